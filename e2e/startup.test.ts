@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test'
+
+test('the app loads, seeds three areas and keeps them in IndexedDB across a reload', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByTestId('shop-name')).toHaveText('Pelvaro')
+  await expect(page.getByText('已就绪：3 个区域')).toBeVisible()
+
+  const storedAreas = async () =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('pelvaro')
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+      const text = await new Promise<string>((resolve, reject) => {
+        const req = db.transaction('kv').objectStore('kv').get('korvane_android_db')
+        req.onsuccess = () => resolve(req.result as string)
+        req.onerror = () => reject(req.error)
+      })
+      return (JSON.parse(text) as { areas: { id: string; name: string }[] }).areas
+    })
+  await expect.poll(async () => (await storedAreas()).map((area) => area.name)).toEqual(['大厅', '单人间', '包间'])
+  const firstIds = (await storedAreas()).map((area) => area.id)
+
+  await page.reload()
+  await expect(page.getByText('已就绪：3 个区域')).toBeVisible()
+  expect((await storedAreas()).map((area) => area.id)).toEqual(firstIds)
+})
+
+test('a load that fails shows the error with a retry button', async ({ page }) => {
+  await page.addInitScript(() => {
+    ;(window as unknown as { shopHostBridge: unknown }).shopHostBridge = {
+      dbGetAll: () => Promise.reject(new Error('host offline')),
+    }
+  })
+  await page.goto('/')
+  await expect(page.getByText('数据加载失败')).toBeVisible()
+  await expect(page.getByText('host offline')).toBeVisible()
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+})

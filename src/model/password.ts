@@ -1,0 +1,78 @@
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+
+// PBKDF2-HMAC-SHA256 at OWASP's current minimum. The browser's native PBKDF2 does
+// it in a fraction of a second; pages served over plain http (a tablet on the LAN)
+// have no WebCrypto, so the pure implementation stands in there.
+const SCHEME = 'pbkdf2-sha256'
+export const PBKDF2_ITERATIONS = 600_000
+const SALT_BYTES = 16
+const HASH_BYTES = 32
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text)
+  const out = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
+  return out
+}
+
+async function derive(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array> {
+  const secret = new TextEncoder().encode(password)
+  const subtle = globalThis.crypto?.subtle
+  if (subtle) {
+    const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits'])
+    const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, length * 8)
+    return new Uint8Array(bits)
+  }
+  return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: length })
+}
+
+/** One self-describing text: scheme, iterations, salt and hash. */
+export async function hashPassword(password: string, iterations = PBKDF2_ITERATIONS): Promise<string> {
+  const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES))
+  const hash = await derive(password, salt, iterations, HASH_BYTES)
+  return `${SCHEME}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`
+}
+
+interface ParsedHash {
+  iterations: number
+  salt: Uint8Array
+  hash: Uint8Array
+}
+
+function parseHash(stored: string): ParsedHash | null {
+  const parts = stored.split('$')
+  if (parts.length !== 4 || parts[0] !== SCHEME) return null
+  const iterations = Number(parts[1])
+  if (!Number.isInteger(iterations) || iterations < 1) return null
+  try {
+    return { iterations, salt: fromBase64(parts[2]), hash: fromBase64(parts[3]) }
+  } catch {
+    return null
+  }
+}
+
+export function isPasswordHash(stored: unknown): boolean {
+  return typeof stored === 'string' && parseHash(stored) !== null
+}
+
+/**
+ * Checks a typed password. A stored value that is not a hash text is a clear
+ * password from an older version and is compared directly; an empty stored
+ * value (an administrator still waiting for its first password) never matches.
+ */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  if (!stored) return false
+  const parsed = parseHash(stored)
+  if (!parsed) return password === stored
+  const candidate = await derive(password, parsed.salt, parsed.iterations, parsed.hash.length)
+  let diff = candidate.length ^ parsed.hash.length
+  for (let i = 0; i < candidate.length; i++) diff |= candidate[i] ^ parsed.hash[i]
+  return diff === 0
+}

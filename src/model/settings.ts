@@ -1,0 +1,202 @@
+import { startOfLocalDay } from './dates'
+import type {
+  BusinessHours, HourlyRules, OverHourType, PointsExchange, PointsRule, PricingMode,
+  RechargeBonusRule, Settings, Staff, VoiceRemind,
+} from './types'
+
+export const DEFAULT_SHOP_NAME = 'Pelvaro'
+
+export const DEFAULT_SETTINGS: Settings = {
+  key: 'main',
+  hourlyRate: 30,
+  currency: '¥',
+  pricingModes: [],
+  shopName: DEFAULT_SHOP_NAME,
+  appName: DEFAULT_SHOP_NAME,
+  shopIcon: '',
+  loginLogo: '',
+  staffs: [],
+  voiceRemind: { enabled: true, advanceMinutes: 5, pauseAlertMinutes: 10 },
+  pointsRule: { enabled: true, pointsPerYuan: 1 },
+  rechargeBonusRules: [],
+  pointsExchange: { enabled: false, pointsPerYuan: 100 },
+  businessHours: { enabled: false, openTime: '10:00', closeTime: '22:00' },
+}
+
+export function defaultSettings(): Settings {
+  return structuredClone(DEFAULT_SETTINGS)
+}
+
+const OVER_HOUR_TYPES: readonly OverHourType[] = ['actual_minutes', 'step_ratio', 'step_fixed', 'range_bucket']
+
+type Loose = unknown
+
+/** The numeric value of a stored field; 0 when it is not a number. */
+function num(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Nearest integer, halves up (2.5 → 3, −2.5 → −2). */
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5)
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value))
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim()
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function isValidClock(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{2}:\d{2}$/.test(value)
+}
+
+export function clockToMinutes(value: unknown): number {
+  if (!isValidClock(value)) return 0
+  return Number(value.slice(0, 2)) * 60 + Number(value.slice(3))
+}
+
+export function builtInAdmin(id: 'staff-admin' | 'staff-admin-default', passwordHash: string): Staff {
+  return { id, name: '管理员', account: 'admin', password: passwordHash, role: 'admin', createdAt: 0 }
+}
+
+export function normalizePricingMode(mode: Loose): PricingMode | null {
+  if (!isRecord(mode) || !text(mode.id)) return null
+  const unitPrice = Math.max(0, num(mode.unitPrice))
+  const billingType = mode.billingType === 'hourly' ? 'hourly' : 'simple'
+  const unit = mode.unit === undefined || mode.unit === null ? '按小时' : text(mode.unit)
+  return {
+    id: String(mode.id),
+    name: text(mode.name) || '未命名模式',
+    unitPrice,
+    unit: unit || '按小时',
+    note: text(mode.note),
+    billingType,
+    hourlyRules: billingType === 'hourly' ? normalizeHourlyRules(isRecord(mode.hourlyRules) ? mode.hourlyRules : {}, unitPrice) : null,
+  }
+}
+
+function normalizeHourlyRules(rules: Record<string, unknown>, unitPrice: number): HourlyRules {
+  const fee = isRecord(rules.serviceFee) ? rules.serviceFee : {}
+  const perHourPrice = Math.max(0, num(rules.perHourPrice))
+  return {
+    perHourPrice: perHourPrice === 0 ? unitPrice : perHourPrice,
+    firstHourGranularity: clamp(roundHalfUp(num(rules.firstHourGranularity)) || 10, 1, 60),
+    overHourType: OVER_HOUR_TYPES.includes(rules.overHourType as OverHourType) ? (rules.overHourType as OverHourType) : 'actual_minutes',
+    overStepMin: clamp(roundHalfUp(num(rules.overStepMin)) || 10, 1, 1440),
+    overStepPrice: Math.max(0, num(rules.overStepPrice)),
+    overFreeMin: clamp(roundHalfUp(num(rules.overFreeMin)), 0, 60),
+    serviceFee: {
+      enabled: fee.enabled === true,
+      amount: Math.max(0, num(fee.amount)),
+      start: isValidClock(fee.start) ? fee.start : '00:00',
+      end: isValidClock(fee.end) ? fee.end : '00:00',
+    },
+  }
+}
+
+export function normalizePointsRule(rule: Loose): PointsRule {
+  const value = isRecord(rule) ? rule : {}
+  const stored = value.pointsPerYuan === null ? 0 : value.pointsPerYuan
+  return {
+    enabled: value.enabled !== false,
+    pointsPerYuan: typeof stored === 'number' && Number.isFinite(stored) && stored >= 0 ? stored : 1,
+  }
+}
+
+export function normalizeRechargeBonusRules(list: unknown): RechargeBonusRule[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .map((entry) => (isRecord(entry) ? { full: num(entry.full), bonus: num(entry.bonus) } : { full: 0, bonus: 0 }))
+    .filter((entry) => entry.full > 0 && entry.bonus > 0)
+    .sort((a, b) => a.full - b.full)
+}
+
+export function normalizePointsExchange(rule: Loose): PointsExchange {
+  const value = isRecord(rule) ? rule : {}
+  const stored = typeof value.pointsPerYuan === 'number' ? value.pointsPerYuan : Number.NaN
+  return {
+    enabled: value.enabled === true,
+    pointsPerYuan: Number.isFinite(stored) && stored >= 1 ? Math.floor(stored) : 100,
+  }
+}
+
+export function normalizeBusinessHours(hours: Loose): BusinessHours {
+  const value = isRecord(hours) ? hours : {}
+  return {
+    enabled: value.enabled === true,
+    openTime: isValidClock(value.openTime) ? value.openTime : '10:00',
+    closeTime: isValidClock(value.closeTime) ? value.closeTime : '22:00',
+  }
+}
+
+export function normalizeVoiceRemind(remind: Loose): VoiceRemind {
+  const value = isRecord(remind) ? remind : {}
+  return {
+    enabled: value.enabled !== false,
+    advanceMinutes: clamp(num(value.advanceMinutes) || 5, 1, 120),
+    pauseAlertMinutes: clamp(num(value.pauseAlertMinutes) || 10, 0, 120),
+  }
+}
+
+/**
+ * Brings any stored settings record to the current shape. `adminPasswordHash` is
+ * the hash of the deployment's initial administrator password ("" when none was
+ * given: the administrator then needs its first-run password).
+ */
+export function normalizeSettings(stored: unknown, adminPasswordHash: string): Settings {
+  const merged: Settings = { ...defaultSettings(), ...(isRecord(stored) ? structuredClone(stored) : {}) }
+  merged.pricingModes = Array.isArray(merged.pricingModes)
+    ? merged.pricingModes.map((mode) => normalizePricingMode(mode)).filter((mode): mode is PricingMode => mode !== null)
+    : []
+  if (Array.isArray(merged.staffs) && merged.staffs.length > 0) {
+    merged.staffs = merged.staffs.filter((staff) => isRecord(staff) && text(staff.id) !== '')
+  } else {
+    merged.staffs = [builtInAdmin('staff-admin', adminPasswordHash)]
+  }
+  merged.voiceRemind = normalizeVoiceRemind(merged.voiceRemind)
+  merged.pointsRule = normalizePointsRule(merged.pointsRule)
+  merged.rechargeBonusRules = normalizeRechargeBonusRules(merged.rechargeBonusRules)
+  merged.pointsExchange = normalizePointsExchange(merged.pointsExchange)
+  merged.businessHours = normalizeBusinessHours(merged.businessHours)
+  merged.shopName = text(merged.shopName) || DEFAULT_SHOP_NAME
+  merged.appName = text(merged.appName) || DEFAULT_SHOP_NAME
+  if (merged.pricingModes.length === 0) {
+    const stored: unknown = merged.hourlyRate
+    const rate = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '') ? Number(stored) : Number.NaN
+    const legacyRate = Number.isFinite(rate) && rate >= 0 ? rate : 30
+    merged.pricingModes = [{
+      id: 'mode-default', name: '默认模式', unitPrice: legacyRate, unit: '按小时',
+      note: '由旧版每小时费率自动迁移', billingType: 'simple', hourlyRules: null,
+    }]
+  }
+  return merged
+}
+
+export function isInServiceFeeWindow(fee: Partial<HourlyRules['serviceFee']> | null | undefined, time: number = Date.now()): boolean {
+  if (!fee || fee.enabled !== true) return false
+  const d = new Date(time)
+  const m = d.getHours() * 60 + d.getMinutes()
+  const s = clockToMinutes(fee.start)
+  const e = clockToMinutes(fee.end)
+  if (s === e) return true
+  if (s < e) return s <= m && m < e
+  return m >= s || m < e
+}
+
+/** Opening and closing moment of the local day of `date`, or null when hours are off or cross midnight. */
+export function businessHoursRangeMs(hours: BusinessHours | null | undefined, date: number | Date): [number, number] | null {
+  const value = hours ?? { enabled: false, openTime: '10:00', closeTime: '22:00' }
+  if (!value.enabled) return null
+  const dayStart = startOfLocalDay(date)
+  const open = dayStart + clockToMinutes(value.openTime) * 60000
+  const close = dayStart + clockToMinutes(value.closeTime) * 60000
+  return close <= open ? null : [open, close]
+}

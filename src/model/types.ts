@@ -1,0 +1,366 @@
+// Every record the shop keeps. Fields that older documents may lack are optional.
+
+export type Millis = number
+
+export type TableStatus = 'idle' | 'reserved' | 'in_use' | 'paused'
+export type TagStyle = 'success' | 'warning' | 'info' | 'danger' | 'primary' | ''
+
+export interface Area {
+  id: string
+  name: string
+  color: string
+}
+
+export interface Table {
+  id: string
+  name: string
+  codePrefix: string
+  number: number
+  tag: string
+  areaId: string
+  /** A table status; legacy documents may hold `selecting`, converted at load. */
+  status: TableStatus | string
+  sessionId: string | null
+  timerStart: Millis | null
+  timerPausedTime: Millis
+  totalPausedDuration: Millis
+  pauseStartedAt: Millis | null
+  pauseAlerted: boolean
+  pauseExpired: boolean
+  durationHours: number | null
+  pricingModeId: string | null
+  fixedPrice: number | null
+  customerName: string | null
+  customerPhone: string | null
+  reservedAt: Millis | null
+  voiceReminded: boolean
+  voiceExpired: boolean
+  createdAt: Millis
+}
+
+export interface RevenueRecord {
+  id: string
+  tableId: string
+  tableName: string
+  areaName: string
+  sessionId: string
+  startTime: Millis
+  endTime: Millis
+  duration: Millis
+  revenue: number
+  type: 'timing' | 'reserve_cancel'
+  pricingModeId?: string
+  pricingModeName?: string
+  fixedPrice?: number | null
+  createdAt: Millis
+}
+
+export interface HistoryEntry {
+  id: string
+  tableId: string
+  tableCode: string
+  createdAt: Millis
+  duration: Millis
+  revenue: number
+  type: 'timing' | 'reserve'
+  tableSnapshot: Table
+  recordId: string
+  orderId?: string
+  startTime?: Millis
+  endTime?: Millis
+  restoredAt?: Millis | null
+}
+
+export type OrderStatus = 'completed' | 'refunded'
+
+export interface OrderItem {
+  name: string
+  price: number
+  quantity: number
+  type?: 'fixed' | 'timing'
+  unit?: string
+  pricingModeId?: string
+}
+
+export interface Order {
+  id: string
+  tableId: string
+  tableName: string
+  customer: string
+  customerPhone?: string
+  amountDue: number
+  discount: number
+  amountPaid: number
+  payMethod: string
+  memberId: string
+  status: OrderStatus
+  source: 'table' | 'cashier' | string
+  sessionId?: string
+  items: OrderItem[]
+  remark: string
+  createdAt: Millis
+  closedAt: Millis | null
+  refundedAt?: Millis
+  refundOperator?: string
+}
+
+export type BeadBrandKey = 'MARD' | 'COCO' | '漫漫' | '盼盼' | '咪小窝'
+
+export interface Artwork {
+  id: string
+  name: string
+  gridSize: number
+  pixelData: string[]
+  colorSystem: BeadBrandKey | string
+  thumbnail: string
+  remark: string
+  createdAt: Millis
+  updatedAt: Millis
+}
+
+export interface Customer {
+  id: string
+  name: string
+  phone: string
+  remark: string
+  createdAt: Millis
+}
+
+export type ProductType = 'fixed' | 'timing'
+
+export interface Product {
+  id: string
+  name: string
+  price: number
+  category: string
+  remark: string
+  type: ProductType
+  pricingModeId: string
+  createdAt: Millis
+}
+
+export interface InventoryItem {
+  id: string
+  name: string
+  quantity: number
+  threshold: number
+  unit: string
+  remark: string
+  createdAt: Millis
+  updatedAt: Millis
+}
+
+export interface Member {
+  id: string
+  cardNo: string
+  name: string
+  balance: number
+  level: string
+  phone: string
+  remark: string
+  birthday: string
+  categoryId: string
+  totalSpent: number
+  points: number
+  createdAt: Millis
+}
+
+export type MemberTransactionType = 'consume' | 'recharge' | 'refund' | 'redeem'
+
+export interface MemberTransaction {
+  id: string
+  memberId: string
+  memberName: string
+  cardNo: string
+  type: MemberTransactionType | string
+  amount: number
+  points: number
+  payMethod: string
+  orderId: string
+  source: string
+  remark: string
+  balanceAfter: number
+  totalSpentAfter: number
+  pointsAfter?: number
+  createdAt: Millis
+}
+
+export interface MemberCategory {
+  id: string
+  name: string
+  remark: string
+  createdAt: Millis
+}
+
+export type MemberLogAction = 'create' | 'update' | 'delete' | 'recharge' | 'deduct' | 'redeem' | 'level'
+
+export interface MemberLog {
+  id: string
+  createdAt: Millis
+  memberId: string
+  memberName: string
+  cardNo: string
+  action: MemberLogAction | string
+  detail: string
+}
+
+export type AppointmentStatus = 'pending' | 'arrived' | 'canceled'
+
+export interface Appointment {
+  id: string
+  tableId: string
+  tableIds: string[]
+  tableName: string
+  areaName: string
+  sessionId: string
+  customerName: string
+  customerPhone: string
+  modeId: string
+  modeName: string
+  durationHours: number
+  partySize: number
+  actualPartySize: number
+  status: AppointmentStatus
+  reservedAt: Millis
+  arrivedAt: Millis | null
+  canceledAt: Millis | null
+  createdAt: Millis
+  arrivedTableIds?: string[]
+}
+
+export type OverHourType = 'actual_minutes' | 'step_ratio' | 'step_fixed' | 'range_bucket'
+
+export interface ServiceFee {
+  enabled: boolean
+  amount: number
+  start: string
+  end: string
+}
+
+export interface HourlyRules {
+  perHourPrice: number
+  firstHourGranularity: number
+  overHourType: OverHourType
+  overStepMin: number
+  overStepPrice: number
+  overFreeMin: number
+  serviceFee: ServiceFee
+}
+
+export type BillingType = 'simple' | 'hourly'
+
+export interface PricingMode {
+  id: string
+  name: string
+  unitPrice: number
+  unit: string
+  note: string
+  billingType: BillingType
+  hourlyRules: HourlyRules | null
+}
+
+export type StaffRole = 'admin' | 'staff'
+
+export interface Staff {
+  id: string
+  name: string
+  account: string
+  /** A password hash text (see `src/model/password.ts`); a legacy document may hold clear text. */
+  password: string
+  role: StaffRole | string
+  createdAt: Millis
+}
+
+export interface VoiceRemind {
+  enabled: boolean
+  advanceMinutes: number
+  pauseAlertMinutes: number
+}
+
+export interface PointsRule {
+  enabled: boolean
+  pointsPerYuan: number
+}
+
+export interface RechargeBonusRule {
+  full: number
+  bonus: number
+}
+
+export interface PointsExchange {
+  enabled: boolean
+  pointsPerYuan: number
+}
+
+export interface BusinessHours {
+  enabled: boolean
+  openTime: string
+  closeTime: string
+}
+
+export interface Settings {
+  key: string
+  hourlyRate: number
+  currency: string
+  pricingModes: PricingMode[]
+  shopName: string
+  appName: string
+  shopIcon: string
+  loginLogo: string
+  staffs: Staff[]
+  voiceRemind: VoiceRemind
+  pointsRule: PointsRule
+  rechargeBonusRules: RechargeBonusRule[]
+  pointsExchange: PointsExchange
+  businessHours: BusinessHours
+  [unknownField: string]: unknown
+}
+
+/** The short settings record of an empty document; `normalizeSettings` fills in the rest. */
+export type StoredSettings = Partial<Settings> & Record<string, unknown>
+
+export interface CheckoutContext {
+  source: '桌位计时'
+  tableId: string
+  tableName: string
+  sessionId: string
+  modeId: string
+  modeName: string
+  durationHours: number
+  amount: number
+  customerName: string
+  customerPhone: string
+}
+
+export interface Collections {
+  areas: Area[]
+  tables: Table[]
+  records: RevenueRecord[]
+  histories: HistoryEntry[]
+  orders: Order[]
+  artworks: Artwork[]
+  customers: Customer[]
+  products: Product[]
+  inventory: InventoryItem[]
+  members: Member[]
+  memberTransactions: MemberTransaction[]
+  memberCategories: MemberCategory[]
+  memberLogs: MemberLog[]
+  appointments: Appointment[]
+}
+
+export type CollectionName = keyof Collections
+
+export interface DataSnapshot extends Collections {
+  settings: StoredSettings
+}
+
+/** Names under which records are written: the fourteen collections and `settings`. */
+export type StoreName = CollectionName | 'settings'
+
+export type RecordOf<C extends StoreName> = C extends CollectionName ? Collections[C][number] : StoredSettings
+
+export const COLLECTION_NAMES: readonly CollectionName[] = [
+  'areas', 'tables', 'records', 'histories', 'orders', 'artworks', 'customers', 'products',
+  'inventory', 'members', 'memberTransactions', 'memberCategories', 'memberLogs', 'appointments',
+]

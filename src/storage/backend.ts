@@ -1,0 +1,38 @@
+import type { DataSnapshot, StoreName } from '../model'
+import type { DocumentStore } from './documentStore'
+import { hostDatabase, type HostBridgeProvider } from './hostBridge'
+
+/**
+ * Hides the two homes of the data: the desktop host's database when its bridge
+ * offers `dbGetAll`, else the local document. Asked at every call, so a bridge
+ * that appears late is still used.
+ */
+export class StorageBackend {
+  constructor(
+    private readonly bridge: HostBridgeProvider,
+    private readonly local: DocumentStore,
+  ) {}
+
+  async getAll(): Promise<DataSnapshot | null | undefined> {
+    const host = hostDatabase(this.bridge())
+    return host ? host.dbGetAll!() : this.local.getAll()
+  }
+
+  async put<T>(collection: StoreName, record: T): Promise<unknown> {
+    const host = hostDatabase(this.bridge())
+    if (!host) return this.local.put(collection, record)
+    return typeof host.dbPut === 'function' ? host.dbPut(collection, record) : undefined
+  }
+
+  async putBatch<T>(collection: StoreName, records: T[]): Promise<unknown> {
+    const host = hostDatabase(this.bridge())
+    if (!host) return this.local.putBatch(collection, records)
+    return typeof host.dbPutBatch === 'function' ? host.dbPutBatch(collection, records) : undefined
+  }
+
+  async del(collection: StoreName, id: string): Promise<void> {
+    const host = hostDatabase(this.bridge())
+    if (!host) return this.local.del(collection, id)
+    if (typeof host.dbDel === 'function') await host.dbDel(collection, id)
+  }
+}

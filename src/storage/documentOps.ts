@@ -1,0 +1,64 @@
+import { COLLECTION_NAMES, type DataSnapshot, type StoreName, type StoredSettings } from '../model'
+
+/** Deep copy through JSON, so copies never carry non-finite numbers or undefined fields. */
+export function deepCopy<T>(value: T): T {
+  return value === undefined ? value : JSON.parse(JSON.stringify(value))
+}
+
+/** The short settings of an empty document; `normalizeSettings` completes them at load. */
+export function shortDefaultSettings(): StoredSettings {
+  return {
+    key: 'main', hourlyRate: 30, currency: '¥', pricingModes: [], shopName: 'Pelvaro', appName: 'Pelvaro',
+    staffs: [], voiceRemind: { enabled: true, advanceMinutes: 5 } as StoredSettings['voiceRemind'],
+    pointsRule: { enabled: true, pointsPerYuan: 1 },
+  }
+}
+
+export function emptyDatabase(): DataSnapshot {
+  const db = { settings: shortDefaultSettings() } as DataSnapshot
+  for (const name of COLLECTION_NAMES) (db[name] as unknown[]) = []
+  return db
+}
+
+export const DEFAULT_DATABASE: Readonly<DataSnapshot> = emptyDatabase()
+
+interface WithId {
+  id: string
+}
+
+/** Replaces the first record with the same id in place, or appends; keeps first-insertion order. */
+export function upsertById<T extends WithId>(list: T[], record: T): void {
+  const index = list.findIndex((entry) => entry.id === record.id)
+  if (index >= 0) list[index] = record
+  else list.push(record)
+}
+
+/** Applies a write to a document; the record must already be a private copy. */
+export function applyPut(doc: DataSnapshot, collection: StoreName, record: unknown): void {
+  if (collection === 'settings') doc.settings = record as StoredSettings
+  else upsertById(doc[collection] as WithId[], record as WithId)
+}
+
+export function applyDel(doc: DataSnapshot, collection: StoreName, id: string): void {
+  if (collection === 'settings') {
+    doc.settings = shortDefaultSettings()
+    return
+  }
+  const list = doc[collection] as WithId[]
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1)
+}
+
+/** Every collection from a snapshot (empty when missing), settings laid over the short defaults. */
+export function snapshotFrom(source: Partial<DataSnapshot> | null | undefined): DataSnapshot {
+  const doc = emptyDatabase()
+  for (const name of COLLECTION_NAMES) {
+    const list = source?.[name]
+    if (Array.isArray(list)) (doc[name] as unknown[]) = deepCopy(list)
+  }
+  const settings = source?.settings
+  if (settings && typeof settings === 'object' && !Array.isArray(settings)) doc.settings = { ...doc.settings, ...deepCopy(settings) }
+  return doc
+}
+
+export const isStoreName = (name: unknown): name is StoreName =>
+  name === 'settings' || (COLLECTION_NAMES as readonly unknown[]).includes(name)

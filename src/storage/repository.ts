@@ -1,0 +1,44 @@
+import type { DataSnapshot, RecordOf, StoreName } from '../model'
+import type { StorageBackend } from './backend'
+import { applyDel, applyPut, deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
+
+/**
+ * The store's only way to storage. Keeps a mirror of the whole document and
+ * copies every record that crosses it, so screens and storage never share one.
+ */
+export class Repository {
+  private mirror: DataSnapshot = emptyDatabase()
+
+  constructor(private readonly backend: StorageBackend) {}
+
+  async loadAll(): Promise<DataSnapshot> {
+    const stored = await this.backend.getAll()
+    this.replaceAll(stored ?? emptyDatabase())
+    return deepCopy(this.mirror)
+  }
+
+  put<C extends StoreName>(collection: C, record: RecordOf<C>): Promise<unknown> {
+    applyPut(this.mirror, collection, deepCopy(record))
+    return this.backend.put(collection, deepCopy(record))
+  }
+
+  putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[]): Promise<unknown> {
+    const copies = deepCopy(records)
+    for (const record of copies) applyPut(this.mirror, collection, deepCopy(record))
+    return this.backend.putBatch(collection, copies)
+  }
+
+  del(collection: StoreName, id: string): Promise<void> {
+    applyDel(this.mirror, collection, id)
+    return this.backend.del(collection, id)
+  }
+
+  replaceAll(snapshot: Partial<DataSnapshot>): void {
+    this.mirror = snapshotFrom(snapshot)
+  }
+
+  /** A copy of the mirror, e.g. for a backup. */
+  snapshot(): DataSnapshot {
+    return deepCopy(this.mirror)
+  }
+}

@@ -1,0 +1,43 @@
+import { ElMessage } from 'element-plus'
+import { StorageBackend } from '../storage/backend'
+import { createBrowserDocumentStore } from '../storage/browserDocument'
+import { browserHostBridge } from '../storage/hostBridge'
+import { Repository } from '../storage/repository'
+import type { SpeechOutput, StoreDeps } from './deps'
+
+const browserSpeech: SpeechOutput = {
+  speak(text) {
+    const synth = globalThis.speechSynthesis
+    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return
+    synth.cancel()
+    const utterance = new SpeechSynthesisUtterance(text)
+    utterance.lang = 'zh-CN'
+    utterance.rate = 1
+    synth.speak(utterance)
+  },
+}
+
+/** The store's outside world in a browser page. */
+export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
+  const hashProvider = () => initialAdminPasswordHash
+  const backend = new StorageBackend(browserHostBridge, createBrowserDocumentStore(hashProvider))
+  return {
+    repository: new Repository(backend),
+    clock: {
+      now: () => Date.now(),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    },
+    messages: {
+      info: (message) => void ElMessage({ type: 'info', message }),
+      success: (message) => void ElMessage({ type: 'success', message }),
+      warning: (message) => void ElMessage({ type: 'warning', message }),
+      error: (message) => void ElMessage({ type: 'error', message }),
+    },
+    log: (tag, error) => console.error(tag, error),
+    speech: browserSpeech,
+    hostBridge: browserHostBridge,
+    random: Math.random,
+    initialAdminPasswordHash: hashProvider,
+  }
+}

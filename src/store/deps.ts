@@ -1,0 +1,38 @@
+import type { RandomSource } from '../model'
+import type { HostBridgeProvider } from '../storage/hostBridge'
+import type { Repository } from '../storage/repository'
+
+export interface Clock {
+  now(): number
+  setInterval(callback: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+/** Short toast messages of the four kinds. */
+export interface Messages {
+  info(text: string): void
+  success(text: string): void
+  warning(text: string): void
+  error(text: string): void
+}
+
+/** Internal failures: a bracketed tag such as "[persistTable error]" and the error. */
+export type DiagnosticLog = (tag: string, error?: unknown) => void
+
+export interface SpeechOutput {
+  /** Cancels whatever is being spoken and speaks the text in zh-CN. */
+  speak(text: string): void
+}
+
+/** Everything outside the store, injected so its tests run in Node with a fake clock. */
+export interface StoreDeps {
+  repository: Repository
+  clock: Clock
+  messages: Messages
+  log: DiagnosticLog
+  speech: SpeechOutput
+  hostBridge: HostBridgeProvider
+  random: RandomSource
+  /** Hash of the deployment's initial administrator password; "" when none was set. */
+  initialAdminPasswordHash: () => string
+}

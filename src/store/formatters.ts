@@ -1,0 +1,30 @@
+import { pad2 } from '../model'
+
+export function formatTime(ms: number | null | undefined): string {
+  const s = Math.floor(Math.max(0, Number(ms) || 0) / 1000)
+  const h = Math.floor(s / 3600)
+  const m = Math.floor((s % 3600) / 60)
+  const sec = s % 60
+  return h > 0 ? `${pad2(h)}:${pad2(m)}:${pad2(sec)}` : `${pad2(m)}:${pad2(sec)}`
+}
+
+export function formatDuration(ms: number | null | undefined): string {
+  const s = Math.floor(Math.max(0, Number(ms) || 0) / 1000)
+  const h = Math.floor(s / 3600)
+  const m = Math.floor((s % 3600) / 60)
+  return h > 0 ? `${h}小时${m}分钟` : `${m}分钟`
+}
+
+/** Two decimals, an exact half going away from zero (0.125 → 0.13). */
+export function formatMoney(amount: number | null | undefined, currency: string): string {
+  const value = Number(amount) || 0
+  const cents = Math.round(Math.abs(value) * 100)
+  const sign = value < 0 && cents > 0 ? '-' : ''
+  return `${currency}${sign}${(cents / 100).toFixed(2)}`
+}
+
+export function formatStartTime(time: number | null | undefined): string {
+  if (!time) return '--:--'
+  const d = new Date(time)
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+}

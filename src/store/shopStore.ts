@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import {
+  APPOINTMENT_STATUS, BILLING_CONST, formatTableCode, genOrderId, MEMBER_LEVELS, PAY_METHODS,
+  STATUS_META, STATUS_ORDER, type Table,
+} from '../model'
+import { createStoreContext } from './context'
+import type { StoreDeps } from './deps'
+import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
+import { createLifecycle } from './lifecycle'
+import { createSettingsOps } from './settingsOps'
+import { createViews } from './views'
+
+/**
+ * The one store of the app. Each operation group is its own unit over a shared
+ * context; this file only puts them together. The result is reactive, so views
+ * read as plain values (`store.todayRevenue`, `store.nowMs`).
+ */
+export function createShopStore(deps: StoreDeps) {
+  const ctx = createStoreContext(deps)
+  const views = createViews(ctx)
+  const lifecycle = createLifecycle(ctx)
+
+  function persistTable(table: Table): void {
+    ctx.put('tables', table, '[persistTable error]', '数据保存失败')
+  }
+
+  return reactive({
+    state: ctx.state,
+    nowMs: ctx.nowMs,
+    currentUser: ctx.currentUser,
+    STATUS_ORDER, STATUS_META, BILLING_CONST, PAY_METHODS, MEMBER_LEVELS, APPOINTMENT_STATUS,
+    genOrderId: () => genOrderId(deps.clock.now(), deps.random),
+    ...views,
+    ...lifecycle,
+    ...createSettingsOps(ctx),
+    persistTable,
+    formatTime,
+    formatDuration,
+    formatMoney: (amount: number | null | undefined) => formatMoney(amount, ctx.state.settings.currency),
+    formatStartTime,
+    formatTableCode,
+    writesSettled: ctx.writesSettled,
+  })
+}
+
+export type ShopStore = ReturnType<typeof createShopStore>

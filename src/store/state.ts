@@ -1,0 +1,28 @@
+import { reactive } from 'vue'
+import { COLLECTION_NAMES, defaultSettings, type CheckoutContext, type Collections, type Settings, type TableStatus } from '../model'
+
+export interface TableFilters {
+  status: 'all' | TableStatus
+  areaId: string
+  tag: string
+  search: string
+}
+
+export interface ShopState extends Collections {
+  loading: boolean
+  checkoutContext: CheckoutContext | null
+  settings: Settings
+  filters: TableFilters
+}
+
+export function createState(): ShopState {
+  const collections = {} as Collections
+  for (const name of COLLECTION_NAMES) (collections[name] as unknown[]) = []
+  return reactive({
+    loading: true,
+    ...collections,
+    checkoutContext: null,
+    settings: defaultSettings(),
+    filters: { status: 'all', areaId: 'all', tag: '', search: '' },
+  }) as ShopState
+}

@@ -1,0 +1,76 @@
+import { computed } from 'vue'
+import { formatTableCode, isToday, STATUS_ORDER, type Area, type PricingMode, type RevenueRecord, type Table } from '../model'
+import type { StoreContext } from './context'
+import type { TableFilters } from './state'
+
+export function filterTables(tables: readonly Table[], filters: TableFilters): Table[] {
+  const search = filters.search.trim().toLowerCase()
+  const kept = tables.filter((table) => {
+    if (filters.status !== 'all' && table.status !== filters.status) return false
+    if (filters.areaId !== 'all' && table.areaId !== filters.areaId) return false
+    if (filters.tag !== '' && table.tag !== filters.tag) return false
+    if (!search) return true
+    return [formatTableCode(table), table.name, table.tag, table.sessionId]
+      .some((text) => String(text ?? '').toLowerCase().includes(search))
+  })
+  // Array sort is stable, so tables with equal numbers keep their list order.
+  return kept.sort((a, b) => (Number(a.number) || 0) - (Number(b.number) || 0))
+}
+
+function revenueSum(records: readonly RevenueRecord[], keep: (record: RevenueRecord) => boolean): number {
+  let sum = 0
+  for (const record of records) {
+    if (!keep(record)) continue
+    const revenue = Number(record.revenue)
+    if (revenue > 0) sum += revenue
+  }
+  return sum
+}
+
+function newestFirst<T extends { createdAt: number }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => (b.createdAt || 0) - (a.createdAt || 0))
+}
+
+export function createViews(ctx: StoreContext) {
+  const { state } = ctx
+  const statusCounts = computed(() => {
+    const counts: Record<'all' | (typeof STATUS_ORDER)[number], number> = { all: state.tables.length, idle: 0, reserved: 0, in_use: 0, paused: 0 }
+    for (const table of state.tables) {
+      if ((STATUS_ORDER as readonly string[]).includes(table.status)) counts[table.status as keyof typeof counts]++
+    }
+    return counts
+  })
+  const areaCounts = computed(() => {
+    const counts: Record<string, number> = { all: state.tables.length }
+    for (const area of state.areas) counts[area.id] = 0
+    for (const table of state.tables) if (table.areaId in counts && table.areaId !== 'all') counts[table.areaId]++
+    return counts
+  })
+  const availableTags = computed(() => {
+    const tags = new Set<string>()
+    for (const table of state.tables) if (table.tag) tags.add(table.tag)
+    return [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+  })
+  const areaById = computed(() => new Map<string, Area>(state.areas.map((area) => [area.id, area])))
+  const filteredTables = computed(() => filterTables(state.tables, state.filters))
+  const sortedRecords = computed(() => newestFirst(state.records))
+  const sortedHistories = computed(() => newestFirst(state.histories))
+  const timingHistories = computed(() => sortedHistories.value.filter((entry) => entry.type === 'timing'))
+  const reserveHistories = computed(() => sortedHistories.value.filter((entry) => entry.type === 'reserve'))
+  const todayRevenue = computed(() => revenueSum(state.records, (record) => isToday(record.createdAt, ctx.nowMs.value)))
+  const totalRevenue = computed(() => revenueSum(state.records, () => true))
+  const defaultPricingMode = computed<PricingMode | null>(() => state.settings.pricingModes[0] ?? null)
+  /** True until some administrator has a usable password: the login screen then asks for one. */
+  const needsAdminPassword = computed(() => !state.settings.staffs.some((staff) => staff.role === 'admin' && !!staff.password))
+
+  function getPricingMode(id: string | null | undefined): PricingMode | null {
+    const found = id && id !== 'default' ? state.settings.pricingModes.find((mode) => mode.id === id) : undefined
+    return found ?? defaultPricingMode.value
+  }
+
+  return {
+    statusCounts, areaCounts, availableTags, areaById, filteredTables, sortedRecords, sortedHistories,
+    timingHistories, reserveHistories, todayRevenue, totalRevenue, defaultPricingMode, needsAdminPassword,
+    getPricingMode,
+  }
+}
