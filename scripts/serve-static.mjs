@@ -1,7 +1,7 @@
 // A plain static server for the built app, used until a deployment puts it elsewhere.
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
 import { root } from './ensure.mjs'
 
 const TYPES = {
@@ -30,6 +30,6 @@ export function serveStatic(port, dir = join(root, 'dist')) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.argv[2] ?? 4173)
-  await serveStatic(port)
+  await serveStatic(port, resolve(root, process.argv[3] ?? 'dist'))
   console.log(`http://127.0.0.1:${port}/`)
 }
