@@ -7,4 +7,6 @@ export default defineConfig({
   testMatch: '**/*.bench.ts',
   timeout: 300_000,
   workers: 1,
+  // The server command is written for the project root.
+  webServer: { ...(base.webServer as object), cwd: '..' } as typeof base.webServer,
 })
