@@ -1,0 +1,115 @@
+// Test doubles for the store's outside world: a clock moved by hand, an in-memory
+// key-value store behind the real repository, and recorders for messages, logs and speech.
+import type { DataSnapshot, RandomSource } from '../../model'
+import { StorageBackend } from '../../storage/backend'
+import type { HostBridge } from '../../storage/hostBridge'
+import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from '../../storage/keyValue'
+import { LocalDocument } from '../../storage/localDocument'
+import { Repository } from '../../storage/repository'
+import type { Clock, StoreDeps } from '../deps'
+import { createShopStore } from '../shopStore'
+
+export class FakeClock implements Clock {
+  private timers = new Map<number, { callback: () => void; ms: number; next: number }>()
+  private nextHandle = 1
+
+  constructor(public current: number) {}
+
+  now(): number {
+    return this.current
+  }
+
+  setInterval(callback: () => void, ms: number): unknown {
+    const handle = this.nextHandle++
+    this.timers.set(handle, { callback, ms, next: this.current + ms })
+    return handle
+  }
+
+  clearInterval(handle: unknown): void {
+    this.timers.delete(handle as number)
+  }
+
+  /** Moves time forward, firing interval timers on the way, in order. */
+  advance(ms: number): void {
+    const target = this.current + ms
+    for (;;) {
+      let due: { callback: () => void; ms: number; next: number } | undefined
+      for (const timer of this.timers.values()) if (timer.next <= target && (!due || timer.next < due.next)) due = timer
+      if (!due) break
+      this.current = due.next
+      due.next += due.ms
+      due.callback()
+    }
+    this.current = target
+  }
+}
+
+export interface Recorded {
+  messages: { kind: 'info' | 'success' | 'warning' | 'error'; text: string }[]
+  logs: { tag: string; error: unknown }[]
+  spoken: string[]
+}
+
+export interface FakeDepsOptions {
+  now?: number
+  /** A stored local document (object or raw text) to start from. */
+  stored?: Partial<DataSnapshot> | string
+  /** When true every write rejects (reads still work). */
+  failWrites?: boolean
+  hostBridge?: HostBridge
+  random?: RandomSource
+  adminPasswordHash?: string
+}
+
+/** A repeatable random source, so ids and session numbers differ but tests are stable. */
+export function seededRandom(seed = 1): RandomSource {
+  let state = seed >>> 0
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0
+    return state / 2 ** 32
+  }
+}
+
+export function createFakeDeps(options: FakeDepsOptions = {}) {
+  const kv = new MemoryKeyValueStore()
+  if (options.stored !== undefined) {
+    kv.values.set(LOCAL_DOCUMENT_KEY, typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored))
+  }
+  const control = { failWrites: options.failWrites ?? false }
+  const originalSet = kv.setItem.bind(kv)
+  kv.setItem = async (key, value) => {
+    if (control.failWrites) throw new Error('disk full')
+    return originalSet(key, value)
+  }
+  const clock = new FakeClock(options.now ?? new Date(2024, 0, 5, 14, 30, 5).getTime())
+  const recorded: Recorded = { messages: [], logs: [], spoken: [] }
+  const hash = options.adminPasswordHash ?? ''
+  const local = new LocalDocument(kv, () => hash)
+  const deps: StoreDeps = {
+    repository: new Repository(new StorageBackend(() => options.hostBridge, local)),
+    clock,
+    messages: {
+      info: (text) => recorded.messages.push({ kind: 'info', text }),
+      success: (text) => recorded.messages.push({ kind: 'success', text }),
+      warning: (text) => recorded.messages.push({ kind: 'warning', text }),
+      error: (text) => recorded.messages.push({ kind: 'error', text }),
+    },
+    log: (tag, error) => recorded.logs.push({ tag, error }),
+    speech: { speak: (text) => recorded.spoken.push(text) },
+    hostBridge: () => options.hostBridge,
+    random: options.random ?? seededRandom(),
+    initialAdminPasswordHash: () => hash,
+  }
+  /** The document as stored in the key-value store right now. */
+  const storedDocument = (): DataSnapshot => JSON.parse(kv.values.get(LOCAL_DOCUMENT_KEY) ?? 'null')
+  return { deps, clock, recorded, kv, control, storedDocument }
+}
+
+/** A mounted, loaded store over fake deps; `control.failWrites` can be switched on later. */
+export async function createLoadedStore(options: FakeDepsOptions = {}) {
+  const fake = createFakeDeps(options)
+  const store = createShopStore(fake.deps)
+  await store.mount()
+  await store.writesSettled()
+  return { store, ...fake }
+}
