@@ -8,6 +8,7 @@ import type { StoreDeps } from './deps'
 import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
 import { createLifecycle } from './lifecycle'
 import { createSettingsOps } from './settingsOps'
+import { createStaffOps } from './staff'
 import { createViews } from './views'
 
 /**
@@ -33,6 +34,7 @@ export function createShopStore(deps: StoreDeps) {
     ...views,
     ...lifecycle,
     ...createSettingsOps(ctx),
+    ...createStaffOps(ctx),
     persistTable,
     formatTime,
     formatDuration,

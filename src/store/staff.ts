@@ -1,0 +1,125 @@
+import { computed } from 'vue'
+import { builtInAdmin, type Staff } from '../model'
+import { hashPassword, isPasswordHash, verifyPassword } from '../model/password'
+import type { StoreContext } from './context'
+
+export type LoginResult = { ok: true; user: Staff } | { ok: false; message: string }
+
+export const MIN_FIRST_PASSWORD_LENGTH = 8
+
+function isUsableAdmin(staff: Staff): boolean {
+  return staff.role === 'admin' && !!staff.password
+}
+
+/** The session's copy of an account; the password hash stays in the settings only. */
+function sessionCopy(staff: Staff): Staff {
+  return { ...staff, password: '' }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+export function createStaffOps(ctx: StoreContext) {
+  const { state, deps } = ctx
+  const isAdmin = computed(() => ctx.currentUser.value?.role === 'admin')
+  // Staff-list changes hash passwords before they take effect and run in call order.
+  let saving: Promise<unknown> = Promise.resolve()
+
+  async function login(account: string, password: string): Promise<LoginResult> {
+    const name = text(account).trim()
+    const typed = text(password)
+    if (!name) return { ok: false, message: '请输入账号' }
+    if (!typed) return { ok: false, message: '请输入密码' }
+    const entry = state.settings.staffs.find((staff) => staff.account === name)
+    if (!entry) return { ok: false, message: '账号不存在' }
+    if (!(await verifyPassword(typed, text(entry.password)))) return { ok: false, message: '密码错误' }
+    ctx.currentUser.value = sessionCopy(entry)
+    return { ok: true, user: ctx.currentUser.value }
+  }
+
+  function logout(): void {
+    ctx.currentUser.value = null
+  }
+
+  function refusal(list: unknown): string | null {
+    if (!Array.isArray(list) || list.length === 0) return '至少保留一个店员'
+    const entries = list as Partial<Staff>[]
+    if (!entries.some((entry) => entry?.role === 'admin')) return '至少保留一个管理员'
+    for (const entry of entries) {
+      if (!text(entry.name).trim()) return '店员姓名不能为空'
+      if (!text(entry.account).trim()) return '店员账号不能为空'
+      if (!text(entry.password).trim()) return '店员密码不能为空'
+    }
+    return null
+  }
+
+  async function storedEntry(entry: Partial<Staff>, now: number): Promise<Staff> {
+    const password = text(entry.password)
+    return {
+      id: text(entry.id),
+      name: text(entry.name).trim(),
+      account: text(entry.account).trim(),
+      password: isPasswordHash(password) ? password : await hashPassword(password),
+      role: entry.role === 'staff' ? 'staff' : 'admin',
+      createdAt: typeof entry.createdAt === 'number' ? entry.createdAt : now,
+    }
+  }
+
+  async function applyStaffs(entries: Partial<Staff>[]): Promise<void> {
+    const now = ctx.now()
+    const staffs = await Promise.all(entries.map((entry) => storedEntry(entry, now)))
+    state.settings.staffs = staffs
+    ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+    const current = ctx.currentUser.value
+    const updated = current && staffs.find((staff) => staff.id === current.id)
+    if (updated) ctx.currentUser.value = sessionCopy(updated)
+  }
+
+  /** Runs staff-list changes one after another, so each sees the list the previous one left. */
+  function queued<T>(change: () => Promise<T>): Promise<T> {
+    const done = saving.then(change)
+    saving = done.catch(() => undefined)
+    return done
+  }
+
+  /**
+   * Checks and stores the whole staff list. New passwords arrive in clear and are
+   * hashed first, so the list takes effect when the returned promise settles.
+   */
+  async function saveStaffs(list: unknown): Promise<boolean> {
+    const refused = refusal(list)
+    if (refused) {
+      deps.messages.warning(refused)
+      return false
+    }
+    const entries = (list as Partial<Staff>[]).map((entry) => ({ ...entry }))
+    await queued(() => applyStaffs(entries))
+    return true
+  }
+
+  /**
+   * First start without a deployment password: the login screen asks for the
+   * administrator's password once and hands it here.
+   */
+  async function setFirstAdminPassword(password: string): Promise<boolean> {
+    const typed = text(password)
+    if (typed.length < MIN_FIRST_PASSWORD_LENGTH) {
+      deps.messages.warning(`密码至少 ${MIN_FIRST_PASSWORD_LENGTH} 位`)
+      return false
+    }
+    return queued(async () => {
+      if (state.settings.staffs.some(isUsableAdmin)) return false
+      const hash = await hashPassword(typed)
+      const staffs = state.settings.staffs
+      const admins = staffs.filter((staff) => staff.role === 'admin')
+      const target = admins.find((staff) => staff.id === 'staff-admin' || staff.id === 'staff-admin-default') ?? admins[0]
+      if (target) target.password = hash
+      else staffs.push(builtInAdmin('staff-admin', hash))
+      ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+      return true
+    })
+  }
+
+  return { isAdmin, login, logout, saveStaffs, setFirstAdminPassword }
+}
