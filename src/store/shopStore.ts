@@ -7,6 +7,7 @@ import { createStoreContext } from './context'
 import type { StoreDeps } from './deps'
 import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
 import { createLifecycle } from './lifecycle'
+import { createPricingOps } from './pricing'
 import { createSettingsOps } from './settingsOps'
 import { createStaffOps } from './staff'
 import { createViews } from './views'
@@ -35,6 +36,7 @@ export function createShopStore(deps: StoreDeps) {
     ...lifecycle,
     ...createSettingsOps(ctx),
     ...createStaffOps(ctx),
+    ...createPricingOps(ctx, views),
     persistTable,
     formatTime,
     formatDuration,
