@@ -48,15 +48,20 @@ export function applyDel(doc: DataSnapshot, collection: StoreName, id: string): 
   for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1)
 }
 
-/** Every collection from a snapshot (empty when missing), settings laid over the short defaults. */
-export function snapshotFrom(source: Partial<DataSnapshot> | null | undefined): DataSnapshot {
+/**
+ * Every collection from a snapshot (empty when missing), settings laid over the
+ * short defaults. `owned` says the source is a private copy already (freshly
+ * parsed or received), which spares copying a document of tens of MB once more.
+ */
+export function snapshotFrom(source: Partial<DataSnapshot> | null | undefined, owned = false): DataSnapshot {
+  const copy = owned ? <T>(value: T) => value : deepCopy
   const doc = emptyDatabase()
   for (const name of COLLECTION_NAMES) {
     const list = source?.[name]
-    if (Array.isArray(list)) (doc[name] as unknown[]) = deepCopy(list)
+    if (Array.isArray(list)) (doc[name] as unknown[]) = copy(list)
   }
   const settings = source?.settings
-  if (settings && typeof settings === 'object' && !Array.isArray(settings)) doc.settings = { ...doc.settings, ...deepCopy(settings) }
+  if (settings && typeof settings === 'object' && !Array.isArray(settings)) doc.settings = { ...doc.settings, ...copy(settings) }
   return doc
 }
 

@@ -10,7 +10,7 @@ export function migrateLocalDocument(text: string | null | undefined, adminPassw
     parsed = null
   }
   const usable = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-  const doc = snapshotFrom(usable ? (parsed as Partial<DataSnapshot>) : null)
+  const doc = snapshotFrom(usable ? (parsed as Partial<DataSnapshot>) : null, true)
   const staffs = doc.settings.staffs
   if (!Array.isArray(staffs) || staffs.length === 0) {
     doc.settings.staffs = [builtInAdmin('staff-admin-default', adminPasswordHash)]

@@ -12,8 +12,8 @@ export class Repository {
   constructor(private readonly backend: StorageBackend) {}
 
   async loadAll(): Promise<DataSnapshot> {
-    const stored = await this.backend.getAll()
-    this.replaceAll(stored ?? emptyDatabase())
+    // The backend hands out its own copy, so the mirror may keep it as it is.
+    this.mirror = snapshotFrom(await this.backend.getAll(), true)
     return deepCopy(this.mirror)
   }
 
