@@ -118,6 +118,65 @@ export interface Artwork {
   updatedAt: Millis
 }
 
+export interface BeadBrand {
+  key: BeadBrandKey
+  name: string
+  description: string
+}
+
+/** One bead colour's code in each brand's chart. */
+export type BeadCodes = Readonly<Record<BeadBrandKey, string>>
+
+export interface RgbColor {
+  r: number
+  g: number
+  b: number
+}
+
+export interface LabColor {
+  L: number
+  a: number
+  b: number
+}
+
+export interface PaletteEntry {
+  /** The brand's code text. */
+  key: string
+  hex: string
+  rgb: RgbColor
+}
+
+/** A palette colour with its Lab value worked out once for matching. */
+export interface LabSwatch {
+  hex: string
+  lab: LabColor
+}
+
+/** A square bead grid; cell (r, c) is `pixelData[r * gridSize + c]`, "#FFFFFF" is an empty cell. */
+export interface Pattern {
+  gridSize: number
+  pixelData: string[]
+}
+
+export interface ConversionOptions {
+  dither: boolean
+  denoise: boolean
+}
+
+export interface SheetOptions {
+  showGrid: boolean
+  gridInterval: number
+  showCoordinates: boolean
+  showCellNumbers: boolean
+  gridLineColor: string
+  includeStats: boolean
+}
+
+export interface ColorCount {
+  count: number
+  color: string
+}
+
 export interface Customer {
   id: string
   name: string

@@ -1,0 +1,8 @@
+export * from './beadColors'
+export * from './color'
+export * from './palette'
+export * from './convert'
+export * from './convertPicture'
+export * from './sheetLayout'
+export * from './sheet'
+export { createCanvas, loadImage } from './canvas'
