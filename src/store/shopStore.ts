@@ -6,8 +6,11 @@ import {
 import { createStoreContext } from './context'
 import type { StoreDeps } from './deps'
 import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
+import { createAppointmentOps } from './appointments'
 import { createLifecycle } from './lifecycle'
+import { createMemberOps } from './members'
 import { createPricingOps } from './pricing'
+import { createSessionOps, persistTable } from './sessions'
 import { createSettingsOps } from './settingsOps'
 import { createStaffOps } from './staff'
 import { createViews } from './views'
@@ -22,9 +25,7 @@ export function createShopStore(deps: StoreDeps) {
   const views = createViews(ctx)
   const lifecycle = createLifecycle(ctx)
 
-  function persistTable(table: Table): void {
-    ctx.put('tables', table, '[persistTable error]', '数据保存失败')
-  }
+  const appointments = createAppointmentOps(ctx, views)
 
   return reactive({
     state: ctx.state,
@@ -36,8 +37,11 @@ export function createShopStore(deps: StoreDeps) {
     ...lifecycle,
     ...createSettingsOps(ctx),
     ...createStaffOps(ctx),
+    ...createMemberOps(ctx),
     ...createPricingOps(ctx, views),
-    persistTable,
+    ...appointments,
+    ...createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
+    persistTable: (table: Table) => persistTable(ctx, table),
     formatTime,
     formatDuration,
     formatMoney: (amount: number | null | undefined) => formatMoney(amount, ctx.state.settings.currency),

@@ -1,0 +1,411 @@
+import {
+  DEFAULT_MEMBER_LEVEL, DEFAULT_PAY_METHOD, MEMBER_BALANCE_PAY_METHOD, MEMBER_LEVELS, normalizePointsExchange,
+  normalizeRechargeBonusRules, type Member, type MemberCategory, type MemberLog, type MemberLogAction,
+  type MemberTransaction, type MemberTransactionType, type RechargeBonusRule,
+} from '../model'
+import type { StoreContext } from './context'
+import { formatMoney } from './formatters'
+import { numberOr0 } from './pricing'
+
+export const MEMBER_LOG_LIMIT = 1000
+
+/** Binary noise below this is not money: 0.7 − 0.4 must still pay 0.3. */
+const MONEY_EPSILON = 1e-9
+
+export interface MemberInput {
+  cardNo?: string
+  name?: string
+  balance?: number | string
+  level?: string
+  phone?: string
+  remark?: string
+  birthday?: string
+  categoryId?: string
+}
+
+export interface MemberCategoryInput {
+  name?: string
+  remark?: string
+}
+
+export interface ConsumptionOptions {
+  payMethod?: string
+  orderId?: string
+  source?: string
+  remark?: string
+}
+
+export interface RollbackOptions extends ConsumptionOptions {
+  /** Money given back to the card, e.g. a refunded balance payment. */
+  balanceDelta?: number
+}
+
+export interface DeductOptions extends ConsumptionOptions {
+  silent?: boolean
+  /** Also book the amount as a consumption: spending, points and a `consume` transaction. */
+  record?: boolean
+}
+
+function trimmed(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim()
+}
+
+/** Numbers inside message texts: the shortest decimal form (100, 50.5, 0.25). */
+function plain(value: number): string {
+  return String(value)
+}
+
+function money(ctx: StoreContext, amount: number): string {
+  return formatMoney(amount, ctx.state.settings.currency)
+}
+
+/** Puts the changed member in place of the stored one (by id), when it is in the list. */
+function replaceMember(ctx: StoreContext, member: Member): void {
+  const index = ctx.state.members.findIndex((entry) => entry.id === member.id)
+  if (index >= 0) ctx.state.members[index] = member
+}
+
+/** Points earned on an amount under the rule in force now. */
+export function calcPoints(ctx: StoreContext, amount: unknown): number {
+  const rule = ctx.state.settings.pointsRule ?? {}
+  if (rule.enabled === false) return 0
+  const rate = numberOr0(rule.pointsPerYuan)
+  if (rate <= 0) return 0
+  // 1.15 × 100 is 114.999… in binary; points follow the decimal amount.
+  return Math.floor(Math.round(Math.max(0, numberOr0(amount)) * rate * 1e6) / 1e6)
+}
+
+export function saveMemberTransaction(ctx: StoreContext, transaction: MemberTransaction, message?: string): void {
+  const copy = { ...transaction }
+  const list = ctx.state.memberTransactions
+  const index = list.findIndex((entry) => entry.id === copy.id)
+  if (index >= 0) list[index] = copy
+  else list.push(copy)
+  ctx.put('memberTransactions', copy, '[put member transaction error]', message)
+}
+
+function newTransaction(
+  ctx: StoreContext,
+  member: Member,
+  type: MemberTransactionType,
+  fields: Pick<MemberTransaction, 'amount' | 'points' | 'payMethod' | 'orderId' | 'source' | 'remark'>,
+): MemberTransaction {
+  return {
+    id: ctx.newId(),
+    memberId: member.id,
+    memberName: member.name,
+    cardNo: member.cardNo,
+    type,
+    ...fields,
+    balanceAfter: member.balance,
+    totalSpentAfter: member.totalSpent,
+    pointsAfter: member.points,
+    createdAt: ctx.now(),
+  }
+}
+
+export function addMemberLog(ctx: StoreContext, member: Member | null | undefined, action: MemberLogAction, detail: string): MemberLog {
+  const entry: MemberLog = {
+    id: ctx.newId(),
+    createdAt: ctx.now(),
+    memberId: member?.id ?? '',
+    memberName: member?.name ?? '',
+    cardNo: member?.cardNo ?? '',
+    action,
+    detail: String(detail),
+  }
+  const logs = ctx.state.memberLogs
+  logs.unshift(entry)
+  ctx.put('memberLogs', entry, '[persist member log error]')
+  if (logs.length > MEMBER_LOG_LIMIT) {
+    // Newest first by time; entries of the same millisecond keep their list order (front is newer).
+    const kept = new Set(
+      logs.map((log, index) => ({ log, index }))
+        .sort((a, b) => (b.log.createdAt || 0) - (a.log.createdAt || 0) || a.index - b.index)
+        .slice(0, MEMBER_LOG_LIMIT)
+        .map(({ log }) => log.id),
+    )
+    const dropped = logs.filter((log) => !kept.has(log.id))
+    ctx.state.memberLogs = logs.filter((log) => kept.has(log.id))
+    for (const log of dropped) ctx.del('memberLogs', log.id, '[persist member log error]')
+  }
+  return entry
+}
+
+/**
+ * Books a consumption to a member: spending, points and a `consume` transaction.
+ * The balance is not touched; a balance payment is deducted before.
+ */
+export function applyMemberConsumption(
+  ctx: StoreContext,
+  member: Member | null | undefined,
+  amount: unknown,
+  options: ConsumptionOptions = {},
+  failureMessage?: string,
+): MemberTransaction | undefined {
+  if (!member) return undefined
+  const spent = Math.max(0, numberOr0(amount))
+  if (spent === 0) return undefined
+  const points = calcPoints(ctx, spent)
+  const updated: Member = {
+    ...member,
+    totalSpent: Math.max(0, numberOr0(member.totalSpent) + spent),
+    points: Math.max(0, numberOr0(member.points) + points),
+  }
+  replaceMember(ctx, updated)
+  ctx.put('members', updated, '[apply member consumption error]', failureMessage)
+  const transaction = newTransaction(ctx, updated, 'consume', {
+    amount: spent,
+    points,
+    payMethod: options.payMethod || DEFAULT_PAY_METHOD,
+    orderId: options.orderId ?? '',
+    source: options.source ?? 'member',
+    remark: trimmed(options.remark),
+  })
+  saveMemberTransaction(ctx, transaction, failureMessage)
+  return transaction
+}
+
+/** Takes a booked consumption back (refund): spending and points down, a give-back onto the card; never below 0. */
+export function rollbackMemberConsumption(
+  ctx: StoreContext,
+  memberId: string,
+  amount: unknown,
+  options: RollbackOptions = {},
+): Member | undefined {
+  const member = ctx.state.members.find((entry) => entry.id === memberId)
+  if (!member) return undefined
+  const spent = Math.max(0, numberOr0(amount))
+  const balanceDelta = numberOr0(options.balanceDelta)
+  if (spent === 0 && balanceDelta <= 0) return undefined
+  const points = calcPoints(ctx, spent)
+  const updated: Member = {
+    ...member,
+    balance: Math.max(0, numberOr0(member.balance) + balanceDelta),
+    totalSpent: Math.max(0, numberOr0(member.totalSpent) - spent),
+    points: Math.max(0, numberOr0(member.points) - points),
+  }
+  replaceMember(ctx, updated)
+  ctx.put('members', updated, '[rollback member consumption error]')
+  saveMemberTransaction(ctx, newTransaction(ctx, updated, 'refund', {
+    amount: -spent,
+    points: -points,
+    payMethod: options.payMethod || DEFAULT_PAY_METHOD,
+    orderId: options.orderId ?? '',
+    source: options.source ?? 'order',
+    remark: trimmed(options.remark),
+  }))
+  return updated
+}
+
+export function createMemberOps(ctx: StoreContext) {
+  const { state, deps } = ctx
+  const findMember = (id: string) => state.members.find((member) => member.id === id)
+
+  function addMember(input: MemberInput): Member | false {
+    const cardNo = trimmed(input.cardNo)
+    if (!cardNo) {
+      deps.messages.warning('请输入卡号')
+      return false
+    }
+    if (state.members.some((member) => member.cardNo === cardNo)) {
+      deps.messages.warning('卡号已存在')
+      return false
+    }
+    const level = trimmed(input.level)
+    const member: Member = {
+      id: ctx.newId(),
+      cardNo,
+      name: trimmed(input.name),
+      balance: Math.max(0, numberOr0(input.balance)),
+      level: MEMBER_LEVELS.some((entry) => entry.value === level) ? level : DEFAULT_MEMBER_LEVEL,
+      phone: trimmed(input.phone),
+      remark: trimmed(input.remark),
+      birthday: trimmed(input.birthday),
+      categoryId: trimmed(input.categoryId),
+      totalSpent: 0,
+      points: 0,
+      createdAt: ctx.now(),
+    }
+    state.members.unshift(member)
+    ctx.put('members', member, '[add member error]', '会员保存失败')
+    addMemberLog(ctx, member, 'create', '新增会员')
+    if (member.balance > 0) {
+      saveMemberTransaction(ctx, newTransaction(ctx, member, 'recharge', {
+        amount: member.balance, points: 0, payMethod: '开户', orderId: '', source: 'member', remark: '开户余额',
+      }))
+    }
+    deps.messages.success('会员已添加')
+    return member
+  }
+
+  function updateMember(id: string, changes: Partial<Member>): boolean {
+    const member = findMember(id)
+    if (!member) return false
+    const oldLevel = member.level
+    const updated: Member = { ...member, ...changes, id: member.id, balance: member.balance }
+    replaceMember(ctx, updated)
+    const newLevel = trimmed(changes.level)
+    if (newLevel && newLevel !== oldLevel) addMemberLog(ctx, updated, 'level', `会员卡类变更：${oldLevel} → ${newLevel}`)
+    else addMemberLog(ctx, updated, 'update', '编辑会员资料')
+    ctx.put('members', updated, '[update member error]', '会员保存失败')
+    return true
+  }
+
+  function deleteMember(id: string): void {
+    const member = findMember(id)
+    state.members = state.members.filter((entry) => entry.id !== id)
+    if (member) addMemberLog(ctx, member, 'delete', '删除会员')
+    ctx.del('members', id, '[delete member error]', '会员删除失败')
+  }
+
+  function matchRechargeBonus(amount: unknown): RechargeBonusRule | null {
+    const value = numberOr0(amount)
+    const reached = normalizeRechargeBonusRules(state.settings.rechargeBonusRules).filter((tier) => tier.full <= value)
+    return reached.at(-1) ?? null
+  }
+
+  function rechargeMember(id: string, amount: unknown): boolean {
+    const member = findMember(id)
+    if (!member) {
+      deps.messages.warning('会员不存在')
+      return false
+    }
+    const paid = numberOr0(amount)
+    if (paid <= 0) {
+      deps.messages.warning('充值金额需大于 0')
+      return false
+    }
+    const bonus = matchRechargeBonus(paid)?.bonus ?? 0
+    const updated: Member = { ...member, balance: numberOr0(member.balance) + paid + bonus }
+    replaceMember(ctx, updated)
+    ctx.put('members', updated, '[recharge member error]', '充值记录保存失败')
+    addMemberLog(ctx, updated, 'recharge', bonus > 0 ? `充值 ${plain(paid)} 元，赠送 ${plain(bonus)} 元` : `充值 ${plain(paid)} 元`)
+    saveMemberTransaction(ctx, newTransaction(ctx, updated, 'recharge', {
+      amount: paid,
+      points: 0,
+      payMethod: '充值',
+      orderId: '',
+      source: 'member',
+      remark: bonus > 0 ? `充 ${plain(paid)} 送 ${plain(bonus)}` : '',
+    }), '充值记录保存失败')
+    deps.messages.success(`已充值 ${money(ctx, paid)}`)
+    return true
+  }
+
+  function deductMemberBalance(id: string, amount: unknown, options: DeductOptions = {}): boolean {
+    const member = findMember(id)
+    if (!member) {
+      deps.messages.warning('会员不存在')
+      return false
+    }
+    const value = numberOr0(amount)
+    if (value <= 0) {
+      deps.messages.warning('扣款金额需大于 0')
+      return false
+    }
+    const balance = numberOr0(member.balance)
+    if (value - balance > MONEY_EPSILON) {
+      if (!options.silent) deps.messages.warning(`余额不足，当前余额 ${money(ctx, balance)}`)
+      return false
+    }
+    const updated: Member = { ...member, balance: Math.max(0, balance - value) }
+    replaceMember(ctx, updated)
+    if (options.record) {
+      // Money taken from the card is a balance payment unless the caller says otherwise.
+      applyMemberConsumption(ctx, updated, value, {
+        payMethod: options.payMethod || MEMBER_BALANCE_PAY_METHOD,
+        orderId: options.orderId ?? '',
+        source: options.source ?? 'member',
+        remark: options.remark ?? '',
+      }, '扣款保存失败')
+    } else {
+      ctx.put('members', updated, '[deduct member error]', '扣款保存失败')
+    }
+    addMemberLog(ctx, updated, 'deduct', `消费扣款 ${plain(value)} 元`)
+    if (!options.silent) deps.messages.success(`已扣款 ${money(ctx, value)}`)
+    return true
+  }
+
+  function redeemPoints(id: string, points: unknown): boolean {
+    const exchange = normalizePointsExchange(state.settings.pointsExchange)
+    if (!exchange.enabled) {
+      deps.messages.warning('积分兑换未开启，请先在会员业务中设置')
+      return false
+    }
+    const member = findMember(id)
+    if (!member) {
+      deps.messages.warning('会员不存在')
+      return false
+    }
+    const spent = Math.floor(numberOr0(points))
+    if (spent <= 0) {
+      deps.messages.warning('请输入有效积分')
+      return false
+    }
+    if (spent > numberOr0(member.points)) {
+      deps.messages.warning('积分不足')
+      return false
+    }
+    // Whole points and a whole rate: dividing the cents keeps 29 points at 100 worth 0.29, not 0.28.
+    const value = Math.floor((spent * 100) / exchange.pointsPerYuan) / 100
+    if (value <= 0) {
+      deps.messages.warning(`每 ${exchange.pointsPerYuan} 积分兑换 1 元，当前积分不足兑换`)
+      return false
+    }
+    const updated: Member = { ...member, points: numberOr0(member.points) - spent, balance: numberOr0(member.balance) + value }
+    replaceMember(ctx, updated)
+    ctx.put('members', updated, '[redeem points error]', '积分兑换保存失败')
+    const text = `${plain(spent)} 积分兑换 ${plain(value)} 元余额`
+    saveMemberTransaction(ctx, newTransaction(ctx, updated, 'redeem', {
+      amount: value, points: -spent, payMethod: '积分兑换', orderId: '', source: 'member', remark: text,
+    }), '积分兑换保存失败')
+    addMemberLog(ctx, updated, 'redeem', text)
+    deps.messages.success(`已兑换 ${plain(value)} 元余额`)
+    return true
+  }
+
+  function addMemberCategory(input: MemberCategoryInput): MemberCategory | false {
+    const name = trimmed(input.name)
+    if (!name) {
+      deps.messages.warning('请输入分类名称')
+      return false
+    }
+    if (state.memberCategories.some((category) => category.name === name)) {
+      deps.messages.warning('分类已存在')
+      return false
+    }
+    const category: MemberCategory = { id: ctx.newId(), name, remark: trimmed(input.remark), createdAt: ctx.now() }
+    state.memberCategories.push(category)
+    ctx.put('memberCategories', category, '[add member category error]', '分类保存失败')
+    deps.messages.success('分类已添加')
+    return category
+  }
+
+  function updateMemberCategory(id: string, changes: Partial<MemberCategory>): boolean {
+    const index = state.memberCategories.findIndex((category) => category.id === id)
+    if (index < 0) return false
+    const updated: MemberCategory = { ...state.memberCategories[index], ...changes, id }
+    state.memberCategories[index] = updated
+    ctx.put('memberCategories', updated, '[update member category error]', '分类保存失败')
+    return true
+  }
+
+  function deleteMemberCategory(id: string): void {
+    state.memberCategories = state.memberCategories.filter((category) => category.id !== id)
+    ctx.del('memberCategories', id, '[delete member category error]', '分类删除失败')
+    for (const member of state.members) {
+      if (!id || member.categoryId !== id) continue
+      const updated: Member = { ...member, categoryId: '' }
+      replaceMember(ctx, updated)
+      ctx.put('members', updated, '[update member error]')
+    }
+    deps.messages.success('分类已删除')
+  }
+
+  return {
+    addMember, updateMember, deleteMember, rechargeMember, deductMemberBalance, redeemPoints,
+    matchRechargeBonus, calcPoints: (amount: unknown) => calcPoints(ctx, amount),
+    addMemberCategory, updateMemberCategory, deleteMemberCategory,
+  }
+}
