@@ -1,0 +1,346 @@
+import {
+  DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, normalizeCodeLetter, normalizeTable, parseTableCode,
+  randomSixDigits, type Area, type HistoryEntry, type Order, type PricingMode, type RevenueRecord, type Table,
+} from '../model'
+import type { StoreContext } from './context'
+import { formatMoney } from './formatters'
+import { applyMemberConsumption, rollbackMemberConsumption } from './members'
+import { calcRevenue, computeFixedPrice, getDuration, type PricingLookups } from './pricing'
+
+const ROLLBACK_REMARK = '恢复计时自动回滚'
+
+export function persistTable(ctx: StoreContext, table: Table): void {
+  ctx.put('tables', table, '[persistTable error]', '数据保存失败')
+}
+
+/** The record the state holds for `table` (the screens may hand in a copy), or undefined. */
+export function heldTable(ctx: StoreContext, table: Pick<Table, 'id'> | null | undefined): Table | undefined {
+  if (!table) return undefined
+  return ctx.state.tables.find((candidate) => candidate.id === table.id)
+}
+
+/** Returns a table to idle after its session ended or its reservation was cancelled. */
+export function resetTable(table: Table): void {
+  Object.assign(table, {
+    status: 'idle', timerStart: null, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null,
+    pauseAlerted: false, pauseExpired: false, sessionId: null, durationHours: null, fixedPrice: null,
+    voiceReminded: false, voiceExpired: false, customerName: null, customerPhone: null, pricingModeId: null,
+  } satisfies Partial<Table>)
+}
+
+/** Clock and flags of a session that starts running at `now`. */
+export function startClock(table: Table, now: number): void {
+  Object.assign(table, {
+    status: 'in_use', timerStart: now, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null,
+    pauseAlerted: false, pauseExpired: false, voiceReminded: false, voiceExpired: false,
+  } satisfies Partial<Table>)
+}
+
+/** A planned length as the dialogs send it: present and not empty text. */
+export function isGivenHours(value: unknown): boolean {
+  return value !== undefined && value !== ''
+}
+
+/** The stored planned length: the numeric value, null for 0 or not a number. */
+export function plannedHours(value: unknown): number | null {
+  const hours = Number(value)
+  return Number.isFinite(hours) && hours !== 0 ? hours : null
+}
+
+/** A given mode id wins; a table left without one takes the default mode, or "default" when there are none. */
+export function applyModeId(table: Table, modeId: string | null | undefined, lookups: PricingLookups): void {
+  if (modeId) table.pricingModeId = modeId
+  if (!table.pricingModeId) table.pricingModeId = lookups.getPricingMode(null)?.id ?? 'default'
+}
+
+/** Locks the session's fixed price for the planned length (the given one, else the table's). */
+export function lockFixedPrice(ctx: StoreContext, table: Table, hours: unknown, lookups: PricingLookups): void {
+  try {
+    const given = isGivenHours(hours) ? hours : table.durationHours
+    table.fixedPrice = computeFixedPrice(lookups.getPricingMode(table.pricingModeId), given, ctx.now())
+  } catch (error) {
+    ctx.deps.log('[compute fixed price error]', error)
+    table.fixedPrice = null
+  }
+}
+
+/** What a session costs at `now`: its locked fixed price, else its running time under `mode`. */
+export function sessionFee(table: Table, mode: PricingMode | null, tickNow: number, now: number): number {
+  if (table.fixedPrice !== null && table.fixedPrice !== undefined) return table.fixedPrice
+  return calcRevenue(getDuration(table, tickNow), mode, now)
+}
+
+export function areaName(areas: readonly Area[], areaId: string | null | undefined): string {
+  return areas.find((area) => area.id === areaId)?.name ?? ''
+}
+
+export interface SessionDeps extends PricingLookups {
+  confirmReservation(table: Table): void
+}
+
+export interface OpenTableOptions {
+  durationHours?: number | string | null
+  modeId?: string | null
+}
+
+export interface AddTablesInput {
+  areaId: string
+  startNum: number
+  count: number
+  tag?: string
+  prefix?: string
+}
+
+export interface TableChanges {
+  name?: string
+  areaId?: string
+  tag?: string
+}
+
+export type RestoreResult = { ok: true } | { ok: false; reason: 'table_missing' | 'need_overwrite_confirm' }
+
+/** The fields `changeTable` swaps: the session's clock and state, nothing booked with the table. */
+const SWAPPED_FIELDS = [
+  'status', 'sessionId', 'timerStart', 'timerPausedTime', 'totalPausedDuration', 'pauseStartedAt', 'pauseAlerted', 'pauseExpired',
+] as const satisfies readonly (keyof Table)[]
+
+export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
+  const { state } = ctx
+  const messages = ctx.deps.messages
+
+  function openTable(table: Table, options: OpenTableOptions = {}): void {
+    const held = heldTable(ctx, table)
+    if (!held) return
+    startClock(held, ctx.now())
+    held.sessionId = randomSixDigits(ctx.deps.random)
+    if (isGivenHours(options.durationHours)) held.durationHours = plannedHours(options.durationHours)
+    applyModeId(held, options.modeId, deps)
+    lockFixedPrice(ctx, held, options.durationHours, deps)
+    persistTable(ctx, held)
+    messages.success(`「${held.name}」已开台并开始计时`)
+  }
+
+  function startTable(table: Table): void {
+    const held = heldTable(ctx, table)
+    if (!held) return
+    if (held.status === 'reserved') {
+      deps.confirmReservation(held)
+      return
+    }
+    if (held.status !== 'selecting' && held.timerStart) return
+    startClock(held, held.timerStart || ctx.now())
+    persistTable(ctx, held)
+    messages.success(`「${held.name}」开始计时`)
+  }
+
+  function pauseTable(table: Table): void {
+    const held = heldTable(ctx, table)
+    if (!held) return
+    const now = ctx.now()
+    held.status = 'paused'
+    held.timerPausedTime = now - (held.timerStart ?? now) - (held.totalPausedDuration || 0)
+    held.pauseStartedAt = now
+    held.pauseAlerted = false
+    held.pauseExpired = false
+    persistTable(ctx, held)
+    messages.info(`「${held.name}」已暂停计时（最长 2 小时）`)
+  }
+
+  function resumeTable(table: Table): void {
+    const held = heldTable(ctx, table)
+    if (!held) return
+    const now = ctx.now()
+    held.status = 'in_use'
+    held.totalPausedDuration = now - (held.timerStart ?? now) - (held.timerPausedTime || 0)
+    held.pauseStartedAt = null
+    persistTable(ctx, held)
+    messages.success(`「${held.name}」已继续计时`)
+  }
+
+  function endTiming(table: Table, modeId?: string | null, payMethod: string = DEFAULT_PAY_METHOD, memberId = ''): void {
+    const held = heldTable(ctx, table)
+    if (!held) return
+    const now = ctx.now()
+    const duration = getDuration(held, ctx.nowMs.value)
+    const mode = deps.getPricingMode(modeId ?? held.pricingModeId)
+    const fee = sessionFee(held, mode, ctx.nowMs.value, now)
+    const snapshot: Table = { ...held }
+
+    const record: RevenueRecord = {
+      id: ctx.newId(), tableId: held.id, tableName: held.name, areaName: areaName(state.areas, held.areaId),
+      sessionId: held.sessionId ?? '', startTime: held.timerStart ?? now, endTime: now, duration, revenue: fee,
+      type: 'timing', pricingModeId: mode?.id ?? '', pricingModeName: mode?.name ?? '', fixedPrice: held.fixedPrice ?? null,
+      createdAt: now,
+    }
+    state.records.push(record)
+    ctx.put('records', record, '[put record error]', '结算记录保存失败')
+
+    const amount = Math.max(0, Number(fee) || 0)
+    const order: Order = {
+      id: genOrderId(now, ctx.deps.random), tableId: held.id, tableName: held.name ?? '',
+      customer: held.customerName || held.name || '散客', customerPhone: held.customerPhone ?? '',
+      amountDue: amount, discount: 0, amountPaid: amount, payMethod: payMethod || DEFAULT_PAY_METHOD,
+      memberId: memberId || '', status: 'completed', source: 'table', sessionId: held.sessionId ?? '',
+      items: [{ name: mode?.name ? `桌台计时（${mode.name}）` : '桌台计时', price: amount, quantity: 1 }],
+      remark: '', createdAt: now, closedAt: now,
+    }
+    state.orders.push(order)
+    ctx.put('orders', order, '[put order error]', '订单保存失败')
+
+    if (memberId) {
+      const member = state.members.find((candidate) => candidate.id === memberId)
+      applyMemberConsumption(ctx, member, amount, { payMethod: order.payMethod, orderId: order.id, source: 'table', remark: '' })
+    }
+
+    const entry: HistoryEntry = {
+      id: ctx.newId(), tableId: held.id, tableCode: held.name, createdAt: now, duration, revenue: fee, type: 'timing',
+      tableSnapshot: snapshot, recordId: record.id, orderId: order.id, restoredAt: null,
+    }
+    state.histories.push(entry)
+    ctx.put('histories', entry, '[put history error]')
+
+    resetTable(held)
+    persistTable(ctx, held)
+    messages.success(`已结束计时 ${formatMoney(fee, state.settings.currency)}`)
+  }
+
+  function rollbackLinkedOrder(entry: HistoryEntry, snapshot: Partial<Table>, now: number): void {
+    const byId = entry.orderId ? state.orders.find((order) => order.id === entry.orderId) : undefined
+    const order = byId ?? (snapshot.sessionId
+      ? state.orders.find((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
+      : undefined)
+    if (!order || order.status !== 'completed') return
+    order.status = 'refunded'
+    order.refundedAt = now
+    order.refundOperator = ctx.currentUser.value?.name ?? ''
+    order.remark = order.remark?.trim() ? `${order.remark}；${ROLLBACK_REMARK}` : ROLLBACK_REMARK
+    ctx.put('orders', order, '[rollback linked order for restore error]')
+    if (order.memberId) {
+      rollbackMemberConsumption(ctx, order.memberId, order.amountPaid, {
+        payMethod: order.payMethod, orderId: order.id, source: order.source || 'order', remark: ROLLBACK_REMARK,
+        balanceDelta: order.payMethod === MEMBER_BALANCE_PAY_METHOD ? order.amountPaid : 0,
+      })
+    }
+  }
+
+  function restoreFromHistory(entry: HistoryEntry, options: { overwrite?: boolean } = {}): RestoreResult {
+    const table = state.tables.find((candidate) => candidate.id === entry.tableId)
+    if (!table) return { ok: false, reason: 'table_missing' }
+    if ((table.status !== 'idle' || table.timerStart) && options.overwrite !== true) {
+      return { ok: false, reason: 'need_overwrite_confirm' }
+    }
+    const now = ctx.now()
+    const snapshot: Partial<Table> = { ...(entry.tableSnapshot ?? {}) }
+    // The table keeps its identity even if a damaged entry carries another id.
+    Object.assign(table, normalizeTable(snapshot, table.codePrefix || 'A', now), { id: table.id })
+    persistTable(ctx, table)
+
+    if (entry.recordId) {
+      const index = state.records.findIndex((record) => record.id === entry.recordId)
+      if (index >= 0) state.records.splice(index, 1)
+      ctx.del('records', entry.recordId, '[delete record for restore error]')
+    }
+    try {
+      rollbackLinkedOrder(entry, snapshot, now)
+    } catch (error) {
+      ctx.deps.log('[rollback linked order error]', error)
+    }
+    const held = state.histories.find((candidate) => candidate.id === entry.id) ?? entry
+    held.restoredAt = now
+    ctx.put('histories', held, '[update history error]')
+    return { ok: true }
+  }
+
+  function changeTable(currentId: string, targetId: string): void {
+    const current = state.tables.find((table) => table.id === currentId)
+    const target = state.tables.find((table) => table.id === targetId)
+    if (!current || !target) return
+    for (const field of SWAPPED_FIELDS) {
+      const value = current[field]
+      ;(current as unknown as Record<string, unknown>)[field] = target[field]
+      ;(target as unknown as Record<string, unknown>)[field] = value
+    }
+    persistTable(ctx, current)
+    persistTable(ctx, target)
+    messages.success(`「${current.name}」与「${target.name}」已互换`)
+  }
+
+  function addTables(input: AddTablesInput): void {
+    const letter = normalizeCodeLetter(input.prefix)
+    const start = Number(input.startNum) || 0
+    const now = ctx.now()
+    const added: Table[] = []
+    for (let i = 0; i < Number(input.count); i++) {
+      const number = start + i
+      added.push({
+        id: ctx.newId(), name: `${letter}-${number}`, codePrefix: letter, number, tag: String(input.tag ?? '').trim(),
+        areaId: input.areaId, status: 'idle', sessionId: null, timerStart: null, timerPausedTime: 0, totalPausedDuration: 0,
+        pauseStartedAt: null, pauseAlerted: false, pauseExpired: false, durationHours: null, pricingModeId: null,
+        fixedPrice: null, customerName: null, customerPhone: null, reservedAt: null, voiceReminded: false,
+        voiceExpired: false, createdAt: now,
+      })
+    }
+    state.tables.push(...added)
+    ctx.putBatch('tables', added, '[add tables error]', '批量新增失败')
+    messages.success(`已新增 ${added.length} 个桌台`)
+  }
+
+  function editTable(id: string, changes: TableChanges): boolean {
+    const table = state.tables.find((candidate) => candidate.id === id)
+    if (!table) return false
+    if (changes.name !== undefined) {
+      const name = String(changes.name).trim()
+      const parsed = parseTableCode(name)
+      if (parsed) {
+        table.codePrefix = normalizeCodeLetter(parsed.codePrefix)
+        table.number = parsed.number
+        table.name = `${table.codePrefix}-${table.number}`
+      } else {
+        table.name = name
+      }
+    }
+    if (changes.areaId !== undefined) table.areaId = changes.areaId
+    if (changes.tag !== undefined) table.tag = String(changes.tag).trim()
+    persistTable(ctx, table)
+    return true
+  }
+
+  function deleteTable(id: string): void {
+    const index = state.tables.findIndex((table) => table.id === id)
+    if (index < 0) return
+    state.tables.splice(index, 1)
+    ctx.del('tables', id, '[delete table error]', '删除失败')
+  }
+
+  function addArea(input: { name: string; color: string }): boolean {
+    const name = String(input.name ?? '').trim()
+    if (state.areas.some((area) => area.name === name)) {
+      messages.warning('区域名已存在')
+      return false
+    }
+    const area: Area = { id: ctx.newId(), name, color: input.color }
+    state.areas.push(area)
+    ctx.put('areas', area, '[add area error]', '区域新增失败')
+    return true
+  }
+
+  function deleteArea(id: string): void {
+    const index = state.areas.findIndex((area) => area.id === id)
+    if (index < 0) return
+    state.areas.splice(index, 1)
+    ctx.del('areas', id, '[delete area error]', '区域删除失败')
+    const moved = state.tables.filter((table) => table.areaId === id)
+    for (const table of moved) table.areaId = ''
+    if (moved.length > 0) ctx.putBatch('tables', moved, '[update table area error]')
+    if (state.filters.areaId === id) state.filters.areaId = 'all'
+  }
+
+  function clearRecords(): void {
+    for (const record of state.records.splice(0)) ctx.del('records', record.id, '[delete record error]')
+  }
+
+  return {
+    openTable, startTable, pauseTable, resumeTable, endTiming, restoreFromHistory, changeTable, addTables,
+    editTable, deleteTable, addArea, deleteArea, clearRecords,
+  }
+}
