@@ -10,6 +10,7 @@ import { createAppointmentOps } from './appointments'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
 import { createPricingOps } from './pricing'
+import { registerReminders } from './reminders'
 import { createSessionOps, persistTable } from './sessions'
 import { createSettingsOps } from './settingsOps'
 import { createStaffOps } from './staff'
@@ -26,6 +27,7 @@ export function createShopStore(deps: StoreDeps) {
   const lifecycle = createLifecycle(ctx)
 
   const appointments = createAppointmentOps(ctx, views)
+  registerReminders(ctx)
 
   return reactive({
     state: ctx.state,

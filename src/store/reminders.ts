@@ -1,0 +1,69 @@
+import type { Table, VoiceRemind } from '../model'
+import type { StoreContext } from './context'
+import { getDuration, getPauseRemaining } from './pricing'
+import { persistTable } from './sessions'
+
+const MINUTE_MS = 60_000
+const HOUR_MS = 3_600_000
+
+/** Spoken and on-screen warnings before and at a session's planned end and the pause limit. */
+export function registerReminders(ctx: StoreContext): void {
+  const { state, deps } = ctx
+
+  function speak(text: string): void {
+    try {
+      deps.speech.speak(text)
+    } catch (error) {
+      deps.log('[speech error]', error)
+    }
+  }
+
+  function warn(table: Table, text: string): void {
+    speak(text)
+    deps.messages.warning(text)
+    persistTable(ctx, table)
+  }
+
+  function checkPauseAlert(table: Table, remind: VoiceRemind, now: number): void {
+    const minutes = Number(remind.pauseAlertMinutes)
+    const window = (minutes < 0 ? 0 : minutes || 10) * MINUTE_MS
+    const remaining = getPauseRemaining(table, now)
+    if (remaining <= 0) {
+      if (table.pauseExpired) return
+      table.pauseExpired = true
+      warn(table, `「${table.name}」暂停已满 2 小时，是否需要释放桌台？`)
+      return
+    }
+    if (remaining <= window && !table.pauseAlerted) {
+      table.pauseAlerted = true
+      warn(table, `「${table.name}」暂停即将满 2 小时，剩余 ${Math.max(1, Math.ceil(remaining / MINUTE_MS))} 分钟，请及时处理`)
+    }
+  }
+
+  function checkReminders(now: number): void {
+    const remind = state.settings.voiceRemind
+    if (!remind?.enabled) return
+    const advance = (Number(remind.advanceMinutes) || 5) * MINUTE_MS
+    for (const table of state.tables) {
+      if (table.status === 'paused') {
+        checkPauseAlert(table, remind, now)
+        continue
+      }
+      const planned = table.durationHours
+      if (table.status !== 'in_use' || !planned || planned <= 0) continue
+      const remaining = planned * HOUR_MS - getDuration(table, now)
+      if (remaining <= 0) {
+        if (table.voiceExpired) continue
+        table.voiceExpired = true
+        warn(table, `「${table.name}」计时已到点`)
+        continue
+      }
+      if (remaining <= advance && !table.voiceReminded) {
+        table.voiceReminded = true
+        warn(table, `「${table.name}」即将到点，剩余 ${Math.max(1, Math.ceil(remaining / MINUTE_MS))} 分钟`)
+      }
+    }
+  }
+
+  ctx.tickHooks.push(checkReminders)
+}
