@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs'
+import ts from 'typescript'
+import type { PageBridgeConfig } from './pageBridge'
+
+export const HOST_PATH = '/__host/'
+
+let transpiled: string | null = null
+
+/** The page-side bridge as plain JavaScript, made once per run from its TypeScript source. */
+function bridgeCode(): string {
+  transpiled ??= ts.transpileModule(readFileSync(new URL('./pageBridge.ts', import.meta.url), 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
+  }).outputText
+  return transpiled
+}
+
+/** JSON that stays inert inside an inline script element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+export interface PageSecrets {
+  token: string
+  /** Hash of the administrator's initial password; empty when the deployment sets none. */
+  adminPasswordHash: string
+}
+
+/**
+ * The app's page with the bridge installed ahead of the app's own scripts: both
+ * are module scripts, which run in document order.
+ */
+export function injectBridge(html: string, secrets: PageSecrets): string {
+  const config: PageBridgeConfig = { token: secrets.token, base: HOST_PATH }
+  const deployment = secrets.adminPasswordHash
+    ? `<script>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: secrets.adminPasswordHash })}</script>\n`
+    : ''
+  const bridge = `<script type="module">\n${bridgeCode()}\nwindow.shopHostBridge = createPageBridge(${scriptJson(config)})\n</script>\n`
+  const head = /<head[^>]*>/i.exec(html)
+  if (!head) return deployment + bridge + html
+  const at = head.index + head[0].length
+  return `${html.slice(0, at)}\n${deployment}${bridge}${html.slice(at)}`
+}
