@@ -9,6 +9,7 @@ import { formatDuration, formatMoney, formatStartTime, formatTime } from './form
 import { createAppointmentOps } from './appointments'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
+import { createOrderOps } from './orders'
 import { createPricingOps } from './pricing'
 import { registerReminders } from './reminders'
 import { createSessionOps, persistTable } from './sessions'
@@ -40,6 +41,7 @@ export function createShopStore(deps: StoreDeps) {
     ...createSettingsOps(ctx),
     ...createStaffOps(ctx),
     ...createMemberOps(ctx),
+    ...createOrderOps(ctx, views),
     ...createPricingOps(ctx, views),
     ...appointments,
     ...createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
