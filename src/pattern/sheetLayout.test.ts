@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import {
+  DEFAULT_SHEET_OPTIONS,
+  cellColour,
+  coordinateIndices,
+  countPatternColors,
+  guideLineSteps,
+  safeInterval,
+  sheetLayout,
+  statsEntryPosition,
+  statsTotalY,
+} from './sheetLayout'
+
+const bare = { ...DEFAULT_SHEET_OPTIONS, showCoordinates: false, includeStats: false }
+
+describe('sheetLayout', () => {
+  it('lays out N = 29 with ten colours as 1014 × 1368', () => {
+    const layout = sheetLayout(29, DEFAULT_SHEET_OPTIONS, 10)
+    expect(layout).toMatchObject({
+      band: 30, fontSize: 21, marginX: 42, marginY: 21, grid: 870, header: 80, titleSize: 22, subtitleSize: 12,
+      reservedColumns: 3, statsHeight: 316, width: 1014, height: 1368, gridLeft: 72, gridTop: 131,
+    })
+    expect(layout.stats).toEqual({ top: 1075, columns: 3, swatch: 35, columnWidth: 324, rowPitch: 43 })
+    expect(coordinateIndices(29, 10).map((e) => e + 1)).toEqual([1, 10, 20, 29])
+    expect(guideLineSteps(29, 10)).toEqual([10, 20])
+  })
+
+  it('gives N = 16 without colours no statistics: 600 × 650', () => {
+    const layout = sheetLayout(16, DEFAULT_SHEET_OPTIONS, 0)
+    expect(layout).toMatchObject({ width: 600, height: 650, statsHeight: 0, stats: null })
+  })
+
+  it('reserves five rows for five colours at N = 16 but lays them out in two columns', () => {
+    const layout = sheetLayout(16, DEFAULT_SHEET_OPTIONS, 5)
+    expect(layout.reservedColumns).toBe(1)
+    expect(layout.statsHeight).toBe(294)
+    expect(layout.stats!.columns).toBe(2)
+    const rows = new Set([0, 1, 2, 3, 4].map((i) => statsEntryPosition(layout.stats!, i).y))
+    expect(rows.size).toBe(3)
+    expect(statsEntryPosition(layout.stats!, 3)).toEqual({ x: 20 + 280, y: layout.stats!.top + 30 + 30 + 11 })
+  })
+
+  it.each([
+    [64, 160, 44, 25],
+    [48, 122, 33, 18],
+  ])('scales the header of N = %d to %d with title %d and subtitle %d', (gridSize, header, titleSize, subtitleSize) => {
+    expect(sheetLayout(gridSize, DEFAULT_SHEET_OPTIONS, 0)).toMatchObject({ header, titleSize, subtitleSize })
+  })
+
+  it('gives N = 10 without coordinates and statistics 300 × 380 and no guide line', () => {
+    expect(sheetLayout(10, bare, 3)).toMatchObject({ width: 300, height: 380, marginX: 0, marginY: 0, band: 0, gridLeft: 0, gridTop: 80 })
+    expect(guideLineSteps(10, 10)).toEqual([])
+  })
+
+  it('reaches 4184 × 5766 at N = 128 with forty colours', () => {
+    expect(sheetLayout(128, DEFAULT_SHEET_OPTIONS, 40)).toMatchObject({ width: 4184, height: 5766, header: 160 })
+  })
+
+  it('always fits the statistics in the height it reserves', () => {
+    for (const showCoordinates of [true, false]) {
+      for (let gridSize = 1; gridSize <= 128; gridSize++) {
+        for (const colours of [1, 2, 5, 13, 40, 205]) {
+          const layout = sheetLayout(gridSize, { ...DEFAULT_SHEET_OPTIONS, showCoordinates }, colours)
+          const stats = layout.stats!
+          expect(stats.columns).toBeGreaterThanOrEqual(layout.reservedColumns)
+          expect(statsTotalY(stats, colours) + layout.fontSize / 2).toBeLessThan(layout.height - layout.marginY)
+        }
+      }
+    }
+  })
+
+  it('labels the first, the last and every I-th row', () => {
+    expect(coordinateIndices(1, 10)).toEqual([0])
+    expect(coordinateIndices(10, 10)).toEqual([0, 9])
+    expect(coordinateIndices(7, 3)).toEqual([0, 2, 5, 6])
+  })
+
+  it.each([[10, 10], [3.7, 3], [0, 1], [-4, 1], [Number.NaN, 10]])('reads the interval %d as %d', (interval, safe) => {
+    expect(safeInterval(interval)).toBe(safe)
+  })
+})
+
+describe('countPatternColors', () => {
+  it('counts every coloured cell under its upper-case text and skips white and empty cells', () => {
+    const counts = countPatternColors(['#feffff', '#FEFFFF', '#FFFFFF', '#ffffff', '', '#fc283c', '#abcdef', '#FEFFFF'])
+    expect(Object.fromEntries(counts)).toEqual({
+      '#FEFFFF': { count: 3, color: '#FEFFFF' },
+      '#FC283C': { count: 1, color: '#FC283C' },
+      '#ABCDEF': { count: 1, color: '#ABCDEF' },
+    })
+  })
+
+  it('counts nothing in an all-white pattern', () => {
+    expect(countPatternColors(['#FFFFFF', '#ffffff']).size).toBe(0)
+  })
+
+  it.each([['#FFFFFF', null], ['#ffffff', null], ['', null], ['red', null], ['#fc283c', '#FC283C']])('reads the cell %j as %j', (cell, colour) => {
+    expect(cellColour(cell)).toBe(colour)
+  })
+})
