@@ -1,30 +1,31 @@
 import { expect, test } from '@playwright/test'
 
-test('the app loads, seeds three areas and keeps them in IndexedDB across a reload', async ({ page }) => {
-  await page.goto('/')
-  await expect(page.getByTestId('shop-name')).toHaveText('Pelvaro')
-  await expect(page.getByText('已就绪：3 个区域')).toBeVisible()
-
-  const storedAreas = async () =>
-    page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('pelvaro')
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      })
-      const text = await new Promise<string>((resolve, reject) => {
-        const req = db.transaction('kv').objectStore('kv').get('korvane_android_db')
-        req.onsuccess = () => resolve(req.result as string)
-        req.onerror = () => reject(req.error)
-      })
-      return (JSON.parse(text) as { areas: { id: string; name: string }[] }).areas
+async function storedAreaNames(page: import('@playwright/test').Page): Promise<{ id: string; name: string }[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('pelvaro')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
     })
-  await expect.poll(async () => (await storedAreas()).map((area) => area.name)).toEqual(['大厅', '单人间', '包间'])
-  const firstIds = (await storedAreas()).map((area) => area.id)
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = db.transaction('kv').objectStore('kv').get('korvane_android_db')
+      req.onsuccess = () => resolve(req.result as string)
+      req.onerror = () => reject(req.error)
+    })
+    return (JSON.parse(text) as { areas: { id: string; name: string }[] }).areas
+  })
+}
+
+test('the app opens on the login screen, seeds three areas and keeps them in IndexedDB across a reload', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'Pelvaro' })).toBeVisible()
+  await expect(page.getByText('Pelvaro平台 · 登录')).toBeVisible()
+  await expect.poll(async () => (await storedAreaNames(page)).map((area) => area.name)).toEqual(['大厅', '单人间', '包间'])
+  const firstIds = (await storedAreaNames(page)).map((area) => area.id)
 
   await page.reload()
-  await expect(page.getByText('已就绪：3 个区域')).toBeVisible()
-  expect((await storedAreas()).map((area) => area.id)).toEqual(firstIds)
+  await expect(page.getByText('Pelvaro平台 · 登录')).toBeVisible()
+  expect((await storedAreaNames(page)).map((area) => area.id)).toEqual(firstIds)
 })
 
 test('a load that fails shows the error with a retry button', async ({ page }) => {
