@@ -132,6 +132,18 @@ describe('cancelReserve', () => {
     expect(store.state.appointments[0].status).toBe('canceled')
   })
 
+  it('restoring a cancelled group table leaves the orders of the tables that came', async () => {
+    const { store, tables: [a, b] } = await storeWithTables()
+    const group = store.createAppointment(a, { tableIds: [a.id, b.id], sessionId: '112233', reservedAt: at(19) })
+    for (const table of [a, b]) store.reserveTable(table, { sessionId: '112233' })
+    store.confirmGroupArrival(group, [a.id, b.id])
+    store.endTiming(a)
+    store.state.tables[1].status = 'reserved'
+    store.cancelReserve(b)
+    expect(store.restoreFromHistory(store.state.histories[1])).toEqual({ ok: true })
+    expect(store.state.orders.map((o) => [o.sessionId, o.status])).toEqual([['112233', 'completed']])
+  })
+
   it('failed writes are logged; only the table write shows a message', async () => {
     const { store, control, recorded, tables: [table] } = await storeWithTables()
     store.reserveTable(table, {})

@@ -206,7 +206,8 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
 
   function rollbackLinkedOrder(entry: HistoryEntry, snapshot: Partial<Table>, now: number): void {
     const byId = entry.orderId ? state.orders.find((order) => order.id === entry.orderId) : undefined
-    const order = byId ?? (snapshot.sessionId
+    // A cancelled reservation never had an order; its group's session number may be on other tables' orders.
+    const order = byId ?? (snapshot.sessionId && entry.type !== 'reserve'
       ? state.orders.find((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
       : undefined)
     if (!order || order.status !== 'completed') return
