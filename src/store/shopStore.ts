@@ -7,6 +7,7 @@ import { createStoreContext } from './context'
 import type { StoreDeps } from './deps'
 import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
 import { createAppointmentOps } from './appointments'
+import { createCatalogOps } from './catalog'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
 import { createOrderOps } from './orders'
@@ -42,6 +43,7 @@ export function createShopStore(deps: StoreDeps) {
     ...createStaffOps(ctx),
     ...createMemberOps(ctx),
     ...createOrderOps(ctx, views),
+    ...createCatalogOps(ctx, views),
     ...createPricingOps(ctx, views),
     ...appointments,
     ...createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),

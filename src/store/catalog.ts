@@ -1,0 +1,212 @@
+import type { Artwork, Customer, InventoryItem, Millis, Product } from '../model'
+import type { StoreContext } from './context'
+import { numberOr0, type PricingLookups } from './pricing'
+
+export interface ArtworkInput {
+  name?: string
+  gridSize?: number | string
+  pixelData?: string[]
+  colorSystem?: string
+  thumbnail?: string
+  remark?: string
+}
+
+export interface CustomerInput {
+  name?: string
+  phone?: string
+  remark?: string
+}
+
+export interface ProductInput {
+  name?: string
+  price?: number | string
+  category?: string
+  remark?: string
+  type?: string
+  pricingModeId?: string
+}
+
+export interface InventoryInput {
+  name?: string
+  quantity?: number | string
+  threshold?: number | string
+  unit?: string
+  remark?: string
+}
+
+/** What the reservation queue shows for a phone number. */
+export interface CustomerSummary {
+  visitCount: number
+  totalSpent: number
+  lastVisitAt: Millis | null
+  lastModeName: string
+}
+
+type CatalogName = 'artworks' | 'customers' | 'products' | 'inventory'
+type CatalogRecord = Artwork | Customer | Product | InventoryItem
+
+interface Failure {
+  tag: string
+  message: string
+}
+
+function trimmed(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim()
+}
+
+function atLeast0(value: unknown): number {
+  return Math.max(0, numberOr0(value))
+}
+
+export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
+  const { state, deps } = ctx
+
+  function list<R extends CatalogRecord>(name: CatalogName): R[] {
+    return state[name] as R[]
+  }
+
+  function addRecord<R extends CatalogRecord>(name: CatalogName, record: R, failure: Failure, success: string): R {
+    list<R>(name).unshift(record)
+    ctx.put(name, record, failure.tag, failure.message)
+    deps.messages.success(success)
+    return record
+  }
+
+  function updateRecord<R extends CatalogRecord>(name: CatalogName, id: string, changes: Partial<R>, failure: Failure, stamp = false): boolean {
+    const records = list<R>(name)
+    const index = records.findIndex((record) => record.id === id)
+    if (index < 0) return false
+    const updated = { ...records[index], ...changes, id } as R
+    if (stamp) (updated as Artwork | InventoryItem).updatedAt = ctx.now()
+    records[index] = updated
+    ctx.put(name, updated, failure.tag, failure.message)
+    return true
+  }
+
+  function deleteRecord(name: CatalogName, id: string, failure: Failure): void {
+    ;(state[name] as CatalogRecord[]) = list(name).filter((record) => record.id !== id)
+    ctx.del(name, id, failure.tag, failure.message)
+  }
+
+  const artworkSaved = (tag: string) => ({ tag, message: '作品保存失败' })
+  const customerSaved = (tag: string) => ({ tag, message: '客户保存失败' })
+  const productSaved = (tag: string) => ({ tag, message: '商品保存失败' })
+  const inventorySaved = (tag: string) => ({ tag, message: '库存保存失败' })
+
+  function addArtwork(input: ArtworkInput): Artwork {
+    const now = ctx.now()
+    return addRecord<Artwork>('artworks', {
+      id: ctx.newId(),
+      name: trimmed(input.name) || '未命名作品',
+      gridSize: Math.max(1, numberOr0(input.gridSize) || 29),
+      pixelData: Array.isArray(input.pixelData) ? input.pixelData : [],
+      colorSystem: trimmed(input.colorSystem) || 'MARD',
+      thumbnail: input.thumbnail ? String(input.thumbnail) : '',
+      remark: trimmed(input.remark),
+      createdAt: now,
+      updatedAt: now,
+    }, artworkSaved('[add artwork error]'), '作品已保存')
+  }
+
+  function addCustomer(input: CustomerInput): Customer {
+    return addRecord<Customer>('customers', {
+      id: ctx.newId(), name: trimmed(input.name), phone: trimmed(input.phone), remark: trimmed(input.remark), createdAt: ctx.now(),
+    }, customerSaved('[add customer error]'), '客户已添加')
+  }
+
+  function addProduct(input: ProductInput): Product {
+    const type = input.type === 'timing' ? 'timing' : 'fixed'
+    return addRecord<Product>('products', {
+      id: ctx.newId(),
+      name: trimmed(input.name),
+      price: atLeast0(input.price),
+      category: trimmed(input.category),
+      remark: trimmed(input.remark),
+      type,
+      pricingModeId: type === 'timing' ? String(input.pricingModeId ?? '') : '',
+      createdAt: ctx.now(),
+    }, productSaved('[add product error]'), '商品已添加')
+  }
+
+  function addInventoryItem(input: InventoryInput): InventoryItem {
+    const now = ctx.now()
+    return addRecord<InventoryItem>('inventory', {
+      id: ctx.newId(),
+      name: trimmed(input.name),
+      quantity: atLeast0(input.quantity),
+      threshold: atLeast0(input.threshold),
+      unit: trimmed(input.unit),
+      remark: trimmed(input.remark),
+      createdAt: now,
+      updatedAt: now,
+    }, inventorySaved('[add inventory error]'), '库存项已添加')
+  }
+
+  function productMode(product: Product) {
+    return lookups.getPricingMode(product.pricingModeId)
+  }
+
+  function getProductUnitPrice(product: Product | null | undefined): number {
+    if (!product) return 0
+    if (product.type === 'timing') return atLeast0(productMode(product)?.unitPrice)
+    return atLeast0(product.price)
+  }
+
+  function getProductUnit(product: Product | null | undefined): string {
+    if (!product || product.type !== 'timing') return '个'
+    return String(productMode(product)?.unit ?? '').replace(/^按/, '') || '小时'
+  }
+
+  function adjustInventoryStock(id: string, change: unknown): boolean {
+    const records = state.inventory
+    const index = records.findIndex((item) => item.id === id)
+    if (index < 0) {
+      deps.messages.warning('库存项不存在')
+      return false
+    }
+    const delta = numberOr0(change)
+    if (delta === 0) return false
+    const item = records[index]
+    const quantity = Math.max(0, numberOr0(item.quantity) + delta)
+    const updated: InventoryItem = { ...item, quantity, updatedAt: ctx.now() }
+    records[index] = updated
+    ctx.put('inventory', updated, '[adjust inventory error]', '库存变动保存失败')
+    if (quantity <= 0) deps.messages.warning(`「${updated.name}」库存已为 0`)
+    else if (quantity <= numberOr0(updated.threshold)) deps.messages.warning(`「${updated.name}」库存低于预警阈值`)
+    return true
+  }
+
+  function getCustomerSummary(phone: string | null | undefined): CustomerSummary {
+    const wanted = trimmed(phone)
+    if (!wanted) return { visitCount: 0, totalSpent: 0, lastVisitAt: null, lastModeName: '' }
+    const visits = state.appointments
+      .filter((appointment) => trimmed(appointment.customerPhone) === wanted && appointment.status === 'arrived')
+      .sort((a, b) => (b.arrivedAt ?? 0) - (a.arrivedAt ?? 0))
+    let totalSpent = 0
+    for (const order of state.orders) {
+      if (order.status === 'completed' && trimmed(order.customerPhone) === wanted) totalSpent += atLeast0(order.amountPaid)
+    }
+    const last = visits[0]
+    return { visitCount: visits.length, totalSpent, lastVisitAt: last?.arrivedAt ?? null, lastModeName: last?.modeName ?? '' }
+  }
+
+  return {
+    addArtwork,
+    updateArtwork: (id: string, changes: Partial<Artwork>) => updateRecord<Artwork>('artworks', id, changes, artworkSaved('[update artwork error]'), true),
+    deleteArtwork: (id: string) => deleteRecord('artworks', id, { tag: '[delete artwork error]', message: '作品删除失败' }),
+    addCustomer,
+    updateCustomer: (id: string, changes: Partial<Customer>) => updateRecord<Customer>('customers', id, changes, customerSaved('[update customer error]')),
+    deleteCustomer: (id: string) => deleteRecord('customers', id, { tag: '[delete customer error]', message: '客户删除失败' }),
+    addProduct,
+    updateProduct: (id: string, changes: Partial<Product>) => updateRecord<Product>('products', id, changes, productSaved('[update product error]')),
+    deleteProduct: (id: string) => deleteRecord('products', id, { tag: '[delete product error]', message: '商品删除失败' }),
+    getProductUnitPrice,
+    getProductUnit,
+    addInventoryItem,
+    updateInventoryItem: (id: string, changes: Partial<InventoryItem>) =>
+      updateRecord<InventoryItem>('inventory', id, changes, inventorySaved('[update inventory error]'), true),
+    deleteInventoryItem: (id: string) => deleteRecord('inventory', id, { tag: '[delete inventory error]', message: '库存删除失败' }),
+    adjustInventoryStock,
+    getCustomerSummary,
+  }
+}
