@@ -1,0 +1,126 @@
+import { expect, test } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { PNG } from 'pngjs'
+import { decodePngDataUrl, encodePngDataUrl, hexAt, openPatternPage, pixelAt, type PatternLib } from './patternHarness'
+
+type Rgba = [number, number, number, number]
+
+function picture(width: number, height: number, paint: (x: number, y: number) => Rgba): string {
+  const png = new PNG({ width, height })
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) png.data.set(paint(x, y), (y * width + x) * 4)
+  }
+  return encodePngDataUrl(png)
+}
+
+const RED: Rgba = [252, 40, 60, 255] // #FC283C
+const BLUE: Rgba = [50, 75, 202, 255] // #324BCA
+const TEN_COLOURS = ['#FC283C', '#324BCA', '#000000', '#FEFFFF', '#FAF4C8', '#89858C', '#FFFF9F', '#FDFBFF', '#abcdef', '#FE8B4C']
+
+test.beforeEach(async ({ page }) => {
+  await openPatternPage(page)
+})
+
+test('converts a real PNG picture at N = 48 into bands and the two halves of the picture', async ({ page }) => {
+  const halves = picture(640, 480, (x) => (x < 320 ? RED : BLUE))
+  const [withPalette, without] = await page.evaluate(async (url) => {
+    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+    const palette = lib.paletteForBrand('MARD').map((entry) => entry.hex)
+    return [await lib.convertPictureToPattern(url, 48, palette), await lib.convertPictureToPattern(url, 48, [])]
+  }, halves)
+  expect(withPalette.gridSize).toBe(48)
+  expect(withPalette.pixelData).toHaveLength(48 * 48)
+  for (let row = 0; row < 48; row++) {
+    const cells = withPalette.pixelData.slice(row * 48, row * 48 + 48)
+    const band = row < 6 || row >= 42
+    expect(cells, `row ${row}`).toEqual(band ? new Array(48).fill('#FEFFFF') : [...new Array(24).fill('#FC283C'), ...new Array(24).fill('#324BCA')])
+  }
+  expect(without.pixelData[0]).toBe('#ffffff')
+  expect(without.pixelData[47 * 48 + 47]).toBe('#ffffff')
+  expect(without.pixelData[20 * 48 + 5]).toBe('#fc283c')
+  expect(without.pixelData[20 * 48 + 40]).toBe('#324bca')
+})
+
+test('turns a transparent picture white and refuses one it cannot decode', async ({ page }) => {
+  const clear = picture(30, 20, () => [0, 0, 0, 0])
+  const result = await page.evaluate(async (url) => {
+    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+    const plain = await lib.convertPictureToPattern(url, 6, [])
+    const matched = await lib.convertPictureToPattern(url, 6, lib.paletteForBrand('盼盼').map((entry) => entry.hex))
+    const failure = await lib.convertPictureToPattern('data:image/png;base64,AAAA', 6, []).then(() => 'converted', (error: Error) => error.message)
+    return { plain: [...new Set(plain.pixelData)], matched: [...new Set(matched.pixelData)], failure }
+  }, clear)
+  expect(result).toEqual({ plain: ['#ffffff'], matched: ['#FEFFFF'], failure: 'Failed to load image' })
+})
+
+test('renders a sheet of the predicted size with each cell in its colour and its code in the label colour', async ({ page }) => {
+  const pixelData = Array.from({ length: 29 * 29 }, (_, i) => (i % 7 === 3 ? '#FFFFFF' : TEN_COLOURS[i % 10]))
+  const { sheet, labels, firstStatsColour } = await page.evaluate((cells) => {
+    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+    const pattern = { gridSize: 29, pixelData: cells }
+    const counts = lib.countPatternColors(cells)
+    return {
+      sheet: lib.renderPatternSheet(pattern, lib.DEFAULT_SHEET_OPTIONS, 'MARD', '星空小熊'),
+      labels: cells.slice(0, 10).map((cell) => (lib.cellColour(cell) ? lib.labelColorFor(cell) : null)),
+      firstStatsColour: [...counts.keys()].sort()[0],
+    }
+  }, pixelData)
+  const png = decodePngDataUrl(sheet)
+  mkdirSync('/tmp/shots', { recursive: true })
+  writeFileSync('/tmp/shots/pattern-sheet-29.png', PNG.sync.write(png))
+  expect([png.width, png.height]).toEqual([1014, 1368])
+  expect(hexAt(png, 1000, 10)).toBe('#1F2937')
+
+  const gridLeft = 72
+  const gridTop = 131
+  for (let col = 0; col < 10; col++) {
+    const x = gridLeft + 30 * col
+    const cell = pixelData[col].toUpperCase()
+    expect(hexAt(png, x + 3, gridTop + 3), `fill of cell ${col}`).toBe(cell)
+    const label = labels[col]
+    if (!label) continue
+    // The code is drawn in the middle of the cell: some pixel there carries the label colour itself.
+    const target = label === '#FFFFFF' ? 255 : 0
+    let nearest = Infinity
+    for (let y = gridTop + 8; y < gridTop + 22; y++) {
+      for (let dx = 4; dx < 26; dx++) {
+        const [r, g, b] = pixelAt(png, x + dx, y)
+        nearest = Math.min(nearest, Math.max(Math.abs(r - target), Math.abs(g - target), Math.abs(b - target)))
+      }
+    }
+    expect(nearest, `label of cell ${col} in ${label}`).toBeLessThanOrEqual(8)
+  }
+  // The first statistics swatch (upper-left of the table) shows the lowest colour key.
+  const statsTop = 1075
+  expect(hexAt(png, 20 + 17, statsTop + 30 + 17)).toBe(firstStatsColour)
+})
+
+test('renders an all-white N = 16 pattern without statistics, and a thumbnail of one pixel per cell', async ({ page }) => {
+  const cells = Array.from({ length: 64 * 64 }, (_, i) => ['#FC283C', '#324bca', '#FFFFFF', ''][(i + Math.floor(i / 64)) % 4])
+  const { sheet, thumbnail } = await page.evaluate((thumbCells) => {
+    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+    return {
+      sheet: lib.renderPatternSheet(lib.newBlankPattern(16), undefined, '漫漫', ''),
+      thumbnail: lib.renderPatternThumbnail({ gridSize: 64, pixelData: thumbCells }),
+    }
+  }, cells)
+  const blank = decodePngDataUrl(sheet)
+  expect([blank.width, blank.height]).toEqual([600, 650])
+  expect(hexAt(blank, 60 + 10, 80 + 15 + 30 + 10)).toBe('#FFFFFF')
+
+  const thumb = decodePngDataUrl(thumbnail)
+  expect([thumb.width, thumb.height]).toEqual([64, 64])
+  for (const [x, y] of [[0, 0], [1, 0], [2, 0], [3, 0], [0, 1], [63, 63], [17, 40]]) {
+    const cell = cells[y * 64 + x]
+    expect(hexAt(thumb, x, y), `pixel ${x},${y}`).toBe(cell ? cell.toUpperCase() : '#FFFFFF')
+  }
+})
+
+test('offers a rendered sheet as a download under its file name', async ({ page }) => {
+  const download = page.waitForEvent('download')
+  await page.evaluate(() => {
+    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+    lib.downloadDataUrl(lib.renderPatternThumbnail(lib.newBlankPattern(4, '#FC283C')), '小熊.png')
+  })
+  expect((await download).suggestedFilename()).toBe('小熊.png')
+})
