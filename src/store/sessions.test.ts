@@ -39,6 +39,22 @@ describe('pause and resume', () => {
     expect(store.getDuration(table)).toBe(15 * MIN + 1000)
     expect(table.pauseStartedAt).toBeNull()
   })
+
+  it('a repeated pause or resume changes nothing', async () => {
+    const { store, clock, recorded, tables: [table] } = await storeWithTables()
+    store.openTable(table)
+    clock.advance(10 * MIN)
+    store.resumeTable(table)
+    store.pauseTable(table)
+    clock.advance(5 * MIN)
+    store.pauseTable(table)
+    expect(table).toMatchObject({ timerPausedTime: 10 * MIN, pauseStartedAt: clock.now() - 5 * MIN })
+    store.resumeTable(table)
+    store.resumeTable(table)
+    clock.advance(1000)
+    expect(store.getDuration(table)).toBe(10 * MIN + 1000)
+    expect(recorded.messages.map((m) => m.kind)).toEqual(['success', 'info', 'success'])
+  })
 })
 
 describe('openTable', () => {
@@ -222,7 +238,7 @@ describe('table housekeeping', () => {
 describe('failed writes keep the change, log the tag and show the message', () => {
   type Loaded = Awaited<ReturnType<typeof storeWithTables>>
   it.each<[string, (l: Loaded) => void, [string, string | undefined][]]>([
-    ['persisting a table', ({ store, tables }) => store.pauseTable(tables[0]), [['[persistTable error]', '数据保存失败']]],
+    ['persisting a table', ({ store, tables }) => store.editTable(tables[0].id, { tag: '窗边' }), [['[persistTable error]', '数据保存失败']]],
     ['ending a session', ({ store, tables }) => { store.state.tables[0].status = 'in_use'; store.endTiming(tables[0]) }, [
       ['[put record error]', '结算记录保存失败'], ['[put order error]', '订单保存失败'], ['[put history error]', undefined],
       ['[persistTable error]', '数据保存失败'],

@@ -133,9 +133,10 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     messages.success(`「${held.name}」开始计时`)
   }
 
+  // A second pause or resume (a double tap) would book the pause as running time or the reverse.
   function pauseTable(table: Table): void {
     const held = heldTable(ctx, table)
-    if (!held) return
+    if (!held || held.status !== 'in_use') return
     const now = ctx.now()
     held.status = 'paused'
     held.timerPausedTime = now - (held.timerStart ?? now) - (held.totalPausedDuration || 0)
@@ -148,7 +149,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
 
   function resumeTable(table: Table): void {
     const held = heldTable(ctx, table)
-    if (!held) return
+    if (!held || held.status !== 'paused') return
     const now = ctx.now()
     held.status = 'in_use'
     held.totalPausedDuration = now - (held.timerStart ?? now) - (held.timerPausedTime || 0)
