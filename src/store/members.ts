@@ -46,6 +46,12 @@ export interface DeductOptions extends ConsumptionOptions {
   record?: boolean
 }
 
+/** Shows why input was refused; the operation then returns false. */
+export function refuse(ctx: StoreContext, warning: string): false {
+  ctx.deps.messages.warning(warning)
+  return false
+}
+
 function trimmed(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim()
 }
@@ -204,14 +210,8 @@ export function createMemberOps(ctx: StoreContext) {
 
   function addMember(input: MemberInput): Member | false {
     const cardNo = trimmed(input.cardNo)
-    if (!cardNo) {
-      deps.messages.warning('请输入卡号')
-      return false
-    }
-    if (state.members.some((member) => member.cardNo === cardNo)) {
-      deps.messages.warning('卡号已存在')
-      return false
-    }
+    if (!cardNo) return refuse(ctx, '请输入卡号')
+    if (state.members.some((member) => member.cardNo === cardNo)) return refuse(ctx, '卡号已存在')
     const level = trimmed(input.level)
     const member: Member = {
       id: ctx.newId(),
@@ -267,15 +267,9 @@ export function createMemberOps(ctx: StoreContext) {
 
   function rechargeMember(id: string, amount: unknown): boolean {
     const member = findMember(id)
-    if (!member) {
-      deps.messages.warning('会员不存在')
-      return false
-    }
+    if (!member) return refuse(ctx, '会员不存在')
     const paid = numberOr0(amount)
-    if (paid <= 0) {
-      deps.messages.warning('充值金额需大于 0')
-      return false
-    }
+    if (paid <= 0) return refuse(ctx, '充值金额需大于 0')
     const bonus = matchRechargeBonus(paid)?.bonus ?? 0
     const updated: Member = { ...member, balance: numberOr0(member.balance) + paid + bonus }
     replaceMember(ctx, updated)
@@ -295,15 +289,9 @@ export function createMemberOps(ctx: StoreContext) {
 
   function deductMemberBalance(id: string, amount: unknown, options: DeductOptions = {}): boolean {
     const member = findMember(id)
-    if (!member) {
-      deps.messages.warning('会员不存在')
-      return false
-    }
+    if (!member) return refuse(ctx, '会员不存在')
     const value = numberOr0(amount)
-    if (value <= 0) {
-      deps.messages.warning('扣款金额需大于 0')
-      return false
-    }
+    if (value <= 0) return refuse(ctx, '扣款金额需大于 0')
     const balance = numberOr0(member.balance)
     if (value - balance > MONEY_EPSILON) {
       if (!options.silent) deps.messages.warning(`余额不足，当前余额 ${money(ctx, balance)}`)
@@ -329,30 +317,15 @@ export function createMemberOps(ctx: StoreContext) {
 
   function redeemPoints(id: string, points: unknown): boolean {
     const exchange = normalizePointsExchange(state.settings.pointsExchange)
-    if (!exchange.enabled) {
-      deps.messages.warning('积分兑换未开启，请先在会员业务中设置')
-      return false
-    }
+    if (!exchange.enabled) return refuse(ctx, '积分兑换未开启，请先在会员业务中设置')
     const member = findMember(id)
-    if (!member) {
-      deps.messages.warning('会员不存在')
-      return false
-    }
+    if (!member) return refuse(ctx, '会员不存在')
     const spent = Math.floor(numberOr0(points))
-    if (spent <= 0) {
-      deps.messages.warning('请输入有效积分')
-      return false
-    }
-    if (spent > numberOr0(member.points)) {
-      deps.messages.warning('积分不足')
-      return false
-    }
+    if (spent <= 0) return refuse(ctx, '请输入有效积分')
+    if (spent > numberOr0(member.points)) return refuse(ctx, '积分不足')
     // Whole points and a whole rate: dividing the cents keeps 29 points at 100 worth 0.29, not 0.28.
     const value = Math.floor((spent * 100) / exchange.pointsPerYuan) / 100
-    if (value <= 0) {
-      deps.messages.warning(`每 ${exchange.pointsPerYuan} 积分兑换 1 元，当前积分不足兑换`)
-      return false
-    }
+    if (value <= 0) return refuse(ctx, `每 ${exchange.pointsPerYuan} 积分兑换 1 元，当前积分不足兑换`)
     const updated: Member = { ...member, points: numberOr0(member.points) - spent, balance: numberOr0(member.balance) + value }
     replaceMember(ctx, updated)
     ctx.put('members', updated, '[redeem points error]', '积分兑换保存失败')
@@ -367,14 +340,8 @@ export function createMemberOps(ctx: StoreContext) {
 
   function addMemberCategory(input: MemberCategoryInput): MemberCategory | false {
     const name = trimmed(input.name)
-    if (!name) {
-      deps.messages.warning('请输入分类名称')
-      return false
-    }
-    if (state.memberCategories.some((category) => category.name === name)) {
-      deps.messages.warning('分类已存在')
-      return false
-    }
+    if (!name) return refuse(ctx, '请输入分类名称')
+    if (state.memberCategories.some((category) => category.name === name)) return refuse(ctx, '分类已存在')
     const category: MemberCategory = { id: ctx.newId(), name, remark: trimmed(input.remark), createdAt: ctx.now() }
     state.memberCategories.push(category)
     ctx.put('memberCategories', category, '[add member category error]', '分类保存失败')

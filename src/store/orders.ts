@@ -5,7 +5,7 @@ import {
 import { deepCopy } from '../storage/documentOps'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
-import { applyMemberConsumption, rollbackMemberConsumption } from './members'
+import { applyMemberConsumption, refuse, rollbackMemberConsumption } from './members'
 import { calcRevenue, getDuration, numberOr0, type PricingLookups } from './pricing'
 import { areaName, heldTable, persistTable, resetTable } from './sessions'
 
@@ -80,15 +80,9 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
 
   function refundOrder(orderId: string): boolean {
     const index = state.orders.findIndex((order) => order.id === orderId)
-    if (index < 0) {
-      deps.messages.warning('订单不存在')
-      return false
-    }
+    if (index < 0) return refuse(ctx, '订单不存在')
     const stored = state.orders[index]
-    if (stored.status === 'refunded') {
-      deps.messages.warning('该订单已退单')
-      return false
-    }
+    if (stored.status === 'refunded') return refuse(ctx, '该订单已退单')
     const order: Order = { ...stored, status: 'refunded', refundedAt: ctx.now(), refundOperator: ctx.currentUser.value?.name ?? '' }
     state.orders[index] = order
     ctx.put('orders', order, '[refund order error]', '退单保存失败')
