@@ -163,7 +163,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     if (!held) return
     const now = ctx.now()
     const duration = getDuration(held, ctx.nowMs.value)
-    const mode = deps.getPricingMode(modeId ?? held.pricingModeId)
+    const mode = deps.getPricingMode(modeId || held.pricingModeId)
     const fee = sessionFee(held, mode, ctx.nowMs.value, now)
     const snapshot: Table = { ...held }
 
