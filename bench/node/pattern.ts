@@ -1,0 +1,36 @@
+// Pure half of a picture conversion: a 128 × 128 grid matched against the 205 table colours.
+import { paletteForBrand, patternFromPixels } from '../../src/pattern'
+
+const N = 128
+const side = 4 * N
+const pixels = new Uint8ClampedArray(side * side * 4)
+let seed = 2024
+const noise = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % 48
+for (let y = 0; y < side; y++) {
+  for (let x = 0; x < side; x++) {
+    const at = (y * side + x) * 4
+    // A smooth gradient with noise, so cells spread over many palette colours.
+    pixels[at] = Math.min(255, (x * 255) / side + noise())
+    pixels[at + 1] = Math.min(255, (y * 255) / side + noise())
+    pixels[at + 2] = Math.min(255, ((x + y) * 128) / side + noise())
+    pixels[at + 3] = 255
+  }
+}
+const palette = paletteForBrand('MARD').map((entry) => entry.hex)
+
+function timed(label: string, runs: number, work: () => unknown): void {
+  work()
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now()
+    work()
+    times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  console.log(`${label}: median ${times[Math.floor(runs / 2)].toFixed(1)} ms, min ${times[0].toFixed(1)} ms over ${runs} runs`)
+}
+
+console.log(`${N}x${N} cells, ${palette.length} palette colours`)
+timed('convert, nearest colour + denoise', 15, () => patternFromPixels(pixels, N, palette, { dither: false, denoise: true }))
+timed('convert, Floyd-Steinberg + denoise', 15, () => patternFromPixels(pixels, N, palette, { dither: true, denoise: true }))
+timed('convert, no palette', 15, () => patternFromPixels(pixels, N, []))
