@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Table, VoiceRemind } from '../model'
 import type { StoreContext } from './context'
 import { getDuration, getPauseRemaining } from './pricing'
@@ -5,6 +6,8 @@ import { persistTable } from './sessions'
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 3_600_000
+
+type ReminderFlag = 'voiceReminded' | 'voiceExpired' | 'pauseAlerted' | 'pauseExpired'
 
 /** Spoken and on-screen warnings before and at a session's planned end and the pause limit. */
 export function registerReminders(ctx: StoreContext): void {
@@ -18,25 +21,26 @@ export function registerReminders(ctx: StoreContext): void {
     }
   }
 
-  function warn(table: Table, text: string): void {
+  /** Sets the flag through the reactive list, so the card sees it, then warns and stores the table. */
+  function raise(index: number, flag: ReminderFlag, text: string): void {
+    const table = state.tables[index]
+    table[flag] = true
     speak(text)
     deps.messages.warning(text)
     persistTable(ctx, table)
   }
 
-  function checkPauseAlert(table: Table, remind: VoiceRemind, now: number): void {
+  function checkPauseAlert(table: Table, index: number, remind: VoiceRemind, now: number): void {
     const minutes = Number(remind.pauseAlertMinutes)
     const window = (minutes < 0 ? 0 : minutes || 10) * MINUTE_MS
     const remaining = getPauseRemaining(table, now)
     if (remaining <= 0) {
-      if (table.pauseExpired) return
-      table.pauseExpired = true
-      warn(table, `「${table.name}」暂停已满 2 小时，是否需要释放桌台？`)
+      if (!table.pauseExpired) raise(index, 'pauseExpired', `「${table.name}」暂停已满 2 小时，是否需要释放桌台？`)
       return
     }
     if (remaining <= window && !table.pauseAlerted) {
-      table.pauseAlerted = true
-      warn(table, `「${table.name}」暂停即将满 2 小时，剩余 ${Math.max(1, Math.ceil(remaining / MINUTE_MS))} 分钟，请及时处理`)
+      const left = Math.max(1, Math.ceil(remaining / MINUTE_MS))
+      raise(index, 'pauseAlerted', `「${table.name}」暂停即将满 2 小时，剩余 ${left} 分钟，请及时处理`)
     }
   }
 
@@ -44,23 +48,23 @@ export function registerReminders(ctx: StoreContext): void {
     const remind = state.settings.voiceRemind
     if (!remind?.enabled) return
     const advance = (Number(remind.advanceMinutes) || 5) * MINUTE_MS
-    for (const table of state.tables) {
+    // Reading the plain records keeps the pass cheap; every change goes through `raise`.
+    const tables = toRaw(state.tables)
+    for (let index = 0; index < tables.length; index++) {
+      const table = toRaw(tables[index])
       if (table.status === 'paused') {
-        checkPauseAlert(table, remind, now)
+        checkPauseAlert(table, index, remind, now)
         continue
       }
       const planned = table.durationHours
       if (table.status !== 'in_use' || !planned || planned <= 0) continue
       const remaining = planned * HOUR_MS - getDuration(table, now)
       if (remaining <= 0) {
-        if (table.voiceExpired) continue
-        table.voiceExpired = true
-        warn(table, `「${table.name}」计时已到点`)
+        if (!table.voiceExpired) raise(index, 'voiceExpired', `「${table.name}」计时已到点`)
         continue
       }
       if (remaining <= advance && !table.voiceReminded) {
-        table.voiceReminded = true
-        warn(table, `「${table.name}」即将到点，剩余 ${Math.max(1, Math.ceil(remaining / MINUTE_MS))} 分钟`)
+        raise(index, 'voiceReminded', `「${table.name}」即将到点，剩余 ${Math.max(1, Math.ceil(remaining / MINUTE_MS))} 分钟`)
       }
     }
   }
