@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const SEC = 1000
@@ -28,6 +29,15 @@ describe('planned-end reminders', () => {
     expect(warnings()).toEqual(['「A-1」即将到点，剩余 5 分钟', '「A-1」计时已到点'])
     expect(recorded.spoken).toEqual(warnings())
     expect(table).toMatchObject({ voiceReminded: true, voiceExpired: true, status: 'in_use' })
+  })
+
+  it('the card sees the flags change', async () => {
+    const { store, clock, table } = await oneTable()
+    const shown = computed(() => [store.state.tables[0].voiceReminded, store.state.tables[0].voiceExpired])
+    store.openTable(table, { durationHours: 0.05 })
+    expect(shown.value).toEqual([false, false])
+    clock.advance(3 * MIN)
+    expect(shown.value).toEqual([true, true])
   })
 
   it('a session shorter than the window is warned at the first tick with the minutes left', async () => {
