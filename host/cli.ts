@@ -10,7 +10,6 @@ import { hashPassword } from '../src/model/password'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
 import { callHost, databaseFile, findRunningHost } from './discovery'
-import { startHost } from './server'
 import { checkSnapshot } from './validate'
 
 const DATA_DIR_VARIABLE = 'PELVARO_DATA_DIR'
@@ -54,6 +53,8 @@ async function serve(): Promise<void> {
   const password = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
   delete process.env[ADMIN_PASSWORD_VARIABLE]
   const adminPasswordHash = password ? await hashPassword(password) : ''
+  // The server (and the compiler that prepares the page's bridge) loads only for `serve`.
+  const { startHost } = await import('./server')
   const host = await startHost({
     port: wholeNumber(values.port ?? process.env[PORT_VARIABLE], DEFAULT_PORT, '端口'),
     listen: values.listen ?? '127.0.0.1',

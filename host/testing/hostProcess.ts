@@ -1,0 +1,164 @@
+// Real host processes for tests and benchmarks: each on its own port and data folder.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const projectRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+export const tempFolder = (prefix: string) => mkdtempSync(join(tmpdir(), prefix))
+
+/** A stand-in for the built app, enough for the host to inject its bridge into. */
+export function tinyDist(): string {
+  const dir = tempFolder('host-dist-')
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body>app</body></html>')
+  writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+  return dir
+}
+
+export interface HostProcess {
+  url: string
+  /** The bridge token, read from the served page as the browser would. */
+  token: string
+  dataDir: string
+  child: ChildProcess
+  output(): string
+  /** Stops the host as Ctrl-C would and waits for it to exit. */
+  stop(): Promise<void>
+  /** Kills the host outright. */
+  kill(): Promise<void>
+}
+
+export interface HostProcessOptions {
+  dataDir?: string
+  port?: number
+  dist?: string
+  args?: string[]
+  env?: Record<string, string>
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<void>((done) => (child.exitCode !== null || child.signalCode !== null ? done() : child.once('exit', () => done())))
+
+export async function startHostProcess(options: HostProcessOptions = {}): Promise<HostProcess> {
+  const dataDir = options.dataDir ?? tempFolder('host-data-')
+  const args = ['--import', 'tsx', 'host/cli.ts', 'serve', '--port', String(options.port ?? 0), '--data', dataDir,
+    '--dist', options.dist ?? tinyDist(), ...(options.args ?? [])]
+  const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /已启动：(http\S+)/.exec(output)
+      if (match) resolve(match[1])
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`host exited with ${code}:\n${output}`)))
+  })
+  const page = await httpRequest(url)
+  const token = /"token":"([^"]+)"/.exec(page.text)?.[1]
+  if (!token) throw new Error(`no bridge token in the served page:\n${page.text}`)
+  return {
+    url, token, dataDir, child,
+    output: () => output,
+    async stop() {
+      child.kill('SIGINT')
+      await exited(child)
+    },
+    async kill() {
+      child.kill('SIGKILL')
+      await exited(child)
+    },
+  }
+}
+
+export interface HttpAnswer {
+  status: number
+  text: string
+}
+
+/** A plain HTTP request that may set any header, `Host` included. */
+export function httpRequest(url: string, init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }))
+    })
+    req.on('error', reject)
+    req.end(init.body)
+  })
+}
+
+/** One bridge operation as the page sends it. */
+export async function bridge(host: HostProcess, op: string, body: unknown = {}): Promise<unknown> {
+  const answer = await httpRequest(`${host.url}__host/api/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-shop-token': host.token },
+    body: JSON.stringify(body),
+  })
+  if (answer.status >= 300) throw new Error(`${op}: HTTP ${answer.status} ${answer.text}`)
+  return answer.text ? JSON.parse(answer.text) : undefined
+}
+
+export interface CommandResult {
+  code: number
+  stdout: string
+  stderr: string
+}
+
+/** `npm run host -- <args>` against a data folder. */
+export function runHostCommand(args: string[], dataDir: string): Promise<CommandResult> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/cli.ts', ...args, '--data', dataDir], { cwd: projectRoot })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.on('exit', (code) => resolve({ code: code ?? -1, stdout, stderr }))
+  })
+}
+
+/** The host's event stream as a page sees it. */
+export function openEvents(host: HostProcess) {
+  const received: { event: string; data: string }[] = []
+  const waiters: (() => void)[] = []
+  let buffer = ''
+  const ready = new Promise<() => void>((resolve, reject) => {
+    const req = request(`${host.url}__host/events?token=${encodeURIComponent(host.token)}`, (res) => {
+      res.on('data', (chunk: Buffer) => {
+        buffer += chunk.toString()
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const event = /^event: (.*)$/m.exec(block)?.[1]
+          const data = /^data: (.*)$/m.exec(block)?.[1]
+          if (event !== undefined) received.push({ event, data: data ?? '' })
+          waiters.splice(0).forEach((wake) => wake())
+        }
+      })
+      resolve(() => req.destroy())
+    })
+    req.on('error', reject)
+    req.end()
+  })
+  return {
+    ready,
+    received,
+    /** Resolves with the data of the first event of that name. */
+    async next(event: string): Promise<string> {
+      for (;;) {
+        const found = received.find((entry) => entry.event === event)
+        if (found) return found.data
+        await new Promise<void>((wake) => waiters.push(wake))
+      }
+    },
+    async close() {
+      ;(await ready)()
+    },
+  }
+}
