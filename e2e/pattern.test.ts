@@ -124,3 +124,22 @@ test('offers a rendered sheet as a download under its file name', async ({ page 
   })
   expect((await download).suggestedFilename()).toBe('小熊.png')
 })
+
+test('reports a sheet the platform cannot encode instead of returning an empty image', async ({ page }) => {
+  const logged: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text())
+  })
+  const failure = await page.evaluate(() => {
+    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+    // What Chromium hands back for a surface beyond its limits.
+    HTMLCanvasElement.prototype.toDataURL = () => 'data:,'
+    try {
+      return lib.renderPatternSheet(lib.newBlankPattern(8))
+    } catch (error) {
+      return `failed: ${(error as Error).message}`
+    }
+  })
+  expect(failure).toMatch(/^failed: PNG encoding of \d+x\d+ produced no image$/)
+  expect(logged.some((text) => text.startsWith('[pattern sheet encode error]'))).toBe(true)
+})
