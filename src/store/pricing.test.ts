@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HourlyRules, PricingMode, Table } from '../model'
 import { calcRevenue, computeFixedPrice, getDuration, getPauseRemaining, PAUSE_LIMIT_MS } from './pricing'
+import { idleTable } from './sessions'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const MIN = 60_000
@@ -21,12 +22,7 @@ function hourly(rules: Partial<HourlyRules>, perHourPrice = 30): PricingMode {
 }
 
 function table(fields: Partial<Table>): Table {
-  return {
-    id: 't', name: 'A-1', codePrefix: 'A', number: 1, tag: '', areaId: '', status: 'in_use', sessionId: null,
-    timerStart: null, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false,
-    pauseExpired: false, durationHours: null, pricingModeId: null, fixedPrice: null, customerName: null,
-    customerPhone: null, reservedAt: null, voiceReminded: false, voiceExpired: false, createdAt: 0, ...fields,
-  }
+  return idleTable({ id: 't', status: 'in_use', ...fields })
 }
 
 const late = { enabled: true, amount: 5, start: '22:00', end: '02:00' }

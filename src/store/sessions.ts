@@ -19,6 +19,16 @@ export function heldTable(ctx: StoreContext, table: Pick<Table, 'id'> | null | u
   return ctx.state.tables.find((candidate) => candidate.id === table.id)
 }
 
+/** A table record without a session, as `addTables` makes it. */
+export function idleTable(fields: Partial<Table>): Table {
+  return {
+    id: '', name: 'A-1', codePrefix: 'A', number: 1, tag: '', areaId: '', status: 'idle', sessionId: null, timerStart: null,
+    timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false, pauseExpired: false,
+    durationHours: null, pricingModeId: null, fixedPrice: null, customerName: null, customerPhone: null, reservedAt: null,
+    voiceReminded: false, voiceExpired: false, createdAt: 0, ...fields,
+  }
+}
+
 /** Returns a table to idle after its session ended or its reservation was cancelled. */
 export function resetTable(table: Table): void {
   Object.assign(table, {
@@ -274,13 +284,10 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const added: Table[] = []
     for (let i = 0; i < Number(input.count); i++) {
       const number = start + i
-      added.push({
+      added.push(idleTable({
         id: ctx.newId(), name: `${letter}-${number}`, codePrefix: letter, number, tag: String(input.tag ?? '').trim(),
-        areaId: input.areaId, status: 'idle', sessionId: null, timerStart: null, timerPausedTime: 0, totalPausedDuration: 0,
-        pauseStartedAt: null, pauseAlerted: false, pauseExpired: false, durationHours: null, pricingModeId: null,
-        fixedPrice: null, customerName: null, customerPhone: null, reservedAt: null, voiceReminded: false,
-        voiceExpired: false, createdAt: now,
-      })
+        areaId: input.areaId, createdAt: now,
+      }))
     }
     state.tables.push(...added)
     ctx.putBatch('tables', added, '[add tables error]', '批量新增失败')
