@@ -17,7 +17,7 @@ async function startHost(options: HostProcessOptions = {}): Promise<HostProcess>
   const ports = options.port ? [options.port] : Array.from({ length: 9 }, (_, i) => 4320 + i)
   for (const port of ports) {
     try {
-      return await startHostProcess({ ...options, port, dataDir, dist })
+      return await startHostProcess({ dataDir, dist, ...options, port })
     } catch (error) {
       if (!String(error).includes('端口已被占用')) throw error
     }
@@ -94,4 +94,20 @@ test('the toast and import commands reach the open page', async ({ page }) => {
   await expect(page.getByText('导入的店', { exact: true })).toBeVisible()
   expect(await areaIds(page)).toEqual(['area-x'])
   await shoot(page, 'imported')
+})
+
+test('the administrator signs in with the initial password the host was given', async ({ page }) => {
+  const password = 'Front-desk-5521'
+  const own = await startHost({ dataDir: tempFolder('host-e2e-'), env: { PELVARO_ADMIN_PASSWORD: password } })
+  try {
+    await page.goto(own.url)
+    await page.getByPlaceholder('请输入账号').fill('admin')
+    await page.getByPlaceholder('请输入密码').fill(password)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+    await expect(page.getByPlaceholder('请输入密码')).toBeHidden()
+    await shoot(page, 'signed-in')
+  } finally {
+    await own.kill()
+  }
 })
