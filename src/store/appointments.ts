@@ -2,7 +2,7 @@ import { randomSixDigits, type Appointment, type HistoryEntry, type RevenueRecor
 import type { StoreContext } from './context'
 import { numberOr0, type PricingLookups } from './pricing'
 import {
-  applyModeId, areaName, heldTable, isGivenHours, lockFixedPrice, persistTable, plannedHours, resetTable, startClock,
+  applyModeId, areaName, heldTable, isGivenHours, lockFixedPrice, persistTable, NO_REMINDERS, plannedHours, resetTable, startClock, STOPPED_CLOCK,
 } from './sessions'
 
 /** Length assumed for a booking without a planned length. */
@@ -142,8 +142,7 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     if (!held) return
     const now = ctx.now()
     Object.assign(held, {
-      status: 'reserved', sessionId: options.sessionId || randomSixDigits(ctx.deps.random), timerStart: null,
-      reservedAt: now, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false, pauseExpired: false,
+      ...STOPPED_CLOCK, status: 'reserved', sessionId: options.sessionId || randomSixDigits(ctx.deps.random), reservedAt: now,
     } satisfies Partial<Table>)
     if (options.customerName !== undefined) held.customerName = trimmed(options.customerName)
     if (options.customerPhone !== undefined) held.customerPhone = trimmed(options.customerPhone)
@@ -183,10 +182,10 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
   }
 
   function releaseTable(table: Table): void {
+    // The session number stays: the group's other tables carry it.
     Object.assign(table, {
-      status: 'idle', customerName: '', customerPhone: '', reservedAt: null, durationHours: null, pricingModeId: '',
-      fixedPrice: null, timerStart: null, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null,
-      pauseAlerted: false, pauseExpired: false, voiceReminded: false, voiceExpired: false,
+      ...STOPPED_CLOCK, ...NO_REMINDERS, status: 'idle', customerName: '', customerPhone: '',
+      reservedAt: null, durationHours: null, pricingModeId: '', fixedPrice: null,
     } satisfies Partial<Table>)
     persistTable(ctx, table)
   }

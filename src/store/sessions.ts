@@ -19,31 +19,33 @@ export function heldTable(ctx: StoreContext, table: Pick<Table, 'id'> | null | u
   return ctx.state.tables.find((candidate) => candidate.id === table.id)
 }
 
+/** The clock of a table that is not running, with its pause flags down. */
+export const STOPPED_CLOCK = {
+  timerStart: null, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false, pauseExpired: false,
+} as const satisfies Partial<Table>
+
+export const NO_REMINDERS = { voiceReminded: false, voiceExpired: false } as const satisfies Partial<Table>
+
 /** A table record without a session, as `addTables` makes it. */
 export function idleTable(fields: Partial<Table>): Table {
   return {
-    id: '', name: 'A-1', codePrefix: 'A', number: 1, tag: '', areaId: '', status: 'idle', sessionId: null, timerStart: null,
-    timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false, pauseExpired: false,
-    durationHours: null, pricingModeId: null, fixedPrice: null, customerName: null, customerPhone: null, reservedAt: null,
-    voiceReminded: false, voiceExpired: false, createdAt: 0, ...fields,
+    id: '', name: 'A-1', codePrefix: 'A', number: 1, tag: '', areaId: '', status: 'idle', sessionId: null, ...STOPPED_CLOCK,
+    ...NO_REMINDERS, durationHours: null, pricingModeId: null, fixedPrice: null, customerName: null, customerPhone: null,
+    reservedAt: null, createdAt: 0, ...fields,
   }
 }
 
 /** Returns a table to idle after its session ended or its reservation was cancelled. */
 export function resetTable(table: Table): void {
   Object.assign(table, {
-    status: 'idle', timerStart: null, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null,
-    pauseAlerted: false, pauseExpired: false, sessionId: null, durationHours: null, fixedPrice: null,
-    voiceReminded: false, voiceExpired: false, customerName: null, customerPhone: null, pricingModeId: null,
+    ...STOPPED_CLOCK, ...NO_REMINDERS, status: 'idle', sessionId: null, durationHours: null, fixedPrice: null,
+    customerName: null, customerPhone: null, pricingModeId: null,
   } satisfies Partial<Table>)
 }
 
 /** Clock and flags of a session that starts running at `now`. */
 export function startClock(table: Table, now: number): void {
-  Object.assign(table, {
-    status: 'in_use', timerStart: now, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null,
-    pauseAlerted: false, pauseExpired: false, voiceReminded: false, voiceExpired: false,
-  } satisfies Partial<Table>)
+  Object.assign(table, { ...STOPPED_CLOCK, ...NO_REMINDERS, status: 'in_use', timerStart: now } satisfies Partial<Table>)
 }
 
 /** A planned length as the dialogs send it: present and not empty text. */
