@@ -149,6 +149,9 @@ describe('getCustomerSummary', () => {
       },
     })
     expect(store.getCustomerSummary(' 13900001111')).toEqual({ visitCount: 2, totalSpent: 42.5, lastVisitAt: 5000, lastModeName: '包间' })
+    store.state.orders.push(order({ id: 'O5', amountPaid: 7.5 }))
+    store.state.orders[0] = { ...store.state.orders[0], status: 'refunded' }
+    expect(store.getCustomerSummary('13900001111').totalSpent).toBe(7.5)
     expect(store.getCustomerSummary('  ')).toEqual({ visitCount: 0, totalSpent: 0, lastVisitAt: null, lastModeName: '' })
   })
 })

@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import type { Artwork, Customer, InventoryItem, Millis, Product } from '../model'
 import type { StoreContext } from './context'
 import { numberOr0, type PricingLookups } from './pricing'
@@ -176,18 +177,24 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
     return true
   }
 
+  /** Completed spending per phone; rebuilt only when the orders change, not on every lookup. */
+  const spentByPhone = computed(() => {
+    const sums = new Map<string, number>()
+    for (const order of state.orders) {
+      const phone = trimmed(order.customerPhone)
+      if (phone && order.status === 'completed') sums.set(phone, (sums.get(phone) ?? 0) + atLeast0(order.amountPaid))
+    }
+    return sums
+  })
+
   function getCustomerSummary(phone: string | null | undefined): CustomerSummary {
     const wanted = trimmed(phone)
     if (!wanted) return { visitCount: 0, totalSpent: 0, lastVisitAt: null, lastModeName: '' }
     const visits = state.appointments
       .filter((appointment) => trimmed(appointment.customerPhone) === wanted && appointment.status === 'arrived')
       .sort((a, b) => (b.arrivedAt ?? 0) - (a.arrivedAt ?? 0))
-    let totalSpent = 0
-    for (const order of state.orders) {
-      if (order.status === 'completed' && trimmed(order.customerPhone) === wanted) totalSpent += atLeast0(order.amountPaid)
-    }
     const last = visits[0]
-    return { visitCount: visits.length, totalSpent, lastVisitAt: last?.arrivedAt ?? null, lastModeName: last?.modeName ?? '' }
+    return { visitCount: visits.length, totalSpent: spentByPhone.value.get(wanted) ?? 0, lastVisitAt: last?.arrivedAt ?? null, lastModeName: last?.modeName ?? '' }
   }
 
   return {

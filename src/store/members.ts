@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import {
   DEFAULT_MEMBER_LEVEL, DEFAULT_PAY_METHOD, MEMBER_BALANCE_PAY_METHOD, MEMBER_LEVELS, normalizePointsExchange,
   normalizeRechargeBonusRules, type Member, type MemberCategory, type MemberLog, type MemberLogAction,
@@ -84,7 +85,8 @@ export function calcPoints(ctx: StoreContext, amount: unknown): number {
 export function saveMemberTransaction(ctx: StoreContext, transaction: MemberTransaction, message?: string): void {
   const copy = { ...transaction }
   const list = ctx.state.memberTransactions
-  const index = list.findIndex((entry) => entry.id === copy.id)
+  // Transactions pile up by the ten thousand: search the plain list, not one proxy per row.
+  const index = toRaw(list).findIndex((entry) => entry.id === copy.id)
   if (index >= 0) list[index] = copy
   else list.push(copy)
   ctx.put('memberTransactions', copy, '[put member transaction error]', message)
@@ -125,14 +127,15 @@ export function addMemberLog(ctx: StoreContext, member: Member | null | undefine
   ctx.put('memberLogs', entry, '[persist member log error]')
   if (logs.length > MEMBER_LOG_LIMIT) {
     // Newest first by time; entries of the same millisecond keep their list order (front is newer).
+    const raw = toRaw(logs)
     const kept = new Set(
-      logs.map((log, index) => ({ log, index }))
+      raw.map((log, index) => ({ log, index }))
         .sort((a, b) => (b.log.createdAt || 0) - (a.log.createdAt || 0) || a.index - b.index)
         .slice(0, MEMBER_LOG_LIMIT)
         .map(({ log }) => log.id),
     )
-    const dropped = logs.filter((log) => !kept.has(log.id))
-    ctx.state.memberLogs = logs.filter((log) => kept.has(log.id))
+    const dropped = raw.filter((log) => !kept.has(log.id))
+    ctx.state.memberLogs = raw.filter((log) => kept.has(log.id))
     for (const log of dropped) ctx.del('memberLogs', log.id, '[persist member log error]')
   }
   return entry

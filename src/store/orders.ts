@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import {
   DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, PAY_METHODS,
   type CheckoutContext, type HistoryEntry, type Order, type OrderItem, type OrderStatus, type RevenueRecord,
@@ -44,6 +45,8 @@ function nonZero(value: unknown): number | null {
 
 export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
   const { state, deps } = ctx
+  // A year holds tens of thousands of orders: search the plain list, not one proxy per order.
+  const orderIndex = (id: string) => toRaw(state.orders).findIndex((order) => order.id === id)
 
   function addOrder(input: OrderInput = {}): Order {
     const now = ctx.now()
@@ -79,7 +82,7 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
   }
 
   function refundOrder(orderId: string): boolean {
-    const index = state.orders.findIndex((order) => order.id === orderId)
+    const index = orderIndex(orderId)
     if (index < 0) return refuse(ctx, '订单不存在')
     const stored = state.orders[index]
     if (stored.status === 'refunded') return refuse(ctx, '该订单已退单')
@@ -102,7 +105,7 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
   }
 
   function updateOrder(order: Order): boolean {
-    const index = state.orders.findIndex((entry) => entry.id === order.id)
+    const index = orderIndex(order.id)
     if (index < 0) return false
     const copy = deepCopy(order)
     state.orders[index] = copy
