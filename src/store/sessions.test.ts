@@ -258,4 +258,44 @@ describe('failed writes keep the change, log the tag and show the message', () =
     expect(loaded.recorded.messages.filter((m) => m.kind === 'error').map((m) => m.text))
       .toEqual(expected.flatMap(([, message]) => (message ? [message] : [])))
   })
+
+  it('a restore with failing writes still restores and logs every step', async () => {
+    const loaded = await storeWithTables()
+    const { store, clock, control, recorded, tables: [table] } = loaded
+    store.openTable(table)
+    clock.advance(30 * MIN)
+    store.endTiming(table, undefined, '微信', 'm1')
+    await store.writesSettled()
+    control.failWrites = true
+    expect(store.restoreFromHistory(store.state.histories[0])).toEqual({ ok: true })
+    store.clearRecords()
+    await store.writesSettled()
+    expect(table.status).toBe('in_use')
+    expect(store.state.orders[0].status).toBe('refunded')
+    expect(recorded.logs.map((l) => l.tag)).toEqual(expect.arrayContaining([
+      '[persistTable error]', '[delete record for restore error]', '[rollback linked order for restore error]', '[update history error]',
+    ]))
+  })
+
+  it('a pricing mode that cannot be read leaves the session without a fixed price', async () => {
+    const { store, recorded, tables: [table] } = await storeWithTables()
+    Object.defineProperty(store.state.settings.pricingModes[0], 'unitPrice', { get: () => { throw new Error('broken') } })
+    store.openTable(table, { durationHours: 2 })
+    expect(table).toMatchObject({ status: 'in_use', durationHours: 2, fixedPrice: null })
+    expect(recorded.logs.map((l) => l.tag)).toEqual(['[compute fixed price error]'])
+  })
+
+  it('clearing records logs each failed deletion', async () => {
+    const { store, control, recorded, tables: [a, b] } = await storeWithTables()
+    for (const table of [a, b]) {
+      store.openTable(table)
+      store.endTiming(table)
+    }
+    await store.writesSettled()
+    control.failWrites = true
+    store.clearRecords()
+    await store.writesSettled()
+    expect(store.state.records).toEqual([])
+    expect(recorded.logs.map((l) => l.tag)).toEqual(['[delete record error]', '[delete record error]'])
+  })
 })
