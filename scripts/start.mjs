@@ -1,8 +1,12 @@
-import { ensureDependencies, run } from './ensure.mjs'
+// `npm start`: installs what is missing, builds the app and runs the desktop host
+// on its default data folder; the host prints the address to open. Options are
+// passed on to the host, e.g. `npm start -- --port 5200`.
+import { spawn } from 'node:child_process'
+import { ensureDependencies, root, run } from './ensure.mjs'
 
 ensureDependencies()
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
-const { serveStatic } = await import('./serve-static.mjs')
-const port = Number(process.env.PORT ?? 5180)
-await serveStatic(port)
-console.log(`拼豆工作室已启动: http://127.0.0.1:${port}/`)
+const host = spawn(process.execPath, ['--import', 'tsx', 'host/cli.ts', 'serve', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })
+// A stop request for this script is one for the host, which then closes its database cleanly.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal))
+host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
