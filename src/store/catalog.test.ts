@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Appointment, InventoryItem, Order, PricingMode, Product } from '../model'
+import type { Appointment, Artwork, InventoryItem, Order, PricingMode, Product } from '../model'
+import type { ArtworkInput } from './catalog'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const perUse: PricingMode = { id: 'per-use', name: '单次', unitPrice: 68, unit: '按次', note: '', billingType: 'simple', hourlyRules: null }
@@ -24,9 +25,11 @@ describe('adding catalog records', () => {
     [{ gridSize: 0 }, { gridSize: 29, name: '未命名作品', colorSystem: 'MARD', pixelData: [], thumbnail: '' }],
     [{ gridSize: -3, name: ' 小猫 ', colorSystem: 'COCO' }, { gridSize: 1, name: '小猫', colorSystem: 'COCO' }],
     [{ gridSize: '52', pixelData: ['#FFFFFF'] }, { gridSize: 52, pixelData: ['#FFFFFF'] }],
-  ])('artwork %j is stored as %j', async (input, expected) => {
+  ] as [ArtworkInput, Partial<Artwork>][])('artwork %j is stored as %j', async (input, expected) => {
     const { store, clock, recorded } = await setup()
     expect(store.addArtwork(input)).toMatchObject({ ...expected, createdAt: clock.now(), updatedAt: clock.now() })
+    input.pixelData?.push('#000000')
+    expect(store.state.artworks[0].pixelData).toEqual(expected.pixelData ?? [])
     expect(recorded.messages).toEqual([{ kind: 'success', text: '作品已保存' }])
   })
 

@@ -100,7 +100,8 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
       id: ctx.newId(),
       name: trimmed(input.name) || '未命名作品',
       gridSize: Math.max(1, numberOr0(input.gridSize) || 29),
-      pixelData: Array.isArray(input.pixelData) ? input.pixelData : [],
+      // The editor keeps painting on its own grid after saving.
+      pixelData: Array.isArray(input.pixelData) ? [...input.pixelData] : [],
       colorSystem: trimmed(input.colorSystem) || 'MARD',
       thumbnail: input.thumbnail ? String(input.thumbnail) : '',
       remark: trimmed(input.remark),

@@ -38,6 +38,10 @@ describe('addOrder', () => {
     })
     expect(order.id).toMatch(/^O20240105143005\d{6}$/)
     expect(store.addOrder({ status: 'refunded' })).toMatchObject({ customer: '散客', closedAt: null })
+    const rows = [{ name: '豆板', price: 8.8, quantity: 2 }]
+    store.addOrder({ items: rows })
+    rows.length = 0
+    expect(store.state.orders[2].items).toEqual([{ name: '豆板', price: 8.8, quantity: 2 }])
     await store.writesSettled()
     expect(storedDocument().orders.map((o) => o.id)).toEqual(store.state.orders.map((o) => o.id))
     expect(recorded.messages).toEqual(store.state.orders.map((o) => ({ kind: 'success', text: `订单 ${o.id} 收款成功` })))

@@ -64,7 +64,8 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
       memberId: input.memberId ?? '',
       status,
       source: 'cashier',
-      items: Array.isArray(input.items) ? input.items : [],
+      // The till reuses its rows for the next sale; the order keeps its own copy.
+      items: Array.isArray(input.items) ? deepCopy(input.items) : [],
       remark: trimmed(input.remark),
       createdAt: now,
       closedAt: status === 'completed' ? now : null,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Staff } from '../model'
 import { hashPassword, isPasswordHash } from '../model/password'
 import { createLoadedStore } from './testing/fakeDeps'
@@ -121,6 +121,25 @@ describe('saveStaffs', () => {
     expect(store.state.settings.staffs[0].name).toBe('新名字')
     expect(recorded.messages).toContainEqual({ kind: 'error', text: '店员保存失败' })
     expect(recorded.logs.map((entry) => entry.tag)).toContain('[save staffs error]')
+  })
+})
+
+describe('when the hashing facility fails', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('stores nothing, logs and shows the failure, and a login check says 密码错误', async () => {
+    const stored = await hashPassword('boss-pass')
+    const { store, recorded } = await storeWithStaffs([{ ...admin, password: stored }])
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(() => { throw new Error('no entropy') })
+    vi.spyOn(globalThis.crypto.subtle, 'importKey').mockRejectedValue(new Error('no crypto'))
+    expect(await store.saveStaffs([{ ...admin, password: 'brand-new' }])).toBe(false)
+    expect(await store.setFirstAdminPassword('long-enough')).toBe(false)
+    expect(store.state.settings.staffs).toEqual([{ ...admin, password: stored }])
+    expect(await store.login('boss', 'boss-pass')).toEqual({ ok: false, message: '密码错误' })
+    expect(recorded.messages).toEqual([{ kind: 'error', text: '店员保存失败' }])
+    expect(recorded.logs.map((entry) => entry.tag)).toEqual(['[save staffs error]', '[login error]'])
+    vi.restoreAllMocks()
+    expect(await store.saveStaffs([{ ...admin, password: 'brand-new' }])).toBe(true)
   })
 })
 

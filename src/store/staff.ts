@@ -26,6 +26,22 @@ export function createStaffOps(ctx: StoreContext) {
   // Staff-list changes hash passwords before they take effect and run in call order.
   let saving: Promise<unknown> = Promise.resolve()
 
+  async function checkPassword(typed: string, stored: string): Promise<boolean> {
+    try {
+      return await verifyPassword(typed, stored)
+    } catch (error) {
+      deps.log('[login error]', error)
+      return false
+    }
+  }
+
+  /** A change that could not hash its passwords is logged and shown, and nothing is stored. */
+  function hashingFailed(error: unknown): false {
+    deps.log('[save staffs error]', error)
+    deps.messages.error('店员保存失败')
+    return false
+  }
+
   async function login(account: string, password: string): Promise<LoginResult> {
     const name = text(account).trim()
     const typed = text(password)
@@ -33,7 +49,7 @@ export function createStaffOps(ctx: StoreContext) {
     if (!typed) return { ok: false, message: '请输入密码' }
     const entry = state.settings.staffs.find((staff) => staff.account === name)
     if (!entry) return { ok: false, message: '账号不存在' }
-    if (!(await verifyPassword(typed, text(entry.password)))) return { ok: false, message: '密码错误' }
+    if (!(await checkPassword(typed, text(entry.password)))) return { ok: false, message: '密码错误' }
     ctx.currentUser.value = sessionCopy(entry)
     return { ok: true, user: ctx.currentUser.value }
   }
@@ -94,8 +110,7 @@ export function createStaffOps(ctx: StoreContext) {
       return false
     }
     const entries = (list as Partial<Staff>[]).map((entry) => ({ ...entry }))
-    await queued(() => applyStaffs(entries))
-    return true
+    return queued(() => applyStaffs(entries)).then(() => true, hashingFailed)
   }
 
   /**
@@ -118,7 +133,7 @@ export function createStaffOps(ctx: StoreContext) {
       else staffs.push(builtInAdmin('staff-admin', hash))
       ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
       return true
-    })
+    }).catch(hashingFailed)
   }
 
   return { isAdmin, login, logout, saveStaffs, setFirstAdminPassword }
