@@ -63,8 +63,11 @@ export function createViews(ctx: StoreContext) {
   /** True until some administrator has a usable password: the login screen then asks for one. */
   const needsAdminPassword = computed(() => !state.settings.staffs.some((staff) => staff.role === 'admin' && !!staff.password))
 
+  // Every running card looks its mode up once a second, so index the modes once.
+  const modeById = computed(() => new Map(state.settings.pricingModes.map((mode) => [mode.id, mode])))
+
   function getPricingMode(id: string | null | undefined): PricingMode | null {
-    const found = id && id !== 'default' ? state.settings.pricingModes.find((mode) => mode.id === id) : undefined
+    const found = id && id !== 'default' ? modeById.value.get(id) : undefined
     return found ?? defaultPricingMode.value
   }
 
