@@ -70,6 +70,7 @@ describe('points', () => {
     expect(store.redeemPoints('m1', points)).toBe(true)
     expect(member()).toMatchObject({ balance: 1 + value, points: 300 - Math.floor(points) })
     expect(transactions()).toMatchObject([{ type: 'redeem', amount: value, points: -Math.floor(points), payMethod: '积分兑换', remark: text }])
+    expect(transactions()[0]).not.toHaveProperty('pointsAfter')
     expect(store.state.memberLogs[0]).toMatchObject({ action: 'redeem', detail: text })
     expect(recorded.messages).toEqual([{ kind: 'success', text: `已兑换 ${value} 元余额` }])
   })
@@ -135,6 +136,7 @@ describe('member records', () => {
     const id = (added as Member).id
     expect(store.state.memberLogs).toMatchObject([{ memberId: id, action: 'create', detail: '新增会员', cardNo: 'V100' }])
     expect(transactions(id)).toMatchObject([{ type: 'recharge', amount: 200, payMethod: '开户', remark: '开户余额', balanceAfter: 200, totalSpentAfter: 0 }])
+    expect(transactions(id)[0]).not.toHaveProperty('pointsAfter')
     expect(store.addMember({ cardNo: 'V100' })).toBe(false)
     expect(store.addMember({ cardNo: '   ' })).toBe(false)
     expect(store.addMember({ cardNo: 'V101', balance: -3 })).toMatchObject({ balance: 0 })

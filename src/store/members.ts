@@ -97,8 +97,9 @@ function newTransaction(
   member: Member,
   type: MemberTransactionType,
   fields: Pick<MemberTransaction, 'amount' | 'points' | 'payMethod' | 'orderId' | 'source' | 'remark'>,
+  withPointsAfter = true,
 ): MemberTransaction {
-  return {
+  const transaction: MemberTransaction = {
     id: ctx.newId(),
     memberId: member.id,
     memberName: member.name,
@@ -107,9 +108,11 @@ function newTransaction(
     ...fields,
     balanceAfter: member.balance,
     totalSpentAfter: member.totalSpent,
-    pointsAfter: member.points,
     createdAt: ctx.now(),
   }
+  // Opening-balance and redemption rows carry no points-after figure.
+  if (withPointsAfter) transaction.pointsAfter = member.points
+  return transaction
 }
 
 export function addMemberLog(ctx: StoreContext, member: Member | null | undefined, action: MemberLogAction, detail: string): MemberLog {
@@ -236,7 +239,7 @@ export function createMemberOps(ctx: StoreContext) {
     if (member.balance > 0) {
       saveMemberTransaction(ctx, newTransaction(ctx, member, 'recharge', {
         amount: member.balance, points: 0, payMethod: '开户', orderId: '', source: 'member', remark: '开户余额',
-      }))
+      }, false))
     }
     deps.messages.success('会员已添加')
     return member
@@ -335,7 +338,7 @@ export function createMemberOps(ctx: StoreContext) {
     const text = `${plain(spent)} 积分兑换 ${plain(value)} 元余额`
     saveMemberTransaction(ctx, newTransaction(ctx, updated, 'redeem', {
       amount: value, points: -spent, payMethod: '积分兑换', orderId: '', source: 'member', remark: text,
-    }), '积分兑换保存失败')
+    }, false), '积分兑换保存失败')
     addMemberLog(ctx, updated, 'redeem', text)
     deps.messages.success(`已兑换 ${plain(value)} 元余额`)
     return true

@@ -226,7 +226,9 @@ function replay(rows: MemberTransaction[]) {
       points += row.points
     }
     balance = Math.max(0, balance)
-    expect([row.balanceAfter, row.totalSpentAfter, row.pointsAfter]).toEqual([balance, totalSpent, points])
+    expect([row.balanceAfter, row.totalSpentAfter]).toEqual([balance, totalSpent])
+    const opensOrRedeems = row.payMethod === '开户' || row.type === 'redeem'
+    expect(row.pointsAfter).toBe(opensOrRedeems ? undefined : points)
   }
   return { balance, totalSpent, points }
 }
