@@ -6,7 +6,7 @@ interface CollectionStatements {
   upsert: Database.Statement<[string, string]>
   remove: Database.Statement<[string]>
   clear: Database.Statement<[]>
-  bodies: Database.Statement<[], { body: string }>
+  bodies: Database.Statement<[], string>
   count: Database.Statement<[], { n: number }>
 }
 
@@ -40,7 +40,7 @@ export class HostDatabase {
         upsert: this.db.prepare(`INSERT INTO ${table} (id, body) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET body = excluded.body`),
         remove: this.db.prepare(`DELETE FROM ${table} WHERE id = ?`),
         clear: this.db.prepare(`DELETE FROM ${table}`),
-        bodies: this.db.prepare(`SELECT body FROM ${table} ORDER BY seq`),
+        bodies: this.db.prepare<[], string>(`SELECT body FROM ${table} ORDER BY seq`).pluck(),
         count: this.db.prepare(`SELECT count(*) AS n FROM ${table}`),
       })
     }
@@ -109,7 +109,7 @@ export class HostDatabase {
       const parts: string[] = []
       let records = 0
       for (const name of COLLECTION_NAMES) {
-        const bodies = this.statements(name).bodies.all().map((row) => row.body)
+        const bodies = this.statements(name).bodies.all()
         records += bodies.length
         parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
       }

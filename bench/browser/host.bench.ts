@@ -1,0 +1,48 @@
+import { resolve } from 'node:path'
+import { expect, test } from '@playwright/test'
+import { HostDatabase } from '../../host/database'
+import { databaseFile } from '../../host/discovery'
+import { projectRoot, startHostProcess, tempFolder } from '../../host/testing/hostProcess'
+import type { DataSnapshot } from '../../src/model'
+import { syntheticYear } from '../syntheticDocument'
+
+test('the desktop host in the browser: one table write through the bridge, and the one-year document', async ({ page }) => {
+  const dataDir = tempFolder('host-bench-')
+  const year = syntheticYear()
+  const db = new HostDatabase(databaseFile(dataDir))
+  db.replaceAll(year)
+  db.close()
+  const host = await startHostProcess({ dataDir, dist: resolve(projectRoot, process.env.E2E_DIST ?? 'dist') })
+  try {
+    const started = Date.now()
+    await page.goto(host.url)
+    await page.waitForFunction(() => (window.shopStore as { state: { loading: boolean } } | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
+    const loadMs = Date.now() - started
+
+    const figures = await page.evaluate(async (table) => {
+      const bridge = window.shopHostBridge!
+      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+      const puts: number[] = []
+      for (let i = 0; i < 100; i++) {
+        const t0 = performance.now()
+        await bridge.dbPut!('tables', { ...table, tag: `bench ${i}` })
+        puts.push(performance.now() - t0)
+      }
+      const reads: number[] = []
+      let orders = 0
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now()
+        const all = (await bridge.dbGetAll!()) as DataSnapshot
+        reads.push(performance.now() - t0)
+        orders = all.orders.length
+      }
+      return { put: median(puts), getAll: median(reads), orders }
+    }, year.tables[0])
+    expect(figures.orders).toBe(year.orders.length)
+    console.log(`host: page load until the store has loaded the one-year document: ${loadMs} ms`)
+    console.log(`host: dbPut of one table record through the bridge, round trip (durable): ${figures.put.toFixed(2)} ms (median of 100)`)
+    console.log(`host: dbGetAll of the one-year document through the bridge: ${figures.getAll.toFixed(0)} ms (median of 5)`)
+  } finally {
+    await host.stop()
+  }
+})

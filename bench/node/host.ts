@@ -1,0 +1,41 @@
+// The desktop host from Node: one table write through the bridge's HTTP call, and
+// reading the one-year document back.
+import { performance } from 'node:perf_hooks'
+import { HostDatabase } from '../../host/database'
+import { databaseFile } from '../../host/discovery'
+import { bridge, startHostProcess, tempFolder } from '../../host/testing/hostProcess'
+import type { DataSnapshot } from '../../src/model'
+import { syntheticYear } from '../syntheticDocument'
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+const dataDir = tempFolder('host-bench-')
+const year = syntheticYear()
+
+let started = performance.now()
+const db = new HostDatabase(databaseFile(dataDir))
+db.replaceAll(year)
+db.close()
+console.log(`import of the one-year document into SQLite: ${(performance.now() - started).toFixed(0)} ms`)
+
+const host = await startHostProcess({ dataDir })
+try {
+  const table = year.tables[0]
+  const puts: number[] = []
+  for (let i = 0; i < 200; i++) {
+    started = performance.now()
+    await bridge(host, 'put', { collection: 'tables', record: { ...table, tag: `bench ${i}` } })
+    puts.push(performance.now() - started)
+  }
+  console.log(`dbPut of one table record, HTTP round trip (durable): ${median(puts).toFixed(2)} ms (median of 200)`)
+
+  const reads: number[] = []
+  for (let i = 0; i < 5; i++) {
+    started = performance.now()
+    const all = (await bridge(host, 'getAll')) as DataSnapshot
+    reads.push(performance.now() - started)
+    if (all.orders.length !== year.orders.length) throw new Error('the document did not come back whole')
+  }
+  console.log(`dbGetAll of the one-year document, answer parsed: ${median(reads).toFixed(0)} ms (median of 5)`)
+} finally {
+  await host.stop()
+}
