@@ -88,6 +88,7 @@ describe('saveStaffs', () => {
     [[admin, staff({ name: '  ' })], '店员姓名不能为空'],
     [[admin, staff({ account: ' ' })], '店员账号不能为空'],
     [[staff({ role: 'admin', password: '  ' })], '店员密码不能为空'],
+    [[admin, null], '店员姓名不能为空'],
   ])('refuses %j with %s and changes nothing', async (list, warning) => {
     const { store, recorded } = await storeWithStaffs([admin])
     const before = JSON.stringify(store.state.settings.staffs)

@@ -63,9 +63,9 @@ export function createStaffOps(ctx: StoreContext) {
     const entries = list as Partial<Staff>[]
     if (!entries.some((entry) => entry?.role === 'admin')) return '至少保留一个管理员'
     for (const entry of entries) {
-      if (!text(entry.name).trim()) return '店员姓名不能为空'
-      if (!text(entry.account).trim()) return '店员账号不能为空'
-      if (!text(entry.password).trim()) return '店员密码不能为空'
+      if (!text(entry?.name).trim()) return '店员姓名不能为空'
+      if (!text(entry?.account).trim()) return '店员账号不能为空'
+      if (!text(entry?.password).trim()) return '店员密码不能为空'
     }
     return null
   }
