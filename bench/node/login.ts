@@ -1,7 +1,5 @@
 // Cost of one password hash, which is also the cost of one login check.
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../../src/model/password'
+import { derive, hashPassword, PASSWORD_SCHEME, PBKDF2_ITERATIONS, verifyPassword } from '../../src/model/password'
 
 async function timed(label: string, runs: number, work: () => Promise<unknown>): Promise<void> {
   await work()
@@ -16,9 +14,8 @@ async function timed(label: string, runs: number, work: () => Promise<unknown>):
 }
 
 const stored = await hashPassword('front-desk-2024')
-console.log(`PBKDF2-SHA256, ${PBKDF2_ITERATIONS} iterations, 16-byte salt, 32-byte hash`)
+console.log(`${PASSWORD_SCHEME}, ${PBKDF2_ITERATIONS} iterations, 16-byte salt, 32-byte hash`)
 await timed('hashPassword (WebCrypto)', 5, () => hashPassword('front-desk-2024'))
 await timed('verifyPassword (WebCrypto)', 5, () => verifyPassword('front-desk-2024', stored))
 // Pages served without WebCrypto (plain http on the LAN) fall back to the pure implementation.
-await timed('pure-JS fallback', 3, () =>
-  pbkdf2Async(sha256, new TextEncoder().encode('front-desk-2024'), new Uint8Array(16), { c: PBKDF2_ITERATIONS, dkLen: 32 }))
+await timed('pure-JS fallback', 3, () => derive(PASSWORD_SCHEME, 'front-desk-2024', new Uint8Array(16), PBKDF2_ITERATIONS, 32, false))

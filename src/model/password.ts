@@ -1,10 +1,18 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
-import { sha256 } from '@noble/hashes/sha2.js'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
 
-// PBKDF2-HMAC-SHA256 at OWASP's current minimum. The browser's native PBKDF2 does
-// it in a fraction of a second; pages served over plain http (a tablet on the LAN)
-// have no WebCrypto, so the pure implementation stands in there.
-const SCHEME = 'pbkdf2-sha256'
+// PBKDF2-HMAC-SHA256 at OWASP's current minimum of 600 000 iterations. Phones and
+// tablets hash SHA-256 in hardware (ARMv8 crypto extensions), which most of them
+// lack for SHA-512, so this is the faster of the two standard variants there.
+// Pages served over plain http (a tablet on the LAN) have no WebCrypto, so the
+// pure implementation stands in. The scheme is part of the stored text, so the
+// SHA-512 variant verifies too and the choice can move on later.
+const SCHEMES = {
+  'pbkdf2-sha512': { webCrypto: 'SHA-512', pure: sha512 },
+  'pbkdf2-sha256': { webCrypto: 'SHA-256', pure: sha256 },
+} as const
+type SchemeName = keyof typeof SCHEMES
+export const PASSWORD_SCHEME: SchemeName = 'pbkdf2-sha256'
 export const PBKDF2_ITERATIONS = 600_000
 const SALT_BYTES = 16
 const HASH_BYTES = 32
@@ -22,25 +30,26 @@ function fromBase64(text: string): Uint8Array {
   return out
 }
 
-async function derive(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array> {
+export async function derive(scheme: SchemeName, password: string, salt: Uint8Array, iterations: number, length: number, allowWebCrypto = true): Promise<Uint8Array> {
   const secret = new TextEncoder().encode(password)
-  const subtle = globalThis.crypto?.subtle
+  const subtle = allowWebCrypto ? globalThis.crypto?.subtle : undefined
   if (subtle) {
     const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits'])
-    const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, length * 8)
+    const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: SCHEMES[scheme].webCrypto, salt: salt as BufferSource, iterations }, key, length * 8)
     return new Uint8Array(bits)
   }
-  return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: length })
+  return pbkdf2Async(SCHEMES[scheme].pure, secret, salt, { c: iterations, dkLen: length })
 }
 
 /** One self-describing text: scheme, iterations, salt and hash. */
 export async function hashPassword(password: string, iterations = PBKDF2_ITERATIONS): Promise<string> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES))
-  const hash = await derive(password, salt, iterations, HASH_BYTES)
-  return `${SCHEME}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`
+  const hash = await derive(PASSWORD_SCHEME, password, salt, iterations, HASH_BYTES)
+  return `${PASSWORD_SCHEME}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`
 }
 
 interface ParsedHash {
+  scheme: SchemeName
   iterations: number
   salt: Uint8Array
   hash: Uint8Array
@@ -48,11 +57,11 @@ interface ParsedHash {
 
 function parseHash(stored: string): ParsedHash | null {
   const parts = stored.split('$')
-  if (parts.length !== 4 || parts[0] !== SCHEME) return null
+  if (parts.length !== 4 || !Object.hasOwn(SCHEMES, parts[0])) return null
   const iterations = Number(parts[1])
   if (!Number.isInteger(iterations) || iterations < 1) return null
   try {
-    return { iterations, salt: fromBase64(parts[2]), hash: fromBase64(parts[3]) }
+    return { scheme: parts[0] as SchemeName, iterations, salt: fromBase64(parts[2]), hash: fromBase64(parts[3]) }
   } catch {
     return null
   }
@@ -71,7 +80,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!stored) return false
   const parsed = parseHash(stored)
   if (!parsed) return password === stored
-  const candidate = await derive(password, parsed.salt, parsed.iterations, parsed.hash.length)
+  const candidate = await derive(parsed.scheme, password, parsed.salt, parsed.iterations, parsed.hash.length)
   let diff = candidate.length ^ parsed.hash.length
   for (let i = 0; i < candidate.length; i++) diff |= candidate[i] ^ parsed.hash[i]
   return diff === 0
