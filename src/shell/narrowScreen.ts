@@ -1,7 +1,10 @@
 import { onBeforeUnmount, onMounted, readonly, ref, type Ref } from 'vue'
 
-/** At this width and below the side navigation gives way to the tab bar and the menu drawer. */
-export const NARROW_MAX_WIDTH = 768
+/**
+ * At this width and below the side navigation gives way to the tab bar and the menu
+ * drawer; a tablet held upright gets the touch layout, one held sideways the desk layout.
+ */
+export const NARROW_MAX_WIDTH = 900
 
 /** Follows the window width; true on narrow screens. */
 export function useNarrowScreen(): Readonly<Ref<boolean>> {
