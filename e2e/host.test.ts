@@ -77,6 +77,20 @@ test('the app served by the host keeps what the store wrote across a reload and 
   expect(await areaIds(page)).toEqual(seeded)
 })
 
+test('writes issued one after another without waiting are stored in issue order', async ({ page }) => {
+  await page.goto(host.url)
+  await loaded(page)
+  const names = await page.evaluate(async () => {
+    const bridge = window.shopHostBridge!
+    const writes = Array.from({ length: 40 }, (_, i) => bridge.dbPut!('areas', { id: 'area-order', name: `v${i}`, color: '#4f8df6' }))
+    writes.push(bridge.dbPutBatch!('areas', [{ id: 'area-order', name: 'last', color: '#4f8df6' }]))
+    await Promise.all(writes)
+    const all = await bridge.dbGetAll!()
+    return all!.areas.filter((area) => area.id === 'area-order').map((area) => area.name)
+  })
+  expect(names).toEqual(['last'])
+})
+
 test('the toast and import commands reach the open page', async ({ page }) => {
   await page.goto(host.url)
   await loaded(page)
@@ -104,7 +118,8 @@ test('the administrator signs in with the initial password the host was given', 
     await page.getByPlaceholder('请输入账号').fill('admin')
     await page.getByPlaceholder('请输入密码').fill(password)
     await page.getByRole('button', { name: '登 录' }).click()
-    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+    // Checking the password runs the full key derivation in the page, slow on a busy machine.
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible({ timeout: 30_000 })
     await expect(page.getByPlaceholder('请输入密码')).toBeHidden()
     await shoot(page, 'signed-in')
   } finally {

@@ -1,4 +1,4 @@
-import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../src/model'
+import { COLLECTION_NAMES, type StoreName } from '../src/model'
 import { isStoreName } from '../src/storage/documentOps'
 
 /** What is wrong with a value, in words for the person who sent it; null when nothing is. */
@@ -52,10 +52,4 @@ export function checkSnapshot(value: unknown): Problem {
   if (!('settings' in value)) return '缺少 "settings"'
   if (!isObject(value.settings)) return '"settings" 不是对象'
   return null
-}
-
-export function asSnapshot(value: unknown): DataSnapshot {
-  const problem = checkSnapshot(value)
-  if (problem) throw new Error(problem)
-  return value as DataSnapshot
 }
