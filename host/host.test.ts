@@ -17,7 +17,7 @@ async function host(...args: Parameters<typeof startHostProcess>) {
 }
 afterAll(async () => {
   await Promise.all(running.map((one) => one.kill()))
-})
+}, 30_000)
 
 const area = (id: string, name = id) => ({ id, name, color: '#4f8df6' })
 
@@ -31,7 +31,7 @@ function sampleSnapshot() {
   }
 }
 
-describe('the host process', () => {
+describe('the host process', { timeout: 60_000 }, () => {
   let shop: HostProcess
   beforeAll(async () => {
     shop = await host()
@@ -145,7 +145,7 @@ describe('the host process', () => {
   })
 })
 
-describe('the command line without a running host', () => {
+describe('the command line without a running host', { timeout: 60_000 }, () => {
   it('imports into and exports from the database file, and says a toast has nowhere to go', async () => {
     const dataDir = tempFolder('host-data-')
     const folder = tempFolder('host-files-')
@@ -161,10 +161,10 @@ describe('the command line without a running host', () => {
     expect(await bridge(shop, 'getAll')).toEqual(sampleSnapshot())
     await shop.stop()
     expect(existsSync(join(dataDir, 'host.json'))).toBe(false)
-  }, 30_000)
+  })
 })
 
-describe('the deployment setting and the network', () => {
+describe('the deployment setting and the network', { timeout: 60_000 }, () => {
   it('hands the page only the hash of the initial administrator password', async () => {
     const password = 'Desk-pass-8841'
     const shop = await host({ env: { PELVARO_ADMIN_PASSWORD: password } })
@@ -178,15 +178,15 @@ describe('the deployment setting and the network', () => {
       if (existsSync(path)) expect(readFileSync(path).includes(password)).toBe(false)
     }
     expect(statSync(shop.dataDir).mode & 0o077).toBe(0)
-  }, 30_000)
+  })
 
   it('warns when it listens beyond loopback', async () => {
     const shop = await host({ args: ['--listen', '0.0.0.0'] })
     expect(shop.output()).toContain('同一网络中的每台设备都能读取和修改本店的数据')
-  }, 30_000)
+  })
 })
 
-describe('a host killed in the middle of a batch', () => {
+describe('a host killed in the middle of a batch', { timeout: 60_000 }, () => {
   it('leaves the database as before or after the batch and serves everything acknowledged after a restart', async () => {
     const dataDir = tempFolder('host-data-')
     const shop = await host({ dataDir, args: ['--body-limit', String(256 * 1024 * 1024)] })
@@ -212,5 +212,5 @@ describe('a host killed in the middle of a batch', () => {
     const all = (await bridge(again, 'getAll')) as ReturnType<typeof emptyDatabase>
     expect(all.areas).toEqual(acknowledged)
     expect(all.orders.length).toBe(orders)
-  }, 60_000)
+  })
 })

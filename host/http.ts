@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { networkInterfaces } from 'node:os'
+import { hostname, networkInterfaces } from 'node:os'
 
 /** A refusal with its HTTP status and the text the caller gets as `error`. */
 export class HttpError extends Error {
@@ -59,6 +59,7 @@ export function allowedHosts(listen: string, port: number): Set<string> {
   const names = new Set(['127.0.0.1', 'localhost', '[::1]'])
   if (!isLoopback(listen)) {
     if (listen !== '0.0.0.0' && listen !== '::') names.add(listen.includes(':') ? `[${listen}]` : listen)
+    names.add(hostname().toLowerCase()).add(`${hostname().toLowerCase()}.local`)
     for (const entries of Object.values(networkInterfaces())) {
       for (const entry of entries ?? []) names.add(entry.family === 'IPv6' ? `[${entry.address.split('%')[0]}]` : entry.address)
     }
