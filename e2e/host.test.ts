@@ -71,6 +71,9 @@ test('the app served by the host keeps what the store wrote across a reload and 
   const port = Number(new URL(host.url).port)
   await host.stop()
   host = await startHost({ port })
+  // The page still holds the token of the host that is gone: its write is refused and shown.
+  await page.evaluate(() => (window.shopStore as PageStore).saveShopSettings({ shopName: '不会保存', appName: '不会保存' }))
+  await expect(page.getByText('店铺设置保存失败')).toBeVisible()
   await page.reload()
   await expect(page.getByText('星星拼豆', { exact: true })).toBeVisible()
   await expect(page).toHaveTitle('星星拼豆工作室')
