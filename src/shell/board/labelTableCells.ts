@@ -71,6 +71,7 @@ export function labelTableCells(root: ParentNode): void {
  */
 export function watchTableCellLabels(win: Window = window): () => void {
   let frame = 0
+  let observing = false
   const narrow = () => win.innerWidth <= CELL_LABEL_MAX_WIDTH
   const run = () => {
     frame = 0
@@ -81,13 +82,22 @@ export function watchTableCellLabels(win: Window = window): () => void {
     if (frame) win.cancelAnimationFrame(frame)
     frame = win.requestAnimationFrame(run)
   }
+  // Content changes are only watched while narrow: wide windows pay nothing per tick.
   const observer = new MutationObserver(request)
-  observer.observe(win.document.body, { childList: true, subtree: true, characterData: true })
-  win.addEventListener('resize', request)
-  request()
+  const follow = () => {
+    if (narrow() && !observing) observer.observe(win.document.body, { childList: true, subtree: true, characterData: true })
+    if (!narrow() && observing) observer.disconnect()
+    observing = narrow()
+  }
+  const resized = () => {
+    follow()
+    request()
+  }
+  win.addEventListener('resize', resized)
+  resized()
   return () => {
     observer.disconnect()
-    win.removeEventListener('resize', request)
+    win.removeEventListener('resize', resized)
     if (frame) win.cancelAnimationFrame(frame)
     frame = 0
   }

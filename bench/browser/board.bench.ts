@@ -1,0 +1,114 @@
+// The table board on one tick: 200 tables, 150 of them running (some paused, some with a
+// locked price, some billed by the running time). Figures only; nothing passes or fails.
+import { expect, test, type Page } from '@playwright/test'
+import { startAsAdmin } from '../../e2e/shellSupport'
+
+interface BenchTable {
+  timerStart: number | null
+  pauseStartedAt: number | null
+}
+
+interface BenchStore {
+  state: { areas: { id: string }[]; tables: BenchTable[] }
+  addTables(input: object): void
+  openTable(table: BenchTable, options: object): void
+  pauseTable(table: BenchTable): void
+  reserveTable(table: BenchTable, options: object): void
+  tick(): void
+  unmount(): void
+}
+
+const TICKS = 120
+
+async function seedBoard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const store = window.shopStore as BenchStore
+    const [hall, single, room] = store.state.areas
+    store.addTables({ areaId: hall.id, prefix: 'A', startNum: 1, count: 80, tag: '靠窗' })
+    store.addTables({ areaId: single.id, prefix: 'B', startNum: 1, count: 60, tag: '' })
+    store.addTables({ areaId: room.id, prefix: 'C', startNum: 1, count: 60, tag: '包厢' })
+    const minute = 60_000
+    store.state.tables.forEach((table, i) => {
+      if (i >= 150) {
+        if (i < 160) store.reserveTable(table, { customerName: `客人${i}`, customerPhone: '13800138000', modeId: '', durationHours: 2 })
+        return
+      }
+      // Planned lengths lock a price; a third run open-ended and are billed by their running time.
+      store.openTable(table, { durationHours: i % 3 === 0 ? 0 : 1 + (i % 4) * 0.5, modeId: '' })
+      table.timerStart = Number(table.timerStart) - (i % 50) * 2 * minute
+      if (i % 7 === 0) {
+        store.pauseTable(table)
+        table.pauseStartedAt = Number(table.pauseStartedAt) - (i % 11) * 10 * minute
+      }
+    })
+  })
+  await expect(page.getByRole('group')).toHaveCount(200)
+  await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 30_000 })
+}
+
+/** Stops the store's own timer and lets the page tick by hand, one second of shop time per tick. */
+async function takeOverTheClock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const store = window.shopStore as BenchStore
+    store.unmount()
+    const realNow = Date.now.bind(Date)
+    let shift = 0
+    Date.now = () => realNow() + shift
+    ;(window as unknown as { benchTick: () => void }).benchTick = () => {
+      shift += 1000
+      store.tick()
+    }
+  })
+}
+
+interface TickTimes {
+  /** The tick, the reminder checks and Vue's redraw of the cards. */
+  script: number[]
+  /** Style and layout of the redrawn board, forced right after. */
+  layout: number[]
+}
+
+/** Once per frame: from the tick until the DOM is updated and laid out. */
+function measureTicks(page: Page, ticks: number): Promise<TickTimes> {
+  return page.evaluate(async (count) => {
+    const tick = (window as unknown as { benchTick: () => void }).benchTick
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    const times: { script: number[]; layout: number[] } = { script: [], layout: [] }
+    for (let i = 0; i < count; i++) {
+      await frame()
+      const started = performance.now()
+      tick()
+      // Vue renders in a microtask queued by the tick.
+      await Promise.resolve()
+      await Promise.resolve()
+      const rendered = performance.now()
+      void document.body.offsetHeight
+      times.script.push(rendered - started)
+      times.layout.push(performance.now() - rendered)
+    }
+    return times
+  }, ticks)
+}
+
+function summary(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`
+}
+
+for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+  test(`table board, one tick with 200 tables of which 150 run, at ${viewport.width}x${viewport.height}`, async ({ page }) => {
+    await page.setViewportSize(viewport)
+    await startAsAdmin(page)
+    await seedBoard(page)
+    await takeOverTheClock(page)
+    const before = await page.getByRole('group').first().textContent()
+    const times = await measureTicks(page, TICKS)
+    expect(await page.getByRole('group').first().textContent()).not.toBe(before)
+    const total = times.script.map((script, i) => script + times.layout[i])
+    const size = `${viewport.width}x${viewport.height}`
+    console.log(`board tick at ${size}, script plus layout (tick to DOM laid out): ${summary(total)} (${TICKS} ticks)`)
+    console.log(`board tick at ${size}, of which script (tick, reminders, card redraw): ${summary(times.script)}`)
+    console.log(`board tick at ${size}, of which style and layout: ${summary(times.layout)}`)
+  })
+}
