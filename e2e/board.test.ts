@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { card, choose, dialog, openBoardAsAdmin } from './boardSupport'
+import { fillNumber, itemRow, openPage, summaryValue } from './cashierSupport'
 
 async function addArea(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '区域管理' }).click()
@@ -32,8 +33,9 @@ async function planHours(page: Page, hours: string): Promise<void> {
   await field.press('Tab')
 }
 
-test('an administrator lays out an area, runs a session through pause, resume and a swap, and ends it at the cashier', async ({ page }) => {
+test('an administrator lays out an area, runs a session through pause, resume and a swap, and settles it at the cashier', async ({ page }) => {
   await openBoardAsAdmin(page)
+  await page.evaluate(() => (window.shopStore as { addProduct(input: object): unknown }).addProduct({ name: '拼豆套装', price: 15, type: 'fixed' }))
   await addArea(page, '露台')
   await expect(page.getByText('露台 (0)')).toBeVisible()
 
@@ -89,6 +91,29 @@ test('an administrator lays out an area, runs a session through pause, resume an
   await expect(moved).toContainText(`编号：${sessionId}`)
 
   await moved.getByRole('button', { name: '结束计时' }).click()
-  await expect(page.getByText(/^已带入「T-6」计时费用 ¥\d+\.\d\d，可继续添加其他项目$/)).toBeVisible()
+  const handOff = page.getByText(/^已带入「T-6」计时费用 ¥\d+\.\d\d，可继续添加其他项目$/)
+  await expect(handOff).toBeVisible()
   await expect(page.getByText('状态筛选')).toBeHidden()
+  await expect(itemRow(page, 0).getByPlaceholder('选择商品 / 输入项目名')).toHaveValue('计时费用·T-6（默认模式）')
+
+  await page.getByRole('button', { name: '+ 添加项目' }).click()
+  const goods = itemRow(page, 1)
+  await goods.getByPlaceholder('选择商品 / 输入项目名').fill('拼豆')
+  await page.getByRole('option', { name: /拼豆套装/ }).click()
+  await fillNumber(goods.getByRole('spinbutton', { name: '数量' }), '2')
+  await fillNumber(page.getByRole('spinbutton', { name: '优惠金额' }), '5')
+  // The swapped session is billed by its few seconds of running time, plus 2 × 15 less 5.
+  await expect(summaryValue(page, '实收')).toHaveText(/^¥25\.0\d$/)
+  await page.getByRole('button', { name: '收款完成' }).click()
+  await expect(page.getByText('桌位「T-6」已结算并释放')).toBeVisible()
+  const orders = page.locator('.order-list')
+  await expect(orders.getByRole('row').nth(1)).toContainText('T-6')
+  await expect(orders.getByRole('row').nth(1)).toContainText('现金')
+
+  await openPage(page, '桌位计时')
+  await expect(moved).toContainText('空闲')
+  await expect(moved).toContainText(`编号：${sessionId}`)
+  await expect(moved).toContainText('消费金额—')
+  await openPage(page, '待结账订单')
+  await expect(page.getByText('暂无待结账桌台')).toBeVisible()
 })
