@@ -59,6 +59,12 @@ test('an administrator edits, filters and deletes tables and removes an area', a
   await remove.getByRole('row', { name: /A-1/ }).locator('.el-checkbox').click()
   await expect(remove).toContainText('已选择 1 个桌台')
   await expect(remove.locator('.is-indeterminate')).toHaveCount(2)
+  // A tap on the row itself ticks and unticks it too.
+  const b12 = remove.getByRole('row').filter({ has: page.getByRole('cell', { name: 'B-12', exact: true }) })
+  await b12.getByText('空闲').click()
+  await expect(remove).toContainText('已选择 2 个桌台')
+  await b12.getByText('空闲').click()
+  await expect(remove).toContainText('已选择 1 个桌台')
   await deleteButton.click()
   await confirmBox(page, '确认删除选中的 1 个桌台吗？', '取消')
   await expect(remove).toContainText('已选择 1 个桌台')
