@@ -102,8 +102,8 @@ test('an administrator lays out an area, runs a session through pause, resume an
   await page.getByRole('option', { name: /拼豆套装/ }).click()
   await fillNumber(goods.getByRole('spinbutton', { name: '数量' }), '2')
   await fillNumber(page.getByRole('spinbutton', { name: '优惠金额' }), '5')
-  // The swapped session is billed by its few seconds of running time, plus 2 × 15 less 5.
-  await expect(summaryValue(page, '实收')).toHaveText(/^¥25\.0\d$/)
+  // The swapped session keeps its locked price of 45, plus 2 × 15 less 5.
+  await expect(summaryValue(page, '实收')).toHaveText('¥70.00')
   await page.getByRole('button', { name: '收款完成' }).click()
   await expect(page.getByText('桌位「T-6」已结算并释放')).toBeVisible()
   const orders = page.locator('.order-list')

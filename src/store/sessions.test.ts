@@ -177,14 +177,15 @@ describe('restoreFromHistory', () => {
 })
 
 describe('table housekeeping', () => {
-  it('changeTable moves the session and keeps what was booked with each table', async () => {
+  it('changeTable moves the whole session, locked price and customer included, and keeps each table itself', async () => {
     const { store, recorded, tables: [a, b] } = await storeWithTables()
     store.openTable(a, { durationHours: 2 })
     a.customerName = '张三'
-    const start = a.timerStart
+    a.tag = '靠窗'
+    const { timerStart: start, pricingModeId: modeId } = a
     store.changeTable(a.id, b.id)
-    expect(a).toMatchObject({ status: 'idle', timerStart: null, sessionId: null, durationHours: 2, fixedPrice: 60, customerName: '张三' })
-    expect(b).toMatchObject({ status: 'in_use', timerStart: start, durationHours: null, customerName: null })
+    expect(a).toMatchObject({ name: 'A-1', tag: '靠窗', status: 'idle', timerStart: null, sessionId: null, durationHours: null, fixedPrice: null, customerName: null })
+    expect(b).toMatchObject({ name: 'A-2', status: 'in_use', timerStart: start, durationHours: 2, fixedPrice: 60, pricingModeId: modeId, customerName: '张三' })
     expect(recorded.messages.at(-1)?.text).toBe('「A-1」与「A-2」已互换')
     store.changeTable(a.id, 'missing')
     expect(b.status).toBe('in_use')

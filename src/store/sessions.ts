@@ -112,8 +112,13 @@ export interface TableChanges {
 export type RestoreResult = { ok: true } | { ok: false; reason: 'table_missing' | 'need_overwrite_confirm' }
 
 /** The fields `changeTable` swaps: the session's clock and state, nothing booked with the table. */
+// A swap moves whole sessions: with the clock go the planned length, the mode,
+// the locked price, the customer and the reminder flags, or a moved booking would
+// be billed by another mode and its customer left behind on the idle table. The
+// table's own identity (name, code, tag, area) stays.
 const SWAPPED_FIELDS = [
   'status', 'sessionId', 'timerStart', 'timerPausedTime', 'totalPausedDuration', 'pauseStartedAt', 'pauseAlerted', 'pauseExpired',
+  'durationHours', 'pricingModeId', 'fixedPrice', 'customerName', 'customerPhone', 'reservedAt', 'voiceReminded', 'voiceExpired',
 ] as const satisfies readonly (keyof Table)[]
 
 export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
