@@ -1,6 +1,7 @@
 // The desktop host's command line:
 //   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES]
 //   import FILE | export FILE | toast TEXT   [--data DIR]
+//   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD)
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -149,6 +150,20 @@ async function toast(text: string): Promise<void> {
   console.log(`消息已推送给 ${pages} 个打开的页面`)
 }
 
+/**
+ * A static deployment has no host to hash the initial password at start, so the
+ * operator writes the setting once: `deployment.json` beside the built app, which
+ * holds only the hash.
+ */
+async function writeDeployment(file: string): Promise<void> {
+  const password = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
+  if (!password) throw new CommandError('[host deployment error]', `请用环境变量 ${ADMIN_PASSWORD_VARIABLE} 给出管理员初始密码`)
+  const text = JSON.stringify({ initialAdminPasswordHash: await hashPassword(password) }, null, 2)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, `${text}\n`)
+  console.log(`已写入部署设置 ${file}（只含密码的哈希）`)
+}
+
 function argument(index: number, what: string): string {
   const value = positionals[index]
   if (!value) throw new CommandError('[host options error]', `缺少${what}`)
@@ -161,7 +176,8 @@ async function main(): Promise<void> {
   if (command === 'import') return importFile(resolve(argument(1, '要导入的文件')))
   if (command === 'export') return exportFile(resolve(argument(1, '导出的目标文件')))
   if (command === 'toast') return toast(argument(1, '消息文本'))
-  throw new CommandError('[host options error]', `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast）`)
+  if (command === 'deployment') return writeDeployment(resolve(argument(1, '部署设置文件')))
+  throw new CommandError('[host options error]', `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、deployment）`)
 }
 
 main().catch((error: unknown) => {
