@@ -39,3 +39,15 @@ test('a load that fails shows the error with a retry button', async ({ page }) =
   await expect(page.getByText('host offline')).toBeVisible()
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
 })
+
+test('the app can be installed: its manifest names the app and its icons load', async ({ page }) => {
+  await page.goto('/')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifestUrl = new URL(href!, page.url())
+  const manifest = (await (await page.request.get(manifestUrl.href)).json()) as { name: string; display: string; icons: { src: string; sizes: string }[] }
+  expect(manifest).toMatchObject({ name: 'Pelvaro 拼豆工作室', display: 'standalone' })
+  expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512'])
+  for (const icon of manifest.icons) {
+    expect((await page.request.get(new URL(icon.src, manifestUrl).href)).headers()['content-type']).toBe('image/png')
+  }
+})
