@@ -2,17 +2,24 @@ import { expect, test } from '@playwright/test'
 
 async function storedAreaNames(page: import('@playwright/test').Page): Promise<{ id: string; name: string }[]> {
   return page.evaluate(async () => {
+    // Look only once the app has made its database, so the test never creates it.
+    if (!(await indexedDB.databases()).some((info) => info.name === 'pelvaro')) return []
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('pelvaro')
       req.onsuccess = () => resolve(req.result)
       req.onerror = () => reject(req.error)
     })
-    const text = await new Promise<string>((resolve, reject) => {
+    if (!db.objectStoreNames.contains('kv')) {
+      db.close()
+      return []
+    }
+    const text = await new Promise<string | undefined>((resolve, reject) => {
       const req = db.transaction('kv').objectStore('kv').get('korvane_android_db')
-      req.onsuccess = () => resolve(req.result as string)
+      req.onsuccess = () => resolve(req.result as string | undefined)
       req.onerror = () => reject(req.error)
     })
-    return (JSON.parse(text) as { areas: { id: string; name: string }[] }).areas
+    db.close()
+    return text ? (JSON.parse(text) as { areas: { id: string; name: string }[] }).areas : []
   })
 }
 
@@ -26,6 +33,20 @@ test('the app opens on the login screen, seeds three areas and keeps them in Ind
   await page.reload()
   await expect(page.getByText('Pelvaro平台 · 登录')).toBeVisible()
   expect((await storedAreaNames(page)).map((area) => area.id)).toEqual(firstIds)
+})
+
+test('a database of the same name without the app\'s store is upgraded, not a dead end', async ({ page }) => {
+  await page.goto('/manifest.webmanifest')
+  await page.evaluate(() => new Promise<void>((resolve, reject) => {
+    const req = indexedDB.open('pelvaro', 1)
+    req.onsuccess = () => {
+      req.result.close()
+      resolve()
+    }
+    req.onerror = () => reject(req.error)
+  }))
+  await page.goto('/')
+  await expect.poll(async () => (await storedAreaNames(page)).map((area) => area.name)).toEqual(['大厅', '单人间', '包间'])
 })
 
 test('a load that fails shows the error with a retry button', async ({ page }) => {

@@ -40,16 +40,35 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
+function openDatabase(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, version)
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
+    }
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
+  })
+}
+
+/**
+ * Opens the database and makes sure its store exists: a database of that name
+ * created by someone else (an older build, a browser tool) may lack it, and
+ * only a version upgrade can add a store.
+ */
+async function openWithStore(): Promise<IDBDatabase> {
+  const db = await openDatabase()
+  if (db.objectStoreNames.contains(STORE)) return db
+  const next = db.version + 1
+  db.close()
+  return openDatabase(next)
+}
+
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private db: Promise<IDBDatabase> | null = null
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
-    })
+    this.db ??= openWithStore()
     return this.db
   }
 
