@@ -31,8 +31,7 @@ function cards(): number {
   for (const table of store.state.tables) {
     const duration = store.getDuration(table)
     const countdown = table.durationHours ? table.durationHours * HOUR - duration : 0
-    const fee = table.fixedPrice ?? store.calcRevenue(duration, store.getPricingMode(table.pricingModeId))
-    sum += countdown + fee + store.getPauseRemaining(table)
+    sum += countdown + store.tableFee(table) + store.getPauseRemaining(table)
   }
   return sum
 }

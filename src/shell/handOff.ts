@@ -1,15 +1,16 @@
 import { ElMessage } from 'element-plus'
 import type { CheckoutContext, PricingMode, Table } from '../model'
-import { tableFee, tablePricingMode, type TableFeeSource } from './tableFee'
 
-export interface HandOffStore extends TableFeeSource {
+export interface HandOffStore {
   readonly defaultPricingMode: PricingMode | null
+  tablePricingMode(table: Table): PricingMode | null
+  tableFee(table: Table): number
   setCheckoutContext(context?: CheckoutContext | null): void
   formatMoney(amount: number | null | undefined): string
 }
 
 export function checkoutContextFor(store: HandOffStore, table: Table): CheckoutContext {
-  const mode = tablePricingMode(store, table)
+  const mode = store.tablePricingMode(table)
   return {
     source: '桌位计时',
     tableId: table.id,
@@ -18,7 +19,7 @@ export function checkoutContextFor(store: HandOffStore, table: Table): CheckoutC
     modeId: table.pricingModeId || store.defaultPricingMode?.id || '',
     modeName: mode?.name ?? '',
     durationHours: Number(table.durationHours) || 0,
-    amount: tableFee(store, table),
+    amount: store.tableFee(table),
     customerName: table.customerName ?? '',
     customerPhone: table.customerPhone ?? '',
   }

@@ -102,6 +102,16 @@ export function computeFixedPrice(mode: Mode, hours: unknown, now: number): numb
   return price
 }
 
+/**
+ * What a session costs after `duration` of running time: a locked fixed price
+ * whatever the time, else the time under `mode`. Never below 0, so a damaged
+ * fixed price cannot turn into a negative bill.
+ */
+export function sessionFee(table: Table, mode: Mode, duration: number, now: number): number {
+  if (table.fixedPrice === null || table.fixedPrice === undefined) return Math.max(0, calcRevenue(duration, mode, now))
+  return Math.max(0, numberOr0(table.fixedPrice))
+}
+
 export interface PricingLookups {
   getPricingMode(id: string | null | undefined): PricingMode | null
 }
@@ -114,6 +124,10 @@ export function createPricingOps(ctx: StoreContext, views: PricingLookups) {
     getPauseRemaining: (table: Table | null | undefined) => getPauseRemaining(table, ctx.nowMs.value),
     calcRevenue: (duration: number | null | undefined, mode?: Mode) => calcRevenue(duration, orDefault(mode), ctx.now()),
     computeFixedPrice: (mode: Mode, hours?: unknown) => computeFixedPrice(orDefault(mode), hours, ctx.now()),
+    /** The table's own mode (the default mode when it names none), as every screen bills it. */
+    tablePricingMode: (table: Table) => views.getPricingMode(table.pricingModeId),
+    /** The fee of a table's session now, under its own mode: the card, the pending list and the hand-off agree. */
+    tableFee: (table: Table) => sessionFee(table, views.getPricingMode(table.pricingModeId), getDuration(table, ctx.nowMs.value), ctx.now()),
   }
 }
 

@@ -1,11 +1,11 @@
 import {
   DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, normalizeCodeLetter, normalizeTable, parseTableCode,
-  randomSixDigits, type Area, type HistoryEntry, type Order, type PricingMode, type RevenueRecord, type Table,
+  randomSixDigits, type Area, type HistoryEntry, type Order, type RevenueRecord, type Table,
 } from '../model'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 import { applyMemberConsumption, rollbackMemberConsumption } from './members'
-import { calcRevenue, computeFixedPrice, getDuration, type PricingLookups } from './pricing'
+import { computeFixedPrice, getDuration, sessionFee, type PricingLookups } from './pricing'
 
 const ROLLBACK_REMARK = '恢复计时自动回滚'
 
@@ -77,11 +77,6 @@ export function lockFixedPrice(ctx: StoreContext, table: Table, hours: unknown, 
 }
 
 /** What a session costs at `now`: its locked fixed price, else its running time under `mode`. */
-export function sessionFee(table: Table, mode: PricingMode | null, tickNow: number, now: number): number {
-  if (table.fixedPrice !== null && table.fixedPrice !== undefined) return table.fixedPrice
-  return calcRevenue(getDuration(table, tickNow), mode, now)
-}
-
 export function areaName(areas: readonly Area[], areaId: string | null | undefined): string {
   return areas.find((area) => area.id === areaId)?.name ?? ''
 }
@@ -181,7 +176,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const now = ctx.now()
     const duration = getDuration(held, ctx.nowMs.value)
     const mode = deps.getPricingMode(modeId || held.pricingModeId)
-    const fee = sessionFee(held, mode, ctx.nowMs.value, now)
+    const fee = sessionFee(held, mode, duration, now)
     const snapshot: Table = { ...held }
 
     const record: RevenueRecord = {
@@ -193,13 +188,12 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     state.records.push(record)
     ctx.put('records', record, '[put record error]', '结算记录保存失败')
 
-    const amount = Math.max(0, Number(fee) || 0)
     const order: Order = {
       id: genOrderId(now, ctx.deps.random), tableId: held.id, tableName: held.name ?? '',
       customer: held.customerName || held.name || '散客', customerPhone: held.customerPhone ?? '',
-      amountDue: amount, discount: 0, amountPaid: amount, payMethod: payMethod || DEFAULT_PAY_METHOD,
+      amountDue: fee, discount: 0, amountPaid: fee, payMethod: payMethod || DEFAULT_PAY_METHOD,
       memberId: memberId || '', status: 'completed', source: 'table', sessionId: held.sessionId ?? '',
-      items: [{ name: mode?.name ? `桌台计时（${mode.name}）` : '桌台计时', price: amount, quantity: 1 }],
+      items: [{ name: mode?.name ? `桌台计时（${mode.name}）` : '桌台计时', price: fee, quantity: 1 }],
       remark: '', createdAt: now, closedAt: now,
     }
     state.orders.push(order)
@@ -207,7 +201,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
 
     if (memberId) {
       const member = state.members.find((candidate) => candidate.id === memberId)
-      applyMemberConsumption(ctx, member, amount, { payMethod: order.payMethod, orderId: order.id, source: 'table', remark: '' })
+      applyMemberConsumption(ctx, member, fee, { payMethod: order.payMethod, orderId: order.id, source: 'table', remark: '' })
     }
 
     const entry: HistoryEntry = {
