@@ -1,4 +1,5 @@
 import { startOfLocalDay } from './dates'
+import { numberOr0, trimmedText } from './values'
 import type {
   BusinessHours, HourlyRules, OverHourType, PointsExchange, PointsRule, PricingMode,
   RechargeBonusRule, Settings, Staff, VoiceRemind,
@@ -31,11 +32,6 @@ const OVER_HOUR_TYPES: readonly OverHourType[] = ['actual_minutes', 'step_ratio'
 
 type Loose = unknown
 
-/** The numeric value of a stored field; 0 when it is not a number. */
-function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 
 /** Nearest integer, halves up (2.5 → 3, −2.5 → −2). */
 function roundHalfUp(value: number): number {
@@ -46,9 +42,6 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value))
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -68,16 +61,16 @@ export function builtInAdmin(id: 'staff-admin' | 'staff-admin-default', password
 }
 
 export function normalizePricingMode(mode: Loose): PricingMode | null {
-  if (!isRecord(mode) || !text(mode.id)) return null
-  const unitPrice = Math.max(0, num(mode.unitPrice))
+  if (!isRecord(mode) || !trimmedText(mode.id)) return null
+  const unitPrice = Math.max(0, numberOr0(mode.unitPrice))
   const billingType = mode.billingType === 'hourly' ? 'hourly' : 'simple'
-  const unit = mode.unit === undefined || mode.unit === null ? '按小时' : text(mode.unit)
+  const unit = mode.unit === undefined || mode.unit === null ? '按小时' : trimmedText(mode.unit)
   return {
     id: String(mode.id),
-    name: text(mode.name) || '未命名模式',
+    name: trimmedText(mode.name) || '未命名模式',
     unitPrice,
     unit: unit || '按小时',
-    note: text(mode.note),
+    note: trimmedText(mode.note),
     billingType,
     hourlyRules: billingType === 'hourly' ? normalizeHourlyRules(isRecord(mode.hourlyRules) ? mode.hourlyRules : {}, unitPrice) : null,
   }
@@ -85,17 +78,17 @@ export function normalizePricingMode(mode: Loose): PricingMode | null {
 
 function normalizeHourlyRules(rules: Record<string, unknown>, unitPrice: number): HourlyRules {
   const fee = isRecord(rules.serviceFee) ? rules.serviceFee : {}
-  const perHourPrice = Math.max(0, num(rules.perHourPrice))
+  const perHourPrice = Math.max(0, numberOr0(rules.perHourPrice))
   return {
     perHourPrice: perHourPrice === 0 ? unitPrice : perHourPrice,
-    firstHourGranularity: clamp(roundHalfUp(num(rules.firstHourGranularity)) || 10, 1, 60),
+    firstHourGranularity: clamp(roundHalfUp(numberOr0(rules.firstHourGranularity)) || 10, 1, 60),
     overHourType: OVER_HOUR_TYPES.includes(rules.overHourType as OverHourType) ? (rules.overHourType as OverHourType) : 'actual_minutes',
-    overStepMin: clamp(roundHalfUp(num(rules.overStepMin)) || 10, 1, 1440),
-    overStepPrice: Math.max(0, num(rules.overStepPrice)),
-    overFreeMin: clamp(roundHalfUp(num(rules.overFreeMin)), 0, 60),
+    overStepMin: clamp(roundHalfUp(numberOr0(rules.overStepMin)) || 10, 1, 1440),
+    overStepPrice: Math.max(0, numberOr0(rules.overStepPrice)),
+    overFreeMin: clamp(roundHalfUp(numberOr0(rules.overFreeMin)), 0, 60),
     serviceFee: {
       enabled: fee.enabled === true,
-      amount: Math.max(0, num(fee.amount)),
+      amount: Math.max(0, numberOr0(fee.amount)),
       start: isValidClock(fee.start) ? fee.start : '00:00',
       end: isValidClock(fee.end) ? fee.end : '00:00',
     },
@@ -114,7 +107,7 @@ export function normalizePointsRule(rule: Loose): PointsRule {
 export function normalizeRechargeBonusRules(list: unknown): RechargeBonusRule[] {
   if (!Array.isArray(list)) return []
   return list
-    .map((entry) => (isRecord(entry) ? { full: num(entry.full), bonus: num(entry.bonus) } : { full: 0, bonus: 0 }))
+    .map((entry) => (isRecord(entry) ? { full: numberOr0(entry.full), bonus: numberOr0(entry.bonus) } : { full: 0, bonus: 0 }))
     .filter((entry) => entry.full > 0 && entry.bonus > 0)
     .sort((a, b) => a.full - b.full)
 }
@@ -141,8 +134,8 @@ export function normalizeVoiceRemind(remind: Loose): VoiceRemind {
   const value = isRecord(remind) ? remind : {}
   return {
     enabled: value.enabled !== false,
-    advanceMinutes: clamp(num(value.advanceMinutes) || 5, 1, 120),
-    pauseAlertMinutes: clamp(num(value.pauseAlertMinutes) || 10, 0, 120),
+    advanceMinutes: clamp(numberOr0(value.advanceMinutes) || 5, 1, 120),
+    pauseAlertMinutes: clamp(numberOr0(value.pauseAlertMinutes) || 10, 0, 120),
   }
 }
 
@@ -157,7 +150,7 @@ export function normalizeSettings(stored: unknown, adminPasswordHash: string): S
     ? merged.pricingModes.map((mode) => normalizePricingMode(mode)).filter((mode): mode is PricingMode => mode !== null)
     : []
   if (Array.isArray(merged.staffs) && merged.staffs.length > 0) {
-    merged.staffs = merged.staffs.filter((staff) => isRecord(staff) && text(staff.id) !== '')
+    merged.staffs = merged.staffs.filter((staff) => isRecord(staff) && trimmedText(staff.id) !== '')
   } else {
     merged.staffs = [builtInAdmin('staff-admin', adminPasswordHash)]
   }
@@ -166,8 +159,8 @@ export function normalizeSettings(stored: unknown, adminPasswordHash: string): S
   merged.rechargeBonusRules = normalizeRechargeBonusRules(merged.rechargeBonusRules)
   merged.pointsExchange = normalizePointsExchange(merged.pointsExchange)
   merged.businessHours = normalizeBusinessHours(merged.businessHours)
-  merged.shopName = text(merged.shopName) || DEFAULT_SHOP_NAME
-  merged.appName = text(merged.appName) || DEFAULT_SHOP_NAME
+  merged.shopName = trimmedText(merged.shopName) || DEFAULT_SHOP_NAME
+  merged.appName = trimmedText(merged.appName) || DEFAULT_SHOP_NAME
   if (merged.pricingModes.length === 0) {
     const stored: unknown = merged.hourlyRate
     const rate = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '') ? Number(stored) : Number.NaN

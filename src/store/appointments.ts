@@ -1,6 +1,6 @@
-import { randomSixDigits, type Appointment, type HistoryEntry, type RevenueRecord, type Table } from '../model'
+import { numberOr0, randomSixDigits, trimmedText, type Appointment, type HistoryEntry, type RevenueRecord, type Table } from '../model'
 import type { StoreContext } from './context'
-import { numberOr0, type PricingLookups } from './pricing'
+import type { PricingLookups } from './pricing'
 import {
   applyModeId, areaName, heldTable, isGivenHours, lockFixedPrice, persistTable, NO_REMINDERS, plannedHours, resetTable, startClock, STOPPED_CLOCK,
 } from './sessions'
@@ -54,9 +54,6 @@ function bookedSpanMs(hours: unknown): number {
   return (planned > 0 ? planned : DEFAULT_APPOINTMENT_HOURS) * HOUR_MS
 }
 
-function trimmed(value: string | null | undefined): string {
-  return String(value ?? '').trim()
-}
 
 export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups) {
   const { state } = ctx
@@ -91,8 +88,8 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     const pending = findPendingAppointment(table.id)
     if (!pending) return
     const arrived: Appointment = { ...pending }
-    if (table.customerName != null) arrived.customerName = trimmed(table.customerName)
-    if (table.customerPhone != null) arrived.customerPhone = trimmed(table.customerPhone)
+    if (table.customerName != null) arrived.customerName = trimmedText(table.customerName)
+    if (table.customerPhone != null) arrived.customerPhone = trimmedText(table.customerPhone)
     const mode = lookups.getPricingMode(table.pricingModeId)
     if (mode) {
       arrived.modeId = mode.id
@@ -117,7 +114,7 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     const appointment: Appointment = {
       id: ctx.newId(), tableId: table.id ?? '', tableIds, tableName: names.length > 0 ? names.join('、') : table.name,
       areaName: areaName(state.areas, table.areaId), sessionId: options.sessionId || table.sessionId || '',
-      customerName: trimmed(options.customerName), customerPhone: trimmed(options.customerPhone),
+      customerName: trimmedText(options.customerName), customerPhone: trimmedText(options.customerPhone),
       modeId: mode?.id ?? '', modeName: mode?.name ?? '',
       durationHours: options.durationHours === undefined || options.durationHours === null ? 0 : numberOr0(options.durationHours),
       partySize: Math.max(0, Math.round(numberOr0(options.partySize))), actualPartySize: 0, status: 'pending',
@@ -144,8 +141,8 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     Object.assign(held, {
       ...STOPPED_CLOCK, status: 'reserved', sessionId: options.sessionId || randomSixDigits(ctx.deps.random), reservedAt: now,
     } satisfies Partial<Table>)
-    if (options.customerName !== undefined) held.customerName = trimmed(options.customerName)
-    if (options.customerPhone !== undefined) held.customerPhone = trimmed(options.customerPhone)
+    if (options.customerName !== undefined) held.customerName = trimmedText(options.customerName)
+    if (options.customerPhone !== undefined) held.customerPhone = trimmedText(options.customerPhone)
     applyModeId(held, options.modeId, lookups)
     if (isGivenHours(options.durationHours)) held.durationHours = plannedHours(options.durationHours)
     persistTable(ctx, held)
@@ -169,8 +166,8 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     held.reservedAt = null
     if (isGivenHours(options.durationHours)) held.durationHours = plannedHours(options.durationHours)
     applyModeId(held, options.modeId, lookups)
-    if (options.customerName !== undefined) held.customerName = trimmed(options.customerName)
-    if (options.customerPhone !== undefined) held.customerPhone = trimmed(options.customerPhone)
+    if (options.customerName !== undefined) held.customerName = trimmedText(options.customerName)
+    if (options.customerPhone !== undefined) held.customerPhone = trimmedText(options.customerPhone)
     lockFixedPrice(ctx, held, options.durationHours, lookups)
     try {
       markAppointmentArrived(held, options.actualPartySize)

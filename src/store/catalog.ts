@@ -1,7 +1,8 @@
 import { computed } from 'vue'
+import { atLeast0, numberOr0, trimmedText } from '../model'
 import type { Artwork, Customer, InventoryItem, Millis, Product } from '../model'
 import type { StoreContext } from './context'
-import { numberOr0, type PricingLookups } from './pricing'
+import type { PricingLookups } from './pricing'
 
 export interface ArtworkInput {
   name?: string
@@ -51,13 +52,7 @@ interface Failure {
   message: string
 }
 
-function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
 
-function atLeast0(value: unknown): number {
-  return Math.max(0, numberOr0(value))
-}
 
 export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
   const { state, deps } = ctx
@@ -98,13 +93,13 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
     const now = ctx.now()
     return addRecord<Artwork>('artworks', {
       id: ctx.newId(),
-      name: trimmed(input.name) || '未命名作品',
+      name: trimmedText(input.name) || '未命名作品',
       gridSize: Math.max(1, numberOr0(input.gridSize) || 29),
       // The editor keeps painting on its own grid after saving.
       pixelData: Array.isArray(input.pixelData) ? [...input.pixelData] : [],
-      colorSystem: trimmed(input.colorSystem) || 'MARD',
+      colorSystem: trimmedText(input.colorSystem) || 'MARD',
       thumbnail: input.thumbnail ? String(input.thumbnail) : '',
-      remark: trimmed(input.remark),
+      remark: trimmedText(input.remark),
       createdAt: now,
       updatedAt: now,
     }, artworkSaved('[add artwork error]'), '作品已保存')
@@ -112,7 +107,7 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
 
   function addCustomer(input: CustomerInput): Customer {
     return addRecord<Customer>('customers', {
-      id: ctx.newId(), name: trimmed(input.name), phone: trimmed(input.phone), remark: trimmed(input.remark), createdAt: ctx.now(),
+      id: ctx.newId(), name: trimmedText(input.name), phone: trimmedText(input.phone), remark: trimmedText(input.remark), createdAt: ctx.now(),
     }, customerSaved('[add customer error]'), '客户已添加')
   }
 
@@ -120,10 +115,10 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
     const type = input.type === 'timing' ? 'timing' : 'fixed'
     return addRecord<Product>('products', {
       id: ctx.newId(),
-      name: trimmed(input.name),
+      name: trimmedText(input.name),
       price: atLeast0(input.price),
-      category: trimmed(input.category),
-      remark: trimmed(input.remark),
+      category: trimmedText(input.category),
+      remark: trimmedText(input.remark),
       type,
       pricingModeId: type === 'timing' ? String(input.pricingModeId ?? '') : '',
       createdAt: ctx.now(),
@@ -134,11 +129,11 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
     const now = ctx.now()
     return addRecord<InventoryItem>('inventory', {
       id: ctx.newId(),
-      name: trimmed(input.name),
+      name: trimmedText(input.name),
       quantity: atLeast0(input.quantity),
       threshold: atLeast0(input.threshold),
-      unit: trimmed(input.unit),
-      remark: trimmed(input.remark),
+      unit: trimmedText(input.unit),
+      remark: trimmedText(input.remark),
       createdAt: now,
       updatedAt: now,
     }, inventorySaved('[add inventory error]'), '库存项已添加')
@@ -182,17 +177,17 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
   const spentByPhone = computed(() => {
     const sums = new Map<string, number>()
     for (const order of state.orders) {
-      const phone = trimmed(order.customerPhone)
+      const phone = trimmedText(order.customerPhone)
       if (phone && order.status === 'completed') sums.set(phone, (sums.get(phone) ?? 0) + atLeast0(order.amountPaid))
     }
     return sums
   })
 
   function getCustomerSummary(phone: string | null | undefined): CustomerSummary {
-    const wanted = trimmed(phone)
+    const wanted = trimmedText(phone)
     if (!wanted) return { visitCount: 0, totalSpent: 0, lastVisitAt: null, lastModeName: '' }
     const visits = state.appointments
-      .filter((appointment) => trimmed(appointment.customerPhone) === wanted && appointment.status === 'arrived')
+      .filter((appointment) => trimmedText(appointment.customerPhone) === wanted && appointment.status === 'arrived')
       .sort((a, b) => (b.arrivedAt ?? 0) - (a.arrivedAt ?? 0))
     const last = visits[0]
     return { visitCount: visits.length, totalSpent: spentByPhone.value.get(wanted) ?? 0, lastVisitAt: last?.arrivedAt ?? null, lastModeName: last?.modeName ?? '' }

@@ -1,12 +1,11 @@
 import { toRaw } from 'vue'
 import {
-  DEFAULT_MEMBER_LEVEL, DEFAULT_PAY_METHOD, MEMBER_BALANCE_PAY_METHOD, MEMBER_LEVELS, normalizePointsExchange,
+  numberOr0, trimmedText, DEFAULT_MEMBER_LEVEL, DEFAULT_PAY_METHOD, MEMBER_BALANCE_PAY_METHOD, MEMBER_LEVELS, normalizePointsExchange,
   normalizeRechargeBonusRules, type Member, type MemberCategory, type MemberLog, type MemberLogAction,
   type MemberTransaction, type MemberTransactionType, type RechargeBonusRule,
 } from '../model'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
-import { numberOr0 } from './pricing'
 
 export const MEMBER_LOG_LIMIT = 1000
 
@@ -53,9 +52,6 @@ export function refuse(ctx: StoreContext, warning: string): false {
   return false
 }
 
-function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
 
 /** Numbers inside message texts: the shortest decimal form (100, 50.5, 0.25). */
 function plain(value: number): string {
@@ -172,7 +168,7 @@ export function applyMemberConsumption(
     payMethod: options.payMethod || DEFAULT_PAY_METHOD,
     orderId: options.orderId ?? '',
     source: options.source ?? 'member',
-    remark: trimmed(options.remark),
+    remark: trimmedText(options.remark),
   })
   saveMemberTransaction(ctx, transaction, failureMessage)
   return transaction
@@ -205,7 +201,7 @@ export function rollbackMemberConsumption(
     payMethod: options.payMethod || DEFAULT_PAY_METHOD,
     orderId: options.orderId ?? '',
     source: options.source ?? 'order',
-    remark: trimmed(options.remark),
+    remark: trimmedText(options.remark),
   }))
   return updated
 }
@@ -215,20 +211,20 @@ export function createMemberOps(ctx: StoreContext) {
   const findMember = (id: string) => state.members.find((member) => member.id === id)
 
   function addMember(input: MemberInput): Member | false {
-    const cardNo = trimmed(input.cardNo)
+    const cardNo = trimmedText(input.cardNo)
     if (!cardNo) return refuse(ctx, '请输入卡号')
     if (state.members.some((member) => member.cardNo === cardNo)) return refuse(ctx, '卡号已存在')
-    const level = trimmed(input.level)
+    const level = trimmedText(input.level)
     const member: Member = {
       id: ctx.newId(),
       cardNo,
-      name: trimmed(input.name),
+      name: trimmedText(input.name),
       balance: Math.max(0, numberOr0(input.balance)),
       level: MEMBER_LEVELS.some((entry) => entry.value === level) ? level : DEFAULT_MEMBER_LEVEL,
-      phone: trimmed(input.phone),
-      remark: trimmed(input.remark),
-      birthday: trimmed(input.birthday),
-      categoryId: trimmed(input.categoryId),
+      phone: trimmedText(input.phone),
+      remark: trimmedText(input.remark),
+      birthday: trimmedText(input.birthday),
+      categoryId: trimmedText(input.categoryId),
       totalSpent: 0,
       points: 0,
       createdAt: ctx.now(),
@@ -251,7 +247,7 @@ export function createMemberOps(ctx: StoreContext) {
     const oldLevel = member.level
     const updated: Member = { ...member, ...changes, id: member.id, balance: member.balance }
     replaceMember(ctx, updated)
-    const newLevel = trimmed(changes.level)
+    const newLevel = trimmedText(changes.level)
     if (newLevel && newLevel !== oldLevel) addMemberLog(ctx, updated, 'level', `会员卡类变更：${oldLevel} → ${newLevel}`)
     else addMemberLog(ctx, updated, 'update', '编辑会员资料')
     ctx.put('members', updated, '[update member error]', '会员保存失败')
@@ -345,10 +341,10 @@ export function createMemberOps(ctx: StoreContext) {
   }
 
   function addMemberCategory(input: MemberCategoryInput): MemberCategory | false {
-    const name = trimmed(input.name)
+    const name = trimmedText(input.name)
     if (!name) return refuse(ctx, '请输入分类名称')
     if (state.memberCategories.some((category) => category.name === name)) return refuse(ctx, '分类已存在')
-    const category: MemberCategory = { id: ctx.newId(), name, remark: trimmed(input.remark), createdAt: ctx.now() }
+    const category: MemberCategory = { id: ctx.newId(), name, remark: trimmedText(input.remark), createdAt: ctx.now() }
     state.memberCategories.push(category)
     ctx.put('memberCategories', category, '[add member category error]', '分类保存失败')
     deps.messages.success('分类已添加')

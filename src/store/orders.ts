@@ -1,13 +1,13 @@
 import { toRaw } from 'vue'
 import {
-  DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, PAY_METHODS,
+  atLeast0, trimmedText, DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, PAY_METHODS,
   type CheckoutContext, type HistoryEntry, type Order, type OrderItem, type OrderStatus, type RevenueRecord,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 import { applyMemberConsumption, refuse, rollbackMemberConsumption } from './members'
-import { calcRevenue, getDuration, numberOr0, type PricingLookups } from './pricing'
+import { calcRevenue, getDuration, type PricingLookups } from './pricing'
 import { areaName, heldTable, persistTable, resetTable } from './sessions'
 
 export interface OrderInput {
@@ -30,13 +30,7 @@ export interface SettleOptions {
   modeId?: string
 }
 
-function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
 
-function amount(value: unknown): number {
-  return Math.max(0, numberOr0(value))
-}
 
 /** A number other than 0, or null. */
 function nonZero(value: unknown): number | null {
@@ -56,17 +50,17 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
       id: genOrderId(now, deps.random),
       tableId: input.tableId ?? '',
       tableName: input.tableName ?? '',
-      customer: trimmed(input.customer) || '散客',
-      amountDue: amount(input.amountDue),
-      discount: amount(input.discount),
-      amountPaid: amount(input.amountPaid),
+      customer: trimmedText(input.customer) || '散客',
+      amountDue: atLeast0(input.amountDue),
+      discount: atLeast0(input.discount),
+      amountPaid: atLeast0(input.amountPaid),
       payMethod,
       memberId: input.memberId ?? '',
       status,
       source: 'cashier',
       // The till reuses its rows for the next sale; the order keeps its own copy.
       items: Array.isArray(input.items) ? deepCopy(input.items) : [],
-      remark: trimmed(input.remark),
+      remark: trimmedText(input.remark),
       createdAt: now,
       closedAt: status === 'completed' ? now : null,
     }
@@ -90,7 +84,7 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
     const order: Order = { ...stored, status: 'refunded', refundedAt: ctx.now(), refundOperator: ctx.currentUser.value?.name ?? '' }
     state.orders[index] = order
     ctx.put('orders', order, '[refund order error]', '退单保存失败')
-    const giveBack = order.payMethod === MEMBER_BALANCE_PAY_METHOD && order.memberId ? amount(order.amountPaid) : 0
+    const giveBack = order.payMethod === MEMBER_BALANCE_PAY_METHOD && order.memberId ? atLeast0(order.amountPaid) : 0
     if (order.memberId) {
       const member = rollbackMemberConsumption(ctx, order.memberId, order.amountPaid, {
         payMethod: order.payMethod,

@@ -1,4 +1,4 @@
-import { isInServiceFeeWindow, type HourlyRules, type PricingMode, type Table } from '../model'
+import { isInServiceFeeWindow, numberOr0, type HourlyRules, type PricingMode, type Table } from '../model'
 import type { StoreContext } from './context'
 
 /** A pause may last this long before the reminders call for the table to be released. */
@@ -11,11 +11,6 @@ const MINUTE_EPSILON = 0.0001
 
 type Mode = PricingMode | null | undefined
 
-/** The numeric value of a stored field; 0 when it is not a finite number. */
-export function numberOr0(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 
 /** Running time of a table's session at `now`. */
 export function getDuration(table: Table, now: number): number {

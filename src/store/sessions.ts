@@ -1,5 +1,5 @@
 import {
-  DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, normalizeCodeLetter, normalizeTable, parseTableCode,
+  trimmedText, DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, normalizeCodeLetter, normalizeTable, parseTableCode,
   randomSixDigits, type Area, type HistoryEntry, type Order, type RevenueRecord, type Table,
 } from '../model'
 import type { StoreContext } from './context'
@@ -286,7 +286,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     for (let i = 0; i < Number(input.count); i++) {
       const number = start + i
       added.push(idleTable({
-        id: ctx.newId(), name: `${letter}-${number}`, codePrefix: letter, number, tag: String(input.tag ?? '').trim(),
+        id: ctx.newId(), name: `${letter}-${number}`, codePrefix: letter, number, tag: trimmedText(input.tag),
         areaId: input.areaId, createdAt: now,
       }))
     }
@@ -323,7 +323,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   }
 
   function addArea(input: { name: string; color: string }): boolean {
-    const name = String(input.name ?? '').trim()
+    const name = trimmedText(input.name)
     if (state.areas.some((area) => area.name === name)) {
       messages.warning('区域名已存在')
       return false

@@ -1,5 +1,5 @@
 import {
-  businessHoursRangeMs, DEFAULT_SHOP_NAME, normalizeBusinessHours, normalizePointsRule, normalizePricingMode,
+  trimmedText, businessHoursRangeMs, DEFAULT_SHOP_NAME, normalizeBusinessHours, normalizePointsRule, normalizePricingMode,
   normalizeVoiceRemind, type BusinessHours, type PointsRule, type PricingMode, type Settings, type VoiceRemind,
 } from '../model'
 import type { StoreContext } from './context'
@@ -38,13 +38,12 @@ export function createSettingsOps(ctx: StoreContext) {
   }
 
   function saveShopSettings(input: ShopSettingsInput): void {
-    const trimmed = (value: string | undefined) => String(value ?? '').trim()
     state.settings = {
       ...state.settings,
-      shopName: trimmed(input.shopName) || DEFAULT_SHOP_NAME,
-      appName: trimmed(input.appName) || DEFAULT_SHOP_NAME,
-      shopIcon: trimmed(input.shopIcon),
-      loginLogo: trimmed(input.loginLogo),
+      shopName: trimmedText(input.shopName) || DEFAULT_SHOP_NAME,
+      appName: trimmedText(input.appName) || DEFAULT_SHOP_NAME,
+      shopIcon: trimmedText(input.shopIcon),
+      loginLogo: trimmedText(input.loginLogo),
       businessHours: normalizeBusinessHours((input.businessHours ?? state.settings.businessHours)),
     }
     writeSettings('[save shop settings error]', '店铺设置保存失败')
