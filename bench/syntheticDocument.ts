@@ -1,5 +1,7 @@
 // A synthetic year of a busy shop, for benchmarks: 200 tables, ~40 000 orders,
-// 2 000 members with 20 000 transactions and 30 artworks of 64×64 with thumbnails.
+// 30 000 revenue records with their history entries, 20 000 appointments,
+// 2 000 customers, 2 000 members with 20 000 transactions and 30 artworks of
+// 64×64 with thumbnails.
 import type { DataSnapshot } from '../src/model'
 import { emptyDatabase } from '../src/storage/documentOps'
 
@@ -41,6 +43,37 @@ export function syntheticYear(start = new Date(2025, 0, 1).getTime()): DataSnaps
       id: id('tx', i), memberId: member.id, memberName: member.name, cardNo: member.cardNo, type: 'consume', amount: 25, points: 25,
       payMethod: '会员余额', orderId: doc.orders[i].id, source: 'cashier', remark: '', balanceAfter: 100, totalSpentAfter: 500, pointsAfter: 500,
       createdAt: start + i * 1000,
+    })
+  }
+  for (let i = 0; i < 30_000; i++) {
+    const table = doc.tables[i % 200]
+    const endTime = start + Math.floor((i / 30_000) * 365 * DAY)
+    const duration = (1 + Math.floor(rand() * 12)) * 15 * 60_000
+    const revenue = Math.round((duration / 3_600_000) * 30 * 100) / 100
+    const record = {
+      id: id('rec', i), tableId: table.id, tableName: table.name, areaName: doc.areas[i % 3].name, sessionId: String(100000 + (i % 900000)),
+      startTime: endTime - duration, endTime, duration, revenue, type: i % 50 === 0 ? 'reserve_cancel' as const : 'timing' as const,
+      pricingModeId: 'mode-default', pricingModeName: '按小时', fixedPrice: null, createdAt: endTime,
+    }
+    doc.records.push(record)
+    doc.histories.push({
+      id: id('hist', i), tableId: table.id, tableCode: table.name, createdAt: endTime, duration, revenue,
+      type: record.type === 'timing' ? 'timing' : 'reserve', recordId: record.id, orderId: doc.orders[i].id, startTime: record.startTime, endTime,
+      restoredAt: null, tableSnapshot: { ...table, status: 'in_use', timerStart: record.startTime, customerName: `客人${i % 2000}` },
+    })
+  }
+  for (let i = 0; i < 2000; i++) {
+    doc.customers.push({ id: id('cust', i), name: `客人${i}`, phone: `139${String(i).padStart(8, '0')}`, remark: '', createdAt: start })
+  }
+  for (let i = 0; i < 20_000; i++) {
+    const table = doc.tables[i % 200]
+    const reservedAt = start + Math.floor((i / 20_000) * 365 * DAY) + 14 * 3_600_000
+    const customer = doc.customers[i % 2000]
+    doc.appointments.push({
+      id: id('appt', i), tableId: table.id, tableIds: [table.id], tableName: table.name, areaName: doc.areas[i % 3].name,
+      sessionId: String(200000 + (i % 800000)), customerName: customer.name, customerPhone: customer.phone, modeId: 'mode-default',
+      modeName: '按小时', durationHours: 2, partySize: 1, actualPartySize: 1, status: i % 7 === 0 ? 'canceled' : 'arrived',
+      reservedAt, arrivedAt: i % 7 === 0 ? null : reservedAt, canceledAt: i % 7 === 0 ? reservedAt - 3_600_000 : null, createdAt: reservedAt - DAY,
     })
   }
   const thumbnail = `data:image/png;base64,${'iVBORw0KGgo'.padEnd(6000, 'A')}`
