@@ -1,0 +1,70 @@
+import type { BusinessHours, PricingMode, Staff } from '../model'
+import { modesSaveRefusal } from './modeDrafts'
+import {
+  currencyToSave, pointsRuleToSave, shopSettingsToSave, voiceRemindToSave,
+  type PointsDraft, type ShopDraft, type VoiceDraft,
+} from './settingsDrafts'
+import type { ShopStore } from './shopStore'
+
+type SettingsStore = Pick<ShopStore,
+  'savePricingModes' | 'saveSettings' | 'saveShopSettings' | 'saveStaffs' | 'saveVoiceRemind' | 'savePointsRule'>
+
+/** `ok` false stops the save; a `message` is the screen's own warning (the store shows its refusals itself). */
+export type SaveOutcome = { ok: true } | { ok: false; message?: string }
+
+function checkedModes(store: SettingsStore, modes: readonly PricingMode[]): SaveOutcome {
+  const refused = modesSaveRefusal(modes)
+  if (refused) return { ok: false, message: refused }
+  return store.savePricingModes(modes) ? { ok: true } : { ok: false }
+}
+
+export interface QuickSettingsCopy {
+  currency: string
+  modes: PricingMode[]
+  shop: ShopDraft
+  staffs: Staff[]
+  voice: VoiceDraft
+}
+
+/**
+ * "保存" of the quick settings dialog: only a refused mode list stops it; a staff
+ * list the store refuses leaves the stored accounts and the rest is saved.
+ */
+export async function saveQuickSettings(store: SettingsStore, copy: QuickSettingsCopy): Promise<SaveOutcome> {
+  const modes = checkedModes(store, copy.modes)
+  if (!modes.ok) return modes
+  store.saveSettings({ currency: currencyToSave(copy.currency) })
+  store.saveShopSettings(shopSettingsToSave(copy.shop))
+  await store.saveStaffs(copy.staffs)
+  store.saveVoiceRemind(voiceRemindToSave(copy.voice))
+  return { ok: true }
+}
+
+export interface StoreSettingsCopy {
+  shop: ShopDraft
+  businessHours: BusinessHours
+  staffs: Staff[]
+}
+
+/** "保存" of the store settings page. */
+export async function saveStoreSettings(store: SettingsStore, copy: StoreSettingsCopy): Promise<void> {
+  store.saveShopSettings(shopSettingsToSave(copy.shop, copy.businessHours))
+  await store.saveStaffs(copy.staffs)
+}
+
+export interface SystemSettingsCopy {
+  currency: string
+  modes: PricingMode[]
+  voice: VoiceDraft
+  points: PointsDraft
+}
+
+/** "保存" of the system settings page: nothing is saved unless the mode list is. */
+export function saveSystemSettings(store: SettingsStore, copy: SystemSettingsCopy): SaveOutcome {
+  const modes = checkedModes(store, copy.modes)
+  if (!modes.ok) return modes
+  store.saveSettings({ currency: currencyToSave(copy.currency) })
+  store.saveVoiceRemind(voiceRemindToSave(copy.voice))
+  store.savePointsRule(pointsRuleToSave(copy.points))
+  return { ok: true }
+}
