@@ -2,6 +2,7 @@ import {
   atLeast0, isValidClock, numberOr0, trimmedText,
   type BillingType, type HourlyRules, type OverHourType, type PricingMode,
 } from '../model'
+import { deepCopy } from '../storage/documentOps'
 
 /** What a builder gives: the built record, or the warning that refuses the input. */
 export type DraftResult<T> = { ok: true; value: T } | { ok: false; message: string }
@@ -62,7 +63,7 @@ export function modeDraft(mode?: PricingMode | null): ModeDraft {
     unit: trimmedText(mode?.unit) || '按小时',
     note: mode?.note ?? '',
     billingType: mode?.billingType === 'hourly' ? 'hourly' : 'simple',
-    hourlyRules: isHourlyWithRules(mode) ? structuredClone(mode.hourlyRules) : defaultHourlyRules(),
+    hourlyRules: isHourlyWithRules(mode) ? deepCopy(mode.hourlyRules) : defaultHourlyRules(),
   }
 }
 
@@ -172,11 +173,11 @@ export function buildQuickMode(draft: QuickModeDraft, modes: readonly PricingMod
   return {
     ok: true,
     value: {
-      ...structuredClone(original),
+      ...deepCopy(original),
       name: draft.name.trim(),
       unitPrice: price,
       note: trimmedText(draft.note),
-      hourlyRules: { ...structuredClone(original.hourlyRules), perHourPrice: price },
+      hourlyRules: { ...deepCopy(original.hourlyRules), perHourPrice: price },
     },
   }
 }

@@ -1,8 +1,9 @@
-import type { BusinessHours, PricingMode, Staff } from '../model'
+import type { BusinessHours, PricingMode, Settings, Staff } from '../model'
+import { deepCopy } from '../storage/documentOps'
 import { modesSaveRefusal } from './modeDrafts'
 import {
-  currencyToSave, pointsRuleToSave, shopSettingsToSave, voiceRemindToSave,
-  type PointsDraft, type ShopDraft, type VoiceDraft,
+  businessHoursDraft, currencyDraft, currencyToSave, pointsDraft, pointsRuleToSave, shopDraft, shopSettingsToSave,
+  voiceDraft, voiceRemindToSave, type PointsDraft, type ShopDraft, type VoiceDraft,
 } from './settingsDrafts'
 import type { ShopStore } from './shopStore'
 
@@ -26,6 +27,17 @@ export interface QuickSettingsCopy {
   voice: VoiceDraft
 }
 
+/** The dialog's working copy, taken when it opens. */
+export function quickSettingsCopy(settings: Settings): QuickSettingsCopy {
+  return {
+    currency: currencyDraft(settings),
+    modes: deepCopy(settings.pricingModes),
+    shop: shopDraft(settings),
+    staffs: deepCopy(settings.staffs),
+    voice: voiceDraft(settings.voiceRemind),
+  }
+}
+
 /**
  * "保存" of the quick settings dialog: only a refused mode list stops it; a staff
  * list the store refuses leaves the stored accounts and the rest is saved.
@@ -46,6 +58,11 @@ export interface StoreSettingsCopy {
   staffs: Staff[]
 }
 
+/** The store page's working copy, taken when the page is created and on "重置". */
+export function storeSettingsCopy(settings: Settings): StoreSettingsCopy {
+  return { shop: shopDraft(settings), businessHours: businessHoursDraft(settings.businessHours), staffs: deepCopy(settings.staffs) }
+}
+
 /** "保存" of the store settings page. */
 export async function saveStoreSettings(store: SettingsStore, copy: StoreSettingsCopy): Promise<void> {
   store.saveShopSettings(shopSettingsToSave(copy.shop, copy.businessHours))
@@ -57,6 +74,16 @@ export interface SystemSettingsCopy {
   modes: PricingMode[]
   voice: VoiceDraft
   points: PointsDraft
+}
+
+/** The system page's working copy, taken when the page is created and on "重置". */
+export function systemSettingsCopy(settings: Settings): SystemSettingsCopy {
+  return {
+    currency: currencyDraft(settings),
+    modes: deepCopy(settings.pricingModes),
+    voice: voiceDraft(settings.voiceRemind),
+    points: pointsDraft(settings.pointsRule),
+  }
 }
 
 /** "保存" of the system settings page: nothing is saved unless the mode list is. */
