@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './axeSupport'
 import { card, choose, dialog, dismissToasts, openBoardAsAdmin } from './boardSupport'
 import { fillNumber, openPage } from './cashierSupport'
 import {
