@@ -117,7 +117,8 @@ test('pictures are fitted, refused by type and size, and kept as stored when the
   await dismissToasts(page)
   await logo.setInputFiles(pngFile(2000, 1000))
   await expect(page.getByText('登录 Logo 已替换')).toBeVisible()
-  await pictureChooser(page, '店铺图标').setInputFiles(pngFile(1024, 512))
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="512"><rect width="1024" height="512" fill="#e91e63"/></svg>'
+  await pictureChooser(page, '店铺图标').setInputFiles({ name: 'icon.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) })
   await expect(page.getByText('店铺图标已替换')).toBeVisible()
   expect((await storedSettings(page)).loginLogo).toBe('')
 
@@ -126,6 +127,7 @@ test('pictures are fitted, refused by type and size, and kept as stored when the
   const stored = await storedSettings(page)
   expect(stored.loginLogo).toMatch(/^data:image\/png;base64,/)
   expect(await pictureSize(page, stored.loginLogo)).toEqual([512, 256])
+  expect(stored.shopIcon).toMatch(/^data:image\/png;base64,/)
   expect(await pictureSize(page, stored.shopIcon)).toEqual([256, 128])
   await expect(page.getByRole('banner').getByRole('img', { name: '店铺图标' })).toHaveAttribute('src', stored.shopIcon)
 
@@ -138,6 +140,15 @@ test('pictures are fitted, refused by type and size, and kept as stored when the
   await settings.getByRole('button', { name: '取消', exact: true }).click()
   await expect(settings).toBeHidden()
   expect((await storedSettings(page)).loginLogo).toBe(stored.loginLogo)
+
+  const iconField = page.locator('.el-form-item').filter({ hasText: '店铺图标' })
+  await iconField.getByRole('button', { name: '恢复默认' }).click()
+  await expect(page.getByText('店铺图标已恢复默认')).toBeVisible()
+  await expect(iconField.getByRole('button', { name: '恢复默认' })).toBeDisabled()
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(page.getByText('门店设置已保存')).toBeVisible()
+  expect((await storedSettings(page)).shopIcon).toBe('')
+  await expect(page.getByRole('banner').getByRole('img', { name: '店铺图标' })).not.toHaveAttribute('src', /^data:image\/png/)
 
   await signOut(page)
   await expect(page.getByRole('img', { name: '登录 Logo' })).toHaveAttribute('src', stored.loginLogo)

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { normalizePricingMode, type HourlyRules, type PricingMode } from '../model'
 import {
   buildMode, buildQuickMode, defaultHourlyRules, modeDraft, modeRemovalRefusal, modesSaveRefusal, quickModeDraft,
-  replaceOrAppend, shownModePrice, type ModeDraft,
+  shownModePrice, type ModeDraft,
 } from './modeDrafts'
+import { replaceOrAppend } from './drafts'
 
 const newId = () => 'mode-1700000000000-7'
 

@@ -3,12 +3,7 @@ import {
   type BillingType, type HourlyRules, type OverHourType, type PricingMode,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
-
-/** What a builder gives: the built record, or the warning that refuses the input. */
-export type DraftResult<T> = { ok: true; value: T } | { ok: false; message: string }
-
-/** Makes the id of a new record ("mode-{ms}-{n}" or "staff-{ms}-{n}"). */
-export type IdMaker = () => string
+import type { DraftResult, IdMaker } from './drafts'
 
 /** The edit copy of the system page's mode editor; number fields may be cleared (null). */
 export interface ModeDraft {
@@ -180,12 +175,6 @@ export function buildQuickMode(draft: QuickModeDraft, modes: readonly PricingMod
       hourlyRules: { ...deepCopy(original.hourlyRules), perHourPrice: price },
     },
   }
-}
-
-/** The list with the record of the same id replaced in place, or the record appended. */
-export function replaceOrAppend<T extends { id: string }>(list: readonly T[], record: T): T[] {
-  const index = list.findIndex((entry) => entry.id === record.id)
-  return index < 0 ? [...list, record] : list.map((entry, at) => (at === index ? record : entry))
 }
 
 export function modeRemovalRefusal(modes: readonly PricingMode[]): string | null {

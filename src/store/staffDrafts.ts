@@ -1,5 +1,5 @@
 import { trimmedText, type Staff, type StaffRole } from '../model'
-import type { DraftResult, IdMaker } from './modeDrafts'
+import type { DraftResult, IdMaker } from './drafts'
 
 /** The staff editor's copy: the password always starts empty and is entered anew. */
 export interface StaffDraft {
