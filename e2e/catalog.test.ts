@@ -94,8 +94,10 @@ test.describe('products and services', () => {
 
     await page.getByRole('button', { name: '新增商品' }).click()
     const form = dialog(page, '新增商品')
+    await field(form, '名称').fill('   ')
     await form.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('请填写商品名称')).toBeVisible()
+    await expect(form).toBeVisible()
     await field(form, '名称').fill('拼豆计时')
     await form.getByText('计时收费', { exact: true }).click()
     await expect(form.getByText('¥30.00 元 / 小时')).toBeVisible()
