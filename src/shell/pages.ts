@@ -3,9 +3,9 @@ import CashierOrderPage from '../pages/CashierOrderPage.vue'
 import CustomerPage from '../pages/CustomerPage.vue'
 import InventoryPage from '../pages/InventoryPage.vue'
 import PendingCheckoutPage from '../pages/PendingCheckoutPage.vue'
+import ProductPage from '../pages/ProductPage.vue'
 import StoreSettingsPage from '../pages/StoreSettingsPage.vue'
 import SystemSettingsPage from '../pages/SystemSettingsPage.vue'
-import ProductPage from '../pages/ProductPage.vue'
 import type { PageKey } from './navigation'
 
 /** The page component of each key but the table board; a key without one shows a notice. */
