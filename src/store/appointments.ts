@@ -60,23 +60,29 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
   const messages = ctx.deps.messages
 
   /**
-   * The open bookings of each table, in list order: `pending` ones, and `booked` ones
-   * (pending or arrived), which hold their span. A year holds tens of thousands of
-   * appointments; the reservation page asks about every table at once.
+   * Every appointment as a plain list, new whenever one is added, removed or replaced. A year
+   * holds tens of thousands: scans read plain records instead of one proxy (and one
+   * subscription) per record. Appointments are replaced, never changed in place, so following
+   * the list as a whole is enough.
    */
+  const appointmentList = computed<readonly Appointment[]>(() => {
+    // An iterator of a reactive array subscribes to the array as a whole and costs nothing unread.
+    state.appointments.values()
+    return toRaw(state.appointments).slice()
+  })
+
+  /** The open bookings of each table, in list order: `pending` ones, and `booked` ones (pending or arrived), which hold their span. */
   const bookingsByTable = computed(() => {
     const pending = new Map<string, Appointment[]>()
     const booked = new Map<string, Appointment[]>()
     const add = (index: Map<string, Appointment[]>, id: string, appointment: Appointment) => {
       const list = index.get(id)
-      if (list) list.push(appointment)
-      else index.set(id, [appointment])
+      if (!list) index.set(id, [appointment])
+      else if (list[list.length - 1] !== appointment) list.push(appointment)
     }
-    // Appointments are replaced, never changed in place: following the list is enough.
-    for (const item of state.appointments) {
-      const appointment = toRaw(item)
+    for (const appointment of appointmentList.value) {
       if (appointment.status !== 'pending' && appointment.status !== 'arrived') continue
-      for (const id of new Set(appointmentTables(appointment))) {
+      for (const id of appointmentTables(appointment)) {
         add(booked, id, appointment)
         if (appointment.status === 'pending') add(pending, id, appointment)
       }
@@ -296,6 +302,7 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
   return {
     saveAppointment, findPendingAppointment, cancelPendingAppointment, markAppointmentArrived, createAppointment,
     reserveTable, confirmReservation, confirmGroupArrival, cancelReserve, hasTableTimeConflict, coveringAppointment,
+    appointmentList,
   }
 }
 

@@ -17,15 +17,18 @@ export function statusMeta(status: string, labels: Record<string, LabelMeta> = A
   return labels[status] ?? labels.pending ?? APPOINTMENT_STATUS.pending
 }
 
-/** The search of both tabs: the name, lower-cased, or the phone contains the trimmed query. */
-export function matchesSearch(query: string, name: string | null | undefined, phone: string | null | undefined): boolean {
+type SearchTest = (name: string | null | undefined, phone: string | null | undefined) => boolean
+
+/** The search of both tabs: the name, lower-cased, or the phone contains the trimmed, lower-cased query. */
+export function searchTest(query: string): SearchTest {
   const wanted = query.trim().toLowerCase()
-  if (!wanted) return true
-  return String(name ?? '').toLowerCase().includes(wanted) || String(phone ?? '').includes(wanted)
+  if (!wanted) return () => true
+  return (name, phone) => String(name ?? '').toLowerCase().includes(wanted) || String(phone ?? '').includes(wanted)
 }
 
 export function reservedTables(tables: readonly Table[], query: string): Table[] {
-  return tables.filter((table) => table.status === 'reserved' && matchesSearch(query, table.customerName, table.customerPhone))
+  const matches = searchTest(query)
+  return tables.filter((table) => table.status === 'reserved' && matches(table.customerName, table.customerPhone))
 }
 
 /** How long a reserved party has been waiting, never below 0. */
@@ -64,12 +67,12 @@ export interface HistoryCounts {
 export function filterHistory(appointments: readonly Appointment[], filters: HistoryFilters): { rows: Appointment[]; counts: HistoryCounts } {
   const from = filters.range?.[0] != null && filters.range?.[1] != null ? startOfDay(filters.range[0]) : null
   const until = from !== null && filters.range ? startOfDay(filters.range[1]) + DAY_MS : null
-  const query = filters.search.trim()
+  const matches = searchTest(filters.search)
   const rows: Appointment[] = []
   for (const appointment of appointments) {
     if (filters.status !== 'all' && appointment.status !== filters.status) continue
     if (filters.modeId !== 'all' && appointment.modeId !== filters.modeId) continue
-    if (query && !matchesSearch(query, appointment.customerName, appointment.customerPhone)) continue
+    if (!matches(appointment.customerName, appointment.customerPhone)) continue
     if (from !== null && until !== null) {
       const at = appointment.reservedAt || 0
       if (at < from || at >= until) continue
