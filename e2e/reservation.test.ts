@@ -314,4 +314,60 @@ test('the customer history shows a reserved party\'s visit and what it paid at t
   await expect(history.locator('.summary-grid')).toContainText('上次模式默认模式')
   await expect(history.locator('.el-table__row')).toHaveCount(1)
   await expect(history.locator('.el-table__row')).toContainText('A-1')
+  await history.getByRole('button', { name: '关闭', exact: true }).click()
+
+  // The idle table still shows its last session's number; the next party gets a number of its own.
+  const paidSession = await page.evaluate(() => (window.shopStore as SeedStore).state.tables[0].sessionId)
+  const again = await openNewReservation(page)
+  await again.getByPlaceholder('选择预约时间（从面板选，不要手输）').click()
+  await page.getByText('明晚 7 点', { exact: true }).click()
+  await expect(again.getByText('19:00 起（不限时，按 2 小时占位）')).toBeVisible()
+  await pickTables(again, '桌台', ['A-1（大厅）'])
+  await fillParty(again, '再来', '', '1')
+  await again.getByRole('button', { name: '创建预约（1 个桌台）' }).click()
+  await page.getByRole('tab', { name: /当前预约/ }).click()
+  await expect(row(page, 'A-1')).toContainText('再来')
+  expect(await row(page, 'A-1').innerText()).not.toContain(paidSession!)
+})
+
+test.describe('bookings out of step with their tables', () => {
+  test('a reserved table without a booking behind it starts every table chosen for its party', async ({ page }) => {
+    await startWithTables(page, 3)
+    await page.evaluate(() => {
+      const store = window.shopStore as SeedStore
+      store.reserveTable(store.state.tables[0], { customerName: '吴' })
+      store.saveAppointment({ ...store.state.appointments[0], status: 'canceled', canceledAt: Date.now() })
+    })
+    await openReservations(page)
+    await row(page, 'A-1').getByRole('button', { name: '确认到店' }).click()
+    const arrival = dialog(page, '确认到店')
+    await expect(arrival.getByText('人（预约 0 人；1 桌位 = 1 人，桌位随人数自动增减）')).toBeVisible()
+    await typeNumber(arrival, '实际到店人数', '2')
+    await expect(chosenTables(arrival, '开台桌位')).toHaveText(['A-1（已预约）', 'A-2（空闲）'])
+    await arrival.getByRole('button', { name: '确认到店并计时' }).click()
+    await expect(page.getByText('已开台 2 个桌位，共 2 人到店')).toBeVisible()
+    await openPage(page, '桌位计时')
+    await expect(card(page, 'A-1')).toContainText('使用中')
+    await expect(card(page, 'A-2')).toContainText('使用中')
+    await expect(card(page, 'A-3')).toContainText('空闲')
+  })
+
+  test('cancelling a booking whose table already runs another session leaves that session running', async ({ page }) => {
+    await startWithTables(page, 1)
+    await page.evaluate(() => {
+      const store = window.shopStore as SeedStore
+      const [a] = store.state.tables
+      store.openTable(a, { durationHours: 1 })
+      store.createAppointment(a, { customerName: '晚到', reservedAt: Date.now() + 7_200_000 })
+    })
+    await openReservations(page)
+    await page.getByRole('tab', { name: /预约记录/ }).click()
+    await row(page, '晚到').getByRole('button', { name: '取消' }).click()
+    await page.getByRole('dialog', { name: '取消预约' }).getByRole('button', { name: '取消预约' }).click()
+    await expect(page.getByText('预约已取消')).toBeVisible()
+    await expect(row(page, '晚到')).toContainText('已取消')
+    await openPage(page, '桌位计时')
+    await expect(card(page, 'A-1')).toContainText('使用中')
+    await expect(card(page, 'A-1').getByText('¥30.00')).toBeVisible()
+  })
 })
