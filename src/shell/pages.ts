@@ -4,6 +4,7 @@ import CustomerPage from '../pages/CustomerPage.vue'
 import InventoryPage from '../pages/InventoryPage.vue'
 import PendingCheckoutPage from '../pages/PendingCheckoutPage.vue'
 import ProductPage from '../pages/ProductPage.vue'
+import ReservationQueuePage from '../pages/ReservationQueuePage.vue'
 import StoreSettingsPage from '../pages/StoreSettingsPage.vue'
 import SystemSettingsPage from '../pages/SystemSettingsPage.vue'
 import type { PageKey } from './navigation'
@@ -17,4 +18,5 @@ export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Compone
   customers: CustomerPage,
   products: ProductPage,
   inventory: InventoryPage,
+  reserve: ReservationQueuePage,
 }

@@ -29,6 +29,18 @@ function checkoutOf(table: Table, amount: number, modeId = 'mode-default'): Chec
 }
 
 describe('addOrder', () => {
+  it('keeps the phone of a handed-over session, so the customer summary counts the visit', async () => {
+    const { store, tables: [table, other] } = await setup()
+    table.customerPhone = '13900001111'
+    store.setCheckoutContext(checkoutOf(table, 30))
+    store.addOrder({ tableId: other.id, amountPaid: 10 })
+    store.addOrder({ tableId: table.id, amountPaid: 30 })
+    store.setCheckoutContext({ ...checkoutOf(table, 30), customerPhone: '  ' })
+    store.addOrder({ tableId: table.id, amountPaid: 5 })
+    expect(store.state.orders.map((order) => order.customerPhone)).toEqual([undefined, '13900001111', undefined])
+    expect(store.getCustomerSummary('13900001111').totalSpent).toBe(30)
+  })
+
   it('fills in defaults, trims, clamps amounts and stamps a completed till order', async () => {
     const { store, clock, recorded, storedDocument } = await setup()
     const order = store.addOrder({ customer: '  小明 ', amountDue: 30, discount: -2, amountPaid: 'x' as unknown as number, payMethod: '比特币', remark: ' 加急 ' })

@@ -64,6 +64,10 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
       createdAt: now,
       closedAt: status === 'completed' ? now : null,
     }
+    // A handed-over session's order keeps its customer's phone, so the visit's spending counts for them.
+    const context = state.checkoutContext
+    const phone = context?.tableId && context.tableId === order.tableId ? trimmedText(context.customerPhone) : ''
+    if (phone) order.customerPhone = phone
     state.orders.push(order)
     ctx.put('orders', order, '[add order error]', '订单保存失败')
     if (order.memberId && status === 'completed') {
