@@ -20,7 +20,7 @@ describe('sheetLayout', () => {
       band: 30, fontSize: 21, marginX: 42, marginY: 21, grid: 870, header: 80, titleSize: 22, subtitleSize: 12,
       reservedColumns: 3, statsHeight: 316, width: 1014, height: 1368, gridLeft: 72, gridTop: 131,
     })
-    expect(layout.stats).toEqual({ top: 1075, columns: 3, swatch: 35, columnWidth: 324, rowPitch: 43 })
+    expect(layout.stats).toEqual({ top: 1075, headingSize: 21, ruleY: 1105, entriesTop: 1113, columns: 3, swatch: 35, columnWidth: 324, rowPitch: 43 })
     expect(coordinateIndices(29, 10).map((e) => e + 1)).toEqual([1, 10, 20, 29])
     expect(guideLineSteps(29, 10)).toEqual([10, 20])
   })
@@ -37,7 +37,7 @@ describe('sheetLayout', () => {
     expect(layout.stats!.columns).toBe(2)
     const rows = new Set([0, 1, 2, 3, 4].map((i) => statsEntryPosition(layout.stats!, i).y))
     expect(rows.size).toBe(3)
-    expect(statsEntryPosition(layout.stats!, 3)).toEqual({ x: 20 + 280, y: layout.stats!.top + 30 + 30 + 11 })
+    expect(statsEntryPosition(layout.stats!, 3)).toEqual({ x: 20 + 280, y: layout.stats!.entriesTop + 30 + 11 })
   })
 
   it.each([
