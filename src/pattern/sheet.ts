@@ -127,7 +127,7 @@ function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: re
   const written = writtenColours(cells)
   const f = layout.fontSize
   const W = layout.width
-  text(ctx, '色号统计', 20, stats.top + 15, 'left', `bold ${stats.headingSize}px ${SANS}`, TEXT)
+  text(ctx, '色号统计', 20, stats.headingY, 'left', `bold ${stats.headingSize}px ${SANS}`, TEXT)
   ctx.strokeStyle = '#DDDDDD'
   ctx.lineWidth = 1.5
   ctx.beginPath()

@@ -39,6 +39,8 @@ export function countPatternColors(cells: readonly string[]): Map<string, ColorC
 export interface StatsLayout {
   top: number
   headingSize: number
+  /** Centre line of the heading. */
+  headingY: number
   /** The rule under the heading, clear of its letters. */
   ruleY: number
   /** Top of the first row of entries, clear of the rule. */
@@ -98,10 +100,13 @@ export function sheetLayout(gridSize: number, options: SheetOptions, colourCount
     const columns = clamp(Math.floor(usable / 250), 1, 4)
     const top = D + marginY + G + 2 * m + 44
     const headingSize = Math.max(16, f)
-    // The heading is centred on top + 15; its letters reach half its size below that.
-    const ruleY = top + 15 + Math.ceil(headingSize / 2) + 4
-    const entriesTop = Math.max(top + 30, ruleY + 8)
-    stats = { top, headingSize, ruleY, entriesTop, columns, swatch, columnWidth: Math.floor(usable / columns), rowPitch }
+    const halfHeading = Math.ceil(headingSize / 2)
+    // The heading is centred on top + 15, a large one lifted into the space above; the rule runs
+    // under its letters and the entries start under the rule, within the height reserved.
+    const headingY = top + 15 - Math.max(0, halfHeading - 20)
+    const ruleY = headingY + halfHeading + 3
+    const entriesTop = Math.max(top + 30, ruleY + 5)
+    stats = { top, headingSize, headingY, ruleY, entriesTop, columns, swatch, columnWidth: Math.floor(usable / columns), rowPitch }
   }
   return {
     gridSize,
