@@ -5,7 +5,13 @@ import { startAsAdmin } from './shellSupport'
 /** Signed in as the administrator on the artwork page. */
 export async function openArtworkPage(page: Page): Promise<void> {
   await startAsAdmin(page)
-  await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '作品暂存' }).click()
+  const sideNav = page.getByRole('complementary', { name: '导航' })
+  if (await sideNav.isVisible()) {
+    await sideNav.getByRole('button', { name: '作品暂存' }).click()
+  } else {
+    await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '更多' }).click()
+    await page.getByRole('dialog', { name: '菜单' }).getByRole('button', { name: '作品暂存' }).click()
+  }
   await expect(page.getByRole('heading', { name: '作品暂存' })).toBeVisible()
 }
 

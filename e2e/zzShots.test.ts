@@ -5,7 +5,7 @@ for (const [w, h] of [[1280, 800], [800, 1280]]) {
     await openArtworkPage(page)
     await page.setViewportSize({ width: w, height: h })
     await page.screenshot({ path: `/tmp/shots-i13/page-${w}.png` })
-    const dialog = await openNewArtwork(page)
+    await openNewArtwork(page)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `/tmp/shots-i13/editor-${w}.png` })
   })

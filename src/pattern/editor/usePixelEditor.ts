@@ -42,7 +42,7 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
   const busy = ref(false)
   const search = ref('')
   const sheetOptions = reactive<SheetOptions>({ ...DEFAULT_SHEET_OPTIONS })
-  const saved = ref({ picture: opened, name: name.value, brand: brand.value })
+  let saved = { picture: opened, name: name.value, brand: brand.value }
   let strokeBase: Pattern | null = null
 
   const palette = computed(() => paletteForBrand(brand.value))
@@ -176,13 +176,13 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
       thumbnail: renderPatternThumbnail(current),
       remark,
     }
-    saved.value = { picture: current, name: name.value, brand: brand.value }
+    saved = { picture: current, name: name.value, brand: brand.value }
     return payload
   }
 
   /** Undoing back to the saved picture counts as no change. */
   function hasUnsavedChanges(): boolean {
-    const last = saved.value
+    const last = saved
     return picture.value !== last.picture || name.value !== last.name || brand.value !== last.brand
   }
 
