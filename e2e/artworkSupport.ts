@@ -15,7 +15,7 @@ export async function openArtworkPage(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '作品暂存' })).toBeVisible()
 }
 
-export function editorDialog(page: Page, title = '新建作品'): Locator {
+export function editorDialog(page: Page, title: '新建作品' | '编辑作品' = '新建作品'): Locator {
   return page.getByRole('dialog', { name: title })
 }
 
