@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Pattern } from '../../model'
 import { paletteForBrand } from '../palette'
 import {
-  cellAt, cellsOnLine, clearPattern, drawnCount, fileBaseName, floodFill, paintCells, patternOfRecord, resizePattern, resnapPattern,
+  cellAt, cellsOnLine, clearPattern, fileBaseName, isEmptyCell, floodFill, paintCells, patternOfRecord, resizePattern, resnapPattern,
 } from './pictureTools'
 
 const W = '#FFFFFF'
+const drawnCount = (cells: readonly string[]) => cells.filter((cell) => !isEmptyCell(cell)).length
 const R = '#FC283C'
 const B = '#324BCA'
 const K = '#000000'
@@ -105,7 +106,7 @@ describe('opening and clearing', () => {
     expect(clearPattern(grid('rb', 'xw'))).toEqual(grid('..', '..'))
   })
 
-  it('counts drawn cells without white in either spelling, empty texts or non-colours', () => {
+  it('counts as empty white in either spelling, empty texts and non-colours', () => {
     expect(drawnCount([R, W, '#ffffff', '', 'red', '#abcdef'])).toBe(2)
   })
 })

@@ -17,12 +17,6 @@ export function isEmptyCell(cell: string | null | undefined): boolean {
   return cellColour(cell) === null
 }
 
-export function drawnCount(cells: readonly string[]): number {
-  let count = 0
-  for (const cell of cells) if (!isEmptyCell(cell)) count++
-  return count
-}
-
 export interface EditorRecord {
   gridSize?: number
   pixelData?: unknown
@@ -81,7 +75,17 @@ export function floodFill(picture: Pattern, start: number, colour: string): Patt
   const N = picture.gridSize
   const cells = picture.pixelData
   if (start < 0 || start >= cells.length) return picture
-  const key = areaKey(cells[start])
+  // Cells share a few texts: each text's key is worked out once.
+  const keys = new Map<string, string>()
+  const keyOf = (cell: string) => {
+    let key = keys.get(cell)
+    if (key === undefined) {
+      key = areaKey(cell)
+      keys.set(cell, key)
+    }
+    return key
+  }
+  const key = keyOf(cells[start])
   if (key === areaKey(colour)) return picture
   const next = cells.slice()
   const seen = new Uint8Array(cells.length)
@@ -94,7 +98,7 @@ export function floodFill(picture: Pattern, start: number, colour: string): Patt
     const col = at % N
     const around = [row > 0 ? at - N : -1, row < N - 1 ? at + N : -1, col > 0 ? at - 1 : -1, col < N - 1 ? at + 1 : -1]
     for (const near of around) {
-      if (near >= 0 && !seen[near] && areaKey(cells[near]) === key) {
+      if (near >= 0 && !seen[near] && keyOf(cells[near]) === key) {
         seen[near] = 1
         stack.push(near)
       }

@@ -9,7 +9,7 @@ import { downloadDataUrl, renderPatternSheet, renderPatternThumbnail } from '../
 import { DEFAULT_SHEET_OPTIONS, DEFAULT_SHEET_TITLE } from '../sheetLayout'
 import { recordChange, redo, startHistory, undo, type EditHistory } from './history'
 import {
-  EMPTY_CELL, clearPattern, drawnCount, fileBaseName, floodFill, isEmptyCell, paintCells, patternOfRecord, resizePattern,
+  EMPTY_CELL, clearPattern, fileBaseName, floodFill, isEmptyCell, paintCells, patternOfRecord, resizePattern,
   resnapPattern, type EditorRecord,
 } from './pictureTools'
 
@@ -51,8 +51,9 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     return text ? searchPalette(text, brand.value) : palette.value
   })
   const paletteGroups = computed(() => groupPalette(shownPalette.value, brand.value))
-  const drawn = computed(() => drawnCount(picture.value.pixelData))
   const tally = computed(() => beadTally(picture.value.pixelData, brand.value))
+  /** Cells holding a bead: the bead list's total. */
+  const drawn = computed(() => tally.value.reduce((sum, line) => sum + line.count, 0))
   const canUndo = computed(() => history.value.past.length > 0)
   const canRedo = computed(() => history.value.future.length > 0)
 
