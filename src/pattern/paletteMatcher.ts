@@ -4,7 +4,8 @@ import { parseHexColor, srgbToLab } from './color'
  * A palette prepared for matching many cells. The answer is exactly that of a plain walk over
  * the list (squared CIE76 distance, the first of equally near entries wins), found faster:
  * the entries sit in a k-d tree over their Lab values, so a search looks at a few dozen of
- * them instead of all, and every whole colour is searched only once.
+ * them instead of all, starting from the previous answer, and every whole colour is searched
+ * only once.
  */
 export interface PaletteMatcher {
   readonly hexes: readonly string[]
@@ -56,16 +57,20 @@ interface Search {
   bestDistance: number
 }
 
+function distance(labs: Float64Array, q: Float64Array, i: number): number {
+  const dL = q[0] - labs[3 * i]
+  const da = q[1] - labs[3 * i + 1]
+  const db = q[2] - labs[3 * i + 2]
+  return dL * dL + da * da + db * db
+}
+
 function visit(tree: LabTree, node: number, s: Search): void {
   const i = tree.entry[node]
   const { labs, axis } = tree
-  const dL = s.q[0] - labs[3 * i]
-  const da = s.q[1] - labs[3 * i + 1]
-  const db = s.q[2] - labs[3 * i + 2]
-  const distance = dL * dL + da * da + db * db
-  if (distance < s.bestDistance || (distance === s.bestDistance && i < s.best)) {
+  const d = distance(labs, s.q, i)
+  if (d < s.bestDistance || (d === s.bestDistance && i < s.best)) {
     s.best = i
-    s.bestDistance = distance
+    s.bestDistance = d
   }
   const gap = s.q[axis[node]] - labs[3 * i + axis[node]]
   const near = gap < 0 ? tree.left[node] : tree.right[node]
@@ -75,6 +80,8 @@ function visit(tree: LabTree, node: number, s: Search): void {
   // still tie, and a tie goes to the lower index, so only a larger one rules the side out.
   if (far >= 0 && gap * gap <= s.bestDistance) visit(tree, far, s)
 }
+
+const CACHE_BITS = 16
 
 export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher {
   const count = colours.length
@@ -89,24 +96,33 @@ export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher
   })
   const tree = buildTree(labs, count)
   const search: Search = { q: new Float64Array(3), best: 0, bestDistance: Infinity }
-  const known = new Map<number, number>()
+  // Answers already found, in a fixed table indexed by a hash of the colour: a clash only costs a new search.
+  const knownColour = new Int32Array(1 << CACHE_BITS).fill(-1)
+  const knownIndex = new Int32Array(1 << CACHE_BITS)
+  let last = 0
   return {
     hexes: colours,
     channels,
     nearest(r, g, b) {
       const key = (r << 16) | (g << 8) | b
-      let index = known.get(key)
-      if (index === undefined) {
+      const slot = Math.imul(key, 0x9e3779b1) >>> (32 - CACHE_BITS)
+      let index: number
+      if (knownColour[slot] === key) {
+        index = knownIndex[slot]
+      } else {
         const lab = srgbToLab(r, g, b)
         search.q[0] = lab.L
         search.q[1] = lab.a
         search.q[2] = lab.b
-        search.best = count
-        search.bestDistance = Infinity
+        // The previous answer, usually the neighbouring cell's, gives a tight bound to start from.
+        search.best = last
+        search.bestDistance = distance(labs, search.q, last)
         visit(tree, 0, search)
         index = search.best
-        known.set(key, index)
+        knownColour[slot] = key
+        knownIndex[slot] = index
       }
+      last = index
       return index
     },
   }
