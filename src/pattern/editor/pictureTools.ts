@@ -1,6 +1,6 @@
 // Tools of the pixel art editor: each takes the picture as it is and returns the next one,
 // or the same object when nothing changes, so the undo list can keep whole states cheaply.
-import type { PaletteEntry, Pattern } from '../../model'
+import type { Artwork, PaletteEntry, Pattern } from '../../model'
 import { parseHexColor } from '../color'
 import { DEFAULT_GRID_SIZE } from '../convert'
 import { cellColour } from '../sheetLayout'
@@ -17,14 +17,8 @@ export function isEmptyCell(cell: string | null | undefined): boolean {
   return cellColour(cell) === null
 }
 
-export interface EditorRecord {
-  gridSize?: number
-  pixelData?: unknown
-  colorSystem?: string
-  name?: string
-  remark?: string
-  thumbnail?: string
-}
+/** What the editor opens: a stored artwork, a converted picture, or nothing. */
+export type EditorRecord = Partial<Pick<Artwork, 'name' | 'gridSize' | 'pixelData' | 'colorSystem' | 'thumbnail' | 'remark'>>
 
 /** The picture an editor opens with: the record's cells when they fit its size, else an empty grid. */
 export function patternOfRecord(record: EditorRecord | null | undefined): Pattern {

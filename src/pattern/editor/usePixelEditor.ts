@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
-import type { BeadBrandKey, Pattern, SheetOptions } from '../../model'
+import type { Artwork, BeadBrandKey, Pattern, SheetOptions } from '../../model'
 import { beadTally } from '../beadCount'
 import { convertPictureToPattern } from '../convertPicture'
 import { groupPalette, paletteForBrand, searchPalette } from '../palette'
@@ -17,14 +17,8 @@ export type EditorTool = 'brush' | 'eraser' | 'fill' | 'picker'
 
 export const UNNAMED_ARTWORK = '未命名作品'
 
-export interface ArtworkPayload {
-  name: string
-  gridSize: number
-  pixelData: string[]
-  colorSystem: string
-  thumbnail: string
-  remark: string
-}
+/** What "保存作品" hands to the editor's owner. */
+export type ArtworkPayload = Pick<Artwork, 'name' | 'gridSize' | 'pixelData' | 'colorSystem' | 'thumbnail' | 'remark'>
 
 /** The editor's state and every change it offers; the components only show it and forward input. */
 export function usePixelEditor(record: EditorRecord | null | undefined) {
