@@ -60,6 +60,21 @@ test.describe('painting', () => {
     expect(drawn).toBe(27)
   })
 
+  test('the drawing is 16 pixels a cell up to 720 pixels; the palette search narrows the swatches, not the count', async ({ page }) => {
+    const dialog = await openNewArtwork(page)
+    expect((await drawing(dialog).boundingBox())!.width).toBeCloseTo(464, 0)
+    await dialog.getByLabel('网格尺寸').click({ force: true })
+    await page.getByRole('option', { name: '48×48', exact: true }).click()
+    await expect(statusLine(dialog)).toContainText('48×48 网格')
+    expect((await drawing(dialog).boundingBox())!.width).toBeCloseTo(720, 0)
+
+    const palette = dialog.getByRole('region', { name: '色板' })
+    await palette.getByPlaceholder('搜索色号').fill('h0')
+    await expect(palette.locator('.group-title')).toHaveText(['H'])
+    await expect(palette.getByRole('button')).toHaveText(['H01', 'H02', 'H03', 'H04', 'H05', 'H06', 'H07', 'H08', 'H09'])
+    await expect(palette.getByRole('heading')).toHaveText('色板（MARD · 205色）')
+  })
+
   test('the bucket fills the connected area, the eyedropper picks a colour, the eraser empties', async ({ page }) => {
     const dialog = await openNewArtwork(page)
     const canvas = drawing(dialog)
