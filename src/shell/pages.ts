@@ -7,6 +7,7 @@ import ProductPage from '../pages/ProductPage.vue'
 import ReservationQueuePage from '../pages/ReservationQueuePage.vue'
 import StoreSettingsPage from '../pages/StoreSettingsPage.vue'
 import SystemSettingsPage from '../pages/SystemSettingsPage.vue'
+import ArtworkPage from '../pattern/artwork/ArtworkPage.vue'
 import type { PageKey } from './navigation'
 
 /** The page component of each key but the table board; a key without one shows a notice. */
@@ -19,4 +20,5 @@ export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Compone
   products: ProductPage,
   inventory: InventoryPage,
   reserve: ReservationQueuePage,
+  artwork: ArtworkPage,
 }
