@@ -21,7 +21,7 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
 }
 
 /** Colours read halfway through a fade or a colour change are no colours a person reads. */
-async function settleTransitions(page: Page): Promise<void> {
+export async function settleTransitions(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations()
     .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().iterations ?? 1))
     .map((animation) => animation.finished.catch(() => undefined))))
