@@ -38,10 +38,15 @@ export function adminPasswordNotice(dataDir: string, deploymentGiven: boolean, v
   return `管理员初始密码：未设置（${variable}），首次启动时在登录界面设置`
 }
 
-/** A blank or short password is refused; a variable holding only blanks is no password either. */
-export function checkNewPassword(password: string): void {
+/** A password chosen now: blank or short ones are refused. */
+function checkNewPassword(password: string): void {
   const refused = newPasswordRefusal(password)
   if (refused) throw new PasswordError(refused)
+}
+
+/** The deployment's initial password: blanks alone are no password (its length was the installer's choice). */
+export function checkInitialPassword(password: string): void {
+  if (password.trim() === '') throw new PasswordError('密码不能为空')
 }
 
 /** The password file's first line; the line break an editor adds is no part of it. */

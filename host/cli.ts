@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util'
 import type { DataSnapshot } from '../src/model'
 import { hashPassword } from '../src/model/password'
 import { emptyDatabase } from '../src/storage/documentOps'
-import { adminPasswordNotice, checkNewPassword, PasswordError, resetPasswordCommand } from './adminPassword'
+import { adminPasswordNotice, checkInitialPassword, PasswordError, resetPasswordCommand } from './adminPassword'
 import { HostDatabase } from './database'
 import { callHost, databaseFile, findRunningHost } from './discovery'
 import { checkSnapshot } from './validate'
@@ -56,7 +56,7 @@ async function serve(): Promise<void> {
   // Only the hash ever leaves this process; the clear password goes no further.
   const password = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
   delete process.env[ADMIN_PASSWORD_VARIABLE]
-  if (password) checkNewPassword(password)
+  if (password) checkInitialPassword(password)
   const adminPasswordHash = password ? await hashPassword(password) : ''
   const passwordNotice = adminPasswordNotice(dataDir, adminPasswordHash !== '', ADMIN_PASSWORD_VARIABLE)
   // The server (and the compiler that prepares the page's bridge) loads only for `serve`.
@@ -163,7 +163,7 @@ async function toast(text: string): Promise<void> {
 async function writeDeployment(file: string): Promise<void> {
   const password = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
   if (!password) throw new CommandError('[host deployment error]', `请用环境变量 ${ADMIN_PASSWORD_VARIABLE} 给出管理员初始密码`)
-  checkNewPassword(password)
+  checkInitialPassword(password)
   const text = JSON.stringify({ initialAdminPasswordHash: await hashPassword(password) }, null, 2)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, `${text}\n`)
