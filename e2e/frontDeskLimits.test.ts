@@ -21,11 +21,7 @@ test('long names and tags are cut to fit, also when they come from stored data',
   await areas.getByPlaceholder('例如：大厅').fill(` ${LONG}`)
   await expect(areas.getByPlaceholder('例如：大厅')).toHaveValue(LONG.slice(0, 12))
   await areas.getByRole('button', { name: '新增区域' }).click()
-  const row = areas.getByRole('listitem').filter({ hasText: LONG.slice(0, 12) })
-  await expect(row).toContainText('0 桌')
-  const remove = row.getByRole('button', { name: '删除' })
-  const [dialogBox, removeBox] = [await areas.locator('.el-dialog').or(areas).first().boundingBox(), await remove.boundingBox()]
-  expect(removeBox!.x + removeBox!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width)
+  await expect(areas.getByRole('listitem').filter({ hasText: LONG.slice(0, 12) })).toContainText('0 桌')
   await areas.getByRole('button', { name: '关闭此对话框' }).click()
 
   // An imported database may hold texts longer than the fields now allow.
@@ -38,6 +34,16 @@ test('long names and tags are cut to fit, also when they come from stored data',
   await expect(page.getByRole('heading', { name: LONG })).toHaveAttribute('title', LONG)
   await expect(page.getByRole('button', { name: LONG, exact: true })).toHaveAttribute('title', LONG)
   await expectNoSidewaysScroll(page)
+
+  await page.getByRole('button', { name: '区域管理' }).click()
+  // The dialog's role sits on its full-window overlay; the panel itself must hold every delete button.
+  const panel = await page.locator('.el-dialog').filter({ hasText: '区域管理' }).boundingBox()
+  for (const button of await areas.getByRole('button', { name: '删除' }).all()) {
+    const box = await button.boundingBox()
+    expect(box!.x + box!.width).toBeLessThanOrEqual(panel!.x + panel!.width)
+  }
+  await areas.getByRole('button', { name: '关闭此对话框' }).click()
+
   await page.setViewportSize({ width: 390, height: 844 })
   await expectNoSidewaysScroll(page)
 })
