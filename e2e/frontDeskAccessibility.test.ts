@@ -59,11 +59,23 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 
 
       await checkDialog(page, () => card(page, 'A-5').getByRole('button', { name: '立即开台' }).click(), '开桌设置')
       await checkDialog(page, () => card(page, 'A-5').getByRole('button', { name: '客户预约' }).click(), '客户预约')
+      await checkDialog(page, () => card(page, 'A-4').getByRole('button', { name: '确认到店' }).click(), '预约确认')
       await checkDialog(page, () => card(page, 'A-1').getByRole('button', { name: '更换桌台' }).click(), '更换桌台')
       await checkDialog(page, () => page.getByRole('button', { name: '新建桌台' }).click(), '新增桌台')
-      await checkDialog(page, () => page.getByRole('button', { name: '编辑桌台' }).click(), '编辑桌台')
+      await checkDialog(page, async () => {
+        await page.getByRole('button', { name: '编辑桌台' }).click()
+        await dialog(page, '编辑桌台').getByRole('row', { name: /A-2/ }).click()
+        await expect(dialog(page, '编辑桌台').getByLabel('桌台名称')).toHaveValue('A-2')
+      }, '编辑桌台')
       await checkDialog(page, () => page.getByRole('button', { name: '删除桌台' }).click(), '删除桌台')
       await checkDialog(page, () => adminAction(page, '区域管理'), '区域管理')
+      if (await page.getByRole('button', { name: '菜单' }).isVisible()) {
+        await page.getByRole('button', { name: '菜单' }).click()
+        await expect(page.getByRole('dialog', { name: '菜单' })).toBeVisible()
+        await expectAccessible(page)
+        await page.getByRole('dialog', { name: '菜单' }).getByRole('button', { name: /关闭/ }).click()
+        await expect(page.getByRole('dialog', { name: '菜单' })).toBeHidden()
+      }
 
       await card(page, 'A-1').getByRole('button', { name: '结束计时' }).click()
       await expect(page.getByRole('heading', { name: '收银订单' })).toBeVisible()
