@@ -2,6 +2,7 @@
 //   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES]
 //   import FILE | export FILE | toast TEXT   [--data DIR]
 //   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD)
+//   reset-password ACCOUNT [--password-file FILE] [--data DIR]   (typed without echo when no file is given)
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +10,7 @@ import { parseArgs } from 'node:util'
 import type { DataSnapshot } from '../src/model'
 import { hashPassword } from '../src/model/password'
 import { emptyDatabase } from '../src/storage/documentOps'
+import { adminPasswordNotice, checkInitialPassword, PasswordError, resetPasswordCommand } from './adminPassword'
 import { HostDatabase } from './database'
 import { callHost, databaseFile, findRunningHost } from './discovery'
 import { checkSnapshot } from './validate'
@@ -35,6 +37,7 @@ const { values, positionals } = parseArgs({
     listen: { type: 'string', default: '127.0.0.1' },
     dist: { type: 'string' },
     'body-limit': { type: 'string' },
+    'password-file': { type: 'string' },
   },
 })
 
@@ -53,7 +56,9 @@ async function serve(): Promise<void> {
   // Only the hash ever leaves this process; the clear password goes no further.
   const password = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
   delete process.env[ADMIN_PASSWORD_VARIABLE]
+  if (password) checkInitialPassword(password)
   const adminPasswordHash = password ? await hashPassword(password) : ''
+  const passwordNotice = adminPasswordNotice(dataDir, adminPasswordHash !== '', ADMIN_PASSWORD_VARIABLE)
   // The server (and the compiler that prepares the page's bridge) loads only for `serve`.
   const { startHost } = await import('./server')
   const host = await startHost({
@@ -71,7 +76,7 @@ async function serve(): Promise<void> {
     throw error
   })
   console.log(`数据目录：${dataDir}`)
-  console.log(adminPasswordHash ? '管理员初始密码：已由部署设置提供' : `管理员初始密码：未设置（${ADMIN_PASSWORD_VARIABLE}），首次启动时在登录界面设置`)
+  console.log(passwordNotice)
   console.log(`拼豆工作室已启动：${host.url}`)
   const stop = () => {
     host.close().then(
@@ -158,6 +163,7 @@ async function toast(text: string): Promise<void> {
 async function writeDeployment(file: string): Promise<void> {
   const password = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
   if (!password) throw new CommandError('[host deployment error]', `请用环境变量 ${ADMIN_PASSWORD_VARIABLE} 给出管理员初始密码`)
+  checkInitialPassword(password)
   const text = JSON.stringify({ initialAdminPasswordHash: await hashPassword(password) }, null, 2)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, `${text}\n`)
@@ -177,11 +183,12 @@ async function main(): Promise<void> {
   if (command === 'export') return exportFile(resolve(argument(1, '导出的目标文件')))
   if (command === 'toast') return toast(argument(1, '消息文本'))
   if (command === 'deployment') return writeDeployment(resolve(argument(1, '部署设置文件')))
-  throw new CommandError('[host options error]', `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、deployment）`)
+  if (command === 'reset-password') return resetPasswordCommand(dataDir, argument(1, '账号'), values['password-file'] && resolve(values['password-file']))
+  throw new CommandError('[host options error]', `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、deployment、reset-password）`)
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof CommandError) console.error(error.tag, error.message)
+  if (error instanceof CommandError || error instanceof PasswordError) console.error(error.tag, error.message)
   else console.error('[host error]', error)
   process.exit(1)
 })

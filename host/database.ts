@@ -124,6 +124,12 @@ export class HostDatabase {
     return text === null ? null : (JSON.parse(text) as DataSnapshot)
   }
 
+  /** The stored settings record, or null when none was ever written. */
+  settings(): unknown {
+    const body = this.settingsRow.get()?.body
+    return body === undefined ? null : JSON.parse(body)
+  }
+
   count(collection: CollectionName): number {
     return this.statements(collection).count.get()?.n ?? 0
   }

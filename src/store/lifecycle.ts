@@ -4,6 +4,7 @@ import {
   type Area, type DataSnapshot, type Table,
 } from '../model'
 import type { StoreContext } from './context'
+import { adoptInitialAdminPassword } from './staff'
 
 const SEEDED_AREAS: readonly Omit<Area, 'id'>[] = [
   { name: '大厅', color: '#4f8df6' },
@@ -27,6 +28,7 @@ export function createLifecycle(ctx: StoreContext) {
       ;(state[name] as unknown[]) = name === 'products' ? (list as DataSnapshot['products']).map(normalizeProduct) : list
     }
     state.settings = normalizeSettings(doc.settings ?? {}, deps.initialAdminPasswordHash())
+    adoptInitialAdminPassword(state.settings.staffs, deps.initialAdminPasswordHash())
   }
 
   function tick(): void {

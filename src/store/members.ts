@@ -186,12 +186,14 @@ export function rollbackMemberConsumption(
   const spent = Math.max(0, numberOr0(amount))
   const balanceDelta = numberOr0(options.balanceDelta)
   if (spent === 0 && balanceDelta <= 0) return undefined
-  const points = calcPoints(ctx, spent)
+  // Points already redeemed cannot be taken back: the transaction records what was taken.
+  const held = Math.max(0, numberOr0(member.points))
+  const points = Math.min(held, calcPoints(ctx, spent))
   const updated: Member = {
     ...member,
     balance: Math.max(0, numberOr0(member.balance) + balanceDelta),
     totalSpent: Math.max(0, numberOr0(member.totalSpent) - spent),
-    points: Math.max(0, numberOr0(member.points) - points),
+    points: held - points,
   }
   replaceMember(ctx, updated)
   ctx.put('members', updated, '[rollback member consumption error]')

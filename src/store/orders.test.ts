@@ -99,8 +99,21 @@ describe('refundOrder', () => {
     recorded.messages.length = 0
     expect(store.refundOrder(order.id)).toBe(true)
     expect(find()).toMatchObject({ balance: 100, totalSpent: 0, points: 0 })
-    expect(store.state.memberTransactions.at(-1)).toMatchObject({ amount: -40, points: -80 })
+    expect(store.state.memberTransactions.at(-1)).toMatchObject({ amount: -40, points: -40 })
     expect(recorded.messages).toEqual([{ kind: 'success', text: `订单 ${order.id} 已退单` }])
+  })
+
+  it('after a redemption takes back only the points the member still holds, so the points column adds up', async () => {
+    const { store, find } = await setup([member({ points: 0 })])
+    store.state.settings.pointsExchange = { enabled: true, pointsPerYuan: 10 }
+    const order = store.addOrder({ memberId: 'm1', amountPaid: 50, payMethod: '微信' })
+    expect(store.redeemPoints('m1', 40)).toBe(true)
+    expect(find().points).toBe(10)
+    expect(store.refundOrder(order.id)).toBe(true)
+    expect(find().points).toBe(0)
+    const rows = store.state.memberTransactions.filter((row) => row.memberId === 'm1')
+    expect(rows.map((row) => [row.type, row.points])).toEqual([['consume', 50], ['redeem', -40], ['refund', -10]])
+    expect(rows.reduce((sum, row) => sum + row.points, 0)).toBe(find().points)
   })
 
   it('records the refunding staff member', async () => {
@@ -231,7 +244,8 @@ function replay(rows: MemberTransaction[]) {
     if (row.type === 'refund') {
       if (byBalance) balance -= row.amount
       totalSpent = Math.max(0, totalSpent + row.amount)
-      points = Math.max(0, points + row.points)
+      points += row.points
+      expect(points, 'a refund takes back no more points than held').toBeGreaterThanOrEqual(0)
     }
     if (row.type === 'redeem') {
       balance += row.amount
