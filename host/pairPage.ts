@@ -68,6 +68,7 @@ $('code-form').addEventListener('submit', async (event) => {
     const { ok, answer } = await post('code', { code })
     if (ok) {
       $('code-form').hidden = true
+      $('code-hint').hidden = true
       $('name-form').hidden = false
       $('intro').textContent = '配对成功。给这台设备起个名字，便于在主机上管理。'
       say('')
@@ -128,7 +129,7 @@ export function pairPage(options: PairPageOptions): string {
     <button id="save-name" type="submit">完成</button>
   </form>
   <p id="notice" class="notice" role="alert"></p>
-  <p class="hint">配对码显示在主机的窗口中，也可以在主机上运行 <code>npm run host -- pair</code> 查看。</p>
+  <p id="code-hint" class="hint">配对码显示在主机的窗口中，也可以在主机上运行 <code>npm run host -- pair</code> 查看。</p>
 </main>
 <script nonce="${options.nonce}">${SCRIPT}</script>
 </body>

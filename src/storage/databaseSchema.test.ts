@@ -6,8 +6,8 @@ import { emptyDatabase } from './documentOps'
 
 const doc = (changes: Record<string, unknown>) => ({ ...emptyDatabase(), ...changes })
 const settingsWith = (changes: Record<string, unknown>) => doc({ settings: { ...emptyDatabase().settings, ...changes } })
-const without = (key: string, from: Record<string, unknown> = emptyDatabase()) => {
-  const copy = { ...from }
+const without = (key: string, from: object = emptyDatabase()) => {
+  const copy: Record<string, unknown> = { ...from }
   delete copy[key]
   return copy
 }

@@ -9,7 +9,14 @@ export interface HostBridge {
   setAppTitle?: (title: string) => void
   onShowToast?: (handler: (text: string) => void) => void
   onDataImported?: (handler: (snapshot: DataSnapshot) => void) => void
+  /** Told when the host goes away (false) and when it is back (true). */
+  onConnectionChange?: (handler: (connected: boolean) => void) => void
 }
+
+/** How a failed host operation says why: no answer at all, or a token the host no longer takes. */
+export type HostFailure = Error & { hostUnreachable?: true; tokenRefused?: true }
+
+export const isHostUnreachable = (error: unknown) => (error as HostFailure | null)?.hostUnreachable === true
 
 declare global {
   interface Window {

@@ -18,6 +18,8 @@ export function createLifecycle(ctx: StoreContext) {
   const { state, deps } = ctx
   /** Why the last load failed, for the screen's retry notice; null while none failed. */
   const loadError = ref<string | null>(null)
+  /** True while the desktop host cannot be reached; writes wait for it meanwhile. */
+  const hostAway = ref(false)
   let timer: unknown = null
   let hostEventsBound = false
 
@@ -74,6 +76,9 @@ export function createLifecycle(ctx: StoreContext) {
     if (typeof bridge?.onShowToast === 'function') {
       bridge.onShowToast((text) => deps.messages.info(String(text)))
     }
+    if (typeof bridge?.onConnectionChange === 'function') {
+      bridge.onConnectionChange((connected) => (hostAway.value = !connected))
+    }
   }
 
   /** Runs the load sequence; on failure `loading` stays true and `loadError` says why. */
@@ -100,5 +105,5 @@ export function createLifecycle(ctx: StoreContext) {
     timer = null
   }
 
-  return { loadError, mount, unmount, retryLoad: load, tick }
+  return { loadError, hostAway, mount, unmount, retryLoad: load, tick }
 }
