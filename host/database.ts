@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { open } from 'node:fs/promises'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { DeviceStore } from './devices'
@@ -37,12 +38,13 @@ export class HostDatabase {
   private readonly extraRows: Database.Statement<[], { name: string; body: string }>
   readonly devices: DeviceStore
 
-  constructor(file: string) {
+  constructor(private readonly file: string) {
     privateDatabaseFiles(file)
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
-    // An acknowledged write must survive a power cut, not only a crash of the host.
-    this.db.pragma('synchronous = FULL')
+    // A commit survives a crash of the host at once; `sync` makes it survive a power
+    // cut too, and the host runs it shortly after every write (see the server).
+    this.db.pragma('synchronous = NORMAL')
     this.createSchema()
     privateDatabaseFiles(file)
     this.devices = new DeviceStore(this.db)
@@ -146,6 +148,24 @@ export class HostDatabase {
 
   count(collection: CollectionName): number {
     return this.statements(collection).count.get()?.n ?? 0
+  }
+
+  /**
+   * Puts every commit made so far on the disk for good: the log of commits (the
+   * WAL) is flushed, in the background, so writes go on meanwhile.
+   */
+  async sync(): Promise<void> {
+    const wal = await open(`${this.file}-wal`, 'r+')
+    try {
+      await wal.sync()
+    } finally {
+      await wal.close()
+    }
+  }
+
+  /** The same at once, folding the log into the database file (after an import). */
+  syncNow(): void {
+    this.db.pragma('wal_checkpoint(PASSIVE)')
   }
 
   close(): void {

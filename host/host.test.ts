@@ -86,6 +86,21 @@ describe('the host process', { timeout: 60_000 }, () => {
     expect(all.settings).toEqual(shortDefaultSettings())
   })
 
+  it('answers a write with its number in this run and tells open pages once the disk holds it for good', async () => {
+    const page = openEvents(shop)
+    await page.ready
+    const answer = await httpRequest(`${shop.url}__host/api/put`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie: shop.cookie },
+      body: JSON.stringify({ collection: 'areas', record: area('synced') }),
+    })
+    expect(answer.status).toBe(204)
+    const receipt = JSON.parse(String(answer.headers['x-shop-receipt'])) as { run: string; written: number }
+    const synced = JSON.parse(await page.next('synced')) as { run: string; synced: number }
+    expect(synced.run).toBe(receipt.run)
+    expect(synced.synced).toBeGreaterThanOrEqual(receipt.written)
+    await page.close()
+  })
+
   it('remembers the window title for its log', async () => {
     await bridge(shop, 'title', { title: '星星拼豆' })
     await expect.poll(() => shop.output()).toContain('窗口标题："星星拼豆"')

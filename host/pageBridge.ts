@@ -1,13 +1,15 @@
 // Runs in the page the host serves (transpiled by the host, injected inline), so
 // it may use nothing but the browser and type-only imports.
 import type { DataSnapshot } from '../src/model'
-import type { HostBridge, HostFailure } from '../src/storage/hostBridge'
+import type { HostBridge, HostFailure, HostSync } from '../src/storage/hostBridge'
 
 export interface PageBridgeConfig {
   /** The host's per-run secret; every request carries it. */
   token: string
   /** Where the host's endpoints live, relative to the page, ending in "/". */
   base: string
+  /** The answer header that carries a write's receipt. */
+  receiptHeader: string
 }
 
 /** The error a refused request stands for: the host's own words when it sent them. */
@@ -66,7 +68,8 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
       const sentWith = token
       const response = await post(`api/${op}`, body, { 'x-shop-token': sentWith })
       const text = await response.text()
-      if (response.ok) return text ? JSON.parse(text) : undefined
+      const receipt = response.headers.get(config.receiptHeader)
+      if (response.ok) return receipt ? JSON.parse(receipt) : text ? JSON.parse(text) : undefined
       const error = answerError(response.status, text)
       if (!error.tokenRefused || attempt > 0) throw error
       if (sentWith === token) await refreshToken()
@@ -83,6 +86,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   const toastHandlers: ((text: string) => void)[] = []
   const importHandlers: ((snapshot: DataSnapshot) => void)[] = []
   const connectionHandlers: ((connected: boolean) => void)[] = []
+  const syncHandlers: ((sync: HostSync) => void)[] = []
   let connected = true
 
   function setConnected(now: boolean): void {
@@ -107,6 +111,10 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     events.addEventListener('toast', (event) => {
       const text = JSON.parse((event as MessageEvent<string>).data) as string
       for (const handler of toastHandlers) handler(text)
+    })
+    events.addEventListener('synced', (event) => {
+      const sync = JSON.parse((event as MessageEvent<string>).data) as HostSync
+      for (const handler of syncHandlers) handler(sync)
     })
     events.addEventListener('imported', () => {
       call<DataSnapshot>('getAll').then(
@@ -140,5 +148,6 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     onShowToast: (handler) => void toastHandlers.push(handler),
     onDataImported: (handler) => void importHandlers.push(handler),
     onConnectionChange: (handler) => void connectionHandlers.push(handler),
+    onSynced: (handler) => void syncHandlers.push(handler),
   }
 }

@@ -7,13 +7,14 @@ import type { StoreName } from '../src/model'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
+import type { HostWriteReceipt } from '../src/storage/hostBridge'
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
 import {
   allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson,
 } from './http'
-import { contentSecurityPolicy, HOST_PATH, injectBridge } from './page'
+import { contentSecurityPolicy, HOST_PATH, injectBridge, RECEIPT_HEADER } from './page'
 import { pairPage } from './pairPage'
 import { PairingGate, type PairingCode } from './pairing'
 import { checkCollection, checkRecord, checkRecords } from './validate'
@@ -59,8 +60,11 @@ const TYPES: Record<string, string> = {
 }
 
 type Body = Record<string, unknown>
-/** An answer: JSON text, or nothing (204). */
-type Answer = string | undefined
+/**
+ * An answer: JSON text, nothing (204), or a write's receipt, sent as a header of
+ * a 204: a browser is done with that sooner than with a body.
+ */
+type Answer = string | undefined | HostWriteReceipt
 type Op = (body: unknown) => Answer
 
 function requireBody(value: unknown): Body {
@@ -71,6 +75,9 @@ function requireBody(value: unknown): Body {
 function withObjectBody(ops: Record<string, (body: Body) => Answer>): Record<string, Op> {
   return Object.fromEntries(Object.entries(ops).map(([name, op]) => [name, (body: unknown) => op(requireBody(body))]))
 }
+
+/** How soon after a write it is on the disk for good; until then the page keeps it too. */
+const SYNC_DELAY_MS = 100
 
 const deviceRefused = () => new HttpError(403, DEVICE_REFUSED, { reason: 'device' })
 const tokenRefused = () => new HttpError(403, TOKEN_REFUSED, { reason: 'token' })
@@ -103,6 +110,33 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     options.log(`[host] ${cause}，新的配对码：${code.code}（10 分钟内有效）`)
   })
 
+  // Every write answers with its number in this run; once the disk holds it for
+  // good, the pages hear "synced" and let go of their copy. One sync serves all
+  // the writes of its moment, so a write does not wait for the disk itself.
+  const run = randomBytes(8).toString('hex')
+  let written = 0
+  let synced = 0
+  /** Set while a sync is due or running, so that one runs at a time. */
+  let syncTimer: NodeJS.Timeout | null = null
+  let closing = false
+  function wrote(): Answer {
+    written++
+    syncTimer ??= setTimeout(() => void sync(), SYNC_DELAY_MS)
+    return { run, written }
+  }
+  async function sync(): Promise<void> {
+    const through = written
+    try {
+      await db.sync()
+      synced = through
+      broadcast('synced', { run, synced })
+    } catch (error) {
+      if (!closing) options.logError('[host sync error]', error)
+    }
+    syncTimer = null
+    if (written > synced && !closing) syncTimer = setTimeout(() => void sync(), SYNC_DELAY_MS)
+  }
+
   function broadcast(event: string, data: unknown): number {
     for (const page of pages.keys()) page.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
     return pages.size
@@ -122,19 +156,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const collection = collectionOf(body)
       refuseIf(checkRecord(collection, body.record))
       db.put(collection, body.record)
-      return undefined
+      return wrote()
     },
     putBatch(body) {
       const collection = collectionOf(body)
       refuseIf(checkRecords(collection, body.records))
       db.putBatch(collection, body.records as unknown[])
-      return undefined
+      return wrote()
     },
     del(body) {
       const collection = collectionOf(body)
       if (typeof body.id !== 'string') throw new HttpError(400, 'id 不是文本')
       db.del(collection, body.id)
-      return undefined
+      return wrote()
     },
     title(body) {
       if (typeof body.title !== 'string') throw new HttpError(400, 'title 不是文本')
@@ -167,6 +201,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const checked = checkDatabaseDocument(body)
       if (!checked.ok) throw new HttpError(400, checked.message)
       db.replaceAll(checked.snapshot)
+      db.syncNow()
       options.log('[host] 已导入完整数据库')
       return JSON.stringify({ pages: broadcast('imported', null) })
     },
@@ -302,6 +337,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
     }
     if (answer === undefined) res.writeHead(204, { 'cache-control': 'no-store' }).end()
+    else if (typeof answer === 'object') res.writeHead(204, { 'cache-control': 'no-store', [RECEIPT_HEADER]: JSON.stringify(answer) }).end()
     else sendJson(res, 200, answer)
   }
 
@@ -344,6 +380,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     networkUrls: networkAddresses(options.listen, port),
     async close() {
       clearInterval(heartbeat)
+      // Closing the database puts everything on the disk itself.
+      closing = true
+      if (syncTimer) clearTimeout(syncTimer)
       for (const page of pages.keys()) page.end()
       await new Promise<void>((done) => {
         server.close(() => done())

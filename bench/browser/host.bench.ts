@@ -53,7 +53,7 @@ test('the desktop host in the browser: one table write through the bridge, and t
     }, year.tables[0])
     expect(figures.orders).toBe(year.orders.length)
     console.log(`host: page load until the store has loaded the one-year document: ${loadMs} ms`)
-    console.log(`host: dbPut of one table record through the bridge, round trip (durable): ${figures.put.toFixed(2)} ms (median of 200)`)
+    console.log(`host: dbPut of one table record through the bridge, round trip (taken; synced to disk within 0.1 s, kept by the page until then): ${figures.put.toFixed(2)} ms (median of 200)`)
     console.log(`host: plain POST to the same host touching no database: ${figures.plain.toFixed(2)} ms (median of 200); the put takes ${((figures.put / figures.plain - 1) * 100).toFixed(0)} % longer`)
     console.log(`host: dbGetAll of the one-year document through the bridge: ${figures.getAll.toFixed(0)} ms (median of 5)`)
   } finally {

@@ -11,6 +11,24 @@ export interface HostBridge {
   onDataImported?: (handler: (snapshot: DataSnapshot) => void) => void
   /** Told when the host goes away (false) and when it is back (true). */
   onConnectionChange?: (handler: (connected: boolean) => void) => void
+  /** Told when the host's disk holds every write of a run up to a number for good. */
+  onSynced?: (handler: (sync: HostSync) => void) => void
+}
+
+/** What the desktop host answers a write with: its number among the writes of this run of the host. */
+export interface HostWriteReceipt {
+  run: string
+  written: number
+}
+
+export interface HostSync {
+  run: string
+  synced: number
+}
+
+export function isWriteReceipt(value: unknown): value is HostWriteReceipt {
+  const receipt = value as HostWriteReceipt | null
+  return typeof receipt?.run === 'string' && typeof receipt.written === 'number'
 }
 
 /** How a failed host operation says why: no answer at all, or a token the host no longer takes. */

@@ -1,20 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { DataSnapshot, StoreName } from '../model'
 import { emptyDatabase } from './documentOps'
-import type { HostBridge } from './hostBridge'
+import type { HostBridge, HostSync } from './hostBridge'
 import { HostOutbox } from './hostOutbox'
 import { MemoryWriteJournal } from './writeJournal'
 
-/** A host that stores what it gets, can be away, and refuses records named "bad". */
+/**
+ * A host that stores what it gets, can be away, and refuses records named "bad".
+ * With `run` set it answers each write with its number in that run, as the real one does.
+ */
 function fakeHost() {
   const stored: string[] = []
-  const control = { away: false }
-  const handlers: { connection?: (connected: boolean) => void; imported?: (snapshot: DataSnapshot) => void } = {}
+  const control = { away: false, run: '', written: 0 }
+  const handlers: {
+    connection?: (connected: boolean) => void; imported?: (snapshot: DataSnapshot) => void; synced?: (sync: HostSync) => void
+  } = {}
   const answer = (label: string, record?: unknown) => {
     if (control.away) return Promise.reject(Object.assign(new Error('主机无法连接'), { hostUnreachable: true }))
     if ((record as { name?: string } | undefined)?.name === 'bad') return Promise.reject(new Error('记录.id 不是非空文本'))
     stored.push(label)
-    return Promise.resolve(undefined)
+    return Promise.resolve(control.run ? { run: control.run, written: ++control.written } : undefined)
   }
   const bridge: HostBridge = {
     dbGetAll: async () => ({ ...emptyDatabase(), areas: stored.map((id) => ({ id, name: id, color: '' })) }),
@@ -23,6 +28,7 @@ function fakeHost() {
     dbDel: (_collection: StoreName, id: string) => answer(`del ${id}`),
     onConnectionChange: (handler) => (handlers.connection = handler),
     onDataImported: (handler) => (handlers.imported = handler),
+    onSynced: (handler) => (handlers.synced = handler),
   }
   return { bridge, stored, control, handlers }
 }
@@ -119,6 +125,33 @@ describe('HostOutbox', () => {
     handlers.imported!(emptyDatabase())
     await expect.poll(() => shown.length).toBe(1)
     expect(asked).toEqual([])
+  })
+
+  it('keeps its copy of a write until the host has synced it', async () => {
+    const { box, journal, control, handlers } = outbox()
+    control.run = 'run-1'
+    await box.write(put('a'))
+    await box.write(put('b'))
+    const held = () => journal.held.map((entry) => (entry.op as { record: { id: string } }).record.id)
+    expect(held()).toEqual(['a', 'b'])
+    handlers.synced!({ run: 'run-1', synced: 1 })
+    await expect.poll(held).toEqual(['b'])
+    handlers.synced!({ run: 'run-1', synced: 2 })
+    await expect.poll(held).toEqual([])
+  })
+
+  it('sends the unsynced copies again, in order, to a host that came back as a new run', async () => {
+    const { box, stored, journal, control } = outbox()
+    control.run = 'run-1'
+    await box.write(put('a'))
+    await box.write(put('b'))
+    // The host lost power before syncing; the new run has not seen a or b.
+    Object.assign(control, { run: 'run-2', written: 0 })
+    stored.length = 0
+    await box.write(put('c'))
+    await box.drain()
+    expect(stored).toEqual(['put c', 'put a', 'put b', 'put c'])
+    expect(journal.held).toHaveLength(3)
   })
 
   it('still sends a write it could not keep', async () => {

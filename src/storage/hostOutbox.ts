@@ -1,5 +1,7 @@
 import type { DataSnapshot } from '../model'
-import { hostDatabase, isHostUnreachable, type HostBridge, type HostBridgeProvider } from './hostBridge'
+import {
+  hostDatabase, isHostUnreachable, isWriteReceipt, type HostBridge, type HostBridgeProvider, type HostSync,
+} from './hostBridge'
 import type { WriteJournal, WriteOp } from './writeJournal'
 
 export interface OutboxOptions {
@@ -18,10 +20,14 @@ interface Waiter {
 
 /**
  * Every write to the desktop host passes through a durable journal in the page:
- * it is kept there until the host has stored it. While the host is away the
- * writes wait, in order, also across a reload or a closed tab, and they go out
- * in that order as soon as it is back. A write the host refuses is dropped and
- * its caller told, as for any failed write.
+ * it is kept there until the host's disk holds it for good. While the host is
+ * away the writes wait, in order, also across a reload or a closed tab, and they
+ * go out in that order as soon as it is back. A write the host refuses is
+ * dropped and its caller told, as for any failed write.
+ *
+ * The host takes a write at once and puts it on its disk for good a moment
+ * later ("synced"); in between the page still holds its copy, and should the
+ * host come back as a new run without having synced, the copy goes again.
  */
 export class HostOutbox {
   private draining: Promise<void> | null = null
@@ -32,6 +38,14 @@ export class HostOutbox {
   private streamDown = false
   private retryPending = false
   private readonly waiters = new Map<number, Waiter>()
+  /** Journal entries through this one have reached the host; sending goes on after it. */
+  private sentThrough = 0
+  /** The host's run that took the writes in `unsynced`. */
+  private run: string | null = null
+  /** Writes the host has taken but not yet synced, oldest first. */
+  private unsynced: { seq: number; written: number }[] = []
+  /** Counts the times sending went back to resend copies; a round in progress then stops. */
+  private resends = 0
   private readonly awayHandlers: ((away: boolean) => void)[] = []
   private readonly importHandlers: ((snapshot: DataSnapshot) => void)[] = []
 
@@ -46,6 +60,7 @@ export class HostOutbox {
       if (connected) void this.drain()
     })
     host.onDataImported?.((snapshot) => void this.imported(snapshot))
+    host.onSynced?.((sync) => this.synced(sync))
   }
 
   /** True while the host cannot be reached. */
@@ -95,9 +110,34 @@ export class HostOutbox {
     return this.host.dbGetAll!()
   }
 
-  /** Count of writes still waiting for the host. */
-  async pending(): Promise<number> {
-    return (await this.journal.entries()).length
+  /** The writes the host has not taken yet, oldest first. */
+  private async waiting() {
+    return (await this.journal.entries()).filter((entry) => entry.seq > this.sentThrough)
+  }
+
+  /** Lets go of the page's copies of what the host has synced. */
+  private synced(sync: HostSync): void {
+    if (sync.run !== this.run) {
+      // A new run of the host that never synced our writes: they go again, in order.
+      if (this.unsynced.length > 0) this.resendUnsynced()
+      return
+    }
+    const done = this.unsynced.filter((write) => write.written <= sync.synced)
+    if (done.length === 0) return
+    this.unsynced = this.unsynced.slice(done.length)
+    this.dropSentThrough(this.unsynced.length === 0 ? this.sentThrough : done[done.length - 1].seq)
+  }
+
+  private resendUnsynced(): void {
+    this.resends++
+    this.sentThrough = this.unsynced[0].seq - 1
+    this.unsynced = []
+    this.run = null
+    void this.drain()
+  }
+
+  private dropSentThrough(seq: number): void {
+    this.journal.dropThrough(seq).catch((error: unknown) => this.options.log('[host outbox error]', error))
   }
 
   private send(op: WriteOp): Promise<unknown> {
@@ -129,8 +169,10 @@ export class HostOutbox {
   private async sendAll(): Promise<void> {
     do {
       this.again = false
-      for (const entry of await this.journal.entries()) {
+      const round = this.resends
+      for (const entry of await this.waiting()) {
         if (this.holding) return
+        if (this.resends !== round) break
         let outcome: { value: unknown } | { error: unknown }
         try {
           outcome = { value: await this.send(entry.op) }
@@ -141,7 +183,7 @@ export class HostOutbox {
           }
           outcome = { error }
         }
-        await this.journal.dropThrough(entry.seq)
+        this.taken(entry.seq, 'value' in outcome ? outcome.value : undefined)
         this.settle(entry.seq, outcome)
         if (this.sendFailing) {
           this.sendFailing = false
@@ -149,6 +191,27 @@ export class HostOutbox {
         }
       }
     } while (this.again)
+  }
+
+  /**
+   * Notes that the host has answered an entry. A receipt keeps the entry until
+   * the host syncs it; without one (a refusal) it goes at once, unless earlier
+   * copies are still kept, which a later drop takes with them. A receipt of a
+   * new run of the host, which has not synced what its last run took, sends
+   * those writes again first.
+   */
+  private taken(seq: number, answer: unknown): void {
+    this.sentThrough = seq
+    if (isWriteReceipt(answer)) {
+      if (this.run !== null && answer.run !== this.run && this.unsynced.length > 0) {
+        this.resendUnsynced()
+        return
+      }
+      this.run = answer.run
+      this.unsynced.push({ seq, written: answer.written })
+    } else if (this.unsynced.length === 0) {
+      this.dropSentThrough(seq)
+    }
   }
 
   /** The writers stop waiting (their writes are kept) and the host is tried again shortly. */
@@ -173,17 +236,21 @@ export class HostOutbox {
   private async imported(snapshot: DataSnapshot): Promise<void> {
     let shown = snapshot
     try {
-      const entries = await this.journal.entries()
-      if (entries.length > 0) {
-        this.holding = true
-        await this.draining
+      this.holding = true
+      await this.draining
+      // What the host took before the import is replaced by it: no copy of it goes again.
+      this.unsynced = []
+      const entries = await this.waiting()
+      if (entries.length === 0) {
+        this.holding = false
+        if (this.sentThrough > 0) this.dropSentThrough(this.sentThrough)
+      } else {
         const discard = await this.options.confirmDiscard(entries.length)
         this.holding = false
         if (discard) {
-          await this.journal.dropThrough(entries[entries.length - 1].seq)
+          this.sentThrough = entries[entries.length - 1].seq
+          await this.journal.dropThrough(this.sentThrough)
           for (const entry of entries) this.settle(entry.seq, { value: undefined })
-          // Writes made while the page asked are the staff's answer to the import: they go out.
-          void this.drain()
         } else {
           await this.drain()
           shown = (await this.host.dbGetAll!()) ?? snapshot
@@ -194,6 +261,7 @@ export class HostOutbox {
       this.options.log('[host import event error]', error)
     }
     for (const handler of this.importHandlers) handler(shown)
+    void this.drain()
   }
 }
 
