@@ -59,6 +59,12 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.txt': 'text/plain; charset=utf-8',
 }
 
+/**
+ * What a browser fetches without its cookie (the web app manifest) or may show
+ * on any page: the app's icons. They hold nothing of the shop's data.
+ */
+const PUBLIC_TYPES = new Set(['.webmanifest', '.png', '.svg', '.ico'])
+
 type Body = Record<string, unknown>
 /**
  * An answer: JSON text, nothing (204), or a write's receipt, sent as a header of
@@ -292,8 +298,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   async function serveFile(req: IncomingMessage, res: ServerResponse, path: string, address: URL, device: Device | null): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, '只接受 GET')
     if (path === '/' || path === '/index.html') return servePage(req, res, address, device)
-    if (!device) throw deviceRefused()
     const file = resolve(distDir, `.${path}`)
+    if (!device && !PUBLIC_TYPES.has(extname(file))) throw deviceRefused()
     if (!file.startsWith(distDir + sep)) throw new HttpError(404, '没有这个文件')
     let body: Buffer
     try {

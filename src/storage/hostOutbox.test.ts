@@ -33,7 +33,7 @@ function fakeHost() {
   return { bridge, stored, control, handlers }
 }
 
-function outbox(options: { discard?: boolean; journal?: MemoryWriteJournal } = {}) {
+function outbox(options: { discard?: boolean; journal?: MemoryWriteJournal; ownsJournal?: boolean } = {}) {
   const host = fakeHost()
   const journal = options.journal ?? new MemoryWriteJournal()
   const retries: (() => void)[] = []
@@ -46,6 +46,7 @@ function outbox(options: { discard?: boolean; journal?: MemoryWriteJournal } = {
     },
     log: (tag) => logs.push(tag),
     setTimeout: (run) => retries.push(run),
+    ownsJournal: Promise.resolve(options.ownsJournal ?? true),
   })
   const away: boolean[] = []
   box.onAwayChange((now) => away.push(now))
@@ -152,6 +153,19 @@ describe('HostOutbox', () => {
     await box.drain()
     expect(stored).toEqual(['put c', 'put a', 'put b', 'put c'])
     expect(journal.held).toHaveLength(3)
+  })
+
+  it('in a second tab, sends straight to the host and leaves the journal to the tab that owns it', async () => {
+    const journal = new MemoryWriteJournal()
+    await journal.append(put('first-tab'))
+    const { box, stored, control, handlers, shown, asked } = outbox({ journal, ownsJournal: false })
+    await box.write(put('a'))
+    expect((await box.getAll())!.areas.map((area) => area.id)).toEqual(['put a'])
+    control.away = true
+    await expect(box.write(put('b'))).rejects.toThrow('主机无法连接')
+    handlers.imported!(emptyDatabase())
+    await expect.poll(() => shown.length).toBe(1)
+    expect([stored, asked, journal.held.length]).toEqual([['put a'], [], 1])
   })
 
   it('still sends a write it could not keep', async () => {

@@ -11,6 +11,30 @@ export interface OutboxOptions {
   /** How long to wait before trying a host that is away once more. */
   retryMs?: number
   setTimeout?: (run: () => void, ms: number) => unknown
+  /**
+   * Whether this page may use the journal. Two tabs sending the same journal
+   * could store an older copy of a record after a newer one, so one tab owns
+   * it; the others send straight to the host. Owned when not given.
+   */
+  ownsJournal?: Promise<boolean>
+}
+
+/**
+ * Claims the journal for this tab for as long as it lives, when no other tab
+ * holds it; where the browser offers no locks there is one page to think of.
+ */
+export function claimJournal(name: string): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
+  if (!locks) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    locks.request(name, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null)
+      return lock ? new Promise<never>(() => undefined) : undefined
+    }).catch((error: unknown) => {
+      console.error('[host outbox lock error]', error)
+      resolve(false)
+    })
+  })
 }
 
 interface Waiter {
@@ -46,6 +70,7 @@ export class HostOutbox {
   private unsynced: { seq: number; written: number }[] = []
   /** Counts the times sending went back to resend copies; a round in progress then stops. */
   private resends = 0
+  private readonly owner: Promise<boolean>
   private readonly awayHandlers: ((away: boolean) => void)[] = []
   private readonly importHandlers: ((snapshot: DataSnapshot) => void)[] = []
 
@@ -54,6 +79,7 @@ export class HostOutbox {
     private readonly journal: WriteJournal,
     private readonly options: OutboxOptions,
   ) {
+    this.owner = options.ownsJournal ?? Promise.resolve(true)
     host.onConnectionChange?.((connected) => {
       this.streamDown = !connected
       this.announce()
@@ -89,6 +115,7 @@ export class HostOutbox {
    * journal; rejects when the host refuses it.
    */
   async write(op: WriteOp): Promise<unknown> {
+    if (!(await this.owner)) return this.send(op)
     let seq: number
     try {
       seq = await this.journal.append(op)
@@ -167,6 +194,7 @@ export class HostOutbox {
   }
 
   private async sendAll(): Promise<void> {
+    if (!(await this.owner)) return
     do {
       this.again = false
       const round = this.resends
@@ -234,7 +262,13 @@ export class HostOutbox {
    * as it is, or they are sent and the import shown with them.
    */
   private async imported(snapshot: DataSnapshot): Promise<void> {
-    let shown = snapshot
+    const shown = (await this.owner) ? await this.settleWaitingWrites(snapshot) : snapshot
+    for (const handler of this.importHandlers) handler(shown)
+    void this.drain()
+  }
+
+  /** What the page shows of an import, once the staff have said what becomes of the waiting writes. */
+  private async settleWaitingWrites(snapshot: DataSnapshot): Promise<DataSnapshot> {
     try {
       this.holding = true
       await this.draining
@@ -244,24 +278,22 @@ export class HostOutbox {
       if (entries.length === 0) {
         this.holding = false
         if (this.sentThrough > 0) this.dropSentThrough(this.sentThrough)
-      } else {
-        const discard = await this.options.confirmDiscard(entries.length)
-        this.holding = false
-        if (discard) {
-          this.sentThrough = entries[entries.length - 1].seq
-          await this.journal.dropThrough(this.sentThrough)
-          for (const entry of entries) this.settle(entry.seq, { value: undefined })
-        } else {
-          await this.drain()
-          shown = (await this.host.dbGetAll!()) ?? snapshot
-        }
+        return snapshot
       }
+      const discard = await this.options.confirmDiscard(entries.length)
+      this.holding = false
+      if (!discard) {
+        await this.drain()
+        return (await this.host.dbGetAll!()) ?? snapshot
+      }
+      this.sentThrough = entries[entries.length - 1].seq
+      await this.journal.dropThrough(this.sentThrough)
+      for (const entry of entries) this.settle(entry.seq, { value: undefined })
     } catch (error) {
       this.holding = false
       this.options.log('[host import event error]', error)
     }
-    for (const handler of this.importHandlers) handler(shown)
-    void this.drain()
+    return snapshot
   }
 }
 

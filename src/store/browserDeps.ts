@@ -2,7 +2,7 @@ import { ElMessage } from 'element-plus'
 import { StorageBackend } from '../storage/backend'
 import { createBrowserDocumentStore } from '../storage/browserDocument'
 import { browserHostBridge } from '../storage/hostBridge'
-import { withHostOutbox } from '../storage/hostOutbox'
+import { claimJournal, withHostOutbox } from '../storage/hostOutbox'
 import { IndexedDbWriteJournal } from '../storage/writeJournal'
 import { confirmAction } from '../shell/confirmAction'
 import { Repository } from '../storage/repository'
@@ -29,6 +29,7 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
       { title: '数据已导入', confirmButtonText: '丢弃修改', cancelButtonText: '保留修改' },
     ),
     log: (tag, error) => console.error(tag, error),
+    ownsJournal: claimJournal('pelvaro-host-outbox'),
   })
   const backend = new StorageBackend(hostBridge, createBrowserDocumentStore(hashProvider))
   return {
