@@ -184,6 +184,9 @@ test('a new device pairs with the code and names itself; a browser without pairi
   })
   await startTable(page, 'P-7')
   expect((await runHostCommand(['devices'], dataDir)).stdout).toContain('前台平板')
+  // Removed on the host, the open page turns into the pairing page by itself.
+  expect((await runHostCommand(['revoke', '前台平板'], dataDir)).code).toBe(0)
+  await expect(page.getByText('这台设备已被移出本店的设备列表，重新配对后才能继续使用。')).toBeVisible({ timeout: 15_000 })
 
   const stranger = await browser.newPage()
   try {

@@ -17,7 +17,8 @@ export function answerError(status: number, text: string): HostFailure {
   try {
     const answer = JSON.parse(text) as { error?: unknown; reason?: unknown }
     if (typeof answer.error === 'string') {
-      return Object.assign(new Error(answer.error), answer.reason === 'token' ? { tokenRefused: true as const } : {})
+      const why = answer.reason === 'token' ? { tokenRefused: true as const } : answer.reason === 'device' ? { deviceRefused: true as const } : {}
+      return Object.assign(new Error(answer.error), why)
     }
   } catch {
     // Not the host's JSON answer: the status is all there is to say.
@@ -127,6 +128,11 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   function reopenEvents(): void {
     setTimeout(() => {
       refreshToken().then(openEvents, (error: HostFailure) => {
+        // A device the shop has removed gets the pairing page; what it wrote waits in its outbox.
+        if (error.deviceRefused) {
+          location.reload()
+          return
+        }
         if (!error.hostUnreachable) console.error('[host events error]', error)
         reconnectDelay = Math.min(reconnectDelay * 2, RECONNECT_MAX_MS)
         reopenEvents()

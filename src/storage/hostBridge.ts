@@ -31,10 +31,17 @@ export function isWriteReceipt(value: unknown): value is HostWriteReceipt {
   return typeof receipt?.run === 'string' && typeof receipt.written === 'number'
 }
 
-/** How a failed host operation says why: no answer at all, or a token the host no longer takes. */
-export type HostFailure = Error & { hostUnreachable?: true; tokenRefused?: true }
+/**
+ * How a failed host operation says why: no answer at all, a token the host no
+ * longer takes, or a device the host no longer lets in.
+ */
+export type HostFailure = Error & { hostUnreachable?: true; tokenRefused?: true; deviceRefused?: true }
 
-export const isHostUnreachable = (error: unknown) => (error as HostFailure | null)?.hostUnreachable === true
+/** The write never reached the host's data: it may go again later, unchanged. */
+export const isNotDelivered = (error: unknown) => {
+  const failure = error as HostFailure | null
+  return failure?.hostUnreachable === true || failure?.deviceRefused === true
+}
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 import type { DataSnapshot } from '../model'
 import {
-  hostDatabase, isHostUnreachable, isWriteReceipt, type HostBridge, type HostBridgeProvider, type HostSync,
+  hostDatabase, isNotDelivered, isWriteReceipt, type HostBridge, type HostBridgeProvider, type HostSync,
 } from './hostBridge'
 import type { WriteJournal, WriteOp } from './writeJournal'
 
@@ -205,7 +205,7 @@ export class HostOutbox {
         try {
           outcome = { value: await this.send(entry.op) }
         } catch (error) {
-          if (isHostUnreachable(error)) {
+          if (isNotDelivered(error)) {
             this.hostAway()
             return
           }
