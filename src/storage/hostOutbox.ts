@@ -60,6 +60,8 @@ export class HostOutbox {
   private holding = false
   private sendFailing = false
   private streamDown = false
+  /** What the page was last told about the host being away. */
+  private lastAnnounced = false
   private retryPending = false
   private readonly waiters = new Map<number, Waiter>()
   /** Journal entries through this one have reached the host; sending goes on after it. */
@@ -68,6 +70,8 @@ export class HostOutbox {
   private run: string | null = null
   /** Writes the host has taken but not yet synced, oldest first. */
   private unsynced: { seq: number; written: number }[] = []
+  /** The last sync heard of, which a receipt that arrives late may already be covered by. */
+  private lastSync: HostSync = { run: '', synced: 0 }
   /** Counts the times sending went back to resend copies; a round in progress then stops. */
   private resends = 0
   private readonly owner: Promise<boolean>
@@ -102,7 +106,6 @@ export class HostOutbox {
     this.importHandlers.push(handler)
   }
 
-  private lastAnnounced = false
   private announce(): void {
     if (this.away === this.lastAnnounced) return
     this.lastAnnounced = this.away
@@ -144,6 +147,7 @@ export class HostOutbox {
 
   /** Lets go of the page's copies of what the host has synced. */
   private synced(sync: HostSync): void {
+    this.lastSync = sync
     if (sync.run !== this.run) {
       // A new run of the host that never synced our writes: they go again, in order.
       if (this.unsynced.length > 0) this.resendUnsynced()
@@ -236,7 +240,9 @@ export class HostOutbox {
         return
       }
       this.run = answer.run
-      this.unsynced.push({ seq, written: answer.written })
+      const alreadySynced = this.lastSync.run === answer.run && answer.written <= this.lastSync.synced
+      if (!alreadySynced) this.unsynced.push({ seq, written: answer.written })
+      else if (this.unsynced.length === 0) this.dropSentThrough(seq)
     } else if (this.unsynced.length === 0) {
       this.dropSentThrough(seq)
     }
