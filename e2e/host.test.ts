@@ -129,6 +129,7 @@ async function changeWhileHostIsAway(page: Page): Promise<void> {
   await expect(page.getByText('「A-2」已暂停计时（最长 2 小时）')).toBeVisible()
   await expect(banner).toBeVisible()
   await expect(page.getByText('数据保存失败')).toBeHidden()
+  await expectAccessible(page)
   await shoot(page, 'host-away')
 }
 

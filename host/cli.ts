@@ -224,7 +224,9 @@ async function devices(): Promise<void> {
 async function revoke(name: string): Promise<void> {
   const host = await findRunningHost(dataDir)
   if (host) {
-    await callHost(host, 'revoke', JSON.stringify({ name }))
+    await callHost(host, 'revoke', JSON.stringify({ name })).catch((error: Error) => {
+      throw new CommandError('[host revoke error]', error.message)
+    })
   } else {
     const db = existsSync(databaseFile(dataDir)) ? new HostDatabase(databaseFile(dataDir)) : null
     try {
