@@ -19,6 +19,8 @@ export function createLifecycle(ctx: StoreContext) {
   const { state, deps } = ctx
   /** Why the last load failed, for the screen's retry notice; null while none failed. */
   const loadError = ref<string | null>(null)
+  /** True while the desktop host cannot be reached; writes wait for it meanwhile. */
+  const hostAway = ref(false)
   let timer: unknown = null
   let hostEventsBound = false
 
@@ -76,6 +78,9 @@ export function createLifecycle(ctx: StoreContext) {
     if (typeof bridge?.onShowToast === 'function') {
       bridge.onShowToast((text) => deps.messages.info(String(text)))
     }
+    if (typeof bridge?.onConnectionChange === 'function') {
+      bridge.onConnectionChange((connected) => (hostAway.value = !connected))
+    }
   }
 
   /** Runs the load sequence; on failure `loading` stays true and `loadError` says why. */
@@ -102,5 +107,5 @@ export function createLifecycle(ctx: StoreContext) {
     timer = null
   }
 
-  return { loadError, mount, unmount, retryLoad: load, tick }
+  return { loadError, hostAway, mount, unmount, retryLoad: load, tick }
 }
