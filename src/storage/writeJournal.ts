@@ -1,0 +1,92 @@
+import type { StoreName } from '../model'
+import { idbCommitted, idbRequest, sharedShopDatabase, type JournalStoreName, type ShopDatabase } from './shopDatabase'
+
+/** One write as the store issued it; records are plain data (JSON-like). */
+export type WriteOp =
+  | { kind: 'put'; collection: StoreName; record: unknown }
+  | { kind: 'putBatch'; collection: StoreName; records: unknown[] }
+  | { kind: 'del'; collection: StoreName; id: string }
+
+export interface JournalEntry {
+  /** Grows with every append and is never reused, also after entries are dropped. */
+  seq: number
+  op: WriteOp
+}
+
+/**
+ * An ordered, durable list of writes. Each append is stored on its own, after
+ * every earlier append, so the cost of making a change durable is the size of
+ * the change, never the size of the shop. Entries stay until their owner has
+ * put them somewhere safer (folded into the document, sent to the host) and
+ * drops them.
+ */
+export interface WriteJournal {
+  /** Resolves with the entry's sequence number once it is durable; a failed append stores nothing of the op. */
+  append(op: WriteOp): Promise<number>
+  /** Every entry still held, oldest first. */
+  entries(): Promise<JournalEntry[]>
+  /** Drops every entry up to and including `seq`. */
+  dropThrough(seq: number): Promise<void>
+}
+
+/** The journal in one object store of the app's IndexedDB database. */
+export class IndexedDbWriteJournal implements WriteJournal {
+  constructor(
+    private readonly store: JournalStoreName,
+    private readonly database: ShopDatabase = sharedShopDatabase(),
+  ) {}
+
+  async append(op: WriteOp): Promise<number> {
+    // Appends awaiting the same connection resume in call order, and IndexedDB
+    // commits overlapping read-write transactions in the order they were made.
+    const db = await this.database.open()
+    const tx = db.transaction(this.store, 'readwrite', { durability: 'strict' })
+    let key: Promise<IDBValidKey>
+    try {
+      key = idbRequest(tx.objectStore(this.store).add({ op }))
+    } catch (error) {
+      // A record the browser cannot clone: nothing of the op is stored.
+      tx.abort()
+      throw error
+    }
+    await idbCommitted(tx)
+    return Number(await key)
+  }
+
+  async entries(): Promise<JournalEntry[]> {
+    const db = await this.database.open()
+    return (await idbRequest(db.transaction(this.store, 'readonly').objectStore(this.store).getAll())) as JournalEntry[]
+  }
+
+  async dropThrough(seq: number): Promise<void> {
+    const db = await this.database.open()
+    const tx = db.transaction(this.store, 'readwrite')
+    tx.objectStore(this.store).delete(IDBKeyRange.upperBound(seq))
+    await idbCommitted(tx)
+  }
+}
+
+/** The journal in memory, for tests; ops are cloned the way IndexedDB would clone them. */
+export class MemoryWriteJournal implements WriteJournal {
+  readonly held: JournalEntry[] = []
+  /** When set, appends fail with it and store nothing. */
+  failAppends: Error | null = null
+  private nextSeq = 1
+
+  async append(op: WriteOp): Promise<number> {
+    if (this.failAppends) throw this.failAppends
+    const entry = { seq: this.nextSeq, op: structuredClone(op) }
+    this.nextSeq += 1
+    this.held.push(entry)
+    return entry.seq
+  }
+
+  async entries(): Promise<JournalEntry[]> {
+    return structuredClone(this.held)
+  }
+
+  async dropThrough(seq: number): Promise<void> {
+    const keep = this.held.filter((entry) => entry.seq > seq)
+    this.held.splice(0, this.held.length, ...keep)
+  }
+}
