@@ -17,6 +17,18 @@ const browserSpeech: SpeechOutput = {
   },
 }
 
+/** The browser asks "leave the page?" while a change is not yet durable. */
+function guardBrowserUnload(hasPending: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (!hasPending()) return
+    event.preventDefault()
+    // Older browsers ask only when a return value is set.
+    event.returnValue = ''
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
+}
+
 /** The store's outside world in a browser page. */
 export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
   const hashProvider = () => initialAdminPasswordHash
@@ -39,5 +51,6 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     hostBridge: browserHostBridge,
     random: Math.random,
     initialAdminPasswordHash: hashProvider,
+    guardUnload: guardBrowserUnload,
   }
 }
