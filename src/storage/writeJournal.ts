@@ -49,6 +49,9 @@ export class IndexedDbWriteJournal implements WriteJournal {
       tx.abort()
       throw error
     }
+    // Committed now rather than once the page has seen the result: the browser then
+    // finishes the entry even when the page is closed or its process dies right after.
+    tx.commit()
     await idbCommitted(tx)
     return Number(await key)
   }
