@@ -14,6 +14,7 @@ interface BenchTable {
 }
 
 interface BenchStore {
+  loadingRest: boolean
   state: { loading: boolean; tables: BenchTable[]; orders: { id: string; remark: string }[]; settings: object }
   login(account: string, password: string): Promise<unknown>
   persistTable(table: unknown): void
@@ -26,6 +27,8 @@ interface BenchStore {
 interface StartupMarks {
   loadedAt: number | null
   tappableAt: number | null
+  /** When the large collections had arrived as well. */
+  restAt: number | null
   longTasks: { start: number; duration: number }[]
 }
 
@@ -58,7 +61,7 @@ async function storeDocument(page: Page, text: string): Promise<void> {
 /** From the page's first script on: long tasks, and when the board can first be tapped (signed in by script). */
 async function watchStartup(page: Page): Promise<void> {
   await page.addInitScript((password) => {
-    const marks: StartupMarks = { loadedAt: null, tappableAt: null, longTasks: [] }
+    const marks: StartupMarks = { loadedAt: null, tappableAt: null, restAt: null, longTasks: [] }
     ;(window as unknown as { startupMarks: StartupMarks }).startupMarks = marks
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration })
@@ -72,11 +75,9 @@ async function watchStartup(page: Page): Promise<void> {
         void store.login('admin', password)
       }
       // A frame that runs with a card's button on screen: the page answers a tap now.
-      if (document.querySelector('.table-card button')) {
-        marks.tappableAt = performance.now()
-        return
-      }
-      requestAnimationFrame(poll)
+      if (marks.tappableAt === null && document.querySelector('.table-card button')) marks.tappableAt = performance.now()
+      if (marks.loadedAt !== null && !store?.loadingRest) marks.restAt = performance.now()
+      if (marks.tappableAt === null || marks.restAt === null) requestAnimationFrame(poll)
     }
     requestAnimationFrame(poll)
   }, ADMIN_PASSWORD)
@@ -96,26 +97,29 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
 
   await watchStartup(page)
   await page.reload()
-  await page.waitForFunction(() => (window as unknown as { startupMarks: StartupMarks }).startupMarks.tappableAt !== null, undefined, { timeout: 120_000 })
-  // What follows the first screen (the rest of the data) is part of the load too.
-  await page.waitForTimeout(5000)
+  await page.waitForFunction(() => (window as unknown as { startupMarks: StartupMarks }).startupMarks.restAt !== null, undefined, { timeout: 120_000 })
+  // The background rewrite of the document, if any, runs in the worker meanwhile.
+  await page.waitForTimeout(3000)
   const marks = await page.evaluate(() => (window as unknown as { startupMarks: StartupMarks }).startupMarks)
   const longest = (until: number) => Math.max(0, ...marks.longTasks.filter((task) => task.start < until).map((task) => task.duration))
   console.log(`document: ${(text.length / 1024 / 1024).toFixed(1)} MB JSON (${doc.orders.length} orders, ${doc.records.length} records and histories, ${doc.appointments.length} appointments)`)
   console.log(`page open until the store has loaded: ${marks.loadedAt!.toFixed(0)} ms`)
   console.log(`page open until a table card can be tapped (signed in by script): ${marks.tappableAt!.toFixed(0)} ms`)
-  console.log(`longest main-thread task until then: ${longest(marks.tappableAt!).toFixed(0)} ms; within the 5 s after: ${longest(Infinity).toFixed(0)} ms; tasks over 50 ms: ${marks.longTasks.length}`)
+  console.log(`page open until every collection is in the store: ${marks.restAt!.toFixed(0)} ms`)
+  console.log(`longest main-thread task until the board can be tapped: ${longest(marks.tappableAt!).toFixed(0)} ms; until 3 s after the last collection: ${longest(Infinity).toFixed(0)} ms`)
+  console.log(`main-thread tasks over 50 ms: ${marks.longTasks.map((task) => `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms`).join(', ') || 'none'}`)
 
   const change = await page.evaluate(async () => {
     const shop = window.shopStore as BenchStore
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-    const runs = { table: [] as number[], order: [] as number[], durable: [] as number[] }
+    const runs = { table: [] as number[], tableOp: [] as number[], order: [] as number[], orderOp: [] as number[], durable: [] as number[] }
     for (let i = 0; i < 20; i++) {
       await frame()
       const t0 = performance.now()
       const table = shop.state.tables[i]
       table.tag = `bench ${i}`
       shop.persistTable(table)
+      runs.tableOp.push(performance.now() - t0)
       await Promise.resolve()
       await Promise.resolve()
       void document.body.offsetHeight
@@ -127,6 +131,7 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
       const t2 = performance.now()
       const order = { ...shop.state.orders[20_000 + i], remark: `bench ${i}` }
       shop.updateOrder(order)
+      runs.orderOp.push(performance.now() - t2)
       await Promise.resolve()
       await Promise.resolve()
       void document.body.offsetHeight
@@ -137,6 +142,7 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
   })
   console.log(`one table change on the board, main thread (operation, hand-off, redraw): median ${median(change.table).toFixed(2)} ms, max ${Math.max(...change.table).toFixed(2)} ms (20 changes)`)
   console.log(`one order change (40 000 orders), main thread (operation, hand-off, redraw): median ${median(change.order).toFixed(2)} ms, max ${Math.max(...change.order).toFixed(2)} ms`)
+  console.log(`of which the store's work and the hand-off to storage: table median ${median(change.tableOp).toFixed(2)} ms, order median ${median(change.orderOp).toFixed(2)} ms`)
   console.log(`one change until durable in IndexedDB: median ${median(change.durable).toFixed(0)} ms, max ${Math.max(...change.durable).toFixed(0)} ms`)
 
   await page.evaluate(() => {
