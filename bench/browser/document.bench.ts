@@ -29,6 +29,8 @@ interface StartupMarks {
   tappableAt: number | null
   /** When the large collections had arrived as well. */
   restAt: number | null
+  /** When each collection first held records in the store. */
+  arrivals: Record<string, number>
   longTasks: { start: number; duration: number }[]
 }
 
@@ -61,7 +63,7 @@ async function storeDocument(page: Page, text: string): Promise<void> {
 /** From the page's first script on: long tasks, and when the board can first be tapped (signed in by script). */
 async function watchStartup(page: Page): Promise<void> {
   await page.addInitScript((password) => {
-    const marks: StartupMarks = { loadedAt: null, tappableAt: null, restAt: null, longTasks: [] }
+    const marks: StartupMarks = { loadedAt: null, tappableAt: null, restAt: null, arrivals: {}, longTasks: [] }
     ;(window as unknown as { startupMarks: StartupMarks }).startupMarks = marks
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration })
@@ -77,6 +79,9 @@ async function watchStartup(page: Page): Promise<void> {
       // A frame that runs with a card's button on screen: the page answers a tap now.
       if (marks.tappableAt === null && document.querySelector('.table-card button')) marks.tappableAt = performance.now()
       if (marks.loadedAt !== null && !store?.loadingRest) marks.restAt = performance.now()
+      for (const [name, list] of Object.entries(store?.state ?? {})) {
+        if (Array.isArray(list) && list.length > 0) marks.arrivals[name] ??= performance.now()
+      }
       if (marks.tappableAt === null || marks.restAt === null) requestAnimationFrame(poll)
     }
     requestAnimationFrame(poll)
@@ -107,6 +112,7 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
   console.log(`page open until a table card can be tapped (signed in by script): ${marks.tappableAt!.toFixed(0)} ms`)
   console.log(`page open until every collection is in the store: ${marks.restAt!.toFixed(0)} ms`)
   console.log(`longest main-thread task until the board can be tapped: ${longest(marks.tappableAt!).toFixed(0)} ms; until 3 s after the last collection: ${longest(Infinity).toFixed(0)} ms`)
+  console.log(`collections in the store: ${Object.entries(marks.arrivals).map(([name, at]) => `${name} ${at.toFixed(0)}`).join(', ')} (ms after page open)`)
   console.log(`main-thread tasks over 50 ms: ${marks.longTasks.map((task) => `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms`).join(', ') || 'none'}`)
 
   const change = await page.evaluate(async () => {
