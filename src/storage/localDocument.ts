@@ -1,16 +1,16 @@
-import { COLLECTION_NAMES, type CollectionName, type DataSnapshot } from '../model'
+import type { CollectionName, DataSnapshot } from '../model'
 import { IndexedDocument } from './indexedDocument'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
 import { migrateParsed, parseStoredDocument } from './migrate'
 import type { WriteJournal, WriteOp } from './writeJournal'
 
-/** Collections that grow by the ten thousand; the first screen does without them. */
+/** Collections the first screen (sign-in and the table board) does without; they follow in slices. */
 export const DEFERRED_COLLECTIONS: readonly CollectionName[] = [
-  'orders', 'records', 'histories', 'appointments', 'memberTransactions', 'memberLogs', 'artworks',
+  'members', 'customers', 'appointments', 'orders', 'records', 'histories', 'memberTransactions', 'memberLogs', 'artworks',
 ]
 
 /** About this much JSON per slice handed to the page keeps each hand-over well under a frame. */
-const SLICE_BYTES = 400_000
+const SLICE_BYTES = 200_000
 
 export interface DeferredCollection {
   name: CollectionName
@@ -144,8 +144,7 @@ export class LocalDocument implements LocalDocumentChannel {
   private opening(doc: DataSnapshot, damagedCopyKey: string | null): LocalOpening {
     const first = { ...doc }
     const deferred: DeferredCollection[] = []
-    for (const name of COLLECTION_NAMES) {
-      if (!DEFERRED_COLLECTIONS.includes(name)) continue
+    for (const name of DEFERRED_COLLECTIONS) {
       const list = doc[name] as unknown[]
       ;(first[name] as unknown[]) = []
       const sample = list.slice(0, 20)
