@@ -21,6 +21,13 @@ class WorkerChannel implements LocalDocumentChannel {
       if (reply.ok) waiter.resolve(reply.result)
       else waiter.reject(new Error(reply.error))
     }
+    // A worker that cannot start (or dies) fails the load it was asked for instead of leaving it waiting.
+    worker.onerror = (event) => {
+      console.error('[document worker error]', event.message)
+      const failure = new Error(event.message || 'the document worker stopped')
+      for (const waiter of this.pending.values()) waiter.reject(failure)
+      this.pending.clear()
+    }
   }
 
   private call<T>(op: 'open' | 'slice', ...args: unknown[]): Promise<T> {

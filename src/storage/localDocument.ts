@@ -61,6 +61,9 @@ export class LocalDocument implements LocalDocumentChannel {
   private doc: IndexedDocument | null = null
   /** Every journal entry up to here is in `doc`: writes are applied before they are acknowledged. */
   private storedSeq = 0
+  /** The entries replayed at load, and those of this page since: another tab's entries are neither. */
+  private replayedSeq = 0
+  private readonly ownSeqs = new Set<number>()
   private storedSinceFold = 0
   /** A write could not be journalled, or the stored text must be replaced: fold at the next chance. */
   private mustFold = false
@@ -102,6 +105,8 @@ export class LocalDocument implements LocalDocumentChannel {
     for (const entry of entries) doc.apply(entry.op)
     this.doc = doc
     this.storedSeq = entries.length > 0 ? entries[entries.length - 1].seq : 0
+    this.replayedSeq = this.storedSeq
+    this.ownSeqs.clear()
     this.storedSinceFold = entries.length
     // A damaged or borrowed text is replaced at once; a replayed journal once things are quiet.
     this.mustFold = parsed.damaged || (text === null && this.fallbackText !== null)
@@ -121,6 +126,7 @@ export class LocalDocument implements LocalDocumentChannel {
 
   stored(seq: number): void {
     this.storedSeq = Math.max(this.storedSeq, seq)
+    this.ownSeqs.add(seq)
     this.storedSinceFold += 1
     this.scheduleFold()
   }
@@ -173,11 +179,14 @@ export class LocalDocument implements LocalDocumentChannel {
     const counted = this.storedSinceFold
     this.mustFold = false
     this.foldWanted = false
-    const text = JSON.stringify(this.doc.current())
     try {
-      await this.kv.setItem(LOCAL_DOCUMENT_KEY, text)
-      // Entries past `seq` stay: replaying them over a document that holds them changes nothing.
-      await this.journal.dropThrough(seq)
+      // Another tab's entries are not in this document: they stay, and so does all after them.
+      const foreign = (await this.journal.entries()).find((entry) => entry.seq <= seq && entry.seq > this.replayedSeq && !this.ownSeqs.has(entry.seq))
+      const through = foreign ? foreign.seq - 1 : seq
+      await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(this.doc.current()))
+      // Entries past `through` stay: replaying them over a document that holds them changes nothing.
+      await this.journal.dropThrough(through)
+      for (const own of this.ownSeqs) if (own <= through) this.ownSeqs.delete(own)
       this.storedSinceFold = Math.max(0, this.storedSinceFold - counted)
     } catch (error) {
       this.mustFold = true

@@ -107,6 +107,40 @@ describe('the local document', () => {
     expect((await local.reload()).tables).toEqual([{ id: 't1', n: 2 }])
   })
 
+  it('rewrites the document once the journal has grown, and empties the journal', async () => {
+    const local = localDocument(null, { foldAfter: 3 })
+    await local.doc.open()
+    for (const id of ['a', 'b']) await local.doc.put('areas', { id })
+    await local.document.settled()
+    expect(local.kv.values.size).toBe(0)
+    await local.doc.put('areas', { id: 'c' })
+    await local.document.settled()
+    expect(local.storedText().areas).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }])
+    expect(local.journal.held).toEqual([])
+  })
+
+  it('takes an older copy (localStorage) when IndexedDB holds none, and moves it there', async () => {
+    const kv = new MemoryKeyValueStore()
+    const journal = new MemoryWriteJournal()
+    const document = new LocalDocument(kv, journal, () => 'H', JSON.stringify({ orders: [{ id: 'o1' }] }), { idleMs: 0 })
+    const client = new LocalDocumentClient(document, journal)
+    expect((await client.getAll()).orders).toEqual([{ id: 'o1' }])
+    await document.settled()
+    expect(JSON.parse(kv.values.get(LOCAL_DOCUMENT_KEY)!).orders).toEqual([{ id: 'o1' }])
+  })
+
+  it('keeps the writes of another tab when this one rewrites the document', async () => {
+    const local = localDocument(null, { foldAfter: 1 })
+    const other = new LocalDocumentClient(new LocalDocument(local.kv, local.journal, () => 'H', null, { foldAfter: 100 }), local.journal)
+    await local.doc.open()
+    await other.open()
+    await other.put('areas', { id: 'from-the-other-tab' })
+    await local.doc.put('areas', { id: 'from-this-tab' })
+    await local.document.settled()
+    expect(local.storedText().areas).toEqual([{ id: 'from-this-tab' }])
+    expect((await local.reload()).areas.map((area) => area.id).sort()).toEqual(['from-the-other-tab', 'from-this-tab'])
+  })
+
   it('resets the settings to the short defaults when they are deleted', async () => {
     const local = localDocument(JSON.stringify({ settings: { currency: '$', pricingModes: [{ id: 'm' }], staffs: [admin] } }))
     await local.doc.open()
