@@ -26,6 +26,7 @@ export function createLifecycle(ctx: StoreContext) {
   /** Counts loads, so a retry outruns the rest of an earlier one. */
   let loadRun = 0
   let releaseUnloadGuard: (() => void) | null = null
+  let restLoaded: Promise<void> = Promise.resolve()
 
   function applySnapshot(doc: Partial<DataSnapshot>): void {
     for (const name of COLLECTION_NAMES) {
@@ -106,6 +107,9 @@ export function createLifecycle(ctx: StoreContext) {
     const bridge = deps.hostBridge()
     if (typeof bridge?.onDataImported === 'function') {
       bridge.onDataImported((snapshot) => {
+        // What an earlier load still had to hand over is older than the import.
+        loadRun += 1
+        loadingRest.value = false
         deps.repository.replaceAll(snapshot ?? {})
         applySnapshot(snapshot ?? {})
         deps.messages.success('数据已导入')
@@ -116,7 +120,6 @@ export function createLifecycle(ctx: StoreContext) {
     }
   }
 
-  /** Runs the load sequence; on failure `loading` stays true and `loadError` says why. */
   /**
    * Runs the load sequence; on failure `loading` stays true and `loadError` says why.
    * Resolves once the first screen's data is in; the large collections follow
@@ -138,8 +141,6 @@ export function createLifecycle(ctx: StoreContext) {
     bindHostEvents()
     return true
   }
-
-  let restLoaded: Promise<void> = Promise.resolve()
 
   function mount(): Promise<boolean> {
     if (timer === null) timer = deps.clock.setInterval(tick, TICK_MS)
