@@ -53,6 +53,14 @@ describe.each([
     await journal.append(ops[0])
     expect((await journal.entries()).map((entry) => entry.op)).toEqual([ops[0]])
   })
+
+  it('stores the other ops of the same moment when one of them cannot be stored', async () => {
+    const journal = make()
+    const broken: WriteOp = { kind: 'put', collection: 'orders', record: { id: 'o1', bad: () => 1 } }
+    const results = await Promise.allSettled([journal.append(ops[0]), journal.append(broken), journal.append(ops[2])])
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect((await journal.entries()).map((entry) => entry.op)).toEqual([ops[0], ops[2]])
+  })
 })
 
 describe('the IndexedDB write journal', () => {

@@ -14,9 +14,9 @@ export interface JournalEntry {
 }
 
 /**
- * An ordered, durable list of writes. Each append is stored on its own, after
- * every earlier append, so the cost of making a change durable is the size of
- * the change, never the size of the shop. Entries stay until their owner has
+ * An ordered, durable list of writes. Each append is stored as an entry of its
+ * own, after every earlier append, so the cost of making a change durable is the
+ * size of the change, never the size of the shop. Entries stay until their owner has
  * put them somewhere safer (folded into the document, sent to the host) and
  * drops them.
  */
@@ -36,21 +36,50 @@ export class IndexedDbWriteJournal implements WriteJournal {
     private readonly database: ShopDatabase = sharedShopDatabase(),
   ) {}
 
-  async append(op: WriteOp): Promise<number> {
-    // Appends awaiting the same connection resume in call order, and IndexedDB
-    // commits overlapping read-write transactions in the order they were made.
-    const db = await this.database.open()
-    const tx = db.transaction(this.store, 'readwrite', { durability: 'strict' })
-    let key: Promise<IDBValidKey>
+  private queued: { op: WriteOp; resolve: (seq: number) => void; reject: (error: unknown) => void }[] = []
+
+  append(op: WriteOp): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ op, resolve, reject })
+      // The appends of one task (a checkout writes four records, a burst of changes
+      // two hundred) share one transaction, made before the task ends: one commit
+      // to wait for, and nothing left for a reload right after to lose.
+      if (this.queued.length === 1) queueMicrotask(() => void this.writeQueued())
+    })
+  }
+
+  private async writeQueued(): Promise<void> {
+    const batch = this.queued
+    this.queued = []
+    let tx: IDBTransaction
     try {
-      key = idbRequest(tx.objectStore(this.store).add({ op }))
+      // Batches awaiting the same connection resume in call order, and IndexedDB
+      // commits overlapping read-write transactions in the order they were made.
+      const db = await this.database.open()
+      tx = db.transaction(this.store, 'readwrite', { durability: 'strict' })
     } catch (error) {
-      // A record the browser cannot clone: nothing of the op is stored.
-      tx.abort()
-      throw error
+      for (const waiter of batch) waiter.reject(error)
+      return
     }
-    await idbCommitted(tx)
-    return Number(await key)
+    const store = tx.objectStore(this.store)
+    const keys = batch.map(({ op }) => {
+      try {
+        return idbRequest(store.add({ op }))
+      } catch (error) {
+        // A record the browser cannot clone: nothing of this op is stored, the others are.
+        return Promise.reject(error)
+      }
+    })
+    // Committed now rather than once the page has seen the results: the browser then
+    // finishes the entries even when the page is closed or its process dies right after.
+    tx.commit?.()
+    const [committed, ...results] = await Promise.allSettled([idbCommitted(tx), ...keys])
+    batch.forEach((waiter, i) => {
+      const result = results[i]
+      if (result.status === 'rejected') waiter.reject(result.reason)
+      else if (committed.status === 'rejected') waiter.reject(committed.reason)
+      else waiter.resolve(Number(result.value))
+    })
   }
 
   async entries(): Promise<JournalEntry[]> {

@@ -20,6 +20,18 @@ const browserSpeech: SpeechOutput = {
   },
 }
 
+/** The browser asks "leave the page?" while a change is not yet durable. */
+function guardBrowserUnload(hasPending: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (!hasPending()) return
+    event.preventDefault()
+    // Older browsers ask only when a return value is set.
+    event.returnValue = ''
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
+}
+
 /** The store's outside world in a browser page. */
 export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
   const hashProvider = () => initialAdminPasswordHash
@@ -50,5 +62,6 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     hostBridge,
     random: Math.random,
     initialAdminPasswordHash: hashProvider,
+    guardUnload: guardBrowserUnload,
   }
 }

@@ -78,13 +78,11 @@ export function calcPoints(ctx: StoreContext, amount: unknown): number {
   return Math.floor(Math.round(Math.max(0, numberOr0(amount)) * rate * 1e6) / 1e6)
 }
 
+/** Records a new transaction (made by `newTransaction`, so its id is fresh) at the end of the list. */
 export function saveMemberTransaction(ctx: StoreContext, transaction: MemberTransaction, message?: string): void {
   const copy = { ...transaction }
-  const list = ctx.state.memberTransactions
-  // Transactions pile up by the ten thousand: search the plain list, not one proxy per row.
-  const index = toRaw(list).findIndex((entry) => entry.id === copy.id)
-  if (index >= 0) list[index] = copy
-  else list.push(copy)
+  // Transactions pile up by the ten thousand; a new one needs no search for an older copy.
+  ctx.state.memberTransactions.push(copy)
   ctx.put('memberTransactions', copy, '[put member transaction error]', message)
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Appointment, Area, PricingMode, Table } from '../../model'
 import {
-  buildAreaGroups, formatReservationTime, modeOptionLabel, nextTableNumber, readableTextOn, tableLabel, todayAppointment,
+  buildAreaGroups, formatReservationTime, modeOptionLabel, nextTableNumber, readableTextOn, tableLabel, isReservedToday, reservationOf,
 } from './boardViews'
 import { isMobilePhone, isPricingModeFailure, plannedHours, proposedModeId, startFailureMessage } from './dialogRules'
 
@@ -54,7 +54,7 @@ describe('buildAreaGroups', () => {
   })
 })
 
-describe('todayAppointment', () => {
+describe('the reservation shown on a card', () => {
   const now = new Date(2026, 4, 12, 15, 0).getTime()
   const reservedAt = new Date(2026, 4, 12, 14, 30).getTime()
   const appointment = (overrides: Partial<Appointment>): Appointment => ({
@@ -72,8 +72,8 @@ describe('todayAppointment', () => {
       appointment({ id: 'arrived', status: 'arrived' }),
       appointment({ id: 'later' }),
     ]
-    expect(todayAppointment(reserved, list, now)?.id).toBe('arrived')
-    expect(todayAppointment(reserved, [list[2]], now)).toBeNull()
+    expect(reservationOf(reserved, list)?.id).toBe('arrived')
+    expect(reservationOf(reserved, [list[2]])).toBeNull()
   })
 
   it.each([
@@ -81,8 +81,11 @@ describe('todayAppointment', () => {
     ['a reservation without a time', table({ status: 'reserved', reservedAt: null })],
     ['a reservation made on another day', table({ status: 'reserved', reservedAt: reservedAt - 86_400_000 })],
   ])('shows nothing for %s', (_case, candidate) => {
-    const list = [appointment({ reservedAt: Number(candidate.reservedAt) })]
-    expect(todayAppointment(candidate, list, now)).toBeNull()
+    expect(isReservedToday(candidate, now)).toBe(false)
+  })
+
+  it('counts a reservation of today', () => {
+    expect(isReservedToday(reserved, now)).toBe(true)
   })
 
   it('writes the reservation time as month-day hour:minute', () => {

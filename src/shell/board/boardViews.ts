@@ -39,11 +39,15 @@ export function buildAreaGroups(tables: readonly Table[], areas: readonly Area[]
   return groups
 }
 
-/** The appointment behind a table reserved for today, matched by its exact reservation time. */
-export function todayAppointment(table: Table, appointments: readonly Appointment[], now: number): Appointment | null {
-  if (table.status !== 'reserved') return null
+/** A reserved table whose reservation falls on the day of `now`. */
+export function isReservedToday(table: Table, now: number): boolean {
   const reservedAt = Number(table.reservedAt) || 0
-  if (!reservedAt || !isToday(reservedAt, now)) return null
+  return table.status === 'reserved' && reservedAt > 0 && isToday(reservedAt, now)
+}
+
+/** The pending or arrived appointment behind a reserved table, matched by its exact reservation time. */
+export function reservationOf(table: Table, appointments: readonly Appointment[]): Appointment | null {
+  const reservedAt = Number(table.reservedAt) || 0
   return appointments.find((appointment) =>
     appointment.tableId === table.id
     && (appointment.status === 'pending' || appointment.status === 'arrived')
