@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { projectRoot, startHostProcess, tempFolder, type HostProcess, type HostProcessOptions } from '../host/testing/hostProcess'
+import { pairBrowser, projectRoot, startHostProcess, tempFolder, type HostProcess, type HostProcessOptions } from '../host/testing/hostProcess'
 import { signIn } from './shellSupport'
 
 const dist = resolve(projectRoot, process.env.E2E_DIST ?? 'dist')
@@ -23,7 +23,7 @@ test("the deployment's initial password is kept at the first sign-in and asked f
   const first = await startHost({ dataDir, env: { PELVARO_ADMIN_PASSWORD: initial } })
   try {
     expect(first.output()).toContain('管理员初始密码：由部署设置 PELVARO_ADMIN_PASSWORD 提供，首次登录后保存到数据库')
-    await page.goto(first.url)
+    await pairBrowser(page, first)
     await signIn(page, 'admin', initial)
     // Checking the password runs the full key derivation in the page, slow on a busy machine.
     await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible({ timeout: 30_000 })
@@ -35,7 +35,7 @@ test("the deployment's initial password is kept at the first sign-in and asked f
   const second = await startHost({ dataDir })
   try {
     expect(second.output()).toContain('管理员密码：以数据库中保存的账号密码为准')
-    await page.goto(second.url)
+    await pairBrowser(page, second)
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
     await expect(page.getByText(/首次使用/)).toHaveCount(0)
     await signIn(page, 'admin', 'Someone-else-1')
