@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import CashierOrderPage from '../pages/CashierOrderPage.vue'
+import MemberPage from '../pages/MemberPage.vue'
 import PendingCheckoutPage from '../pages/PendingCheckoutPage.vue'
 import type { PageKey } from './navigation'
 
@@ -7,4 +8,5 @@ import type { PageKey } from './navigation'
 export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Component>> = {
   cashier: CashierOrderPage,
   pending: PendingCheckoutPage,
+  members: MemberPage,
 }
