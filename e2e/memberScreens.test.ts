@@ -12,7 +12,7 @@ const MEMBERS: SeedMember[] = [
 ]
 const SETTINGS = { rechargeBonusRules: [{ full: 100, bonus: 10 }, { full: 200, bonus: 30 }], pointsExchange: { enabled: true, pointsPerYuan: 100 } }
 
-for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+for (const viewport of [{ width: 1280, height: 800 }, { width: 800, height: 1280 }, { width: 390, height: 844 }]) {
   const size = `${viewport.width}x${viewport.height}`
   test(`member page screens at ${size}: table, dialogs, drawer and tabs, without serious accessibility faults`, async ({ page }) => {
     test.setTimeout(120_000)
