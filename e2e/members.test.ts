@@ -283,3 +283,28 @@ test.describe('member cards at the desk', () => {
     await expect(page.getByRole('table', { name: '会员操作明细' }).getByRole('row').nth(1)).toContainText('删除会员')
   })
 })
+
+test('a list of 2 000 members draws only the rows in view and scrolls to the last', async ({ page }) => {
+  await startOnMemberPage(page)
+  await page.evaluate(() => {
+    const store = window.shopStore as { state: { members: object[] } }
+    for (let i = 0; i < 2000; i++) {
+      store.state.members.push({
+        id: `m-${i}`, cardNo: `VIP${String(i).padStart(5, '0')}`, name: `会员${i}`, balance: 100, level: '普通会员', phone: '',
+        remark: '', birthday: '', categoryId: '', totalSpent: 0, points: 0, createdAt: 2_000_000 - i,
+      })
+    }
+  })
+  const table = page.getByRole('table', { name: '会员列表' })
+  await expect(table).toHaveAttribute('aria-rowcount', '2001')
+  await expect(memberRow(page, 'VIP00000')).toBeVisible()
+  expect(await table.getByRole('row').count()).toBeLessThan(40)
+  await table.evaluate((element) => { element.scrollTop = element.scrollHeight })
+  await expect(memberRow(page, 'VIP01999')).toBeVisible()
+  await expect(memberRow(page, 'VIP00000')).toHaveCount(0)
+  await expect(statValue(page, '余额合计')).toHaveText('¥200000.00')
+
+  await page.getByPlaceholder('搜索卡号 / 姓名 / 手机').fill('会员1999')
+  await expect(table).toHaveAttribute('aria-rowcount', '2')
+  await expect(memberRow(page, 'VIP01999')).toBeVisible()
+})
