@@ -144,6 +144,7 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 
     expect([Math.min(...keystrokes.drawn), Math.max(...keystrokes.drawn)]).toEqual([111, 2000])
 
     console.log(`member page at ${size}, open (navigation click to table drawn and laid out): ${summary(openings.times)}`)
+    console.log(`member page at ${size}, first open after sign-in (code not yet warm): ${openings.times[0].toFixed(1)} ms`)
     console.log(`member page at ${size}, open, of which script (page created and drawn): ${summary(openings.scripts)}`)
     console.log(`member page at ${size}, one keystroke in the member search (filter, redraw, layout): ${summary(keystrokes.times)}`)
     console.log(`member page at ${size}, one keystroke, of which script (filter and redraw): ${summary(keystrokes.scripts)}`)
