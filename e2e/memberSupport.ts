@@ -17,7 +17,6 @@ interface SeedStore {
   addMember(input: object): unknown
   addMemberCategory(input: object): unknown
   saveSettings(settings: object): void
-  applyMemberConsumption?: unknown
 }
 
 /** Loyalty settings and members put straight into the store, as if entered on an earlier day. */
