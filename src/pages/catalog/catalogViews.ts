@@ -1,9 +1,5 @@
 import { numberOr0, trimmedText, type Customer, type InventoryItem, type PricingMode, type Product } from '../../model'
 
-/** Upper bounds of the catalog's number fields: a price fits in cents, a count in four digits. */
-export const PRICE_MAX = 999_999.99
-export const COUNT_MAX = 9_999
-
 export const ALL_CATEGORIES = '全部分类'
 
 /** The search text as the lists compare it. */
