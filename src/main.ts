@@ -3,7 +3,10 @@ import ElementPlus from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import 'element-plus/dist/index.css'
 import App from './shell/App.vue'
+import { startOfflineSupport } from './shell/appUpdate'
 import { loadDeploymentSettings } from './storage/deployment'
+import { requestPersistentStorage } from './storage/deviceStorage'
+import { browserHostBridge, hostDatabase } from './storage/hostBridge'
 import { createBrowserDeps } from './store/browserDeps'
 import { createShopStore } from './store/shopStore'
 
@@ -14,6 +17,10 @@ declare global {
   }
 }
 
+const hostMode = hostDatabase(browserHostBridge()) !== null
+startOfflineSupport(hostMode)
+// On the tablet the browser itself holds the shop: it must not evict it.
+if (!hostMode) void requestPersistentStorage()
 const deployment = await loadDeploymentSettings()
 const store = createShopStore(createBrowserDeps(deployment.initialAdminPasswordHash))
 window.shopStore = store
