@@ -33,6 +33,11 @@ export class Repository {
     return this.backend.del(collection, id)
   }
 
+  /** The database as storage holds it now, for a backup; the mirror stays as it is. */
+  async readStored(): Promise<DataSnapshot> {
+    return snapshotFrom(await this.backend.getAll(), true)
+  }
+
   replaceAll(snapshot: Partial<DataSnapshot>): void {
     this.mirror = snapshotFrom(snapshot)
   }
