@@ -30,6 +30,14 @@ export class StorageBackend {
     return typeof host.dbPutBatch === 'function' ? host.dbPutBatch(collection, records) : undefined
   }
 
+  /** Replaces everything with a checked backup: on the host through its import, else in the local document. */
+  async restore(text: string): Promise<void> {
+    const host = hostDatabase(this.bridge())
+    if (!host) return this.local.replaceAll(text)
+    if (typeof host.dbImport !== 'function') throw new Error('主机不支持恢复备份')
+    await host.dbImport(text)
+  }
+
   async del(collection: StoreName, id: string): Promise<void> {
     const host = hostDatabase(this.bridge())
     if (!host) return this.local.del(collection, id)

@@ -44,6 +44,10 @@ class WorkerDocument implements DocumentStore {
     return this.call('del', collection, id)
   }
 
+  replaceAll(text: string): Promise<void> {
+    return this.call('replaceAll', text)
+  }
+
   flush(): Promise<void> {
     return this.call('flush')
   }

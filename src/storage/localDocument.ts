@@ -1,5 +1,5 @@
 import type { DataSnapshot, StoreName } from '../model'
-import { applyDel, applyPut, deepCopy } from './documentOps'
+import { applyDel, applyPut, deepCopy, snapshotFrom } from './documentOps'
 import type { DocumentStore } from './documentStore'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
 import { migrateLocalDocument } from './migrate'
@@ -55,6 +55,13 @@ export class LocalDocument implements DocumentStore {
 
   async del(collection: StoreName, id: string): Promise<void> {
     applyDel(await this.load(), collection, id)
+    await this.writeBack()
+  }
+
+  async replaceAll(text: string): Promise<void> {
+    // Writes still waiting belong to the document being replaced.
+    await this.flush()
+    this.doc = Promise.resolve(snapshotFrom(JSON.parse(text) as Partial<DataSnapshot>, true))
     await this.writeBack()
   }
 

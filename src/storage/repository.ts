@@ -38,6 +38,11 @@ export class Repository {
     return snapshotFrom(await this.backend.getAll(), true)
   }
 
+  /** Replaces the stored database with a checked backup's text; the page reloads after it. */
+  restore(text: string): Promise<void> {
+    return this.backend.restore(text)
+  }
+
   replaceAll(snapshot: Partial<DataSnapshot>): void {
     this.mirror = snapshotFrom(snapshot)
   }

@@ -17,5 +17,11 @@ export function createBackupOps(ctx: StoreContext) {
     return { fileName: backupFileName(ctx.state.settings.shopName, ctx.now()), text: JSON.stringify(snapshot) }
   }
 
-  return { exportBackup }
+  /** Replaces the whole shop with a checked backup's text; the page is reloaded after it. */
+  async function restoreBackup(text: string): Promise<void> {
+    await ctx.writesSettled()
+    await ctx.deps.repository.restore(text)
+  }
+
+  return { exportBackup, restoreBackup }
 }
