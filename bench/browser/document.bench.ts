@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { syntheticYear } from '../syntheticDocument'
+import { seedOneYearDocument } from './seedDocument'
 
 interface BenchStore {
   state: { loading: boolean; tables: { tag: string }[] }
@@ -8,23 +8,7 @@ interface BenchStore {
 }
 
 test('one-year document in the browser: load, and the main-thread cost of one table write', async ({ page }) => {
-  const text = JSON.stringify(syntheticYear())
-  await page.goto('/')
-  await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  await page.evaluate(async (doc) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('pelvaro', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').put(doc, 'korvane_android_db')
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-    })
-    db.close()
-  }, text)
+  const { bytes } = await seedOneYearDocument(page)
 
   const started = Date.now()
   await page.reload()
@@ -49,7 +33,7 @@ test('one-year document in the browser: load, and the main-thread cost of one ta
     return { mainThread: median(mainThread), durable: median(durable) }
   })
   expect(figures.mainThread).toBeGreaterThanOrEqual(0)
-  console.log(`document: ${(text.length / 1024 / 1024).toFixed(1)} MB JSON`)
+  console.log(`document: ${(bytes / 1024 / 1024).toFixed(1)} MB JSON`)
   console.log(`page reload until the store has loaded: ${loadMs} ms`)
   console.log(`one table write, main thread (store operation + hand-off): ${figures.mainThread.toFixed(2)} ms (median of 10)`)
   console.log(`one table write until durable in IndexedDB: ${figures.durable.toFixed(0)} ms (median of 10)`)

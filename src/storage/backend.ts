@@ -1,5 +1,6 @@
 import type { DataSnapshot, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
+import { inExportOrder, snapshotFrom } from './documentOps'
 import { hostDatabase, type HostBridgeProvider } from './hostBridge'
 
 /**
@@ -28,6 +29,12 @@ export class StorageBackend {
     const host = hostDatabase(this.bridge())
     if (!host) return this.local.putBatch(collection, records)
     return typeof host.dbPutBatch === 'function' ? host.dbPutBatch(collection, records) : undefined
+  }
+
+  /** The stored database as one JSON text; the local document makes it off the main thread. */
+  async exportText(): Promise<string> {
+    const host = hostDatabase(this.bridge())
+    return host ? JSON.stringify(inExportOrder(snapshotFrom(await host.dbGetAll!(), true))) : this.local.exportText()
   }
 
   /** Replaces everything with a checked backup: on the host through its import, else in the local document. */

@@ -44,6 +44,10 @@ class WorkerDocument implements DocumentStore {
     return this.call('del', collection, id)
   }
 
+  exportText(): Promise<string> {
+    return this.call('exportText')
+  }
+
   replaceAll(text: string): Promise<void> {
     return this.call('replaceAll', text)
   }

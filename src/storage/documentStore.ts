@@ -6,6 +6,8 @@ export interface DocumentStore {
   put<T>(collection: StoreName, record: T): Promise<T>
   putBatch<T>(collection: StoreName, records: T[]): Promise<T[]>
   del(collection: StoreName, id: string): Promise<void>
+  /** The whole document as one JSON text, e.g. for a backup. */
+  exportText(): Promise<string>
   /** Replaces the whole document with a checked backup's text, e.g. a restore. */
   replaceAll(text: string): Promise<void>
   /** Starts any write-back that is waiting and resolves when nothing is left unwritten. */

@@ -1,5 +1,5 @@
 import type { DataSnapshot, StoreName } from '../model'
-import { applyDel, applyPut, deepCopy, snapshotFrom } from './documentOps'
+import { applyDel, applyPut, deepCopy, inExportOrder, snapshotFrom } from './documentOps'
 import type { DocumentStore } from './documentStore'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
 import { migrateLocalDocument } from './migrate'
@@ -56,6 +56,10 @@ export class LocalDocument implements DocumentStore {
   async del(collection: StoreName, id: string): Promise<void> {
     applyDel(await this.load(), collection, id)
     await this.writeBack()
+  }
+
+  async exportText(): Promise<string> {
+    return JSON.stringify(inExportOrder(await this.load()))
   }
 
   async replaceAll(text: string): Promise<void> {

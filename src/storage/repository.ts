@@ -33,9 +33,9 @@ export class Repository {
     return this.backend.del(collection, id)
   }
 
-  /** The database as storage holds it now, for a backup; the mirror stays as it is. */
-  async readStored(): Promise<DataSnapshot> {
-    return snapshotFrom(await this.backend.getAll(), true)
+  /** The database as storage holds it now, as one JSON text for a backup; the mirror stays as it is. */
+  exportText(): Promise<string> {
+    return this.backend.exportText()
   }
 
   /** Replaces the stored database with a checked backup's text; the page reloads after it. */

@@ -1,4 +1,4 @@
-export type DocumentOp = 'getAll' | 'put' | 'putBatch' | 'del' | 'replaceAll' | 'flush'
+export type DocumentOp = 'getAll' | 'put' | 'putBatch' | 'del' | 'exportText' | 'replaceAll' | 'flush'
 
 export type WorkerRequest =
   | { kind: 'init'; adminPasswordHash: string; fallbackText: string | null }

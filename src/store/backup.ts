@@ -13,8 +13,8 @@ export function createBackupOps(ctx: StoreContext) {
   async function exportBackup(): Promise<{ fileName: string; text: string }> {
     // What was changed a moment ago belongs in the backup too.
     await ctx.writesSettled()
-    const snapshot = await ctx.deps.repository.readStored()
-    return { fileName: backupFileName(ctx.state.settings.shopName, ctx.now()), text: JSON.stringify(snapshot) }
+    const text = await ctx.deps.repository.exportText()
+    return { fileName: backupFileName(ctx.state.settings.shopName, ctx.now()), text }
   }
 
   /** Replaces the whole shop with a checked backup's text; the page is reloaded after it. */
