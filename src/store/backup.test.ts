@@ -32,7 +32,7 @@ describe('backups', () => {
   it.each([
     ['truncated', (text: string) => text.slice(0, text.length / 2), /^不是有效的 JSON/],
     ['not a database', () => '[1, 2]', /不是一个 JSON 对象/],
-    ['a record with a bad id', (text: string) => text.replace(/"members":\[\{"id":"[^"]+"/, '"members":[{"id":""'), /\.id 不是非空文本/],
+    ['a record with a bad id', (text: string) => text.replace(/"areas":\[\{"id":"[^"]+"/, '"areas":[{"id":""'), /\.id 不是非空文本/],
   ])('a %s file is refused with its reason', async (_, damage, reason) => {
     const shop = await createLoadedStore()
     const { text } = await shop.store.exportBackup()
