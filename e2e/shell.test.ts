@@ -87,7 +87,7 @@ test.describe('navigation and roles', () => {
 
     // An administrator leaves on a settings page; the staff user lands on the board instead.
     await sideNav(page).getByRole('button', { name: '门店设置' }).click()
-    await expect(page.getByText('「门店设置」暂未开放')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '门店设置', level: 2 })).toBeVisible()
     await signOut(page)
     await signIn(page, 'li', 'li-pass-1')
     await expect(page.getByText('小李（店员）')).toBeVisible()
@@ -97,7 +97,7 @@ test.describe('navigation and roles', () => {
       '今日概览', '预约排队', '桌位计时', '收银订单', '订单列表', '待结账订单', '作品暂存', '客户档案', '项目商品', '库存管理', '会员管理', '营业报表',
     ])
     await expect(sideNav(page).getByRole('button', { name: '桌位计时' })).toHaveAttribute('aria-current', 'page')
-    await expect(page.getByText('「门店设置」暂未开放')).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: '门店设置', level: 2 })).toHaveCount(0)
     for (const label of ['历史记录', '区域管理', '营收', '账单统计']) {
       await expect(page.getByRole('button', { name: label, exact: true })).toHaveCount(0)
     }

@@ -1,10 +1,20 @@
 import type { Component } from 'vue'
 import CashierOrderPage from '../pages/CashierOrderPage.vue'
+import CustomerPage from '../pages/CustomerPage.vue'
+import InventoryPage from '../pages/InventoryPage.vue'
 import PendingCheckoutPage from '../pages/PendingCheckoutPage.vue'
+import ProductPage from '../pages/ProductPage.vue'
+import StoreSettingsPage from '../pages/StoreSettingsPage.vue'
+import SystemSettingsPage from '../pages/SystemSettingsPage.vue'
 import type { PageKey } from './navigation'
 
 /** The page component of each key but the table board; a key without one shows a notice. */
 export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Component>> = {
   cashier: CashierOrderPage,
   pending: PendingCheckoutPage,
+  store: StoreSettingsPage,
+  system: SystemSettingsPage,
+  customers: CustomerPage,
+  products: ProductPage,
+  inventory: InventoryPage,
 }

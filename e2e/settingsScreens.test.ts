@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './axeSupport'
+import { dialog, dismissToasts, openBoardAsAdmin } from './boardSupport'
+
+const VIEWPORTS = [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+  { width: 390, height: 844 },
+]
+
+const SHOTS = '/tmp/shots-i14'
+
+/** Through the menu drawer, as on a phone or an upright tablet. */
+async function fromMenu(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '更多' }).click()
+  const menu = page.getByRole('dialog', { name: '菜单' })
+  await menu.getByRole('button', { name, exact: true }).click()
+  await expect(menu).toBeHidden()
+}
+
+/** Each tab once: shown, checked for accessibility and photographed. */
+async function everyTab(page: Page, scope: ReturnType<Page['locator']>, tabs: string[], prefix: string, exclude: string[] = []): Promise<void> {
+  for (const [index, tab] of tabs.entries()) {
+    await scope.getByRole('tab', { name: tab }).click()
+    await expect(scope.getByRole('tabpanel', { name: tab })).toBeVisible()
+    await dismissToasts(page)
+    // Tags zoom in when a tab is first drawn.
+    await page.waitForTimeout(400)
+    await expectAccessible(page, exclude)
+    await page.screenshot({ path: `${SHOTS}/${prefix}-${index + 1}-${tab}.png`, fullPage: true })
+  }
+}
+
+for (const viewport of VIEWPORTS) {
+  const size = `${viewport.width}x${viewport.height}`
+  const narrow = viewport.width <= 900
+
+  test(`settings screens at ${size}: every tab drawn and accessible`, async ({ page }) => {
+    await page.setViewportSize(viewport)
+    await openBoardAsAdmin(page)
+
+    if (narrow) await fromMenu(page, '设置')
+    else await page.getByRole('banner').getByRole('button', { name: '设置', exact: true }).click()
+    const settings = dialog(page, '设置')
+    await expect(settings).toBeVisible()
+    await settings.getByRole('button', { name: '编辑', exact: true }).click()
+    // The board under the dialog is checked by its own tests.
+    await everyTab(page, settings, ['计费设置', '店铺设置', '店员管理', '语音提醒'], `${size}-dialog`, ['.table-board'])
+    await settings.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(settings).toBeHidden()
+
+    if (narrow) await fromMenu(page, '门店设置')
+    else await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '门店设置' }).click()
+    await page.locator('.el-switch').first().click()
+    await page.getByRole('tab', { name: '店员管理' }).click()
+    await page.getByRole('button', { name: '新增店员' }).click()
+    await everyTab(page, page.locator('main'), ['店铺设置', '店员管理'], `${size}-store`)
+
+    if (narrow) await fromMenu(page, '系统设置')
+    else await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '系统设置' }).click()
+    await everyTab(page, page.locator('main'), ['计费设置', '语音提醒', '会员积分'], `${size}-system`)
+
+    await page.getByRole('tab', { name: '计费设置' }).click()
+    await page.getByRole('button', { name: '新增模式' }).click()
+    const editor = dialog(page, '新增计费模式')
+    await editor.getByText('按时计费', { exact: true }).click()
+    await editor.getByText('按超出分钟区间计费').click()
+    await editor.locator('.el-switch').click()
+    await expect(editor.getByText('单次加收')).toBeVisible()
+    await page.waitForTimeout(400)
+    await expectAccessible(page)
+    await editor.screenshot({ path: `${SHOTS}/${size}-system-mode-editor.png` })
+  })
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  test('every control of the settings screens is at least 44 px high', async ({ page }) => {
+    await openBoardAsAdmin(page)
+    const tooSmall = async () => page.evaluate(() => {
+      const selector = '.el-button, .el-input__wrapper, .el-select__wrapper, .el-input-number, .el-switch, .el-tabs__item, .el-radio-button__inner, .el-radio'
+      return [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((element) => element.closest('.settings-form') && element.offsetParent !== null)
+        .map((element) => ({ control: element.className, text: element.textContent?.trim(), height: element.getBoundingClientRect().height }))
+        .filter((control) => control.height < 44)
+    })
+    expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
+    await fromMenu(page, '门店设置')
+    expect(await tooSmall()).toEqual([])
+    await page.getByRole('tab', { name: '店员管理' }).click()
+    await page.getByRole('button', { name: '新增店员' }).click()
+    expect(await tooSmall()).toEqual([])
+    await fromMenu(page, '系统设置')
+    expect(await tooSmall()).toEqual([])
+    await page.getByRole('button', { name: '新增模式' }).click()
+    const editor = dialog(page, '新增计费模式')
+    await editor.getByText('按时计费', { exact: true }).click()
+    await editor.getByText('按每 X 分钟计费 Y 元').click()
+    expect(await tooSmall()).toEqual([])
+  })
+})
