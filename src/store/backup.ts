@@ -1,4 +1,5 @@
 import { formatDate, pad2 } from '../model'
+import { hostDatabase } from '../storage/hostBridge'
 import type { StoreContext } from './context'
 
 /** A backup's file name, e.g. "拼豆小站_备份_2026-12-23_0915.json"; characters no file system takes become "_". */
@@ -23,5 +24,8 @@ export function createBackupOps(ctx: StoreContext) {
     await ctx.deps.repository.restore(text)
   }
 
-  return { exportBackup, restoreBackup }
+  /** Whether the shop's data lives on the desktop host rather than in this browser. */
+  const hostMode = () => hostDatabase(ctx.deps.hostBridge()) !== null
+
+  return { exportBackup, restoreBackup, hostMode }
 }
