@@ -3,8 +3,11 @@ import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import {
-  projectRoot, runHostCommand, startHostProcess, tempFolder, type HostProcess, type HostProcessOptions,
+  pairBrowser, projectRoot, runHostCommand, startHostProcess, tempFolder, type HostProcess, type HostProcessOptions,
 } from '../host/testing/hostProcess'
+import { expectAccessible } from './axeSupport'
+import { card, dialog } from './boardSupport'
+import { ADMIN_PASSWORD, signIn } from './shellSupport'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -36,23 +39,32 @@ const areaIds = (page: Page) => page.evaluate(() => (window.shopStore as PageSto
 
 async function shoot(page: Page, name: string) {
   mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [[1280, 800], [390, 844]]) {
+  for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]]) {
     await page.setViewportSize({ width, height })
     await page.screenshot({ path: `/tmp/shots/host-${name}-${width}x${height}.png` })
   }
   await page.setViewportSize({ width: 1280, height: 800 })
 }
 
+/** Opens the host's app in this browser as the console's launch address does. */
+async function openPaired(page: Page, on: HostProcess = host): Promise<void> {
+  await pairBrowser(page, on)
+  await loaded(page)
+}
+
 test.beforeAll(async () => {
-  host = await startHost()
+  host = await startHost({ env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
 })
 test.afterAll(async () => {
   await host?.kill()
 })
 
 test('the app served by the host keeps what the store wrote across a reload and a host restart', async ({ page }) => {
-  await page.goto(host.url)
-  await loaded(page)
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text())
+  })
+  await openPaired(page)
   await expect(page).toHaveTitle('Pelvaro')
   const seeded = await areaIds(page)
   expect(seeded).toHaveLength(3)
@@ -68,21 +80,128 @@ test('the app served by the host keeps what the store wrote across a reload and 
   await expect(page.getByText('星星拼豆', { exact: true })).toBeVisible()
   await expect(page).toHaveTitle('星星拼豆工作室')
 
+  await restartHost()
+  // The page still holds the token of the host that is gone; its device key fetches the new one.
+  await page.evaluate(async () => {
+    const store = window.shopStore as PageStore
+    store.saveShopSettings({ shopName: '重启之后', appName: '重启之后' })
+    await store.writesSettled()
+  })
+  await page.reload()
+  await expect(page.getByText('重启之后', { exact: true })).toBeVisible()
+  await expect(page.getByText('店铺设置保存失败')).toBeHidden()
+  expect(await areaIds(page)).toEqual(seeded)
+  // The page's policy lets the app and its bridge run and refuses nothing they do.
+  expect(refused).toEqual([])
+})
+
+async function restartHost(): Promise<void> {
   const port = Number(new URL(host.url).port)
   await host.stop()
-  host = await startHost({ port })
-  // The page still holds the token of the host that is gone: its write is refused and shown.
-  await page.evaluate(() => (window.shopStore as PageStore).saveShopSettings({ shopName: '不会保存', appName: '不会保存' }))
-  await expect(page.getByText('店铺设置保存失败')).toBeVisible()
+  host = await startHost({ port, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+}
+
+/** Signed in on the board of the host's app, with tables A-1 and A-2, A-2 running. */
+async function boardWithTwoTables(page: Page): Promise<void> {
+  await openPaired(page)
+  await signIn(page, 'admin', ADMIN_PASSWORD)
+  await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 30_000 })
+  await page.evaluate(async () => {
+    const store = window.shopStore as PageStore & { addTables(input: object): void; deleteTable(id: string): void; state: { tables: { id: string }[] } }
+    for (const table of [...store.state.tables]) store.deleteTable(table.id)
+    store.addTables({ areaId: store.state.areas[0].id, startNum: 1, count: 2, prefix: 'A' })
+    await store.writesSettled()
+  })
+  await startTable(page, 'A-2')
+}
+
+async function startTable(page: Page, name: string): Promise<void> {
+  await card(page, name).getByRole('button', { name: '立即开台' }).click()
+  await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
+  await expect(page.getByText(`「${name}」已开台并开始计时`).last()).toBeVisible()
+}
+
+async function changeWhileHostIsAway(page: Page): Promise<void> {
+  await host.stop()
+  const banner = page.getByRole('status').filter({ hasText: '与主机的连接已断开，正在重连…' })
+  await startTable(page, 'A-1')
+  await card(page, 'A-2').getByRole('button', { name: '暂停计时' }).click()
+  await expect(page.getByText('「A-2」已暂停计时（最长 2 小时）')).toBeVisible()
+  await expect(banner).toBeVisible()
+  await expect(page.getByText('数据保存失败')).toBeHidden()
+  await expectAccessible(page)
+  await shoot(page, 'host-away')
+}
+
+async function expectBothChanges(page: Page): Promise<void> {
+  await signIn(page, 'admin', ADMIN_PASSWORD)
+  await expect(card(page, 'A-1')).toContainText('使用中', { timeout: 30_000 })
+  await expect(card(page, 'A-2')).toContainText('暂停中')
+}
+
+test('writes made while the host is away wait in the page and reach it when it is back', async ({ page }) => {
+  await boardWithTwoTables(page)
+  await changeWhileHostIsAway(page)
+  await restartHost()
+  await expect(page.getByText('与主机的连接已断开，正在重连…')).toBeHidden({ timeout: 15_000 })
   await page.reload()
-  await expect(page.getByText('星星拼豆', { exact: true })).toBeVisible()
-  await expect(page).toHaveTitle('星星拼豆工作室')
-  expect(await areaIds(page)).toEqual(seeded)
+  await loaded(page)
+  await expectBothChanges(page)
+})
+
+test('writes made while the host is away survive a reload before it is back', async ({ page }) => {
+  await boardWithTwoTables(page)
+  await changeWhileHostIsAway(page)
+  // With the host away the browser cannot even load the page; the writes wait in its storage.
+  await page.reload().catch(() => undefined)
+  await restartHost()
+  await page.goto(host.url)
+  await loaded(page)
+  await expectBothChanges(page)
+})
+
+test('a new device pairs with the code and names itself; a browser without pairing sees only the pairing page', async ({ page, browser }) => {
+  await page.goto(host.url)
+  await expect(page.getByText('输入主机上显示的 6 位配对码')).toBeVisible()
+  await expectAccessible(page)
+  await shoot(page, 'pairing')
+  const { stdout } = await runHostCommand(['pair'], dataDir)
+  const code = /配对码：(\d{6})/.exec(stdout)?.[1] ?? ''
+  await page.getByLabel('输入主机上显示的 6 位配对码').fill(code === '000000' ? '000001' : '000000')
+  await page.getByRole('button', { name: '配对' }).click()
+  await expect(page.getByText('配对码不正确，还可以再试 4 次')).toBeVisible()
+  await page.getByLabel('输入主机上显示的 6 位配对码').fill(code)
+  await page.getByRole('button', { name: '配对' }).click()
+  await expect(page.getByText('配对成功')).toBeVisible()
+  await shoot(page, 'pairing-name')
+  await page.getByLabel('设备名称').fill('前台平板')
+  await page.getByRole('button', { name: '完成' }).click()
+  await signIn(page, 'admin', ADMIN_PASSWORD)
+  await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 30_000 })
+  await page.evaluate(async () => {
+    const store = window.shopStore as PageStore & { addTables(input: object): void }
+    store.addTables({ areaId: store.state.areas[0].id, startNum: 7, count: 1, prefix: 'P' })
+    await store.writesSettled()
+  })
+  await startTable(page, 'P-7')
+  expect((await runHostCommand(['devices'], dataDir)).stdout).toContain('前台平板')
+  // Removed on the host, the open page turns into the pairing page by itself.
+  expect((await runHostCommand(['revoke', '前台平板'], dataDir)).code).toBe(0)
+  await expect(page.getByText('这台设备已被移出本店的设备列表，重新配对后才能继续使用。')).toBeVisible({ timeout: 15_000 })
+
+  const stranger = await browser.newPage()
+  try {
+    await stranger.goto(host.url)
+    await expect(stranger.getByText('输入主机上显示的 6 位配对码')).toBeVisible()
+    await expect(stranger.getByPlaceholder('请输入账号')).toHaveCount(0)
+    expect(await stranger.evaluate(() => window.shopHostBridge === undefined && window.shopStore === undefined)).toBe(true)
+  } finally {
+    await stranger.close()
+  }
 })
 
 test('writes issued one after another without waiting are stored in issue order', async ({ page }) => {
-  await page.goto(host.url)
-  await loaded(page)
+  await openPaired(page)
   const names = await page.evaluate(async () => {
     const bridge = window.shopHostBridge!
     const writes = Array.from({ length: 40 }, (_, i) => bridge.dbPut!('areas', { id: 'area-order', name: `v${i}`, color: '#4f8df6' }))
@@ -95,8 +214,7 @@ test('writes issued one after another without waiting are stored in issue order'
 })
 
 test('the toast and import commands reach the open page', async ({ page }) => {
-  await page.goto(host.url)
-  await loaded(page)
+  await openPaired(page)
 
   const toast = await runHostCommand(['toast', '今晚 20:00 闭店盘点'], dataDir)
   expect(toast.stdout).toContain('消息已推送给 1 个打开的页面')
@@ -106,6 +224,7 @@ test('the toast and import commands reach the open page', async ({ page }) => {
   const file = join(tempFolder('host-e2e-files-'), 'backup.json')
   const areas = [{ id: 'area-x', name: '露台', color: '#16a085' }]
   writeFileSync(file, JSON.stringify({ ...emptyDatabase(), areas, settings: { ...shortDefaultSettings(), shopName: '导入的店' } }))
+
   expect((await runHostCommand(['import', file], dataDir)).code).toBe(0)
   await expect(page.getByText('数据已导入')).toBeVisible()
   await expect(page.getByText('导入的店', { exact: true })).toBeVisible()
@@ -117,7 +236,7 @@ test('the administrator signs in with the initial password the host was given', 
   const password = 'Front-desk-5521'
   const own = await startHost({ dataDir: tempFolder('host-e2e-'), env: { PELVARO_ADMIN_PASSWORD: password } })
   try {
-    await page.goto(own.url)
+    await pairBrowser(page, own)
     await page.getByPlaceholder('请输入账号').fill('admin')
     await page.getByPlaceholder('请输入密码').fill(password)
     await page.getByRole('button', { name: '登 录' }).click()

@@ -143,3 +143,25 @@ test('reports a sheet the platform cannot encode instead of returning an empty i
   expect(failure).toMatch(/^failed: PNG encoding of \d+x\d+ produced no image$/)
   expect(logged.some((text) => text.startsWith('[pattern sheet encode error]'))).toBe(true)
 })
+
+test('the editor drawing updated cell by cell equals a full redraw', async ({ page }) => {
+  const result = await page.evaluate(() => {
+    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+    const N = 40
+    const texts = ['#FC283C', '#324bca', '#FFFFFF', '#ffffff', '', 'red', '#000000', '#abcdef']
+    const blank = lib.newBlankPattern(N)
+    // Under a quarter of the cells differ from the blank grid, so they are drawn block by block.
+    const few = { gridSize: N, pixelData: blank.pixelData.map((cell, i) => (i % 5 === 0 ? texts[(i * 7) % texts.length] : cell)) }
+    const pixels = (steps: typeof blank[]) => {
+      const canvas = document.createElement('canvas')
+      const drawing = lib.createPatternCanvas(canvas)
+      for (const step of steps) drawing.render(step)
+      return { data: Array.from(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data), side: canvas.width }
+    }
+    const stepwise = pixels([blank, few])
+    const whole = pixels([few])
+    const corner = (data: number[], col: number, row: number) => data.slice((row * 16 * N * 16 + col * 16) * 4, (row * 16 * N * 16 + col * 16) * 4 + 3)
+    return { same: stepwise.data.every((value, i) => value === whole.data[i]), side: whole.side, first: corner(whole.data, 0, 0), red: corner(whole.data, 5, 0) }
+  })
+  expect(result).toEqual({ same: true, side: 40 * 16, first: [252, 40, 60], red: [255, 255, 255] })
+})

@@ -1,26 +1,8 @@
 import { expect, test } from '@playwright/test'
+import { storedShop } from './storageSupport'
 
 async function storedAreaNames(page: import('@playwright/test').Page): Promise<{ id: string; name: string }[]> {
-  return page.evaluate(async () => {
-    // Look only once the app has made its database, so the test never creates it.
-    if (!(await indexedDB.databases()).some((info) => info.name === 'pelvaro')) return []
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('pelvaro')
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
-    if (!db.objectStoreNames.contains('kv')) {
-      db.close()
-      return []
-    }
-    const text = await new Promise<string | undefined>((resolve, reject) => {
-      const req = db.transaction('kv').objectStore('kv').get('korvane_android_db')
-      req.onsuccess = () => resolve(req.result as string | undefined)
-      req.onerror = () => reject(req.error)
-    })
-    db.close()
-    return text ? (JSON.parse(text) as { areas: { id: string; name: string }[] }).areas : []
-  })
+  return (await storedShop(page))?.areas ?? []
 }
 
 test('the app opens on the login screen, seeds three areas and keeps them in IndexedDB across a reload', async ({ page }) => {

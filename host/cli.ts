@@ -1,17 +1,24 @@
 // The desktop host's command line:
-//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES]
+//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--admin-password-file FILE]
 //   import FILE | export FILE | toast TEXT   [--data DIR]
-//   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD)
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+//   pair | devices | revoke NAME   [--data DIR]   (the devices let in to the shop's data)
+//   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD or --admin-password-file)
+//   reset-password ACCOUNT [--password-file FILE] [--data DIR]   (typed without echo when no file is given)
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { DataSnapshot } from '../src/model'
 import { hashPassword } from '../src/model/password'
+import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { emptyDatabase } from '../src/storage/documentOps'
+import { adminPasswordNotice, checkInitialPassword, PasswordError, readPasswordFile, resetPasswordCommand } from './adminPassword'
 import { HostDatabase } from './database'
-import { callHost, databaseFile, findRunningHost } from './discovery'
-import { checkSnapshot } from './validate'
+import type { Device } from './devices'
+import { callHost, databaseFile, findRunningHost, type HostRecord } from './discovery'
+import { prepareDataFolder, writePrivateFile } from './fileModes'
+import type { PairingCode } from './pairing'
+import { checkNesting } from './validate'
 
 const DATA_DIR_VARIABLE = 'PELVARO_DATA_DIR'
 const PORT_VARIABLE = 'PELVARO_PORT'
@@ -35,8 +42,13 @@ const { values, positionals } = parseArgs({
     listen: { type: 'string', default: '127.0.0.1' },
     dist: { type: 'string' },
     'body-limit': { type: 'string' },
+    'admin-password-file': { type: 'string' },
+    'password-file': { type: 'string' },
   },
 })
+
+// Whatever the host creates (database, exports, its address record) is its owner's alone.
+process.umask(0o077)
 
 const dataDir = resolve(values.data ?? process.env[DATA_DIR_VARIABLE] ?? resolve(installation, 'data'))
 
@@ -47,13 +59,28 @@ function wholeNumber(text: string | undefined, fallback: number, what: string): 
   return value
 }
 
+/**
+ * The administrator's initial password: from `--admin-password-file` (its first
+ * line), else from the environment variable, which is then dropped from this
+ * process's environment.
+ */
+function initialAdminPassword(): string {
+  const fromEnvironment = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
+  delete process.env[ADMIN_PASSWORD_VARIABLE]
+  const file = values['admin-password-file']
+  const password = file === undefined ? fromEnvironment : readPasswordFile(resolve(file))
+  if (password || file !== undefined) checkInitialPassword(password)
+  return password
+}
+
 async function serve(): Promise<void> {
   const running = await findRunningHost(dataDir)
   if (running) throw new CommandError('[host start error]', `数据目录 ${dataDir} 已由运行中的主机使用：${running.url}`)
   // Only the hash ever leaves this process; the clear password goes no further.
-  const password = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
-  delete process.env[ADMIN_PASSWORD_VARIABLE]
+  const password = initialAdminPassword()
   const adminPasswordHash = password ? await hashPassword(password) : ''
+  const passwordSource = values['admin-password-file'] === undefined ? ADMIN_PASSWORD_VARIABLE : '--admin-password-file'
+  const passwordNotice = adminPasswordNotice(dataDir, adminPasswordHash !== '', passwordSource)
   // The server (and the compiler that prepares the page's bridge) loads only for `serve`.
   const { startHost } = await import('./server')
   const host = await startHost({
@@ -71,8 +98,11 @@ async function serve(): Promise<void> {
     throw error
   })
   console.log(`数据目录：${dataDir}`)
-  console.log(adminPasswordHash ? '管理员初始密码：已由部署设置提供' : `管理员初始密码：未设置（${ADMIN_PASSWORD_VARIABLE}），首次启动时在登录界面设置`)
+  console.log(passwordNotice)
   console.log(`拼豆工作室已启动：${host.url}`)
+  console.log(`本机浏览器请打开（只能使用一次，10 分钟内有效）：${host.launchUrl}`)
+  printPairingCode(host.pairingCode)
+  for (const address of host.networkUrls) console.log(`同一网络中的其他设备请打开：${address}`)
   const stop = () => {
     host.close().then(
       () => process.exit(0),
@@ -84,6 +114,11 @@ async function serve(): Promise<void> {
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+}
+
+function printPairingCode(code: PairingCode): void {
+  const until = new Date(code.expiresAt).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' })
+  console.log(`其他设备的配对码：${code.code}（${until} 前有效，用过一次即更换；npm run host -- pair 可再次查看）`)
 }
 
 function readSnapshotFile(file: string): string {
@@ -99,8 +134,9 @@ function readSnapshotFile(file: string): string {
   } catch (error) {
     throw new CommandError('[host import error]', `导入被拒绝，${file} 不是有效的 JSON：${(error as Error).message}`)
   }
-  const problem = checkSnapshot(parsed)
-  if (problem) throw new CommandError('[host import error]', `导入被拒绝，${file}：${problem}`)
+  const problem = checkNesting(parsed)
+  const checked = problem ? { ok: false as const, message: problem } : checkDatabaseDocument(parsed)
+  if (!checked.ok) throw new CommandError('[host import error]', `导入被拒绝，${file}：${checked.message}`)
   return text
 }
 
@@ -112,7 +148,8 @@ async function importFile(file: string): Promise<void> {
     console.log(`已导入 ${file}，已推送给 ${pages} 个打开的页面`)
     return
   }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const warning = prepareDataFolder(dataDir)
+  if (warning) console.log(warning)
   const db = new HostDatabase(databaseFile(dataDir))
   try {
     db.replaceAll(JSON.parse(text) as DataSnapshot)
@@ -136,10 +173,7 @@ async function exportFile(file: string): Promise<void> {
       db.close()
     }
   }
-  // A backup is either complete or absent, never half written.
-  const temp = `${file}.${process.pid}.tmp`
-  writeFileSync(temp, text)
-  renameSync(temp, file)
+  writePrivateFile(file, text)
   console.log(`已导出到 ${file}`)
 }
 
@@ -150,17 +184,71 @@ async function toast(text: string): Promise<void> {
   console.log(`消息已推送给 ${pages} 个打开的页面`)
 }
 
+async function runningHost(what: string): Promise<HostRecord> {
+  const host = await findRunningHost(dataDir)
+  if (!host) throw new CommandError(`[host ${what} error]`, `没有正在运行的主机（数据目录 ${dataDir}）：请先运行 npm start`)
+  return host
+}
+
+async function pair(): Promise<void> {
+  const answer = JSON.parse(await callHost(await runningHost('pair'), 'pair')) as PairingCode & { launchUrl: string }
+  printPairingCode(answer)
+  console.log(`本机浏览器也可以直接打开（只能使用一次，10 分钟内有效）：${answer.launchUrl}`)
+}
+
+/** The paired devices: from the running host, whose "last seen" times are current, else from the database. */
+async function listDevices(): Promise<Device[]> {
+  const host = await findRunningHost(dataDir)
+  if (host) return JSON.parse(await callHost(host, 'devices')) as Device[]
+  if (!existsSync(databaseFile(dataDir))) return []
+  const db = new HostDatabase(databaseFile(dataDir))
+  try {
+    return db.devices.list()
+  } finally {
+    db.close()
+  }
+}
+
+async function devices(): Promise<void> {
+  const list = await listDevices()
+  if (list.length === 0) {
+    console.log('还没有配对的设备')
+    return
+  }
+  const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
+  for (const device of list) console.log(`${device.name}\t配对于 ${time(device.pairedAt)}\t最近访问 ${time(device.lastSeen)}`)
+}
+
+async function revoke(name: string): Promise<void> {
+  const host = await findRunningHost(dataDir)
+  if (host) {
+    await callHost(host, 'revoke', JSON.stringify({ name })).catch((error: Error) => {
+      throw new CommandError('[host revoke error]', error.message)
+    })
+  } else {
+    const db = existsSync(databaseFile(dataDir)) ? new HostDatabase(databaseFile(dataDir)) : null
+    try {
+      if ((db?.devices.revoke(name) ?? []).length === 0) throw new CommandError('[host revoke error]', `没有名为 ${JSON.stringify(name)} 的设备`)
+    } finally {
+      db?.close()
+    }
+  }
+  console.log(`已移除设备 ${JSON.stringify(name)}；它要重新配对才能再访问本店数据`)
+}
+
 /**
  * A static deployment has no host to hash the initial password at start, so the
  * operator writes the setting once: `deployment.json` beside the built app, which
  * holds only the hash.
  */
 async function writeDeployment(file: string): Promise<void> {
-  const password = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
-  if (!password) throw new CommandError('[host deployment error]', `请用环境变量 ${ADMIN_PASSWORD_VARIABLE} 给出管理员初始密码`)
+  const password = initialAdminPassword()
+  if (!password) throw new CommandError('[host deployment error]', `请用 --admin-password-file 或环境变量 ${ADMIN_PASSWORD_VARIABLE} 给出管理员初始密码`)
   const text = JSON.stringify({ initialAdminPasswordHash: await hashPassword(password) }, null, 2)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, `${text}\n`)
+  // Served to every visitor of the static app, so readable by the web server's account too.
+  chmodSync(file, 0o644)
   console.log(`已写入部署设置 ${file}（只含密码的哈希）`)
 }
 
@@ -177,11 +265,16 @@ async function main(): Promise<void> {
   if (command === 'export') return exportFile(resolve(argument(1, '导出的目标文件')))
   if (command === 'toast') return toast(argument(1, '消息文本'))
   if (command === 'deployment') return writeDeployment(resolve(argument(1, '部署设置文件')))
-  throw new CommandError('[host options error]', `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、deployment）`)
+  if (command === 'pair') return pair()
+  if (command === 'devices') return devices()
+  if (command === 'revoke') return revoke(argument(1, '要移除的设备名称'))
+  if (command === 'reset-password') return resetPasswordCommand(dataDir, argument(1, '账号'), values['password-file'] && resolve(values['password-file']))
+  throw new CommandError('[host options error]', `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、pair、devices、revoke、deployment、reset-password）`)
 }
 
+// The person at the console gets the message; a stack trace says nothing to them.
 main().catch((error: unknown) => {
-  if (error instanceof CommandError) console.error(error.tag, error.message)
-  else console.error('[host error]', error)
+  if (error instanceof CommandError || error instanceof PasswordError) console.error(error.tag, error.message)
+  else console.error('[host error]', error instanceof Error ? error.message : String(error))
   process.exit(1)
 })

@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3'
+import { open } from 'node:fs/promises'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
+import { DeviceStore } from './devices'
+import { privateDatabaseFiles } from './fileModes'
 
 interface CollectionStatements {
   upsert: Database.Statement<[string, string]>
@@ -14,26 +17,37 @@ export interface StoredRecord {
   id: string
 }
 
-const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 2
+
+const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
 
 /**
  * The shop's data in SQLite: one table per collection plus a one-row settings
  * table, each record kept as its JSON text. `seq` gives the order of first
  * insertion; an update rewrites the body in place and keeps the row, so a
  * record keeps its place. Table names come only from the fixed collection list.
+ * Fields of an imported document that this version does not know are kept
+ * whole in `extras`, so a newer file survives an import and export unchanged.
  */
 export class HostDatabase {
   private readonly db: Database.Database
   private readonly collections = new Map<CollectionName, CollectionStatements>()
   private readonly putSettingsRow: Database.Statement<[string]>
   private readonly settingsRow: Database.Statement<[], { body: string }>
+  private readonly putExtra: Database.Statement<[string, string]>
+  private readonly extraRows: Database.Statement<[], { name: string; body: string }>
+  readonly devices: DeviceStore
 
-  constructor(file: string) {
+  constructor(private readonly file: string) {
+    privateDatabaseFiles(file)
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
-    // An acknowledged write must survive a power cut, not only a crash of the host.
-    this.db.pragma('synchronous = FULL')
+    // A commit survives a crash of the host at once; `sync` makes it survive a power
+    // cut too, and the host runs it shortly after every write (see the server).
+    this.db.pragma('synchronous = NORMAL')
     this.createSchema()
+    privateDatabaseFiles(file)
+    this.devices = new DeviceStore(this.db)
     for (const name of COLLECTION_NAMES) {
       const table = `"${name}"`
       this.collections.set(name, {
@@ -46,6 +60,8 @@ export class HostDatabase {
     }
     this.putSettingsRow = this.db.prepare('INSERT INTO settings (slot, body) VALUES (1, ?) ON CONFLICT(slot) DO UPDATE SET body = excluded.body')
     this.settingsRow = this.db.prepare('SELECT body FROM settings WHERE slot = 1')
+    this.putExtra = this.db.prepare('INSERT INTO extras (name, body) VALUES (?, ?)')
+    this.extraRows = this.db.prepare('SELECT name, body FROM extras ORDER BY seq')
   }
 
   private createSchema(): void {
@@ -54,6 +70,7 @@ export class HostDatabase {
         this.db.exec(`CREATE TABLE IF NOT EXISTS "${name}" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL)`)
       }
       this.db.exec('CREATE TABLE IF NOT EXISTS settings (slot INTEGER PRIMARY KEY CHECK (slot = 1), body TEXT NOT NULL)')
+      this.db.exec('CREATE TABLE IF NOT EXISTS extras (seq INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, body TEXT NOT NULL)')
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
@@ -95,6 +112,10 @@ export class HostDatabase {
         for (const record of snapshot[name] as StoredRecord[]) statements.upsert.run(record.id, JSON.stringify(record))
       }
       this.putSettingsRow.run(JSON.stringify(snapshot.settings))
+      this.db.exec('DELETE FROM extras')
+      for (const [name, value] of Object.entries(snapshot)) {
+        if (!KNOWN_FIELDS.has(name) && value !== undefined) this.putExtra.run(name, JSON.stringify(value))
+      }
     })()
   }
 
@@ -115,6 +136,7 @@ export class HostDatabase {
       }
       if (settings === undefined && records === 0) return null
       parts.push(`"settings":${settings ?? JSON.stringify(shortDefaultSettings())}`)
+      for (const { name, body } of this.extraRows.all()) parts.push(`${JSON.stringify(name)}:${body}`)
       return `{${parts.join(',')}}`
     })()
   }
@@ -124,11 +146,36 @@ export class HostDatabase {
     return text === null ? null : (JSON.parse(text) as DataSnapshot)
   }
 
+  /** The stored settings record, or null when none was ever written. */
+  settings(): unknown {
+    const body = this.settingsRow.get()?.body
+    return body === undefined ? null : JSON.parse(body)
+  }
+
   count(collection: CollectionName): number {
     return this.statements(collection).count.get()?.n ?? 0
   }
 
+  /**
+   * Puts every commit made so far on the disk for good: the log of commits (the
+   * WAL) is flushed, in the background, so writes go on meanwhile.
+   */
+  async sync(): Promise<void> {
+    const wal = await open(`${this.file}-wal`, 'r+')
+    try {
+      await wal.sync()
+    } finally {
+      await wal.close()
+    }
+  }
+
+  /** The same at once, folding the log into the database file (after an import). */
+  syncNow(): void {
+    this.db.pragma('wal_checkpoint(PASSIVE)')
+  }
+
   close(): void {
+    this.devices.flush()
     this.db.close()
   }
 }

@@ -1,12 +1,13 @@
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { syntheticYear } from '../bench/syntheticDocument'
 import { verifyPassword } from '../src/model/password'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
-import { databaseFile } from './discovery'
+import { callHost, databaseFile } from './discovery'
 import {
-  bridge, httpRequest, openEvents, runHostCommand, startHostProcess, tempFolder, type HostProcess,
+  bridge, hostRecord, httpRequest, openEvents, runHostCommand, startHostProcess, tempFolder, type HostProcess,
 } from './testing/hostProcess'
 
 const running: HostProcess[] = []
@@ -37,12 +38,37 @@ describe('the host process', { timeout: 60_000 }, () => {
     shop = await host()
   }, 30_000)
 
-  it('serves the page with the bridge and answers an empty database with nothing', async () => {
-    const page = await httpRequest(shop.url)
+  it('serves a paired device the page with its bridge under a strict policy, and an empty database as nothing', async () => {
+    const page = await httpRequest(shop.url, { headers: { cookie: shop.cookie } })
     expect(page.status).toBe(200)
     expect(page.text).toContain('window.shopHostBridge = createPageBridge(')
     expect(page.text).not.toContain('window.shopDeployment')
+    const policy = String(page.headers['content-security-policy'])
+    const nonce = /'nonce-([^']+)'/.exec(policy)?.[1]
+    expect(page.text).toContain(`<script type="module" nonce="${nonce}">`)
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("script-src 'self' 'nonce-")
+    expect(policy).not.toContain('unsafe-eval')
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+    const again = await httpRequest(shop.url, { headers: { cookie: shop.cookie } })
+    expect(again.headers['content-security-policy']).not.toBe(policy)
     expect(await bridge(shop, 'getAll')).toBeNull()
+  })
+
+  it('marks every answer nosniff: page, file, data, no content, event stream and refusal', async () => {
+    const cookie = shop.cookie
+    const json = { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie }
+    const answers = [
+      await httpRequest(shop.url),
+      await httpRequest(shop.url, { headers: { cookie } }),
+      await httpRequest(`${shop.url}app.js`, { headers: { cookie } }),
+      await httpRequest(`${shop.url}__host/api/getAll`, { method: 'POST', headers: json, body: '{}' }),
+      await httpRequest(`${shop.url}__host/api/title`, { method: 'POST', headers: json, body: '{"title":"t"}' }),
+      await httpRequest(`${shop.url}__host/api/put`, { method: 'POST', headers: json, body: '{' }),
+      await httpRequest(`${shop.url}nothing.js`, { headers: { cookie } }),
+    ]
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 204, 400, 404])
+    for (const answer of answers) expect(answer.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('offers every database operation and keeps the order of first insertion on update', async () => {
@@ -60,6 +86,21 @@ describe('the host process', { timeout: 60_000 }, () => {
     expect(all.settings).toEqual(shortDefaultSettings())
   })
 
+  it('answers a write with its number in this run and tells open pages once the disk holds it for good', async () => {
+    const page = openEvents(shop)
+    await page.ready
+    const answer = await httpRequest(`${shop.url}__host/api/put`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie: shop.cookie },
+      body: JSON.stringify({ collection: 'areas', record: area('synced') }),
+    })
+    expect(answer.status).toBe(204)
+    const receipt = JSON.parse(String(answer.headers['x-shop-receipt'])) as { run: string; written: number }
+    const synced = JSON.parse(await page.next('synced')) as { run: string; synced: number }
+    expect(synced.run).toBe(receipt.run)
+    expect(synced.synced).toBeGreaterThanOrEqual(receipt.written)
+    await page.close()
+  })
+
   it('remembers the window title for its log', async () => {
     await bridge(shop, 'title', { title: '星星拼豆' })
     await expect.poll(() => shop.output()).toContain('窗口标题："星星拼豆"')
@@ -69,8 +110,10 @@ describe('the host process', { timeout: 60_000 }, () => {
     const before = await bridge(shop, 'getAll')
     const api = `${shop.url}__host/api/`
     const port = new URL(shop.url).port
-    const json = { 'content-type': 'application/json' }
+    const json = { 'content-type': 'application/json', cookie: shop.cookie }
     const good = { ...json, 'x-shop-token': shop.token }
+    let deep = '1'
+    for (let i = 0; i < 100_000; i++) deep = `[${deep}]`
     const put = (record: unknown, collection = 'areas') => JSON.stringify({ collection, record: record })
     const cases: [string, Parameters<typeof httpRequest>, number, string][] = [
       ['no token', [`${api}put`, { method: 'POST', headers: json, body: put(area('x')) }], 403, '令牌无效'],
@@ -86,12 +129,13 @@ describe('the host process', { timeout: 60_000 }, () => {
       ['a batch that is not a list', [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: area('x') }) }], 400, '不是列表'],
       ['a delete without text id', [`${api}del`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', id: 1 }) }], 400, 'id 不是文本'],
       ['a body that is not JSON', [`${api}put`, { method: 'POST', headers: good, body: '{"collection":' }], 400, '不是有效的 JSON'],
+      ['a body nested too deeply', [`${api}put`, { method: 'POST', headers: good, body: `{"collection":"areas","record":{"id":"x","deep":${deep}}}` }], 400, '嵌套超过 64 层'],
       ['a body over the limit', [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: [area('x', 'x'.repeat(17 * 1024 * 1024))] }) }], 413, '上限'],
       ['an unknown operation', [`${api}drop`, { method: 'POST', headers: good, body: '{}' }], 404, '未知的操作'],
       ['a GET of an operation', [`${api}put`, { headers: good }], 405, 'POST'],
-      ['events with a wrong token', [`${shop.url}__host/events?token=guess`, {}], 403, '令牌无效'],
+      ['events with a wrong token', [`${shop.url}__host/events?token=guess`, { headers: { cookie: shop.cookie } }], 403, '令牌无效'],
       ['a control call with the page token', [`${shop.url}__host/control/toast`, { method: 'POST', headers: { ...json, 'x-shop-control': shop.token }, body: '{"text":"x"}' }], 403, '控制令牌无效'],
-      ['a path out of the app folder', [`${shop.url}..%2f..%2fetc%2fpasswd`, {}], 404, '没有这个文件'],
+      ['a path out of the app folder', [`${shop.url}..%2f..%2fetc%2fpasswd`, { headers: { cookie: shop.cookie } }], 404, '没有这个文件'],
     ]
     for (const [name, args, status, message] of cases) {
       const answer = await httpRequest(...args)
@@ -126,18 +170,57 @@ describe('the host process', { timeout: 60_000 }, () => {
     expect(JSON.parse(readFileSync(output, 'utf8'))).toEqual(sampleSnapshot())
   })
 
+  const withSettings = (changes: Record<string, unknown>) => ({ ...sampleSnapshot(), settings: { ...sampleSnapshot().settings, ...changes } })
+  const { staffs: _staffs, ...settingsWithoutStaff } = sampleSnapshot().settings
+  let tooDeep = '1'
+  for (let i = 0; i < 100_000; i++) tooDeep = `[${tooDeep}]`
   it.each([
     ['not JSON', '{"areas": [', '不是有效的 JSON'],
+    ['nested too deeply', `{"areas":${tooDeep}}`, '内容嵌套超过 64 层'],
+    ['a member balance in words', JSON.stringify({ ...sampleSnapshot(), members: [...sampleSnapshot().members, { id: 'm-2' }, { id: 'm-3' }, { id: 'm-4', balance: 'lots' }] }), 'members[3].balance 不是数字'],
+    ['a numeric table status', JSON.stringify({ ...sampleSnapshot(), tables: [{ id: 't-1', status: 42 }] }), 'tables[0].status 不是文本'],
+    ['order items as text', JSON.stringify({ ...sampleSnapshot(), orders: [{ id: 'O1', items: 'x' }] }), 'orders[0].items 不是列表'],
+    ['an area colour as a number', JSON.stringify({ ...sampleSnapshot(), areas: [{ id: 'a', color: 5 }] }), 'areas[0].color 不是文本'],
+    ['artwork cells as numbers', JSON.stringify({ ...sampleSnapshot(), artworks: [{ id: 'w', pixelData: [0] }] }), 'artworks[0].pixelData[0] 不是文本'],
+    ['appointment tables as text', JSON.stringify({ ...sampleSnapshot(), appointments: [{ id: 'a', tableIds: 'A-1' }] }), 'appointments[0].tableIds 不是列表'],
     ['a record without text id', JSON.stringify({ ...sampleSnapshot(), orders: [{ id: 42 }] }), 'orders[0].id 不是非空文本'],
-    ['a collection missing', JSON.stringify({ ...sampleSnapshot(), appointments: undefined }), '缺少集合 "appointments"'],
-  ])('refuses an import file that is %s and changes nothing', async (_case, text, message) => {
+    ['a staff list that is not a list', JSON.stringify(withSettings({ staffs: 'x' })), 'settings.staffs 不是列表'],
+    ['settings without their staff', JSON.stringify({ ...sampleSnapshot(), settings: settingsWithoutStaff }), 'settings.staffs 缺失'],
+    ['a collection missing', JSON.stringify({ ...sampleSnapshot(), appointments: undefined }), 'appointments 缺失'],
+  ])('refuses an import file with %s, naming the field, and changes nothing', async (_case, text, message) => {
     const file = join(tempFolder('host-files-'), 'broken.json')
     writeFileSync(file, text)
     const before = await bridge(shop, 'getAll')
     const result = await runHostCommand(['import', file], shop.dataDir)
     expect(result.code).toBe(1)
     expect(result.stderr).toContain(message)
+    // The person at the console reads the reason, not a stack trace.
+    expect(result.stderr).not.toMatch(/^\s+at /m)
     expect(await bridge(shop, 'getAll')).toEqual(before)
+  })
+
+  it('checks an import sent to it directly just as the command line does', async () => {
+    const before = await bridge(shop, 'getAll')
+    const bad = JSON.stringify({ ...sampleSnapshot(), members: [{ id: 'm', points: '9' }] })
+    await expect(callHost(hostRecord(shop), 'import', bad)).rejects.toThrow('members[0].points 不是数字')
+    expect(await bridge(shop, 'getAll')).toEqual(before)
+  })
+
+  it('exports a real shop, imports it and exports it again byte for byte, unknown fields included', async () => {
+    const folder = tempFolder('host-files-')
+    const source = tempFolder('host-data-')
+    const db = new HostDatabase(databaseFile(source))
+    db.replaceAll({ ...syntheticYear(), vouchers: [{ id: 'v1', worth: 10 }] } as ReturnType<typeof syntheticYear>)
+    db.close()
+    const first = join(folder, 'first.json')
+    const second = join(folder, 'second.json')
+    expect((await runHostCommand(['export', first], source)).code).toBe(0)
+    const imported = await runHostCommand(['import', first], shop.dataDir)
+    expect([imported.code, imported.stderr]).toEqual([0, ''])
+    expect((await runHostCommand(['export', second], shop.dataDir)).code).toBe(0)
+    expect(readFileSync(second).equals(readFileSync(first))).toBe(true)
+    expect(JSON.parse(readFileSync(second, 'utf8')).vouchers).toEqual([{ id: 'v1', worth: 10 }])
+    for (const file of [first, second]) expect(statSync(file).mode & 0o777).toBe(0o600)
   })
 
   it('refuses a second host on the same data folder', async () => {
@@ -164,25 +247,151 @@ describe('the command line without a running host', { timeout: 60_000 }, () => {
   })
 })
 
-describe('the deployment setting and the network', { timeout: 60_000 }, () => {
-  it('hands the page only the hash of the initial administrator password', async () => {
+describe('the administrator\'s initial password', { timeout: 60_000 }, () => {
+  async function servedHash(shop: HostProcess): Promise<string> {
+    const page = (await httpRequest(shop.url, { headers: { cookie: shop.cookie } })).text
+    return /"initialAdminPasswordHash":"([^"]+)"/.exec(page)?.[1] ?? ''
+  }
+
+  it('hands the page only the hash of the password from the environment', async () => {
     const password = 'Desk-pass-8841'
     const shop = await host({ env: { PELVARO_ADMIN_PASSWORD: password } })
-    const page = (await httpRequest(shop.url)).text
+    const page = (await httpRequest(shop.url, { headers: { cookie: shop.cookie } })).text
     expect(page).not.toContain(password)
-    const hash = /"initialAdminPasswordHash":"([^"]+)"/.exec(page)?.[1] ?? ''
-    expect(await verifyPassword(password, hash)).toBe(true)
+    expect(await verifyPassword(password, await servedHash(shop))).toBe(true)
     expect(shop.output()).not.toContain(password)
     for (const file of ['shop.sqlite', 'shop.sqlite-wal', 'host.json']) {
       const path = join(shop.dataDir, file)
       if (existsSync(path)) expect(readFileSync(path).includes(password)).toBe(false)
     }
-    expect(statSync(shop.dataDir).mode & 0o077).toBe(0)
   })
 
-  it('warns when it listens beyond loopback', async () => {
-    const shop = await host({ args: ['--listen', '0.0.0.0'] })
-    expect(shop.output()).toContain('同一网络中的每台设备都能读取和修改本店的数据')
+  it('takes the password from the first line of a file', async () => {
+    const file = join(tempFolder('host-secret-'), 'admin-password')
+    writeFileSync(file, 'File-pass-3390\n', { mode: 0o600 })
+    const shop = await host({ args: ['--admin-password-file', file] })
+    expect(await verifyPassword('File-pass-3390', await servedHash(shop))).toBe(true)
+    expect(shop.output()).not.toContain('File-pass-3390')
+  })
+})
+
+describe('the files of the shop', { timeout: 60_000 }, () => {
+  it('creates the database and its companions owner-only, tightens old ones, and warns of an open data folder', async () => {
+    const dataDir = join(tempFolder('host-old-'), 'data')
+    mkdirSync(dataDir, { mode: 0o755 })
+    chmodSync(dataDir, 0o755)
+    const old = new HostDatabase(databaseFile(dataDir))
+    old.close()
+    chmodSync(databaseFile(dataDir), 0o644)
+    const shop = await host({ dataDir })
+    await bridge(shop, 'put', { collection: 'areas', record: area('a') })
+    expect(shop.output()).toContain(`数据目录 ${dataDir} 其他账户也能访问（权限 755）`)
+    for (const file of ['shop.sqlite', 'shop.sqlite-wal', 'shop.sqlite-shm', 'host.json']) {
+      expect({ file, mode: statSync(join(dataDir, file)).mode & 0o777 }).toEqual({ file, mode: 0o600 })
+    }
+
+    const fresh = await host()
+    expect(statSync(fresh.dataDir).mode & 0o077).toBe(0)
+    expect(fresh.output()).not.toContain('其他账户也能访问')
+  })
+})
+
+describe('the shop\'s own devices', { timeout: 60_000 }, () => {
+  let shop: HostProcess
+  let networkUrl: string
+  beforeAll(async () => {
+    shop = await host({ args: ['--listen', '0.0.0.0'] })
+    networkUrl = /同一网络中的其他设备请打开：(http\S+)/.exec(shop.output())?.[1] ?? ''
+    await bridge(shop, 'put', { collection: 'members', record: { id: 'm-1', name: '张三', balance: 120.5 } })
+  }, 30_000)
+
+  const post = (url: string, op: string, body: unknown, headers: Record<string, string> = {}) =>
+    httpRequest(`${url}__host/${op}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  const errorOf = (answer: { text: string }) => (JSON.parse(answer.text) as { error: string }).error
+
+  it('prints the addresses other devices open', () => {
+    expect(networkUrl).toMatch(/^http:\/\/[\d.]+:\d+\/$/)
+    expect(networkUrl).not.toContain('127.0.0.1')
+  })
+
+  it('gives a browser without a key, from loopback or the network, only the pairing page: no token and no data', async () => {
+    for (const base of [shop.url, networkUrl]) {
+      for (const cookie of [undefined, `shop_device_${new URL(shop.url).port}=made-up-key`]) {
+        const headers: Record<string, string> = cookie ? { cookie } : {}
+        const page = await httpRequest(base, { headers })
+        expect(page.status).toBe(200)
+        expect(page.text).toContain('输入主机上显示的 6 位配对码')
+        const refused = [
+          await httpRequest(`${base}index.html`, { headers }),
+          await httpRequest(`${base}app.js`, { headers }),
+          await post(base, 'token', {}, headers),
+          await post(base, 'api/getAll', {}, { ...headers, 'x-shop-token': shop.token }),
+          await post(base, 'api/put', { collection: 'members', record: { id: 'm-1', balance: 99999 } }, { ...headers, 'x-shop-token': shop.token }),
+          await httpRequest(`${base}__host/events?token=${shop.token}`, { headers }),
+          await post(base, 'pair/name', { name: '冒名' }, headers),
+        ]
+        for (const answer of [page, ...refused]) {
+          expect(answer.text).not.toContain(shop.token)
+          expect(answer.text).not.toContain('张三')
+        }
+        expect(refused.map((answer) => answer.status)).toEqual([200, 403, 403, 403, 403, 403, 403])
+        expect(errorOf(refused[2])).toContain('配对')
+      }
+    }
+    const all = (await bridge(shop, 'getAll')) as ReturnType<typeof emptyDatabase>
+    expect(all.members).toEqual([{ id: 'm-1', name: '张三', balance: 120.5 }])
+  })
+
+  it('takes the launch address once', async () => {
+    const again = await httpRequest(shop.launchUrl)
+    expect(again.setCookie).toBeUndefined()
+    expect(again.text).toContain('输入主机上显示的 6 位配对码')
+    const page = await httpRequest(shop.url, { headers: { cookie: shop.cookie } })
+    expect(page.text).toContain('createPageBridge')
+  })
+
+  it('lets a device in with the code, names it, lists it, and refuses it once revoked', async () => {
+    const { stdout } = await runHostCommand(['pair'], shop.dataDir)
+    const code = /配对码：(\d{6})/.exec(stdout)?.[1] ?? ''
+    const paired = await post(networkUrl, 'pair/code', { code })
+    expect(paired.status).toBe(200)
+    const cookie = paired.setCookie?.split(';')[0] ?? ''
+    expect(paired.setCookie).toMatch(/HttpOnly/)
+    expect(paired.setCookie).toMatch(/SameSite=Strict/)
+    expect((await post(networkUrl, 'pair/code', { code })).status).toBe(403)
+    expect((await post(networkUrl, 'pair/name', { name: '  前台平板 ' }, { cookie })).status).toBe(204)
+    const token = (JSON.parse((await post(networkUrl, 'token', {}, { cookie })).text) as { token: string }).token
+    expect(token).toBe(shop.token)
+    expect((await runHostCommand(['devices'], shop.dataDir)).stdout).toMatch(/本机浏览器\t[\s\S]*前台平板\t配对于/)
+    // The key is kept only as its hash.
+    expect(readFileSync(databaseFile(shop.dataDir)).includes(cookie.split('=')[1])).toBe(false)
+
+    const revoked = await runHostCommand(['revoke', '前台平板'], shop.dataDir)
+    expect(revoked.stdout).toContain('已移除设备 "前台平板"')
+    const refused = await post(networkUrl, 'api/getAll', {}, { cookie, 'x-shop-token': token })
+    expect(refused.status).toBe(403)
+    expect(errorOf(refused)).toContain('重新配对')
+    expect((await httpRequest(networkUrl, { headers: { cookie } })).text).toContain('这台设备已被移出本店的设备列表')
+    expect((await runHostCommand(['revoke', '前台平板'], shop.dataDir)).stderr).toContain('没有名为 "前台平板" 的设备')
+    expect((await runHostCommand(['devices'], shop.dataDir)).stdout).not.toContain('前台平板')
+  })
+
+  it('replaces the code after five wrong tries and makes the page wait', async () => {
+    // A host of its own: its pause would hold up every other pairing.
+    const shop = await host()
+    const { stdout } = await runHostCommand(['pair'], shop.dataDir)
+    const code = /配对码：(\d{6})/.exec(stdout)?.[1] ?? ''
+    const wrong = code === '000000' ? '000001' : '000000'
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await post(shop.url, 'pair/code', { code: wrong }))
+    expect(answers.map((answer) => answer.status)).toEqual([403, 403, 403, 403, 429])
+    expect(errorOf(answers[0])).toBe('配对码不正确，还可以再试 4 次')
+    expect((JSON.parse(answers[4].text) as { waitMs: number }).waitMs).toBe(30_000)
+    await expect.poll(() => shop.output()).toContain('连续输错 5 次，配对码已更换')
+    // Even the old right code waits now, and then it no longer fits.
+    expect((await post(shop.url, 'pair/code', { code })).status).toBe(429)
+    const renewed = /配对码：(\d{6})/.exec((await runHostCommand(['pair'], shop.dataDir)).stdout)?.[1]
+    expect(renewed).not.toBe(code)
   })
 })
 

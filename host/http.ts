@@ -1,20 +1,33 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { hostname, networkInterfaces } from 'node:os'
+import { checkNesting } from './validate'
 
-/** A refusal with its HTTP status and the text the caller gets as `error`. */
+/**
+ * A refusal with its HTTP status and the text the caller gets as `error`;
+ * `details` go along for a page that acts on them (e.g. `reason`, `waitMs`).
+ */
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(readonly status: number, message: string, readonly details: Record<string, unknown> = {}) {
     super(message)
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(text)
+export function sendJson(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers }).end(text)
 }
 
 export function sendError(res: ServerResponse, error: HttpError): void {
-  sendJson(res, error.status, JSON.stringify({ error: error.message }))
+  sendJson(res, error.status, JSON.stringify({ ...error.details, error: error.message }))
+}
+
+/** One cookie of the request, or undefined. */
+export function cookie(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=')
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim()
+  }
+  return undefined
 }
 
 /** Reads a JSON body of at most `limit` bytes; a longer one is drained unread and refused. */
@@ -34,11 +47,15 @@ export async function readJsonBody(req: IncomingMessage, limit: number): Promise
     }
     chunks.push(chunk)
   }
+  let body: unknown
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown
+    body = JSON.parse(Buffer.concat(chunks).toString('utf8'))
   } catch {
     throw new HttpError(400, '请求内容不是有效的 JSON')
   }
+  const tooDeep = checkNesting(body)
+  if (tooDeep) throw new HttpError(400, tooDeep)
+  return body
 }
 
 export function sameSecret(given: unknown, expected: string): boolean {
@@ -65,6 +82,20 @@ export function allowedHosts(listen: string, port: number): Set<string> {
     }
   }
   return new Set([...names].map((name) => `${name}:${port}`))
+}
+
+/** The addresses other devices of the network open, when the host listens beyond loopback. */
+export function networkAddresses(listen: string, port: number): string[] {
+  if (isLoopback(listen)) return []
+  if (listen !== '0.0.0.0' && listen !== '::') return [`http://${listen.includes(':') ? `[${listen}]` : listen}:${port}/`]
+  const urls: string[] = []
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.internal || (entry.family === 'IPv6' && (listen === '0.0.0.0' || entry.address.startsWith('fe80')))) continue
+      urls.push(entry.family === 'IPv6' ? `http://[${entry.address.split('%')[0]}]:${port}/` : `http://${entry.address}:${port}/`)
+    }
+  }
+  return urls
 }
 
 /** A request from a foreign origin, or through a foreign host name, changes nothing. */

@@ -3,6 +3,8 @@ import ts from 'typescript'
 import type { PageBridgeConfig } from './pageBridge'
 
 export const HOST_PATH = '/__host/'
+/** The header that carries a write's receipt (see the server). */
+export const RECEIPT_HEADER = 'x-shop-receipt'
 
 let transpiled: string | null = null
 
@@ -15,14 +17,29 @@ function bridgeCode(): string {
 }
 
 /** JSON that stays inert inside an inline script element. */
-function scriptJson(value: unknown): string {
+export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+/**
+ * What a served page may load: the app's own scripts and the inline ones that
+ * carry this answer's nonce, nothing evaluated from text, never inside a frame.
+ * Inline styles stay allowed: the screen kit positions its popups with them.
+ */
+export function contentSecurityPolicy(nonce: string): string {
+  return [
+    "default-src 'self'", `script-src 'self' 'nonce-${nonce}'`, "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:", "font-src 'self' data:", "connect-src 'self'", "worker-src 'self' blob:",
+    "manifest-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'self'", "frame-ancestors 'none'",
+  ].join('; ')
 }
 
 export interface PageSecrets {
   token: string
   /** Hash of the administrator's initial password; empty when the deployment sets none. */
   adminPasswordHash: string
+  /** This answer's script nonce. */
+  nonce: string
 }
 
 /**
@@ -30,11 +47,12 @@ export interface PageSecrets {
  * are module scripts, which run in document order.
  */
 export function injectBridge(html: string, secrets: PageSecrets): string {
-  const config: PageBridgeConfig = { token: secrets.token, base: HOST_PATH }
+  const config: PageBridgeConfig = { token: secrets.token, base: HOST_PATH, receiptHeader: RECEIPT_HEADER }
+  const nonce = `nonce="${secrets.nonce}"`
   const deployment = secrets.adminPasswordHash
-    ? `<script>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: secrets.adminPasswordHash })}</script>\n`
+    ? `<script ${nonce}>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: secrets.adminPasswordHash })}</script>\n`
     : ''
-  const bridge = `<script type="module">\n${bridgeCode()}\nwindow.shopHostBridge = createPageBridge(${scriptJson(config)})\n</script>\n`
+  const bridge = `<script type="module" ${nonce}>\n${bridgeCode()}\nwindow.shopHostBridge = createPageBridge(${scriptJson(config)})\n</script>\n`
   const head = /<head[^>]*>/i.exec(html)
   if (!head) return deployment + bridge + html
   const at = head.index + head[0].length

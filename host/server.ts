@@ -1,16 +1,23 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, resolve, sep } from 'node:path'
-import type { DataSnapshot, StoreName } from '../src/model'
+import type { StoreName } from '../src/model'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
+import { checkDatabaseDocument } from '../src/storage/databaseSchema'
+import type { HostWriteReceipt } from '../src/storage/hostBridge'
+import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
-import { allowedHosts, checkOrigin, HttpError, isLoopback, readJsonBody, sameSecret, sendError, sendJson } from './http'
-import { HOST_PATH, injectBridge } from './page'
-import { checkCollection, checkRecord, checkRecords, checkSnapshot } from './validate'
+import { prepareDataFolder } from './fileModes'
+import {
+  allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson,
+} from './http'
+import { contentSecurityPolicy, HOST_PATH, injectBridge, RECEIPT_HEADER } from './page'
+import { pairPage } from './pairPage'
+import { PairingGate, type PairingCode } from './pairing'
+import { checkCollection, checkRecord, checkRecords } from './validate'
 
 export interface HostOptions {
   port: number
@@ -27,8 +34,21 @@ export interface HostOptions {
 
 export interface RunningHost {
   url: string
+  /** Lets the first browser opened from the console in: once, within ten minutes. */
+  launchUrl: string
+  pairingCode: PairingCode
+  /** What other devices open when the host listens beyond loopback. */
+  networkUrls: string[]
   close(): Promise<void>
 }
+
+/** Where a device that is not let in may go: the pairing code on the host's console. */
+export const DEVICE_REFUSED = '此设备未获准访问本店数据（未配对或已被移除）：请打开主机地址，输入主机上显示的配对码重新配对'
+const TOKEN_REFUSED = '令牌无效：请刷新页面'
+const DEVICE_NAME_MAX = 40
+/** The browser opened from the console, until someone renames it. */
+const LAUNCHED_DEVICE_NAME = '本机浏览器'
+const NEW_DEVICE_NAME = '新设备'
 
 /** An imported database may be far larger than any single write of a page. */
 const IMPORT_BODY_LIMIT = 1024 * 1024 * 1024
@@ -39,9 +59,18 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.txt': 'text/plain; charset=utf-8',
 }
 
+/**
+ * What a browser fetches without its cookie (the web app manifest) or may show
+ * on any page: the app's icons. They hold nothing of the shop's data.
+ */
+const PUBLIC_TYPES = new Set(['.webmanifest', '.png', '.svg', '.ico'])
+
 type Body = Record<string, unknown>
-/** An answer: JSON text, or nothing (204). */
-type Answer = string | undefined
+/**
+ * An answer: JSON text, nothing (204), or a write's receipt, sent as a header of
+ * a 204: a browser is done with that sooner than with a body.
+ */
+type Answer = string | undefined | HostWriteReceipt
 type Op = (body: unknown) => Answer
 
 function requireBody(value: unknown): Body {
@@ -53,6 +82,12 @@ function withObjectBody(ops: Record<string, (body: Body) => Answer>): Record<str
   return Object.fromEntries(Object.entries(ops).map(([name, op]) => [name, (body: unknown) => op(requireBody(body))]))
 }
 
+/** How soon after a write it is on the disk for good; until then the page keeps it too. */
+const SYNC_DELAY_MS = 100
+
+const deviceRefused = () => new HttpError(403, DEVICE_REFUSED, { reason: 'device' })
+const tokenRefused = () => new HttpError(403, TOKEN_REFUSED, { reason: 'token' })
+
 function refuseIf(problem: string | null): void {
   if (problem) throw new HttpError(400, problem)
 }
@@ -63,62 +98,126 @@ function collectionOf(body: Body): StoreName {
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  // The shop's customers and staff are in there: other accounts of the machine keep out.
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
+  const folderWarning = prepareDataFolder(options.dataDir)
+  if (folderWarning) options.log(folderWarning)
   const db = new HostDatabase(databaseFile(options.dataDir))
   const distDir = resolve(options.distDir)
   const pageToken = randomBytes(32).toString('base64url')
   const controlToken = randomBytes(32).toString('base64url')
-  const pages = new Set<ServerResponse>()
+  /** Each open event stream and the device it belongs to. */
+  const pages = new Map<ServerResponse, string>()
   let title = ''
   let hosts = new Set<string>()
+  let url = ''
+  // Cookies are shared by every port of a host name: each host keeps its own.
+  let deviceCookie = ''
+  const gate = new PairingGate(Date.now, (code, why) => {
+    const cause = why === 'guessed' ? '连续输错 5 次，配对码已更换' : why === 'used' ? '配对码已使用' : '配对码已过期'
+    options.log(`[host] ${cause}，新的配对码：${code.code}（10 分钟内有效）`)
+  })
+
+  // Every write answers with its number in this run; once the disk holds it for
+  // good, the pages hear "synced" and let go of their copy. One sync serves all
+  // the writes of its moment, so a write does not wait for the disk itself.
+  const run = randomBytes(8).toString('hex')
+  let written = 0
+  let synced = 0
+  /** Set while a sync is due or running, so that one runs at a time. */
+  let syncTimer: NodeJS.Timeout | null = null
+  let closing = false
+  function wrote(): Answer {
+    written++
+    syncTimer ??= setTimeout(() => void sync(), SYNC_DELAY_MS)
+    return { run, written }
+  }
+  async function sync(): Promise<void> {
+    const through = written
+    try {
+      await db.sync()
+      synced = through
+      broadcast('synced', { run, synced })
+    } catch (error) {
+      if (!closing) options.logError('[host sync error]', error)
+    }
+    syncTimer = null
+    if (written > synced && !closing) syncTimer = setTimeout(() => void sync(), SYNC_DELAY_MS)
+  }
 
   function broadcast(event: string, data: unknown): number {
-    for (const page of pages) page.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
+    for (const page of pages.keys()) page.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
     return pages.size
   }
 
-  const pageOps = withObjectBody({
-    getAll: () => db.snapshotJson() ?? 'null',
-    put(body) {
-      const collection = collectionOf(body)
-      refuseIf(checkRecord(collection, body.record))
-      db.put(collection, body.record)
-      return undefined
-    },
-    putBatch(body) {
-      const collection = collectionOf(body)
-      refuseIf(checkRecords(collection, body.records))
-      db.putBatch(collection, body.records as unknown[])
-      return undefined
-    },
-    del(body) {
-      const collection = collectionOf(body)
-      if (typeof body.id !== 'string') throw new HttpError(400, 'id 不是文本')
-      db.del(collection, body.id)
-      return undefined
-    },
-    title(body) {
-      if (typeof body.title !== 'string') throw new HttpError(400, 'title 不是文本')
-      if (body.title !== title) options.log(`[host] 窗口标题：${JSON.stringify(body.title)}`)
-      title = body.title
-      return undefined
-    },
-  })
+  const cookieFor = (key: string) => `${deviceCookie}=${key}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${10 * 365 * 24 * 3600}`
+
+  function letIn(name: string): { device: Device; setCookie: string } {
+    const { key, device } = db.devices.add(name, Date.now())
+    options.log(`[host] 设备已配对：${JSON.stringify(device.name)}`)
+    return { device, setCookie: cookieFor(key) }
+  }
+
+  /** A whole database replaces the stored one; every open page is told to load it. */
+  function importDatabase(body: unknown): string {
+    const checked = checkDatabaseDocument(body)
+    if (!checked.ok) throw new HttpError(400, checked.message)
+    db.replaceAll(checked.snapshot)
+    db.syncNow()
+    options.log('[host] 已导入完整数据库')
+    return JSON.stringify({ pages: broadcast('imported', null) })
+  }
+
+  const pageOps: Record<string, Op> = {
+    // A paired device may already rewrite every record; restoring a backup from its page is no more than that.
+    import: importDatabase,
+    ...withObjectBody({
+      getAll: () => db.snapshotJson() ?? 'null',
+      put(body) {
+        const collection = collectionOf(body)
+        refuseIf(checkRecord(collection, body.record))
+        db.put(collection, body.record)
+        return wrote()
+      },
+      putBatch(body) {
+        const collection = collectionOf(body)
+        refuseIf(checkRecords(collection, body.records))
+        db.putBatch(collection, body.records as unknown[])
+        return wrote()
+      },
+      del(body) {
+        const collection = collectionOf(body)
+        if (typeof body.id !== 'string') throw new HttpError(400, 'id 不是文本')
+        db.del(collection, body.id)
+        return wrote()
+      },
+      title(body) {
+        if (typeof body.title !== 'string') throw new HttpError(400, 'title 不是文本')
+        if (body.title !== title) options.log(`[host] 窗口标题：${JSON.stringify(body.title)}`)
+        title = body.title
+        return undefined
+      },
+    }),
+  }
 
   const controlOps: Record<string, Op> = {
     ping: () => JSON.stringify({ pid: process.pid, title, pages: pages.size }),
+    pair: () => JSON.stringify({ ...gate.code(), launchUrl: `${url}?k=${gate.launchKey()}` }),
+    devices: () => JSON.stringify(db.devices.list()),
+    revoke(body) {
+      const name = requireBody(body).name
+      if (typeof name !== 'string' || name === '') throw new HttpError(400, '设备名称不是非空文本')
+      const gone = db.devices.revoke(name)
+      if (gone.length === 0) throw new HttpError(404, `没有名为 ${JSON.stringify(name)} 的设备`)
+      const ids = new Set(gone.map((device) => device.id))
+      for (const [page, id] of pages) if (ids.has(id)) page.end()
+      options.log(`[host] 已移除设备：${JSON.stringify(name)}`)
+      return JSON.stringify({ removed: gone.length })
+    },
     toast(body) {
       const text = requireBody(body).text
       if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, '消息不是非空文本')
       return JSON.stringify({ pages: broadcast('toast', text) })
     },
-    import(body) {
-      refuseIf(checkSnapshot(body))
-      db.replaceAll(body as DataSnapshot)
-      options.log('[host] 已导入完整数据库')
-      return JSON.stringify({ pages: broadcast('imported', null) })
-    },
+    import: importDatabase,
     export: () => db.snapshotJson() ?? JSON.stringify(emptyDatabase()),
   }
 
@@ -136,56 +235,122 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   }
 
-  function openEvents(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    if (!sameSecret(url.searchParams.get('token'), pageToken)) throw new HttpError(403, '令牌无效：请刷新页面')
+  function openEvents(req: IncomingMessage, res: ServerResponse, address: URL, device: Device): void {
+    if (!sameSecret(address.searchParams.get('token'), pageToken)) throw tokenRefused()
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' })
-    res.write(': connected\n\n')
-    pages.add(res)
+    // A page whose host restarts is back within a second.
+    res.write('retry: 1000\n: connected\n\n')
+    pages.set(res, device.id)
     req.on('close', () => pages.delete(res))
   }
 
-  async function serveFile(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function pairing(req: IncomingMessage, res: ServerResponse, step: string, device: Device | null): Promise<void> {
+    if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
+    const body = requireBody(await readJsonBody(req, 4096))
+    if (step === 'code') {
+      const check = gate.tryCode(body.code)
+      if (check.ok) {
+        const { device: paired, setCookie } = letIn(NEW_DEVICE_NAME)
+        sendJson(res, 200, JSON.stringify({ name: paired.name }), { 'set-cookie': setCookie })
+        return
+      }
+      if (check.reason === 'paused') throw new HttpError(429, '尝试次数过多，配对码已更换，请稍后再试', { waitMs: check.waitMs })
+      throw new HttpError(403, `配对码不正确，还可以再试 ${check.triesLeft} 次`, { triesLeft: check.triesLeft })
+    }
+    if (step === 'name') {
+      if (!device) throw deviceRefused()
+      const name = typeof body.name === 'string' ? body.name.trim() : ''
+      if (name === '' || name.length > DEVICE_NAME_MAX) throw new HttpError(400, `设备名称应为 1 到 ${DEVICE_NAME_MAX} 个字`)
+      const named = db.devices.setName(device.id, name)
+      options.log(`[host] 设备已命名：${JSON.stringify(named?.name ?? name)}`)
+      res.writeHead(204, { 'cache-control': 'no-store' }).end()
+      return
+    }
+    throw new HttpError(404, '没有这个地址')
+  }
+
+  function sendPage(res: ServerResponse, html: string, nonce: string, headers: Record<string, string> = {}): void {
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer', 'content-security-policy': contentSecurityPolicy(nonce), ...headers,
+    }).end(html)
+  }
+
+  /** The app's page for a device that is let in; the pairing page for any other. */
+  async function servePage(req: IncomingMessage, res: ServerResponse, address: URL, device: Device | null): Promise<void> {
+    const launchKey = address.searchParams.get('k')
+    if (launchKey !== null) {
+      // The address printed on the console: it lets this browser in once, then the plain address serves.
+      const headers: Record<string, string> = { location: './', 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' }
+      if (!device && gate.useLaunchKey(launchKey)) headers['set-cookie'] = letIn(LAUNCHED_DEVICE_NAME).setCookie
+      if (device || headers['set-cookie']) {
+        res.writeHead(303, headers).end()
+        return
+      }
+    }
+    const nonce = randomBytes(16).toString('base64')
+    if (!device) {
+      sendPage(res, pairPage({ nonce, revoked: cookie(req, deviceCookie) !== undefined }), nonce)
+      return
+    }
+    let html: string
+    try {
+      html = await readFile(resolve(distDir, 'index.html'), 'utf8')
+    } catch {
+      throw new HttpError(404, `应用尚未构建：${distDir} 中没有 index.html`)
+    }
+    sendPage(res, injectBridge(html, { token: pageToken, adminPasswordHash: options.adminPasswordHash, nonce }), nonce)
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse, path: string, address: URL, device: Device | null): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, '只接受 GET')
-    const isPage = path === '/' || path === '/index.html'
-    const file = resolve(distDir, `.${isPage ? '/index.html' : path}`)
+    if (path === '/' || path === '/index.html') return servePage(req, res, address, device)
+    const file = resolve(distDir, `.${path}`)
+    if (!device && !PUBLIC_TYPES.has(extname(file))) throw deviceRefused()
     if (!file.startsWith(distDir + sep)) throw new HttpError(404, '没有这个文件')
-    let body: Buffer | string
+    let body: Buffer
     try {
       body = await readFile(file)
     } catch {
-      throw new HttpError(404, isPage ? `应用尚未构建：${distDir} 中没有 index.html` : '没有这个文件')
+      throw new HttpError(404, '没有这个文件')
     }
-    const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'x-content-type-options': 'nosniff' }
-    if (isPage) {
-      body = injectBridge(body.toString('utf8'), { token: pageToken, adminPasswordHash: options.adminPasswordHash })
-      Object.assign(headers, { 'cache-control': 'no-store', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
-    }
-    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body)
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(req.method === 'HEAD' ? undefined : body)
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('x-content-type-options', 'nosniff')
     checkOrigin(req, hosts)
-    const url = new URL(req.url ?? '/', 'http://host')
+    const address = new URL(req.url ?? '/', 'http://host')
     let path: string
     try {
-      path = decodeURIComponent(url.pathname)
+      path = decodeURIComponent(address.pathname)
     } catch {
       throw new HttpError(400, '地址编码无效')
     }
-    if (!path.startsWith(HOST_PATH)) return serveFile(req, res, path)
-    const [area, name = ''] = path.slice(HOST_PATH.length).split('/')
-    if (area === 'events') return openEvents(req, res, url)
+    // The command line proves itself with the control secret, not a device key.
+    const [area, name = ''] = path.startsWith(HOST_PATH) ? path.slice(HOST_PATH.length).split('/') : []
     let answer: Answer
-    if (area === 'api') {
-      if (!sameSecret(req.headers['x-shop-token'], pageToken)) throw new HttpError(403, '令牌无效：请刷新页面')
-      answer = await dispatch(req, pageOps, name, options.bodyLimit)
-    } else if (area === 'control') {
+    if (area === 'control') {
       if (!sameSecret(req.headers['x-shop-control'], controlToken)) throw new HttpError(403, '控制令牌无效')
       answer = await dispatch(req, controlOps, name, IMPORT_BODY_LIMIT)
     } else {
-      throw new HttpError(404, '没有这个地址')
+      const device = db.devices.recognize(cookie(req, deviceCookie), Date.now())
+      if (area === undefined) return serveFile(req, res, path, address, device)
+      if (area === 'pair') return pairing(req, res, name, device)
+      if (!device) throw deviceRefused()
+      if (area === 'events') return openEvents(req, res, address, device)
+      if (area === 'token') {
+        if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
+        answer = JSON.stringify({ token: pageToken })
+      } else if (area === 'api') {
+        if (!sameSecret(req.headers['x-shop-token'], pageToken)) throw tokenRefused()
+        answer = await dispatch(req, pageOps, name, name === 'import' ? IMPORT_BODY_LIMIT : options.bodyLimit)
+      } else {
+        throw new HttpError(404, '没有这个地址')
+      }
     }
     if (answer === undefined) res.writeHead(204, { 'cache-control': 'no-store' }).end()
+    else if (typeof answer === 'object') res.writeHead(204, { 'cache-control': 'no-store', [RECEIPT_HEADER]: JSON.stringify(answer) }).end()
     else sendJson(res, 200, answer)
   }
 
@@ -202,7 +367,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
     })
   })
-  const heartbeat = setInterval(() => pages.forEach((page) => page.write(': alive\n\n')), 25_000)
+  const heartbeat = setInterval(() => pages.forEach((_device, page) => page.write(': alive\n\n')), 25_000)
   heartbeat.unref()
 
   try {
@@ -216,18 +381,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   const port = (server.address() as AddressInfo).port
   hosts = allowedHosts(options.listen, port)
+  deviceCookie = `shop_device_${port}`
   const shownHost = isLoopback(options.listen) ? '127.0.0.1' : options.listen.includes(':') ? `[${options.listen}]` : options.listen
-  const url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${port}/`
+  url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${port}/`
   writeHostRecord(options.dataDir, { url, pid: process.pid, controlToken })
-  if (!isLoopback(options.listen)) {
-    options.log(`[host] 警告：主机监听 ${options.listen}，同一网络中的每台设备都能读取和修改本店的数据`)
-  }
 
   return {
     url,
+    launchUrl: `${url}?k=${gate.launchKey()}`,
+    pairingCode: gate.code(),
+    networkUrls: networkAddresses(options.listen, port),
     async close() {
       clearInterval(heartbeat)
-      for (const page of pages) page.end()
+      // Closing the database puts everything on the disk itself.
+      closing = true
+      if (syncTimer) clearTimeout(syncTimer)
+      for (const page of pages.keys()) page.end()
       await new Promise<void>((done) => {
         server.close(() => done())
         server.closeAllConnections()

@@ -1,4 +1,4 @@
-import { COLLECTION_NAMES, type StoreName } from '../src/model'
+import type { StoreName } from '../src/model'
 import { isStoreName } from '../src/storage/documentOps'
 
 /** What is wrong with a value, in words for the person who sent it; null when nothing is. */
@@ -28,28 +28,17 @@ export function checkRecords(collection: StoreName, records: unknown, where = '�
   return null
 }
 
-/**
- * A complete database: exactly the fourteen collections as lists of records with
- * text ids, unique within their list, and a settings object.
- */
-export function checkSnapshot(value: unknown): Problem {
-  if (!isObject(value)) return '内容不是一个 JSON 对象'
-  const known = new Set<string>([...COLLECTION_NAMES, 'settings'])
-  const unknown = Object.keys(value).find((key) => !known.has(key))
-  if (unknown !== undefined) return `未知字段 ${JSON.stringify(unknown)}`
-  for (const name of COLLECTION_NAMES) {
-    if (!(name in value)) return `缺少集合 "${name}"`
-    const problem = checkRecords(name, value[name], name)
-    if (problem) return problem
-    const seen = new Map<string, number>()
-    const list = value[name] as { id: string }[]
-    for (let i = 0; i < list.length; i++) {
-      const first = seen.get(list[i].id)
-      if (first !== undefined) return `${name}[${i}].id ${JSON.stringify(list[i].id)} 与 ${name}[${first}] 重复`
-      seen.set(list[i].id, i)
-    }
+/** Deeper than anything the shop keeps; far short of what would overflow the host's stack. */
+export const MAX_NESTING = 64
+
+/** Says when a parsed JSON value nests deeper than the host handles; walked without recursion. */
+export function checkNesting(value: unknown, limit = MAX_NESTING): Problem {
+  const pending: [unknown, number][] = [[value, 1]]
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!
+    if (typeof item !== 'object' || item === null) continue
+    if (depth > limit) return `内容嵌套超过 ${limit} 层`
+    for (const child of Object.values(item)) pending.push([child, depth + 1])
   }
-  if (!('settings' in value)) return '缺少 "settings"'
-  if (!isObject(value.settings)) return '"settings" 不是对象'
   return null
 }

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { seedOneYearDocument } from './seedDocument'
+import { syntheticYear } from '../syntheticDocument'
+import { storeDocument } from './seedDocument'
 
 interface BenchStore {
   state: { loading: boolean }
@@ -8,7 +9,9 @@ interface BenchStore {
 }
 
 test('one-year document: backup export and restore, with the main thread blocked meanwhile', async ({ page }) => {
-  await seedOneYearDocument(page)
+  await page.goto('/')
+  await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
+  await storeDocument(page, JSON.stringify(syntheticYear()))
   await page.reload()
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
 

@@ -2,6 +2,7 @@
 // locked price, some billed by the running time). Figures only; nothing passes or fails.
 import { expect, test, type Page } from '@playwright/test'
 import { startAsAdmin } from '../../e2e/shellSupport'
+import { measureTicks, summary, takeOverTheClock } from './boardClock'
 
 interface BenchTable {
   timerStart: number | null
@@ -14,8 +15,6 @@ interface BenchStore {
   openTable(table: BenchTable, options: object): void
   pauseTable(table: BenchTable): void
   reserveTable(table: BenchTable, options: object): void
-  tick(): void
-  unmount(): void
 }
 
 const TICKS = 120
@@ -44,56 +43,6 @@ async function seedBoard(page: Page): Promise<void> {
   })
   await expect(page.getByRole('group')).toHaveCount(200)
   await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 30_000 })
-}
-
-/** Stops the store's own timer and lets the page tick by hand, one second of shop time per tick. */
-async function takeOverTheClock(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.shopStore as BenchStore
-    store.unmount()
-    const realNow = Date.now.bind(Date)
-    let shift = 0
-    Date.now = () => realNow() + shift
-    ;(window as unknown as { benchTick: () => void }).benchTick = () => {
-      shift += 1000
-      store.tick()
-    }
-  })
-}
-
-interface TickTimes {
-  /** The tick, the reminder checks and Vue's redraw of the cards. */
-  script: number[]
-  /** Style and layout of the redrawn board, forced right after. */
-  layout: number[]
-}
-
-/** Once per frame: from the tick until the DOM is updated and laid out. */
-function measureTicks(page: Page, ticks: number): Promise<TickTimes> {
-  return page.evaluate(async (count) => {
-    const tick = (window as unknown as { benchTick: () => void }).benchTick
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-    const times: { script: number[]; layout: number[] } = { script: [], layout: [] }
-    for (let i = 0; i < count; i++) {
-      await frame()
-      const started = performance.now()
-      tick()
-      // Vue renders in a microtask queued by the tick.
-      await Promise.resolve()
-      await Promise.resolve()
-      const rendered = performance.now()
-      void document.body.offsetHeight
-      times.script.push(rendered - started)
-      times.layout.push(performance.now() - rendered)
-    }
-    return times
-  }, ticks)
-}
-
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`
 }
 
 for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {

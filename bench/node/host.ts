@@ -26,7 +26,7 @@ try {
     await bridge(host, 'put', { collection: 'tables', record: { ...table, tag: `bench ${i}` } })
     puts.push(performance.now() - started)
   }
-  console.log(`dbPut of one table record, HTTP round trip (durable): ${median(puts).toFixed(2)} ms (median of 200)`)
+  console.log(`dbPut of one table record, HTTP round trip (taken; synced to disk within 0.1 s): ${median(puts).toFixed(2)} ms (median of 200)`)
 
   const reads: number[] = []
   for (let i = 0; i < 5; i++) {

@@ -1,10 +1,11 @@
 // Real host processes for tests and benchmarks: each on its own port and data folder.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { callHost, type HostRecord } from '../discovery'
 
 export const projectRoot = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -20,6 +21,12 @@ export function tinyDist(): string {
 
 export interface HostProcess {
   url: string
+  /** The one-time address the host printed at start; this helper has used it to pair itself. */
+  launchUrl: string
+  /** The pairing code the host printed at start. */
+  pairingCode: string
+  /** The `Cookie` header of the device this helper paired, for requests made as a page. */
+  cookie: string
   /** The bridge token, read from the served page as the browser would. */
   token: string
   dataDir: string
@@ -52,17 +59,24 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       const match = /已启动：(http\S+)/.exec(output)
-      if (match) resolve(match[1])
+      // The launch address and the pairing code follow the start line.
+      if (match && /配对码：\d{6}/.test(output)) resolve(match[1])
     }
     child.stdout!.on('data', onData)
     child.stderr!.on('data', onData)
     child.once('exit', (code) => reject(new Error(`host exited with ${code}:\n${output}`)))
   })
-  const page = await httpRequest(url)
+  const launchUrl = /本机浏览器请打开[^：]*：(http\S+)/.exec(output)?.[1]
+  const pairingCode = /配对码：(\d{6})/.exec(output)?.[1]
+  if (!launchUrl || !pairingCode) throw new Error(`no launch address or pairing code in the host's output:\n${output}`)
+  const launched = await httpRequest(launchUrl)
+  const cookie = launched.setCookie?.split(';')[0]
+  if (launched.status !== 303 || !cookie) throw new Error(`the launch address let nobody in: HTTP ${launched.status} ${launched.text}`)
+  const page = await httpRequest(url, { headers: { cookie } })
   const token = /"token":"([^"]+)"/.exec(page.text)?.[1]
   if (!token) throw new Error(`no bridge token in the served page:\n${page.text}`)
   return {
-    url, token, dataDir, child,
+    url, launchUrl, pairingCode, cookie, token, dataDir, child,
     output: () => output,
     async stop() {
       child.kill('SIGINT')
@@ -78,6 +92,8 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
 export interface HttpAnswer {
   status: number
   text: string
+  headers: Record<string, string | string[] | undefined>
+  setCookie?: string
 }
 
 /** A plain HTTP request that may set any header, `Host` included. */
@@ -86,7 +102,9 @@ export function httpRequest(url: string, init: { method?: string; headers?: Reco
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }))
+      res.on('end', () => resolve({
+        status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers, setCookie: res.headers['set-cookie']?.[0],
+      }))
     })
     req.on('error', reject)
     req.end(init.body)
@@ -97,7 +115,7 @@ export function httpRequest(url: string, init: { method?: string; headers?: Reco
 export async function bridge(host: HostProcess, op: string, body: unknown = {}): Promise<unknown> {
   const answer = await httpRequest(`${host.url}__host/api/${op}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-shop-token': host.token },
+    headers: { 'content-type': 'application/json', 'x-shop-token': host.token, cookie: host.cookie },
     body: JSON.stringify(body),
   })
   if (answer.status >= 300) throw new Error(`${op}: HTTP ${answer.status} ${answer.text}`)
@@ -122,13 +140,30 @@ export function runHostCommand(args: string[], dataDir: string): Promise<Command
   })
 }
 
+/** What the command line uses to reach the host on this data folder. */
+export const hostRecord = (host: Pick<HostProcess, 'dataDir'>) =>
+  JSON.parse(readFileSync(join(host.dataDir, 'host.json'), 'utf8')) as HostRecord
+
+/** A fresh one-time launch address, as `npm run host -- pair` prints it. */
+export async function newLaunchUrl(host: Pick<HostProcess, 'dataDir'>): Promise<string> {
+  return (JSON.parse(await callHost(hostRecord(host), 'pair')) as { launchUrl: string }).launchUrl
+}
+
+/**
+ * Lets a browser in as the shop's own console browser would be: it opens a
+ * fresh launch address and lands on the app. Later visits of `host.url` work.
+ */
+export async function pairBrowser(page: { goto(url: string): Promise<unknown> }, host: Pick<HostProcess, 'dataDir'>): Promise<void> {
+  await page.goto(await newLaunchUrl(host))
+}
+
 /** The host's event stream as a page sees it. */
 export function openEvents(host: HostProcess) {
   const received: { event: string; data: string }[] = []
   const waiters: (() => void)[] = []
   let buffer = ''
   const ready = new Promise<() => void>((resolve, reject) => {
-    const req = request(`${host.url}__host/events?token=${encodeURIComponent(host.token)}`, (res) => {
+    const req = request(`${host.url}__host/events?token=${encodeURIComponent(host.token)}`, { headers: { cookie: host.cookie } }, (res) => {
       res.on('data', (chunk: Buffer) => {
         buffer += chunk.toString()
         let end: number

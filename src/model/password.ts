@@ -85,3 +85,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   for (let i = 0; i < candidate.length; i++) diff |= candidate[i] ^ parsed.hash[i]
   return diff === 0
 }
+
+/** The shortest password the first-run step and the host's reset accept. */
+export const MIN_PASSWORD_LENGTH = 8
+
+/** Why a newly chosen password is refused, or null: blanks alone are no password. */
+export function newPasswordRefusal(password: string): string | null {
+  if (password.trim() === '') return '密码不能为空'
+  if (password.length < MIN_PASSWORD_LENGTH) return `密码至少 ${MIN_PASSWORD_LENGTH} 位`
+  return null
+}

@@ -161,6 +161,8 @@ export interface Pattern {
 export interface ConversionOptions {
   dither: boolean
   denoise: boolean
+  /** A picture's transparent areas stay empty cells instead of near-white beads. */
+  transparentEmpty?: boolean
 }
 
 export interface SheetOptions {
@@ -170,11 +172,22 @@ export interface SheetOptions {
   showCellNumbers: boolean
   gridLineColor: string
   includeStats: boolean
+  /** Flips the pattern left to right, for ironing from the back; the codes stay readable. */
+  mirror: boolean
 }
 
 export interface ColorCount {
   count: number
   color: string
+}
+
+/** One line of a pattern's shopping list: a bead code and how many beads of it. */
+export interface BeadTally {
+  /** The brand's code, or the colour text as written for a colour in no chart. */
+  code: string
+  /** Upper-case colour text. */
+  color: string
+  count: number
 }
 
 export interface Customer {

@@ -13,3 +13,15 @@ export function atLeast0(value: unknown): number {
 export function trimmedText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim()
 }
+
+/**
+ * An amount rounded to cents as its decimal text reads, an exact half away from zero:
+ * 1.005 gives 1.01 and 2.675 gives 2.68, where scaling the binary value by 100 would
+ * give 100.49999… and round 1.005 down. The shift happens on the shortest decimal text.
+ */
+export function roundCents(value: number): number {
+  if (!Number.isFinite(value)) return 0
+  const [digits, exponent = '0'] = String(Math.abs(value)).split('e')
+  const cents = Math.round(Number(`${digits}e${Number(exponent) + 2}`))
+  return (value < 0 ? -cents : cents) / 100 || 0
+}

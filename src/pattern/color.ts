@@ -23,9 +23,16 @@ export function toHexColor(r: number, g: number, b: number): string {
   return `#${[r, g, b].map((value) => clampChannel(value).toString(16).padStart(2, '0')).join('')}`
 }
 
-function linearise(value: number): number {
+function lineariseExactly(value: number): number {
   const c = value / 255
   return c > 0.04045 ? ((c + 0.055) / 1.055) ** 2.4 : c / 12.92
+}
+
+/** Whole channel values, the common case, are looked up: the same numbers without the power. */
+const LINEAR_OF_CHANNEL = Float64Array.from({ length: 256 }, (_, value) => lineariseExactly(value))
+
+function linearise(value: number): number {
+  return Number.isInteger(value) && value >= 0 && value <= 255 ? LINEAR_OF_CHANNEL[value] : lineariseExactly(value)
 }
 
 function labF(t: number): number {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BEAD_BRANDS } from './beadColors'
 import { withLabValues } from './color'
-import { blockAverages, denoiseIsolatedCells, ditherFloydSteinberg, newBlankPattern, patternFromPixels, placePicture } from './convert'
+import { blockAverages, denoiseIsolatedCells, ditherFloydSteinberg, newBlankPattern, patternFromPixels, placePicture, transparentCells } from './convert'
 import { paletteForBrand } from './palette'
 
 type Rgb = readonly [number, number, number]
@@ -195,5 +195,49 @@ describe('newBlankPattern', () => {
 
   it('fills with the given colour', () => {
     expect(newBlankPattern(2, '#FC283C').pixelData).toEqual(['#FC283C', '#FC283C', '#FC283C', '#FC283C'])
+  })
+})
+
+describe('transparent pictures', () => {
+  const N = 4
+  const side = 4 * N
+  /** A picture drawn on a clear surface: the given cells opaque red, the rest with the given alpha. */
+  function clearSurface(opaque: (col: number, row: number) => boolean, alpha = 0): Uint8ClampedArray {
+    const pixels = new Uint8ClampedArray(side * side * 4)
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const inside = opaque(Math.floor(x / 4), Math.floor(y / 4))
+        pixels.set(inside ? [...RED, 255] : [0, 0, 0, alpha], (y * side + x) * 4)
+      }
+    }
+    return pixels
+  }
+  const whole = placePicture(1, 1, N)
+
+  it.each([
+    ['an opaque picture has no see-through cell', clearSurface(() => true), null],
+    ['a logo on a clear background marks the background', clearSurface((col, row) => col === 1 && row === 1), [1, 1, 1, 1, 1, 0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
+    ['a cell at half alpha or more stays a bead', clearSurface(() => false, 128), new Array(16).fill(0)],
+  ])('%s', (_label, pixels, expected) => {
+    const empty = transparentCells(pixels, N, whole)
+    expect(empty && Array.from(empty)).toEqual(expected)
+  })
+
+  it('looks for transparency only inside the picture, not in the bands around it', () => {
+    const wide = placePicture(2, 1, N)
+    const pixels = clearSurface((_col, row) => row === 1 || row === 2)
+    expect(transparentCells(pixels, N, wide)).toBeNull()
+  })
+
+  it('leaves marked cells empty with and without a palette, with and without dithering', () => {
+    const logo = surface(N, (x, y) => (Math.floor(x / 4) === 1 && Math.floor(y / 4) === 1 ? RED : null))
+    const empty = new Uint8Array(16).fill(1)
+    empty[5] = 0
+    for (const options of [{ dither: false, denoise: false }, { dither: true, denoise: false }]) {
+      const cells = patternFromPixels(logo, N, paletteHexes('MARD'), options, empty).pixelData
+      expect(cells.filter((cell) => cell === '#FFFFFF')).toHaveLength(15)
+      expect(cells[5]).toBe('#FC283C')
+    }
+    expect(patternFromPixels(logo, N, [], undefined, empty).pixelData[0]).toBe('#FFFFFF')
   })
 })

@@ -1,5 +1,6 @@
 import type { ConversionOptions, LabSwatch, Pattern } from '../model'
-import { clampChannel, nearestPaletteColor, nearestSwatchIndex, parseHexColor, srgbToLab, toHexColor, withLabValues } from './color'
+import { clampChannel, toHexColor } from './color'
+import { createPaletteMatcher, type PaletteMatcher } from './paletteMatcher'
 
 export const DEFAULT_GRID_SIZE = 29
 export const MAX_GRID_SIZE = 128
@@ -66,10 +67,18 @@ export function blockAverages(rgba: ArrayLike<number>, gridSize: number): Float6
   return averages
 }
 
-export function ditherFloydSteinberg(averages: ArrayLike<number>, gridSize: number, palette: readonly LabSwatch[]): string[] {
-  const channels = palette.map((swatch) => parseHexColor(swatch.hex)!)
+/** The index that marks an empty cell among palette indices. */
+const EMPTY = -1
+const EMPTY_CELL = '#FFFFFF'
+
+/**
+ * Floyd–Steinberg over palette indices. Cells marked in `empty` stay empty and neither take
+ * nor pass on any error, so a transparent background does not bleed into the picture.
+ */
+function ditherIndices(averages: ArrayLike<number>, gridSize: number, matcher: PaletteMatcher, empty: ArrayLike<number> | null): Int32Array {
+  const { channels } = matcher
   const error = new Float64Array(gridSize * gridSize * 3)
-  const cells = new Array<string>(gridSize * gridSize)
+  const cells = new Int32Array(gridSize * gridSize)
   const spread = (row: number, col: number, weight: number, er: number, eg: number, eb: number): void => {
     if (col < 0 || col >= gridSize || row >= gridSize) return
     const at = (row * gridSize + col) * 3
@@ -79,15 +88,20 @@ export function ditherFloydSteinberg(averages: ArrayLike<number>, gridSize: numb
   }
   for (let row = 0; row < gridSize; row++) {
     for (let col = 0; col < gridSize; col++) {
-      const at = (row * gridSize + col) * 3
+      const cell = row * gridSize + col
+      if (empty?.[cell]) {
+        cells[cell] = EMPTY
+        continue
+      }
+      const at = cell * 3
       const r = clampChannel(averages[at] + error[at])
       const g = clampChannel(averages[at + 1] + error[at + 1])
       const b = clampChannel(averages[at + 2] + error[at + 2])
-      const chosen = nearestSwatchIndex(srgbToLab(r, g, b), palette)
-      cells[row * gridSize + col] = palette[chosen].hex
-      const er = r - channels[chosen].r
-      const eg = g - channels[chosen].g
-      const eb = b - channels[chosen].b
+      const chosen = matcher.nearest(r, g, b)
+      cells[cell] = chosen
+      const er = r - channels[3 * chosen]
+      const eg = g - channels[3 * chosen + 1]
+      const eb = b - channels[3 * chosen + 2]
       spread(row, col + 1, 7 / 16, er, eg, eb)
       spread(row + 1, col - 1, 3 / 16, er, eg, eb)
       spread(row + 1, col, 5 / 16, er, eg, eb)
@@ -97,66 +111,134 @@ export function ditherFloydSteinberg(averages: ArrayLike<number>, gridSize: numb
   return cells
 }
 
+export function ditherFloydSteinberg(averages: ArrayLike<number>, gridSize: number, palette: readonly LabSwatch[]): string[] {
+  const matcher = createPaletteMatcher(palette.map((swatch) => swatch.hex))
+  return Array.from(ditherIndices(averages, gridSize, matcher, null), (index) => matcher.hexes[index])
+}
+
 const NEIGHBOUR_STEPS: readonly (readonly [number, number])[] = [
   [-1, -1], [-1, 0], [-1, 1],
   [0, -1], [0, 1],
   [1, -1], [1, 0], [1, 1],
 ]
 
-/** One pass that gives every cell without a like neighbour the most common neighbouring colour. */
-export function denoiseIsolatedCells(cells: readonly string[], gridSize: number): string[] {
-  const result = cells.slice()
+/** One pass over colour ids that gives every cell without a like neighbour the most common neighbouring id. */
+function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
+  const result = Int32Array.from(cells)
+  const seen = new Int32Array(8)
+  const counts = new Int32Array(8)
   for (let row = 0; row < gridSize; row++) {
     for (let col = 0; col < gridSize; col++) {
       const own = cells[row * gridSize + col]
-      const counts = new Map<string, number>()
+      let distinct = 0
       let alike = false
       for (const [dy, dx] of NEIGHBOUR_STEPS) {
         const r = row + dy
         const c = col + dx
         if (r < 0 || r >= gridSize || c < 0 || c >= gridSize) continue
-        const colour = cells[r * gridSize + c]
-        if (colour === own) {
+        const id = cells[r * gridSize + c]
+        if (id === own) {
           alike = true
           break
         }
-        counts.set(colour, (counts.get(colour) ?? 0) + 1)
-      }
-      if (alike || counts.size === 0) continue
-      let best = own
-      let bestCount = 0
-      // A Map iterates in first-met order, so a strict comparison keeps the earliest of equal counts.
-      for (const [colour, count] of counts) {
-        if (count > bestCount) {
-          best = colour
-          bestCount = count
+        let k = 0
+        while (k < distinct && seen[k] !== id) k++
+        if (k === distinct) {
+          seen[distinct] = id
+          counts[distinct++] = 0
         }
+        counts[k]++
       }
-      result[row * gridSize + col] = best
+      if (alike || distinct === 0) continue
+      // Ids are kept in first-met order, so a strict comparison keeps the earliest of equal counts.
+      let best = 0
+      for (let k = 1; k < distinct; k++) if (counts[k] > counts[best]) best = k
+      result[row * gridSize + col] = seen[best]
     }
   }
   return result
 }
 
-/** The pure half of a conversion: the work surface's RGBA pixels (4N × 4N) to the pattern. */
+/** One pass that gives every cell without a like neighbour the most common neighbouring colour. */
+export function denoiseIsolatedCells(cells: readonly string[], gridSize: number): string[] {
+  const ids = new Map<string, number>()
+  const texts: string[] = []
+  const asIds = cells.map((cell) => {
+    let id = ids.get(cell)
+    if (id === undefined) {
+      id = texts.push(cell) - 1
+      ids.set(cell, id)
+    }
+    return id
+  })
+  return Array.from(denoiseIds(asIds, gridSize), (id) => texts[id])
+}
+
+/**
+ * Cells of a picture drawn on a transparent surface that are mostly see-through (average
+ * alpha below half), or null when the picture itself has no transparent pixel: then its
+ * conversion is the plain one, white bands and all.
+ */
+export function transparentCells(rgba: ArrayLike<number>, gridSize: number, place: PicturePlacement): Uint8Array | null {
+  const side = BLOCK * gridSize
+  let seeThrough = false
+  for (let y = place.y; y < place.y + place.height && !seeThrough; y++) {
+    for (let x = place.x, at = (y * side + x) * 4 + 3; x < place.x + place.width; x++, at += 4) {
+      if (rgba[at] < 255) {
+        seeThrough = true
+        break
+      }
+    }
+  }
+  if (!seeThrough) return null
+  const empty = new Uint8Array(gridSize * gridSize)
+  const half = (BLOCK * BLOCK * 255) / 2
+  for (let row = 0; row < gridSize; row++) {
+    for (let col = 0; col < gridSize; col++) {
+      let alpha = 0
+      for (let dy = 0; dy < BLOCK; dy++) {
+        let at = ((row * BLOCK + dy) * side + col * BLOCK) * 4 + 3
+        for (let dx = 0; dx < BLOCK; dx++, at += 4) alpha += rgba[at]
+      }
+      empty[row * gridSize + col] = alpha < half ? 1 : 0
+    }
+  }
+  return empty
+}
+
+/**
+ * The pure half of a conversion: the work surface's RGBA pixels (4N × 4N) to the pattern.
+ * Cells marked in `empty` (see `transparentCells`) stay empty. Colours stay numbers and
+ * palette indices until the cells are written.
+ */
 export function patternFromPixels(
   rgba: ArrayLike<number>,
   gridSize: number,
   paletteColours: readonly string[],
   options: ConversionOptions = DEFAULT_CONVERSION_OPTIONS,
+  empty: ArrayLike<number> | null = null,
 ): Pattern {
-  const palette = paletteColours.length > 0 ? withLabValues(paletteColours) : null
   const averages = blockAverages(rgba, gridSize)
-  let cells: string[]
-  if (palette && options.dither) {
-    cells = ditherFloydSteinberg(averages, gridSize, palette)
+  const count = gridSize * gridSize
+  if (paletteColours.length === 0) {
+    const cells = new Array<string>(count)
+    for (let i = 0; i < count; i++) {
+      cells[i] = empty?.[i] ? EMPTY_CELL : toHexColor(averages[3 * i], averages[3 * i + 1], averages[3 * i + 2])
+    }
+    return { gridSize, pixelData: cells }
+  }
+  const matcher = createPaletteMatcher(paletteColours)
+  let indices: Int32Array
+  if (options.dither) {
+    indices = ditherIndices(averages, gridSize, matcher, empty)
   } else {
-    cells = new Array<string>(gridSize * gridSize)
-    for (let i = 0; i < cells.length; i++) {
-      const hex = toHexColor(averages[3 * i], averages[3 * i + 1], averages[3 * i + 2])
-      cells[i] = palette ? nearestPaletteColor(hex, palette) : hex
+    indices = new Int32Array(count)
+    for (let i = 0; i < count; i++) {
+      // Rounded as the cell's hex text would be, so the distance is measured from that colour.
+      indices[i] = empty?.[i] ? EMPTY : matcher.nearest(clampChannel(averages[3 * i]), clampChannel(averages[3 * i + 1]), clampChannel(averages[3 * i + 2]))
     }
   }
-  if (palette && options.denoise) cells = denoiseIsolatedCells(cells, gridSize)
-  return { gridSize, pixelData: cells }
+  if (options.denoise) indices = denoiseIds(indices, gridSize)
+  const pixelData = Array.from(indices, (index) => (index === EMPTY ? EMPTY_CELL : matcher.hexes[index]))
+  return { gridSize, pixelData }
 }

@@ -1,6 +1,18 @@
 import type { ConversionOptions, Pattern } from '../model'
 import { createCanvas, loadImage } from './canvas'
-import { DEFAULT_CONVERSION_OPTIONS, patternFromPixels, placePicture } from './convert'
+import { DEFAULT_CONVERSION_OPTIONS, patternFromPixels, placePicture, transparentCells, type PicturePlacement } from './convert'
+
+function drawnPixels(image: HTMLImageElement, place: PicturePlacement, background: string | null): Uint8ClampedArray {
+  const { ctx } = createCanvas(place.surface, place.surface, true)
+  if (background) {
+    ctx.fillStyle = background
+    ctx.fillRect(0, 0, place.surface, place.surface)
+  }
+  ctx.imageSmoothingEnabled = true
+  ctx.imageSmoothingQuality = 'high'
+  ctx.drawImage(image, place.x, place.y, place.width, place.height)
+  return ctx.getImageData(0, 0, place.surface, place.surface).data
+}
 
 /** Decodes the picture, fits it onto the 4N × 4N white work surface and converts its pixels. */
 export async function convertPictureToPattern(
@@ -13,12 +25,8 @@ export async function convertPictureToPattern(
   // A picture without its own size (some SVGs) cannot be fitted to the grid.
   if (!image.naturalWidth || !image.naturalHeight) throw new Error('Failed to load image')
   const place = placePicture(image.naturalWidth, image.naturalHeight, gridSize)
-  const { ctx } = createCanvas(place.surface, place.surface, true)
-  ctx.fillStyle = '#FFFFFF'
-  ctx.fillRect(0, 0, place.surface, place.surface)
-  ctx.imageSmoothingEnabled = true
-  ctx.imageSmoothingQuality = 'high'
-  ctx.drawImage(image, place.x, place.y, place.width, place.height)
-  const pixels = ctx.getImageData(0, 0, place.surface, place.surface).data
-  return patternFromPixels(pixels, gridSize, paletteColours, options)
+  const pixels = drawnPixels(image, place, '#FFFFFF')
+  // The same drawing on a clear surface tells which cells the picture leaves see-through.
+  const empty = options.transparentEmpty ? transparentCells(drawnPixels(image, place, null), gridSize, place) : null
+  return patternFromPixels(pixels, gridSize, paletteColours, options, empty)
 }

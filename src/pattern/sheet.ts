@@ -1,6 +1,7 @@
 import type { BeadBrandKey, ColorCount, Pattern, SheetOptions } from '../model'
 import { labelColorFor, parseHexColor } from './color'
 import { createCanvas } from './canvas'
+import { beadLabel, writtenColours } from './beadCount'
 import { lookupBeadCode } from './palette'
 import {
   CELL,
@@ -8,6 +9,7 @@ import {
   DEFAULT_SHEET_TITLE,
   cellColour,
   coordinateIndices,
+  mirroredCells,
   countPatternColors,
   guideLineSteps,
   safeInterval,
@@ -83,18 +85,20 @@ function drawCoordinates(ctx: CanvasRenderingContext2D, layout: SheetLayout, int
   }
 }
 
-function drawCells(ctx: CanvasRenderingContext2D, layout: SheetLayout, pattern: Pattern, brand: string, withCodes: boolean): void {
-  const N = pattern.gridSize
+function drawCells(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: readonly string[], brand: string, withCodes: boolean): void {
+  const N = layout.gridSize
   ctx.lineWidth = 0.5
   for (let r = 0; r < N; r++) {
     for (let c = 0; c < N; c++) {
       const x = layout.gridLeft + CELL * c
       const y = layout.gridTop + CELL * r
-      const colour = cellColour(pattern.pixelData[r * N + c])
+      const written = cells[r * N + c]
+      const colour = cellColour(written)
       ctx.fillStyle = colour ?? '#FFFFFF'
       ctx.fillRect(x, y, CELL, CELL)
       if (colour && withCodes) {
-        text(ctx, lookupBeadCode(colour, brand), x + CELL / 2, y + CELL / 2, 'center', `bold 12px ${SANS}`, labelColorFor(colour))
+        // A colour in no chart is labelled with its own text as written.
+        text(ctx, lookupBeadCode(written, brand), x + CELL / 2, y + CELL / 2, 'center', `bold 12px ${SANS}`, labelColorFor(colour))
       }
       ctx.strokeStyle = '#DDDDDD'
       ctx.strokeRect(x + 0.5, y + 0.5, CELL, CELL)
@@ -116,18 +120,19 @@ function drawGuides(ctx: CanvasRenderingContext2D, layout: SheetLayout, interval
   ctx.stroke()
 }
 
-function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, counts: Map<string, ColorCount>, brand: string): void {
+function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: readonly string[], counts: Map<string, ColorCount>, brand: string): void {
   const stats = layout.stats
   if (!stats) return
   const keys = [...counts.keys()].sort()
+  const written = writtenColours(cells)
   const f = layout.fontSize
   const W = layout.width
-  text(ctx, '色号统计', 20, stats.top + 15, 'left', `bold ${Math.max(16, f)}px ${SANS}`, TEXT)
+  text(ctx, '色号统计', 20, stats.headingY, 'left', `bold ${stats.headingSize}px ${SANS}`, TEXT)
   ctx.strokeStyle = '#DDDDDD'
   ctx.lineWidth = 1.5
   ctx.beginPath()
-  ctx.moveTo(20, stats.top + 20)
-  ctx.lineTo(W - 20, stats.top + 20)
+  ctx.moveTo(20, stats.ruleY)
+  ctx.lineTo(W - 20, stats.ruleY)
   ctx.stroke()
   const sw = stats.swatch
   let total = 0
@@ -139,7 +144,7 @@ function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, counts: M
     ctx.fillRect(x, y - sw / 2, sw, sw)
     ctx.strokeStyle = '#CCCCCC'
     ctx.strokeRect(x + 0.5, y - sw / 2 + 0.5, sw - 1, sw - 1)
-    text(ctx, lookupBeadCode(color, brand), x + sw + 5, y, 'left', `${f}px ${SANS}`, TEXT)
+    text(ctx, beadLabel(color, written, brand), x + sw + 5, y, 'left', `${f}px ${SANS}`, TEXT)
     const countX = stats.columns === 1 ? W - 20 : x + stats.columnWidth - 10
     text(ctx, `${count} 颗`, countX, y, 'right', `${f}px ${SANS}`, TEXT)
   })
@@ -173,20 +178,22 @@ export function renderPatternSheet(
   const opts: SheetOptions = { ...DEFAULT_SHEET_OPTIONS, ...options }
   const interval = safeInterval(opts.gridInterval)
   const N = pattern.gridSize
-  const counts = countPatternColors(pattern.pixelData)
+  const cells = opts.mirror ? mirroredCells(pattern) : pattern.pixelData
+  const counts = countPatternColors(cells)
   const layout = sheetLayout(N, opts, counts.size)
   const { canvas, ctx } = createCanvas(layout.width, layout.height)
   ctx.imageSmoothingEnabled = false
   ctx.fillStyle = '#FFFFFF'
   ctx.fillRect(0, 0, layout.width, layout.height)
-  drawHeader(ctx, layout, title || DEFAULT_SHEET_TITLE, `${N}x${N} 网格 · ${brand} 色号`)
+  const subtitle = `${N}x${N} 网格 · ${brand} 色号${opts.mirror ? ' · 镜像' : ''}`
+  drawHeader(ctx, layout, title || DEFAULT_SHEET_TITLE, subtitle)
   if (opts.showCoordinates) drawCoordinates(ctx, layout, interval)
-  drawCells(ctx, layout, pattern, brand, opts.showCellNumbers)
+  drawCells(ctx, layout, cells, brand, opts.showCellNumbers)
   if (opts.showGrid) drawGuides(ctx, layout, interval, opts.gridLineColor)
   ctx.strokeStyle = '#000000'
   ctx.lineWidth = 1.5
   ctx.strokeRect(layout.gridLeft + 0.5, layout.gridTop + 0.5, layout.grid, layout.grid)
-  drawStats(ctx, layout, counts, brand)
+  drawStats(ctx, layout, cells, counts, brand)
   return encodePng(canvas)
 }
 

@@ -5,6 +5,7 @@ import {
   coordinateIndices,
   countPatternColors,
   guideLineSteps,
+  mirroredCells,
   safeInterval,
   sheetLayout,
   statsEntryPosition,
@@ -20,7 +21,7 @@ describe('sheetLayout', () => {
       band: 30, fontSize: 21, marginX: 42, marginY: 21, grid: 870, header: 80, titleSize: 22, subtitleSize: 12,
       reservedColumns: 3, statsHeight: 316, width: 1014, height: 1368, gridLeft: 72, gridTop: 131,
     })
-    expect(layout.stats).toEqual({ top: 1075, columns: 3, swatch: 35, columnWidth: 324, rowPitch: 43 })
+    expect(layout.stats).toEqual({ top: 1075, headingSize: 21, headingY: 1090, ruleY: 1104, entriesTop: 1109, columns: 3, swatch: 35, columnWidth: 324, rowPitch: 43 })
     expect(coordinateIndices(29, 10).map((e) => e + 1)).toEqual([1, 10, 20, 29])
     expect(guideLineSteps(29, 10)).toEqual([10, 20])
   })
@@ -37,7 +38,7 @@ describe('sheetLayout', () => {
     expect(layout.stats!.columns).toBe(2)
     const rows = new Set([0, 1, 2, 3, 4].map((i) => statsEntryPosition(layout.stats!, i).y))
     expect(rows.size).toBe(3)
-    expect(statsEntryPosition(layout.stats!, 3)).toEqual({ x: 20 + 280, y: layout.stats!.top + 30 + 30 + 11 })
+    expect(statsEntryPosition(layout.stats!, 3)).toEqual({ x: 20 + 280, y: layout.stats!.entriesTop + 30 + 11 })
   })
 
   it.each([
@@ -67,6 +68,21 @@ describe('sheetLayout', () => {
         }
       }
     }
+  })
+
+  it('puts the rule under the statistics heading clear of its letters and of the first entries', () => {
+    for (let gridSize = 1; gridSize <= 128; gridSize++) {
+      const stats = sheetLayout(gridSize, DEFAULT_SHEET_OPTIONS, 3).stats!
+      expect(stats.ruleY).toBeGreaterThan(stats.headingY + stats.headingSize / 2)
+      expect(stats.entriesTop).toBeGreaterThan(stats.ruleY)
+      // Lifted, the heading still stays clear of the grid and its coordinate band above.
+      expect(stats.headingY - stats.headingSize / 2).toBeGreaterThan(stats.top - 44)
+    }
+  })
+
+  it('mirrors a pattern left to right', () => {
+    expect(mirroredCells({ gridSize: 3, pixelData: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'] })).toEqual(['c', 'b', 'a', 'f', 'e', 'd', 'i', 'h', 'g'])
+    expect(mirroredCells({ gridSize: 1, pixelData: ['a'] })).toEqual(['a'])
   })
 
   it('labels the first, the last and every I-th row', () => {

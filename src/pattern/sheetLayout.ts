@@ -1,4 +1,4 @@
-import type { ColorCount, SheetOptions } from '../model'
+import type { ColorCount, Pattern, SheetOptions } from '../model'
 
 export const DEFAULT_SHEET_OPTIONS: Readonly<SheetOptions> = {
   showGrid: true,
@@ -7,6 +7,7 @@ export const DEFAULT_SHEET_OPTIONS: Readonly<SheetOptions> = {
   showCellNumbers: true,
   gridLineColor: '#555555',
   includeStats: true,
+  mirror: false,
 }
 
 export const DEFAULT_SHEET_TITLE = '拼豆图纸'
@@ -37,6 +38,13 @@ export function countPatternColors(cells: readonly string[]): Map<string, ColorC
 
 export interface StatsLayout {
   top: number
+  headingSize: number
+  /** Centre line of the heading. */
+  headingY: number
+  /** The rule under the heading, clear of its letters. */
+  ruleY: number
+  /** Top of the first row of entries, clear of the rule. */
+  entriesTop: number
   columns: number
   swatch: number
   columnWidth: number
@@ -90,7 +98,15 @@ export function sheetLayout(gridSize: number, options: SheetOptions, colourCount
   if (withStats) {
     const usable = W - 40
     const columns = clamp(Math.floor(usable / 250), 1, 4)
-    stats = { top: D + marginY + G + 2 * m + 44, columns, swatch, columnWidth: Math.floor(usable / columns), rowPitch }
+    const top = D + marginY + G + 2 * m + 44
+    const headingSize = Math.max(16, f)
+    const halfHeading = Math.ceil(headingSize / 2)
+    // The heading is centred on top + 15, a large one lifted into the space above; the rule runs
+    // under its letters and the entries start under the rule, within the height reserved.
+    const headingY = top + 15 - Math.max(0, halfHeading - 20)
+    const ruleY = headingY + halfHeading + 3
+    const entriesTop = Math.max(top + 30, ruleY + 5)
+    stats = { top, headingSize, headingY, ruleY, entriesTop, columns, swatch, columnWidth: Math.floor(usable / columns), rowPitch }
   }
   return {
     gridSize,
@@ -111,6 +127,16 @@ export function sheetLayout(gridSize: number, options: SheetOptions, colourCount
     gridTop: D + marginY + m,
     stats,
   }
+}
+
+/** The cells flipped left to right, as the pattern looks from the back. */
+export function mirroredCells(pattern: Pattern): string[] {
+  const N = pattern.gridSize
+  const cells = new Array<string>(N * N)
+  for (let row = 0; row < N; row++) {
+    for (let col = 0; col < N; col++) cells[row * N + col] = pattern.pixelData[row * N + N - 1 - col]
+  }
+  return cells
 }
 
 /** Row and column indices (from 0) that carry a coordinate label: the first, the last and every I-th. */
@@ -134,12 +160,12 @@ export function statsEntryPosition(stats: StatsLayout, index: number): { x: numb
   const row = Math.floor(index / stats.columns)
   return {
     x: 20 + (index % stats.columns) * stats.columnWidth,
-    y: stats.top + 30 + row * stats.rowPitch + stats.swatch / 2,
+    y: stats.entriesTop + row * stats.rowPitch + stats.swatch / 2,
   }
 }
 
 export function statsTotalY(stats: StatsLayout, colourCount: number): number {
-  return stats.top + 30 + Math.ceil(colourCount / stats.columns) * stats.rowPitch + 10
+  return stats.entriesTop + Math.ceil(colourCount / stats.columns) * stats.rowPitch + 10
 }
 
 /** Whole-number guide interval of at least 1, whatever the options hold. */

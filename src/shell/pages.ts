@@ -4,8 +4,10 @@ import CustomerPage from '../pages/CustomerPage.vue'
 import InventoryPage from '../pages/InventoryPage.vue'
 import PendingCheckoutPage from '../pages/PendingCheckoutPage.vue'
 import ProductPage from '../pages/ProductPage.vue'
+import ReservationQueuePage from '../pages/ReservationQueuePage.vue'
 import StoreSettingsPage from '../pages/StoreSettingsPage.vue'
 import SystemSettingsPage from '../pages/SystemSettingsPage.vue'
+import ArtworkPage from '../pattern/artwork/ArtworkPage.vue'
 import type { PageKey } from './navigation'
 
 /** The page component of each key but the table board; a key without one shows a notice. */
@@ -17,4 +19,6 @@ export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Compone
   customers: CustomerPage,
   products: ProductPage,
   inventory: InventoryPage,
+  reserve: ReservationQueuePage,
+  artwork: ArtworkPage,
 }

@@ -1,7 +1,16 @@
-import type { DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { inExportOrder, snapshotFrom } from './documentOps'
 import { hostDatabase, type HostBridgeProvider } from './hostBridge'
+import type { DeferredCollection } from './localDocument'
+
+/** A load in two stages: what the first screen needs now, the large collections in slices after. */
+export interface StagedLoad {
+  first: DataSnapshot | null | undefined
+  deferred: DeferredCollection[]
+  slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
+  damagedCopyKey: string | null
+}
 
 /**
  * Hides the two homes of the data: the desktop host's database when its bridge
@@ -17,6 +26,13 @@ export class StorageBackend {
   async getAll(): Promise<DataSnapshot | null | undefined> {
     const host = hostDatabase(this.bridge())
     return host ? host.dbGetAll!() : this.local.getAll()
+  }
+
+  async open(): Promise<StagedLoad> {
+    const host = hostDatabase(this.bridge())
+    if (host) return { first: await host.dbGetAll!(), deferred: [], slice: async () => [], damagedCopyKey: null }
+    const opening = await this.local.open()
+    return { ...opening, slice: (name, start, end) => this.local.slice(name, start, end) }
   }
 
   async put<T>(collection: StoreName, record: T): Promise<unknown> {

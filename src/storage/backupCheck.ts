@@ -1,5 +1,5 @@
-import { COLLECTION_NAMES, type DataSnapshot } from '../model'
-import { checkSnapshot } from '../../host/validate'
+import { COLLECTION_NAMES } from '../model'
+import { checkDatabaseDocument } from './databaseSchema'
 
 /** What a backup holds, shown before it replaces everything. */
 export interface BackupSummary {
@@ -12,7 +12,7 @@ export interface BackupSummary {
 
 export type BackupInspection = { ok: true; summary: BackupSummary } | { ok: false; message: string }
 
-/** Reads a backup file's text and checks it as the host's import does, field by field. */
+/** Reads a backup file's text and checks it with the host import's own schema, field by field. */
 export function inspectBackup(text: string): BackupInspection {
   let parsed: unknown
   try {
@@ -20,9 +20,9 @@ export function inspectBackup(text: string): BackupInspection {
   } catch (error) {
     return { ok: false, message: `不是有效的 JSON：${(error as Error).message}` }
   }
-  const problem = checkSnapshot(parsed)
-  if (problem) return { ok: false, message: problem }
-  const doc = parsed as DataSnapshot
+  const checked = checkDatabaseDocument(parsed)
+  if (!checked.ok) return { ok: false, message: checked.message }
+  const doc = checked.snapshot
   let newestAt: number | null = null
   for (const name of COLLECTION_NAMES) {
     for (const record of doc[name] as { createdAt?: unknown }[]) {

@@ -1,11 +1,14 @@
-import type { DataSnapshot, StoreName } from '../model'
+import type { CollectionName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { IndexedDbKeyValueStore, LOCAL_DOCUMENT_KEY, LocalStorageKeyValueStore } from './keyValue'
-import { LocalDocument } from './localDocument'
-import type { DocumentOp, WorkerRequest, WorkerResponse } from './workerProtocol'
+import { LocalDocument, type LocalDocumentChannel, type LocalOpening } from './localDocument'
+import { LocalDocumentClient } from './localDocumentClient'
+import { sharedShopDatabase } from './shopDatabase'
+import { IndexedDbWriteJournal, MemoryWriteJournal, type WriteOp } from './writeJournal'
+import type { WorkerRequest, WorkerResponse } from './workerProtocol'
 
 /** The local document running in a Web Worker, reached by messages. */
-class WorkerDocument implements DocumentStore {
+class WorkerChannel implements LocalDocumentChannel {
   private nextId = 1
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>()
 
@@ -18,9 +21,16 @@ class WorkerDocument implements DocumentStore {
       if (reply.ok) waiter.resolve(reply.result)
       else waiter.reject(new Error(reply.error))
     }
+    // A worker that cannot start (or dies) fails the load it was asked for instead of leaving it waiting.
+    worker.onerror = (event) => {
+      console.error('[document worker error]', event.message)
+      const failure = new Error(event.message || 'the document worker stopped')
+      for (const waiter of this.pending.values()) waiter.reject(failure)
+      this.pending.clear()
+    }
   }
 
-  private call<T>(op: DocumentOp, ...args: unknown[]): Promise<T> {
+  private call<T>(op: 'open' | 'slice' | 'exportText' | 'replaceAll', ...args: unknown[]): Promise<T> {
     const id = this.nextId++
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
@@ -28,20 +38,12 @@ class WorkerDocument implements DocumentStore {
     })
   }
 
-  getAll(): Promise<DataSnapshot> {
-    return this.call('getAll')
+  open(): Promise<LocalOpening> {
+    return this.call('open')
   }
 
-  put<T>(collection: StoreName, record: T): Promise<T> {
-    return this.call('put', collection, record)
-  }
-
-  putBatch<T>(collection: StoreName, records: T[]): Promise<T[]> {
-    return this.call('putBatch', collection, records)
-  }
-
-  del(collection: StoreName, id: string): Promise<void> {
-    return this.call('del', collection, id)
+  slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
+    return this.call('slice', name, start, end)
   }
 
   exportText(): Promise<string> {
@@ -52,8 +54,16 @@ class WorkerDocument implements DocumentStore {
     return this.call('replaceAll', text)
   }
 
-  flush(): Promise<void> {
-    return this.call('flush')
+  apply(op: WriteOp): void {
+    this.worker.postMessage({ kind: 'apply', op } satisfies WorkerRequest)
+  }
+
+  stored(seq: number): void {
+    this.worker.postMessage({ kind: 'stored', seq } satisfies WorkerRequest)
+  }
+
+  unstored(): void {
+    this.worker.postMessage({ kind: 'unstored' } satisfies WorkerRequest)
   }
 }
 
@@ -67,18 +77,24 @@ function readLocalStorage(): string | null {
 
 /**
  * The browser's local document: in a worker over IndexedDB when the browser has
- * both, else on this thread (IndexedDB, or localStorage as the last resort).
+ * both, else on this thread; without IndexedDB, in localStorage, rewritten whole
+ * after each change as there is no journal to hold it.
  */
 export function createBrowserDocumentStore(adminPasswordHash: () => string): DocumentStore {
   let store: DocumentStore
   if (typeof indexedDB !== 'undefined' && typeof Worker !== 'undefined') {
     const worker = new Worker(new URL('./documentWorker.ts', import.meta.url), { type: 'module' })
     worker.postMessage({ kind: 'init', adminPasswordHash: adminPasswordHash(), fallbackText: readLocalStorage() } satisfies WorkerRequest)
-    store = new WorkerDocument(worker)
+    store = new LocalDocumentClient(new WorkerChannel(worker), new IndexedDbWriteJournal('localWrites'))
+    // Opened now, so the first change is journalled within the task that makes it.
+    sharedShopDatabase().open().catch((error: unknown) => console.error('[open local database error]', error))
   } else if (typeof indexedDB !== 'undefined') {
-    store = new LocalDocument(new IndexedDbKeyValueStore(), adminPasswordHash, readLocalStorage())
+    const journal = new IndexedDbWriteJournal('localWrites')
+    store = new LocalDocumentClient(new LocalDocument(new IndexedDbKeyValueStore(), journal, adminPasswordHash, readLocalStorage()), journal)
   } else {
-    store = new LocalDocument(new LocalStorageKeyValueStore(), adminPasswordHash)
+    const journal = new MemoryWriteJournal()
+    const doc = new LocalDocument(new LocalStorageKeyValueStore(), journal, adminPasswordHash, null, { foldAfter: 1, idleMs: 0 })
+    store = new LocalDocumentClient(doc, journal)
   }
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void store.flush()

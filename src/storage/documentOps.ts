@@ -22,32 +22,6 @@ export function emptyDatabase(): DataSnapshot {
 
 export const DEFAULT_DATABASE: Readonly<DataSnapshot> = emptyDatabase()
 
-interface WithId {
-  id: string
-}
-
-/** Replaces the first record with the same id in place, or appends; keeps first-insertion order. */
-export function upsertById<T extends WithId>(list: T[], record: T): void {
-  const index = list.findIndex((entry) => entry.id === record.id)
-  if (index >= 0) list[index] = record
-  else list.push(record)
-}
-
-/** Applies a write to a document; the record must already be a private copy. */
-export function applyPut(doc: DataSnapshot, collection: StoreName, record: unknown): void {
-  if (collection === 'settings') doc.settings = record as StoredSettings
-  else upsertById(doc[collection] as WithId[], record as WithId)
-}
-
-export function applyDel(doc: DataSnapshot, collection: StoreName, id: string): void {
-  if (collection === 'settings') {
-    doc.settings = shortDefaultSettings()
-    return
-  }
-  const list = doc[collection] as WithId[]
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1)
-}
-
 /**
  * Every collection from a snapshot (empty when missing), settings laid over the
  * short defaults. `owned` says the source is a private copy already (freshly

@@ -1,15 +1,20 @@
-import type { DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, StoreName } from '../model'
+import type { LocalOpening } from './localDocument'
 
-/** The local document's four operations, whether it runs here or in a worker. */
+/** The local document as the page sees it: a staged load, and writes. */
 export interface DocumentStore {
+  /** Loads (again): the first screen's part, and what remains to be read in slices. */
+  open(): Promise<LocalOpening>
+  slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
+  /** Everything at once: `open` and every slice. */
   getAll(): Promise<DataSnapshot>
   put<T>(collection: StoreName, record: T): Promise<T>
   putBatch<T>(collection: StoreName, records: T[]): Promise<T[]>
   del(collection: StoreName, id: string): Promise<void>
-  /** The whole document as one JSON text, e.g. for a backup. */
+  /** The whole document as one JSON text in the export format, made where the document lives. */
   exportText(): Promise<string>
-  /** Replaces the whole document with a checked backup's text, e.g. a restore. */
+  /** Replaces the whole document and drops the journal, e.g. for a restore; the page reloads after it. */
   replaceAll(text: string): Promise<void>
-  /** Starts any write-back that is waiting and resolves when nothing is left unwritten. */
+  /** Resolves when every write issued so far is durable or has failed. */
   flush(): Promise<void>
 }

@@ -1,26 +1,45 @@
 /// <reference lib="webworker" />
-// Keeps the local document off the main thread: parsing, upserts, serializing a
-// document of tens of MB and storing it cost the page nothing but a message.
+// Keeps the local document off the main thread: reading and parsing a document of
+// tens of MB, replaying the journal and rewriting the document cost the page nothing
+// but the slices it asks for.
 import { IndexedDbKeyValueStore } from './keyValue'
 import { LocalDocument } from './localDocument'
+import { IndexedDbWriteJournal } from './writeJournal'
 import type { WorkerRequest, WorkerResponse } from './workerProtocol'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 let doc: LocalDocument | null = null
 
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+}
+
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const message = event.data
   if (message.kind === 'init') {
-    doc = new LocalDocument(new IndexedDbKeyValueStore(), () => message.adminPasswordHash, message.fallbackText)
+    doc = new LocalDocument(new IndexedDbKeyValueStore(), new IndexedDbWriteJournal('localWrites'), () => message.adminPasswordHash, message.fallbackText)
+    return
+  }
+  if (message.kind !== 'call') {
+    try {
+      if (message.kind === 'apply') doc?.apply(message.op)
+      else if (message.kind === 'stored') doc?.stored(message.seq)
+      else doc?.unstored()
+    } catch (error) {
+      console.error('[local document apply error]', error)
+    }
     return
   }
   let response: WorkerResponse
   try {
     if (!doc) throw new Error('document worker not initialised')
-    const call = doc[message.op] as (...args: unknown[]) => Promise<unknown>
-    response = { id: message.id, ok: true, result: await call.apply(doc, message.args) }
+    const result = message.op === 'open' ? await doc.open()
+      : message.op === 'exportText' ? await doc.exportText()
+        : message.op === 'replaceAll' ? await doc.replaceAll(message.args[0] as string)
+          : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
+    response = { id: message.id, ok: true, result }
   } catch (error) {
-    response = { id: message.id, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }
+    response = { id: message.id, ok: false, error: describe(error) }
   }
   scope.postMessage(response)
 }

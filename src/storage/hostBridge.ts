@@ -11,6 +11,38 @@ export interface HostBridge {
   setAppTitle?: (title: string) => void
   onShowToast?: (handler: (text: string) => void) => void
   onDataImported?: (handler: (snapshot: DataSnapshot) => void) => void
+  /** Told when the host goes away (false) and when it is back (true). */
+  onConnectionChange?: (handler: (connected: boolean) => void) => void
+  /** Told when the host's disk holds every write of a run up to a number for good. */
+  onSynced?: (handler: (sync: HostSync) => void) => void
+}
+
+/** What the desktop host answers a write with: its number among the writes of this run of the host. */
+export interface HostWriteReceipt {
+  run: string
+  written: number
+}
+
+export interface HostSync {
+  run: string
+  synced: number
+}
+
+export function isWriteReceipt(value: unknown): value is HostWriteReceipt {
+  const receipt = value as HostWriteReceipt | null
+  return typeof receipt?.run === 'string' && typeof receipt.written === 'number'
+}
+
+/**
+ * How a failed host operation says why: no answer at all, a token the host no
+ * longer takes, or a device the host no longer lets in.
+ */
+export type HostFailure = Error & { hostUnreachable?: true; tokenRefused?: true; deviceRefused?: true }
+
+/** The write never reached the host's data: it may go again later, unchanged. */
+export const isNotDelivered = (error: unknown) => {
+  const failure = error as HostFailure | null
+  return failure?.hostUnreachable === true || failure?.deviceRefused === true
 }
 
 declare global {

@@ -1,3 +1,5 @@
+import { idbCommitted, idbRequest, KEY_VALUE_STORE, sharedShopDatabase, type ShopDatabase } from './shopDatabase'
+
 /** The key under which the whole local document is kept. */
 export const LOCAL_DOCUMENT_KEY = 'korvane_android_db'
 
@@ -30,62 +32,20 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 }
 
-const DB_NAME = 'pelvaro'
-const STORE = 'kv'
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
-}
-
-function openDatabase(version?: number): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, version)
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
-    }
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
-  })
-}
-
-/**
- * Opens the database and makes sure its store exists: a database of that name
- * created by someone else (an older build, a browser tool) may lack it, and
- * only a version upgrade can add a store.
- */
-async function openWithStore(): Promise<IDBDatabase> {
-  const db = await openDatabase()
-  if (db.objectStoreNames.contains(STORE)) return db
-  const next = db.version + 1
-  db.close()
-  return openDatabase(next)
-}
-
+/** Text values in the app's IndexedDB database, beside the journals of writes. */
 export class IndexedDbKeyValueStore implements KeyValueStore {
-  private db: Promise<IDBDatabase> | null = null
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= openWithStore()
-    return this.db
-  }
+  constructor(private readonly database: ShopDatabase = sharedShopDatabase()) {}
 
   async getItem(key: string): Promise<string | null> {
-    const db = await this.open()
-    const value = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key))
+    const db = await this.database.open()
+    const value = await idbRequest(db.transaction(KEY_VALUE_STORE, 'readonly').objectStore(KEY_VALUE_STORE).get(key))
     return typeof value === 'string' ? value : null
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    const db = await this.open()
-    const tx = db.transaction(STORE, 'readwrite')
-    tx.objectStore(STORE).put(value, key)
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'))
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'))
-    })
+    const db = await this.database.open()
+    const tx = db.transaction(KEY_VALUE_STORE, 'readwrite')
+    tx.objectStore(KEY_VALUE_STORE).put(value, key)
+    await idbCommitted(tx)
   }
 }

@@ -1,107 +1,223 @@
-import type { DataSnapshot, StoreName } from '../model'
-import { applyDel, applyPut, deepCopy, inExportOrder, snapshotFrom } from './documentOps'
-import type { DocumentStore } from './documentStore'
+import type { CollectionName, DataSnapshot } from '../model'
+import { inExportOrder } from './documentOps'
+import { IndexedDocument } from './indexedDocument'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
-import { migrateLocalDocument } from './migrate'
+import { migrateParsed, parseStoredDocument } from './migrate'
+import type { WriteJournal, WriteOp } from './writeJournal'
 
-interface Waiter {
-  resolve: () => void
-  reject: (error: unknown) => void
+/** Collections the first screen (sign-in and the table board) does without; they follow in slices. */
+export const DEFERRED_COLLECTIONS: readonly CollectionName[] = [
+  'members', 'customers', 'appointments', 'orders', 'records', 'histories', 'memberTransactions', 'memberLogs', 'artworks',
+]
+
+/** About this much JSON per slice handed to the page keeps each hand-over well under a frame. */
+const SLICE_BYTES = 200_000
+
+export interface DeferredCollection {
+  name: CollectionName
+  count: number
+  /** Records per slice, from the collection's average record size. */
+  sliceSize: number
+}
+
+export interface LocalOpening {
+  /** The settings and every collection but the deferred ones, which are empty here. */
+  first: DataSnapshot
+  deferred: DeferredCollection[]
+  /** The key the damaged stored text was kept under, when it was damaged. */
+  damagedCopyKey: string | null
+}
+
+/** What the page asks of the local document, whether it runs in a worker or on the page. */
+export interface LocalDocumentChannel {
+  open(): Promise<LocalOpening>
+  slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
+  exportText(): Promise<string>
+  replaceAll(text: string): Promise<void>
+  /** A write the page has issued and is journalling; applied in issue order. */
+  apply(op: WriteOp): void
+  /** The journal holds the writes up to this sequence number. */
+  stored(seq: number): void
+  /** A write could not be journalled: the whole document must be written. */
+  unstored(): void
+}
+
+export interface FoldOptions {
+  /** Journal entries after which the document is rewritten once the page is idle. */
+  foldAfter?: number
+  /** Quiet time before a fold, so it never competes with start-up or a burst of changes. */
+  idleMs?: number
+  now?: () => number
+  /** Where a failed background rewrite is reported; the console by default. */
+  log?: (tag: string, error: unknown) => void
 }
 
 /**
- * The whole database as one JSON text in a key-value store. Read and migrated once;
- * each change is written back whole. Write-backs are coalesced: at most one is in
- * flight, and the next one carries every change made meanwhile. An operation's
- * promise settles when a write-back holding its change has succeeded or failed, so
- * a full quota reaches the operation's own error handler instead of vanishing.
+ * The shop's data as one JSON document under `korvane_android_db`, plus the journal
+ * of writes made since it was last written. A load reads both and replays the
+ * journal over the document; nothing is written unless a load has succeeded, and a
+ * failed read is a failed load, never an empty shop. The whole document is
+ * rewritten ("folded") only now and then, in the background; each change is made
+ * durable by its own small journal entry, written by the page.
  */
-export class LocalDocument implements DocumentStore {
-  private doc: Promise<DataSnapshot> | null = null
-  private waiting: Waiter[] = []
-  private inFlight: Promise<void> | null = null
-  private scheduled = false
+export class LocalDocument implements LocalDocumentChannel {
+  private doc: IndexedDocument | null = null
+  /** Every journal entry up to here is in `doc`: writes are applied before they are acknowledged. */
+  private storedSeq = 0
+  /** The entries replayed at load, and those of this page since: another tab's entries are neither. */
+  private replayedSeq = 0
+  private readonly ownSeqs = new Set<number>()
+  private storedSinceFold = 0
+  /** A write could not be journalled, or the stored text must be replaced: fold at the next chance. */
+  private mustFold = false
+  /** The journal was replayed at load: fold once things are quiet, so the next load replays less. */
+  private foldWanted = false
+  private foldTimer: ReturnType<typeof setTimeout> | null = null
+  private folding: Promise<void> = Promise.resolve()
+  private readonly foldAfter: number
+  private readonly idleMs: number
+  private readonly now: () => number
+  private readonly log: (tag: string, error: unknown) => void
 
   constructor(
     private readonly kv: KeyValueStore,
+    private readonly journal: WriteJournal,
     private readonly adminPasswordHash: () => string,
     /** Text to migrate when the store holds none, e.g. an older version's localStorage copy. */
     private readonly fallbackText: string | null = null,
-  ) {}
-
-  private load(): Promise<DataSnapshot> {
-    this.doc ??= this.kv.getItem(LOCAL_DOCUMENT_KEY)
-      .catch(() => null)
-      .then((text) => migrateLocalDocument(text ?? this.fallbackText, this.adminPasswordHash()))
-    return this.doc
+    options: FoldOptions = {},
+  ) {
+    this.foldAfter = options.foldAfter ?? 500
+    this.idleMs = options.idleMs ?? 3000
+    this.now = options.now ?? Date.now
+    this.log = options.log ?? ((tag, error) => console.error(tag, error))
   }
 
-  async getAll(): Promise<DataSnapshot> {
-    return deepCopy(await this.load())
+  async open(): Promise<LocalOpening> {
+    this.doc = null
+    const [text, entries] = await Promise.all([this.kv.getItem(LOCAL_DOCUMENT_KEY), this.journal.entries()])
+    const source = text ?? this.fallbackText
+    const parsed = parseStoredDocument(source)
+    let damagedCopyKey: string | null = null
+    if (parsed.damaged) {
+      // Kept before anything else happens: the shop's records may still be read from it.
+      damagedCopyKey = `${LOCAL_DOCUMENT_KEY}_damaged_${new Date(this.now()).toISOString()}`
+      await this.kv.setItem(damagedCopyKey, source!)
+    }
+    const doc = new IndexedDocument(migrateParsed(parsed.value, this.adminPasswordHash()))
+    for (const entry of entries) doc.apply(entry.op)
+    this.doc = doc
+    this.storedSeq = entries.length > 0 ? entries[entries.length - 1].seq : 0
+    this.replayedSeq = this.storedSeq
+    this.ownSeqs.clear()
+    this.storedSinceFold = entries.length
+    // A damaged or borrowed text is replaced at once; a replayed journal once things are quiet.
+    this.mustFold = parsed.damaged || (text === null && this.fallbackText !== null)
+    this.foldWanted = entries.length > 0
+    this.scheduleFold()
+    return this.opening(doc.current(), damagedCopyKey)
   }
 
-  async put<T>(collection: StoreName, record: T): Promise<T> {
-    applyPut(await this.load(), collection, deepCopy(record))
-    await this.writeBack()
-    return deepCopy(record)
-  }
-
-  async putBatch<T>(collection: StoreName, records: T[]): Promise<T[]> {
-    const doc = await this.load()
-    for (const record of records) applyPut(doc, collection, deepCopy(record))
-    await this.writeBack()
-    return deepCopy(records)
-  }
-
-  async del(collection: StoreName, id: string): Promise<void> {
-    applyDel(await this.load(), collection, id)
-    await this.writeBack()
+  async slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
+    return this.loaded().list(name).slice(start, end)
   }
 
   async exportText(): Promise<string> {
-    return JSON.stringify(inExportOrder(await this.load()))
+    return JSON.stringify(inExportOrder(this.loaded().current()))
   }
 
+  /**
+   * A restore: the journal goes first, so that a stop half-way leaves the old shop
+   * whole rather than old writes replayed over the restored one.
+   */
   async replaceAll(text: string): Promise<void> {
-    // Writes still waiting belong to the document being replaced.
-    await this.flush()
-    this.doc = Promise.resolve(snapshotFrom(JSON.parse(text) as Partial<DataSnapshot>, true))
-    await this.writeBack()
+    this.loaded()
+    if (this.foldTimer !== null) clearTimeout(this.foldTimer)
+    this.foldTimer = null
+    await this.folding
+    const doc = new IndexedDocument(migrateParsed(JSON.parse(text) as Partial<DataSnapshot>, this.adminPasswordHash()))
+    const entries = await this.journal.entries()
+    if (entries.length > 0) await this.journal.dropThrough(entries[entries.length - 1].seq)
+    await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(inExportOrder(doc.current())))
+    this.doc = doc
+    this.ownSeqs.clear()
+    this.storedSinceFold = 0
+    this.mustFold = false
+    this.foldWanted = false
   }
 
-  async flush(): Promise<void> {
-    this.pump()
-    while (this.inFlight) await this.inFlight
+  apply(op: WriteOp): void {
+    this.loaded().apply(op)
+    if (this.mustFold) this.scheduleFold(0)
   }
 
-  private writeBack(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ resolve, reject })
-      // A burst of changes in one turn (a batch of seeded areas, a checkout that
-      // writes four records) shares one serialization.
-      if (!this.scheduled) {
-        this.scheduled = true
-        queueMicrotask(() => {
-          this.scheduled = false
-          this.pump()
-        })
-      }
-    })
+  stored(seq: number): void {
+    this.storedSeq = Math.max(this.storedSeq, seq)
+    this.ownSeqs.add(seq)
+    this.storedSinceFold += 1
+    this.scheduleFold()
   }
 
-  private pump(): void {
-    if (this.inFlight || this.waiting.length === 0 || !this.doc) return
-    const batch = this.waiting
-    this.waiting = []
-    this.inFlight = this.doc
-      .then((doc) => this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(doc)))
-      .then(
-        () => batch.forEach((waiter) => waiter.resolve()),
-        (error) => batch.forEach((waiter) => waiter.reject(error)),
-      )
-      .finally(() => {
-        this.inFlight = null
-        this.pump()
-      })
+  unstored(): void {
+    this.mustFold = true
+    this.scheduleFold(0)
+  }
+
+  /** Resolves when no fold is waiting or running; for tests and the bench. */
+  async settled(): Promise<void> {
+    while (this.foldTimer !== null) await new Promise((resolve) => setTimeout(resolve, 5))
+    await this.folding
+  }
+
+  private loaded(): IndexedDocument {
+    if (!this.doc) throw new Error('the local document is not loaded')
+    return this.doc
+  }
+
+  private opening(doc: DataSnapshot, damagedCopyKey: string | null): LocalOpening {
+    const first = { ...doc }
+    const deferred: DeferredCollection[] = []
+    for (const name of DEFERRED_COLLECTIONS) {
+      const list = doc[name] as unknown[]
+      ;(first[name] as unknown[]) = []
+      const sample = list.slice(0, 20)
+      const bytes = sample.length > 0 ? JSON.stringify(sample).length / sample.length : 1
+      deferred.push({ name, count: list.length, sliceSize: Math.max(1, Math.floor(SLICE_BYTES / bytes)) })
+    }
+    return { first, deferred, damagedCopyKey }
+  }
+
+  /** Folds after a quiet spell, or after `delay`; a long run of changes does not put it off for ever. */
+  private scheduleFold(delay = this.idleMs): void {
+    if (!this.mustFold && !this.foldWanted && this.storedSinceFold < this.foldAfter) return
+    if (this.foldTimer !== null) {
+      if (delay > 0 && this.storedSinceFold >= this.foldAfter * 4) return
+      clearTimeout(this.foldTimer)
+    }
+    this.foldTimer = setTimeout(() => {
+      this.foldTimer = null
+      this.folding = this.folding.then(() => this.fold())
+    }, delay)
+  }
+
+  private async fold(): Promise<void> {
+    if (!this.doc) return
+    const seq = this.storedSeq
+    const counted = this.storedSinceFold
+    this.mustFold = false
+    this.foldWanted = false
+    try {
+      // Another tab's entries are not in this document: they stay, and so does all after them.
+      const foreign = (await this.journal.entries()).find((entry) => entry.seq <= seq && entry.seq > this.replayedSeq && !this.ownSeqs.has(entry.seq))
+      const through = foreign ? foreign.seq - 1 : seq
+      await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(this.doc.current()))
+      // Entries past `through` stay: replaying them over a document that holds them changes nothing.
+      await this.journal.dropThrough(through)
+      for (const own of this.ownSeqs) if (own <= through) this.ownSeqs.delete(own)
+      this.storedSinceFold = Math.max(0, this.storedSinceFold - counted)
+    } catch (error) {
+      this.mustFold = true
+      this.log('[fold local document error]', error)
+    }
   }
 }

@@ -1,35 +1,72 @@
-import type { DataSnapshot, RecordOf, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, RecordOf, StoreName } from '../model'
 import type { StorageBackend } from './backend'
-import { applyDel, applyPut, deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
+import { deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
+import { IndexedDocument } from './indexedDocument'
+
+export interface LoadedCollection {
+  name: CollectionName
+  records: unknown[]
+}
+
+export interface OpenedData {
+  /** The store's copy of what the first screen needs; the collections still to come are empty. */
+  snapshot: DataSnapshot
+  /** Where a damaged stored document was kept, when it was damaged. */
+  damagedCopyKey: string | null
+  /** The remaining collections, each whole and as the store's own copy, one after another. */
+  rest: AsyncGenerator<LoadedCollection>
+}
 
 /**
- * The store's only way to storage. Keeps a mirror of the whole document and
- * copies every record that crosses it, so screens and storage never share one.
+ * The store's only way to storage. Keeps a mirror of the whole document, indexed
+ * by id, and copies every record that crosses it, so screens and storage never
+ * share one.
  */
 export class Repository {
-  private mirror: DataSnapshot = emptyDatabase()
+  private mirror = new IndexedDocument(emptyDatabase())
 
   constructor(private readonly backend: StorageBackend) {}
 
-  async loadAll(): Promise<DataSnapshot> {
+  /** Loads in stages: the first screen's data now, the large collections in slices that never hold the page long. */
+  async open(): Promise<OpenedData> {
+    const staged = await this.backend.open()
     // The backend hands out its own copy, so the mirror may keep it as it is.
-    this.mirror = snapshotFrom(await this.backend.getAll(), true)
-    return deepCopy(this.mirror)
+    const mirror = new IndexedDocument(snapshotFrom(staged.first, true))
+    this.mirror = mirror
+    const rest = async function* (): AsyncGenerator<LoadedCollection> {
+      for (const { name, count, sliceSize } of staged.deferred) {
+        const records: unknown[] = []
+        for (let start = 0; start < count; start += sliceSize) {
+          const slice = await staged.slice(name, start, start + sliceSize)
+          mirror.addLoaded(name, slice)
+          records.push(...deepCopy(slice))
+        }
+        yield { name, records }
+      }
+    }
+    return { snapshot: deepCopy(mirror.current()), damagedCopyKey: staged.damagedCopyKey, rest: rest() }
+  }
+
+  /** Everything at once. */
+  async loadAll(): Promise<DataSnapshot> {
+    const opened = await this.open()
+    for await (const { name, records } of opened.rest) (opened.snapshot[name] as unknown[]) = records
+    return opened.snapshot
   }
 
   put<C extends StoreName>(collection: C, record: RecordOf<C>): Promise<unknown> {
-    applyPut(this.mirror, collection, deepCopy(record))
+    this.mirror.put(collection, deepCopy(record))
     return this.backend.put(collection, deepCopy(record))
   }
 
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[]): Promise<unknown> {
     const copies = deepCopy(records)
-    for (const record of copies) applyPut(this.mirror, collection, deepCopy(record))
+    for (const record of copies) this.mirror.put(collection, deepCopy(record))
     return this.backend.putBatch(collection, copies)
   }
 
   del(collection: StoreName, id: string): Promise<void> {
-    applyDel(this.mirror, collection, id)
+    this.mirror.del(collection, id)
     return this.backend.del(collection, id)
   }
 
@@ -44,11 +81,11 @@ export class Repository {
   }
 
   replaceAll(snapshot: Partial<DataSnapshot>): void {
-    this.mirror = snapshotFrom(snapshot)
+    this.mirror = new IndexedDocument(snapshotFrom(snapshot))
   }
 
   /** A copy of the mirror, e.g. for a backup. */
   snapshot(): DataSnapshot {
-    return deepCopy(this.mirror)
+    return deepCopy(this.mirror.current())
   }
 }

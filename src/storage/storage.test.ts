@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { DataSnapshot } from '../model'
+import { describe, expect, it } from 'vitest'
+import type { DataSnapshot, Order } from '../model'
 import { StorageBackend } from './backend'
 import { emptyDatabase } from './documentOps'
 import type { HostBridge } from './hostBridge'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from './keyValue'
-import { LocalDocument } from './localDocument'
+import { LocalDocument, type FoldOptions } from './localDocument'
+import { LocalDocumentClient } from './localDocumentClient'
 import { migrateLocalDocument } from './migrate'
 import { Repository } from './repository'
+import { MemoryWriteJournal } from './writeJournal'
 
 const admin = { id: 'staff-admin-default', name: '管理员', account: 'admin', password: 'H', role: 'admin', createdAt: 0 }
 
@@ -38,89 +40,212 @@ describe('migrateLocalDocument', () => {
   })
 })
 
-function localDocument(text?: string) {
+function localDocument(text?: string | null, options: FoldOptions = {}) {
   const kv = new MemoryKeyValueStore()
-  if (text !== undefined) kv.values.set(LOCAL_DOCUMENT_KEY, text)
-  const doc = new LocalDocument(kv, () => 'H')
-  const stored = (): DataSnapshot => JSON.parse(kv.values.get(LOCAL_DOCUMENT_KEY)!)
-  return { kv, doc, stored }
+  if (typeof text === 'string') kv.values.set(LOCAL_DOCUMENT_KEY, text)
+  const journal = new MemoryWriteJournal()
+  const folds: unknown[] = []
+  const make = () => new LocalDocument(kv, journal, () => 'H', null, { idleMs: 0, now: () => Date.UTC(2025, 0, 2, 3, 4, 5), log: (_tag, error) => folds.push(error), ...options })
+  let document = make()
+  let doc = new LocalDocumentClient(document, journal)
+  /** What a load reads now: a fresh document over the same storage. */
+  const reload = async () => {
+    document = make()
+    doc = new LocalDocumentClient(document, journal)
+    return doc.getAll()
+  }
+  const storedText = (): DataSnapshot => JSON.parse(kv.values.get(LOCAL_DOCUMENT_KEY)!)
+  return { kv, journal, folds, reload, storedText, get doc() { return doc }, get document() { return document } }
 }
 
 describe('the local document', () => {
-  it('writes nothing until the first change, then the whole document', async () => {
-    const { kv, doc, stored } = localDocument()
-    await doc.getAll()
-    expect(kv.values.size).toBe(0)
-    await doc.put('areas', { id: 'a', name: '大厅', color: '#4f8df6' })
-    expect(stored().areas).toEqual([{ id: 'a', name: '大厅', color: '#4f8df6' }])
-    expect(stored().settings.staffs).toEqual([admin])
+  it('writes nothing until the first change, then only that change, and a reload sees it', async () => {
+    const local = localDocument(null, { foldAfter: 100 })
+    await local.doc.getAll()
+    await local.document.settled()
+    expect(local.kv.values.size).toBe(0)
+    await local.doc.put('areas', { id: 'a', name: '大厅', color: '#4f8df6' })
+    expect(local.journal.held.map((entry) => entry.op)).toEqual([{ kind: 'put', collection: 'areas', record: { id: 'a', name: '大厅', color: '#4f8df6' } }])
+    expect(local.kv.values.size).toBe(0)
+    const reloaded = await local.reload()
+    expect(reloaded.areas).toEqual([{ id: 'a', name: '大厅', color: '#4f8df6' }])
+    expect(reloaded.settings.staffs).toEqual([admin])
   })
 
-  it('replaces a record in place, appends new ones and removes every record with an id', async () => {
-    const { doc, stored } = localDocument(JSON.stringify({ tables: [{ id: 't1', n: 1 }, { id: 't2', n: 2 }, { id: 't1', n: 9 }] }))
-    await doc.put('tables', { id: 't2', n: 22 })
-    await doc.putBatch('tables', [{ id: 't3', n: 3 }, { id: 't1', n: 11 }])
-    expect(stored().tables).toEqual([{ id: 't1', n: 11 }, { id: 't2', n: 22 }, { id: 't1', n: 9 }, { id: 't3', n: 3 }])
-    await doc.del('tables', 't1')
-    expect(stored().tables).toEqual([{ id: 't2', n: 22 }, { id: 't3', n: 3 }])
+  it('replays puts, batches and deletes in order over an older document, and writes the result once it folds', async () => {
+    const local = localDocument(JSON.stringify({ tables: [{ id: 't1', n: 1 }, { id: 't2', n: 2 }, { id: 't1', n: 9 }] }), { foldAfter: 100 })
+    await local.doc.open()
+    await local.doc.put('tables', { id: 't2', n: 22 })
+    await local.doc.putBatch('tables', [{ id: 't3', n: 3 }, { id: 't1', n: 11 }])
+    const replaced = [{ id: 't1', n: 11 }, { id: 't2', n: 22 }, { id: 't1', n: 9 }, { id: 't3', n: 3 }]
+    expect((await local.reload()).tables).toEqual(replaced)
+    await local.doc.del('tables', 't1')
+    await local.doc.put('tables', { id: 't1', n: 12 })
+    const expected = [{ id: 't2', n: 22 }, { id: 't3', n: 3 }, { id: 't1', n: 12 }]
+    expect((await local.reload()).tables).toEqual(expected)
+    // The reload replayed five entries: the document is rewritten and the journal emptied.
+    await local.document.settled()
+    expect(local.storedText().tables).toEqual(expected)
+    expect(local.journal.held).toEqual([])
+    expect((await local.reload()).tables).toEqual(expected)
+  })
+
+  it('gives the same data when a fold was cut off between the document and the journal', async () => {
+    const local = localDocument(null, { foldAfter: 1 })
+    await local.doc.open()
+    const dropThrough = local.journal.dropThrough.bind(local.journal)
+    local.journal.dropThrough = async () => {
+      throw new Error('page closed')
+    }
+    await local.doc.put('tables', { id: 't1', n: 1 })
+    await local.doc.del('tables', 't1')
+    await local.doc.put('tables', { id: 't1', n: 2 })
+    await local.document.settled()
+    expect(local.storedText().tables).toEqual([{ id: 't1', n: 2 }])
+    expect(local.journal.held).toHaveLength(3)
+    local.journal.dropThrough = dropThrough
+    expect((await local.reload()).tables).toEqual([{ id: 't1', n: 2 }])
+  })
+
+  it('rewrites the document once the journal has grown, and empties the journal', async () => {
+    const local = localDocument(null, { foldAfter: 3 })
+    await local.doc.open()
+    for (const id of ['a', 'b']) await local.doc.put('areas', { id })
+    await local.document.settled()
+    expect(local.kv.values.size).toBe(0)
+    await local.doc.put('areas', { id: 'c' })
+    await local.document.settled()
+    expect(local.storedText().areas).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }])
+    expect(local.journal.held).toEqual([])
+  })
+
+  it('takes an older copy (localStorage) when IndexedDB holds none, and moves it there', async () => {
+    const kv = new MemoryKeyValueStore()
+    const journal = new MemoryWriteJournal()
+    const document = new LocalDocument(kv, journal, () => 'H', JSON.stringify({ orders: [{ id: 'o1' }] }), { idleMs: 0 })
+    const client = new LocalDocumentClient(document, journal)
+    expect((await client.getAll()).orders).toEqual([{ id: 'o1' }])
+    await document.settled()
+    expect(JSON.parse(kv.values.get(LOCAL_DOCUMENT_KEY)!).orders).toEqual([{ id: 'o1' }])
+  })
+
+  it('keeps the writes of another tab when this one rewrites the document', async () => {
+    const local = localDocument(null, { foldAfter: 1 })
+    const other = new LocalDocumentClient(new LocalDocument(local.kv, local.journal, () => 'H', null, { foldAfter: 100 }), local.journal)
+    await local.doc.open()
+    await other.open()
+    await other.put('areas', { id: 'from-the-other-tab' })
+    await local.doc.put('areas', { id: 'from-this-tab' })
+    await local.document.settled()
+    expect(local.storedText().areas).toEqual([{ id: 'from-this-tab' }])
+    expect((await local.reload()).areas.map((area) => area.id).sort()).toEqual(['from-the-other-tab', 'from-this-tab'])
   })
 
   it('resets the settings to the short defaults when they are deleted', async () => {
-    const { doc, stored } = localDocument(JSON.stringify({ settings: { currency: '$', pricingModes: [{ id: 'm' }], staffs: [admin] } }))
-    await doc.del('settings', 'main')
-    expect(stored().settings).toEqual(emptyDatabase().settings)
+    const local = localDocument(JSON.stringify({ settings: { currency: '$', pricingModes: [{ id: 'm' }], staffs: [admin] } }))
+    await local.doc.open()
+    await local.doc.del('settings', 'main')
+    expect((await local.reload()).settings).toEqual(emptyDatabase().settings)
   })
 
   it('writes non-finite numbers as null and leaves out fields without value', async () => {
-    const { doc, stored } = localDocument()
-    await doc.put('orders', { id: 'o', amountPaid: Number.NaN, refundedAt: undefined })
-    expect(stored().orders).toEqual([{ id: 'o', amountPaid: null }])
+    const local = localDocument(null, { foldAfter: 1 })
+    const repo = new Repository(new StorageBackend(() => undefined, local.doc))
+    await repo.loadAll()
+    await repo.put('orders', { id: 'o', amountPaid: Number.NaN, refundedAt: undefined } as unknown as Order)
+    expect(local.journal.held[0].op).toEqual({ kind: 'put', collection: 'orders', record: { id: 'o', amountPaid: null } })
+    await local.document.settled()
+    expect(local.storedText().orders).toEqual([{ id: 'o', amountPaid: null }])
   })
 
-  it('rejects the operation when the write-back fails, keeps the change and stores it with the next write', async () => {
-    const { kv, doc, stored } = localDocument()
-    const realSet = kv.setItem.bind(kv)
-    kv.setItem = async () => {
+  it('refuses writes until a load has succeeded', async () => {
+    const local = localDocument(JSON.stringify({ areas: [{ id: 'a' }] }))
+    await expect(local.doc.put('areas', { id: 'b' })).rejects.toThrow('not loaded')
+    expect(local.journal.held).toEqual([])
+  })
+
+  it.each([
+    ['the document', 'getItem'],
+    ['the journal', 'entries'],
+  ] as const)('counts a failed read of %s as a failed load that writes nothing, and a retry loads the shop', async (_label, method) => {
+    const local = localDocument(JSON.stringify({ orders: [{ id: 'o1' }, { id: 'o2' }] }))
+    const target = method === 'getItem' ? local.kv : local.journal
+    const real = (target as unknown as Record<string, () => Promise<unknown>>)[method].bind(target)
+    ;(target as unknown as Record<string, () => Promise<unknown>>)[method] = async () => {
+      throw new Error('UnknownError: busy')
+    }
+    await expect(local.doc.getAll()).rejects.toThrow('busy')
+    await expect(local.doc.put('orders', { id: 'o3' })).rejects.toThrow('not loaded')
+    ;(target as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>)[method] = real
+    expect((await local.doc.getAll()).orders).toEqual([{ id: 'o1' }, { id: 'o2' }])
+    await local.document.settled()
+    expect(local.storedText().orders).toEqual([{ id: 'o1' }, { id: 'o2' }])
+  })
+
+  it.each([
+    ['broken JSON', '{"orders": [{"id": "o1"}'],
+    ['a JSON list', '[{"id": "o1"}]'],
+    ['a JSON number', '42'],
+  ])('keeps a damaged document (%s) under a key of its own before starting from the defaults', async (_label, text) => {
+    const local = localDocument(text)
+    const opening = await local.doc.open()
+    const key = 'korvane_android_db_damaged_2025-01-02T03:04:05.000Z'
+    expect(opening.damagedCopyKey).toBe(key)
+    expect(local.kv.values.get(key)).toBe(text)
+    expect(opening.first.orders).toEqual([])
+    await local.document.settled()
+    expect(local.storedText().settings.staffs).toEqual([admin])
+    expect((await local.doc.open()).damagedCopyKey).toBeNull()
+  })
+
+  it('fails the load when the damaged document cannot be kept', async () => {
+    const local = localDocument('{broken')
+    local.kv.setItem = async () => {
       throw new Error('QuotaExceededError')
     }
-    await expect(doc.put('areas', { id: 'a' })).rejects.toThrow('QuotaExceededError')
-    expect((await doc.getAll()).areas).toEqual([{ id: 'a' }])
-    kv.setItem = realSet
-    await doc.put('areas', { id: 'b' })
-    expect(stored().areas).toEqual([{ id: 'a' }, { id: 'b' }])
+    await expect(local.doc.open()).rejects.toThrow('QuotaExceededError')
+    expect(local.kv.values.get(LOCAL_DOCUMENT_KEY)).toBe('{broken')
   })
 
-  it('keeps at most one write-back in flight and lets the next one carry every change made meanwhile', async () => {
-    const { kv, doc, stored } = localDocument()
-    const writes: string[] = []
-    let release: () => void = () => undefined
-    const realSet = kv.setItem.bind(kv)
-    kv.setItem = async (key, value) => {
-      writes.push(value)
-      if (writes.length === 1) await new Promise<void>((resolve) => (release = resolve))
-      return realSet(key, value)
-    }
-    const first = doc.put('areas', { id: 'a' })
-    await vi.waitFor(() => expect(writes).toHaveLength(1))
-    const later = [doc.put('areas', { id: 'b' }), doc.put('areas', { id: 'c' }), doc.del('areas', 'a')]
-    await Promise.resolve()
-    expect(writes).toHaveLength(1)
-    release()
-    await Promise.all([first, ...later])
-    expect(writes).toHaveLength(2)
-    expect(stored().areas).toEqual([{ id: 'b' }, { id: 'c' }])
+  it('rejects a write the journal refuses, keeps the change and stores it with the whole document', async () => {
+    const local = localDocument(null, { foldAfter: 100 })
+    await local.doc.open()
+    local.journal.failAppends = new Error('QuotaExceededError')
+    await expect(local.doc.put('areas', { id: 'a' })).rejects.toThrow('QuotaExceededError')
+    local.journal.failAppends = null
+    await local.doc.put('areas', { id: 'b' })
+    await local.document.settled()
+    expect(local.storedText().areas).toEqual([{ id: 'a' }, { id: 'b' }])
+    expect((await local.reload()).areas).toEqual([{ id: 'a' }, { id: 'b' }])
   })
 
-  it('hands out copies that do not share state with the document', async () => {
-    const { doc } = localDocument()
-    const record = { id: 'a', nested: { v: 1 } }
-    const result = await doc.put('areas', record)
-    record.nested.v = 2
-    result.nested.v = 3
-    const all = await doc.getAll()
-    expect(all.areas).toEqual([{ id: 'a', nested: { v: 1 } }])
-    ;(all.areas[0] as unknown as { nested: { v: number } }).nested.v = 4
-    expect((await doc.getAll()).areas).toEqual([{ id: 'a', nested: { v: 1 } }])
+  it('hands the large collections over in slices after the first part', async () => {
+    const orders = Array.from({ length: 2500 }, (_, i) => ({ id: `o${i}`, remark: 'x'.repeat(300) }))
+    const local = localDocument(JSON.stringify({ orders, areas: [{ id: 'a' }] }))
+    const opening = await local.doc.open()
+    expect(opening.first.areas).toEqual([{ id: 'a' }])
+    expect(opening.first.orders).toEqual([])
+    const deferred = opening.deferred.find((entry) => entry.name === 'orders')!
+    expect(deferred.count).toBe(2500)
+    expect(deferred.sliceSize).toBeLessThan(2500)
+    expect((await local.doc.getAll()).orders).toEqual(orders)
+  })
+})
+
+describe('the repository', () => {
+  it('hands the store the later collections whole, and a record written meanwhile is the newer one', async () => {
+    const orders = Array.from({ length: 3000 }, (_, i) => ({ id: `o${i}`, remark: 'x'.repeat(300) }))
+    const local = localDocument(JSON.stringify({ orders }))
+    const repo = new Repository(new StorageBackend(() => undefined, local.doc))
+    const opened = await repo.open()
+    expect(opened.snapshot.orders).toEqual([])
+    await repo.put('orders', { id: 'o5', remark: 'new' } as unknown as Order)
+    const rest: Record<string, unknown[]> = {}
+    for await (const { name, records } of opened.rest) rest[name] = records
+    expect(rest.orders).toHaveLength(3000)
+    const mirror = repo.snapshot().orders as unknown as { id: string; remark: string }[]
+    expect(mirror).toHaveLength(3000)
+    expect(mirror[5]).toEqual({ id: 'o5', remark: 'new' })
   })
 })
 
@@ -152,10 +277,11 @@ describe('host mode', () => {
   })
 
   it('stays on the local document when the bridge has no callable dbGetAll', async () => {
-    const { kv, doc } = localDocument()
+    const { journal, doc } = localDocument()
     const backend = new StorageBackend(() => ({ setAppTitle: () => undefined, dbPut: async () => undefined }), doc)
+    await backend.getAll()
     await backend.put('tables', { id: 't' })
-    expect(kv.values.size).toBe(1)
+    expect(journal.held).toHaveLength(1)
   })
 
   it('passes host failures to the caller unchanged', async () => {

@@ -1,8 +1,11 @@
-export type DocumentOp = 'getAll' | 'put' | 'putBatch' | 'del' | 'exportText' | 'replaceAll' | 'flush'
+import type { WriteOp } from './writeJournal'
 
 export type WorkerRequest =
   | { kind: 'init'; adminPasswordHash: string; fallbackText: string | null }
-  | { kind: 'call'; id: number; op: DocumentOp; args: unknown[] }
+  | { kind: 'call'; id: number; op: 'open' | 'slice' | 'exportText' | 'replaceAll'; args: unknown[] }
+  | { kind: 'apply'; op: WriteOp }
+  | { kind: 'stored'; seq: number }
+  | { kind: 'unstored' }
 
 export type WorkerResponse =
   | { id: number; ok: true; result: unknown }

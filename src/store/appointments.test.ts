@@ -71,6 +71,19 @@ describe('hasTableTimeConflict', () => {
     expect(store.hasTableTimeConflict('t2', bookedAt, hours, options)).toBe(expected)
   })
 
+  it('follows the bookings as they are made, cancelled and replaced; the covering appointment with them', async () => {
+    const { store, tables: [a, b, c] } = await storeWithTables()
+    const group = store.createAppointment(a, { tableIds: [a.id, b.id], reservedAt: at(19), durationHours: 2 })
+    expect([a, b, c].map((t) => store.hasTableTimeConflict(t.id, at(20), 1))).toEqual([true, true, false])
+    expect(store.coveringAppointment(b.id)?.id).toBe(group.id)
+    store.reserveTable(b, {})
+    expect(store.coveringAppointment(a.id)).toBeUndefined()
+    expect(store.coveringAppointment(b.id)?.id).not.toBe(group.id)
+    expect(store.hasTableTimeConflict(a.id, at(20), 1)).toBe(false)
+    store.cancelReserve(b)
+    expect([store.coveringAppointment(b.id), store.hasTableTimeConflict(b.id, store.nowMs, 1)]).toEqual([undefined, false])
+  })
+
   it('refuses to judge without a table or a usable time', async () => {
     const { store } = await createLoadedStore()
     expect([store.hasTableTimeConflict('', at(14)), store.hasTableTimeConflict('t', 0), store.hasTableTimeConflict('t', Number.NaN)])

@@ -1,3 +1,4 @@
+import { computed, toRaw } from 'vue'
 import { numberOr0, randomSixDigits, trimmedText, type Appointment, type HistoryEntry, type RevenueRecord, type Table } from '../model'
 import type { StoreContext } from './context'
 import type { PricingLookups } from './pricing'
@@ -54,10 +55,45 @@ function bookedSpanMs(hours: unknown): number {
   return (planned > 0 ? planned : DEFAULT_APPOINTMENT_HOURS) * HOUR_MS
 }
 
-
 export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups) {
   const { state } = ctx
   const messages = ctx.deps.messages
+
+  /**
+   * Every appointment as a plain list, new whenever one is added, removed or replaced. A year
+   * holds tens of thousands: scans read plain records instead of one proxy (and one
+   * subscription) per record. Appointments are replaced, never changed in place, so following
+   * the list as a whole is enough.
+   */
+  const appointmentList = computed<readonly Appointment[]>(() => {
+    // An iterator of a reactive array subscribes to the array as a whole and costs nothing unread.
+    state.appointments.values()
+    return toRaw(state.appointments).slice()
+  })
+
+  /** The open bookings of each table, in list order: `pending` ones, and `booked` ones (pending or arrived), which hold their span. */
+  const bookingsByTable = computed(() => {
+    const pending = new Map<string, Appointment[]>()
+    const booked = new Map<string, Appointment[]>()
+    const add = (index: Map<string, Appointment[]>, id: string, appointment: Appointment) => {
+      const list = index.get(id)
+      if (!list) index.set(id, [appointment])
+      else if (list[list.length - 1] !== appointment) list.push(appointment)
+    }
+    for (const appointment of appointmentList.value) {
+      if (appointment.status !== 'pending' && appointment.status !== 'arrived') continue
+      for (const id of appointmentTables(appointment)) {
+        add(booked, id, appointment)
+        if (appointment.status === 'pending') add(pending, id, appointment)
+      }
+    }
+    return { pending, booked }
+  })
+
+  /** The first pending appointment, in list order, that holds the table among its tables. */
+  function coveringAppointment(tableId: string): Appointment | undefined {
+    return bookingsByTable.value.pending.get(tableId)?.[0]
+  }
 
   function saveAppointment(appointment: Appointment): Appointment {
     const copy: Appointment = { ...appointment, tableIds: [...(appointment.tableIds ?? [])] }
@@ -256,9 +292,8 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     if (!tableId || !bookedAt || !Number.isFinite(bookedAt)) return false
     const buffer = Math.max(0, numberOr0(options.bufferMinutes ?? DEFAULT_BUFFER_MINUTES)) * 60_000
     const end = bookedAt + bookedSpanMs(hours) + buffer
-    return state.appointments.some((appointment) => {
-      if (appointment.status !== 'pending' && appointment.status !== 'arrived') return false
-      if (!appointment.reservedAt || !appointmentTables(appointment).includes(tableId)) return false
+    return (bookingsByTable.value.booked.get(tableId) ?? []).some((appointment) => {
+      if (!appointment.reservedAt) return false
       const otherEnd = appointment.reservedAt + bookedSpanMs(appointment.durationHours) + buffer
       return bookedAt < otherEnd && appointment.reservedAt < end
     })
@@ -266,7 +301,8 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
 
   return {
     saveAppointment, findPendingAppointment, cancelPendingAppointment, markAppointmentArrived, createAppointment,
-    reserveTable, confirmReservation, confirmGroupArrival, cancelReserve, hasTableTimeConflict,
+    reserveTable, confirmReservation, confirmGroupArrival, cancelReserve, hasTableTimeConflict, coveringAppointment,
+    appointmentList,
   }
 }
 

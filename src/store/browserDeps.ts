@@ -2,6 +2,9 @@ import { ElMessage } from 'element-plus'
 import { StorageBackend } from '../storage/backend'
 import { createBrowserDocumentStore } from '../storage/browserDocument'
 import { browserHostBridge } from '../storage/hostBridge'
+import { claimJournal, withHostOutbox } from '../storage/hostOutbox'
+import { IndexedDbWriteJournal } from '../storage/writeJournal'
+import { confirmAction } from '../shell/confirmAction'
 import { Repository } from '../storage/repository'
 import type { SpeechOutput, StoreDeps } from './deps'
 
@@ -17,10 +20,30 @@ const browserSpeech: SpeechOutput = {
   },
 }
 
+/** The browser asks "leave the page?" while a change is not yet durable. */
+function guardBrowserUnload(hasPending: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (!hasPending()) return
+    event.preventDefault()
+    // Older browsers ask only when a return value is set.
+    event.returnValue = ''
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
+}
+
 /** The store's outside world in a browser page. */
 export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
   const hashProvider = () => initialAdminPasswordHash
-  const backend = new StorageBackend(browserHostBridge, createBrowserDocumentStore(hashProvider))
+  const hostBridge = withHostOutbox(browserHostBridge, () => new IndexedDbWriteJournal('hostOutbox'), {
+    confirmDiscard: (count) => confirmAction(
+      `主机刚导入了新的数据，本页还有 ${count} 项修改未能保存到主机。载入导入的数据将丢弃这些修改；保留则把它们写到导入的数据之上。`,
+      { title: '数据已导入', confirmButtonText: '丢弃修改', cancelButtonText: '保留修改' },
+    ),
+    log: (tag, error) => console.error(tag, error),
+    ownsJournal: claimJournal('pelvaro-host-outbox'),
+  })
+  const backend = new StorageBackend(hostBridge, createBrowserDocumentStore(hashProvider))
   return {
     repository: new Repository(backend),
     clock: {
@@ -36,8 +59,9 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     },
     log: (tag, error) => console.error(tag, error),
     speech: browserSpeech,
-    hostBridge: browserHostBridge,
+    hostBridge,
     random: Math.random,
     initialAdminPasswordHash: hashProvider,
+    guardUnload: guardBrowserUnload,
   }
 }

@@ -25,6 +25,8 @@ export interface StoreContext {
   del(collection: StoreName, id: string, tag: string, message?: string): void
   /** Resolves when every write handed out so far has completed or failed. */
   writesSettled(): Promise<void>
+  /** Some write handed out has not yet completed or failed. */
+  hasPendingWrites(): boolean
 }
 
 export function createStoreContext(deps: StoreDeps): StoreContext {
@@ -60,6 +62,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     async writesSettled() {
       while (inFlight.size > 0) await Promise.all([...inFlight])
     },
+    hasPendingWrites: () => inFlight.size > 0,
   }
   return ctx
 }

@@ -35,4 +35,9 @@ export interface StoreDeps {
   random: RandomSource
   /** Hash of the deployment's initial administrator password; "" when none was set. */
   initialAdminPasswordHash: () => string
+  /**
+   * Asks before the page is closed or reloaded while `hasPending` says a change is
+   * not yet durable; returns the undoing. Absent where nothing can be closed (tests).
+   */
+  guardUnload?: (hasPending: () => boolean) => () => void
 }

@@ -1,4 +1,4 @@
-import { pad2 } from '../model'
+import { pad2, roundCents } from '../model'
 
 export function formatTime(ms: number | null | undefined): string {
   const s = Math.floor(Math.max(0, Number(ms) || 0) / 1000)
@@ -15,12 +15,11 @@ export function formatDuration(ms: number | null | undefined): string {
   return h > 0 ? `${h}小时${m}分钟` : `${m}分钟`
 }
 
-/** Two decimals, an exact half going away from zero (0.125 → 0.13). */
+/** Two decimals of the decimal value, an exact half going away from zero (0.125 → 0.13, 1.005 → 1.01). */
 export function formatMoney(amount: number | null | undefined, currency: string): string {
-  const value = Number(amount) || 0
-  const cents = Math.round(Math.abs(value) * 100)
-  const sign = value < 0 && cents > 0 ? '-' : ''
-  return `${currency}${sign}${(cents / 100).toFixed(2)}`
+  const rounded = roundCents(Number(amount) || 0)
+  const sign = rounded < 0 ? '-' : ''
+  return `${currency}${sign}${Math.abs(rounded).toFixed(2)}`
 }
 
 export function formatStartTime(time: number | null | undefined): string {

@@ -1,9 +1,11 @@
 import { ref } from 'vue'
 import {
   COLLECTION_NAMES, normalizeProduct, normalizeSettings, normalizeTable,
-  type Area, type DataSnapshot, type Table,
+  type Area, type CollectionName, type DataSnapshot, type Table,
 } from '../model'
+import type { LoadedCollection } from '../storage/repository'
 import type { StoreContext } from './context'
+import { adoptInitialAdminPassword } from './staff'
 
 const SEEDED_AREAS: readonly Omit<Area, 'id'>[] = [
   { name: '大厅', color: '#4f8df6' },
@@ -18,8 +20,16 @@ export function createLifecycle(ctx: StoreContext) {
   const { state, deps } = ctx
   /** Why the last load failed, for the screen's retry notice; null while none failed. */
   const loadError = ref<string | null>(null)
+  /** True while the desktop host cannot be reached; writes wait for it meanwhile. */
+  const hostAway = ref(false)
+  /** True while the large collections (orders, records, …) are still arriving after the first screen. */
+  const loadingRest = ref(false)
   let timer: unknown = null
   let hostEventsBound = false
+  /** Counts loads, so a retry outruns the rest of an earlier one. */
+  let loadRun = 0
+  let releaseUnloadGuard: (() => void) | null = null
+  let restLoaded: Promise<void> = Promise.resolve()
 
   function applySnapshot(doc: Partial<DataSnapshot>): void {
     for (const name of COLLECTION_NAMES) {
@@ -27,6 +37,7 @@ export function createLifecycle(ctx: StoreContext) {
       ;(state[name] as unknown[]) = name === 'products' ? (list as DataSnapshot['products']).map(normalizeProduct) : list
     }
     state.settings = normalizeSettings(doc.settings ?? {}, deps.initialAdminPasswordHash())
+    adoptInitialAdminPassword(state.settings.staffs, deps.initialAdminPasswordHash())
   }
 
   function tick(): void {
@@ -35,9 +46,42 @@ export function createLifecycle(ctx: StoreContext) {
     for (const hook of ctx.tickHooks) hook(now)
   }
 
-  async function loadStoreData(): Promise<void> {
-    const doc = await deps.repository.loadAll()
-    applySnapshot(doc)
+  /**
+   * A collection read after the first screen. Records written meanwhile are newer
+   * than their stored copies and stay; new ones keep their place after the stored.
+   */
+  function mergeLoaded(name: CollectionName, records: unknown[]): void {
+    const current = state[name] as { id: string }[]
+    if (current.length === 0) {
+      ;(state[name] as unknown[]) = records
+      return
+    }
+    const written = new Map(current.map((record) => [record.id, record]))
+    const merged = (records as { id: string }[]).map((record) => written.get(record.id) ?? record)
+    const stored = new Set(merged.map((record) => record.id))
+    ;(state[name] as unknown[]) = [...merged, ...current.filter((record) => !stored.has(record.id))]
+  }
+
+  async function loadRest(run: number, rest: AsyncGenerator<LoadedCollection>): Promise<void> {
+    loadingRest.value = true
+    try {
+      for await (const { name, records } of rest) {
+        if (run !== loadRun) return
+        mergeLoaded(name, records)
+      }
+    } catch (error) {
+      if (run !== loadRun) return
+      deps.log('[load store error]', error)
+      loadError.value = error instanceof Error ? error.message : String(error)
+    } finally {
+      if (run === loadRun) loadingRest.value = false
+    }
+  }
+
+  async function loadStoreData(run: number): Promise<AsyncGenerator<LoadedCollection>> {
+    const opened = await deps.repository.open()
+    applySnapshot(opened.snapshot)
+    if (opened.damagedCopyKey) deps.messages.warning('本地数据已损坏，已另存备份')
     if (state.areas.length === 0) {
       const seeded = SEEDED_AREAS.map((area) => ({ id: ctx.newId(), ...area }))
       state.areas.push(...seeded)
@@ -57,7 +101,8 @@ export function createLifecycle(ctx: StoreContext) {
     }
     const bridge = deps.hostBridge()
     if (typeof bridge?.setAppTitle === 'function') bridge.setAppTitle(state.settings.appName || 'Pelvaro')
-    state.loading = false
+    if (run === loadRun) state.loading = false
+    return opened.rest
   }
 
   function bindHostEvents(): void {
@@ -66,6 +111,9 @@ export function createLifecycle(ctx: StoreContext) {
     const bridge = deps.hostBridge()
     if (typeof bridge?.onDataImported === 'function') {
       bridge.onDataImported((snapshot) => {
+        // What an earlier load still had to hand over is older than the import.
+        loadRun += 1
+        loadingRest.value = false
         deps.repository.replaceAll(snapshot ?? {})
         applySnapshot(snapshot ?? {})
         deps.messages.success('数据已导入')
@@ -74,31 +122,45 @@ export function createLifecycle(ctx: StoreContext) {
     if (typeof bridge?.onShowToast === 'function') {
       bridge.onShowToast((text) => deps.messages.info(String(text)))
     }
+    if (typeof bridge?.onConnectionChange === 'function') {
+      bridge.onConnectionChange((connected) => (hostAway.value = !connected))
+    }
   }
 
-  /** Runs the load sequence; on failure `loading` stays true and `loadError` says why. */
+  /**
+   * Runs the load sequence; on failure `loading` stays true and `loadError` says why.
+   * Resolves once the first screen's data is in; the large collections follow
+   * (`loadingRest`), and `restLoaded` resolves when they are in as well.
+   */
   async function load(): Promise<boolean> {
+    const run = ++loadRun
     loadError.value = null
+    state.loading = true
+    let rest: AsyncGenerator<LoadedCollection>
     try {
-      await loadStoreData()
+      rest = await loadStoreData(run)
     } catch (error) {
       deps.log('[load store error]', error)
       loadError.value = error instanceof Error ? error.message : String(error)
       return false
     }
+    restLoaded = loadRest(run, rest)
     bindHostEvents()
     return true
   }
 
   function mount(): Promise<boolean> {
     if (timer === null) timer = deps.clock.setInterval(tick, TICK_MS)
+    releaseUnloadGuard ??= deps.guardUnload?.(ctx.hasPendingWrites) ?? null
     return load()
   }
 
   function unmount(): void {
     if (timer !== null) deps.clock.clearInterval(timer)
     timer = null
+    releaseUnloadGuard?.()
+    releaseUnloadGuard = null
   }
 
-  return { loadError, mount, unmount, retryLoad: load, tick }
+  return { loadError, hostAway, loadingRest, mount, unmount, retryLoad: load, restLoaded: () => restLoaded, tick }
 }

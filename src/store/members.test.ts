@@ -235,7 +235,7 @@ describe('consumption bookkeeping', () => {
     ctx.state.settings.pointsRule = { enabled: true, pointsPerYuan: 10 }
     const after = rollbackMemberConsumption(ctx, 'm1', 58.8, { payMethod: '微信', orderId: 'O1', remark: '订单退单回滚' })
     expect(after).toMatchObject({ totalSpent: 0, points: 0, balance: 20 })
-    expect(ctx.state.memberTransactions.at(-1)).toMatchObject({ type: 'refund', amount: -58.8, points: -588, source: 'order', pointsAfter: 0 })
+    expect(ctx.state.memberTransactions.at(-1)).toMatchObject({ type: 'refund', amount: -58.8, points: -58, source: 'order', pointsAfter: 0 })
     expect(applyMemberConsumption(ctx, member(), 0)).toBeUndefined()
     expect(applyMemberConsumption(ctx, null, 10)).toBeUndefined()
     expect(rollbackMemberConsumption(ctx, 'm1', 0, { balanceDelta: 0 })).toBeUndefined()

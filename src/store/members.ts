@@ -78,13 +78,11 @@ export function calcPoints(ctx: StoreContext, amount: unknown): number {
   return Math.floor(Math.round(Math.max(0, numberOr0(amount)) * rate * 1e6) / 1e6)
 }
 
+/** Records a new transaction (made by `newTransaction`, so its id is fresh) at the end of the list. */
 export function saveMemberTransaction(ctx: StoreContext, transaction: MemberTransaction, message?: string): void {
   const copy = { ...transaction }
-  const list = ctx.state.memberTransactions
-  // Transactions pile up by the ten thousand: search the plain list, not one proxy per row.
-  const index = toRaw(list).findIndex((entry) => entry.id === copy.id)
-  if (index >= 0) list[index] = copy
-  else list.push(copy)
+  // Transactions pile up by the ten thousand; a new one needs no search for an older copy.
+  ctx.state.memberTransactions.push(copy)
   ctx.put('memberTransactions', copy, '[put member transaction error]', message)
 }
 
@@ -186,12 +184,14 @@ export function rollbackMemberConsumption(
   const spent = Math.max(0, numberOr0(amount))
   const balanceDelta = numberOr0(options.balanceDelta)
   if (spent === 0 && balanceDelta <= 0) return undefined
-  const points = calcPoints(ctx, spent)
+  // Points already redeemed cannot be taken back: the transaction records what was taken.
+  const held = Math.max(0, numberOr0(member.points))
+  const points = Math.min(held, calcPoints(ctx, spent))
   const updated: Member = {
     ...member,
     balance: Math.max(0, numberOr0(member.balance) + balanceDelta),
     totalSpent: Math.max(0, numberOr0(member.totalSpent) - spent),
-    points: Math.max(0, numberOr0(member.points) - points),
+    points: held - points,
   }
   replaceMember(ctx, updated)
   ctx.put('members', updated, '[rollback member consumption error]')

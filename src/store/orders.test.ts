@@ -29,6 +29,18 @@ function checkoutOf(table: Table, amount: number, modeId = 'mode-default'): Chec
 }
 
 describe('addOrder', () => {
+  it('keeps the phone of a handed-over session, so the customer summary counts the visit', async () => {
+    const { store, tables: [table, other] } = await setup()
+    table.customerPhone = '13900001111'
+    store.setCheckoutContext(checkoutOf(table, 30))
+    store.addOrder({ tableId: other.id, amountPaid: 10 })
+    store.addOrder({ tableId: table.id, amountPaid: 30 })
+    store.setCheckoutContext({ ...checkoutOf(table, 30), customerPhone: '  ' })
+    store.addOrder({ tableId: table.id, amountPaid: 5 })
+    expect(store.state.orders.map((order) => order.customerPhone)).toEqual([undefined, '13900001111', undefined])
+    expect(store.getCustomerSummary('13900001111').totalSpent).toBe(30)
+  })
+
   it('fills in defaults, trims, clamps amounts and stamps a completed till order', async () => {
     const { store, clock, recorded, storedDocument } = await setup()
     const order = store.addOrder({ customer: '  小明 ', amountDue: 30, discount: -2, amountPaid: 'x' as unknown as number, payMethod: '比特币', remark: ' 加急 ' })
@@ -87,8 +99,21 @@ describe('refundOrder', () => {
     recorded.messages.length = 0
     expect(store.refundOrder(order.id)).toBe(true)
     expect(find()).toMatchObject({ balance: 100, totalSpent: 0, points: 0 })
-    expect(store.state.memberTransactions.at(-1)).toMatchObject({ amount: -40, points: -80 })
+    expect(store.state.memberTransactions.at(-1)).toMatchObject({ amount: -40, points: -40 })
     expect(recorded.messages).toEqual([{ kind: 'success', text: `订单 ${order.id} 已退单` }])
+  })
+
+  it('after a redemption takes back only the points the member still holds, so the points column adds up', async () => {
+    const { store, find } = await setup([member({ points: 0 })])
+    store.state.settings.pointsExchange = { enabled: true, pointsPerYuan: 10 }
+    const order = store.addOrder({ memberId: 'm1', amountPaid: 50, payMethod: '微信' })
+    expect(store.redeemPoints('m1', 40)).toBe(true)
+    expect(find().points).toBe(10)
+    expect(store.refundOrder(order.id)).toBe(true)
+    expect(find().points).toBe(0)
+    const rows = store.state.memberTransactions.filter((row) => row.memberId === 'm1')
+    expect(rows.map((row) => [row.type, row.points])).toEqual([['consume', 50], ['redeem', -40], ['refund', -10]])
+    expect(rows.reduce((sum, row) => sum + row.points, 0)).toBe(find().points)
   })
 
   it('records the refunding staff member', async () => {
@@ -219,7 +244,8 @@ function replay(rows: MemberTransaction[]) {
     if (row.type === 'refund') {
       if (byBalance) balance -= row.amount
       totalSpent = Math.max(0, totalSpent + row.amount)
-      points = Math.max(0, points + row.points)
+      points += row.points
+      expect(points, 'a refund takes back no more points than held').toBeGreaterThanOrEqual(0)
     }
     if (row.type === 'redeem') {
       balance += row.amount

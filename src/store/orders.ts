@@ -1,10 +1,10 @@
-import { toRaw } from 'vue'
 import {
   atLeast0, trimmedText, DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, PAY_METHODS,
   type CheckoutContext, type HistoryEntry, type Order, type OrderItem, type OrderStatus, type RevenueRecord,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import type { StoreContext } from './context'
+import { positionsById } from './positionsById'
 import { formatMoney } from './formatters'
 import { applyMemberConsumption, refuse, rollbackMemberConsumption } from './members'
 import { calcRevenue, getDuration, type PricingLookups } from './pricing'
@@ -39,8 +39,8 @@ function nonZero(value: unknown): number | null {
 
 export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
   const { state, deps } = ctx
-  // A year holds tens of thousands of orders: search the plain list, not one proxy per order.
-  const orderIndex = (id: string) => toRaw(state.orders).findIndex((order) => order.id === id)
+  // A year holds tens of thousands of orders: no scan per refund or edit.
+  const orderIndex = positionsById(() => state.orders)
 
   function addOrder(input: OrderInput = {}): Order {
     const now = ctx.now()
@@ -64,6 +64,10 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
       createdAt: now,
       closedAt: status === 'completed' ? now : null,
     }
+    // A handed-over session's order keeps its customer's phone, so the visit's spending counts for them.
+    const context = state.checkoutContext
+    const phone = context?.tableId && context.tableId === order.tableId ? trimmedText(context.customerPhone) : ''
+    if (phone) order.customerPhone = phone
     state.orders.push(order)
     ctx.put('orders', order, '[add order error]', '订单保存失败')
     if (order.memberId && status === 'completed') {

@@ -1,4 +1,4 @@
-import { isInServiceFeeWindow, numberOr0, type HourlyRules, type PricingMode, type Table } from '../model'
+import { isInServiceFeeWindow, numberOr0, roundCents, type HourlyRules, type PricingMode, type Table } from '../model'
 import type { StoreContext } from './context'
 
 /** A pause may last this long before the reminders call for the table to be released. */
@@ -62,7 +62,7 @@ export function calcHourlyFee(duration: number | null | undefined, mode: Mode, t
     const amount = numberOr0(serviceFee.amount)
     if (amount > 0 && isInServiceFeeWindow(serviceFee, time)) fee += amount
   }
-  return Math.max(0, Math.round(fee * 100) / 100)
+  return Math.max(0, roundCents(fee))
 }
 
 /** Fee of a running time under a mode (no mode: 0); `now` is when the service-fee window is tested. */

@@ -73,6 +73,19 @@ describe('openTable', () => {
     expect(recorded.messages).toEqual([{ kind: 'success', text: '「A-1」已开台并开始计时' }])
   })
 
+  it.each(['running', 'paused'])('refuses a %s table and keeps its session and time', async (state) => {
+    const { store, recorded, clock, tables: [table] } = await storeWithTables()
+    expect(store.openTable(table, { durationHours: 2 })).toBe(true)
+    clock.advance(40 * MIN)
+    if (state === 'paused') store.pauseTable(table)
+    const before = { ...table }
+    recorded.messages.length = 0
+    expect(store.openTable(table, { durationHours: 1 })).toBe(false)
+    expect(table).toEqual(before)
+    expect(store.getDuration(table)).toBe(40 * MIN)
+    expect(recorded.messages).toEqual([{ kind: 'warning', text: '该桌台正在计时' }])
+  })
+
   it('startTable starts an idle table once and leaves a running one alone', async () => {
     const { store, clock, recorded, tables: [table] } = await storeWithTables()
     store.startTable(table)

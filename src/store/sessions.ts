@@ -4,7 +4,7 @@ import {
 } from '../model'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
-import { applyMemberConsumption, rollbackMemberConsumption } from './members'
+import { applyMemberConsumption, refuse, rollbackMemberConsumption } from './members'
 import { computeFixedPrice, getDuration, sessionFee, type PricingLookups } from './pricing'
 
 const ROLLBACK_REMARK = '恢复计时自动回滚'
@@ -120,9 +120,11 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   const { state } = ctx
   const messages = ctx.deps.messages
 
-  function openTable(table: Table, options: OpenTableOptions = {}): void {
+  /** A running or paused table is refused: starting it afresh would lose its time without a record. */
+  function openTable(table: Table, options: OpenTableOptions = {}): boolean {
     const held = heldTable(ctx, table)
-    if (!held) return
+    if (!held) return false
+    if (held.status === 'in_use' || held.status === 'paused') return refuse(ctx, '该桌台正在计时')
     startClock(held, ctx.now())
     held.sessionId = randomSixDigits(ctx.deps.random)
     if (isGivenHours(options.durationHours)) held.durationHours = plannedHours(options.durationHours)
@@ -130,6 +132,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     lockFixedPrice(ctx, held, options.durationHours, deps)
     persistTable(ctx, held)
     messages.success(`「${held.name}」已开台并开始计时`)
+    return true
   }
 
   function startTable(table: Table): void {

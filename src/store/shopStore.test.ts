@@ -76,6 +76,53 @@ describe('store startup', () => {
     store.unmount()
   })
 
+  it('counts a failed local read as a failed load: nothing is written, and a retry shows the stored shop', async () => {
+    const stored = { areas, orders: [{ id: 'o1' }, { id: 'o2' }] } as unknown as DataSnapshot
+    const { deps, kv, journal, recorded, storedDocument } = createFakeDeps({ stored })
+    const realGet = kv.getItem.bind(kv)
+    kv.getItem = async () => {
+      throw new Error('UnknownError: the device is busy')
+    }
+    const store = createShopStore(deps)
+    expect(await store.mount()).toBe(false)
+    expect(store.loadError).toBe('UnknownError: the device is busy')
+    expect(store.state.loading).toBe(true)
+    store.addArea({ name: '露台', color: '#000' })
+    await store.writesSettled()
+    expect(journal.held).toEqual([])
+    expect(recorded.logs.map((entry) => entry.tag)).toEqual(['[load store error]', '[add area error]'])
+    kv.getItem = realGet
+    expect(await store.retryLoad()).toBe(true)
+    await store.restLoaded()
+    expect(store.state.orders.map((order) => order.id)).toEqual(['o1', 'o2'])
+    expect(store.state.areas.map((area) => area.id)).toEqual(['a1', 'a2', 'a3', 'a4'])
+    expect(storedDocument().orders).toHaveLength(2)
+    store.unmount()
+  })
+
+  it('shows the first screen before the large collections, and keeps an order added meanwhile', async () => {
+    const orders = Array.from({ length: 3000 }, (_, i) => ({ id: `o${i}`, remark: 'x'.repeat(200), createdAt: i }))
+    const { deps } = createFakeDeps({ stored: { areas, orders } as unknown as DataSnapshot })
+    const store = createShopStore(deps)
+    expect(await store.mount()).toBe(true)
+    expect(store.state.loading).toBe(false)
+    expect(store.state.areas).toHaveLength(4)
+    expect(store.loadingRest).toBe(true)
+    const added = store.addOrder({ amountPaid: 5 })
+    await store.restLoaded()
+    expect(store.loadingRest).toBe(false)
+    expect(store.state.orders).toHaveLength(3001)
+    expect(store.state.orders[3000].id).toBe(added.id)
+    store.unmount()
+  })
+
+  it('tells the user when a damaged document was kept aside, and starts from the defaults', async () => {
+    const { store, recorded, kv } = await createLoadedStore({ stored: '{"orders": [{"id": "o1"' })
+    expect(recorded.messages).toContainEqual({ kind: 'warning', text: '本地数据已损坏，已另存备份' })
+    expect([...kv.values.keys()].some((key) => key.startsWith('korvane_android_db_damaged_'))).toBe(true)
+    expect(store.state.areas).toHaveLength(3)
+  })
+
   it('ticks once a second from mount on and stops at unmount', async () => {
     const { deps, clock } = createFakeDeps()
     const store = createShopStore(deps)
@@ -185,7 +232,12 @@ describe('formatters', () => {
     expect(formatDuration(ms)).toBe(text)
   })
 
-  it.each([[12.5, '¥12.50'], [undefined, '¥0.00'], [0.125, '¥0.13'], [-0.125, '¥-0.13'], [1234.567, '¥1234.57'], [-0.001, '¥0.00']])(
+  it.each([
+    [12.5, '¥12.50'], [undefined, '¥0.00'], [0.125, '¥0.13'], [-0.125, '¥-0.13'], [1234.567, '¥1234.57'], [-0.001, '¥0.00'],
+    [1.005, '¥1.01'], [2.675, '¥2.68'], [1.045, '¥1.05'], [-1.005, '¥-1.01'], [8.345, '¥8.35'], [0.285, '¥0.29'],
+    [1.0049999, '¥1.00'], [-0.005, '¥-0.01'], [-0.0049, '¥0.00'], [0.1 + 0.2, '¥0.30'], [999999.995, '¥1000000.00'],
+    [1e-7, '¥0.00'], [Number.NaN, '¥0.00'], [Infinity, '¥0.00'],
+  ])(
     'formatMoney(%j) is %s',
     (amount, text) => expect(formatMoney(amount, '¥')).toBe(text),
   )

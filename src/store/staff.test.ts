@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Staff } from '../model'
+import type { DataSnapshot, Staff, StoreName } from '../model'
 import { hashPassword, isPasswordHash } from '../model/password'
+import { emptyDatabase } from '../storage/documentOps'
+import type { HostBridge } from '../storage/hostBridge'
 import { createLoadedStore } from './testing/fakeDeps'
 
 function staff(overrides: Partial<Staff>): Staff {
@@ -172,5 +174,70 @@ describe('setFirstAdminPassword', () => {
     expect(store.needsAdminPassword).toBe(true)
     expect(await store.setFirstAdminPassword('admin-pass-1')).toBe(true)
     expect(store.state.settings.staffs.map((s) => [s.id, s.role])).toEqual([['staff-1', 'staff'], ['staff-admin', 'admin']])
+  })
+})
+
+/** The host's database as the page sees it: nothing is stored until the store writes it. */
+function hostDatabaseBridge(): { bridge: HostBridge; stored: () => DataSnapshot } {
+  let doc: DataSnapshot | null = null
+  const put = (collection: StoreName, record: unknown) => {
+    doc ??= emptyDatabase()
+    if (collection === 'settings') doc.settings = structuredClone(record) as DataSnapshot['settings']
+    else {
+      const list = doc[collection] as { id: string }[]
+      const copy = structuredClone(record) as { id: string }
+      const at = list.findIndex((entry) => entry.id === copy.id)
+      if (at >= 0) list[at] = copy
+      else list.push(copy)
+    }
+  }
+  const bridge: HostBridge = {
+    dbGetAll: async () => (doc ? structuredClone(doc) : null),
+    dbPut: async (collection, record) => put(collection, record),
+    dbPutBatch: async (collection, records) => records.forEach((record) => put(collection, record)),
+  }
+  return { bridge, stored: () => structuredClone(doc ?? emptyDatabase()) }
+}
+
+describe("the deployment's initial administrator password", () => {
+  it('is stored at the first sign-in; later starts without it, or with another, ask for the stored one', async () => {
+    const host = hostDatabaseBridge()
+    const first = await createLoadedStore({ hostBridge: host.bridge, adminPasswordHash: await hashPassword('opening-day', 1000) })
+    expect(first.store.needsAdminPassword).toBe(false)
+    expect(host.stored().settings.staffs ?? []).toEqual([])
+    expect(await first.store.login('admin', 'opening-day')).toMatchObject({ ok: true })
+    await first.store.writesSettled()
+    expect(isPasswordHash(host.stored().settings.staffs?.[0]?.password)).toBe(true)
+
+    const without = await createLoadedStore({ hostBridge: host.bridge })
+    expect(without.store.needsAdminPassword).toBe(false)
+    expect(await without.store.setFirstAdminPassword('taken-over!')).toBe(false)
+    expect(await without.store.login('admin', 'taken-over!')).toEqual({ ok: false, message: '密码错误' })
+    expect(await without.store.login('admin', 'opening-day')).toMatchObject({ ok: true })
+
+    const other = await createLoadedStore({ hostBridge: host.bridge, adminPasswordHash: await hashPassword('second-setting', 1000) })
+    expect(await other.store.login('admin', 'second-setting')).toEqual({ ok: false, message: '密码错误' })
+    expect(await other.store.login('admin', 'opening-day')).toMatchObject({ ok: true })
+  })
+
+  it('stands in for an administrator whose password was never set, and not for one that has a password', async () => {
+    const hash = await hashPassword('opening-day', 1000)
+    const unset = await createLoadedStore({ stored: { settings: { key: 'main', staffs: [staff({}), staff({ id: 'staff-admin', account: 'admin', role: 'admin', password: '' })] } }, adminPasswordHash: hash })
+    expect(unset.store.needsAdminPassword).toBe(false)
+    expect(await unset.store.login('admin', 'opening-day')).toMatchObject({ ok: true })
+    const set = await storeWithStaffs([admin])
+    expect(await set.store.login('boss', 'boss-pass')).toMatchObject({ ok: true })
+    const withSetting = await createLoadedStore({ stored: { settings: { key: 'main', staffs: [admin] } }, adminPasswordHash: hash })
+    expect(await withSetting.store.login('boss', 'opening-day')).toEqual({ ok: false, message: '密码错误' })
+  })
+})
+
+describe('a password of blanks', () => {
+  it.each(['', ' ', '        ', '\t \n'])('%j is refused as a first password and in a staff list', async (blank) => {
+    const { store, recorded } = await createLoadedStore()
+    expect(await store.setFirstAdminPassword(blank)).toBe(false)
+    expect(store.needsAdminPassword).toBe(true)
+    expect(await store.saveStaffs([staff({ role: 'admin', password: blank })])).toBe(false)
+    expect(recorded.messages.map((message) => message.text)).toEqual(['密码不能为空', '店员密码不能为空'])
   })
 })

@@ -1,11 +1,9 @@
 import { computed } from 'vue'
 import { builtInAdmin, type Staff } from '../model'
-import { hashPassword, isPasswordHash, verifyPassword } from '../model/password'
+import { hashPassword, isPasswordHash, newPasswordRefusal, verifyPassword } from '../model/password'
 import type { StoreContext } from './context'
 
 export type LoginResult = { ok: true; user: Staff } | { ok: false; message: string }
-
-export const MIN_FIRST_PASSWORD_LENGTH = 8
 
 function isUsableAdmin(staff: Staff): boolean {
   return staff.role === 'admin' && !!staff.password
@@ -20,11 +18,30 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
 }
 
+/** The administrator that takes the first password: the built-in one, else the first administrator. */
+function builtInAdminOf(staffs: readonly Staff[]): Staff | undefined {
+  const admins = staffs.filter((staff) => staff.role === 'admin')
+  return admins.find((staff) => staff.id === 'staff-admin' || staff.id === 'staff-admin-default') ?? admins[0]
+}
+
+/**
+ * While no administrator has a stored password, the deployment's initial password
+ * (its hash) stands in for the built-in administrator's, in memory only: the first
+ * sign-in with it stores it. Once an administrator has a password, the stored
+ * accounts alone decide and a deployment setting given later changes nothing.
+ */
+export function adoptInitialAdminPassword(staffs: Staff[], initialHash: string): void {
+  if (!initialHash || staffs.some(isUsableAdmin)) return
+  const target = builtInAdminOf(staffs)
+  if (target) target.password = initialHash
+}
+
 export function createStaffOps(ctx: StoreContext) {
   const { state, deps } = ctx
   const isAdmin = computed(() => ctx.currentUser.value?.role === 'admin')
   // Staff-list changes hash passwords before they take effect and run in call order.
   let saving: Promise<unknown> = Promise.resolve()
+  let initialPasswordKept = false
 
   async function checkPassword(typed: string, stored: string): Promise<boolean> {
     try {
@@ -50,8 +67,20 @@ export function createStaffOps(ctx: StoreContext) {
     const entry = state.settings.staffs.find((staff) => staff.account === name)
     if (!entry) return { ok: false, message: '账号不存在' }
     if (!(await checkPassword(typed, text(entry.password)))) return { ok: false, message: '密码错误' }
+    keepInitialPassword(entry)
     ctx.currentUser.value = sessionCopy(entry)
     return { ok: true, user: ctx.currentUser.value }
+  }
+
+  /**
+   * The first sign-in with the deployment's initial password stores its hash, so the
+   * next start without the setting asks for this password and offers no first-run step.
+   */
+  function keepInitialPassword(entry: Staff): void {
+    const initialHash = deps.initialAdminPasswordHash()
+    if (initialPasswordKept || !initialHash || entry.password !== initialHash) return
+    initialPasswordKept = true
+    ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
   }
 
   function logout(): void {
@@ -119,16 +148,16 @@ export function createStaffOps(ctx: StoreContext) {
    */
   async function setFirstAdminPassword(password: string): Promise<boolean> {
     const typed = text(password)
-    if (typed.length < MIN_FIRST_PASSWORD_LENGTH) {
-      deps.messages.warning(`密码至少 ${MIN_FIRST_PASSWORD_LENGTH} 位`)
+    const refused = newPasswordRefusal(typed)
+    if (refused) {
+      deps.messages.warning(refused)
       return false
     }
     return queued(async () => {
       if (state.settings.staffs.some(isUsableAdmin)) return false
       const hash = await hashPassword(typed)
       const staffs = state.settings.staffs
-      const admins = staffs.filter((staff) => staff.role === 'admin')
-      const target = admins.find((staff) => staff.id === 'staff-admin' || staff.id === 'staff-admin-default') ?? admins[0]
+      const target = builtInAdminOf(staffs)
       if (target) target.password = hash
       else staffs.push(builtInAdmin('staff-admin', hash))
       ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')

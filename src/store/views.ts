@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { formatTableCode, isToday, STATUS_ORDER, type Area, type PricingMode, type RevenueRecord, type Table } from '../model'
+import { formatTableCode, isToday, startOfLocalDay, STATUS_ORDER, type Area, type PricingMode, type RevenueRecord, type Table } from '../model'
 import type { StoreContext } from './context'
 import type { TableFilters } from './state'
 
@@ -57,7 +57,9 @@ export function createViews(ctx: StoreContext) {
   const sortedHistories = computed(() => newestFirst(state.histories))
   const timingHistories = computed(() => sortedHistories.value.filter((entry) => entry.type === 'timing'))
   const reserveHistories = computed(() => sortedHistories.value.filter((entry) => entry.type === 'reserve'))
-  const todayRevenue = computed(() => revenueSum(state.records, (record) => isToday(record.createdAt, ctx.nowMs.value)))
+  // The day changes once a day, not once a second: the sum is not redone at every tick.
+  const today = computed(() => startOfLocalDay(ctx.nowMs.value))
+  const todayRevenue = computed(() => revenueSum(state.records, (record) => isToday(record.createdAt, today.value)))
   const totalRevenue = computed(() => revenueSum(state.records, () => true))
   const defaultPricingMode = computed<PricingMode | null>(() => state.settings.pricingModes[0] ?? null)
   /** True until some administrator has a usable password: the login screen then asks for one. */

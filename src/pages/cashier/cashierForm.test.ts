@@ -56,6 +56,8 @@ describe('recordedItems and itemsRefusal', () => {
     [[row({ name: '贴纸', price: 2 }), row({ name: '赠品', price: 0 })], '「赠品」单价为 0，请填写有效单价'],
     [[row({ name: '包间', type: 'timing', price: 30, quantity: 0 })], '「包间」时长必须大于 0'],
     [[row({ name: '包间', type: 'timing', price: 30, quantity: 0.5 })], null],
+    [[row({ name: '定制墙', price: 999_999.99, quantity: 9_999 })], null],
+    [[row({ name: '定制墙', price: 99_999_999_999_999, quantity: 1_000_000 })], '订单金额过大，无法记录'],
   ])('refuses %j with %s', (rows, message) => {
     expect(itemsRefusal(recordedItems(rows))).toBe(message)
   })

@@ -1,4 +1,4 @@
-import type { CheckoutContext, OrderItem, Product } from '../../model'
+import { MAX_EXACT_AMOUNT, type CheckoutContext, type OrderItem, type Product } from '../../model'
 
 export type RowType = 'timing' | 'fixed'
 
@@ -84,6 +84,7 @@ export function itemsRefusal(items: readonly OrderItem[]): string | null {
   if (unpriced) return `「${unpriced.name}」单价为 0，请填写有效单价`
   const untimed = items.find((item) => item.type === 'timing' && item.quantity === 0)
   if (untimed) return `「${untimed.name}」时长必须大于 0`
+  if (items.reduce((sum, item) => sum + item.price * item.quantity, 0) > MAX_EXACT_AMOUNT) return '订单金额过大，无法记录'
   return null
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Appointment, Area, PricingMode, Table } from '../../model'
 import {
-  buildAreaGroups, formatReservationTime, modeOptionLabel, nextTableNumber, tableLabel, todayAppointment,
+  buildAreaGroups, formatReservationTime, modeOptionLabel, nextTableNumber, readableTextOn, tableLabel, isReservedToday, reservationOf,
 } from './boardViews'
 import { isMobilePhone, isPricingModeFailure, plannedHours, proposedModeId, startFailureMessage } from './dialogRules'
 
@@ -54,7 +54,7 @@ describe('buildAreaGroups', () => {
   })
 })
 
-describe('todayAppointment', () => {
+describe('the reservation shown on a card', () => {
   const now = new Date(2026, 4, 12, 15, 0).getTime()
   const reservedAt = new Date(2026, 4, 12, 14, 30).getTime()
   const appointment = (overrides: Partial<Appointment>): Appointment => ({
@@ -72,8 +72,8 @@ describe('todayAppointment', () => {
       appointment({ id: 'arrived', status: 'arrived' }),
       appointment({ id: 'later' }),
     ]
-    expect(todayAppointment(reserved, list, now)?.id).toBe('arrived')
-    expect(todayAppointment(reserved, [list[2]], now)).toBeNull()
+    expect(reservationOf(reserved, list)?.id).toBe('arrived')
+    expect(reservationOf(reserved, [list[2]])).toBeNull()
   })
 
   it.each([
@@ -81,8 +81,11 @@ describe('todayAppointment', () => {
     ['a reservation without a time', table({ status: 'reserved', reservedAt: null })],
     ['a reservation made on another day', table({ status: 'reserved', reservedAt: reservedAt - 86_400_000 })],
   ])('shows nothing for %s', (_case, candidate) => {
-    const list = [appointment({ reservedAt: Number(candidate.reservedAt) })]
-    expect(todayAppointment(candidate, list, now)).toBeNull()
+    expect(isReservedToday(candidate, now)).toBe(false)
+  })
+
+  it('counts a reservation of today', () => {
+    expect(isReservedToday(reserved, now)).toBe(true)
   })
 
   it('writes the reservation time as month-day hour:minute', () => {
@@ -151,5 +154,24 @@ describe('dialog values', () => {
     expect(startFailureMessage(new Error('disk full'))).toBe('开桌失败：disk full，请检查设置后重试')
     expect(startFailureMessage(new Error(''))).toBe('开桌失败：未知错误，请检查设置后重试')
     expect(startFailureMessage(new Error('no pricingMode'))).toBe('开桌失败：计费模式数据异常，请先在设置中配置计费模式后重试')
+  })
+})
+
+describe('readableTextOn', () => {
+  it.each([
+    ['#4f8df6', '#000000'], ['#e67e22', '#000000'], ['#16a085', '#000000'], ['#ffeb3b', '#000000'],
+    ['#1a56c4', '#ffffff'], ['#000', '#ffffff'], ['#8e44ad', '#ffffff'], ['', '#000000'], [null, '#000000'], ['red', '#000000'],
+  ])('on %s the text is %s', (background, text) => {
+    expect(readableTextOn(background)).toBe(text)
+  })
+
+  it('reaches 4.5:1 on every grey', () => {
+    for (let level = 0; level < 256; level += 1) {
+      const grey = `#${level.toString(16).padStart(2, '0').repeat(3)}`
+      const channel = level / 255
+      const shade = channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4
+      const ratio = readableTextOn(grey) === '#ffffff' ? 1.05 / (shade + 0.05) : (shade + 0.05) / 0.05
+      expect(ratio, grey).toBeGreaterThanOrEqual(4.5)
+    }
   })
 })

@@ -39,11 +39,15 @@ export function buildAreaGroups(tables: readonly Table[], areas: readonly Area[]
   return groups
 }
 
-/** The appointment behind a table reserved for today, matched by its exact reservation time. */
-export function todayAppointment(table: Table, appointments: readonly Appointment[], now: number): Appointment | null {
-  if (table.status !== 'reserved') return null
+/** A reserved table whose reservation falls on the day of `now`. */
+export function isReservedToday(table: Table, now: number): boolean {
   const reservedAt = Number(table.reservedAt) || 0
-  if (!reservedAt || !isToday(reservedAt, now)) return null
+  return table.status === 'reserved' && reservedAt > 0 && isToday(reservedAt, now)
+}
+
+/** The pending or arrived appointment behind a reserved table, matched by its exact reservation time. */
+export function reservationOf(table: Table, appointments: readonly Appointment[]): Appointment | null {
+  const reservedAt = Number(table.reservedAt) || 0
   return appointments.find((appointment) =>
     appointment.tableId === table.id
     && (appointment.status === 'pending' || appointment.status === 'arrived')
@@ -81,4 +85,32 @@ export function nextTableNumber(tables: readonly Table[], areaId: string): numbe
     if (Number.isFinite(number) && number > highest) highest = number
   }
   return highest + 1
+}
+
+// Black, not the theme's near-black: only black reaches 4.5:1 on every colour where white falls short.
+const DARK_TEXT = '#000000'
+const LIGHT_TEXT = '#ffffff'
+
+/** WCAG relative luminance of a "#rgb" or "#rrggbb" colour; null for anything else. */
+function luminance(color: string): number | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim())?.[1]
+  if (!hex) return null
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex
+  const [red, green, blue] = [0, 2, 4].map((at) => {
+    const channel = parseInt(full.slice(at, at + 2), 16) / 255
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue
+}
+
+/**
+ * The text colour that reads better on an area's own colour: white on dark colours,
+ * black on light ones (staff pick area colours freely, some of them pale).
+ */
+export function readableTextOn(background: string | null | undefined): string {
+  const shade = luminance(background ?? '')
+  if (shade === null) return DARK_TEXT
+  const onWhite = 1.05 / (shade + 0.05)
+  const onDark = (shade + 0.05) / ((luminance(DARK_TEXT) ?? 0) + 0.05)
+  return onWhite >= onDark ? LIGHT_TEXT : DARK_TEXT
 }

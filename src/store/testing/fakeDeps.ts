@@ -4,7 +4,11 @@ import type { DataSnapshot, RandomSource } from '../../model'
 import { StorageBackend } from '../../storage/backend'
 import type { HostBridge } from '../../storage/hostBridge'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from '../../storage/keyValue'
+import { IndexedDocument } from '../../storage/indexedDocument'
 import { LocalDocument } from '../../storage/localDocument'
+import { LocalDocumentClient } from '../../storage/localDocumentClient'
+import { migrateParsed, parseStoredDocument } from '../../storage/migrate'
+import { MemoryWriteJournal } from '../../storage/writeJournal'
 import { Repository } from '../../storage/repository'
 import type { Clock, StoreDeps } from '../deps'
 import { createShopStore } from '../shopStore'
@@ -75,16 +79,30 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
   if (options.stored !== undefined) {
     kv.values.set(LOCAL_DOCUMENT_KEY, typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored))
   }
-  const control = { failWrites: options.failWrites ?? false }
+  const journal = new MemoryWriteJournal()
+  let failing = false
+  const control = {
+    get failWrites() {
+      return failing
+    },
+    set failWrites(fail: boolean) {
+      failing = fail
+      journal.failAppends = fail ? new Error('disk full') : null
+    },
+  }
+  control.failWrites = options.failWrites ?? false
   const originalSet = kv.setItem.bind(kv)
   kv.setItem = async (key, value) => {
     if (control.failWrites) throw new Error('disk full')
     return originalSet(key, value)
   }
+  /** Failed background rewrites of the document, apart from the store's own log. */
+  const foldErrors: unknown[] = []
   const clock = new FakeClock(options.now ?? new Date(2024, 0, 5, 14, 30, 5).getTime())
   const recorded: Recorded = { messages: [], logs: [], spoken: [] }
   const hash = options.adminPasswordHash ?? ''
-  const local = new LocalDocument(kv, () => hash)
+  const document = new LocalDocument(kv, journal, () => hash, null, { log: (_tag, error) => foldErrors.push(error) })
+  const local = new LocalDocumentClient(document, journal)
   const deps: StoreDeps = {
     repository: new Repository(new StorageBackend(() => options.hostBridge, local)),
     clock,
@@ -100,9 +118,13 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
     random: options.random ?? seededRandom(),
     initialAdminPasswordHash: () => hash,
   }
-  /** The document as stored in the key-value store right now. */
-  const storedDocument = (): DataSnapshot => JSON.parse(kv.values.get(LOCAL_DOCUMENT_KEY) ?? 'null')
-  return { deps, clock, recorded, kv, control, storedDocument }
+  /** The document a load would read right now: the stored text with the journal replayed over it. */
+  const storedDocument = (): DataSnapshot => {
+    const stored = new IndexedDocument(migrateParsed(parseStoredDocument(kv.values.get(LOCAL_DOCUMENT_KEY)).value, hash))
+    for (const entry of journal.held) stored.apply(entry.op)
+    return JSON.parse(JSON.stringify(stored.current()))
+  }
+  return { deps, clock, recorded, kv, journal, document, control, storedDocument, foldErrors }
 }
 
 /** A mounted, loaded store over fake deps; `control.failWrites` can be switched on later. */
@@ -110,6 +132,7 @@ export async function createLoadedStore(options: FakeDepsOptions = {}) {
   const fake = createFakeDeps(options)
   const store = createShopStore(fake.deps)
   await store.mount()
+  await store.restLoaded()
   await store.writesSettled()
   return { store, ...fake }
 }

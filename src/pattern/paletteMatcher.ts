@@ -1,0 +1,129 @@
+import { parseHexColor, srgbToLab } from './color'
+
+/**
+ * A palette prepared for matching many cells. The answer is exactly that of a plain walk over
+ * the list (squared CIE76 distance, the first of equally near entries wins), found faster:
+ * the entries sit in a k-d tree over their Lab values, so a search looks at a few dozen of
+ * them instead of all, starting from the previous answer, and every whole colour is searched
+ * only once.
+ */
+export interface PaletteMatcher {
+  readonly hexes: readonly string[]
+  /** Red, green and blue of entry i at 3i, 3i + 1, 3i + 2. */
+  readonly channels: Int32Array
+  /** Index of the palette entry nearest to whole channel values (0–255). */
+  nearest(r: number, g: number, b: number): number
+}
+
+interface LabTree {
+  /** Lab of entry i at 3i, 3i + 1, 3i + 2. */
+  labs: Float64Array
+  /** Per node: the entry it holds, the axis it splits on (0 L, 1 a, 2 b), its children (−1 none). */
+  entry: Int32Array
+  axis: Int32Array
+  left: Int32Array
+  right: Int32Array
+}
+
+function buildTree(labs: Float64Array, count: number): LabTree {
+  const tree: LabTree = {
+    labs,
+    entry: new Int32Array(count),
+    axis: new Int32Array(count),
+    left: new Int32Array(count).fill(-1),
+    right: new Int32Array(count).fill(-1),
+  }
+  let next = 0
+  const build = (entries: number[], depth: number): number => {
+    if (entries.length === 0) return -1
+    const axis = depth % 3
+    entries.sort((p, q) => labs[3 * p + axis] - labs[3 * q + axis])
+    const middle = entries.length >> 1
+    const node = next++
+    tree.entry[node] = entries[middle]
+    tree.axis[node] = axis
+    tree.left[node] = build(entries.slice(0, middle), depth + 1)
+    tree.right[node] = build(entries.slice(middle + 1), depth + 1)
+    return node
+  }
+  build(Array.from({ length: count }, (_, i) => i), 0)
+  return tree
+}
+
+/** The query and the best entry so far, shared by one search's recursion. */
+interface Search {
+  q: Float64Array
+  best: number
+  bestDistance: number
+}
+
+function distance(labs: Float64Array, q: Float64Array, i: number): number {
+  const dL = q[0] - labs[3 * i]
+  const da = q[1] - labs[3 * i + 1]
+  const db = q[2] - labs[3 * i + 2]
+  return dL * dL + da * da + db * db
+}
+
+function visit(tree: LabTree, node: number, s: Search): void {
+  const i = tree.entry[node]
+  const { labs, axis } = tree
+  const d = distance(labs, s.q, i)
+  if (d < s.bestDistance || (d === s.bestDistance && i < s.best)) {
+    s.best = i
+    s.bestDistance = d
+  }
+  const gap = s.q[axis[node]] - labs[3 * i + axis[node]]
+  const near = gap < 0 ? tree.left[node] : tree.right[node]
+  const far = gap < 0 ? tree.right[node] : tree.left[node]
+  if (near >= 0) visit(tree, near, s)
+  // Every entry across the split is at least the gap away on this axis; an equal bound may
+  // still tie, and a tie goes to the lower index, so only a larger one rules the side out.
+  if (far >= 0 && gap * gap <= s.bestDistance) visit(tree, far, s)
+}
+
+const CACHE_BITS = 16
+
+export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher {
+  const count = colours.length
+  const channels = new Int32Array(count * 3)
+  const labs = new Float64Array(count * 3)
+  colours.forEach((hex, i) => {
+    const rgb = parseHexColor(hex)
+    if (!rgb) throw new TypeError(`not a colour: ${hex}`)
+    const lab = srgbToLab(rgb.r, rgb.g, rgb.b)
+    channels.set([rgb.r, rgb.g, rgb.b], 3 * i)
+    labs.set([lab.L, lab.a, lab.b], 3 * i)
+  })
+  const tree = buildTree(labs, count)
+  const search: Search = { q: new Float64Array(3), best: 0, bestDistance: Infinity }
+  // Answers already found, in a fixed table indexed by a hash of the colour: a clash only costs a new search.
+  const knownColour = new Int32Array(1 << CACHE_BITS).fill(-1)
+  const knownIndex = new Int32Array(1 << CACHE_BITS)
+  let last = 0
+  return {
+    hexes: colours,
+    channels,
+    nearest(r, g, b) {
+      const key = (r << 16) | (g << 8) | b
+      const slot = Math.imul(key, 0x9e3779b1) >>> (32 - CACHE_BITS)
+      let index: number
+      if (knownColour[slot] === key) {
+        index = knownIndex[slot]
+      } else {
+        const lab = srgbToLab(r, g, b)
+        search.q[0] = lab.L
+        search.q[1] = lab.a
+        search.q[2] = lab.b
+        // The previous answer, usually the neighbouring cell's, gives a tight bound to start from.
+        search.best = last
+        search.bestDistance = distance(labs, search.q, last)
+        visit(tree, 0, search)
+        index = search.best
+        knownColour[slot] = key
+        knownIndex[slot] = index
+      }
+      last = index
+      return index
+    },
+  }
+}
