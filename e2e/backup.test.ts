@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { runHostCommand, tempFolder } from '../host/testing/hostProcess'
+import { pairBrowser, projectRoot, runHostCommand, startHostInRange, tempFolder } from '../host/testing/hostProcess'
 import { expectAccessible } from './axeSupport'
 import { dismissToasts } from './boardSupport'
 import { openPage } from './cashierSupport'
@@ -130,3 +130,42 @@ test('the board reminds of a backup older than a week until it is put away for t
   await expect(page.getByText('距上次备份已超过 7 天')).toBeHidden()
 })
 
+
+test('on the desktop host a restore goes through the host, and every open page takes up the restored shop', async ({ page, browser }) => {
+  // The file to restore: a tablet's shop with a member and two orders.
+  await startAsAdmin(page)
+  await seedShop(page)
+  const before = await shopFigures(page)
+  await openBackupTab(page)
+  const downloading = page.waitForEvent('download')
+  await page.getByRole('button', { name: '导出备份' }).click()
+  const file = await (await downloading).path()
+
+  // This file's hosts use ports 4360-4368.
+  const host = await startHostInRange(4360, { dist: resolve(projectRoot, process.env.E2E_DIST ?? 'dist'), env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+  const context = await browser.newContext()
+  try {
+    const desk = await context.newPage()
+    await pairBrowser(desk, host)
+    await signIn(desk, 'admin', ADMIN_PASSWORD)
+    await expect(desk.getByText('管理员（管理员）')).toBeVisible({ timeout: 30_000 })
+    const other = await context.newPage()
+    await other.goto(host.url)
+    await signIn(other, 'admin', ADMIN_PASSWORD)
+    await expect(other.getByText('管理员（管理员）')).toBeVisible({ timeout: 30_000 })
+
+    await openBackupTab(desk)
+    await expect(desk.getByText('本机存储')).toBeHidden()
+    await chooseBackup(desk, file)
+    await desk.getByRole('dialog', { name: '恢复备份' }).getByRole('button', { name: '恢复' }).click()
+    await expect(desk.getByText('数据已导入')).toBeVisible()
+    await expect(other.getByText('数据已导入')).toBeVisible()
+    expect(await shopFigures(other)).toEqual(before)
+    const exported = join(tempFolder('backup-host-export-'), 'shop.json')
+    expect((await runHostCommand(['export', exported], host.dataDir)).code).toBe(0)
+    expect(JSON.parse(readFileSync(exported, 'utf8')).members.map((member: { name: string }) => member.name)).toEqual(['王芳'])
+  } finally {
+    await context.close()
+    await host.stop()
+  }
+})
