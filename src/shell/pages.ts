@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import CashierOrderPage from '../pages/CashierOrderPage.vue'
 import CustomerPage from '../pages/CustomerPage.vue'
 import InventoryPage from '../pages/InventoryPage.vue'
+import MemberPage from '../pages/MemberPage.vue'
 import PendingCheckoutPage from '../pages/PendingCheckoutPage.vue'
 import ProductPage from '../pages/ProductPage.vue'
 import ReservationQueuePage from '../pages/ReservationQueuePage.vue'
@@ -21,4 +22,5 @@ export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Compone
   inventory: InventoryPage,
   reserve: ReservationQueuePage,
   artwork: ArtworkPage,
+  members: MemberPage,
 }

@@ -27,7 +27,7 @@ function revenueSum(records: readonly RevenueRecord[], keep: (record: RevenueRec
   return sum
 }
 
-function newestFirst<T extends { createdAt: number }>(list: readonly T[]): T[] {
+export function newestFirst<T extends { createdAt: number }>(list: readonly T[]): T[] {
   return [...list].sort((a, b) => (b.createdAt || 0) - (a.createdAt || 0))
 }
 

@@ -1,0 +1,44 @@
+/** The media type of every CSV file the app writes. */
+export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8'
+
+const BOM = '\uFEFF'
+const ROW_BREAK = '\r\n'
+/** A spreadsheet reads a cell starting with one of these as a formula. */
+const FORMULA_START = /^[=+\-@\t\r]/
+/** Such a cell is read as a number anyway, so it keeps its sign untouched. */
+const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/
+
+export type CsvValue = string | number | null | undefined
+
+/**
+ * One field: quoted, its quotes doubled. Typed texts that a spreadsheet would run as a
+ * formula get a leading apostrophe, so a remark like =HYPERLINK(…) stays text.
+ */
+export function csvField(value: CsvValue): string {
+  let text = value === null || value === undefined ? '' : String(value)
+  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`
+  return `"${text.replaceAll('"', '""')}"`
+}
+
+/** The whole file: byte-order mark, header row, data rows, CR LF between rows and none after the last. */
+export function csvText(header: readonly CsvValue[], rows: readonly (readonly CsvValue[])[]): string {
+  return BOM + [header, ...rows].map((row) => row.map(csvField).join(',')).join(ROW_BREAK)
+}
+
+/** Offers a generated text to the user as a download under the given name. */
+export function downloadText(fileName: string, text: string, mediaType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mediaType }))
+  const link = document.createElement('a')
+  link.href = url
+  link.download = fileName
+  link.style.display = 'none'
+  document.body.append(link)
+  link.click()
+  link.remove()
+  // Some browsers read the file after the click returns; a minute is plenty.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
+export function exportCsv(fileName: string, header: readonly CsvValue[], rows: readonly (readonly CsvValue[])[]): void {
+  downloadText(fileName, csvText(header, rows), CSV_MEDIA_TYPE)
+}

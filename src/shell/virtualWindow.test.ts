@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { visibleRows } from './virtualWindow'
+
+describe('visibleRows', () => {
+  it.each([
+    ['top of a long list', [2000, 48, 0, 480], { start: 0, end: 16 }],
+    ['scrolled into the middle', [2000, 48, 4800, 480], { start: 94, end: 116 }],
+    ['past the end (list shrank under the scroll)', [20, 48, 4800, 480], { start: 20, end: 20 }],
+    ['a short list', [3, 48, 0, 480], { start: 0, end: 3 }],
+    ['empty', [0, 48, 0, 480], { start: 0, end: 0 }],
+    ['before it is measured', [2000, 48, 0, 0], { start: 0, end: 6 }],
+  ] as const)('%s', (_case, [count, height, top, viewport], expected) => {
+    expect(visibleRows(count, height, top, viewport)).toEqual(expected)
+  })
+})
