@@ -1,12 +1,13 @@
-/** Offers a generated file to the user as a download. */
-export function downloadFile(fileName: string, content: BlobPart, type: string): void {
-  const url = URL.createObjectURL(new Blob([content], { type }))
+/** Offers a generated text to the user as a download under the given name. */
+export function downloadText(fileName: string, text: string, mediaType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mediaType }))
   const link = document.createElement('a')
   link.href = url
   link.download = fileName
-  document.body.appendChild(link)
+  link.style.display = 'none'
+  document.body.append(link)
   link.click()
   link.remove()
-  // The browser has taken the file once the click is handled.
-  setTimeout(() => URL.revokeObjectURL(url), 0)
+  // Some browsers read the file after the click returns; a minute is plenty.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
