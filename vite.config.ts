@@ -1,8 +1,28 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The tablet starts from its own cache: every built file is precached, and a new
+    // build waits until staff agree to take it up. The desktop host never registers
+    // the worker (its page carries the bridge), so nothing of the host is cached.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff,woff2,ttf}'],
+        globIgnores: ['deployment.json'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/__host\//],
+        runtimeCaching: [{ urlPattern: /\/deployment\.json$/, handler: 'NetworkFirst' }],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   base: './',
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },

@@ -1,21 +1,12 @@
 import { resolve } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { pairBrowser, projectRoot, startHostProcess, tempFolder, type HostProcess, type HostProcessOptions } from '../host/testing/hostProcess'
+import { pairBrowser, projectRoot, startHostInRange, tempFolder, type HostProcess, type HostProcessOptions } from '../host/testing/hostProcess'
 import { signIn } from './shellSupport'
 
 const dist = resolve(projectRoot, process.env.E2E_DIST ?? 'dist')
 
 /** This file's hosts use ports 4340-4348, the first one free. */
-async function startHost(options: HostProcessOptions): Promise<HostProcess> {
-  for (let port = 4340; port <= 4348; port += 1) {
-    try {
-      return await startHostProcess({ dist, ...options, port })
-    } catch (error) {
-      if (!String(error).includes('端口已被占用')) throw error
-    }
-  }
-  throw new Error('no free port in 4340-4348')
-}
+const startHost = (options: HostProcessOptions): Promise<HostProcess> => startHostInRange(4340, { dist, ...options })
 
 test("the deployment's initial password is kept at the first sign-in and asked for after a restart without it", async ({ page }) => {
   const dataDir = tempFolder('host-admin-e2e-')

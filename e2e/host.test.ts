@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import {
-  pairBrowser, projectRoot, runHostCommand, startHostProcess, tempFolder, type HostProcess, type HostProcessOptions,
+  pairBrowser, projectRoot, runHostCommand, startHostInRange, startHostProcess, tempFolder, type HostProcess, type HostProcessOptions,
 } from '../host/testing/hostProcess'
 import { expectAccessible } from './axeSupport'
 import { card, dialog } from './boardSupport'
@@ -15,17 +15,9 @@ const dist = resolve(projectRoot, process.env.E2E_DIST ?? 'dist')
 const dataDir = tempFolder('host-e2e-')
 let host: HostProcess
 
-/** This file's hosts use ports 4320-4328, the first one free. */
+/** This file's hosts use ports 4320-4328, the first one free, or the port asked for. */
 async function startHost(options: HostProcessOptions = {}): Promise<HostProcess> {
-  const ports = options.port ? [options.port] : Array.from({ length: 9 }, (_, i) => 4320 + i)
-  for (const port of ports) {
-    try {
-      return await startHostProcess({ dataDir, dist, ...options, port })
-    } catch (error) {
-      if (!String(error).includes('端口已被占用')) throw error
-    }
-  }
-  throw new Error('no free port in 4320-4328')
+  return options.port ? startHostProcess({ dataDir, dist, ...options }) : startHostInRange(4320, { dataDir, dist, ...options })
 }
 
 interface PageStore {

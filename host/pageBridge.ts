@@ -31,6 +31,11 @@ function unreachable(cause: unknown): HostFailure {
   return Object.assign(new Error(`主机无法连接：${cause instanceof Error ? cause.message : String(cause)}`), { hostUnreachable: true as const })
 }
 
+/** A body that is JSON text already, such as a backup of tens of MB: sent as it is, not parsed and written again. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** The longest wait between two tries to reach a host that is away. */
 const RECONNECT_MAX_MS = 3000
 
@@ -45,7 +50,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
       return await fetch(`${config.base}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
+        body: body instanceof JsonText ? body.text : JSON.stringify(body),
       })
     } catch (error) {
       throw unreachable(error)
@@ -147,6 +152,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     dbPut: (collection, record) => call('put', { collection, record }),
     dbPutBatch: (collection, records) => call('putBatch', { collection, records }),
     dbDel: (collection, id) => call('del', { collection, id }),
+    dbImport: (text) => call('import', new JsonText(text)),
     setAppTitle(title) {
       document.title = title
       call('title', { title }).catch((error: unknown) => console.error('[setAppTitle error]', error))

@@ -156,33 +156,47 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return { device, setCookie: cookieFor(key) }
   }
 
-  const pageOps = withObjectBody({
-    getAll: () => db.snapshotJson() ?? 'null',
-    put(body) {
-      const collection = collectionOf(body)
-      refuseIf(checkRecord(collection, body.record))
-      db.put(collection, body.record)
-      return wrote()
-    },
-    putBatch(body) {
-      const collection = collectionOf(body)
-      refuseIf(checkRecords(collection, body.records))
-      db.putBatch(collection, body.records as unknown[])
-      return wrote()
-    },
-    del(body) {
-      const collection = collectionOf(body)
-      if (typeof body.id !== 'string') throw new HttpError(400, 'id 不是文本')
-      db.del(collection, body.id)
-      return wrote()
-    },
-    title(body) {
-      if (typeof body.title !== 'string') throw new HttpError(400, 'title 不是文本')
-      if (body.title !== title) options.log(`[host] 窗口标题：${JSON.stringify(body.title)}`)
-      title = body.title
-      return undefined
-    },
-  })
+  /** A whole database replaces the stored one; every open page is told to load it. */
+  function importDatabase(body: unknown): string {
+    const checked = checkDatabaseDocument(body)
+    if (!checked.ok) throw new HttpError(400, checked.message)
+    db.replaceAll(checked.snapshot)
+    db.syncNow()
+    options.log('[host] 已导入完整数据库')
+    return JSON.stringify({ pages: broadcast('imported', null) })
+  }
+
+  const pageOps: Record<string, Op> = {
+    // A paired device may already rewrite every record; restoring a backup from its page is no more than that.
+    import: importDatabase,
+    ...withObjectBody({
+      getAll: () => db.snapshotJson() ?? 'null',
+      put(body) {
+        const collection = collectionOf(body)
+        refuseIf(checkRecord(collection, body.record))
+        db.put(collection, body.record)
+        return wrote()
+      },
+      putBatch(body) {
+        const collection = collectionOf(body)
+        refuseIf(checkRecords(collection, body.records))
+        db.putBatch(collection, body.records as unknown[])
+        return wrote()
+      },
+      del(body) {
+        const collection = collectionOf(body)
+        if (typeof body.id !== 'string') throw new HttpError(400, 'id 不是文本')
+        db.del(collection, body.id)
+        return wrote()
+      },
+      title(body) {
+        if (typeof body.title !== 'string') throw new HttpError(400, 'title 不是文本')
+        if (body.title !== title) options.log(`[host] 窗口标题：${JSON.stringify(body.title)}`)
+        title = body.title
+        return undefined
+      },
+    }),
+  }
 
   const controlOps: Record<string, Op> = {
     ping: () => JSON.stringify({ pid: process.pid, title, pages: pages.size }),
@@ -203,14 +217,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, '消息不是非空文本')
       return JSON.stringify({ pages: broadcast('toast', text) })
     },
-    import(body) {
-      const checked = checkDatabaseDocument(body)
-      if (!checked.ok) throw new HttpError(400, checked.message)
-      db.replaceAll(checked.snapshot)
-      db.syncNow()
-      options.log('[host] 已导入完整数据库')
-      return JSON.stringify({ pages: broadcast('imported', null) })
-    },
+    import: importDatabase,
     export: () => db.snapshotJson() ?? JSON.stringify(emptyDatabase()),
   }
 
@@ -337,7 +344,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         answer = JSON.stringify({ token: pageToken })
       } else if (area === 'api') {
         if (!sameSecret(req.headers['x-shop-token'], pageToken)) throw tokenRefused()
-        answer = await dispatch(req, pageOps, name, options.bodyLimit)
+        answer = await dispatch(req, pageOps, name, name === 'import' ? IMPORT_BODY_LIMIT : options.bodyLimit)
       } else {
         throw new HttpError(404, '没有这个地址')
       }

@@ -5,7 +5,10 @@ import 'element-plus/dist/index.css'
 import './shell/theme.css'
 import './shell/touch.css'
 import App from './shell/App.vue'
+import { startOfflineSupport } from './shell/appUpdate'
 import { loadDeploymentSettings } from './storage/deployment'
+import { requestPersistentStorage } from './storage/deviceStorage'
+import { browserHostBridge, hostDatabase } from './storage/hostBridge'
 import { createBrowserDeps } from './store/browserDeps'
 import { createShopStore } from './store/shopStore'
 
@@ -16,6 +19,10 @@ declare global {
   }
 }
 
+const hostMode = hostDatabase(browserHostBridge()) !== null
+startOfflineSupport(hostMode)
+// On the tablet the browser itself holds the shop: it must not evict it.
+if (!hostMode) void requestPersistentStorage()
 const deployment = await loadDeploymentSettings()
 const store = createShopStore(createBrowserDeps(deployment.initialAdminPasswordHash))
 window.shopStore = store

@@ -89,6 +89,21 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   }
 }
 
+/**
+ * A host on the first free port of `first` to `first + 8`: each browser test file
+ * takes a range of its own, so files running side by side never meet.
+ */
+export async function startHostInRange(first: number, options: HostProcessOptions): Promise<HostProcess> {
+  for (let port = first; port <= first + 8; port += 1) {
+    try {
+      return await startHostProcess({ ...options, port })
+    } catch (error) {
+      if (!String(error).includes('端口已被占用')) throw error
+    }
+  }
+  throw new Error(`no free port in ${first}-${first + 8}`)
+}
+
 export interface HttpAnswer {
   status: number
   text: string

@@ -1,3 +1,5 @@
+import { downloadText } from './download'
+
 /** The media type of every CSV file the app writes. */
 export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8'
 
@@ -23,20 +25,6 @@ export function csvField(value: CsvValue): string {
 /** The whole file: byte-order mark, header row, data rows, CR LF between rows and none after the last. */
 export function csvText(header: readonly CsvValue[], rows: readonly (readonly CsvValue[])[]): string {
   return BOM + [header, ...rows].map((row) => row.map(csvField).join(',')).join(ROW_BREAK)
-}
-
-/** Offers a generated text to the user as a download under the given name. */
-export function downloadText(fileName: string, text: string, mediaType: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: mediaType }))
-  const link = document.createElement('a')
-  link.href = url
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.append(link)
-  link.click()
-  link.remove()
-  // Some browsers read the file after the click returns; a minute is plenty.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
 
 export function exportCsv(fileName: string, header: readonly CsvValue[], rows: readonly (readonly CsvValue[])[]): void {

@@ -1,5 +1,6 @@
 import type { CollectionName, DataSnapshot, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
+import { inExportOrder, snapshotFrom } from './documentOps'
 import { hostDatabase, type HostBridgeProvider } from './hostBridge'
 import type { DeferredCollection } from './localDocument'
 
@@ -44,6 +45,20 @@ export class StorageBackend {
     const host = hostDatabase(this.bridge())
     if (!host) return this.local.putBatch(collection, records)
     return typeof host.dbPutBatch === 'function' ? host.dbPutBatch(collection, records) : undefined
+  }
+
+  /** The stored database as one JSON text; the local document makes it off the main thread. */
+  async exportText(): Promise<string> {
+    const host = hostDatabase(this.bridge())
+    return host ? JSON.stringify(inExportOrder(snapshotFrom(await host.dbGetAll!(), true))) : this.local.exportText()
+  }
+
+  /** Replaces everything with a checked backup: on the host through its import, else in the local document. */
+  async restore(text: string): Promise<void> {
+    const host = hostDatabase(this.bridge())
+    if (!host) return this.local.replaceAll(text)
+    if (typeof host.dbImport !== 'function') throw new Error('主机不支持恢复备份')
+    await host.dbImport(text)
   }
 
   async del(collection: StoreName, id: string): Promise<void> {

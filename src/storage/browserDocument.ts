@@ -30,7 +30,7 @@ class WorkerChannel implements LocalDocumentChannel {
     }
   }
 
-  private call<T>(op: 'open' | 'slice', ...args: unknown[]): Promise<T> {
+  private call<T>(op: 'open' | 'slice' | 'exportText' | 'replaceAll', ...args: unknown[]): Promise<T> {
     const id = this.nextId++
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
@@ -44,6 +44,14 @@ class WorkerChannel implements LocalDocumentChannel {
 
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
     return this.call('slice', name, start, end)
+  }
+
+  exportText(): Promise<string> {
+    return this.call('exportText')
+  }
+
+  replaceAll(text: string): Promise<void> {
+    return this.call('replaceAll', text)
   }
 
   apply(op: WriteOp): void {

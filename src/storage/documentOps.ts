@@ -39,5 +39,13 @@ export function snapshotFrom(source: Partial<DataSnapshot> | null | undefined, o
   return doc
 }
 
+/** The document with its collections in their fixed order and the settings last, as every export writes it. */
+export function inExportOrder(doc: DataSnapshot): DataSnapshot {
+  const ordered = {} as Record<string, unknown>
+  for (const name of COLLECTION_NAMES) ordered[name] = doc[name]
+  ordered.settings = doc.settings
+  return ordered as unknown as DataSnapshot
+}
+
 export const isStoreName = (name: unknown): name is StoreName =>
   name === 'settings' || (COLLECTION_NAMES as readonly unknown[]).includes(name)

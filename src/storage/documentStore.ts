@@ -11,6 +11,10 @@ export interface DocumentStore {
   put<T>(collection: StoreName, record: T): Promise<T>
   putBatch<T>(collection: StoreName, records: T[]): Promise<T[]>
   del(collection: StoreName, id: string): Promise<void>
+  /** The whole document as one JSON text in the export format, made where the document lives. */
+  exportText(): Promise<string>
+  /** Replaces the whole document and drops the journal, e.g. for a restore; the page reloads after it. */
+  replaceAll(text: string): Promise<void>
   /** Resolves when every write issued so far is durable or has failed. */
   flush(): Promise<void>
 }

@@ -6,6 +6,8 @@ export interface HostBridge {
   dbPut?: (collection: StoreName, record: unknown) => Promise<unknown>
   dbPutBatch?: (collection: StoreName, records: unknown[]) => Promise<unknown>
   dbDel?: (collection: StoreName, id: string) => Promise<unknown>
+  /** Replaces the host's whole database with a backup's text; the host reloads every open page. */
+  dbImport?: (text: string) => Promise<unknown>
   setAppTitle?: (title: string) => void
   onShowToast?: (handler: (text: string) => void) => void
   onDataImported?: (handler: (snapshot: DataSnapshot) => void) => void

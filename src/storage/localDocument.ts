@@ -1,4 +1,5 @@
 import type { CollectionName, DataSnapshot } from '../model'
+import { inExportOrder } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
 import { migrateParsed, parseStoredDocument } from './migrate'
@@ -31,6 +32,8 @@ export interface LocalOpening {
 export interface LocalDocumentChannel {
   open(): Promise<LocalOpening>
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
+  exportText(): Promise<string>
+  replaceAll(text: string): Promise<void>
   /** A write the page has issued and is journalling; applied in issue order. */
   apply(op: WriteOp): void
   /** The journal holds the writes up to this sequence number. */
@@ -117,6 +120,30 @@ export class LocalDocument implements LocalDocumentChannel {
 
   async slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
     return this.loaded().list(name).slice(start, end)
+  }
+
+  async exportText(): Promise<string> {
+    return JSON.stringify(inExportOrder(this.loaded().current()))
+  }
+
+  /**
+   * A restore: the journal goes first, so that a stop half-way leaves the old shop
+   * whole rather than old writes replayed over the restored one.
+   */
+  async replaceAll(text: string): Promise<void> {
+    this.loaded()
+    if (this.foldTimer !== null) clearTimeout(this.foldTimer)
+    this.foldTimer = null
+    await this.folding
+    const doc = new IndexedDocument(migrateParsed(JSON.parse(text) as Partial<DataSnapshot>, this.adminPasswordHash()))
+    const entries = await this.journal.entries()
+    if (entries.length > 0) await this.journal.dropThrough(entries[entries.length - 1].seq)
+    await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(inExportOrder(doc.current())))
+    this.doc = doc
+    this.ownSeqs.clear()
+    this.storedSinceFold = 0
+    this.mustFold = false
+    this.foldWanted = false
   }
 
   apply(op: WriteOp): void {

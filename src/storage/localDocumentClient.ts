@@ -38,6 +38,16 @@ export class LocalDocumentClient implements DocumentStore {
     return first
   }
 
+  exportText(): Promise<string> {
+    return this.channel.exportText()
+  }
+
+  async replaceAll(text: string): Promise<void> {
+    // Writes still on their way belong to the shop being replaced.
+    await this.flush()
+    await this.channel.replaceAll(text)
+  }
+
   async put<T>(collection: StoreName, record: T): Promise<T> {
     await this.write({ kind: 'put', collection, record })
     return record

@@ -70,6 +70,16 @@ export class Repository {
     return this.backend.del(collection, id)
   }
 
+  /** The database as storage holds it now, as one JSON text for a backup; the mirror stays as it is. */
+  exportText(): Promise<string> {
+    return this.backend.exportText()
+  }
+
+  /** Replaces the stored database with a checked backup's text; the page reloads after it. */
+  restore(text: string): Promise<void> {
+    return this.backend.restore(text)
+  }
+
   replaceAll(snapshot: Partial<DataSnapshot>): void {
     this.mirror = new IndexedDocument(snapshotFrom(snapshot))
   }

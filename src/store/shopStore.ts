@@ -7,6 +7,7 @@ import { createStoreContext } from './context'
 import type { StoreDeps } from './deps'
 import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
 import { createAppointmentOps } from './appointments'
+import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
@@ -40,6 +41,7 @@ export function createShopStore(deps: StoreDeps) {
     ...views,
     ...lifecycle,
     ...createSettingsOps(ctx),
+    ...createBackupOps(ctx),
     ...createStaffOps(ctx),
     ...createMemberOps(ctx),
     ...createOrderOps(ctx, views),

@@ -1,0 +1,111 @@
+import { cpSync, readFileSync, writeFileSync } from 'node:fs'
+import type { Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { serveStatic } from '../scripts/serve-static.mjs'
+import { tempFolder } from '../host/testing/hostProcess'
+import { card, dialog } from './boardSupport'
+import { openPage } from './cashierSupport'
+import { ADMIN_PASSWORD, signIn, startAsAdmin } from './shellSupport'
+
+/** The built app copied to a folder of the test's own, so the test may publish a "new build" there. */
+async function servedCopy(): Promise<{ dir: string; url: string; server: Server }> {
+  const dir = tempFolder('offline-dist-')
+  cpSync(resolve(process.env.E2E_DIST ?? 'dist'), dir, { recursive: true })
+  const server = await serveStatic(0, dir)
+  return { dir, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }
+}
+
+async function appContext(browser: Browser, url: string): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: url, serviceWorkers: 'allow' })
+}
+
+/** Waits until the service worker is active, i.e. the whole app is in its cache. */
+async function waitForOfflineCache(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+}
+
+async function seedTable(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
+    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 2, tag: '' })
+  })
+}
+
+test.describe('the tablet without a network', () => {
+  let served: Awaited<ReturnType<typeof servedCopy>>
+  test.beforeEach(async () => {
+    served = await servedCopy()
+  })
+  test.afterEach(async () => {
+    served.server.close()
+  })
+
+  test('after one visit the app starts offline, runs a session to payment and keeps its record', async ({ browser }) => {
+    const context = await appContext(browser, served.url)
+    const page = await context.newPage()
+    await startAsAdmin(page)
+    await seedTable(page)
+    await waitForOfflineCache(page)
+
+    await context.setOffline(true)
+    await page.reload()
+    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
+    await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
+    await expect(page.getByText('「A-1」已开台并开始计时')).toBeVisible()
+    await card(page, 'A-1').getByRole('button', { name: '结束计时' }).click()
+    await page.getByRole('button', { name: '收款完成' }).click()
+    await expect(page.getByText('桌位「A-1」已结算并释放')).toBeVisible()
+
+    await page.reload()
+    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await expect(card(page, 'A-1')).toContainText('空闲')
+    const stored = await page.evaluate(() => {
+      const state = (window.shopStore as { state: { records: { tableName: string }[]; orders: unknown[] } }).state
+      return { records: state.records.map((record) => record.tableName), orders: state.orders.length }
+    })
+    expect(stored).toEqual({ records: ['A-1'], orders: 1 })
+    await context.close()
+  })
+
+  test('a new build is offered and taken up only on consent, with the data intact', async ({ browser }) => {
+    const context = await appContext(browser, served.url)
+    const page = await context.newPage()
+    await startAsAdmin(page)
+    await seedTable(page)
+    await waitForOfflineCache(page)
+    await page.reload()
+    await signIn(page, 'admin', ADMIN_PASSWORD)
+
+    // Publish a "new build": a changed page and a worker whose precache names it.
+    const indexFile = join(served.dir, 'index.html')
+    writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="build" content="next" />\n</head>'))
+    const workerFile = join(served.dir, 'sw.js')
+    writeFileSync(workerFile, readFileSync(workerFile, 'utf8').replace(/url:"index\.html",revision:"[^"]+"/, 'url:"index.html",revision:"next-build"'))
+    await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
+    await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
+    await card(page, 'A-1').getByRole('button', { name: '结束计时' }).click()
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+
+    // Not while the session waits for its payment at the cashier.
+    const offer = page.getByRole('button', { name: '发现新版本，点击刷新' })
+    await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+    await expect(offer).toBeHidden()
+    await page.getByRole('button', { name: '收款完成' }).click()
+    await expect(page.getByText('桌位「A-1」已结算并释放')).toBeVisible()
+    await openPage(page, '桌位计时')
+    await expect(offer).toBeVisible()
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0)
+    await offer.click()
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    await expect(page.locator('meta[name="build"]')).toHaveCount(1)
+    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await expect(card(page, 'A-2')).toContainText('空闲')
+    await expect(card(page, 'A-1')).toContainText('空闲')
+    expect(await page.evaluate(() => (window.shopStore as { state: { orders: unknown[] } }).state.orders.length)).toBe(1)
+    await expect(offer).toBeHidden()
+    await context.close()
+  })
+})
