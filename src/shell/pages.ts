@@ -1,5 +1,8 @@
 import type { Component } from 'vue'
+import BusinessReportPage from '../pages/BusinessReportPage.vue'
 import CashierOrderPage from '../pages/CashierOrderPage.vue'
+import OrderListPage from '../pages/OrderListPage.vue'
+import OverviewPage from '../pages/OverviewPage.vue'
 import PendingCheckoutPage from '../pages/PendingCheckoutPage.vue'
 import type { PageKey } from './navigation'
 
@@ -7,4 +10,7 @@ import type { PageKey } from './navigation'
 export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Component>> = {
   cashier: CashierOrderPage,
   pending: PendingCheckoutPage,
+  orders: OrderListPage,
+  overview: OverviewPage,
+  report: BusinessReportPage,
 }
