@@ -206,10 +206,11 @@ export interface StatsRange {
   year: number
 }
 
-function inRange(day: string, range: StatsRange): boolean {
-  if (range.tab === 'day') return day === range.day
-  if (range.tab === 'month') return monthKeyOfDay(day) === range.month
-  return yearOfDay(day) === range.year
+/** First and last day key of a range; keys are zero-padded, so they compare as text. */
+function rangeDays(range: StatsRange): [string, string] {
+  if (range.tab === 'day') return [range.day, range.day]
+  if (range.tab === 'month') return [`${range.month}-01`, `${range.month}-31`]
+  return [`${range.year}-01-01`, `${range.year}-12-31`]
 }
 
 export function rangeLabel(range: StatsRange): string {
@@ -230,8 +231,10 @@ export interface GroupRow extends Tally {
 /** Groups of the range, most revenue first; equal revenues keep the order their groups first appeared. */
 export function groupStats(index: RecordIndex, range: StatsRange, grouping: Exclude<StatsGrouping, 'none'>): GroupRow[] {
   const groups = new Map<string, Tally>()
+  const [first, last] = rangeDays(range)
+  if (!first) return []
   for (const keyed of index.keyed) {
-    if (inRange(keyed.day, range)) addTo(groups, groupLabel(keyed.record, grouping), keyed.revenue, keyed.order ? 1 : 0)
+    if (keyed.day >= first && keyed.day <= last) addTo(groups, groupLabel(keyed.record, grouping), keyed.revenue, keyed.order ? 1 : 0)
   }
   let total = 0
   for (const tally of groups.values()) total += tally.revenue
