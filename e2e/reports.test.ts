@@ -115,16 +115,16 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await expect(stats.getByRole('row', { name: /2026-05-13/ })).toContainText('¥0.00')
     await expect(stats.getByRole('row', { name: /2026-05-31/ })).toBeVisible()
 
-    await stats.getByText('按桌台', { exact: true }).click()
+    await stats.getByText('按桌台', { exact: true }).filter({ visible: true }).click()
     await expect(stats.getByText('分组统计（按桌台 · 2026年5月）')).toBeVisible()
-    const groupRows = stats.locator('.group-panel .el-table__body tr')
+    const groupRows = stats.locator('.group-panel .stats-table tbody tr')
     await expect(groupRows).toHaveText([/A-2.*2.*¥180\.00.*52\.9%/, /A-3.*1.*¥90\.00.*26\.5%/, /A-1.*3.*¥70\.00.*20\.6%/])
 
     await stats.getByRole('tab', { name: '按年' }).click()
     await expect(stats.getByText('分组统计（按桌台 · 2026 年）')).toBeVisible()
     await expect(groupRows).toHaveText([/A-1.*4.*¥270\.00.*50\.0%/, /A-2.*2.*¥180\.00.*33\.3%/, /A-3.*1.*¥90\.00.*16\.7%/])
 
-    await stats.getByText('不分组', { exact: true }).click()
+    await stats.getByText('不分组', { exact: true }).filter({ visible: true }).click()
     await expect(figure(stats, '2026 年订单数：')).toHaveText('7')
     await expect(figure(stats, '2026 年总营收：')).toHaveText('¥540.00')
     await expect(stats.getByText('年度营收对比（近 3 年）')).toBeVisible()

@@ -68,7 +68,9 @@ async function installTimer(page: Page): Promise<void> {
       act()
       do await macrotask()
       while (!until())
+      const drawn = performance.now()
       void document.body.offsetHeight
+      ;(window as unknown as { benchLayout: number }).benchLayout = performance.now() - drawn
       return performance.now() - started
     }
   })
@@ -92,6 +94,7 @@ test('reports over the one-year document: billing statistics and the order list 
     const has = (text: string) => !!dialog()?.textContent?.includes(text)
     const toolbarButton = byText(document, '.top-toolbar button', '账单统计')!
     const open = await time(() => toolbarButton.click(), () => has('最近 30 天每日营收'))
+    const openLayout = (window as unknown as { benchLayout: number }).benchLayout
 
     const steps: [string, string, string][] = [
       ['tab', '按月', '当月每日营收'],
@@ -110,8 +113,15 @@ test('reports over the one-year document: billing statistics and the order list 
         ;(switches[`${kind} ${label} (shows ${shows})`] ??= []).push(ms)
       }
     }
-    byText(dialog(), '.el-dialog__footer button', '关闭')!.click()
-    return { open, switches }
+    const closeButton = () => byText(dialog(), '.el-dialog__footer button', '关闭')!
+    const isOpen = () => !!dialog() && getComputedStyle(dialog()!.closest('.el-overlay')!).display !== 'none'
+    const reopen: number[] = []
+    for (let round = 0; round < rounds; round++) {
+      await time(() => closeButton().click(), () => !isOpen())
+      reopen.push(await time(() => toolbarButton.click(), () => isOpen() && has('最近 30 天每日营收')))
+    }
+    closeButton().click()
+    return { open, openLayout, reopen, switches }
   }, ROUNDS)
 
   await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '订单列表' }).click()
@@ -139,7 +149,8 @@ test('reports over the one-year document: billing statistics and the order list 
   }, ROUNDS)
   expect(typing.shown).toContain('40000')
 
-  console.log(`billing statistics, open over 30 000 records (index built, day tab drawn): ${stats.open.toFixed(1)} ms`)
+  console.log(`billing statistics, first open over 30 000 records (index built, day tab drawn): ${stats.open.toFixed(1)} ms, of which layout ${stats.openLayout.toFixed(1)} ms`)
+  console.log(`billing statistics, open again (kept by the root screen): ${summary(stats.reopen)}`)
   for (const [step, times] of Object.entries(stats.switches)) console.log(`billing statistics, switch to ${step}: ${summary(times)}`)
   console.log(`order list over 40 000 orders, one keystroke in the keyword filter (filter and one page drawn): ${summary(typing.times)}`)
 })
