@@ -108,6 +108,12 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await stats.getByRole('button', { name: '2026-05-19：¥90.00（1 单）' }).click()
     await expect(stats.locator('.chart-tip')).toHaveText('2026-05-19：¥90.00（1 单）')
     await expect(stats.getByRole('button', { name: /：/ })).toHaveCount(30)
+    // Another day: the cards follow it, the 30-day chart still ends today.
+    await stats.getByPlaceholder('选择日期').click()
+    await page.locator('.el-date-table td.available').filter({ hasText: /^\s*19\s*$/ }).click()
+    await expect(figure(stats, '当日订单数：')).toHaveText('1')
+    await expect(figure(stats, '当日营收：')).toHaveText('¥90.00')
+    await expect(stats.getByRole('button', { name: /：/ }).last()).toHaveAccessibleName('2026-05-20：¥90.00（2 单）')
 
     await stats.getByRole('tab', { name: '按月' }).click()
     await expect(figure(stats, '2026年5月订单数：')).toHaveText('6')
