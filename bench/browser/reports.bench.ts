@@ -124,6 +124,19 @@ test('reports over the one-year document: billing statistics and the order list 
     return { open, openLayout, reopen, switches }
   }, ROUNDS)
 
+  const lists = await page.evaluate(async () => {
+    type Timer = (act: () => void, until: () => boolean) => Promise<number>
+    const time = (window as unknown as { benchAction: Timer }).benchAction
+    const button = (label: string) => [...document.querySelectorAll<HTMLElement>('.top-toolbar button')].find((b) => b.textContent?.trim() === label)!
+    const shown = (title: string) => [...document.querySelectorAll<HTMLElement>('.el-dialog')]
+      .find((d) => d.querySelector('.el-dialog__title')?.textContent === title && d.querySelector('tbody tr'))
+    const open = (label: string, title: string) => time(() => button(label).click(), () => !!shown(title))
+    const revenue = await open('营收', '营收统计')
+    ;[...shown('营收统计')!.querySelectorAll<HTMLElement>('.el-dialog__footer button')].find((b) => b.textContent?.trim() === '关闭')!.click()
+    const history = await open('历史记录', '历史记录')
+    ;[...shown('历史记录')!.querySelectorAll<HTMLElement>('.el-dialog__footer button')].find((b) => b.textContent?.trim() === '关闭')!.click()
+    return { revenue, history }
+  })
   await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '订单列表' }).click()
   await expect(page.getByText('共 40000 条订单')).toBeVisible()
   const typing = await page.evaluate(async (rounds) => {
@@ -152,5 +165,7 @@ test('reports over the one-year document: billing statistics and the order list 
   console.log(`billing statistics, first open over 30 000 records (index built, day tab drawn): ${stats.open.toFixed(1)} ms, of which layout ${stats.openLayout.toFixed(1)} ms`)
   console.log(`billing statistics, open again (kept by the root screen): ${summary(stats.reopen)}`)
   for (const [step, times] of Object.entries(stats.switches)) console.log(`billing statistics, switch to ${step}: ${summary(times)}`)
+  console.log(`revenue dialog, first open (30 000 records sorted, first page drawn): ${lists.revenue.toFixed(1)} ms`)
+  console.log(`history dialog, first open (30 000 entries sorted, first page drawn): ${lists.history.toFixed(1)} ms`)
   console.log(`order list over 40 000 orders, one keystroke in the keyword filter (filter and one page drawn): ${summary(typing.times)}`)
 })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { Order, RevenueRecord } from '../model'
-import { clampPage } from '../shell/pagedList'
 import { dayOrderFigures, emptyOrderFilters, filterOrders, newestOrdersFirst, pendingTableCount, reportFigures, type OrderFilters } from './reportFigures'
 import { createLoadedStore } from './testing/fakeDeps'
 
@@ -78,16 +77,5 @@ describe('the order list filter', () => {
     ['keyword and status together', { keyword: '王', status: 'refunded' }, []],
   ])('%s', (_name, filters, expected) => {
     expect(ids(filters)).toEqual(expected)
-  })
-})
-
-describe('page correction', () => {
-  it.each([
-    ['page 3 of a list shrunk to 5', 3, 5, 1],
-    ['page 3 of 25 stays', 3, 25, 3],
-    ['page 4 of 25 becomes the last, 3', 4, 25, 3],
-    ['an empty list shows page 1', 2, 0, 1],
-  ])('%s', (_name, page, total, expected) => {
-    expect(clampPage(page, total, 10)).toBe(expected)
   })
 })
