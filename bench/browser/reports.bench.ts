@@ -137,7 +137,14 @@ test('reports over the one-year document: billing statistics and the order list 
     ;[...shown('历史记录')!.querySelectorAll<HTMLElement>('.el-dialog__footer button')].find((b) => b.textContent?.trim() === '关闭')!.click()
     return { revenue, history }
   })
-  await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '订单列表' }).click()
+  const entering = await page.evaluate(async () => {
+    type Timer = (act: () => void, until: () => boolean) => Promise<number>
+    const time = (window as unknown as { benchAction: Timer }).benchAction
+    const nav = (label: string) => [...document.querySelectorAll<HTMLElement>('.side-nav button')].find((b) => b.textContent?.trim() === label)!
+    const overview = await time(() => nav('今日概览').click(), () => !!document.querySelector('.overview-page .recent-orders tbody tr'))
+    const orders = await time(() => nav('订单列表').click(), () => !!document.querySelector('.order-list-page .order-table tbody tr'))
+    return { overview, orders }
+  })
   await expect(page.getByText('共 40000 条订单')).toBeVisible()
   const typing = await page.evaluate(async (rounds) => {
     type Timer = (act: () => void, until: () => boolean) => Promise<number>
@@ -167,5 +174,7 @@ test('reports over the one-year document: billing statistics and the order list 
   for (const [step, times] of Object.entries(stats.switches)) console.log(`billing statistics, switch to ${step}: ${summary(times)}`)
   console.log(`revenue dialog, first open (30 000 records sorted, first page drawn): ${lists.revenue.toFixed(1)} ms`)
   console.log(`history dialog, first open (30 000 entries sorted, first page drawn): ${lists.history.toFixed(1)} ms`)
+  console.log(`overview page, entered (figures of the day, 8 newest of 40 000 orders): ${entering.overview.toFixed(1)} ms`)
+  console.log(`order list page, entered (figures, filters, first page): ${entering.orders.toFixed(1)} ms`)
   console.log(`order list over 40 000 orders, one keystroke in the keyword filter (filter and one page drawn): ${summary(typing.times)}`)
 })
