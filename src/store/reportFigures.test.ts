@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import type { Order, RevenueRecord } from '../model'
 import { dayOrderFigures, emptyOrderFilters, filterOrders, newestOrdersFirst, pendingTableCount, reportFigures, type OrderFilters } from './reportFigures'
 import { createLoadedStore } from './testing/fakeDeps'
@@ -42,6 +43,17 @@ describe('the day figures of the order list and the overview', () => {
     expect(dayOrderFigures(store.sortedOrders, NOW)).toEqual({ paid: 65, count: 2, refunded: 0 })
     store.refundOrder(paid.id)
     expect(dayOrderFigures(store.sortedOrders, NOW)).toEqual({ paid: 20, count: 2, refunded: 45 })
+  })
+
+  it('figures computed over the sorted orders follow a restore that refunds the linked order', async () => {
+    const { store } = await createLoadedStore({ now: NOW })
+    const figures = computed(() => dayOrderFigures(store.sortedOrders, NOW))
+    store.addTables({ areaId: store.state.areas[0].id, startNum: 1, count: 1, prefix: 'A' })
+    store.openTable(store.state.tables[0], { durationHours: 1 })
+    store.endTiming(store.state.tables[0])
+    expect(figures.value).toEqual({ paid: 30, count: 1, refunded: 0 })
+    expect(store.restoreFromHistory(store.state.histories[0]).ok).toBe(true)
+    expect(figures.value).toEqual({ paid: 0, count: 1, refunded: 30 })
   })
 })
 
