@@ -190,6 +190,15 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await page.getByRole('option', { name: '已退单' }).click()
     await expect(page.locator('.order-table .el-table__body tr')).toHaveCount(1)
     await expect(page.getByText('共 1 条')).toBeVisible()
+
+    // A range of yesterday holds none of today's orders.
+    await page.getByRole('button', { name: '重置' }).click()
+    await page.getByPlaceholder('开始日期 至 结束日期').click()
+    const yesterday = page.locator('.el-date-range-picker__content').first().locator('td.available').filter({ hasText: /^\s*19\s*$/ })
+    await yesterday.click()
+    await yesterday.click()
+    await expect(page.getByText('暂无符合条件的订单')).toBeVisible()
+    await expect(page.getByText('共 0 条')).toBeVisible()
   })
 
   test('the overview shows the day and its shortcuts lead to their pages', async ({ page }) => {
