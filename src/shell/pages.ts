@@ -1,8 +1,11 @@
 import type { Component } from 'vue'
+import BusinessReportPage from '../pages/BusinessReportPage.vue'
 import CashierOrderPage from '../pages/CashierOrderPage.vue'
 import CustomerPage from '../pages/CustomerPage.vue'
 import InventoryPage from '../pages/InventoryPage.vue'
 import MemberPage from '../pages/MemberPage.vue'
+import OrderListPage from '../pages/OrderListPage.vue'
+import OverviewPage from '../pages/OverviewPage.vue'
 import PendingCheckoutPage from '../pages/PendingCheckoutPage.vue'
 import ProductPage from '../pages/ProductPage.vue'
 import ReservationQueuePage from '../pages/ReservationQueuePage.vue'
@@ -11,8 +14,8 @@ import SystemSettingsPage from '../pages/SystemSettingsPage.vue'
 import ArtworkPage from '../pattern/artwork/ArtworkPage.vue'
 import type { PageKey } from './navigation'
 
-/** The page component of each key but the table board; a key without one shows a notice. */
-export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Component>> = {
+/** The page component of each key but the table board, which the workspace keeps. */
+export const PAGE_COMPONENTS: Record<Exclude<PageKey, 'tables'>, Component> = {
   cashier: CashierOrderPage,
   pending: PendingCheckoutPage,
   store: StoreSettingsPage,
@@ -23,4 +26,7 @@ export const PAGE_COMPONENTS: Partial<Record<Exclude<PageKey, 'tables'>, Compone
   reserve: ReservationQueuePage,
   artwork: ArtworkPage,
   members: MemberPage,
+  orders: OrderListPage,
+  overview: OverviewPage,
+  report: BusinessReportPage,
 }

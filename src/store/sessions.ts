@@ -220,16 +220,22 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   }
 
   function rollbackLinkedOrder(entry: HistoryEntry, snapshot: Partial<Table>, now: number): void {
-    const byId = entry.orderId ? state.orders.find((order) => order.id === entry.orderId) : undefined
+    const byId = entry.orderId ? state.orders.findIndex((order) => order.id === entry.orderId) : -1
     // A cancelled reservation never had an order; its group's session number may be on other tables' orders.
-    const order = byId ?? (snapshot.sessionId && entry.type !== 'reserve'
-      ? state.orders.find((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
-      : undefined)
-    if (!order || order.status !== 'completed') return
-    order.status = 'refunded'
-    order.refundedAt = now
-    order.refundOperator = ctx.currentUser.value?.name ?? ''
-    order.remark = order.remark?.trim() ? `${order.remark}；${ROLLBACK_REMARK}` : ROLLBACK_REMARK
+    const index = byId >= 0 ? byId : (snapshot.sessionId && entry.type !== 'reserve'
+      ? state.orders.findIndex((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
+      : -1)
+    const linked = state.orders[index]
+    if (!linked || linked.status !== 'completed') return
+    // Orders are replaced, never changed in place: the order views watch the list as a whole.
+    const order: Order = {
+      ...linked,
+      status: 'refunded',
+      refundedAt: now,
+      refundOperator: ctx.currentUser.value?.name ?? '',
+      remark: linked.remark?.trim() ? `${linked.remark}；${ROLLBACK_REMARK}` : ROLLBACK_REMARK,
+    }
+    state.orders[index] = order
     ctx.put('orders', order, '[rollback linked order for restore error]')
     if (order.memberId) {
       rollbackMemberConsumption(ctx, order.memberId, order.amountPaid, {

@@ -12,6 +12,7 @@ import { createCatalogOps } from './catalog'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
 import { createOrderOps } from './orders'
+import { createOrderViews } from './orderViews'
 import { createPricingOps } from './pricing'
 import { registerReminders } from './reminders'
 import { createSessionOps, persistTable } from './sessions'
@@ -39,6 +40,7 @@ export function createShopStore(deps: StoreDeps) {
     STATUS_ORDER, STATUS_META, BILLING_CONST, PAY_METHODS, MEMBER_LEVELS, APPOINTMENT_STATUS,
     genOrderId: () => genOrderId(deps.clock.now(), deps.random),
     ...views,
+    ...createOrderViews(ctx),
     ...lifecycle,
     ...createSettingsOps(ctx),
     ...createBackupOps(ctx),

@@ -1,0 +1,107 @@
+// Key figures and the order list's filter for the front-desk pages. Pure: `now` comes from the caller.
+import { atLeast0, type Order, type OrderStatus, type RevenueRecord, type TableStatus } from '../model'
+import { countedRevenue, dayStart, isSettlement } from './billingStats'
+
+/** Local midnight of the day holding `now`, and of the next day. */
+export function dayBounds(now: number): { from: number; until: number } {
+  const date = new Date(now)
+  date.setHours(0, 0, 0, 0)
+  const from = date.getTime()
+  date.setDate(date.getDate() + 1)
+  return { from, until: date.getTime() }
+}
+
+/** Local midnight of the first day of the month holding `now`, and of the next month. */
+export function monthBounds(now: number): { from: number; until: number } {
+  const date = new Date(now)
+  const from = new Date(date.getFullYear(), date.getMonth(), 1).getTime()
+  return { from, until: new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() }
+}
+
+function within(time: unknown, bounds: { from: number; until: number }): boolean {
+  const value = Number(time) || 0
+  return value >= bounds.from && value < bounds.until
+}
+
+export interface DayOrderFigures {
+  /** Paid amounts of today's completed orders. */
+  paid: number
+  /** Today's orders, any status. */
+  count: number
+  /** Paid amounts of today's refunded orders. */
+  refunded: number
+}
+
+export function dayOrderFigures(orders: readonly Order[], now: number): DayOrderFigures {
+  const today = dayBounds(now)
+  const figures: DayOrderFigures = { paid: 0, count: 0, refunded: 0 }
+  for (const order of orders) {
+    if (!within(order.createdAt, today)) continue
+    figures.count++
+    if (order.status === 'completed') figures.paid += atLeast0(order.amountPaid)
+    else if (order.status === 'refunded') figures.refunded += atLeast0(order.amountPaid)
+  }
+  return figures
+}
+
+/** Tables waiting to be checked out: running or paused. */
+export function pendingTableCount(counts: Partial<Record<TableStatus, number>>): number {
+  return (counts.in_use ?? 0) + (counts.paused ?? 0)
+}
+
+export interface ReportFigures {
+  today: number
+  month: number
+  total: number
+  /** Records of ended sessions. */
+  settlements: number
+}
+
+export function reportFigures(records: readonly RevenueRecord[], now: number): ReportFigures {
+  const today = dayBounds(now)
+  const month = monthBounds(now)
+  const figures: ReportFigures = { today: 0, month: 0, total: 0, settlements: 0 }
+  for (const record of records) {
+    const revenue = countedRevenue(record)
+    figures.total += revenue
+    if (within(record.createdAt, month)) figures.month += revenue
+    if (within(record.createdAt, today)) figures.today += revenue
+    if (isSettlement(record)) figures.settlements++
+  }
+  return figures
+}
+
+export function newestOrdersFirst(orders: readonly Order[]): Order[] {
+  return [...orders].sort((a, b) => (Number(b.createdAt) || 0) - (Number(a.createdAt) || 0))
+}
+
+export interface OrderFilters {
+  /** First and last calendar day "YYYY-MM-DD", both included; null for any day. */
+  dateRange: [string, string] | null
+  status: 'all' | OrderStatus
+  payMethod: string
+  keyword: string
+}
+
+export function emptyOrderFilters(): OrderFilters {
+  return { dateRange: null, status: 'all', payMethod: 'all', keyword: '' }
+}
+
+/** The orders passing the filters, in the order given. */
+export function filterOrders(orders: readonly Order[], filters: OrderFilters): Order[] {
+  const keyword = filters.keyword.trim().toLowerCase()
+  let bounds: { from: number; until: number } | null = null
+  if (filters.dateRange) {
+    const first = dayStart(filters.dateRange[0])
+    const last = dayStart(filters.dateRange[1])
+    // The whole last day counts, up to its final millisecond.
+    if (first !== null && last !== null) bounds = { from: first, until: dayBounds(last).until }
+  }
+  return orders.filter((order) => {
+    if (bounds && !within(order.createdAt, bounds)) return false
+    if (filters.status !== 'all' && order.status !== filters.status) return false
+    if (filters.payMethod !== 'all' && order.payMethod !== filters.payMethod) return false
+    if (!keyword) return true
+    return String(order.id ?? '').toLowerCase().includes(keyword) || String(order.customer ?? '').toLowerCase().includes(keyword)
+  })
+}
