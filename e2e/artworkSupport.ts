@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
+import { settleTransitions } from './axeSupport'
 import { startAsAdmin } from './shellSupport'
 
 /** Signed in as the administrator on the artwork page. */
@@ -23,6 +24,8 @@ export async function openNewArtwork(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '新建作品' }).click()
   const dialog = editorDialog(page)
   await expect(dialog.getByRole('img', { name: /拼豆画布/ })).toBeVisible()
+  // Cells are aimed at by position: the dialog must have finished sliding in.
+  await settleTransitions(page)
   return dialog
 }
 

@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { settleTransitions } from './axeSupport'
+import { expect, test, type Locator } from '@playwright/test'
 import { card, dialog, dismissToasts, openBoardAsAdmin } from './boardSupport'
 import { itemRow } from './cashierSupport'
 import { goTo, seedBusyBoard } from './frontDeskSupport'
+import { smallControls } from './touchSupport'
 
 const SCREENS = [
   { width: 390, height: 844, name: 'phone' },
@@ -29,21 +29,6 @@ async function expectAmountInSight(target: Locator, what: string): Promise<void>
   await expectInSight(target, what)
 }
 
-/** Every control a finger may aim at on the screen as it stands, smaller than 44 × 44. */
-async function smallTargets(page: Page): Promise<string[]> {
-  await settleTransitions(page)
-  return page.evaluate(() => {
-    const selector = 'button, [role="button"], a[href], .el-input-number__increase, .el-input-number__decrease, .el-check-tag, .el-select__wrapper, .el-checkbox'
-    const small: string[] = []
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-      const style = getComputedStyle(element)
-      const box = element.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || element.closest('[aria-hidden="true"]')) continue
-      if (box.width < 43.5 || box.height < 43.5) small.push(`${(element.textContent || element.getAttribute('aria-label') || element.className).trim().slice(0, 20)} ${Math.round(box.width)}×${Math.round(box.height)}`)
-    }
-    return small
-  })
-}
 
 for (const screen of SCREENS) {
   test.describe(`${screen.name} ${screen.width}×${screen.height}, touch`, () => {
@@ -58,18 +43,18 @@ for (const screen of SCREENS) {
         for (let n = 1; n <= 3; n += 1) store.addOrder({ customer: `顾客${n}`, amountDue: 100 * n, amountPaid: 100 * n - 0.5, payMethod: '微信' })
       })
       await dismissToasts(page)
-      expect(await smallTargets(page), 'board').toEqual([])
+      expect(await smallControls(page), 'board').toEqual([])
 
       await card(page, 'A-5').getByRole('button', { name: '立即开台' }).click()
       await expect(dialog(page, '开桌设置')).toBeVisible()
-      expect(await smallTargets(page), 'start dialog').toEqual([])
+      expect(await smallControls(page), 'start dialog').toEqual([])
       await dialog(page, '开桌设置').getByRole('button', { name: '取消' }).click()
 
       await goTo(page, '待结账订单')
       const due = page.locator('.pending-page td.money-cell')
       await expect(due).toHaveCount(3)
       for (let row = 0; row < 3; row += 1) await expectAmountInSight(due.nth(row), `应收金额 of row ${row + 1}`)
-      expect(await smallTargets(page), 'pending list').toEqual([])
+      expect(await smallControls(page), 'pending list').toEqual([])
 
       await page.getByRole('row', { name: /A-1/ }).getByRole('button', { name: '结账' }).click()
       await expect(page.getByRole('heading', { name: '收银订单' })).toBeVisible()
@@ -91,12 +76,12 @@ for (const screen of SCREENS) {
       const orderAmounts = page.locator('.order-list td.money-cell')
       await expect(orderAmounts).toHaveCount(3)
       for (let row = 0; row < 3; row += 1) await expectAmountInSight(orderAmounts.nth(row), `实收 of order ${row + 1}`)
-      expect(await smallTargets(page), 'cashier').toEqual([])
+      expect(await smallControls(page), 'cashier').toEqual([])
 
       if (screen.width < 900) {
         await page.getByRole('button', { name: '菜单' }).click()
         await expect(page.getByRole('dialog', { name: '菜单' })).toBeVisible()
-        expect(await smallTargets(page), 'menu drawer').toEqual([])
+        expect(await smallControls(page), 'menu drawer').toEqual([])
       }
     })
   })

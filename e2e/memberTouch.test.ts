@@ -1,24 +1,10 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { dialog } from './boardSupport'
 import { memberRow, startOnMemberPage } from './memberSupport'
+import { smallControls } from './touchSupport'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-/** Visible controls, inside `scope`, smaller than a finger: their text and size. */
-async function smallControls(page: Page, scope: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const root = document.querySelector(selector)
-    if (!root) return [`${selector} missing`]
-    const controls = root.querySelectorAll('button, [role="tab"], .el-input__wrapper, .el-select__wrapper, .el-radio-button__inner, .el-switch')
-    const small: string[] = []
-    for (const control of controls) {
-      const box = control.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0 || control.closest('.el-radio-button')?.contains(control) && control.tagName === 'INPUT') continue
-      if (box.height < 44 || (control.tagName === 'BUTTON' && box.width < 44)) small.push(`${control.textContent?.trim() || control.className} ${Math.round(box.width)}x${Math.round(box.height)}`)
-    }
-    return small
-  }, scope)
-}
 
 test('on a touch screen every control of the member page, its dialogs and its drawer takes a finger', async ({ page }) => {
   expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axeSupport'
 import { dialog, dismissToasts } from './boardSupport'
 import { openNewReservation, openReservations, row, startWithTables, type SeedStore } from './reservationSupport'
+import { smallControls } from './touchSupport'
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots-i10'
 
@@ -72,29 +73,18 @@ for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
 test.describe('on a touch tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 }, hasTouch: true })
 
-  /** Controls of the page and its open dialogs smaller than a finger. */
-  async function smallControls(page: Page): Promise<string[]> {
-    return page.evaluate(() => {
-      const selector = 'button, [role="tab"], .el-input__wrapper, .el-select__wrapper, .el-switch, .el-pagination li'
-      const roots = [...document.querySelectorAll('.reserve-page, .el-dialog.reserve-dialog')]
-      return roots.flatMap((root) => [...root.querySelectorAll(selector)])
-        .filter((element) => (element as HTMLElement).offsetParent !== null)
-        .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.height < 43.5 || box.width < 43.5)
-        .map(({ element, box }) => `${element.className || element.tagName} "${element.textContent?.trim().slice(0, 12)}" ${Math.round(box.width)}×${Math.round(box.height)}`)
-    })
-  }
+
 
   test('every control takes a finger, and the lists and dialogs work by tapping', async ({ page }) => {
     await startWithTables(page, 6)
     await seedShop(page)
     await openReservations(page)
-    expect(await smallControls(page)).toEqual([])
+    expect(await smallControls(page, '.reserve-page, .el-dialog.reserve-dialog')).toEqual([])
 
     await row(page, 'A-4').getByRole('button', { name: '确认到店' }).tap()
     const arrival = dialog(page, '确认到店')
     await expect(arrival).toBeVisible()
-    expect(await smallControls(page)).toEqual([])
+    expect(await smallControls(page, '.reserve-page, .el-dialog.reserve-dialog')).toEqual([])
     await arrival.getByRole('button', { name: '确认到店并计时' }).tap()
     await expect(page.getByText('已开台 1 个桌位，共 1 人到店')).toBeVisible()
 
@@ -102,16 +92,16 @@ test.describe('on a touch tablet', () => {
     const booking = dialog(page, '新建预约')
     await booking.getByPlaceholder('手机号码（用于到店历史查询）').fill('1390')
     await expect(booking.getByText('会员匹配：')).toBeVisible()
-    expect(await smallControls(page)).toEqual([])
+    expect(await smallControls(page, '.reserve-page, .el-dialog.reserve-dialog')).toEqual([])
     await booking.locator('.member-suggestions .el-button').first().tap()
     await expect(booking.getByPlaceholder('姓名')).toHaveValue('王芳')
     await booking.getByRole('button', { name: '取消' }).tap()
 
     await page.getByRole('tab', { name: /预约记录/ }).tap()
     await expect(page.getByText('共 2 条')).toBeVisible()
-    expect(await smallControls(page)).toEqual([])
+    expect(await smallControls(page, '.reserve-page, .el-dialog.reserve-dialog')).toEqual([])
     await row(page, '陈晨').getByRole('button', { name: '查历史' }).tap()
     await expect(dialog(page, '客户到店历史')).toBeVisible()
-    expect(await smallControls(page)).toEqual([])
+    expect(await smallControls(page, '.reserve-page, .el-dialog.reserve-dialog')).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axeSupport'
 import { dialog, dismissToasts, openBoardAsAdmin } from './boardSupport'
+import { smallControls } from './touchSupport'
 
 const VIEWPORTS = [
   { width: 1280, height: 800 },
@@ -78,25 +79,18 @@ test.describe('on a touch screen', () => {
 
   test('every control of the settings screens is at least 44 px high', async ({ page }) => {
     await openBoardAsAdmin(page)
-    const tooSmall = async () => page.evaluate(() => {
-      const selector = '.el-button, .el-input__wrapper, .el-select__wrapper, .el-input-number, .el-switch, .el-tabs__item, .el-radio-button__inner, .el-radio'
-      return [...document.querySelectorAll<HTMLElement>(selector)]
-        .filter((element) => element.closest('.settings-form') && element.offsetParent !== null)
-        .map((element) => ({ control: element.className, text: element.textContent?.trim(), height: element.getBoundingClientRect().height }))
-        .filter((control) => control.height < 44)
-    })
     expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
     await fromMenu(page, '门店设置')
-    expect(await tooSmall()).toEqual([])
+    expect(await smallControls(page, '.settings-form, .el-dialog')).toEqual([])
     await page.getByRole('tab', { name: '店员管理' }).click()
     await page.getByRole('button', { name: '新增店员' }).click()
-    expect(await tooSmall()).toEqual([])
+    expect(await smallControls(page, '.settings-form, .el-dialog')).toEqual([])
     await fromMenu(page, '系统设置')
-    expect(await tooSmall()).toEqual([])
+    expect(await smallControls(page, '.settings-form, .el-dialog')).toEqual([])
     await page.getByRole('button', { name: '新增模式' }).click()
     const editor = dialog(page, '新增计费模式')
     await editor.getByText('按时计费', { exact: true }).click()
     await editor.getByText('按每 X 分钟计费 Y 元').click()
-    expect(await tooSmall()).toEqual([])
+    expect(await smallControls(page, '.settings-form, .el-dialog')).toEqual([])
   })
 })
