@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, signIn } from '../../e2e/shellSupport'
 import { emptyDatabase } from '../../src/storage/documentOps'
 import { syntheticYear } from '../syntheticDocument'
+import { storeDocument } from './seedDocument'
 
 interface BenchStore {
   state: { loading: boolean; members: unknown[]; memberTransactions: unknown[] }
@@ -19,20 +20,7 @@ async function loadYear(page: Page): Promise<void> {
   const text = JSON.stringify({ ...emptyDatabase(), members: year.members, memberTransactions: year.memberTransactions })
   await page.goto('/')
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  await page.evaluate(async (doc) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('pelvaro', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').put(doc, 'korvane_android_db')
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-    })
-    db.close()
-  }, text)
+  await storeDocument(page, text)
   await page.reload()
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
   // The synthetic document has no administrator password yet: the first-run form asks for one.

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, signIn } from '../../e2e/shellSupport'
 import { syntheticYear } from '../syntheticDocument'
+import { storeDocument } from './seedDocument'
 
 const DAY = 86_400_000
 const ROUNDS = 7
@@ -17,30 +18,7 @@ async function openYearAsAdmin(page: Page): Promise<void> {
   const text = JSON.stringify(syntheticYear(Date.now() - 365 * DAY))
   await page.goto('/')
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  // The document is larger than one message to the browser may be: it goes over in parts.
-  const PART = 20_000_000
-  for (let from = 0; from < text.length; from += PART) {
-    await page.evaluate((part) => {
-      const holder = window as unknown as { benchDocument?: string[] }
-      ;(holder.benchDocument ??= []).push(part)
-    }, text.slice(from, from + PART))
-  }
-  await page.evaluate(async () => {
-    const holder = window as unknown as { benchDocument: string[] }
-    const doc = holder.benchDocument.join('')
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('pelvaro', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').put(doc, 'korvane_android_db')
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-    })
-    db.close()
-  })
+  await storeDocument(page, text)
   await page.reload()
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
   await page.getByPlaceholder('请设置管理员密码').fill(ADMIN_PASSWORD)
