@@ -50,9 +50,15 @@ export async function storedShop(page: Page): Promise<StoredShop | null> {
   })
 }
 
-/** Replaces everything stored by this document (as text, which may be damaged on purpose), with no pending writes. */
+/**
+ * Replaces everything stored by this document (as text, which may be damaged on
+ * purpose), with no pending writes. The page fetches the text: a year's shop is tens
+ * of MB, more than the test protocol passes in one piece.
+ */
 export async function storeShopText(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (doc) => {
+  await page.route('**/__stored-shop.json', (route) => route.fulfill({ body: text, contentType: 'application/json' }))
+  await page.evaluate(async () => {
+    const doc = await (await fetch('./__stored-shop.json')).text()
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('pelvaro')
       req.onsuccess = () => resolve(req.result)
@@ -67,7 +73,7 @@ export async function storeShopText(page: Page, text: string): Promise<void> {
       tx.onerror = () => reject(tx.error)
     })
     db.close()
-  }, text)
+  })
 }
 
 /** Every key of the key-value store, e.g. to find a kept damaged document. */

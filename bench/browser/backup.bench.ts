@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
+import { storeShopText } from '../../e2e/storageSupport'
 import { syntheticYear } from '../syntheticDocument'
-import { storeDocument } from './seedDocument'
 
 interface BenchStore {
   state: { loading: boolean }
@@ -11,7 +11,7 @@ interface BenchStore {
 test('one-year document: backup export and restore, with the main thread blocked meanwhile', async ({ page }) => {
   await page.goto('/')
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  await storeDocument(page, JSON.stringify(syntheticYear()))
+  await storeShopText(page, JSON.stringify(syntheticYear()))
   await page.reload()
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
 

@@ -3,9 +3,9 @@
 // until it is durable, and the board's tick with the year loaded.
 import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, startAsAdmin } from '../../e2e/shellSupport'
+import { storeShopText } from '../../e2e/storageSupport'
 import { syntheticYear } from '../syntheticDocument'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
-import { storeDocument } from './seedDocument'
 
 interface BenchTable {
   id: string
@@ -73,7 +73,7 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
   const settings = await page.evaluate(() => JSON.parse(JSON.stringify((window.shopStore as BenchStore).state.settings)))
   const doc = { ...syntheticYear(), settings }
   const text = JSON.stringify(doc)
-  await storeDocument(page, text)
+  await storeShopText(page, text)
 
   await watchStartup(page)
   await page.reload()

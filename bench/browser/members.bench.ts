@@ -3,9 +3,9 @@
 // each from the event to the DOM redrawn and laid out. Figures only; nothing passes or fails.
 import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, signIn } from '../../e2e/shellSupport'
+import { storeShopText } from '../../e2e/storageSupport'
 import { emptyDatabase } from '../../src/storage/documentOps'
 import { syntheticYear } from '../syntheticDocument'
-import { storeDocument } from './seedDocument'
 
 interface BenchStore {
   state: { loading: boolean; members: unknown[]; memberTransactions: unknown[] }
@@ -20,7 +20,7 @@ async function loadYear(page: Page): Promise<void> {
   const text = JSON.stringify({ ...emptyDatabase(), members: year.members, memberTransactions: year.memberTransactions })
   await page.goto('/')
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  await storeDocument(page, text)
+  await storeShopText(page, text)
   await page.reload()
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
   // The synthetic document has no administrator password yet: the first-run form asks for one.

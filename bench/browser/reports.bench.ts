@@ -3,8 +3,8 @@
 // list's keyword filter. Figures only; nothing passes or fails.
 import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, signIn } from '../../e2e/shellSupport'
+import { storeShopText } from '../../e2e/storageSupport'
 import { syntheticYear } from '../syntheticDocument'
-import { storeDocument } from './seedDocument'
 
 const DAY = 86_400_000
 const ROUNDS = 7
@@ -18,7 +18,7 @@ async function openYearAsAdmin(page: Page): Promise<void> {
   const text = JSON.stringify(syntheticYear(Date.now() - 365 * DAY))
   await page.goto('/')
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  await storeDocument(page, text)
+  await storeShopText(page, text)
   await page.reload()
   await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
   await page.getByPlaceholder('请设置管理员密码').fill(ADMIN_PASSWORD)
