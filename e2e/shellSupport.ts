@@ -5,6 +5,11 @@ export const ADMIN_PASSWORD = 'bead-admin-2024'
 /** Opens the app on an empty database and chooses the administrator's password. */
 export async function firstRun(page: Page, password = ADMIN_PASSWORD): Promise<void> {
   await page.goto('/')
+  await chooseFirstPassword(page, password)
+}
+
+/** The first-run step of a shop whose administrator has no password yet. */
+export async function chooseFirstPassword(page: Page, password = ADMIN_PASSWORD): Promise<void> {
   await expect(page.getByText('首次使用，请为管理员账号「admin」设置登录密码')).toBeVisible()
   await page.getByPlaceholder('请设置管理员密码').fill(password)
   await page.getByPlaceholder('请再次输入密码').fill(password)

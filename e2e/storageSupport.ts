@@ -76,6 +76,17 @@ export async function storeShopText(page: Page, text: string): Promise<void> {
   })
 }
 
+/** The app opened on exactly this stored shop, loaded and ready for the first screen. */
+export async function openOnStoredShop(page: Page, text: string): Promise<void> {
+  const loaded = (timeout?: number) =>
+    page.waitForFunction(() => (window.shopStore as { state: { loading: boolean } } | undefined)?.state.loading === false, undefined, { timeout })
+  await page.goto('/')
+  await loaded()
+  await storeShopText(page, text)
+  await page.reload()
+  await loaded(120_000)
+}
+
 /** Every key of the key-value store, e.g. to find a kept damaged document. */
 export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -1,19 +1,14 @@
 import { expect, test } from '@playwright/test'
-import { storeShopText } from '../../e2e/storageSupport'
+import { openOnStoredShop } from '../../e2e/storageSupport'
 import { syntheticYear } from '../syntheticDocument'
 
 interface BenchStore {
-  state: { loading: boolean }
   exportBackup(): Promise<{ text: string }>
   restoreBackup(text: string): Promise<void>
 }
 
 test('one-year document: backup export and restore, with the main thread blocked meanwhile', async ({ page }) => {
-  await page.goto('/')
-  await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  await storeShopText(page, JSON.stringify(syntheticYear()))
-  await page.reload()
-  await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
+  await openOnStoredShop(page, JSON.stringify(syntheticYear()))
 
   const figures = await page.evaluate(async () => {
     const store = window.shopStore as BenchStore

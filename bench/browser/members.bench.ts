@@ -2,13 +2,13 @@
 // one-year document). Times opening the page and one keystroke in the member search,
 // each from the event to the DOM redrawn and laid out. Figures only; nothing passes or fails.
 import { expect, test, type Page } from '@playwright/test'
-import { ADMIN_PASSWORD, signIn } from '../../e2e/shellSupport'
-import { storeShopText } from '../../e2e/storageSupport'
+import { ADMIN_PASSWORD, chooseFirstPassword, signIn } from '../../e2e/shellSupport'
+import { openOnStoredShop } from '../../e2e/storageSupport'
 import { emptyDatabase } from '../../src/storage/documentOps'
 import { syntheticYear } from '../syntheticDocument'
 
 interface BenchStore {
-  state: { loading: boolean; members: unknown[]; memberTransactions: unknown[] }
+  state: { members: unknown[]; memberTransactions: unknown[] }
 }
 
 const OPENINGS = 15
@@ -18,15 +18,9 @@ async function loadYear(page: Page): Promise<void> {
   // Only what the member page reads: the rest of the year would only slow the load.
   const year = syntheticYear()
   const text = JSON.stringify({ ...emptyDatabase(), members: year.members, memberTransactions: year.memberTransactions })
-  await page.goto('/')
-  await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  await storeShopText(page, text)
-  await page.reload()
-  await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
+  await openOnStoredShop(page, text)
   // The synthetic document has no administrator password yet: the first-run form asks for one.
-  await page.getByPlaceholder('请设置管理员密码').fill(ADMIN_PASSWORD)
-  await page.getByPlaceholder('请再次输入密码').fill(ADMIN_PASSWORD)
-  await page.getByRole('button', { name: '设置密码' }).click()
+  await chooseFirstPassword(page)
   await signIn(page, 'admin', ADMIN_PASSWORD)
   await expect(page.getByText('管理员（管理员）')).toBeVisible()
   const counts = await page.evaluate(() => {

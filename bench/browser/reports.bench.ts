@@ -2,28 +2,18 @@
 // billing statistics, switching its tabs and groupings, and one keystroke in the order
 // list's keyword filter. Figures only; nothing passes or fails.
 import { expect, test, type Page } from '@playwright/test'
-import { ADMIN_PASSWORD, signIn } from '../../e2e/shellSupport'
-import { storeShopText } from '../../e2e/storageSupport'
+import { ADMIN_PASSWORD, chooseFirstPassword, signIn } from '../../e2e/shellSupport'
+import { openOnStoredShop } from '../../e2e/storageSupport'
 import { syntheticYear } from '../syntheticDocument'
 
 const DAY = 86_400_000
 const ROUNDS = 7
 
-interface BenchStore {
-  state: { loading: boolean }
-}
-
 /** The year ends today, so the 30-day chart and today's figures have data. */
 async function openYearAsAdmin(page: Page): Promise<void> {
   const text = JSON.stringify(syntheticYear(Date.now() - 365 * DAY))
-  await page.goto('/')
-  await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false)
-  await storeShopText(page, text)
-  await page.reload()
-  await page.waitForFunction(() => (window.shopStore as BenchStore | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
-  await page.getByPlaceholder('请设置管理员密码').fill(ADMIN_PASSWORD)
-  await page.getByPlaceholder('请再次输入密码').fill(ADMIN_PASSWORD)
-  await page.getByRole('button', { name: '设置密码' }).click()
+  await openOnStoredShop(page, text)
+  await chooseFirstPassword(page)
   await signIn(page, 'admin', ADMIN_PASSWORD)
   await expect(page.getByText('管理员（管理员）')).toBeVisible()
 }

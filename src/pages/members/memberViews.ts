@@ -146,3 +146,6 @@ export function redeemPreview(points: unknown, ratio: number): number {
   if (ratio <= 0) return 0
   return Math.floor((Math.max(0, wholePoints(points)) * 100) / ratio) / 100
 }
+
+/** The height of a member list: the window less the page's header, tabs and toolbar, but never a sliver. */
+export const MEMBER_LIST_HEIGHT = 'max(360px, calc(100dvh - 300px))'
