@@ -24,7 +24,11 @@ test('a running card scrolled into view shows the same running time as one that 
   await expect(elapsed('A-1')).toHaveText(/^01:0\d$/)
   const last = card(page, 'A-30')
   await expect(last).not.toBeInViewport()
-  await page.waitForTimeout(3000)
+  // Off screen for a while: until the sessions have run 69 s, so a second of tick lag still reads 68 or more.
+  await page.waitForFunction(() => {
+    const store = window.shopStore as TickStore & { getDuration(table: object): number }
+    return store.getDuration(store.state.tables[0]) >= 69_000
+  })
   await last.scrollIntoViewIfNeeded()
   await expect(last).toBeInViewport()
   // Both read the same second, give or take the tick between the two reads.
