@@ -106,8 +106,7 @@ test('an uploaded picture becomes a pattern in the editor and is stored only whe
   await choose(page, upload.getByLabel('网格尺寸'), '16 × 16（256 豆）')
   // The closing list lies over the next field for a moment.
   await expect(page.getByRole('option', { name: '16 × 16（256 豆）' })).toBeHidden()
-  await upload.getByLabel('色号系统').click({ force: true })
-  await page.getByRole('option', { name: /^盼盼拼拼/ }).click()
+  await choose(page, upload.getByLabel('色号系统'), /^盼盼拼拼/)
   await upload.getByRole('button', { name: '生成拼豆图' }).click()
   await expect(page.getByText('图片已自动生成拼豆图，可在编辑器中微调后保存或导出图纸')).toBeVisible()
   await expect(upload).toBeHidden()

@@ -16,10 +16,20 @@ export function dialog(page: Page, title: string): Locator {
   return page.getByRole('dialog', { name: title })
 }
 
-/** Picks an option of an Element Plus select; its shown value lies over the combobox input. */
-export async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click({ force: true })
-  await page.getByRole('option', { name: option, exact: true }).click()
+/**
+ * Opens an Element Plus select as a person would: a tap on its field once the field stands
+ * still (a dialog may still be moving in), then a wait until the list is open. The tap goes
+ * to the field around the combobox input, since the shown value lies over the input.
+ */
+export async function openSelect(select: Locator): Promise<void> {
+  await select.locator('xpath=ancestor::*[contains(@class, "el-select__wrapper")][1]').click()
+  await expect(select).toHaveAttribute('aria-expanded', 'true')
+}
+
+/** Picks an option of an Element Plus select; a text names it exactly, a pattern by match. */
+export async function choose(page: Page, select: Locator, option: string | RegExp): Promise<void> {
+  await openSelect(select)
+  await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click()
 }
 
 /** Element Plus toasts stay a few seconds; clearing them keeps screenshots readable. */

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
 import { DEFAULT_SHEET_OPTIONS, sheetLayout } from '../src/pattern/sheetLayout'
 import { cellCentre, drawing, openArtworkPage, openNewArtwork, pngFile, statusLine } from './artworkSupport'
+import { choose } from './boardSupport'
 import { hexAt } from './patternHarness'
 
 const RED_SWATCH = 'F04 #FC283C'
@@ -63,8 +64,7 @@ test.describe('painting', () => {
   test('the drawing is 16 pixels a cell up to 720 pixels; the palette search narrows the swatches, not the count', async ({ page }) => {
     const dialog = await openNewArtwork(page)
     expect((await drawing(dialog).boundingBox())!.width).toBeCloseTo(464, 0)
-    await dialog.getByLabel('网格尺寸').click({ force: true })
-    await page.getByRole('option', { name: '48×48', exact: true }).click()
+    await choose(page, dialog.getByLabel('网格尺寸'), '48×48')
     await expect(statusLine(dialog)).toContainText('48×48 网格')
     expect((await drawing(dialog).boundingBox())!.width).toBeCloseTo(720, 0)
 
@@ -81,7 +81,10 @@ test.describe('painting', () => {
     // A black wall down column 10 splits the grid into a left and a right area.
     await strokeWithMouse(page, canvas, [10, 0], [10, 28])
     await dialog.getByRole('button', { name: RED_SWATCH }).click()
-    await dialog.getByRole('radio', { name: '填充' }).check({ force: true })
+    // The radio input is hidden under its button; the button is what a person taps.
+    const fill = dialog.getByRole('radio', { name: '填充' })
+    await fill.locator('xpath=..').click()
+    await expect(fill).toBeChecked()
     const left = await cellCentre(canvas, 29, 3, 3)
     await page.mouse.click(left.x, left.y)
     await expect(statusLine(dialog)).toContainText(`${29 + 10 * 29} 格已绘制`)
@@ -103,8 +106,7 @@ test.describe('painting', () => {
     const canvas = drawing(dialog)
     await dialog.getByRole('button', { name: RED_SWATCH }).click()
     await strokeWithMouse(page, canvas, [0, 0], [28, 28])
-    await dialog.getByLabel('色号系统').click({ force: true })
-    await page.getByRole('option', { name: 'COCO（可乐色）' }).click()
+    await choose(page, dialog.getByLabel('色号系统'), 'COCO（可乐色）')
     await expect(dialog.getByRole('heading', { name: '色板（COCO · 205色）' })).toBeVisible()
     await expect(dialog.getByRole('region', { name: '用豆清单' })).toContainText('C06')
     await expect(statusLine(dialog)).toContainText('29 格已绘制')
@@ -155,8 +157,7 @@ test.describe('pictures and sheets', () => {
   test('imports a real PNG, names the work after the file, and leaves a logo background empty', async ({ page }) => {
     const dialog = await openNewArtwork(page)
     // A red square in the middle of a clear 40 × 40 picture: 8 × 8 of the 16 × 16 cells at that size.
-    await dialog.getByLabel('网格尺寸').click({ force: true })
-    await page.getByRole('option', { name: '16×16', exact: true }).click()
+    await choose(page, dialog.getByLabel('网格尺寸'), '16×16')
     const logo = pngFile('cat.photo.png', 40, 40, (x, y) => (x >= 10 && x < 30 && y >= 10 && y < 30 ? [252, 40, 60, 255] : [0, 0, 0, 0]))
     await dialog.getByLabel('选择要导入的图片').setInputFiles(logo)
     await expect(page.getByText('图片已转为像素画')).toBeVisible()

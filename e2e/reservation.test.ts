@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { card, dialog } from './boardSupport'
+import { card, choose, dialog } from './boardSupport'
 import { openPage } from './cashierSupport'
 import {
   field, openNewReservation, openReservations, pickTables, row, startWithTables, typeNumber, type SeedStore,
@@ -241,8 +241,7 @@ test.describe('the history tab', () => {
     await expect(page.getByRole('tabpanel').locator('.el-table__row')).toHaveText([/张三/, /赵六/, /王五/])
     await expect(row(page, '李四')).toHaveCount(0)
 
-    await page.getByRole('tabpanel').getByRole('combobox', { name: '状态' }).click({ force: true })
-    await page.getByRole('option', { name: '已到店', exact: true }).click()
+    await choose(page, page.getByRole('tabpanel').getByRole('combobox', { name: '状态' }), '已到店')
     await expect(summary).toHaveText(/共 1 条/)
     await page.getByRole('tabpanel').getByRole('button', { name: '重置' }).click()
     await expect(summary).toHaveText(/共 4 条/)

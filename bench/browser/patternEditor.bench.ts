@@ -4,14 +4,14 @@
 // update (status line and bead list).
 import { expect, test } from '@playwright/test'
 import { openArtworkPage, openNewArtwork } from '../../e2e/artworkSupport'
-import { choose } from '../../e2e/boardSupport'
+import { choose, openSelect } from '../../e2e/boardSupport'
 
 test('pixel editor at 128x128', async ({ page }) => {
   await openArtworkPage(page)
   const dialog = await openNewArtwork(page)
   await choose(page, dialog.getByLabel('网格尺寸'), '128×128')
   await expect(dialog.getByRole('status')).toContainText('128×128 网格')
-  await dialog.getByLabel('色号系统').click({ force: true })
+  await openSelect(dialog.getByLabel('色号系统'))
   await expect(page.getByRole('option', { name: 'COCO（可乐色）' })).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(page.getByRole('option', { name: 'COCO（可乐色）' })).toBeHidden()
