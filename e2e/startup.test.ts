@@ -25,7 +25,7 @@ test('a database of the same name without the app\'s store is upgraded, not a de
       req.result.close()
       resolve()
     }
-    req.onerror = () => reject(req.error)
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
   }))
   await page.goto('/')
   await expect.poll(async () => (await storedAreaNames(page)).map((area) => area.name)).toEqual(['大厅', '单人间', '包间'])

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, startAsAdmin } from '../../e2e/shellSupport'
 import { storeShopText } from '../../e2e/storageSupport'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
 
 interface BenchTable {

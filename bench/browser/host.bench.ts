@@ -4,7 +4,7 @@ import { HostDatabase } from '../../host/database'
 import { databaseFile } from '../../host/discovery'
 import { pairBrowser, projectRoot, startHostProcess, tempFolder } from '../../host/testing/hostProcess'
 import type { DataSnapshot } from '../../src/model'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 test('the desktop host in the browser: one table write through the bridge, and the one-year document', async ({ page }) => {
   const dataDir = tempFolder('host-bench-')

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, chooseFirstPassword, signIn } from '../../e2e/shellSupport'
 import { openOnStoredShop } from '../../e2e/storageSupport'
 import { emptyDatabase } from '../../src/storage/documentOps'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 interface BenchStore {
   state: { members: unknown[]; memberTransactions: unknown[] }

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, chooseFirstPassword, signIn } from '../../e2e/shellSupport'
 import { openOnStoredShop } from '../../e2e/storageSupport'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const DAY = 86_400_000
 const ROUNDS = 7

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks'
 import { createLoadedStore } from '../../src/store/testing/fakeDeps'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const text = JSON.stringify(syntheticYear())
 console.log(`one-year document: ${(text.length / 1024 / 1024).toFixed(1)} MB of JSON`)

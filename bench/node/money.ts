@@ -1,7 +1,7 @@
 // Money operations against a busy year: 40 000 orders, 2 000 members, a full member log.
 import { performance } from 'node:perf_hooks'
 import { createLoadedStore } from '../../src/store/testing/fakeDeps'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const doc = syntheticYear()
 for (let i = 0; i < 1000; i++) {

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks'
 import { emptyHistoryFilters, filterHistory, offeredTables, type HistoryFilters } from '../../src/features/reservations/reservationViews'
 import { createLoadedStore } from '../../src/store/testing/fakeDeps'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const start = new Date(2025, 0, 1).getTime()
 const { store } = await createLoadedStore({ stored: syntheticYear(start), now: new Date(2025, 6, 1, 12).getTime() })

@@ -62,8 +62,8 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
       // The launch address and the pairing code follow the start line.
       if (match && /配对码：\d{6}/.test(output)) resolve(match[1])
     }
-    child.stdout!.on('data', onData)
-    child.stderr!.on('data', onData)
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
     child.once('exit', (code) => reject(new Error(`host exited with ${code}:\n${output}`)))
   })
   const launchUrl = /本机浏览器请打开[^：]*：(http\S+)/.exec(output)?.[1]

@@ -14,9 +14,12 @@ let activate: ((reload?: boolean) => Promise<void>) | null = null
 export function startOfflineSupport(hostMode: boolean): void {
   if (!('serviceWorker' in navigator)) return
   if (hostMode) {
+    const logged = (error: unknown) => console.error('[service worker error]', error)
     navigator.serviceWorker.getRegistrations().then(
-      (registrations) => registrations.forEach((registration) => void registration.unregister()),
-      (error: unknown) => console.error('[service worker error]', error),
+      (registrations) => {
+        for (const registration of registrations) registration.unregister().catch(logged)
+      },
+      logged,
     )
     return
   }

@@ -187,7 +187,7 @@ describe('newBlankPattern', () => {
   it.each([
     [0, 29], ['abc', 29], [undefined, 29], [null, 29], [500, 128], [-3, 1], [16, 16], ['48', 48],
   ])('makes a grid of %j as %d × %d', (size, side) => {
-    const pattern = newBlankPattern(size as number | string | null | undefined)
+    const pattern = newBlankPattern(size)
     expect(pattern.gridSize).toBe(side)
     expect(pattern.pixelData).toHaveLength(side * side)
     expect(new Set(pattern.pixelData)).toEqual(new Set(['#FFFFFF']))

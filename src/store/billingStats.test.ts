@@ -46,7 +46,7 @@ describe('day, month and year keys', () => {
       record({ createdAt: at(2023, 12, 31, 23, 59, 59, 999), revenue: 5 }),
       record({ createdAt: at(2023, 12, 1, 0, 30), revenue: 3 }),
       record({ createdAt: at(2024, 1, 1, 8), revenue: 1 }),
-      record({ createdAt: undefined as unknown as number, revenue: 2 }),
+      record({ createdAt: undefined, revenue: 2 }),
     ])
     expect(monthTally(index, '2023-12')).toEqual({ revenue: 8, orders: 2 })
     expect(monthTally(index, '2024-01')).toEqual({ revenue: 8, orders: 2 })
@@ -60,7 +60,7 @@ describe('year list', () => {
   it.each([
     ['no records: only the current year', [], [2025]],
     ['record years and the current year, largest first', [record({ createdAt: at(2022, 6, 1) }), record({ createdAt: at(2026, 1, 1) }), record({ createdAt: at(2022, 1, 1) })], [2026, 2025, 2022]],
-    ['a record without a time adds 1970', [record({ createdAt: undefined as unknown as number })], [2025, 1970]],
+    ['a record without a time adds 1970', [record({ createdAt: undefined })], [2025, 1970]],
   ])('%s', (_name, records, expected) => {
     expect(yearList(indexRecords(records), at(2025, 7, 1))).toEqual(expected)
   })

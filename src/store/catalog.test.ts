@@ -51,7 +51,7 @@ describe('adding catalog records', () => {
     const { store, clock } = await setup({ stored: { inventory: [item({})], products: [product({})] } })
     const art = store.addArtwork({ name: 'a' })
     clock.advance(5000)
-    expect(store.updateArtwork(art.id, { name: 'b', id: 'other' } as never)).toBe(true)
+    expect(store.updateArtwork(art.id, { name: 'b', id: 'other' })).toBe(true)
     expect(store.state.artworks[0]).toMatchObject({ id: art.id, name: 'b', updatedAt: clock.now() })
     expect(store.updateInventoryItem('i1', { remark: '补货' })).toBe(true)
     expect(store.state.inventory[0]).toMatchObject({ remark: '补货', updatedAt: clock.now() })

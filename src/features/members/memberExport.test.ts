@@ -37,8 +37,8 @@ describe('member rows of the CSV export', () => {
   it.each([
     ['no category', { categoryId: '' }, { 分类: '未分类' }],
     ['a category that no longer exists', { categoryId: 'gone' }, { 分类: '未分类' }],
-    ['missing points and spending', { points: undefined, totalSpent: undefined } as unknown as Partial<Member>, { 积分: '0', 累计消费: '0.00' }],
-    ['missing texts and card date', { phone: undefined, remark: undefined, createdAt: undefined } as unknown as Partial<Member>, { 手机: '', 备注: '', 办卡时间: '—' }],
+    ['missing points and spending', { points: undefined, totalSpent: undefined }, { 积分: '0', 累计消费: '0.00' }],
+    ['missing texts and card date', { phone: undefined, remark: undefined, createdAt: undefined }, { 手机: '', 备注: '', 办卡时间: '—' }],
   ])('%s', (_case, fields, expected) => {
     expect(exported([member(fields)])[0]).toMatchObject(expected)
   })

@@ -1,5 +1,5 @@
 import {
-  numberOr0, type Member, type MemberCategory, type MemberLog, type MemberTransaction, type RechargeBonusRule, type Settings,
+  numberOr0, textOf, type Member, type MemberCategory, type MemberLog, type MemberTransaction, type RechargeBonusRule, type Settings,
 } from '../../model'
 
 /** `all`, or one of the member levels. */
@@ -15,7 +15,7 @@ export interface MemberFilters {
 
 export const DETAIL_PAGE_SIZE = 10
 
-const lowerText = (value: unknown) => String(value ?? '').toLowerCase()
+const lowerText = (value: unknown) => textOf(value).toLowerCase()
 
 /** The member table: level, then category, then the search text over card number, name and phone. */
 export function filterMembers(members: readonly Member[], filters: MemberFilters): Member[] {

@@ -1,9 +1,9 @@
-// A synthetic year of a busy shop, for benchmarks: 200 tables, ~40 000 orders,
-// 30 000 revenue records with their history entries, 20 000 appointments,
-// 2 000 customers, 2 000 members with 20 000 transactions and 30 artworks of
-// 64×64 with thumbnails.
-import type { DataSnapshot } from '../src/model'
-import { emptyDatabase } from '../src/storage/documentOps'
+// A synthetic year of a busy shop, for the benchmarks and the host's tests of a large
+// document: 200 tables, ~40 000 orders, 30 000 revenue records with their history
+// entries, 20 000 appointments, 2 000 customers, 2 000 members with 20 000
+// transactions and 30 artworks of 64×64 with thumbnails.
+import type { DataSnapshot } from '../../model'
+import { emptyDatabase } from '../documentOps'
 
 const DAY = 86_400_000
 
