@@ -33,7 +33,11 @@ const featureZones = FEATURES.map((feature) => ({
 const outsideZones = [
   { target: './src', from: ['./host', './bench', './e2e'], message: 'The app may not import the host, the benchmarks or the browser tests.' },
   // The desktop host keeps the document: it shares the storage's schema and the records' types, nothing of the screens or the store.
-  { target: './host', from: ['./src/app', './src/features', './src/kit', './src/store', './bench', './e2e'], message: 'The host may import only src/storage, src/pattern and src/model.' },
+  {
+    target: './host',
+    from: ['./src/app', './src/features', './src/kit', './src/store', './bench', './e2e'],
+    message: 'The host may import only src/storage, src/pattern and src/model.',
+  },
   { target: './e2e', from: './bench', message: 'The browser tests may not import the benchmarks.' },
 ]
 

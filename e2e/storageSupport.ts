@@ -22,18 +22,19 @@ export async function storedShop(page: Page): Promise<StoredShop | null> {
       req.onsuccess = () => resolve(req.result)
       req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
     })
-    const read = <T>(store: string, query: (s: IDBObjectStore) => IDBRequest<T>) => new Promise<T | undefined>((resolve, reject) => {
-      if (!db.objectStoreNames.contains(store)) return resolve(undefined)
-      const req = query(db.transaction(store).objectStore(store))
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-    })
+    const read = <T>(store: string, query: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        if (!db.objectStoreNames.contains(store)) return resolve(undefined)
+        const req = query(db.transaction(store).objectStore(store))
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
+      })
     const text = await read<string>('kv', (s) => s.get('korvane_android_db'))
     type Op = { kind: 'put' | 'putBatch' | 'del'; collection: string; record?: { id: string }; records?: { id: string }[]; id?: string }
     const entries = (await read<{ op: Op }[]>('localWrites', (s) => s.getAll())) ?? []
     db.close()
     const doc = (text ? JSON.parse(text) : {}) as Record<string, unknown>
-    const list = (name: string) => ((doc[name] ??= []) as { id: string }[])
+    const list = (name: string) => (doc[name] ??= []) as { id: string }[]
     const put = (name: string, record: { id: string }) => {
       if (name === 'settings') return void (doc.settings = record)
       const at = list(name).findIndex((entry) => entry.id === record.id)

@@ -25,7 +25,7 @@ function median(label: string, runs: number, body: () => unknown): void {
 
 const offered = () => offeredTables(tables, areas, (id) => store.hasTableTimeConflict(id, bookedAt, 2))
 console.log(`${tables.length} tables, ${appointments.length} appointments`)
-median('offered tables of the new-reservation dialog (every table\'s conflict test)', 50, offered)
+median("offered tables of the new-reservation dialog (every table's conflict test)", 50, offered)
 median('offered tables right after a booking changed (index rebuilt first)', 20, () => {
   store.saveAppointment({ ...appointments[0] })
   return offered()

@@ -15,12 +15,9 @@ export function startOfflineSupport(hostMode: boolean): void {
   if (!('serviceWorker' in navigator)) return
   if (hostMode) {
     const logged = (error: unknown) => console.error('[service worker error]', error)
-    navigator.serviceWorker.getRegistrations().then(
-      (registrations) => {
-        for (const registration of registrations) registration.unregister().catch(logged)
-      },
-      logged,
-    )
+    navigator.serviceWorker.getRegistrations().then((registrations) => {
+      for (const registration of registrations) registration.unregister().catch(logged)
+    }, logged)
     return
   }
   activate = registerSW({

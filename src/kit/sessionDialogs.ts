@@ -37,7 +37,5 @@ export function isPricingModeFailure(error: unknown): boolean {
 }
 
 export function startFailureMessage(error: unknown): string {
-  return isPricingModeFailure(error)
-    ? '开桌失败：计费模式数据异常，请先在设置中配置计费模式后重试'
-    : `开桌失败：${failureMessage(error)}，请检查设置后重试`
+  return isPricingModeFailure(error) ? '开桌失败：计费模式数据异常，请先在设置中配置计费模式后重试' : `开桌失败：${failureMessage(error)}，请检查设置后重试`
 }

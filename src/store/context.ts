@@ -51,13 +51,25 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       void handled.finally(() => inFlight.delete(handled))
     },
     put(collection, record, tag, message) {
-      ctx.track(invoke(() => deps.repository.put(collection, record)), tag, message)
+      ctx.track(
+        invoke(() => deps.repository.put(collection, record)),
+        tag,
+        message,
+      )
     },
     putBatch(collection, records, tag, message) {
-      ctx.track(invoke(() => deps.repository.putBatch(collection, records)), tag, message)
+      ctx.track(
+        invoke(() => deps.repository.putBatch(collection, records)),
+        tag,
+        message,
+      )
     },
     del(collection, id, tag, message) {
-      ctx.track(invoke(() => deps.repository.del(collection, id)), tag, message)
+      ctx.track(
+        invoke(() => deps.repository.del(collection, id)),
+        tag,
+        message,
+      )
     },
     writesSettled: async () => {
       while (inFlight.size > 0) await Promise.all([...inFlight])
