@@ -19,11 +19,13 @@ export function dialog(page: Page, title: string): Locator {
 /**
  * Opens an Element Plus select as a person would: a tap on its field once the field stands
  * still (a dialog may still be moving in), then a wait until the list is open. The tap goes
- * to the field around the combobox input, since the shown value lies over the input.
+ * to the field around the combobox input, since the shown value lies over the input; `select`
+ * is the combobox itself or the select around it.
  */
 export async function openSelect(select: Locator): Promise<void> {
-  await select.locator('xpath=ancestor::*[contains(@class, "el-select__wrapper")][1]').click()
-  await expect(select).toHaveAttribute('aria-expanded', 'true')
+  const field = select.locator('xpath=ancestor-or-self::*[contains(@class, "el-select__wrapper")] | .//*[contains(@class, "el-select__wrapper")]').first()
+  await field.click()
+  await expect(field.getByRole('combobox')).toHaveAttribute('aria-expanded', 'true')
 }
 
 /** Picks an option of an Element Plus select; a text names it exactly, a pattern by match. */
