@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { shallowReadArray } from '@vue/reactivity'
 import type { StoreContext } from './context'
-import { newestOrdersFirst } from './reportFigures'
+import { newestFirst } from './views'
 
 /**
  * Views over the orders. A year holds tens of thousands of orders, and an order is
@@ -9,6 +9,6 @@ import { newestOrdersFirst } from './reportFigures'
  * its plain records are sorted, without one proxy and dependency per order.
  */
 export function createOrderViews(ctx: StoreContext) {
-  const sortedOrders = computed(() => newestOrdersFirst(shallowReadArray(ctx.state.orders)))
+  const sortedOrders = computed(() => newestFirst(shallowReadArray(ctx.state.orders)))
   return { sortedOrders }
 }

@@ -71,10 +71,6 @@ export function reportFigures(records: readonly RevenueRecord[], now: number): R
   return figures
 }
 
-export function newestOrdersFirst(orders: readonly Order[]): Order[] {
-  return [...orders].sort((a, b) => (Number(b.createdAt) || 0) - (Number(a.createdAt) || 0))
-}
-
 export interface OrderFilters {
   /** First and last calendar day "YYYY-MM-DD", both included; null for any day. */
   dateRange: [string, string] | null

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { formatTableCode, isToday, startOfLocalDay, STATUS_ORDER, type Area, type PricingMode, type RevenueRecord, type Table } from '../model'
+import { formatTableCode, isToday, numberOr0, startOfLocalDay, STATUS_ORDER, type Area, type PricingMode, type RevenueRecord, type Table } from '../model'
 import type { StoreContext } from './context'
 import type { TableFilters } from './state'
 
@@ -30,8 +30,9 @@ function revenueSum(records: readonly RevenueRecord[], keep: (record: RevenueRec
   return sum
 }
 
-export function newestFirst<T extends { createdAt: number }>(list: readonly T[]): T[] {
-  return [...list].sort((a, b) => (b.createdAt || 0) - (a.createdAt || 0))
+/** The records newest first; one without a readable creation time counts as made at time 0. */
+export function newestFirst<T extends { createdAt?: number }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => numberOr0(b.createdAt) - numberOr0(a.createdAt))
 }
 
 export function createViews(ctx: StoreContext) {
