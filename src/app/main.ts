@@ -11,6 +11,7 @@ import { requestPersistentStorage } from '../storage/deviceStorage'
 import { browserHostBridge, hostDatabase } from '../storage/hostBridge'
 import { createBrowserDeps } from './browserDeps'
 import { createShopStore } from '../store/shopStore'
+import { SHOP_STORE } from '../store/storeKey'
 
 declare global {
   interface Window {
@@ -26,4 +27,4 @@ if (!hostMode) void requestPersistentStorage()
 const deployment = await loadDeploymentSettings()
 const store = createShopStore(createBrowserDeps(deployment.initialAdminPasswordHash))
 window.shopStore = store
-createApp(App, { store }).use(ElementPlus, { locale: zhCn }).mount('#app')
+createApp(App).provide(SHOP_STORE, store).use(ElementPlus, { locale: zhCn }).mount('#app')

@@ -1,0 +1,31 @@
+import type { ShopStore } from '../store/shopStore'
+import { injectShopStore, type StateView } from '../store/storeKey'
+
+/** The part of the store used by the app frame (sign-in gate, workspace, toolbar and report dialogs). */
+export type AppStore = Pick<
+  ShopStore,
+  | 'currentUser'
+  | 'defaultPricingMode'
+  | 'formatMoney'
+  | 'hostAway'
+  | 'hostMode'
+  | 'isAdmin'
+  | 'loadError'
+  | 'login'
+  | 'logout'
+  | 'mount'
+  | 'needsAdminPassword'
+  | 'nowMs'
+  | 'retryLoad'
+  | 'setCheckoutContext'
+  | 'setFirstAdminPassword'
+  | 'tableFee'
+  | 'tablePricingMode'
+  | 'unmount'
+  | 'writesSettled'
+> &
+  StateView<'checkoutContext' | 'filters' | 'loading' | 'members' | 'orders' | 'records' | 'settings'>
+
+export function useAppStore(): AppStore {
+  return injectShopStore()
+}
