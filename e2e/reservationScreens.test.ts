@@ -1,15 +1,14 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './axeSupport'
-import { dialog, dismissToasts } from './boardSupport'
-import { openNewReservation, openReservations, row, startWithTables, type SeedStore } from './reservationSupport'
-import { smallControls } from './touchSupport'
+import { expectAccessible, settleTransitions, smallControls } from './support/checks'
+import { openNewReservation, reservationRow as row } from './support/featureScreens'
+import { dialog, dismissToasts, openPage } from './support/screen'
+import { expect, test, type Shop } from './support/shop'
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots-i10'
 
-/** Two parties waiting, one of them a group of three, and a member who has been here before. */
-async function seedShop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.shopStore as SeedStore
+/** Six tables; two parties waiting, one of them a group of three, and a member who has been here before. */
+async function seedShop(shop: Shop): Promise<void> {
+  await shop.seed({ tables: 6 })
+  await shop.run((store) => {
     const [a, b, c, d] = store.state.tables
     store.addMember({ cardNo: 'VIP001', name: '王芳', phone: '13900001111', balance: 200 })
     const group = { customerName: '陈晨', customerPhone: '13900001111', modeId: 'mode-default', durationHours: 2, sessionId: 'O1780000000000123' }
@@ -19,18 +18,18 @@ async function seedShop(page: Page): Promise<void> {
   })
 }
 
+test.use({ shopState: { start: 'admin', seed: seedShop } })
+
 for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
   test.describe(`at ${width}×${height}`, () => {
     test.use({ viewport: { width, height } })
 
     test('both tabs and the three dialogs fit the screen and pass the accessibility check', async ({ page }) => {
-      await startWithTables(page, 6)
-      await seedShop(page)
-      await openReservations(page)
+      await openPage(page, '预约排队')
       await dismissToasts(page)
       await expect(row(page, 'A-1')).toContainText('陈晨')
       const shot = async (name: string) => {
-        await page.waitForTimeout(350)
+        await settleTransitions(page)
         await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` })
         const overflow = await page.evaluate(() => [...document.querySelectorAll('.el-dialog, .reserve-page')]
           .some((element) => element.getBoundingClientRect().right > window.innerWidth + 1))
@@ -65,7 +64,6 @@ for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
       await expect(customer.getByText('暂无到店记录')).toBeVisible()
       await shot('customer-history')
       await expectAccessible(page)
-
     })
   })
 }
@@ -73,12 +71,8 @@ for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
 test.describe('on a touch tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 }, hasTouch: true })
 
-
-
   test('every control takes a finger, and the lists and dialogs work by tapping', async ({ page }) => {
-    await startWithTables(page, 6)
-    await seedShop(page)
-    await openReservations(page)
+    await openPage(page, '预约排队')
     expect(await smallControls(page, '.reserve-page, .el-dialog.reserve-dialog')).toEqual([])
 
     await row(page, 'A-4').getByRole('button', { name: '确认到店' }).tap()
