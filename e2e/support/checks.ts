@@ -3,13 +3,15 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
 
+const MOVING = '[class*="-enter-active"], [class*="-leave-active"]'
+
 /**
  * Waits until the screen stands still: no Vue transition under way (no element carries an
  * `-enter-active` or `-leave-active` class), the fonts loaded and every finite animation ended.
  * Colours and places read halfway through a fade are none a person reads.
  */
 export async function settleTransitions(page: Page): Promise<void> {
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+  await expect(page.locator(MOVING)).toHaveCount(0)
   await page.evaluate(async () => {
     await document.fonts.ready
     await Promise.all(document.getAnimations()
@@ -18,12 +20,42 @@ export async function settleTransitions(page: Page): Promise<void> {
   })
 }
 
+interface StillnessWatch {
+  screenMoved?: boolean
+  screenWatch?: MutationObserver
+}
+
+/**
+ * Reads the screen once it stands still, and again if something began to move while it was
+ * read (a toast leaving on its own, say): what `read` gives back is a screen at rest.
+ */
+async function readStillScreen<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    await settleTransitions(page)
+    await page.evaluate((moving) => {
+      const watch = window as unknown as StillnessWatch
+      watch.screenMoved = false
+      const moves = (node: Node) => node instanceof Element && (node.matches(moving) || node.querySelector(moving) !== null)
+      watch.screenWatch = new MutationObserver((changes) => {
+        if (changes.some((change) => moves(change.target) || [...change.addedNodes].some(moves))) watch.screenMoved = true
+      })
+      watch.screenWatch.observe(document.body, { attributes: true, attributeFilter: ['class'], childList: true, subtree: true })
+    }, MOVING)
+    const result = await read()
+    const moved = await page.evaluate(() => {
+      const watch = window as unknown as StillnessWatch
+      watch.screenWatch?.disconnect()
+      return watch.screenMoved === true
+    })
+    if (!moved || attempt === 3) return result
+  }
+}
+
 /** No serious or critical accessibility violation on the page as it stands. */
 export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
-  await settleTransitions(page)
   let builder = new AxeBuilder({ page })
   for (const selector of exclude) builder = builder.exclude(selector)
-  const { violations } = await builder.analyze()
+  const { violations } = await readStillScreen(page, () => builder.analyze())
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.slice(0, 3).map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? ''}`).join(', ')})`)
@@ -42,8 +74,7 @@ const CONTROLS = [
  * 44 × 44 CSS pixels, with their text and size, once the screen stands still.
  */
 export async function smallControls(page: Page, within = 'body'): Promise<string[]> {
-  await settleTransitions(page)
-  return page.evaluate(([roots, selector]) => {
+  return readStillScreen(page, () => page.evaluate(([roots, selector]) => {
     const small: string[] = []
     for (const root of document.querySelectorAll(roots)) {
       for (const control of root.querySelectorAll<HTMLElement>(selector)) {
@@ -56,5 +87,5 @@ export async function smallControls(page: Page, within = 'body'): Promise<string
       }
     }
     return small
-  }, [within, CONTROLS] as const)
+  }, [within, CONTROLS] as const))
 }
