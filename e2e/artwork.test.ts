@@ -16,7 +16,10 @@ async function paint(page: Page, col: number, row: number, gridSize = 29): Promi
   await page.mouse.click(point.x, point.y)
 }
 
-const HALVES = pngFile('flower.jpg.png', paintPng(64, 32, (x) => (x < 32 ? [252, 40, 60, 255] : [50, 75, 202, 255])))
+const HALVES = pngFile(
+  'flower.jpg.png',
+  paintPng(64, 32, (x) => (x < 32 ? [252, 40, 60, 255] : [50, 75, 202, 255])),
+)
 
 test.use({ shopState: { start: 'admin' } })
 
@@ -47,7 +50,13 @@ test('a new artwork is saved with its thumbnail, edited keeping its id and creat
   const [saved] = await storedArtworks(shop)
   expect(saved).toMatchObject({ name: '小猫', gridSize: 29, remark: '' })
   const thumbnail = decodePngDataUrl(saved.thumbnail)
-  expect([thumbnail.width, thumbnail.height, hexAt(thumbnail, 0, 0), hexAt(thumbnail, 1, 0), hexAt(thumbnail, 28, 28)]).toEqual([29, 29, '#FC283C', '#FFFFFF', '#FC283C'])
+  expect([thumbnail.width, thumbnail.height, hexAt(thumbnail, 0, 0), hexAt(thumbnail, 1, 0), hexAt(thumbnail, 28, 28)]).toEqual([
+    29,
+    29,
+    '#FC283C',
+    '#FFFFFF',
+    '#FC283C',
+  ])
   await expect(row.getByRole('img', { name: '小猫 缩略图' })).toHaveAttribute('src', saved.thumbnail)
   await row.getByRole('img', { name: '小猫 缩略图' }).click()
   await expect(page.locator('.el-image-viewer__img')).toBeVisible()
@@ -143,7 +152,10 @@ test('the page, the upload dialog and the editor pass the accessibility check an
   await paint(page, 3, 3)
   await page.getByRole('button', { name: '保存作品' }).click()
   await dismissToasts(page)
-  for (const [width, height] of [[1280, 800], [800, 1280]]) {
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 1280],
+  ]) {
     await page.setViewportSize({ width, height })
     await expectAccessible(page)
     await page.screenshot({ path: `/tmp/shots-i13/artwork-page-${width}x${height}.png` })

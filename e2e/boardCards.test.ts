@@ -4,7 +4,7 @@ import { expect, test } from './support/shop'
 
 test.use({ shopState: { start: 'admin' } })
 
-test('cards count down, flag an overdue end or pause, and price the fee by the table\'s own mode', async ({ page, shop }) => {
+test("cards count down, flag an overdue end or pause, and price the fee by the table's own mode", async ({ page, shop }) => {
   await shop.seed({
     pricingModes: [{ id: 'per-minute', name: '计分钟', unitPrice: 1, unit: '按分钟', note: '', billingType: 'simple', hourlyRules: null }],
     tables: 4,

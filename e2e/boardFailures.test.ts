@@ -6,11 +6,14 @@ test.use({ shopState: { start: 'admin', seed: { tables: 2 } } })
 
 /** Makes the store operation `name` fail from now on with `error`. */
 async function breakOperation(shop: Shop, name: 'openTable' | 'reserveTable', error: { type: 'Error' | 'TypeError'; message: string }) {
-  await shop.run((store, { name, error }) => {
-    store[name] = () => {
-      throw error.type === 'TypeError' ? new TypeError(error.message) : new Error(error.message)
-    }
-  }, { name, error })
+  await shop.run(
+    (store, { name, error }) => {
+      store[name] = () => {
+        throw error.type === 'TypeError' ? new TypeError(error.message) : new Error(error.message)
+      }
+    },
+    { name, error },
+  )
 }
 
 test('a start or a reservation that fails in the store is reported and leaves the dialog open', async ({ page, shop }) => {

@@ -20,7 +20,6 @@ function groupTitles(page: Page): Locator {
 }
 
 test('an administrator edits, filters and deletes tables and removes an area', async ({ page }) => {
-
   await page.getByRole('button', { name: '编辑桌台' }).click()
   const edit = dialog(page, '编辑桌台')
   await expect(edit.getByRole('button', { name: '保存' })).toBeDisabled()

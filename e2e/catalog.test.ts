@@ -42,7 +42,10 @@ test.describe('customer file', () => {
     await expect(page.getByText('客户已添加')).toBeVisible()
     expect(await successTexts(page)).toEqual(['客户已添加'])
 
-    for (const [name, phone] of [['张伟', '15900001380'], ['王芳', '13999990000']]) {
+    for (const [name, phone] of [
+      ['张伟', '15900001380'],
+      ['王芳', '13999990000'],
+    ]) {
       await page.getByRole('button', { name: '新增客户' }).click()
       await field(dialog(page, '新增客户'), '姓名').fill(name)
       await field(dialog(page, '新增客户'), '手机').fill(phone)
@@ -113,7 +116,11 @@ test.describe('products and services', () => {
     await form.getByRole('button', { name: '保存' }).click()
     await expect(row(page, '包间时段')).toContainText('¥50.00 / 次')
 
-    for (const [name, price, category] of [['果汁', '8', '饮料'], ['可乐', '6.5', '饮料'], ['钥匙扣', '12', '周边']]) {
+    for (const [name, price, category] of [
+      ['果汁', '8', '饮料'],
+      ['可乐', '6.5', '饮料'],
+      ['钥匙扣', '12', '周边'],
+    ]) {
       await page.getByRole('button', { name: '新增商品' }).click()
       await field(form, '名称').fill(name)
       await fillNumber(field(form, '价格'), price)

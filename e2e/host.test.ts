@@ -12,7 +12,11 @@ const areaIds = (shop: Shop) => shop.run((store) => store.state.areas.map((area)
 
 async function shoot(page: Page, name: string) {
   mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]]) {
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 1280],
+    [390, 844],
+  ]) {
     await page.setViewportSize({ width, height })
     await page.screenshot({ path: `/tmp/shots/host-${name}-${width}x${height}.png` })
   }

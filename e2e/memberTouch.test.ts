@@ -7,7 +7,10 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 
 test('on a touch screen every control of the member page, its dialogs and its drawer takes a finger', async ({ page, shop }) => {
   expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
-  await shop.open({ start: 'admin', seed: { members: [{ cardNo: 'VIP001', name: '林小满', balance: 50 }], settings: { pointsExchange: { enabled: true, pointsPerYuan: 100 } } } })
+  await shop.open({
+    start: 'admin',
+    seed: { members: [{ cardNo: 'VIP001', name: '林小满', balance: 50 }], settings: { pointsExchange: { enabled: true, pointsPerYuan: 100 } } },
+  })
   await openPage(page, '会员管理')
   expect(await smallControls(page, '.member-page')).toEqual([])
 

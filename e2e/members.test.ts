@@ -4,7 +4,12 @@ import { memberRow } from './support/featureScreens'
 import { choose, dialog, fillNumber, openPage } from './support/screen'
 import { expect, test, type SeedMember, type Shop, type ShopRecords } from './support/shop'
 
-const TIERS = { rechargeBonusRules: [{ full: 100, bonus: 10 }, { full: 200, bonus: 30 }] }
+const TIERS = {
+  rechargeBonusRules: [
+    { full: 100, bonus: 10 },
+    { full: 200, bonus: 30 },
+  ],
+}
 
 /** Signed in as the administrator on 会员管理, with what the shop holds. */
 async function startOnMemberPage(shop: Shop, seed: ShopRecords = {}): Promise<void> {
@@ -189,7 +194,10 @@ test.describe('member cards at the desk', () => {
     await expect(manager.getByRole('row', { name: /大学生/ })).toContainText('2')
     await expect(memberRow(page, 'VIP001')).toContainText('大学生')
 
-    await manager.getByRole('row', { name: /大学生/ }).getByRole('button', { name: '删除' }).click()
+    await manager
+      .getByRole('row', { name: /大学生/ })
+      .getByRole('button', { name: '删除' })
+      .click()
     const confirm = page.getByRole('dialog', { name: '删除确认' })
     await expect(confirm.getByText('确认删除分类「大学生」吗？该分类下的会员将变为未分类。')).toBeVisible()
     await confirm.getByRole('button', { name: '删除' }).click()
@@ -205,7 +213,16 @@ test.describe('member cards at the desk', () => {
 
   test('exporting the filtered list downloads the CSV file', async ({ page, shop }) => {
     const members: SeedMember[] = [
-      { cardNo: 'VIP001', name: '林小满', phone: '13800138001', balance: 12.5, level: '黄金会员', category: '学生', birthday: '1992-02-29', remark: '说"好",\n周末' },
+      {
+        cardNo: 'VIP001',
+        name: '林小满',
+        phone: '13800138001',
+        balance: 12.5,
+        level: '黄金会员',
+        category: '学生',
+        birthday: '1992-02-29',
+        remark: '说"好",\n周末',
+      },
       { cardNo: 'VIP002', name: '周一鸣', level: '普通会员', remark: '=HYPERLINK("http://x.example","点我")' },
       { cardNo: 'VIP003', name: '陈可', level: '黄金会员' },
     ]
@@ -228,11 +245,13 @@ test.describe('member cards at the desk', () => {
     expect(download.suggestedFilename()).toBe(`会员档案_${today}.csv`)
     const bytes = await readFile(await download.path())
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-    expect(bytes.subarray(3).toString('utf8')).toBe([
-      '"卡号","姓名","手机","分类","生日","余额","累计消费","积分","等级","备注","办卡时间"',
-      `"VIP001","林小满","13800138001","学生","1992-02-29","12.50","0.00","0","黄金会员","说""好"",\n周末","${today}"`,
-      `"VIP003","陈可","","未分类","","0.00","0.00","0","黄金会员","","${today}"`,
-    ].join('\r\n'))
+    expect(bytes.subarray(3).toString('utf8')).toBe(
+      [
+        '"卡号","姓名","手机","分类","生日","余额","累计消费","积分","等级","备注","办卡时间"',
+        `"VIP001","林小满","13800138001","学生","1992-02-29","12.50","0.00","0","黄金会员","说""好"",\n周末","${today}"`,
+        `"VIP003","陈可","","未分类","","0.00","0.00","0","黄金会员","","${today}"`,
+      ].join('\r\n'),
+    )
 
     // A typed formula goes out as text.
     await choose(page, page.getByRole('combobox', { name: '等级筛选' }), '普通会员')
@@ -241,7 +260,10 @@ test.describe('member cards at the desk', () => {
   })
 
   test('the detail drawer shows the new balance right after a recharge made from it, and pages its records', async ({ page, shop }) => {
-    await startOnMemberPage(shop, { members: [{ cardNo: 'VIP001', name: '林小满', phone: '13800138001', balance: 400, birthday: '1992-02-29', level: '黄金会员' }], settings: TIERS })
+    await startOnMemberPage(shop, {
+      members: [{ cardNo: 'VIP001', name: '林小满', phone: '13800138001', balance: 400, birthday: '1992-02-29', level: '黄金会员' }],
+      settings: TIERS,
+    })
     await shop.run((store) => {
       for (let i = 1; i <= 25; i++) store.deductMemberBalance(store.state.members[0].id, 10, { record: true, silent: true })
     })
@@ -273,7 +295,12 @@ test.describe('member cards at the desk', () => {
   })
 
   test('deleting a member asks first', async ({ page, shop }) => {
-    await startOnMemberPage(shop, { members: [{ cardNo: 'VIP001', name: '林小满' }, { cardNo: 'VIP002', name: '周一鸣' }] })
+    await startOnMemberPage(shop, {
+      members: [
+        { cardNo: 'VIP001', name: '林小满' },
+        { cardNo: 'VIP002', name: '周一鸣' },
+      ],
+    })
     await memberRow(page, 'VIP001').getByRole('button', { name: '删除' }).click()
     const confirm = page.getByRole('dialog', { name: '删除确认' })
     await expect(confirm.getByText('确认删除会员「林小满」（VIP001）吗？')).toBeVisible()
@@ -295,8 +322,18 @@ test('a list of 2 000 members draws only the rows in view and scrolls to the las
   await shop.run((store) => {
     for (let i = 0; i < 2000; i++) {
       store.state.members.push({
-        id: `m-${i}`, cardNo: `VIP${String(i).padStart(5, '0')}`, name: `会员${i}`, balance: 100, level: '普通会员', phone: '',
-        remark: '', birthday: '', categoryId: '', totalSpent: 0, points: 0, createdAt: 2_000_000 - i,
+        id: `m-${i}`,
+        cardNo: `VIP${String(i).padStart(5, '0')}`,
+        name: `会员${i}`,
+        balance: 100,
+        level: '普通会员',
+        phone: '',
+        remark: '',
+        birthday: '',
+        categoryId: '',
+        totalSpent: 0,
+        points: 0,
+        createdAt: 2_000_000 - i,
       })
     }
   })
@@ -304,7 +341,9 @@ test('a list of 2 000 members draws only the rows in view and scrolls to the las
   await expect(table).toHaveAttribute('aria-rowcount', '2001')
   await expect(memberRow(page, 'VIP00000')).toBeVisible()
   expect(await table.getByRole('row').count()).toBeLessThan(40)
-  await table.evaluate((element) => { element.scrollTop = element.scrollHeight })
+  await table.evaluate((element) => {
+    element.scrollTop = element.scrollHeight
+  })
   await expect(memberRow(page, 'VIP01999')).toBeVisible()
   await expect(memberRow(page, 'VIP00000')).toHaveCount(0)
   await expect(statValue(page, '余额合计')).toHaveText('¥200000.00')

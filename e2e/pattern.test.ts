@@ -18,10 +18,14 @@ test.beforeEach(async ({ page }) => {
 
 test('converts a real PNG picture at N = 48 into bands and the two halves of the picture', async ({ page }) => {
   const halves = picture(640, 480, (x) => (x < 320 ? RED : BLUE))
-  const [withPalette, without] = await runPattern(page, async (lib, url) => {
-    const palette = lib.paletteForBrand('MARD').map((entry) => entry.hex)
-    return [await lib.convertPictureToPattern(url, 48, palette), await lib.convertPictureToPattern(url, 48, [])]
-  }, halves)
+  const [withPalette, without] = await runPattern(
+    page,
+    async (lib, url) => {
+      const palette = lib.paletteForBrand('MARD').map((entry) => entry.hex)
+      return [await lib.convertPictureToPattern(url, 48, palette), await lib.convertPictureToPattern(url, 48, [])]
+    },
+    halves,
+  )
   expect(withPalette.gridSize).toBe(48)
   expect(withPalette.pixelData).toHaveLength(48 * 48)
   for (let row = 0; row < 48; row++) {
@@ -37,26 +41,41 @@ test('converts a real PNG picture at N = 48 into bands and the two halves of the
 
 test('turns a transparent picture white and refuses one it cannot decode', async ({ page }) => {
   const clear = picture(30, 20, () => [0, 0, 0, 0])
-  const result = await runPattern(page, async (lib, url) => {
-    const plain = await lib.convertPictureToPattern(url, 6, [])
-    const matched = await lib.convertPictureToPattern(url, 6, lib.paletteForBrand('盼盼').map((entry) => entry.hex))
-    const failure = await lib.convertPictureToPattern('data:image/png;base64,AAAA', 6, []).then(() => 'converted', (error: Error) => error.message)
-    return { plain: [...new Set(plain.pixelData)], matched: [...new Set(matched.pixelData)], failure }
-  }, clear)
+  const result = await runPattern(
+    page,
+    async (lib, url) => {
+      const plain = await lib.convertPictureToPattern(url, 6, [])
+      const matched = await lib.convertPictureToPattern(
+        url,
+        6,
+        lib.paletteForBrand('盼盼').map((entry) => entry.hex),
+      )
+      const failure = await lib.convertPictureToPattern('data:image/png;base64,AAAA', 6, []).then(
+        () => 'converted',
+        (error: Error) => error.message,
+      )
+      return { plain: [...new Set(plain.pixelData)], matched: [...new Set(matched.pixelData)], failure }
+    },
+    clear,
+  )
   expect(result).toEqual({ plain: ['#ffffff'], matched: ['#FEFFFF'], failure: 'Failed to load image' })
 })
 
 test('renders a sheet of the predicted size with each cell in its colour and its code in the label colour', async ({ page }) => {
   const pixelData = Array.from({ length: 29 * 29 }, (_, i) => (i % 7 === 3 ? '#FFFFFF' : TEN_COLOURS[i % 10]))
-  const { sheet, labels, firstStatsColour } = await runPattern(page, (lib, cells) => {
-    const pattern = { gridSize: 29, pixelData: cells }
-    const counts = lib.countPatternColors(cells)
-    return {
-      sheet: lib.renderPatternSheet(pattern, lib.DEFAULT_SHEET_OPTIONS, 'MARD', '星空小熊'),
-      labels: cells.slice(0, 10).map((cell) => (lib.cellColour(cell) ? lib.labelColorFor(cell) : null)),
-      firstStatsColour: [...counts.keys()].sort()[0],
-    }
-  }, pixelData)
+  const { sheet, labels, firstStatsColour } = await runPattern(
+    page,
+    (lib, cells) => {
+      const pattern = { gridSize: 29, pixelData: cells }
+      const counts = lib.countPatternColors(cells)
+      return {
+        sheet: lib.renderPatternSheet(pattern, lib.DEFAULT_SHEET_OPTIONS, 'MARD', '星空小熊'),
+        labels: cells.slice(0, 10).map((cell) => (lib.cellColour(cell) ? lib.labelColorFor(cell) : null)),
+        firstStatsColour: [...counts.keys()].sort()[0],
+      }
+    },
+    pixelData,
+  )
   const png = decodePngDataUrl(sheet)
   mkdirSync('/tmp/shots', { recursive: true })
   writeFileSync('/tmp/shots/pattern-sheet-29.png', PNG.sync.write(png))
@@ -89,19 +108,31 @@ test('renders a sheet of the predicted size with each cell in its colour and its
 
 test('renders an all-white N = 16 pattern without statistics, and a thumbnail of one pixel per cell', async ({ page }) => {
   const cells = Array.from({ length: 64 * 64 }, (_, i) => ['#FC283C', '#324bca', '#FFFFFF', ''][(i + Math.floor(i / 64)) % 4])
-  const { sheet, thumbnail } = await runPattern(page, (lib, thumbCells) => {
-    return {
-      sheet: lib.renderPatternSheet(lib.newBlankPattern(16), undefined, '漫漫', ''),
-      thumbnail: lib.renderPatternThumbnail({ gridSize: 64, pixelData: thumbCells }),
-    }
-  }, cells)
+  const { sheet, thumbnail } = await runPattern(
+    page,
+    (lib, thumbCells) => {
+      return {
+        sheet: lib.renderPatternSheet(lib.newBlankPattern(16), undefined, '漫漫', ''),
+        thumbnail: lib.renderPatternThumbnail({ gridSize: 64, pixelData: thumbCells }),
+      }
+    },
+    cells,
+  )
   const blank = decodePngDataUrl(sheet)
   expect([blank.width, blank.height]).toEqual([600, 650])
   expect(hexAt(blank, 60 + 10, 80 + 15 + 30 + 10)).toBe('#FFFFFF')
 
   const thumb = decodePngDataUrl(thumbnail)
   expect([thumb.width, thumb.height]).toEqual([64, 64])
-  for (const [x, y] of [[0, 0], [1, 0], [2, 0], [3, 0], [0, 1], [63, 63], [17, 40]]) {
+  for (const [x, y] of [
+    [0, 0],
+    [1, 0],
+    [2, 0],
+    [3, 0],
+    [0, 1],
+    [63, 63],
+    [17, 40],
+  ]) {
     const cell = cells[y * 64 + x]
     expect(hexAt(thumb, x, y), `pixel ${x},${y}`).toBe(cell ? cell.toUpperCase() : '#FFFFFF')
   }
@@ -140,7 +171,7 @@ test('the editor drawing updated cell by cell equals a full redraw', async ({ pa
     const blank = lib.newBlankPattern(N)
     // Under a quarter of the cells differ from the blank grid, so they are drawn block by block.
     const few = { gridSize: N, pixelData: blank.pixelData.map((cell, i) => (i % 5 === 0 ? texts[(i * 7) % texts.length] : cell)) }
-    const pixels = (steps: typeof blank[]) => {
+    const pixels = (steps: (typeof blank)[]) => {
       const canvas = document.createElement('canvas')
       const drawing = lib.createPatternCanvas(canvas)
       for (const step of steps) drawing.render(step)
@@ -149,7 +180,12 @@ test('the editor drawing updated cell by cell equals a full redraw', async ({ pa
     const stepwise = pixels([blank, few])
     const whole = pixels([few])
     const corner = (data: number[], col: number, row: number) => data.slice((row * 16 * N * 16 + col * 16) * 4, (row * 16 * N * 16 + col * 16) * 4 + 3)
-    return { same: stepwise.data.every((value, i) => value === whole.data[i]), side: whole.side, first: corner(whole.data, 0, 0), red: corner(whole.data, 5, 0) }
+    return {
+      same: stepwise.data.every((value, i) => value === whole.data[i]),
+      side: whole.side,
+      first: corner(whole.data, 0, 0),
+      red: corner(whole.data, 5, 0),
+    }
   })
   expect(result).toEqual({ same: true, side: 40 * 16, first: [252, 40, 60], red: [255, 255, 255] })
 })

@@ -155,7 +155,10 @@ test.describe('pictures and sheets', () => {
     const dialog = await openNewArtwork(page)
     // A red square in the middle of a clear 40 × 40 picture: 8 × 8 of the 16 × 16 cells at that size.
     await choose(page, dialog.getByLabel('网格尺寸'), '16×16')
-    const logo = pngFile('cat.photo.png', paintPng(40, 40, (x, y) => (x >= 10 && x < 30 && y >= 10 && y < 30 ? [252, 40, 60, 255] : [0, 0, 0, 0])))
+    const logo = pngFile(
+      'cat.photo.png',
+      paintPng(40, 40, (x, y) => (x >= 10 && x < 30 && y >= 10 && y < 30 ? [252, 40, 60, 255] : [0, 0, 0, 0])),
+    )
     await dialog.getByLabel('选择要导入的图片').setInputFiles(logo)
     await expect(page.getByText('图片已转为像素画')).toBeVisible()
     await expect(dialog.getByPlaceholder('作品名称')).toHaveValue('cat.photo')

@@ -115,7 +115,9 @@ test.describe('a party on several tables', () => {
 
     await typeNumber(arrival, '实际到店人数', '3')
     await shop.run((store) => {
-      store.confirmGroupArrival = () => { throw new Error('磁盘已满') }
+      store.confirmGroupArrival = () => {
+        throw new Error('磁盘已满')
+      }
     })
     await arrival.getByRole('button', { name: '确认到店并计时' }).click()
     await expect(page.getByText('确认到店失败：磁盘已满')).toBeVisible()
@@ -178,7 +180,9 @@ test.describe('booking times', () => {
 
     await fillParty(form, '林', '', '1')
     await shop.run((store) => {
-      store.createAppointment = () => { throw new Error('磁盘已满') }
+      store.createAppointment = () => {
+        throw new Error('磁盘已满')
+      }
     })
     await form.getByRole('button', { name: '创建预约（1 个桌台）' }).click()
     await expect(page.getByText('创建预约失败：磁盘已满')).toBeVisible()
@@ -221,8 +225,21 @@ test.describe('the history tab', () => {
     await shop.run((store) => {
       const at = (month: number, day: number, hours = 0, minutes = 0) => new Date(2026, month - 1, day, hours, minutes).getTime()
       const base = {
-        tableId: 'gone', tableIds: ['gone'], tableName: 'B-9', areaName: '', sessionId: '', customerPhone: '13900001111', modeId: 'mode-default',
-        modeName: '默认模式', durationHours: 2, partySize: 2, actualPartySize: 0, status: 'pending' as const, arrivedAt: null, canceledAt: null, createdAt: 0,
+        tableId: 'gone',
+        tableIds: ['gone'],
+        tableName: 'B-9',
+        areaName: '',
+        sessionId: '',
+        customerPhone: '13900001111',
+        modeId: 'mode-default',
+        modeName: '默认模式',
+        durationHours: 2,
+        partySize: 2,
+        actualPartySize: 0,
+        status: 'pending' as const,
+        arrivedAt: null,
+        canceledAt: null,
+        createdAt: 0,
       }
       store.saveAppointment({ ...base, id: 'h1', customerName: '张三', reservedAt: at(6, 3, 23, 59), status: 'arrived', arrivedAt: at(6, 3, 23, 59) })
       store.saveAppointment({ ...base, id: 'h2', customerName: '李四', reservedAt: at(6, 4) })
@@ -288,7 +305,7 @@ test('member suggestions start at 4 phone digits and show at most 5 members', as
   await expect(tags).toHaveCount(1)
 })
 
-test('the customer history shows a reserved party\'s visit and what it paid at the cashier', async ({ page, shop }) => {
+test("the customer history shows a reserved party's visit and what it paid at the cashier", async ({ page, shop }) => {
   await shop.seed({ tables: 2 })
   await openPage(page, '预约排队')
   const form = await openNewReservation(page)

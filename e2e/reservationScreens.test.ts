@@ -20,7 +20,11 @@ async function seedShop(shop: Shop): Promise<void> {
 
 test.use({ shopState: { start: 'admin', seed: seedShop } })
 
-for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
+for (const [width, height] of [
+  [1280, 800],
+  [800, 1280],
+  [390, 844],
+] as const) {
   test.describe(`at ${width}×${height}`, () => {
     test.use({ viewport: { width, height } })
 
@@ -31,8 +35,9 @@ for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
       const shot = async (name: string) => {
         await settleTransitions(page)
         await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` })
-        const overflow = await page.evaluate(() => [...document.querySelectorAll('.el-dialog, .reserve-page')]
-          .some((element) => element.getBoundingClientRect().right > window.innerWidth + 1))
+        const overflow = await page.evaluate(() =>
+          [...document.querySelectorAll('.el-dialog, .reserve-page')].some((element) => element.getBoundingClientRect().right > window.innerWidth + 1),
+        )
         expect(overflow, `${name} wider than the screen`).toBe(false)
       }
       await shot('current')

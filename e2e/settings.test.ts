@@ -9,7 +9,11 @@ test.use({ shopState: { start: 'admin' } })
 
 /** A PNG of one colour, optionally padded after its end to an exact file size. */
 function picture(width: number, height: number, padTo = 0) {
-  return pngFile(`picture-${width}x${height}.png`, paintPng(width, height, () => [0x80, 0x80, 0x80, 0x80]), padTo)
+  return pngFile(
+    `picture-${width}x${height}.png`,
+    paintPng(width, height, () => [0x80, 0x80, 0x80, 0x80]),
+    padTo,
+  )
 }
 
 /** The file chooser behind a picture field's "上传图片", by the picture's name. */
@@ -39,9 +43,19 @@ function storedSettings(shop: Shop): Promise<Settings> {
 }
 
 const EVENING_MODE: PricingMode = {
-  id: 'mode-evening', name: '晚场', unitPrice: 30, unit: '按小时', note: '', billingType: 'hourly',
+  id: 'mode-evening',
+  name: '晚场',
+  unitPrice: 30,
+  unit: '按小时',
+  note: '',
+  billingType: 'hourly',
   hourlyRules: {
-    perHourPrice: 30, firstHourGranularity: 10, overHourType: 'step_fixed', overStepMin: 15, overStepPrice: 6, overFreeMin: 0,
+    perHourPrice: 30,
+    firstHourGranularity: 10,
+    overHourType: 'step_fixed',
+    overStepMin: 15,
+    overStepPrice: 6,
+    overFreeMin: 0,
     serviceFee: { enabled: true, amount: 5, start: '00:00', end: '00:00' },
   },
 }
@@ -104,9 +118,15 @@ test('an hourly mode made on the system page, with a range charge and a service 
 
   const saved = (await storedSettings(shop)).pricingModes.find((mode) => mode.name === '夜场')
   expect(saved).toMatchObject({
-    unitPrice: 40, unit: '按小时', billingType: 'hourly',
+    unitPrice: 40,
+    unit: '按小时',
+    billingType: 'hourly',
     hourlyRules: {
-      perHourPrice: 40, overHourType: 'range_bucket', overFreeMin: 10, overStepMin: 15, overStepPrice: 5,
+      perHourPrice: 40,
+      overHourType: 'range_bucket',
+      overFreeMin: 10,
+      overStepMin: 15,
+      overStepPrice: 5,
       serviceFee: { enabled: true, amount: 8, start: '00:00', end: '00:00' },
     },
   })
@@ -230,8 +250,7 @@ test('business hours switched on are saved and the store name heads the toolbar'
   await page.getByRole('button', { name: '保存', exact: true }).click()
   await expect(page.getByText('门店设置已保存')).toBeVisible()
   await expect(page.getByRole('banner')).toContainText('豆豆工坊')
-  expect((await storedSettings(shop)).businessHours)
-    .toEqual({ enabled: true, openTime: '10:00', closeTime: '22:00' })
+  expect((await storedSettings(shop)).businessHours).toEqual({ enabled: true, openTime: '10:00', closeTime: '22:00' })
 })
 
 test('the system page saves reminders and points, and "重置" drops an unsaved mode', async ({ page, shop }) => {

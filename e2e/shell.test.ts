@@ -81,7 +81,18 @@ test.describe('navigation and roles', () => {
     const entries = sideNav(page).getByRole('button')
     await expect(entries).toHaveCount(12)
     await expect(entries).toHaveText([
-      '今日概览', '预约排队', '桌位计时', '收银订单', '订单列表', '待结账订单', '作品暂存', '客户档案', '项目商品', '库存管理', '会员管理', '营业报表',
+      '今日概览',
+      '预约排队',
+      '桌位计时',
+      '收银订单',
+      '订单列表',
+      '待结账订单',
+      '作品暂存',
+      '客户档案',
+      '项目商品',
+      '库存管理',
+      '会员管理',
+      '营业报表',
     ])
     await expect(sideNav(page).getByRole('button', { name: '桌位计时' })).toHaveAttribute('aria-current', 'page')
     await expect(page.getByRole('heading', { name: '门店设置', level: 2 })).toHaveCount(0)

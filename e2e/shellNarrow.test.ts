@@ -58,7 +58,18 @@ test.describe('a staff user', () => {
     await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '更多' }).click()
     const drawer = page.getByRole('dialog', { name: '菜单' })
     await expect(drawer.locator('.nav-entry')).toHaveText([
-      '今日概览', '预约排队', '桌位计时', '收银订单', '订单列表', '待结账订单', '作品暂存', '客户档案', '项目商品', '库存管理', '会员管理', '营业报表',
+      '今日概览',
+      '预约排队',
+      '桌位计时',
+      '收银订单',
+      '订单列表',
+      '待结账订单',
+      '作品暂存',
+      '客户档案',
+      '项目商品',
+      '库存管理',
+      '会员管理',
+      '营业报表',
     ])
     await expect(drawer.getByRole('heading', { name: '管理' })).toHaveCount(0)
     for (const label of ['门店设置', '系统设置', '历史记录', '区域管理', '营收', '账单统计', '设置']) {

@@ -14,9 +14,12 @@ export async function settleTransitions(page: Page): Promise<void> {
   await expect(page.locator(MOVING)).toHaveCount(0)
   await page.evaluate(async () => {
     await document.fonts.ready
-    await Promise.all(document.getAnimations()
-      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().iterations ?? 1))
-      .map((animation) => animation.finished.catch(() => undefined)))
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().iterations ?? 1))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    )
   })
 }
 
@@ -58,15 +61,31 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
   const { violations } = await readStillScreen(page, () => builder.analyze())
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.slice(0, 3).map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? ''}`).join(', ')})`)
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes
+          .slice(0, 3)
+          .map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? ''}`)
+          .join(', ')})`,
+    )
   expect(serious, 'serious accessibility violations').toEqual([])
 }
 
 /** Everything a finger aims at: buttons, tabs, links, fields, selects, steppers, switches, check boxes, pager items. */
 const CONTROLS = [
-  'button', '[role="button"]', '[role="tab"]', 'a[href]', '.el-input__wrapper', '.el-select__wrapper',
-  '.el-input-number__increase', '.el-input-number__decrease', '.el-check-tag', '.el-checkbox', '.el-switch',
-  '.el-radio-button__inner', '.el-pagination li',
+  'button',
+  '[role="button"]',
+  '[role="tab"]',
+  'a[href]',
+  '.el-input__wrapper',
+  '.el-select__wrapper',
+  '.el-input-number__increase',
+  '.el-input-number__decrease',
+  '.el-check-tag',
+  '.el-checkbox',
+  '.el-switch',
+  '.el-radio-button__inner',
+  '.el-pagination li',
 ].join(', ')
 
 /**
@@ -74,18 +93,23 @@ const CONTROLS = [
  * 44 × 44 CSS pixels, with their text and size, once the screen stands still.
  */
 export async function smallControls(page: Page, within = 'body'): Promise<string[]> {
-  return readStillScreen(page, () => page.evaluate(([roots, selector]) => {
-    const small: string[] = []
-    for (const root of document.querySelectorAll(roots)) {
-      for (const control of root.querySelectorAll<HTMLElement>(selector)) {
-        const box = control.getBoundingClientRect()
-        if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden' || control.closest('[aria-hidden="true"]')) continue
-        if (box.width < 43.5 || box.height < 43.5) {
-          const name = (control.textContent || control.getAttribute('aria-label') || control.className).trim().slice(0, 20)
-          small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`)
+  return readStillScreen(page, () =>
+    page.evaluate(
+      ([roots, selector]) => {
+        const small: string[] = []
+        for (const root of document.querySelectorAll(roots)) {
+          for (const control of root.querySelectorAll<HTMLElement>(selector)) {
+            const box = control.getBoundingClientRect()
+            if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden' || control.closest('[aria-hidden="true"]')) continue
+            if (box.width < 43.5 || box.height < 43.5) {
+              const name = (control.textContent || control.getAttribute('aria-label') || control.className).trim().slice(0, 20)
+              small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`)
+            }
+          }
         }
-      }
-    }
-    return small
-  }, [within, CONTROLS] as const))
+        return small
+      },
+      [within, CONTROLS] as const,
+    ),
+  )
 }

@@ -11,7 +11,10 @@ export function card(page: Page, name: string): Locator {
 
 /** The value shown beside a label of the cashier's amount summary. */
 export function summaryValue(page: Page, label: string): Locator {
-  return page.locator('.cashier-summary dt').filter({ hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[1]')
+  return page
+    .locator('.cashier-summary dt')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .locator('xpath=following-sibling::dd[1]')
 }
 
 /** A row of the cashier's items, by position. */

@@ -1,5 +1,5 @@
 // Loads the bead studio's modules into a blank Chromium page, bundled from source on first use.
-import type { JSHandle, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { build, type Rolldown } from 'vite'
 
@@ -34,7 +34,7 @@ export async function openPatternPage(page: Page): Promise<void> {
 export function runPattern<R>(page: Page, work: (lib: PatternLib) => R | Promise<R>): Promise<R>
 export function runPattern<R, A>(page: Page, work: (lib: PatternLib, arg: A) => R | Promise<R>, arg: A): Promise<R>
 export async function runPattern<R, A>(page: Page, work: (lib: PatternLib, arg?: A) => R | Promise<R>, arg?: A): Promise<R> {
-  const lib = (await page.evaluateHandle(() => (window as unknown as { beadPattern: PatternLib }).beadPattern)) as JSHandle<PatternLib>
+  const lib = await page.evaluateHandle(() => (window as unknown as { beadPattern: PatternLib }).beadPattern)
   try {
     return await lib.evaluate(work as (lib: PatternLib, arg: unknown) => R | Promise<R>, arg)
   } finally {

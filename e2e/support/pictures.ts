@@ -37,7 +37,10 @@ export function pixelAt(png: PNG, x: number, y: number): Rgba {
 }
 
 export function hexAt(png: PNG, x: number, y: number): string {
-  return `#${pixelAt(png, x, y).slice(0, 3).map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase()
+  return `#${pixelAt(png, x, y)
+    .slice(0, 3)
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase()
 }
 
 /** A PNG file the app wrote, e.g. a downloaded sheet. */

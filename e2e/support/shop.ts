@@ -3,7 +3,7 @@
 // in the browser's own storage or on a real host) and one typed handle that runs store calls
 // in the page.
 import { resolve } from 'node:path'
-import { test as base, expect, type JSHandle, type Page } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { pairBrowser, projectRoot, startHostProcess, type HostProcess, type HostProcessOptions } from '../../host/testing/hostProcess'
 import type { PricingMode, Settings } from '../../src/model'
 import type { ShopStore } from '../../src/store/shopStore'
@@ -121,7 +121,7 @@ export class Shop {
   run<R>(operation: (store: ShopStore) => R | Promise<R>): Promise<R>
   run<R, A>(operation: (store: ShopStore, arg: A) => R | Promise<R>, arg: A): Promise<R>
   async run<R, A>(operation: (store: ShopStore, arg?: A) => R | Promise<R>, arg?: A): Promise<R> {
-    const store = (await this.page.evaluateHandle(() => window.shopStore)) as JSHandle<ShopStore>
+    const store = await this.page.evaluateHandle(() => window.shopStore as ShopStore)
     try {
       return await store.evaluate(operation as (store: ShopStore, arg: unknown) => R | Promise<R>, arg)
     } finally {
@@ -133,23 +133,26 @@ export class Shop {
   async seed(seed: ShopRecords | ((shop: Shop) => Promise<void>)): Promise<void> {
     if (typeof seed === 'function') return seed(this)
     const tables = typeof seed.tables === 'number' ? [{ count: seed.tables }] : (seed.tables ?? [])
-    await this.run(async (store, { records, runs }) => {
-      if (records.settings) store.saveSettings(records.settings)
-      if (records.pricingModes) store.savePricingModes([...store.state.settings.pricingModes, ...records.pricingModes])
-      for (const run of runs) {
-        const areaId = store.state.areas[run.area ?? 0].id
-        store.addTables({ areaId, prefix: run.prefix ?? 'A', startNum: run.startNum ?? 1, count: run.count, tag: run.tag ?? '' })
-      }
-      const members = records.members ?? []
-      for (const name of new Set(members.map((member) => member.category).filter(Boolean))) store.addMemberCategory({ name })
-      for (const { category, ...member } of [...members].reverse()) {
-        const categoryId = store.state.memberCategories.find((entry) => entry.name === category)?.id ?? ''
-        store.addMember({ ...member, categoryId })
-      }
-      for (const product of records.products ?? []) store.addProduct(product)
-      for (const order of records.orders ?? []) store.addOrder(order)
-      await store.writesSettled()
-    }, { records: seed, runs: tables })
+    await this.run(
+      async (store, { records, runs }) => {
+        if (records.settings) store.saveSettings(records.settings)
+        if (records.pricingModes) store.savePricingModes([...store.state.settings.pricingModes, ...records.pricingModes])
+        for (const run of runs) {
+          const areaId = store.state.areas[run.area ?? 0].id
+          store.addTables({ areaId, prefix: run.prefix ?? 'A', startNum: run.startNum ?? 1, count: run.count, tag: run.tag ?? '' })
+        }
+        const members = records.members ?? []
+        for (const name of new Set(members.map((member) => member.category).filter(Boolean))) store.addMemberCategory({ name })
+        for (const { category, ...member } of [...members].reverse()) {
+          const categoryId = store.state.memberCategories.find((entry) => entry.name === category)?.id ?? ''
+          store.addMember({ ...member, categoryId })
+        }
+        for (const product of records.products ?? []) store.addProduct(product)
+        for (const order of records.orders ?? []) store.addOrder(order)
+        await store.writesSettled()
+      },
+      { records: seed, runs: tables },
+    )
     // Adding members greets each with a toast.
     if (seed.members) await dismissToasts(this.page)
   }

@@ -433,6 +433,18 @@ export type StoreName = CollectionName | 'settings'
 export type RecordOf<C extends StoreName> = C extends CollectionName ? Collections[C][number] : StoredSettings
 
 export const COLLECTION_NAMES: readonly CollectionName[] = [
-  'areas', 'tables', 'records', 'histories', 'orders', 'artworks', 'customers', 'products',
-  'inventory', 'members', 'memberTransactions', 'memberCategories', 'memberLogs', 'appointments',
+  'areas',
+  'tables',
+  'records',
+  'histories',
+  'orders',
+  'artworks',
+  'customers',
+  'products',
+  'inventory',
+  'members',
+  'memberTransactions',
+  'memberCategories',
+  'memberLogs',
+  'appointments',
 ]

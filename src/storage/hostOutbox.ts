@@ -1,7 +1,5 @@
 import type { DataSnapshot } from '../model'
-import {
-  hostDatabase, isNotDelivered, isWriteReceipt, type HostBridge, type HostBridgeProvider, type HostSync,
-} from './hostBridge'
+import { hostDatabase, isNotDelivered, isWriteReceipt, type HostBridge, type HostBridgeProvider, type HostSync } from './hostBridge'
 import type { WriteJournal, WriteOp } from './writeJournal'
 
 export interface OutboxOptions {
@@ -27,13 +25,15 @@ export function claimJournal(name: string): Promise<boolean> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
   if (!locks) return Promise.resolve(true)
   return new Promise((resolve) => {
-    locks.request(name, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null)
-      return lock ? new Promise<never>(() => undefined) : undefined
-    }).catch((error: unknown) => {
-      console.error('[host outbox lock error]', error)
-      resolve(false)
-    })
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null)
+        return lock ? new Promise<never>(() => undefined) : undefined
+      })
+      .catch((error: unknown) => {
+        console.error('[host outbox lock error]', error)
+        resolve(false)
+      })
   })
 }
 
@@ -308,11 +308,7 @@ export class HostOutbox {
  * outbox, and its connection news says whether the host is away. Built once per
  * bridge the page offers; without a host database the bridge passes unchanged.
  */
-export function withHostOutbox(
-  provider: HostBridgeProvider,
-  journal: () => WriteJournal,
-  options: OutboxOptions,
-): HostBridgeProvider {
+export function withHostOutbox(provider: HostBridgeProvider, journal: () => WriteJournal, options: OutboxOptions): HostBridgeProvider {
   let built: { inner: HostBridge; outer: HostBridge } | null = null
   return () => {
     const inner = provider()

@@ -24,9 +24,9 @@ export interface StoreContext {
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[], tag: string, message?: string): void
   del(collection: StoreName, id: string, tag: string, message?: string): void
   /** Resolves when every write handed out so far has completed or failed. */
-  writesSettled(): Promise<void>
+  writesSettled: () => Promise<void>
   /** Some write handed out has not yet completed or failed. */
-  hasPendingWrites(): boolean
+  hasPendingWrites: () => boolean
 }
 
 export function createStoreContext(deps: StoreDeps): StoreContext {
@@ -51,15 +51,27 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       void handled.finally(() => inFlight.delete(handled))
     },
     put(collection, record, tag, message) {
-      ctx.track(invoke(() => deps.repository.put(collection, record)), tag, message)
+      ctx.track(
+        invoke(() => deps.repository.put(collection, record)),
+        tag,
+        message,
+      )
     },
     putBatch(collection, records, tag, message) {
-      ctx.track(invoke(() => deps.repository.putBatch(collection, records)), tag, message)
+      ctx.track(
+        invoke(() => deps.repository.putBatch(collection, records)),
+        tag,
+        message,
+      )
     },
     del(collection, id, tag, message) {
-      ctx.track(invoke(() => deps.repository.del(collection, id)), tag, message)
+      ctx.track(
+        invoke(() => deps.repository.del(collection, id)),
+        tag,
+        message,
+      )
     },
-    async writesSettled() {
+    writesSettled: async () => {
       while (inFlight.size > 0) await Promise.all([...inFlight])
     },
     hasPendingWrites: () => inFlight.size > 0,

@@ -1,6 +1,16 @@
 import {
-  atLeast0, trimmedText, DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, PAY_METHODS,
-  type CheckoutContext, type HistoryEntry, type Order, type OrderItem, type OrderStatus, type RevenueRecord,
+  atLeast0,
+  trimmedText,
+  DEFAULT_PAY_METHOD,
+  genOrderId,
+  MEMBER_BALANCE_PAY_METHOD,
+  PAY_METHODS,
+  type CheckoutContext,
+  type HistoryEntry,
+  type Order,
+  type OrderItem,
+  type OrderStatus,
+  type RevenueRecord,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import type { StoreContext } from './context'
@@ -29,8 +39,6 @@ export interface SettleOptions {
   duration?: number
   modeId?: string
 }
-
-
 
 /** A number other than 0, or null. */
 function nonZero(value: unknown): number | null {
@@ -73,7 +81,10 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
     if (order.memberId && status === 'completed') {
       const member = state.members.find((entry) => entry.id === order.memberId)
       applyMemberConsumption(ctx, member, order.amountPaid, {
-        payMethod: order.payMethod, orderId: order.id, source: 'cashier', remark: order.remark,
+        payMethod: order.payMethod,
+        orderId: order.id,
+        source: 'cashier',
+        remark: order.remark,
       })
     }
     deps.messages.success(`订单 ${order.id} 收款成功`)

@@ -1,6 +1,17 @@
 import {
-  trimmedText, DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, normalizeCodeLetter, normalizeTable, parseTableCode,
-  randomSixDigits, type Area, type HistoryEntry, type Order, type RevenueRecord, type Table,
+  trimmedText,
+  DEFAULT_PAY_METHOD,
+  genOrderId,
+  MEMBER_BALANCE_PAY_METHOD,
+  normalizeCodeLetter,
+  normalizeTable,
+  parseTableCode,
+  randomSixDigits,
+  type Area,
+  type HistoryEntry,
+  type Order,
+  type RevenueRecord,
+  type Table,
 } from '../model'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
@@ -21,7 +32,12 @@ export function heldTable(ctx: StoreContext, table: Pick<Table, 'id'> | null | u
 
 /** The clock of a table that is not running, with its pause flags down. */
 export const STOPPED_CLOCK = {
-  timerStart: null, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false, pauseExpired: false,
+  timerStart: null,
+  timerPausedTime: 0,
+  totalPausedDuration: 0,
+  pauseStartedAt: null,
+  pauseAlerted: false,
+  pauseExpired: false,
 } as const satisfies Partial<Table>
 
 export const NO_REMINDERS = { voiceReminded: false, voiceExpired: false } as const satisfies Partial<Table>
@@ -29,17 +45,39 @@ export const NO_REMINDERS = { voiceReminded: false, voiceExpired: false } as con
 /** A table record without a session, as `addTables` makes it. */
 export function idleTable(fields: Partial<Table>): Table {
   return {
-    id: '', name: 'A-1', codePrefix: 'A', number: 1, tag: '', areaId: '', status: 'idle', sessionId: null, ...STOPPED_CLOCK,
-    ...NO_REMINDERS, durationHours: null, pricingModeId: null, fixedPrice: null, customerName: null, customerPhone: null,
-    reservedAt: null, createdAt: 0, ...fields,
+    id: '',
+    name: 'A-1',
+    codePrefix: 'A',
+    number: 1,
+    tag: '',
+    areaId: '',
+    status: 'idle',
+    sessionId: null,
+    ...STOPPED_CLOCK,
+    ...NO_REMINDERS,
+    durationHours: null,
+    pricingModeId: null,
+    fixedPrice: null,
+    customerName: null,
+    customerPhone: null,
+    reservedAt: null,
+    createdAt: 0,
+    ...fields,
   }
 }
 
 /** Returns a table to idle after its session ended or its reservation was cancelled. */
 export function resetTable(table: Table): void {
   Object.assign(table, {
-    ...STOPPED_CLOCK, ...NO_REMINDERS, status: 'idle', sessionId: null, durationHours: null, fixedPrice: null,
-    customerName: null, customerPhone: null, pricingModeId: null,
+    ...STOPPED_CLOCK,
+    ...NO_REMINDERS,
+    status: 'idle',
+    sessionId: null,
+    durationHours: null,
+    fixedPrice: null,
+    customerName: null,
+    customerPhone: null,
+    pricingModeId: null,
   } satisfies Partial<Table>)
 }
 
@@ -112,8 +150,22 @@ export type RestoreResult = { ok: true } | { ok: false; reason: 'table_missing' 
 // be billed by another mode and its customer left behind on the idle table. The
 // table's own identity (name, code, tag, area) stays.
 const SWAPPED_FIELDS = [
-  'status', 'sessionId', 'timerStart', 'timerPausedTime', 'totalPausedDuration', 'pauseStartedAt', 'pauseAlerted', 'pauseExpired',
-  'durationHours', 'pricingModeId', 'fixedPrice', 'customerName', 'customerPhone', 'reservedAt', 'voiceReminded', 'voiceExpired',
+  'status',
+  'sessionId',
+  'timerStart',
+  'timerPausedTime',
+  'totalPausedDuration',
+  'pauseStartedAt',
+  'pauseAlerted',
+  'pauseExpired',
+  'durationHours',
+  'pricingModeId',
+  'fixedPrice',
+  'customerName',
+  'customerPhone',
+  'reservedAt',
+  'voiceReminded',
+  'voiceExpired',
 ] as const satisfies readonly (keyof Table)[]
 
 export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
@@ -183,21 +235,42 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const snapshot: Table = { ...held }
 
     const record: RevenueRecord = {
-      id: ctx.newId(), tableId: held.id, tableName: held.name, areaName: areaName(state.areas, held.areaId),
-      sessionId: held.sessionId ?? '', startTime: held.timerStart ?? now, endTime: now, duration, revenue: fee,
-      type: 'timing', pricingModeId: mode?.id ?? '', pricingModeName: mode?.name ?? '', fixedPrice: held.fixedPrice ?? null,
+      id: ctx.newId(),
+      tableId: held.id,
+      tableName: held.name,
+      areaName: areaName(state.areas, held.areaId),
+      sessionId: held.sessionId ?? '',
+      startTime: held.timerStart ?? now,
+      endTime: now,
+      duration,
+      revenue: fee,
+      type: 'timing',
+      pricingModeId: mode?.id ?? '',
+      pricingModeName: mode?.name ?? '',
+      fixedPrice: held.fixedPrice ?? null,
       createdAt: now,
     }
     state.records.push(record)
     ctx.put('records', record, '[put record error]', '结算记录保存失败')
 
     const order: Order = {
-      id: genOrderId(now, ctx.deps.random), tableId: held.id, tableName: held.name ?? '',
-      customer: held.customerName || held.name || '散客', customerPhone: held.customerPhone ?? '',
-      amountDue: fee, discount: 0, amountPaid: fee, payMethod: payMethod || DEFAULT_PAY_METHOD,
-      memberId: memberId || '', status: 'completed', source: 'table', sessionId: held.sessionId ?? '',
+      id: genOrderId(now, ctx.deps.random),
+      tableId: held.id,
+      tableName: held.name ?? '',
+      customer: held.customerName || held.name || '散客',
+      customerPhone: held.customerPhone ?? '',
+      amountDue: fee,
+      discount: 0,
+      amountPaid: fee,
+      payMethod: payMethod || DEFAULT_PAY_METHOD,
+      memberId: memberId || '',
+      status: 'completed',
+      source: 'table',
+      sessionId: held.sessionId ?? '',
       items: [{ name: mode?.name ? `桌台计时（${mode.name}）` : '桌台计时', price: fee, quantity: 1 }],
-      remark: '', createdAt: now, closedAt: now,
+      remark: '',
+      createdAt: now,
+      closedAt: now,
     }
     state.orders.push(order)
     ctx.put('orders', order, '[put order error]', '订单保存失败')
@@ -208,8 +281,17 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     }
 
     const entry: HistoryEntry = {
-      id: ctx.newId(), tableId: held.id, tableCode: held.name, createdAt: now, duration, revenue: fee, type: 'timing',
-      tableSnapshot: snapshot, recordId: record.id, orderId: order.id, restoredAt: null,
+      id: ctx.newId(),
+      tableId: held.id,
+      tableCode: held.name,
+      createdAt: now,
+      duration,
+      revenue: fee,
+      type: 'timing',
+      tableSnapshot: snapshot,
+      recordId: record.id,
+      orderId: order.id,
+      restoredAt: null,
     }
     state.histories.push(entry)
     ctx.put('histories', entry, '[put history error]')
@@ -222,9 +304,12 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   function rollbackLinkedOrder(entry: HistoryEntry, snapshot: Partial<Table>, now: number): void {
     const byId = entry.orderId ? state.orders.findIndex((order) => order.id === entry.orderId) : -1
     // A cancelled reservation never had an order; its group's session number may be on other tables' orders.
-    const index = byId >= 0 ? byId : (snapshot.sessionId && entry.type !== 'reserve'
-      ? state.orders.findIndex((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
-      : -1)
+    const index =
+      byId >= 0
+        ? byId
+        : snapshot.sessionId && entry.type !== 'reserve'
+          ? state.orders.findIndex((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
+          : -1
     const linked = state.orders[index]
     if (!linked || linked.status !== 'completed') return
     // Orders are replaced, never changed in place: the order views watch the list as a whole.
@@ -239,7 +324,10 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     ctx.put('orders', order, '[rollback linked order for restore error]')
     if (order.memberId) {
       rollbackMemberConsumption(ctx, order.memberId, order.amountPaid, {
-        payMethod: order.payMethod, orderId: order.id, source: order.source || 'order', remark: ROLLBACK_REMARK,
+        payMethod: order.payMethod,
+        orderId: order.id,
+        source: order.source || 'order',
+        remark: ROLLBACK_REMARK,
         balanceDelta: order.payMethod === MEMBER_BALANCE_PAY_METHOD ? order.amountPaid : 0,
       })
     }
@@ -294,10 +382,17 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const added: Table[] = []
     for (let i = 0; i < Number(input.count); i++) {
       const number = start + i
-      added.push(idleTable({
-        id: ctx.newId(), name: `${letter}-${number}`, codePrefix: letter, number, tag: trimmedText(input.tag),
-        areaId: input.areaId, createdAt: now,
-      }))
+      added.push(
+        idleTable({
+          id: ctx.newId(),
+          name: `${letter}-${number}`,
+          codePrefix: letter,
+          number,
+          tag: trimmedText(input.tag),
+          areaId: input.areaId,
+          createdAt: now,
+        }),
+      )
     }
     state.tables.push(...added)
     ctx.putBatch('tables', added, '[add tables error]', '批量新增失败')
@@ -359,7 +454,18 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   }
 
   return {
-    openTable, startTable, pauseTable, resumeTable, endTiming, restoreFromHistory, changeTable, addTables,
-    editTable, deleteTable, addArea, deleteArea, clearRecords,
+    openTable,
+    startTable,
+    pauseTable,
+    resumeTable,
+    endTiming,
+    restoreFromHistory,
+    changeTable,
+    addTables,
+    editTable,
+    deleteTable,
+    addArea,
+    deleteArea,
+    clearRecords,
   }
 }
