@@ -33,9 +33,11 @@ export interface ShopState {
   paired?: boolean
   /** The time the page's clock starts at; the test then drives it with `page.clock`. */
   clock?: Date
-  /** What the shop holds once open: records, or a scene of store calls. */
-  seed?: ShopRecords | ((shop: Shop) => Promise<void>)
+  seed?: ShopSeed
 }
+
+/** What the shop holds once open: records, or a scene of store calls. */
+export type ShopSeed = ShopRecords | ((shop: Shop) => Promise<void>)
 
 /** A run of tables as the board's "新建桌台" makes it. */
 export interface TableRun {
@@ -93,7 +95,6 @@ export class Shop {
   async open(state: ShopState): Promise<void> {
     if (this.opened) throw new Error('the shop of this page is open already')
     this.opened = true
-    openShops.add(this)
     this.adminPassword = state.adminPassword ?? ADMIN_PASSWORD
     if (state.clock) await this.page.clock.install({ time: state.clock })
     if (state.on === 'host') {
@@ -130,7 +131,7 @@ export class Shop {
   }
 
   /** Puts records (or a scene) into the open shop and waits until they are stored. */
-  async seed(seed: ShopRecords | ((shop: Shop) => Promise<void>)): Promise<void> {
+  async seed(seed: ShopSeed): Promise<void> {
     if (typeof seed === 'function') return seed(this)
     const tables = typeof seed.tables === 'number' ? [{ count: seed.tables }] : (seed.tables ?? [])
     await this.run(
@@ -181,6 +182,7 @@ export class Shop {
   async startHost(options: Pick<HostProcessOptions, 'env'> = {}): Promise<HostProcess> {
     this.hostOptions = { ...this.hostOptions, ...options }
     this.hostProcess = await startShopHost(this.hostOptions)
+    hostShops.add(this)
     this.hostOptions = { ...this.hostOptions, port: Number(new URL(this.hostProcess.url).port), dataDir: this.hostProcess.dataDir }
     return this.hostProcess
   }
@@ -197,14 +199,14 @@ export class Shop {
 
   /** Ends the host this shop started, if it still runs. */
   async close(): Promise<void> {
-    openShops.delete(this)
+    hostShops.delete(this)
     await this.hostProcess?.kill()
   }
 }
 
 const shops = new WeakMap<Page, Shop>()
-/** The shops opened by the running test, closed when it ends. */
-const openShops = new Set<Shop>()
+/** The shops that started a host during the running test: its page stops them when it ends. */
+const hostShops = new Set<Shop>()
 
 /** The shop handle of a page, e.g. of a second page a test opens itself. */
 export function shopOn(page: Page): Shop {
@@ -225,7 +227,7 @@ export const test = base.extend<{ shopState: ShopState | null; shop: Shop }>({
   page: async ({ page, shopState }, use) => {
     if (shopState) await shopOn(page).open(shopState)
     await use(page)
-    for (const shop of [...openShops]) await shop.close()
+    for (const shop of [...hostShops]) await shop.close()
   },
   shop: async ({ page }, use) => {
     await use(shopOn(page))
