@@ -40,7 +40,7 @@ export async function openNewReservation(page: Page): Promise<Locator> {
 }
 
 export function editorDialog(page: Page, title: '新建作品' | '编辑作品' = '新建作品'): Locator {
-  return page.getByRole('dialog', { name: title })
+  return dialog(page, title)
 }
 
 export async function openNewArtwork(page: Page): Promise<Locator> {
