@@ -1,25 +1,14 @@
-import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { PNG } from 'pngjs'
+import type { Page } from '@playwright/test'
+import type { Artwork } from '../src/model'
 import { DEFAULT_SHEET_OPTIONS, sheetLayout } from '../src/pattern/sheetLayout'
-import { expectAccessible } from './axeSupport'
-import { choose, dismissToasts } from './boardSupport'
-import { cellCentre, drawing, editorDialog, openArtworkPage, openNewArtwork, pngFile, statusLine } from './artworkSupport'
-import { decodePngDataUrl, hexAt } from './patternHarness'
+import { expectAccessible } from './support/checks'
+import { cellCentre, drawing, editorDialog, openNewArtwork, statusLine } from './support/featureScreens'
+import { decodePngDataUrl, hexAt, paintPng, pngFile, readPngFile } from './support/pictures'
+import { choose, dismissToasts, openPage } from './support/screen'
+import { expect, test, type Shop } from './support/shop'
 
-interface StoredArtwork {
-  id: string
-  name: string
-  gridSize: number
-  pixelData: string[]
-  thumbnail: string
-  remark: string
-  createdAt: number
-  updatedAt: number
-}
-
-function storedArtworks(page: Page): Promise<StoredArtwork[]> {
-  return page.evaluate(() => JSON.parse(JSON.stringify((window.shopStore as { state: { artworks: unknown[] } }).state.artworks)))
+function storedArtworks(shop: Shop): Promise<Artwork[]> {
+  return shop.run((store) => JSON.parse(JSON.stringify(store.state.artworks)) as Artwork[])
 }
 
 async function paint(page: Page, col: number, row: number, gridSize = 29): Promise<void> {
@@ -27,13 +16,18 @@ async function paint(page: Page, col: number, row: number, gridSize = 29): Promi
   await page.mouse.click(point.x, point.y)
 }
 
-const HALVES = pngFile('flower.jpg.png', 64, 32, (x) => (x < 32 ? [252, 40, 60, 255] : [50, 75, 202, 255]))
+const HALVES = pngFile(
+  'flower.jpg.png',
+  paintPng(64, 32, (x) => (x < 32 ? [252, 40, 60, 255] : [50, 75, 202, 255])),
+)
+
+test.use({ shopState: { start: 'admin' } })
 
 test.beforeEach(async ({ page }) => {
-  await openArtworkPage(page)
+  await openPage(page, '作品暂存')
 })
 
-test('a new artwork is saved with its thumbnail, edited keeping its id and creation time, exported and deleted', async ({ page }) => {
+test('a new artwork is saved with its thumbnail, edited keeping its id and creation time, exported and deleted', async ({ page, shop }) => {
   await expect(page.getByText('共 0 件作品')).toBeVisible()
   await expect(page.getByText('暂无作品，点击「新建作品」开始拼豆创作')).toBeVisible()
 
@@ -53,7 +47,7 @@ test('a new artwork is saved with its thumbnail, edited keeping its id and creat
   const row = page.getByRole('row').filter({ hasText: '小猫' })
   await expect(row).toContainText('29×29')
   await expect(row).toContainText('MARD')
-  const [saved] = await storedArtworks(page)
+  const [saved] = await storedArtworks(shop)
   expect(saved).toMatchObject({ name: '小猫', gridSize: 29, remark: '' })
   const thumbnail = decodePngDataUrl(saved.thumbnail)
   expect([thumbnail.width, thumbnail.height, hexAt(thumbnail, 0, 0), hexAt(thumbnail, 1, 0), hexAt(thumbnail, 28, 28)]).toEqual([
@@ -76,7 +70,7 @@ test('a new artwork is saved with its thumbnail, edited keeping its id and creat
   await paint(page, 5, 5)
   await dialog.getByRole('button', { name: '保存作品' }).click()
   await expect(page.getByText('作品已更新')).toBeVisible()
-  const [edited] = await storedArtworks(page)
+  const [edited] = await storedArtworks(shop)
   expect(edited).toMatchObject({ id: saved.id, createdAt: saved.createdAt, name: '小猫' })
   expect(edited.updatedAt).toBeGreaterThanOrEqual(saved.updatedAt)
   expect(edited.pixelData.filter((cell) => cell !== '#FFFFFF')).toHaveLength(3)
@@ -86,7 +80,7 @@ test('a new artwork is saved with its thumbnail, edited keeping its id and creat
   await row.getByRole('button', { name: '导出图纸' }).click()
   const sheetFile = await download
   expect(sheetFile.suggestedFilename()).toBe('小猫.png')
-  const sheet = PNG.sync.read(readFileSync(await sheetFile.path()))
+  const sheet = readPngFile(await sheetFile.path())
   const layout = sheetLayout(29, DEFAULT_SHEET_OPTIONS, 1)
   expect([sheet.width, sheet.height]).toEqual([layout.width, layout.height])
   expect(hexAt(sheet, layout.gridLeft + 3, layout.gridTop + 3)).toBe('#FC283C')
@@ -102,7 +96,7 @@ test('a new artwork is saved with its thumbnail, edited keeping its id and creat
   await expect(page.getByText('共 0 件作品')).toBeVisible()
 })
 
-test('an uploaded picture becomes a pattern in the editor and is stored only when saved', async ({ page }) => {
+test('an uploaded picture becomes a pattern in the editor and is stored only when saved', async ({ page, shop }) => {
   await page.getByLabel('选择要上传的图片').setInputFiles(HALVES)
   const upload = page.getByRole('dialog', { name: '上传图片生成拼豆图' })
   await expect(upload).toBeVisible()
@@ -123,14 +117,14 @@ test('an uploaded picture becomes a pattern in the editor and is stored only whe
   await expect(statusLine(dialog)).toContainText('16×16 网格 · 256 格已绘制')
   await expect(dialog.getByRole('heading', { name: '色板（盼盼 · 205色）' })).toBeVisible()
   await expect(dialog.getByRole('region', { name: '用豆清单' })).toContainText('54')
-  expect(await storedArtworks(page)).toEqual([])
+  expect(await storedArtworks(shop)).toEqual([])
 
   // Nothing is stored yet, so even an untouched result asks before it is thrown away.
   await dialog.getByRole('button', { name: '关闭此对话框' }).click()
   await page.getByRole('dialog', { name: '关闭确认' }).getByRole('button', { name: '继续编辑' }).click()
   await dialog.getByRole('button', { name: '保存作品' }).click()
   await expect(page.getByText('作品已保存')).toBeVisible()
-  const [stored] = await storedArtworks(page)
+  const [stored] = await storedArtworks(shop)
   expect(stored).toMatchObject({ name: 'flower.jpg', gridSize: 16, remark: '由图片自动生成' })
   expect(stored.pixelData.includes('#FFFFFF')).toBe(false)
   const thumbnail = decodePngDataUrl(stored.thumbnail)

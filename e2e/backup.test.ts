@@ -1,36 +1,33 @@
 import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
-import { pairBrowser, projectRoot, runHostCommand, startHostInRange, tempFolder } from '../host/testing/hostProcess'
-import { expectAccessible } from './axeSupport'
-import { dismissToasts } from './boardSupport'
-import { openPage } from './cashierSupport'
-import { ADMIN_PASSWORD, firstRun, signIn, startAsAdmin } from './shellSupport'
-
-interface BackupSeedStore {
-  state: { members: { id: string; name: string; balance: number }[]; orders: { id: string; amountPaid: number }[] }
-  addMember(input: object): unknown
-  rechargeMember(id: string, amount: number): boolean
-  addOrder(input: object): unknown
-}
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { runHostCommand, tempFolder } from '../host/testing/hostProcess'
+import { expectAccessible } from './support/checks'
+import { dismissToasts, openPage, signIn } from './support/screen'
+import { ADMIN_PASSWORD, expect, shopOn, test, type Shop, type ShopRecords } from './support/shop'
 
 /** A shop with a member holding a balance and two paid orders. */
-async function seedShop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.shopStore as BackupSeedStore
-    store.addMember({ cardNo: 'VIP001', name: '王芳', phone: '13912345678' })
-    store.rechargeMember(store.state.members[0].id, 250)
-    store.addOrder({ customer: '散客', amountDue: 38, amountPaid: 38, payMethod: '微信', items: [{ name: '拼豆套装', price: 38, quantity: 1 }] })
-    store.addOrder({ customer: '王芳', amountDue: 15, amountPaid: 15, payMethod: '现金', items: [{ name: '饮料', price: 15, quantity: 1 }] })
-  })
+const SHOP: ShopRecords = {
+  members: [{ cardNo: 'VIP001', name: '王芳', phone: '13912345678' }],
+  orders: [
+    { customer: '散客', amountDue: 38, amountPaid: 38, payMethod: '微信', items: [{ name: '拼豆套装', price: 38, quantity: 1 }] },
+    { customer: '王芳', amountDue: 15, amountPaid: 15, payMethod: '现金', items: [{ name: '饮料', price: 15, quantity: 1 }] },
+  ],
 }
 
-async function shopFigures(page: Page) {
-  return page.evaluate(() => {
-    const state = (window.shopStore as BackupSeedStore).state
-    return { members: state.members.map((member) => [member.name, member.balance]), orders: state.orders.map((order) => order.amountPaid).sort() }
-  })
+async function seedShop(shop: Shop): Promise<void> {
+  await shop.seed(SHOP)
+  await shop.run((store) => store.rechargeMember(store.state.members[0].id, 250))
 }
+
+function shopFigures(shop: Shop) {
+  return shop.run(({ state }) => ({
+    members: state.members.map((member) => [member.name, member.balance]),
+    orders: state.orders.map((order) => order.amountPaid).sort(),
+  }))
+}
+
+test.use({ shopState: { start: 'admin', seed: seedShop } })
 
 async function openBackupTab(page: Page): Promise<void> {
   await openPage(page, '系统设置')
@@ -42,10 +39,8 @@ async function chooseBackup(page: Page, file: string | { name: string; mimeType:
   await page.getByLabel('选择备份文件').setInputFiles(file)
 }
 
-test('a backup leaves the tablet, goes through the desktop host and back, and restores the same shop', async ({ page, browser }) => {
-  await startAsAdmin(page)
-  await seedShop(page)
-  const before = await shopFigures(page)
+test('a backup leaves the tablet, goes through the desktop host and back, and restores the same shop', async ({ page, shop, browser }) => {
+  const before = await shopFigures(shop)
   await openBackupTab(page)
   await expect(page.getByText('上次备份：尚未备份')).toBeVisible()
   // Headless Chromium does not grant persistent storage: the tab says what that means.
@@ -69,9 +64,9 @@ test('a backup leaves the tablet, goes through the desktop host and back, and re
 
   // A wiped tablet: a browser with nothing stored.
   const fresh = await browser.newContext()
-  const wiped = await fresh.newPage()
-  await firstRun(wiped, 'other-password')
-  await signIn(wiped, 'admin', 'other-password')
+  const wipedShop = shopOn(await fresh.newPage())
+  await wipedShop.open({ start: 'admin', adminPassword: 'other-password' })
+  const wiped = wipedShop.page
   await openBackupTab(wiped)
   await chooseBackup(wiped, hostFile)
   const question = wiped.getByRole('dialog', { name: '恢复备份' })
@@ -81,15 +76,13 @@ test('a backup leaves the tablet, goes through the desktop host and back, and re
   await expect(wiped.getByRole('button', { name: '登 录' })).toBeVisible()
   await signIn(wiped, 'admin', ADMIN_PASSWORD)
   await expect(wiped.getByText('管理员（管理员）')).toBeVisible()
-  expect(await shopFigures(wiped)).toEqual(before)
+  expect(await shopFigures(wipedShop)).toEqual(before)
   await fresh.close()
 })
 
 test.describe('a damaged backup file', () => {
-  test('is refused with its reason and nothing changes', async ({ page }) => {
-    await startAsAdmin(page)
-    await seedShop(page)
-    const before = await shopFigures(page)
+  test('is refused with its reason and nothing changes', async ({ page, shop }) => {
+    const before = await shopFigures(shop)
     await openBackupTab(page)
     const downloading = page.waitForEvent('download')
     await page.getByRole('button', { name: '导出备份' }).click()
@@ -106,52 +99,45 @@ test.describe('a damaged backup file', () => {
       await expect(page.getByText(reason)).toBeVisible()
       await expect(page.getByRole('dialog', { name: '恢复备份' })).toBeHidden()
     }
-    expect(await shopFigures(page)).toEqual(before)
+    expect(await shopFigures(shop)).toEqual(before)
     await page.reload()
-    await signIn(page, 'admin', ADMIN_PASSWORD)
-    expect(await shopFigures(page)).toEqual(before)
+    await shop.signIn('admin')
+    expect(await shopFigures(shop)).toEqual(before)
   })
 })
 
-test('the board reminds of a backup older than a week until it is put away for the day', async ({ page }) => {
-  await startAsAdmin(page)
-  await seedShop(page)
+test('the board reminds of a backup older than a week until it is put away for the day', async ({ page, shop }) => {
   await expect(page.getByText('本店数据尚未备份')).toBeVisible()
   await page.evaluate(() => localStorage.setItem('pelvaro_last_backup_at', String(Date.now() - 8 * 86_400_000)))
   await page.reload()
-  await signIn(page, 'admin', ADMIN_PASSWORD)
+  await shop.signIn('admin')
   await expect(page.getByText('距上次备份已超过 7 天')).toBeVisible()
   await expectAccessible(page)
   await page.getByText('今天不再提醒').click()
   await expect(page.getByText('距上次备份已超过 7 天')).toBeHidden()
   await page.reload()
-  await signIn(page, 'admin', ADMIN_PASSWORD)
+  await shop.signIn('admin')
   await expect(page.getByText('状态筛选')).toBeVisible()
   await expect(page.getByText('距上次备份已超过 7 天')).toBeHidden()
 })
 
-test('on the desktop host a restore goes through the host, and every open page takes up the restored shop', async ({ page, browser }) => {
+test('on the desktop host a restore goes through the host, and every open page takes up the restored shop', async ({ page, shop, browser }) => {
   // The file to restore: a tablet's shop with a member and two orders.
-  await startAsAdmin(page)
-  await seedShop(page)
-  const before = await shopFigures(page)
+  const before = await shopFigures(shop)
   await openBackupTab(page)
   const downloading = page.waitForEvent('download')
   await page.getByRole('button', { name: '导出备份' }).click()
   const file = await (await downloading).path()
 
-  // This file's hosts use ports 4360-4368.
-  const host = await startHostInRange(4360, { dist: resolve(projectRoot, process.env.E2E_DIST ?? 'dist'), env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
   const context = await browser.newContext()
   try {
-    const desk = await context.newPage()
-    await pairBrowser(desk, host)
-    await signIn(desk, 'admin', ADMIN_PASSWORD)
-    await expect(desk.getByText('管理员（管理员）')).toBeVisible({ timeout: 30_000 })
-    const other = await context.newPage()
-    await other.goto(host.url)
-    await signIn(other, 'admin', ADMIN_PASSWORD)
-    await expect(other.getByText('管理员（管理员）')).toBeVisible({ timeout: 30_000 })
+    const deskShop = shopOn(await context.newPage())
+    await deskShop.open({ start: 'admin', on: 'host' })
+    const desk = deskShop.page
+    const otherShop = shopOn(await context.newPage())
+    const other = otherShop.page
+    await other.goto(deskShop.host.url)
+    await otherShop.signIn('admin')
 
     await openBackupTab(desk)
     await expect(desk.getByText('本机存储')).toBeHidden()
@@ -159,12 +145,11 @@ test('on the desktop host a restore goes through the host, and every open page t
     await desk.getByRole('dialog', { name: '恢复备份' }).getByRole('button', { name: '恢复' }).click()
     await expect(desk.getByText('数据已导入')).toBeVisible()
     await expect(other.getByText('数据已导入')).toBeVisible()
-    expect(await shopFigures(other)).toEqual(before)
+    expect(await shopFigures(otherShop)).toEqual(before)
     const exported = join(tempFolder('backup-host-export-'), 'shop.json')
-    expect((await runHostCommand(['export', exported], host.dataDir)).code).toBe(0)
+    expect((await runHostCommand(['export', exported], deskShop.host.dataDir)).code).toBe(0)
     expect(JSON.parse(readFileSync(exported, 'utf8')).members.map((member: { name: string }) => member.name)).toEqual(['王芳'])
   } finally {
     await context.close()
-    await host.stop()
   }
 })

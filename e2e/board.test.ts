@@ -1,6 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
-import { card, choose, dialog, openBoardAsAdmin } from './boardSupport'
-import { fillNumber, itemRow, openPage, summaryValue } from './cashierSupport'
+import type { Page } from '@playwright/test'
+import { card, itemRow, summaryValue } from './support/featureScreens'
+import { choose, dialog, fillNumber, goTo } from './support/screen'
+import { expect, test } from './support/shop'
+
+test.use({ shopState: { start: 'admin', seed: { products: [{ name: '拼豆套装', price: 15, type: 'fixed' }] } } })
 
 async function addArea(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '区域管理' }).click()
@@ -34,8 +37,6 @@ async function planHours(page: Page, hours: string): Promise<void> {
 }
 
 test('an administrator lays out an area, runs a session through pause, resume and a swap, and settles it at the cashier', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await page.evaluate(() => (window.shopStore as { addProduct(input: object): unknown }).addProduct({ name: '拼豆套装', price: 15, type: 'fixed' }))
   await addArea(page, '露台')
   await expect(page.getByText('露台 (0)')).toBeVisible()
 
@@ -110,10 +111,10 @@ test('an administrator lays out an area, runs a session through pause, resume an
   await expect(orders.getByRole('row').nth(1)).toContainText('T-6')
   await expect(orders.getByRole('row').nth(1)).toContainText('现金')
 
-  await openPage(page, '桌位计时')
+  await goTo(page, '桌位计时')
   await expect(moved).toContainText('空闲')
   await expect(moved).toContainText(`编号：${sessionId}`)
   await expect(moved).toContainText('消费金额—')
-  await openPage(page, '待结账订单')
+  await goTo(page, '待结账订单')
   await expect(page.getByText('暂无待结账桌台')).toBeVisible()
 })

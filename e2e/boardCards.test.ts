@@ -1,20 +1,15 @@
-import { expect, test } from '@playwright/test'
-import { card, dialog, openBoardAsAdmin } from './boardSupport'
+import { card } from './support/featureScreens'
+import { dialog } from './support/screen'
+import { expect, test } from './support/shop'
 
-interface SeedStore {
-  state: { areas: { id: string }[]; tables: Record<string, number | null | string>[]; settings: { pricingModes: object[] } }
-  addTables(input: object): void
-  savePricingModes(modes: object[]): boolean
-  openTable(table: object, options: object): void
-  pauseTable(table: object): void
-}
+test.use({ shopState: { start: 'admin' } })
 
-test("cards count down, flag an overdue end or pause, and price the fee by the table's own mode", async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as SeedStore
-    store.savePricingModes([...store.state.settings.pricingModes, { id: 'per-minute', name: '计分钟', unitPrice: 1, unit: '按分钟', billingType: 'simple' }])
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 4, tag: '' })
+test("cards count down, flag an overdue end or pause, and price the fee by the table's own mode", async ({ page, shop }) => {
+  await shop.seed({
+    pricingModes: [{ id: 'per-minute', name: '计分钟', unitPrice: 1, unit: '按分钟', note: '', billingType: 'simple', hourlyRules: null }],
+    tables: 4,
+  })
+  await shop.run((store) => {
     const [overdue, paused, fixed, byMinute] = store.state.tables
     store.openTable(overdue, { durationHours: 1, modeId: '' })
     overdue.timerStart = Number(overdue.timerStart) - 3_605_000
@@ -47,11 +42,9 @@ test("cards count down, flag an overdue end or pause, and price the fee by the t
   await expect(page.getByText(/^已带入「A-4」计时费用 ¥10\.\d\d，可继续添加其他项目$/)).toBeVisible()
 })
 
-test('with no pricing mode left the start dialog proposes none and refuses to start', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as SeedStore
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 1, tag: '' })
+test('with no pricing mode left the start dialog proposes none and refuses to start', async ({ page, shop }) => {
+  await shop.seed({ tables: 1 })
+  await shop.run((store) => {
     store.state.settings.pricingModes = []
   })
   await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()

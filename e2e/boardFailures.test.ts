@@ -1,25 +1,13 @@
-import { expect, test, type Page } from '@playwright/test'
-import { card, dialog, openBoardAsAdmin } from './boardSupport'
+import { card } from './support/featureScreens'
+import { dialog } from './support/screen'
+import { expect, test, type Shop } from './support/shop'
 
-interface PatchedStore {
-  state: { areas: { id: string }[] }
-  addTables(input: object): void
-  openTable(...args: unknown[]): void
-  reserveTable(...args: unknown[]): void
-}
-
-async function seedTwoTables(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.shopStore as PatchedStore
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 2, tag: '' })
-  })
-}
+test.use({ shopState: { start: 'admin', seed: { tables: 2 } } })
 
 /** Makes the store operation `name` fail from now on with `error`. */
-async function breakOperation(page: Page, name: 'openTable' | 'reserveTable', error: { type: 'Error' | 'TypeError'; message: string }) {
-  await page.evaluate(
-    ({ name, error }) => {
-      const store = window.shopStore as PatchedStore
+async function breakOperation(shop: Shop, name: 'openTable' | 'reserveTable', error: { type: 'Error' | 'TypeError'; message: string }) {
+  await shop.run(
+    (store, { name, error }) => {
       store[name] = () => {
         throw error.type === 'TypeError' ? new TypeError(error.message) : new Error(error.message)
       }
@@ -28,9 +16,7 @@ async function breakOperation(page: Page, name: 'openTable' | 'reserveTable', er
   )
 }
 
-test('a start or a reservation that fails in the store is reported and leaves the dialog open', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await seedTwoTables(page)
+test('a start or a reservation that fails in the store is reported and leaves the dialog open', async ({ page, shop }) => {
   const start = dialog(page, '开桌设置')
   await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
   const cases: [{ type: 'Error' | 'TypeError'; message: string }, string][] = [
@@ -39,7 +25,7 @@ test('a start or a reservation that fails in the store is reported and leaves th
     [{ type: 'TypeError', message: "Cannot read properties of undefined (reading 'unitPrice')" }, '开桌失败：计费模式数据异常，请先在设置中配置计费模式后重试'],
   ]
   for (const [error, shown] of cases) {
-    await breakOperation(page, 'openTable', error)
+    await breakOperation(shop, 'openTable', error)
     await start.getByRole('button', { name: '开始计时' }).click()
     await expect(page.getByText(shown)).toBeVisible()
     await expect(start).toBeVisible()
@@ -47,7 +33,7 @@ test('a start or a reservation that fails in the store is reported and leaves th
   await start.getByRole('button', { name: '取消' }).click()
   await expect(card(page, 'A-1')).toContainText('空闲')
 
-  await breakOperation(page, 'reserveTable', { type: 'Error', message: 'quota exceeded' })
+  await breakOperation(shop, 'reserveTable', { type: 'Error', message: 'quota exceeded' })
   await card(page, 'A-2').getByRole('button', { name: '客户预约' }).click()
   const reserve = dialog(page, '客户预约')
   await reserve.getByLabel('预约人姓名').fill('李雷')
@@ -58,15 +44,10 @@ test('a start or a reservation that fails in the store is reported and leaves th
   await expect(reserve.getByLabel('预约人姓名')).toHaveValue('李雷')
 })
 
-test('a table removed while its dialog is open is reported, and 0 hours start a session without a limit', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await seedTwoTables(page)
+test('a table removed while its dialog is open is reported, and 0 hours start a session without a limit', async ({ page, shop }) => {
   await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
   const start = dialog(page, '开桌设置')
-  await page.evaluate(() => {
-    const store = window.shopStore as { state: { tables: { id: string }[] }; deleteTable(id: string): void }
-    store.deleteTable(store.state.tables[0].id)
-  })
+  await shop.run((store) => store.deleteTable(store.state.tables[0].id))
   await start.getByRole('button', { name: '开始计时' }).click()
   await expect(page.getByText('桌台不存在或已被移除，请关闭弹窗后重试')).toBeVisible()
   await expect(start).toBeVisible()

@@ -1,15 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { card, choose, dialog, openBoardAsAdmin } from './boardSupport'
+import type { Locator, Page } from '@playwright/test'
+import { card } from './support/featureScreens'
+import { choose, dialog } from './support/screen'
+import { expect, test } from './support/shop'
 
-/** Three tables: A-1 and A-2 in the hall, B-1 tagged 包厢 in the single room. */
-async function seedTables(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
-    const [hall, single] = store.state.areas
-    store.addTables({ areaId: hall.id, prefix: 'A', startNum: 1, count: 2, tag: '' })
-    store.addTables({ areaId: single.id, prefix: 'B', startNum: 1, count: 1, tag: '包厢' })
-  })
-}
+// Three tables: A-1 and A-2 in the hall, B-1 tagged 包厢 in the single room.
+test.use({ shopState: { start: 'admin', seed: { tables: [{ count: 2 }, { area: 1, prefix: 'B', count: 1, tag: '包厢' }] } } })
 
 const statusEntry = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}\\s*\\d+$`) })
 
@@ -25,9 +20,6 @@ function groupTitles(page: Page): Locator {
 }
 
 test('an administrator edits, filters and deletes tables and removes an area', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await seedTables(page)
-
   await page.getByRole('button', { name: '编辑桌台' }).click()
   const edit = dialog(page, '编辑桌台')
   await expect(edit.getByRole('button', { name: '保存' })).toBeDisabled()
@@ -86,8 +78,6 @@ test('an administrator edits, filters and deletes tables and removes an area', a
 })
 
 test('a new run of tables continues after the highest number of the first area', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await seedTables(page)
   await page.getByRole('button', { name: '新建桌台' }).click()
   const add = dialog(page, '新增桌台')
   await expect(add.getByLabel('区域')).toBeVisible()

@@ -1,5 +1,9 @@
-import { expect, test, type Locator } from '@playwright/test'
-import { card, dialog, openBoardAsAdmin } from './boardSupport'
+import type { Locator } from '@playwright/test'
+import { card } from './support/featureScreens'
+import { dialog } from './support/screen'
+import { expect, test } from './support/shop'
+
+test.use({ shopState: { start: 'admin' } })
 
 /** The column name drawn before each cell of the row (empty where none is drawn). */
 function shownLabels(row: Locator): Promise<string[]> {
@@ -14,12 +18,8 @@ function shownLabels(row: Locator): Promise<string[]> {
 test.describe('narrow screen', () => {
   test.use({ viewport: { width: 390, height: 844 } })
 
-  test('table cells carry their column labels, also in rows added later', async ({ page }) => {
-    await openBoardAsAdmin(page)
-    await page.evaluate(() => {
-      const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
-      store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 2, tag: '靠窗' })
-    })
+  test('table cells carry their column labels, also in rows added later', async ({ page, shop }) => {
+    await shop.seed({ tables: [{ count: 2, tag: '靠窗' }] })
     await expect(card(page, 'A-1')).toBeVisible()
 
     await page.getByRole('button', { name: '删除桌台' }).click()
@@ -28,10 +28,7 @@ test.describe('narrow screen', () => {
     await expect.poll(() => shownLabels(firstRow)).toEqual(['', '桌台', '编号', '状态'])
     await remove.getByRole('button', { name: '取消' }).click()
 
-    await page.evaluate(() => {
-      const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
-      store.addTables({ areaId: store.state.areas[1].id, prefix: 'B', startNum: 1, count: 1, tag: '' })
-    })
+    await shop.seed({ tables: [{ area: 1, prefix: 'B', count: 1 }] })
     await page.getByRole('button', { name: '编辑桌台' }).click()
     const edit = dialog(page, '编辑桌台')
     await expect.poll(() => shownLabels(edit.getByRole('row', { name: /B-1/ }))).toEqual(['桌台', '区域', '标签'])
@@ -39,12 +36,8 @@ test.describe('narrow screen', () => {
   })
 })
 
-test('wide screens draw no cell labels until the window narrows', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 1, tag: '' })
-  })
+test('wide screens draw no cell labels until the window narrows', async ({ page, shop }) => {
+  await shop.seed({ tables: 1 })
   await page.getByRole('button', { name: '编辑桌台' }).click()
   const row = dialog(page, '编辑桌台').getByRole('row', { name: /A-1/ })
   await expect(row).toBeVisible()

@@ -1,5 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
-import { card, dialog, openBoardAsAdmin } from './boardSupport'
+import type { Page } from '@playwright/test'
+import { card } from './support/featureScreens'
+import { dialog } from './support/screen'
+import { expect, test } from './support/shop'
+
+test.use({ shopState: { start: 'admin', seed: { tables: 2 } } })
 
 async function reserve(page: Page, table: string, name: string, phone: string): Promise<void> {
   await card(page, table).getByRole('button', { name: '客户预约' }).click()
@@ -14,12 +18,6 @@ function pad2(value: number): string {
 }
 
 test('a table is reserved from its card, its arrival confirmed from the start dialog, another reservation cancelled', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 2, tag: '' })
-  })
-
   await card(page, 'A-1').getByRole('button', { name: '客户预约' }).click()
   const form = dialog(page, '客户预约')
   await expect(form.getByLabel('桌台')).toHaveValue('A-1')

@@ -1,45 +1,29 @@
 // Only the cards on screen follow the clock; a card scrolled into view shows the right time at once.
-import { expect, test } from '@playwright/test'
-import { card, openBoardAsAdmin } from './boardSupport'
+import { card } from './support/featureScreens'
+import { expect, test } from './support/shop'
 
-interface TickStore {
-  state: { areas: { id: string }[]; tables: { name: string; timerStart: number | null }[] }
-  addTables(input: object): void
-  openTable(table: object, options: object): void
-}
+test.use({ viewport: { width: 390, height: 844 }, shopState: { start: 'admin', clock: new Date(2026, 4, 20, 15, 0, 0), seed: { tables: 30 } } })
 
-test('a running card scrolled into view shows the same running time as one that was on screen', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 844 })
-  await openBoardAsAdmin(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as TickStore
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 30, tag: '' })
-    const start = Date.now() - 65_000
+test('a running card scrolled into view shows the same running time as one that was on screen', async ({ page, shop }) => {
+  // The shop's time stands still from here: it moves only when the test says so.
+  await page.clock.pauseAt(new Date(2026, 4, 20, 16, 0, 0))
+  await shop.run((store) => {
     for (const table of store.state.tables) {
       store.openTable(table, { durationHours: 0, modeId: '' })
-      table.timerStart = start
+      table.timerStart = store.nowMs - 65_000
     }
   })
   const elapsed = (name: string) => card(page, name).locator('.card-times .tick-text').first()
-  await expect(elapsed('A-1')).toHaveText(/^01:0\d$/)
+  await expect(elapsed('A-1')).toHaveText('01:05')
   const last = card(page, 'A-30')
   await expect(last).not.toBeInViewport()
-  // Off screen for a while: until the sessions have run 69 s, so a second of tick lag still reads 68 or more.
-  await page.waitForFunction(() => {
-    const store = window.shopStore as TickStore & { getDuration(table: object): number }
-    return store.getDuration(store.state.tables[0]) >= 69_000
-  })
+  // Off screen while the sessions run five seconds more, tick by tick, to 69 s or more.
+  await page.clock.runFor(5_000)
+  const running = () => shop.run((store) => store.formatTime(store.getDuration(store.state.tables[0])))
+  expect(await shop.run((store) => store.getDuration(store.state.tables[0]))).toBeGreaterThanOrEqual(69_000)
+  await expect(elapsed('A-1')).toHaveText(await running())
   await last.scrollIntoViewIfNeeded()
   await expect(last).toBeInViewport()
-  // Both read the same second, give or take the tick between the two reads.
-  const [seen, first] = [
-    await elapsed('A-30').textContent(),
-    await page.evaluate(() => {
-      const store = window.shopStore as TickStore & { formatTime(ms: number): string; getDuration(table: object): number }
-      return store.formatTime(store.getDuration(store.state.tables[0]))
-    }),
-  ]
-  const seconds = (text: string | null) => Number(text!.split(':')[0]) * 60 + Number(text!.split(':')[1])
-  expect(Math.abs(seconds(seen) - seconds(first))).toBeLessThanOrEqual(1)
-  expect(seconds(seen)).toBeGreaterThanOrEqual(68)
+  // With the clock standing still, the card shows the store's running time to the second.
+  expect(await elapsed('A-30').textContent()).toBe(await running())
 })

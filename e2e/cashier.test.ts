@@ -1,19 +1,13 @@
-import { expect, test, type Page } from '@playwright/test'
-import { fillNumber, formSelect, itemRow, openPage, pickOption, summaryValue } from './cashierSupport'
-import { startAsAdmin } from './shellSupport'
+import type { Page } from '@playwright/test'
+import { itemRow, summaryValue } from './support/featureScreens'
+import { choose, fillNumber, formItem, goTo } from './support/screen'
+import { expect, test, type Shop } from './support/shop'
 
-interface SeedStore {
-  state: { areas: { id: string }[]; tables: { id: string; name: string; sessionId: string }[]; settings: { pricingModes: { id: string }[] } }
-  addTables(input: object): void
-  openTable(table: object, options: object): void
-  addProduct(input: object): unknown
-  addMember(input: object): unknown
-}
+test.use({ shopState: { start: 'admin' } })
 
 /** Two tables A-1 and A-2, A-1 running for a planned hour at the default mode (30 per hour). */
-async function seedRunningTable(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const store = window.shopStore as SeedStore
+async function seedRunningTable(shop: Shop): Promise<string | null> {
+  return shop.run((store) => {
     store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 2, tag: '' })
     const table = store.state.tables[0]
     store.openTable(table, { durationHours: 1, modeId: store.state.settings.pricingModes[0].id })
@@ -23,10 +17,14 @@ async function seedRunningTable(page: Page): Promise<string> {
   })
 }
 
+/** The select of a labelled form field. */
+function formSelect(page: Page, label: string) {
+  return formItem(page, label).getByRole('combobox')
+}
+
 test.describe('checkout of a table', () => {
-  test('the fee of an ended session is paid with goods and a discount, and the table is released', async ({ page }) => {
-    await startAsAdmin(page)
-    const sessionId = await seedRunningTable(page)
+  test('the fee of an ended session is paid with goods and a discount, and the table is released', async ({ page, shop }) => {
+    const sessionId = await seedRunningTable(shop)
     const card = page.getByRole('group', { name: 'A-1', exact: true })
     await card.getByRole('button', { name: '结束计时' }).click()
 
@@ -61,18 +59,17 @@ test.describe('checkout of a table', () => {
     await expect(page.getByText(/已带入/)).toHaveCount(0)
     await expect(itemRow(page, 0).getByPlaceholder('选择商品 / 输入项目名')).toHaveValue('')
 
-    await openPage(page, '桌位计时')
+    await goTo(page, '桌位计时')
     await expect(card.getByText('空闲')).toBeVisible()
     await expect(card.getByText(`编号：${sessionId}`)).toBeVisible()
-    await openPage(page, '待结账订单')
+    await goTo(page, '待结账订单')
     await expect(page.getByText('当前使用中 / 暂停中的桌台（0）')).toBeVisible()
     await expect(page.getByText('暂无待结账桌台')).toBeVisible()
   })
 
-  test('the pending list prices a running table and hands it to the cashier', async ({ page }) => {
-    await startAsAdmin(page)
-    await seedRunningTable(page)
-    await openPage(page, '待结账订单')
+  test('the pending list prices a running table and hands it to the cashier', async ({ page, shop }) => {
+    await seedRunningTable(shop)
+    await goTo(page, '待结账订单')
     await expect(page.getByText('当前使用中 / 暂停中的桌台（1）')).toBeVisible()
     const row = page.getByRole('row', { name: /A-1/ })
     await expect(row).toContainText('默认模式')
@@ -85,18 +82,17 @@ test.describe('checkout of a table', () => {
     // The context outlives closing the banner and leaving the page.
     await page.getByRole('button', { name: '关闭' }).click()
     await expect(page.getByText('可添加其他项目后统一结算')).toHaveCount(0)
-    await openPage(page, '桌位计时')
+    await goTo(page, '桌位计时')
     await expect(page.getByRole('group', { name: 'A-1', exact: true }).getByText('使用中')).toBeVisible()
-    await openPage(page, '收银订单')
+    await goTo(page, '收银订单')
     await expect(page.getByText('已带入「A-1」计时费用 ¥30.00，可添加其他项目后统一结算')).toBeVisible()
   })
 })
 
 test.describe('the till form', () => {
-  test('amounts, row rules and refusals', async ({ page }) => {
-    await startAsAdmin(page)
-    await seedRunningTable(page)
-    await openPage(page, '收银订单')
+  test('amounts, row rules and refusals', async ({ page, shop }) => {
+    await seedRunningTable(shop)
+    await goTo(page, '收银订单')
     const pay = page.getByRole('button', { name: '收款完成' })
     await expect(pay).toBeDisabled()
 
@@ -146,26 +142,22 @@ test.describe('the till form', () => {
 })
 
 test.describe('paying from the member balance', () => {
-  async function seedMembers(page: Page): Promise<void> {
-    await page.evaluate(() => {
-      const store = window.shopStore as SeedStore
-      store.addMember({ cardNo: 'VIP001', name: '王小明', phone: '13812345678', balance: 200 })
-      store.addMember({ cardNo: 'VIP002', name: '李短号', phone: '123', balance: 100 })
-    })
-  }
+  const MEMBERS = [
+    { cardNo: 'VIP002', name: '李短号', phone: '123', balance: 100 },
+    { cardNo: 'VIP001', name: '王小明', phone: '13812345678', balance: 200 },
+  ]
 
   async function fillBalanceOrder(page: Page, member: RegExp): Promise<void> {
     await page.getByPlaceholder('顾客姓名 / 桌台（如：顾客 02桌）').fill('王小明')
-    await pickOption(page, formSelect(page, '会员卡'), member)
-    await pickOption(page, formSelect(page, '支付方式'), '会员余额')
+    await choose(page, formSelect(page, '会员卡'), member)
+    await choose(page, formSelect(page, '支付方式'), '会员余额')
     await itemRow(page, 0).getByPlaceholder('选择商品 / 输入项目名').fill('手工费')
     await fillNumber(itemRow(page, 0).getByRole('spinbutton', { name: '单价' }), '50')
   }
 
-  test('the last four digits of the phone guard the deduction', async ({ page }) => {
-    await startAsAdmin(page)
-    await seedMembers(page)
-    await openPage(page, '收银订单')
+  test('the last four digits of the phone guard the deduction', async ({ page, shop }) => {
+    await shop.seed({ members: MEMBERS })
+    await goTo(page, '收银订单')
     await fillBalanceOrder(page, /王小明（13812345678） 余额¥200.00/)
     await expect(page.getByText('余额：¥200.00')).toBeVisible()
     await expect(page.getByText('卡号：VIP001')).toBeVisible()
@@ -193,24 +185,20 @@ test.describe('paying from the member balance', () => {
     await expect(page.getByText('收银订单记录（1）')).toBeVisible()
     await expect(page.locator('.order-list').getByRole('row').nth(1)).toContainText('会员余额')
 
-    const member = await page.evaluate(() => {
-      const store = window.shopStore as { state: { members: { name: string; balance: number; totalSpent: number; points: number }[] } }
-      return store.state.members.find((entry) => entry.name === '王小明')
-    })
+    const member = await shop.run((store) => store.state.members.find((entry) => entry.name === '王小明'))
     expect(member).toMatchObject({ balance: 150, totalSpent: 50, points: 50 })
-    await pickOption(page, formSelect(page, '会员卡'), /王小明/)
+    await choose(page, formSelect(page, '会员卡'), /王小明/)
     await expect(page.getByText('余额：¥150.00 累计消费：¥50.00 积分：50')).toBeVisible()
   })
 
-  test('a member without a usable phone and a short balance are refused', async ({ page }) => {
-    await startAsAdmin(page)
-    await seedMembers(page)
-    await openPage(page, '收银订单')
+  test('a member without a usable phone and a short balance are refused', async ({ page, shop }) => {
+    await shop.seed({ members: MEMBERS })
+    await goTo(page, '收银订单')
     await fillBalanceOrder(page, /李短号/)
     await page.getByRole('button', { name: '收款完成' }).click()
     await expect(page.getByText('该会员未登记手机号，无法使用会员卡支付')).toBeVisible()
 
-    await pickOption(page, formSelect(page, '会员卡'), /王小明/)
+    await choose(page, formSelect(page, '会员卡'), /王小明/)
     await fillNumber(itemRow(page, 0).getByRole('spinbutton', { name: '单价' }), '260')
     await expect(page.getByText('余额不足，还差 ¥60.00')).toBeVisible()
     await page.getByRole('button', { name: '收款完成' }).click()

@@ -1,19 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectAccessible } from './axeSupport'
-import { dialog, dismissToasts } from './boardSupport'
-import { fillNumber, openPage, pickOption } from './cashierSupport'
-import { startAsAdmin } from './shellSupport'
+import type { Locator, Page } from '@playwright/test'
+import { expectAccessible } from './support/checks'
+import { choose, dialog, dismissToasts, fillNumber, formItem, goTo } from './support/screen'
+import { expect, test } from './support/shop'
+
+test.use({ shopState: { start: 'admin' } })
 
 function row(page: Page, text: string): Locator {
   return page.locator('.catalog-table .el-table__body tr').filter({ hasText: text })
 }
 
 function field(scope: Locator, label: string): Locator {
-  return scope
-    .locator('.el-form-item')
-    .filter({ has: scope.page().getByText(label, { exact: true }) })
-    .locator('input, textarea')
-    .first()
+  return formItem(scope, label).locator('input, textarea').first()
 }
 
 /** Every success toast shown so far, in order. */
@@ -27,8 +24,7 @@ async function confirmDelete(page: Page): Promise<void> {
 
 test.describe('customer file', () => {
   test('add, search, edit and delete customers; a blank name is refused', async ({ page }) => {
-    await startAsAdmin(page)
-    await openPage(page, '客户档案')
+    await goTo(page, '客户档案')
     await expect(page.getByText('共 0 位客户')).toBeVisible()
     await expect(page.getByText('暂无客户')).toBeVisible()
 
@@ -89,16 +85,9 @@ test.describe('customer file', () => {
 })
 
 test.describe('products and services', () => {
-  test('timing and fixed products, the category filter, and a deleted pricing mode falling back to the default', async ({ page }) => {
-    await startAsAdmin(page)
-    await page.evaluate(() => {
-      const store = window.shopStore as { state: { settings: { pricingModes: object[] } }; savePricingModes(list: object[]): boolean }
-      store.savePricingModes([
-        ...store.state.settings.pricingModes,
-        { id: 'mode-vip', name: '包间', unitPrice: 50, unit: '按次', note: '', billingType: 'simple', hourlyRules: null },
-      ])
-    })
-    await openPage(page, '项目商品')
+  test('timing and fixed products, the category filter, and a deleted pricing mode falling back to the default', async ({ page, shop }) => {
+    await shop.seed({ pricingModes: [{ id: 'mode-vip', name: '包间', unitPrice: 50, unit: '按次', note: '', billingType: 'simple', hourlyRules: null }] })
+    await goTo(page, '项目商品')
     await expect(page.getByText('共 0 项商品 / 服务')).toBeVisible()
 
     await page.getByRole('button', { name: '新增商品' }).click()
@@ -123,7 +112,7 @@ test.describe('products and services', () => {
     await page.getByRole('button', { name: '新增商品' }).click()
     await field(form, '名称').fill('包间时段')
     await form.getByText('计时收费', { exact: true }).click()
-    await pickOption(page, form.locator('.el-select'), '包间（50 元 / 次）')
+    await choose(page, form.getByRole('combobox'), '包间（50 元 / 次）')
     await form.getByRole('button', { name: '保存' }).click()
     await expect(row(page, '包间时段')).toContainText('¥50.00 / 次')
 
@@ -150,12 +139,9 @@ test.describe('products and services', () => {
     await expect(page.locator('.catalog-table .el-table__body tr')).toHaveCount(1)
     await expect(row(page, '果汁')).toBeVisible()
 
-    await page.evaluate(() => {
-      const store = window.shopStore as { state: { settings: { pricingModes: { id: string }[] } }; savePricingModes(list: object[]): boolean }
-      store.savePricingModes(store.state.settings.pricingModes.filter((mode) => mode.id !== 'mode-vip'))
-    })
+    await shop.run((store) => store.savePricingModes(store.state.settings.pricingModes.filter((mode) => mode.id !== 'mode-vip')))
     await page.getByPlaceholder('搜索名称 / 分类').fill('')
-    await pickOption(page, page.locator('.category-filter'), '全部分类')
+    await choose(page, page.locator('.category-filter').getByRole('combobox'), '全部分类')
     await expect(row(page, '包间时段')).toContainText('¥30.00 / 小时')
 
     await row(page, '钥匙扣').getByRole('button', { name: '删除' }).click()
@@ -168,8 +154,7 @@ test.describe('products and services', () => {
 
 test.describe('inventory', () => {
   test('an item is stocked in and out, never below what it holds, and watched for low stock', async ({ page }) => {
-    await startAsAdmin(page)
-    await openPage(page, '库存管理')
+    await goTo(page, '库存管理')
     await page.getByRole('button', { name: '新增库存项' }).click()
     const form = dialog(page, '新增库存项')
     await field(form, '名称').fill('  ')

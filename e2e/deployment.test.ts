@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { hashPassword } from '../src/model/password'
-import { signIn } from './shellSupport'
+import { signIn } from './support/screen'
 
 test('a static deployment setting gives the administrator its initial password and no first-run step', async ({ page }) => {
   const initialAdminPasswordHash = await hashPassword('shop-opening-day', 1000)

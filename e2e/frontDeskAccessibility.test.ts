@@ -1,9 +1,12 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './axeSupport'
-import { card, dialog, dismissToasts } from './boardSupport'
-import { goTo, seedBusyBoard } from './frontDeskSupport'
-import { ADMIN_PASSWORD, signIn } from './shellSupport'
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './support/checks'
+import { card } from './support/featureScreens'
+import { dialog, dismissToasts, goTo } from './support/screen'
+import { busyBoard } from './support/seeds'
+import { ADMIN_PASSWORD, expect, test } from './support/shop'
+
+test.use({ shopState: { start: 'fresh' } })
 
 const LANDMARK_RULES = ['landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'landmark-unique']
 
@@ -42,8 +45,7 @@ for (const viewport of [
   test.describe(`${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport })
 
-    test('login, board, board dialogs, cashier and pending list have no serious accessibility violation', async ({ page }) => {
-      await page.goto('/')
+    test('login, board, board dialogs, cashier and pending list have no serious accessibility violation', async ({ page, shop }) => {
       await expect(page.getByText('首次使用，请为管理员账号「admin」设置登录密码（至少 8 位）')).toBeVisible()
       await expectAccessible(page)
       await page.getByPlaceholder('请设置管理员密码').fill(ADMIN_PASSWORD)
@@ -52,10 +54,10 @@ for (const viewport of [
       await expect(page.getByPlaceholder('请输入账号')).toHaveValue('admin')
       await expectAccessible(page)
       await expectLandmarks(page)
-      await signIn(page, 'admin', ADMIN_PASSWORD)
+      await shop.signIn('admin')
       await expect(page.getByText('状态筛选')).toBeVisible()
 
-      await seedBusyBoard(page)
+      await shop.seed(busyBoard)
       await dismissToasts(page)
       await expectAccessible(page)
       await expectLandmarks(page)

@@ -1,8 +1,11 @@
-import { expect, test, type Locator } from '@playwright/test'
-import { card, dialog, dismissToasts, openBoardAsAdmin } from './boardSupport'
-import { itemRow } from './cashierSupport'
-import { goTo, seedBusyBoard } from './frontDeskSupport'
-import { smallControls } from './touchSupport'
+import type { Locator } from '@playwright/test'
+import { smallControls } from './support/checks'
+import { card, itemRow } from './support/featureScreens'
+import { dialog, dismissToasts, goTo } from './support/screen'
+import { busyBoard } from './support/seeds'
+import { expect, test } from './support/shop'
+
+test.use({ shopState: { start: 'admin', seed: busyBoard } })
 
 const SCREENS = [
   { width: 390, height: 844, name: 'phone' },
@@ -33,14 +36,9 @@ for (const screen of SCREENS) {
   test.describe(`${screen.name} ${screen.width}×${screen.height}, touch`, () => {
     test.use({ viewport: { width: screen.width, height: screen.height }, hasTouch: true, isMobile: true })
 
-    test('amounts stay in sight, 收款完成 is in reach, and every control is at least 44 pixels', async ({ page }) => {
-      await openBoardAsAdmin(page)
+    test('amounts stay in sight, 收款完成 is in reach, and every control is at least 44 pixels', async ({ page, shop }) => {
       expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
-      await seedBusyBoard(page)
-      await page.evaluate(() => {
-        const store = window.shopStore as { addOrder(input: object): unknown }
-        for (let n = 1; n <= 3; n += 1) store.addOrder({ customer: `顾客${n}`, amountDue: 100 * n, amountPaid: 100 * n - 0.5, payMethod: '微信' })
-      })
+      await shop.seed({ orders: [1, 2, 3].map((n) => ({ customer: `顾客${n}`, amountDue: 100 * n, amountPaid: 100 * n - 0.5, payMethod: '微信' })) })
       await dismissToasts(page)
       expect(await smallControls(page), 'board').toEqual([])
 
@@ -88,8 +86,6 @@ for (const screen of SCREENS) {
 
 test.describe('desk screen 1280×800, mouse', () => {
   test('收款完成 and 实收 are in reach without scrolling', async ({ page }) => {
-    await openBoardAsAdmin(page)
-    await seedBusyBoard(page)
     await card(page, 'A-1').getByRole('button', { name: '结束计时' }).click()
     await dismissToasts(page)
     await expectInSight(page.getByRole('button', { name: '收款完成' }), '收款完成')

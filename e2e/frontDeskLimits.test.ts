@@ -1,6 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
-import { card, dialog, openBoardAsAdmin } from './boardSupport'
-import { fillNumber, itemRow, openPage } from './cashierSupport'
+import type { Page } from '@playwright/test'
+import { card, itemRow } from './support/featureScreens'
+import { dialog, fillNumber, goTo } from './support/screen'
+import { expect, test } from './support/shop'
+
+test.use({ shopState: { start: 'admin' } })
 
 const LONG = '超长名称'.repeat(20)
 
@@ -14,8 +17,7 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(widths.main).toBeLessThanOrEqual(widths.mainBox)
 }
 
-test('long names and tags are cut to fit, also when they come from stored data', async ({ page }) => {
-  await openBoardAsAdmin(page)
+test('long names and tags are cut to fit, also when they come from stored data', async ({ page, shop }) => {
   await page.getByRole('button', { name: '区域管理' }).click()
   const areas = dialog(page, '区域管理')
   await areas.getByPlaceholder('例如：大厅').fill(` ${LONG}`)
@@ -25,8 +27,7 @@ test('long names and tags are cut to fit, also when they come from stored data',
   await areas.getByRole('button', { name: '关闭此对话框' }).click()
 
   // An imported database may hold texts longer than the fields now allow.
-  await page.evaluate((long) => {
-    const store = window.shopStore as { state: { areas: { id: string; name: string }[] }; addTables(input: object): void }
+  await shop.run((store, long) => {
     store.state.areas[0].name = long
     store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 2, tag: long })
   }, LONG)
@@ -48,12 +49,8 @@ test('long names and tags are cut to fit, also when they come from stored data',
   await expectNoSidewaysScroll(page)
 })
 
-test('a phone pasted with blanks keeps its eleven digits', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 1, tag: '' })
-  })
+test('a phone pasted with blanks keeps its eleven digits', async ({ page, shop }) => {
+  await shop.seed({ tables: 1 })
   await card(page, 'A-1').getByRole('button', { name: '客户预约' }).click()
   const form = dialog(page, '客户预约')
   await form.getByLabel('预约人姓名').fill(' 王女士 ')
@@ -66,8 +63,7 @@ test('a phone pasted with blanks keeps its eleven digits', async ({ page }) => {
 })
 
 test('the till caps prices at 999 999.99 and quantities at 9 999', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await openPage(page, '收银订单')
+  await goTo(page, '收银订单')
   const row = itemRow(page, 0)
   await row.getByPlaceholder('选择商品 / 输入项目名').fill('定制拼豆墙')
   await fillNumber(row.getByRole('spinbutton', { name: '单价' }), '99999999999999')
@@ -77,12 +73,8 @@ test('the till caps prices at 999 999.99 and quantities at 9 999', async ({ page
   await expect(row.locator('.item-subtotal')).toHaveText('¥9998999900.01')
 })
 
-test('the edit dialog says a free table name lasts until the next start', async ({ page }) => {
-  await openBoardAsAdmin(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 1, tag: '' })
-  })
+test('the edit dialog says a free table name lasts until the next start', async ({ page, shop }) => {
+  await shop.seed({ tables: 1 })
   await page.getByRole('button', { name: '编辑桌台' }).click()
   const edit = dialog(page, '编辑桌台')
   await edit.getByRole('row', { name: /A-1/ }).click()

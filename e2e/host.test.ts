@@ -1,40 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { runHostCommand, tempFolder } from '../host/testing/hostProcess'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
-import {
-  pairBrowser,
-  projectRoot,
-  runHostCommand,
-  startHostInRange,
-  startHostProcess,
-  tempFolder,
-  type HostProcess,
-  type HostProcessOptions,
-} from '../host/testing/hostProcess'
-import { expectAccessible } from './axeSupport'
-import { card, dialog } from './boardSupport'
-import { ADMIN_PASSWORD, signIn } from './shellSupport'
+import { expectAccessible } from './support/checks'
+import { card } from './support/featureScreens'
+import { dialog } from './support/screen'
+import { expect, test, whenLoaded, type Shop } from './support/shop'
 
-test.describe.configure({ mode: 'serial' })
-
-const dist = resolve(projectRoot, process.env.E2E_DIST ?? 'dist')
-const dataDir = tempFolder('host-e2e-')
-let host: HostProcess
-
-/** This file's hosts use ports 4320-4328, the first one free, or the port asked for. */
-async function startHost(options: HostProcessOptions = {}): Promise<HostProcess> {
-  return options.port ? startHostProcess({ dataDir, dist, ...options }) : startHostInRange(4320, { dataDir, dist, ...options })
-}
-
-interface PageStore {
-  state: { loading: boolean; areas: { id: string }[] }
-  saveShopSettings(input: { shopName: string; appName: string }): void
-  writesSettled(): Promise<void>
-}
-
-const loaded = (page: Page) => page.waitForFunction(() => (window.shopStore as PageStore | undefined)?.state.loading === false)
-const areaIds = (page: Page) => page.evaluate(() => (window.shopStore as PageStore).state.areas.map((area) => area.id))
+const areaIds = (shop: Shop) => shop.run((store) => store.state.areas.map((area) => area.id))
 
 async function shoot(page: Page, name: string) {
   mkdirSync('/tmp/shots', { recursive: true })
@@ -49,31 +23,17 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 1280, height: 800 })
 }
 
-/** Opens the host's app in this browser as the console's launch address does. */
-async function openPaired(page: Page, on: HostProcess = host): Promise<void> {
-  await pairBrowser(page, on)
-  await loaded(page)
-}
-
-test.beforeAll(async () => {
-  host = await startHost({ env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
-})
-test.afterAll(async () => {
-  await host?.kill()
-})
-
-test('the app served by the host keeps what the store wrote across a reload and a host restart', async ({ page }) => {
+test('the app served by the host keeps what the store wrote across a reload and a host restart', async ({ page, shop }) => {
   const refused: string[] = []
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) refused.push(message.text())
   })
-  await openPaired(page)
+  await shop.open({ start: 'signed out', on: 'host' })
   await expect(page).toHaveTitle('Pelvaro')
-  const seeded = await areaIds(page)
+  const seeded = await areaIds(shop)
   expect(seeded).toHaveLength(3)
 
-  await page.evaluate(async () => {
-    const store = window.shopStore as PageStore
+  await shop.run(async (store) => {
     store.saveShopSettings({ shopName: '星星拼豆', appName: '星星拼豆工作室' })
     await store.writesSettled()
   })
@@ -83,39 +43,24 @@ test('the app served by the host keeps what the store wrote across a reload and 
   await expect(page.getByText('星星拼豆', { exact: true })).toBeVisible()
   await expect(page).toHaveTitle('星星拼豆工作室')
 
-  await restartHost()
+  await shop.restartHost()
   // The page still holds the token of the host that is gone; its device key fetches the new one.
-  await page.evaluate(async () => {
-    const store = window.shopStore as PageStore
+  await shop.run(async (store) => {
     store.saveShopSettings({ shopName: '重启之后', appName: '重启之后' })
     await store.writesSettled()
   })
   await page.reload()
   await expect(page.getByText('重启之后', { exact: true })).toBeVisible()
   await expect(page.getByText('店铺设置保存失败')).toBeHidden()
-  expect(await areaIds(page)).toEqual(seeded)
+  expect(await areaIds(shop)).toEqual(seeded)
   // The page's policy lets the app and its bridge run and refuses nothing they do.
   expect(refused).toEqual([])
 })
 
-async function restartHost(): Promise<void> {
-  const port = Number(new URL(host.url).port)
-  await host.stop()
-  host = await startHost({ port, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
-}
-
 /** Signed in on the board of the host's app, with tables A-1 and A-2, A-2 running. */
-async function boardWithTwoTables(page: Page): Promise<void> {
-  await openPaired(page)
-  await signIn(page, 'admin', ADMIN_PASSWORD)
-  await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 30_000 })
-  await page.evaluate(async () => {
-    const store = window.shopStore as PageStore & { addTables(input: object): void; deleteTable(id: string): void; state: { tables: { id: string }[] } }
-    for (const table of [...store.state.tables]) store.deleteTable(table.id)
-    store.addTables({ areaId: store.state.areas[0].id, startNum: 1, count: 2, prefix: 'A' })
-    await store.writesSettled()
-  })
-  await startTable(page, 'A-2')
+async function boardWithTwoTables(shop: Shop): Promise<void> {
+  await shop.open({ start: 'admin', on: 'host', seed: { tables: 2 } })
+  await startTable(shop.page, 'A-2')
 }
 
 async function startTable(page: Page, name: string): Promise<void> {
@@ -124,8 +69,9 @@ async function startTable(page: Page, name: string): Promise<void> {
   await expect(page.getByText(`「${name}」已开台并开始计时`).last()).toBeVisible()
 }
 
-async function changeWhileHostIsAway(page: Page): Promise<void> {
-  await host.stop()
+async function changeWhileHostIsAway(shop: Shop): Promise<void> {
+  const { page } = shop
+  await shop.stopHost()
   const banner = page.getByRole('status').filter({ hasText: '与主机的连接已断开，正在重连…' })
   await startTable(page, 'A-1')
   await card(page, 'A-2').getByRole('button', { name: '暂停计时' }).click()
@@ -136,38 +82,40 @@ async function changeWhileHostIsAway(page: Page): Promise<void> {
   await shoot(page, 'host-away')
 }
 
-async function expectBothChanges(page: Page): Promise<void> {
-  await signIn(page, 'admin', ADMIN_PASSWORD)
+async function expectBothChanges(shop: Shop): Promise<void> {
+  const { page } = shop
+  await shop.signIn('admin')
   await expect(card(page, 'A-1')).toContainText('使用中', { timeout: 30_000 })
   await expect(card(page, 'A-2')).toContainText('暂停中')
 }
 
-test('writes made while the host is away wait in the page and reach it when it is back', async ({ page }) => {
-  await boardWithTwoTables(page)
-  await changeWhileHostIsAway(page)
-  await restartHost()
+test('writes made while the host is away wait in the page and reach it when it is back', async ({ page, shop }) => {
+  await boardWithTwoTables(shop)
+  await changeWhileHostIsAway(shop)
+  await shop.startHost()
   await expect(page.getByText('与主机的连接已断开，正在重连…')).toBeHidden({ timeout: 15_000 })
   await page.reload()
-  await loaded(page)
-  await expectBothChanges(page)
+  await whenLoaded(page)
+  await expectBothChanges(shop)
 })
 
-test('writes made while the host is away survive a reload before it is back', async ({ page }) => {
-  await boardWithTwoTables(page)
-  await changeWhileHostIsAway(page)
+test('writes made while the host is away survive a reload before it is back', async ({ page, shop }) => {
+  await boardWithTwoTables(shop)
+  await changeWhileHostIsAway(shop)
   // With the host away the browser cannot even load the page; the writes wait in its storage.
   await page.reload().catch(() => undefined)
-  await restartHost()
-  await page.goto(host.url)
-  await loaded(page)
-  await expectBothChanges(page)
+  await shop.startHost()
+  await page.goto(shop.host.url)
+  await whenLoaded(page)
+  await expectBothChanges(shop)
 })
 
-test('a new device pairs with the code and names itself; a browser without pairing sees only the pairing page', async ({ page, browser }) => {
-  await page.goto(host.url)
+test('a new device pairs with the code and names itself; a browser without pairing sees only the pairing page', async ({ page, shop, browser }) => {
+  await shop.open({ start: 'signed out', on: 'host', paired: false })
   await expect(page.getByText('输入主机上显示的 6 位配对码')).toBeVisible()
   await expectAccessible(page)
   await shoot(page, 'pairing')
+  const { dataDir } = shop.host
   const { stdout } = await runHostCommand(['pair'], dataDir)
   const code = /配对码：(\d{6})/.exec(stdout)?.[1] ?? ''
   await page.getByLabel('输入主机上显示的 6 位配对码').fill(code === '000000' ? '000001' : '000000')
@@ -179,13 +127,9 @@ test('a new device pairs with the code and names itself; a browser without pairi
   await shoot(page, 'pairing-name')
   await page.getByLabel('设备名称').fill('前台平板')
   await page.getByRole('button', { name: '完成' }).click()
-  await signIn(page, 'admin', ADMIN_PASSWORD)
-  await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 30_000 })
-  await page.evaluate(async () => {
-    const store = window.shopStore as PageStore & { addTables(input: object): void }
-    store.addTables({ areaId: store.state.areas[0].id, startNum: 7, count: 1, prefix: 'P' })
-    await store.writesSettled()
-  })
+  await shop.signIn('admin')
+  await expect(page.getByText('状态筛选')).toBeVisible()
+  await shop.seed({ tables: [{ prefix: 'P', startNum: 7, count: 1 }] })
   await startTable(page, 'P-7')
   expect((await runHostCommand(['devices'], dataDir)).stdout).toContain('前台平板')
   // Removed on the host, the open page turns into the pairing page by itself.
@@ -194,7 +138,7 @@ test('a new device pairs with the code and names itself; a browser without pairi
 
   const stranger = await browser.newPage()
   try {
-    await stranger.goto(host.url)
+    await stranger.goto(shop.host.url)
     await expect(stranger.getByText('输入主机上显示的 6 位配对码')).toBeVisible()
     await expect(stranger.getByPlaceholder('请输入账号')).toHaveCount(0)
     expect(await stranger.evaluate(() => window.shopHostBridge === undefined && window.shopStore === undefined)).toBe(true)
@@ -203,8 +147,8 @@ test('a new device pairs with the code and names itself; a browser without pairi
   }
 })
 
-test('writes issued one after another without waiting are stored in issue order', async ({ page }) => {
-  await openPaired(page)
+test('writes issued one after another without waiting are stored in issue order', async ({ page, shop }) => {
+  await shop.open({ start: 'signed out', on: 'host' })
   const names = await page.evaluate(async () => {
     const bridge = window.shopHostBridge!
     const writes = Array.from({ length: 40 }, (_, i) => bridge.dbPut!('areas', { id: 'area-order', name: `v${i}`, color: '#4f8df6' }))
@@ -216,8 +160,9 @@ test('writes issued one after another without waiting are stored in issue order'
   expect(names).toEqual(['last'])
 })
 
-test('the toast and import commands reach the open page', async ({ page }) => {
-  await openPaired(page)
+test('the toast and import commands reach the open page', async ({ page, shop }) => {
+  await shop.open({ start: 'signed out', on: 'host' })
+  const { dataDir } = shop.host
 
   const toast = await runHostCommand(['toast', '今晚 20:00 闭店盘点'], dataDir)
   expect(toast.stdout).toContain('消息已推送给 1 个打开的页面')
@@ -231,23 +176,18 @@ test('the toast and import commands reach the open page', async ({ page }) => {
   expect((await runHostCommand(['import', file], dataDir)).code).toBe(0)
   await expect(page.getByText('数据已导入')).toBeVisible()
   await expect(page.getByText('导入的店', { exact: true })).toBeVisible()
-  expect(await areaIds(page)).toEqual(['area-x'])
+  expect(await areaIds(shop)).toEqual(['area-x'])
   await shoot(page, 'imported')
 })
 
-test('the administrator signs in with the initial password the host was given', async ({ page }) => {
+test('the administrator signs in with the initial password the host was given', async ({ page, shop }) => {
   const password = 'Front-desk-5521'
-  const own = await startHost({ dataDir: tempFolder('host-e2e-'), env: { PELVARO_ADMIN_PASSWORD: password } })
-  try {
-    await pairBrowser(page, own)
-    await page.getByPlaceholder('请输入账号').fill('admin')
-    await page.getByPlaceholder('请输入密码').fill(password)
-    await page.getByRole('button', { name: '登 录' }).click()
-    // Checking the password runs the full key derivation in the page, slow on a busy machine.
-    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible({ timeout: 30_000 })
-    await expect(page.getByPlaceholder('请输入密码')).toBeHidden()
-    await shoot(page, 'signed-in')
-  } finally {
-    await own.kill()
-  }
+  await shop.open({ start: 'signed out', on: 'host', adminPassword: password })
+  await page.getByPlaceholder('请输入账号').fill('admin')
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  // Checking the password runs the full key derivation in the page, slow on a busy machine.
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible({ timeout: 30_000 })
+  await expect(page.getByPlaceholder('请输入密码')).toBeHidden()
+  await shoot(page, 'signed-in')
 })

@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test'
-import { expectAccessible } from './axeSupport'
-import { choose, dialog, dismissToasts } from './boardSupport'
-import { fillNumber } from './cashierSupport'
-import { memberRow, startOnMemberPage, type SeedMember } from './memberSupport'
+import { expectAccessible, settleTransitions } from './support/checks'
+import { memberRow } from './support/featureScreens'
+import { choose, dialog, dismissToasts, fillNumber, openPage } from './support/screen'
+import { expect, test, type SeedMember } from './support/shop'
 
 const MEMBERS: SeedMember[] = [
   { cardNo: 'VIP001', name: '林小满', phone: '13800138001', balance: 320, level: '黄金会员', birthday: '1992-02-29', category: '学生', remark: '周末常来' },
@@ -29,16 +28,15 @@ for (const viewport of [
   { width: 390, height: 844 },
 ]) {
   const size = `${viewport.width}x${viewport.height}`
-  test(`member page screens at ${size}: table, dialogs, drawer and tabs, without serious accessibility faults`, async ({ page }) => {
+  test(`member page screens at ${size}: table, dialogs, drawer and tabs, without serious accessibility faults`, async ({ page, shop }) => {
     test.setTimeout(120_000)
     await page.setViewportSize(viewport)
-    await startOnMemberPage(page, MEMBERS, SETTINGS)
+    await shop.open({ start: 'admin', seed: { members: MEMBERS, settings: SETTINGS } })
+    await openPage(page, '会员管理')
     const shot = async (name: string) => {
       await dismissToasts(page)
       // Dialogs and drawers fade in; a picture taken halfway shows the page through them.
-      await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-      )
+      await settleTransitions(page)
       await page.screenshot({ path: `/tmp/shots-i12/${name}-${size}.png` })
     }
     const check = async (name: string) => {
@@ -46,13 +44,7 @@ for (const viewport of [
       await expectAccessible(page)
     }
     await expect(memberRow(page, 'VIP001')).toBeVisible()
-    await page.evaluate(() => {
-      const store = window.shopStore as {
-        state: { members: { id: string; cardNo: string }[] }
-        rechargeMember(id: string, a: number): void
-        deductMemberBalance(id: string, a: number, o: object): void
-        updateMember(id: string, c: object): void
-      }
+    await shop.run((store) => {
       const first = store.state.members.find((member) => member.cardNo === 'VIP001')!
       store.rechargeMember(first.id, 250)
       for (let i = 0; i < 12; i++) store.deductMemberBalance(first.id, 10 + i, { record: true, source: 'member', remark: '会员管理扣款' })

@@ -1,13 +1,17 @@
-import { expect, test } from '@playwright/test'
-import { dialog } from './boardSupport'
-import { memberRow, startOnMemberPage } from './memberSupport'
-import { smallControls } from './touchSupport'
+import { smallControls } from './support/checks'
+import { memberRow } from './support/featureScreens'
+import { dialog, openPage } from './support/screen'
+import { expect, test } from './support/shop'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-test('on a touch screen every control of the member page, its dialogs and its drawer takes a finger', async ({ page }) => {
+test('on a touch screen every control of the member page, its dialogs and its drawer takes a finger', async ({ page, shop }) => {
   expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
-  await startOnMemberPage(page, [{ cardNo: 'VIP001', name: '林小满', balance: 50 }], { pointsExchange: { enabled: true, pointsPerYuan: 100 } })
+  await shop.open({
+    start: 'admin',
+    seed: { members: [{ cardNo: 'VIP001', name: '林小满', balance: 50 }], settings: { pointsExchange: { enabled: true, pointsPerYuan: 100 } } },
+  })
+  await openPage(page, '会员管理')
   expect(await smallControls(page, '.member-page')).toEqual([])
 
   await memberRow(page, 'VIP001').getByRole('button', { name: '充值' }).click()

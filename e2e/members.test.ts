@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises'
-import { expect, test, type Page } from '@playwright/test'
-import { choose, dialog } from './boardSupport'
-import { fillNumber, pickOption } from './cashierSupport'
-import { memberRow, startOnMemberPage, statValue, type SeedMember } from './memberSupport'
+import type { Page } from '@playwright/test'
+import { memberRow } from './support/featureScreens'
+import { choose, dialog, fillNumber, openPage } from './support/screen'
+import { expect, test, type SeedMember, type Shop, type ShopRecords } from './support/shop'
 
 const TIERS = {
   rechargeBonusRules: [
@@ -11,13 +11,23 @@ const TIERS = {
   ],
 }
 
+/** Signed in as the administrator on 会员管理, with what the shop holds. */
+async function startOnMemberPage(shop: Shop, seed: ShopRecords = {}): Promise<void> {
+  await shop.open({ start: 'admin', seed })
+  await openPage(shop.page, '会员管理')
+}
+
+function statValue(page: Page, label: string) {
+  return page.locator('.member-stat').filter({ hasText: label }).locator('.member-stat-value')
+}
+
 function toast(page: Page, text: string) {
   return page.locator('.el-message').filter({ hasText: text })
 }
 
 test.describe('member cards at the desk', () => {
-  test('adding a member: required fields, a refused duplicate keeps the dialog, then the new card with its opening balance', async ({ page }) => {
-    await startOnMemberPage(page, [{ cardNo: 'VIP001', name: '林小满', balance: 20 }])
+  test('adding a member: required fields, a refused duplicate keeps the dialog, then the new card with its opening balance', async ({ page, shop }) => {
+    await startOnMemberPage(shop, { members: [{ cardNo: 'VIP001', name: '林小满', balance: 20 }] })
     await expect(page.getByText('共 1 位会员 · 余额合计 ¥20.00')).toBeVisible()
 
     await page.getByRole('button', { name: '新增会员' }).click()
@@ -37,7 +47,7 @@ test.describe('member cards at the desk', () => {
     await form.getByPlaceholder('会员卡号').fill('VIP002')
     await form.getByPlaceholder('手机号码').fill('13800138002')
     await fillNumber(form.getByRole('spinbutton'), '200')
-    await choose(page, form.locator('.el-form-item').filter({ hasText: '等级' }).locator('.el-select'), '黄金会员')
+    await choose(page, form.locator('.el-form-item').filter({ hasText: '等级' }).getByRole('combobox'), '黄金会员')
     await form.getByPlaceholder('备注信息').fill('喜欢动漫图案')
     await form.getByRole('button', { name: '保存' }).click()
     await expect(toast(page, '会员已添加')).toBeVisible()
@@ -66,8 +76,8 @@ test.describe('member cards at the desk', () => {
     await expect(row).toContainText('¥200.00')
   })
 
-  test('recharge 250 with tiers shows the arrival and books it; deducting more than the balance is refused and the dialog stays', async ({ page }) => {
-    await startOnMemberPage(page, [{ cardNo: 'VIP001', name: '林小满', balance: 20 }], TIERS)
+  test('recharge 250 with tiers shows the arrival and books it; deducting more than the balance is refused and the dialog stays', async ({ page, shop }) => {
+    await startOnMemberPage(shop, { members: [{ cardNo: 'VIP001', name: '林小满', balance: 20 }], settings: TIERS })
     const row = memberRow(page, 'VIP001')
     await row.getByRole('button', { name: '充值' }).click()
     const recharge = dialog(page, '会员充值')
@@ -112,12 +122,9 @@ test.describe('member cards at the desk', () => {
     await expect(page.getByRole('table', { name: '会员消费明细' }).getByRole('row').filter({ hasText: '会员管理扣款' })).toContainText('¥58.80')
   })
 
-  test('points turn into balance once the exchange is switched on in 会员业务', async ({ page }) => {
-    await startOnMemberPage(page, [{ cardNo: 'VIP001', name: '林小满', balance: 400 }])
-    await page.evaluate(() => {
-      const store = window.shopStore as { state: { members: { id: string }[] }; deductMemberBalance(id: string, amount: number, options: object): boolean }
-      store.deductMemberBalance(store.state.members[0].id, 300, { record: true, silent: true })
-    })
+  test('points turn into balance once the exchange is switched on in 会员业务', async ({ page, shop }) => {
+    await startOnMemberPage(shop, { members: [{ cardNo: 'VIP001', name: '林小满', balance: 400 }] })
+    await shop.run((store) => store.deductMemberBalance(store.state.members[0].id, 300, { record: true, silent: true }))
     const row = memberRow(page, 'VIP001')
     await expect(row.getByRole('button', { name: '兑换' })).toHaveCount(0)
 
@@ -153,13 +160,13 @@ test.describe('member cards at the desk', () => {
     await expect(redeem).toBeVisible()
   })
 
-  test('renaming and deleting a category; its members become uncategorised', async ({ page }) => {
+  test('renaming and deleting a category; its members become uncategorised', async ({ page, shop }) => {
     const members: SeedMember[] = [
       { cardNo: 'VIP001', name: '林小满', category: '学生' },
       { cardNo: 'VIP002', name: '周一鸣', category: '学生' },
       { cardNo: 'VIP003', name: '陈可' },
     ]
-    await startOnMemberPage(page, members)
+    await startOnMemberPage(shop, { members })
     await page.getByRole('button', { name: '会员分类' }).click()
     const manager = dialog(page, '会员分类管理')
     await manager.getByRole('button', { name: '添加' }).click()
@@ -199,12 +206,12 @@ test.describe('member cards at the desk', () => {
     await manager.getByRole('button', { name: '关闭此对话框' }).click()
     await expect(manager).toBeHidden()
 
-    await pickOption(page, page.locator('.el-select').filter({ has: page.getByRole('combobox', { name: '分类筛选' }) }), /^未分类$/)
+    await choose(page, page.getByRole('combobox', { name: '分类筛选' }), /^未分类$/)
     await expect(page.getByRole('table', { name: '会员列表' }).getByRole('row')).toHaveCount(4)
     await expect(memberRow(page, 'VIP001').getByRole('cell').nth(3)).toHaveText('—')
   })
 
-  test('exporting the filtered list downloads the CSV file', async ({ page }) => {
+  test('exporting the filtered list downloads the CSV file', async ({ page, shop }) => {
     const members: SeedMember[] = [
       {
         cardNo: 'VIP001',
@@ -219,7 +226,7 @@ test.describe('member cards at the desk', () => {
       { cardNo: 'VIP002', name: '周一鸣', level: '普通会员', remark: '=HYPERLINK("http://x.example","点我")' },
       { cardNo: 'VIP003', name: '陈可', level: '黄金会员' },
     ]
-    await startOnMemberPage(page, members)
+    await startOnMemberPage(shop, { members })
     await choose(page, page.getByRole('combobox', { name: '等级筛选' }), '钻石会员')
     await expect(page.getByText('暂无会员')).toBeVisible()
     await page.getByRole('button', { name: '导出 CSV' }).click()
@@ -252,10 +259,12 @@ test.describe('member cards at the desk', () => {
     expect((await readFile(await formula.path())).toString('utf8')).toContain(`"'=HYPERLINK(""http://x.example"",""点我"")"`)
   })
 
-  test('the detail drawer shows the new balance right after a recharge made from it, and pages its records', async ({ page }) => {
-    await startOnMemberPage(page, [{ cardNo: 'VIP001', name: '林小满', phone: '13800138001', balance: 400, birthday: '1992-02-29', level: '黄金会员' }], TIERS)
-    await page.evaluate(() => {
-      const store = window.shopStore as { state: { members: { id: string }[] }; deductMemberBalance(id: string, amount: number, options: object): boolean }
+  test('the detail drawer shows the new balance right after a recharge made from it, and pages its records', async ({ page, shop }) => {
+    await startOnMemberPage(shop, {
+      members: [{ cardNo: 'VIP001', name: '林小满', phone: '13800138001', balance: 400, birthday: '1992-02-29', level: '黄金会员' }],
+      settings: TIERS,
+    })
+    await shop.run((store) => {
       for (let i = 1; i <= 25; i++) store.deductMemberBalance(store.state.members[0].id, 10, { record: true, silent: true })
     })
     await memberRow(page, 'VIP001').getByRole('button', { name: '详情' }).click()
@@ -285,11 +294,13 @@ test.describe('member cards at the desk', () => {
     await expect(drawer.getByText('共 2 条')).toBeVisible()
   })
 
-  test('deleting a member asks first', async ({ page }) => {
-    await startOnMemberPage(page, [
-      { cardNo: 'VIP001', name: '林小满' },
-      { cardNo: 'VIP002', name: '周一鸣' },
-    ])
+  test('deleting a member asks first', async ({ page, shop }) => {
+    await startOnMemberPage(shop, {
+      members: [
+        { cardNo: 'VIP001', name: '林小满' },
+        { cardNo: 'VIP002', name: '周一鸣' },
+      ],
+    })
     await memberRow(page, 'VIP001').getByRole('button', { name: '删除' }).click()
     const confirm = page.getByRole('dialog', { name: '删除确认' })
     await expect(confirm.getByText('确认删除会员「林小满」（VIP001）吗？')).toBeVisible()
@@ -306,10 +317,9 @@ test.describe('member cards at the desk', () => {
   })
 })
 
-test('a list of 2 000 members draws only the rows in view and scrolls to the last', async ({ page }) => {
-  await startOnMemberPage(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as { state: { members: object[] } }
+test('a list of 2 000 members draws only the rows in view and scrolls to the last', async ({ page, shop }) => {
+  await startOnMemberPage(shop)
+  await shop.run((store) => {
     for (let i = 0; i < 2000; i++) {
       store.state.members.push({
         id: `m-${i}`,

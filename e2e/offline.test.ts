@@ -2,12 +2,12 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { serveStatic } from '../scripts/serve-static.mjs'
 import { tempFolder } from '../host/testing/hostProcess'
-import { card, dialog } from './boardSupport'
-import { openPage } from './cashierSupport'
-import { ADMIN_PASSWORD, signIn, startAsAdmin } from './shellSupport'
+import { card } from './support/featureScreens'
+import { dialog, goTo } from './support/screen'
+import { expect, shopOn, test, type Shop } from './support/shop'
 
 /** The built app copied to a folder of the test's own, so the test may publish a "new build" there. */
 async function servedCopy(): Promise<{ dir: string; url: string; server: Server }> {
@@ -21,16 +21,16 @@ async function appContext(browser: Browser, url: string): Promise<BrowserContext
   return browser.newContext({ baseURL: url, serviceWorkers: 'allow' })
 }
 
+/** The app of that context signed in as the administrator, with tables. */
+async function openShop(context: BrowserContext): Promise<Shop> {
+  const shop = shopOn(await context.newPage())
+  await shop.open({ start: 'admin', seed: { tables: 2 } })
+  return shop
+}
+
 /** Waits until the service worker is active, i.e. the whole app is in its cache. */
 async function waitForOfflineCache(page: Page): Promise<void> {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready))
-}
-
-async function seedTable(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.shopStore as { state: { areas: { id: string }[] }; addTables(input: object): void }
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 2, tag: '' })
-  })
 }
 
 test.describe('the tablet without a network', () => {
@@ -44,14 +44,13 @@ test.describe('the tablet without a network', () => {
 
   test('after one visit the app starts offline, runs a session to payment and keeps its record', async ({ browser }) => {
     const context = await appContext(browser, served.url)
-    const page = await context.newPage()
-    await startAsAdmin(page)
-    await seedTable(page)
+    const shop = await openShop(context)
+    const { page } = shop
     await waitForOfflineCache(page)
 
     await context.setOffline(true)
     await page.reload()
-    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await shop.signIn('admin')
     await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
     await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
     await expect(page.getByText('「A-1」已开台并开始计时')).toBeVisible()
@@ -60,24 +59,20 @@ test.describe('the tablet without a network', () => {
     await expect(page.getByText('桌位「A-1」已结算并释放')).toBeVisible()
 
     await page.reload()
-    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await shop.signIn('admin')
     await expect(card(page, 'A-1')).toContainText('空闲')
-    const stored = await page.evaluate(() => {
-      const state = (window.shopStore as { state: { records: { tableName: string }[]; orders: unknown[] } }).state
-      return { records: state.records.map((record) => record.tableName), orders: state.orders.length }
-    })
+    const stored = await shop.run(({ state }) => ({ records: state.records.map((record) => record.tableName), orders: state.orders.length }))
     expect(stored).toEqual({ records: ['A-1'], orders: 1 })
     await context.close()
   })
 
   test('a new build is offered and taken up only on consent, with the data intact', async ({ browser }) => {
     const context = await appContext(browser, served.url)
-    const page = await context.newPage()
-    await startAsAdmin(page)
-    await seedTable(page)
+    const shop = await openShop(context)
+    const { page } = shop
     await waitForOfflineCache(page)
     await page.reload()
-    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await shop.signIn('admin')
 
     // Publish a "new build": a changed page and a worker whose precache names it.
     const indexFile = join(served.dir, 'index.html')
@@ -95,16 +90,16 @@ test.describe('the tablet without a network', () => {
     await expect(offer).toBeHidden()
     await page.getByRole('button', { name: '收款完成' }).click()
     await expect(page.getByText('桌位「A-1」已结算并释放')).toBeVisible()
-    await openPage(page, '桌位计时')
+    await goTo(page, '桌位计时')
     await expect(offer).toBeVisible()
     await expect(page.locator('meta[name="build"]')).toHaveCount(0)
     await offer.click()
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
     await expect(page.locator('meta[name="build"]')).toHaveCount(1)
-    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await shop.signIn('admin')
     await expect(card(page, 'A-2')).toContainText('空闲')
     await expect(card(page, 'A-1')).toContainText('空闲')
-    expect(await page.evaluate(() => (window.shopStore as { state: { orders: unknown[] } }).state.orders.length)).toBe(1)
+    expect(await shop.run(({ state }) => state.orders.length)).toBe(1)
     await expect(offer).toBeHidden()
     await context.close()
   })

@@ -1,16 +1,11 @@
-import { expect, test } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { decodePngDataUrl, encodePngDataUrl, hexAt, openPatternPage, pixelAt, type PatternLib } from './patternHarness'
-
-type Rgba = [number, number, number, number]
+import { openPatternPage, runPattern } from './support/patternPage'
+import { decodePngDataUrl, encodePngDataUrl, hexAt, paintPng, pixelAt, type Rgba } from './support/pictures'
 
 function picture(width: number, height: number, paint: (x: number, y: number) => Rgba): string {
-  const png = new PNG({ width, height })
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) png.data.set(paint(x, y), (y * width + x) * 4)
-  }
-  return encodePngDataUrl(png)
+  return encodePngDataUrl(paintPng(width, height, paint))
 }
 
 const RED: Rgba = [252, 40, 60, 255] // #FC283C
@@ -23,11 +18,14 @@ test.beforeEach(async ({ page }) => {
 
 test('converts a real PNG picture at N = 48 into bands and the two halves of the picture', async ({ page }) => {
   const halves = picture(640, 480, (x) => (x < 320 ? RED : BLUE))
-  const [withPalette, without] = await page.evaluate(async (url) => {
-    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
-    const palette = lib.paletteForBrand('MARD').map((entry) => entry.hex)
-    return [await lib.convertPictureToPattern(url, 48, palette), await lib.convertPictureToPattern(url, 48, [])]
-  }, halves)
+  const [withPalette, without] = await runPattern(
+    page,
+    async (lib, url) => {
+      const palette = lib.paletteForBrand('MARD').map((entry) => entry.hex)
+      return [await lib.convertPictureToPattern(url, 48, palette), await lib.convertPictureToPattern(url, 48, [])]
+    },
+    halves,
+  )
   expect(withPalette.gridSize).toBe(48)
   expect(withPalette.pixelData).toHaveLength(48 * 48)
   for (let row = 0; row < 48; row++) {
@@ -43,35 +41,41 @@ test('converts a real PNG picture at N = 48 into bands and the two halves of the
 
 test('turns a transparent picture white and refuses one it cannot decode', async ({ page }) => {
   const clear = picture(30, 20, () => [0, 0, 0, 0])
-  const result = await page.evaluate(async (url) => {
-    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
-    const plain = await lib.convertPictureToPattern(url, 6, [])
-    const matched = await lib.convertPictureToPattern(
-      url,
-      6,
-      lib.paletteForBrand('盼盼').map((entry) => entry.hex),
-    )
-    const failure = await lib.convertPictureToPattern('data:image/png;base64,AAAA', 6, []).then(
-      () => 'converted',
-      (error: Error) => error.message,
-    )
-    return { plain: [...new Set(plain.pixelData)], matched: [...new Set(matched.pixelData)], failure }
-  }, clear)
+  const result = await runPattern(
+    page,
+    async (lib, url) => {
+      const plain = await lib.convertPictureToPattern(url, 6, [])
+      const matched = await lib.convertPictureToPattern(
+        url,
+        6,
+        lib.paletteForBrand('盼盼').map((entry) => entry.hex),
+      )
+      const failure = await lib.convertPictureToPattern('data:image/png;base64,AAAA', 6, []).then(
+        () => 'converted',
+        (error: Error) => error.message,
+      )
+      return { plain: [...new Set(plain.pixelData)], matched: [...new Set(matched.pixelData)], failure }
+    },
+    clear,
+  )
   expect(result).toEqual({ plain: ['#ffffff'], matched: ['#FEFFFF'], failure: 'Failed to load image' })
 })
 
 test('renders a sheet of the predicted size with each cell in its colour and its code in the label colour', async ({ page }) => {
   const pixelData = Array.from({ length: 29 * 29 }, (_, i) => (i % 7 === 3 ? '#FFFFFF' : TEN_COLOURS[i % 10]))
-  const { sheet, labels, firstStatsColour } = await page.evaluate((cells) => {
-    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
-    const pattern = { gridSize: 29, pixelData: cells }
-    const counts = lib.countPatternColors(cells)
-    return {
-      sheet: lib.renderPatternSheet(pattern, lib.DEFAULT_SHEET_OPTIONS, 'MARD', '星空小熊'),
-      labels: cells.slice(0, 10).map((cell) => (lib.cellColour(cell) ? lib.labelColorFor(cell) : null)),
-      firstStatsColour: [...counts.keys()].sort()[0],
-    }
-  }, pixelData)
+  const { sheet, labels, firstStatsColour } = await runPattern(
+    page,
+    (lib, cells) => {
+      const pattern = { gridSize: 29, pixelData: cells }
+      const counts = lib.countPatternColors(cells)
+      return {
+        sheet: lib.renderPatternSheet(pattern, lib.DEFAULT_SHEET_OPTIONS, 'MARD', '星空小熊'),
+        labels: cells.slice(0, 10).map((cell) => (lib.cellColour(cell) ? lib.labelColorFor(cell) : null)),
+        firstStatsColour: [...counts.keys()].sort()[0],
+      }
+    },
+    pixelData,
+  )
   const png = decodePngDataUrl(sheet)
   mkdirSync('/tmp/shots', { recursive: true })
   writeFileSync('/tmp/shots/pattern-sheet-29.png', PNG.sync.write(png))
@@ -104,13 +108,16 @@ test('renders a sheet of the predicted size with each cell in its colour and its
 
 test('renders an all-white N = 16 pattern without statistics, and a thumbnail of one pixel per cell', async ({ page }) => {
   const cells = Array.from({ length: 64 * 64 }, (_, i) => ['#FC283C', '#324bca', '#FFFFFF', ''][(i + Math.floor(i / 64)) % 4])
-  const { sheet, thumbnail } = await page.evaluate((thumbCells) => {
-    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
-    return {
-      sheet: lib.renderPatternSheet(lib.newBlankPattern(16), undefined, '漫漫', ''),
-      thumbnail: lib.renderPatternThumbnail({ gridSize: 64, pixelData: thumbCells }),
-    }
-  }, cells)
+  const { sheet, thumbnail } = await runPattern(
+    page,
+    (lib, thumbCells) => {
+      return {
+        sheet: lib.renderPatternSheet(lib.newBlankPattern(16), undefined, '漫漫', ''),
+        thumbnail: lib.renderPatternThumbnail({ gridSize: 64, pixelData: thumbCells }),
+      }
+    },
+    cells,
+  )
   const blank = decodePngDataUrl(sheet)
   expect([blank.width, blank.height]).toEqual([600, 650])
   expect(hexAt(blank, 60 + 10, 80 + 15 + 30 + 10)).toBe('#FFFFFF')
@@ -133,8 +140,7 @@ test('renders an all-white N = 16 pattern without statistics, and a thumbnail of
 
 test('offers a rendered sheet as a download under its file name', async ({ page }) => {
   const download = page.waitForEvent('download')
-  await page.evaluate(() => {
-    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+  await runPattern(page, (lib) => {
     lib.downloadDataUrl(lib.renderPatternThumbnail(lib.newBlankPattern(4, '#FC283C')), '小熊.png')
   })
   expect((await download).suggestedFilename()).toBe('小熊.png')
@@ -145,8 +151,7 @@ test('reports a sheet the platform cannot encode instead of returning an empty i
   page.on('console', (message) => {
     if (message.type() === 'error') logged.push(message.text())
   })
-  const failure = await page.evaluate(() => {
-    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+  const failure = await runPattern(page, (lib) => {
     // What Chromium hands back for a surface beyond its limits.
     HTMLCanvasElement.prototype.toDataURL = () => 'data:,'
     try {
@@ -160,8 +165,7 @@ test('reports a sheet the platform cannot encode instead of returning an empty i
 })
 
 test('the editor drawing updated cell by cell equals a full redraw', async ({ page }) => {
-  const result = await page.evaluate(() => {
-    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+  const result = await runPattern(page, (lib) => {
     const N = 40
     const texts = ['#FC283C', '#324bca', '#FFFFFF', '#ffffff', '', 'red', '#000000', '#abcdef']
     const blank = lib.newBlankPattern(N)

@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { PNG } from 'pngjs'
+import type { Page } from '@playwright/test'
+import type { PNG } from 'pngjs'
 import { DEFAULT_SHEET_OPTIONS, sheetLayout } from '../src/pattern/sheetLayout'
-import { cellCentre, drawing, openArtworkPage, openNewArtwork, pngFile, statusLine } from './artworkSupport'
-import { choose } from './boardSupport'
-import { hexAt } from './patternHarness'
+import { cellCentre, drawing, openNewArtwork, statusLine } from './support/featureScreens'
+import { hexAt, paintPng, pngFile, readPngFile } from './support/pictures'
+import { choose, openPage } from './support/screen'
+import { expect, test } from './support/shop'
 
 const RED_SWATCH = 'F04 #FC283C'
 
@@ -18,11 +18,13 @@ async function strokeWithMouse(page: Page, canvas: ReturnType<typeof drawing>, f
   await page.mouse.up()
 }
 
-test.describe('painting', () => {
-  test.beforeEach(async ({ page }) => {
-    await openArtworkPage(page)
-  })
+test.use({ shopState: { start: 'admin' } })
 
+test.beforeEach(async ({ page }) => {
+  await openPage(page, '作品暂存')
+})
+
+test.describe('painting', () => {
   test('a fast mouse stroke paints every cell it crosses, as one step to undo and redo', async ({ page }) => {
     const dialog = await openNewArtwork(page)
     const canvas = drawing(dialog)
@@ -123,7 +125,6 @@ test.describe('painting with a finger', () => {
   test.use({ hasTouch: true, viewport: { width: 800, height: 1280 } })
 
   test('a touch stroke paints without scrolling the page', async ({ page }) => {
-    await openArtworkPage(page)
     const dialog = await openNewArtwork(page)
     const canvas = drawing(dialog)
     await canvas.scrollIntoViewIfNeeded()
@@ -150,15 +151,14 @@ test.describe('painting with a finger', () => {
 })
 
 test.describe('pictures and sheets', () => {
-  test.beforeEach(async ({ page }) => {
-    await openArtworkPage(page)
-  })
-
   test('imports a real PNG, names the work after the file, and leaves a logo background empty', async ({ page }) => {
     const dialog = await openNewArtwork(page)
     // A red square in the middle of a clear 40 × 40 picture: 8 × 8 of the 16 × 16 cells at that size.
     await choose(page, dialog.getByLabel('网格尺寸'), '16×16')
-    const logo = pngFile('cat.photo.png', 40, 40, (x, y) => (x >= 10 && x < 30 && y >= 10 && y < 30 ? [252, 40, 60, 255] : [0, 0, 0, 0]))
+    const logo = pngFile(
+      'cat.photo.png',
+      paintPng(40, 40, (x, y) => (x >= 10 && x < 30 && y >= 10 && y < 30 ? [252, 40, 60, 255] : [0, 0, 0, 0])),
+    )
     await dialog.getByLabel('选择要导入的图片').setInputFiles(logo)
     await expect(page.getByText('图片已转为像素画')).toBeVisible()
     await expect(dialog.getByPlaceholder('作品名称')).toHaveValue('cat.photo')
@@ -192,14 +192,14 @@ test.describe('pictures and sheets', () => {
     const plain = await download
     expect(plain.suggestedFilename()).toBe('小熊.png')
     await expect(page.getByText('图纸已导出')).toBeVisible()
-    const sheet = PNG.sync.read(readFileSync(await plain.path()))
+    const sheet = readPngFile(await plain.path())
     expect([sheet.width, sheet.height]).toEqual([layout.width, layout.height])
     expect([cellPixel(sheet, 0, 0), cellPixel(sheet, 28, 0)]).toEqual(['#FC283C', '#FFFFFF'])
 
     await dialog.getByText('镜像', { exact: true }).click()
     const mirroredDownload = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '导出图纸' }).click()
-    const mirrored = PNG.sync.read(readFileSync(await (await mirroredDownload).path()))
+    const mirrored = readPngFile(await (await mirroredDownload).path())
     expect([mirrored.width, mirrored.height]).toEqual([layout.width, layout.height])
     expect([cellPixel(mirrored, 0, 0), cellPixel(mirrored, 28, 0), cellPixel(mirrored, 28, 2)]).toEqual(['#FFFFFF', '#FC283C', '#FC283C'])
   })

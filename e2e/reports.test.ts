@@ -1,17 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { card, dialog } from './boardSupport'
-import { openPage } from './cashierSupport'
-import { seedShopWithHistory } from './reportsSupport'
-import { startAsAdmin } from './shellSupport'
+import type { Locator, Page } from '@playwright/test'
+import { card } from './support/featureScreens'
+import { dialog, goTo } from './support/screen'
+import { shopWithHistory } from './support/seeds'
+import { expect, test } from './support/shop'
 
-/** A fixed afternoon, so "this month" and "last month" of the seeded records are known. */
-const TODAY = new Date(2026, 4, 20, 15, 0, 0)
-
-async function openSeededShop(page: Page): Promise<void> {
-  await page.clock.install({ time: TODAY })
-  await startAsAdmin(page)
-  await seedShopWithHistory(page)
-}
+// A fixed afternoon, so "this month" and "last month" of the seeded records are known.
+test.use({ shopState: { start: 'admin', clock: new Date(2026, 4, 20, 15, 0, 0), seed: shopWithHistory } })
 
 function footerButton(scope: Locator, name: string): Locator {
   return scope.locator('.el-dialog__footer').getByRole('button', { name })
@@ -25,8 +19,7 @@ function figure(scope: Locator | Page, label: string): Locator {
 const messageBox = (page: Page) => page.locator('.el-message-box')
 
 test.describe('history, revenue and statistics as an administrator', () => {
-  test('an ended session is restored onto its idle table; a table started anew asks first, and cancelling changes nothing', async ({ page }) => {
-    await openSeededShop(page)
+  test('an ended session is restored onto its idle table; a table started anew asks first, and cancelling changes nothing', async ({ page, shop }) => {
     await page.getByRole('button', { name: '历史记录' }).click()
     const history = dialog(page, '历史记录')
     const a1 = history.getByRole('row', { name: /A-1/ })
@@ -39,8 +32,7 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await expect(a1.getByRole('button', { name: '恢复' })).toBeDisabled()
 
     // A-2 has started a new session since its entry was written.
-    const newSession = await page.evaluate(() => {
-      const store = window.shopStore as { state: { tables: { name: string; sessionId: string }[] }; openTable(table: object, options: object): void }
+    const newSession = await shop.run((store) => {
       const table = store.state.tables.find((entry) => entry.name === 'A-2')!
       store.openTable(table, {})
       return table.sessionId
@@ -68,7 +60,6 @@ test.describe('history, revenue and statistics as an administrator', () => {
   })
 
   test('clearing the records empties the list and both revenue cards; the histories stay', async ({ page }) => {
-    await openSeededShop(page)
     await page.getByRole('button', { name: '营收', exact: true }).click()
     const revenue = dialog(page, '营收统计')
     await expect(figure(revenue, '今日营收：')).toHaveText('¥90.00')
@@ -92,8 +83,7 @@ test.describe('history, revenue and statistics as an administrator', () => {
   })
 
   test('the business report sums the records and opens the statistics; tabs and groupings switch', async ({ page }) => {
-    await openSeededShop(page)
-    await openPage(page, '营业报表')
+    await goTo(page, '营业报表')
     await expect(page.getByText('账单统计与营业趋势')).toBeVisible()
     await expect(figure(page, '今日营收')).toHaveText('¥90.00')
     await expect(figure(page, '本月营收')).toHaveText('¥340.00')
@@ -150,8 +140,7 @@ test.describe('history, revenue and statistics as an administrator', () => {
   })
 
   test('an order refunded from the list moves its amount from "今日实收" to "今日退款"', async ({ page }) => {
-    await openSeededShop(page)
-    await openPage(page, '订单列表')
+    await goTo(page, '订单列表')
     await expect(page.getByText('共 3 条订单')).toBeVisible()
     await expect(figure(page, '今日实收')).toHaveText('¥135.00')
     await expect(figure(page, '今日订单')).toHaveText('3')
@@ -208,13 +197,9 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await expect(page.getByText('共 0 条')).toBeVisible()
   })
 
-  test('the overview shows the day and its shortcuts lead to their pages', async ({ page }) => {
-    await openSeededShop(page)
-    await page.evaluate(() => {
-      const store = window.shopStore as { state: { tables: object[] }; openTable(table: object, options: object): void }
-      store.openTable(store.state.tables[2], {})
-    })
-    await openPage(page, '今日概览')
+  test('the overview shows the day and its shortcuts lead to their pages', async ({ page, shop }) => {
+    await shop.run((store) => store.openTable(store.state.tables[2], {}))
+    await goTo(page, '今日概览')
     await expect(page.getByText('2026-05-20 经营数据一览')).toBeVisible()
     await expect(figure(page, '今日实收')).toHaveText('¥135.00')
     await expect(figure(page, '待结账')).toHaveText('1')
@@ -234,11 +219,11 @@ test.describe('history, revenue and statistics as an administrator', () => {
       ['进入桌位计时', '桌位计时'],
     ]
     for (const [button, pageLabel] of cases) {
-      await openPage(page, '今日概览')
+      await goTo(page, '今日概览')
       await page.locator('.overview-page').getByRole('button', { name: button }).click()
       await expect(nav.getByRole('button', { name: pageLabel })).toHaveAttribute('aria-current', 'page')
     }
-    await openPage(page, '今日概览')
+    await goTo(page, '今日概览')
     await statusCell('空闲').click()
     await expect(nav.getByRole('button', { name: '桌位计时' })).toHaveAttribute('aria-current', 'page')
   })

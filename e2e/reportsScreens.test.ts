@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './axeSupport'
-import { dialog, dismissToasts } from './boardSupport'
-import { seedShopWithHistory } from './reportsSupport'
-import { startAsAdmin } from './shellSupport'
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './support/checks'
+import { dialog, dismissToasts } from './support/screen'
+import { shopWithHistory } from './support/seeds'
+import { expect, test } from './support/shop'
+
+test.use({ shopState: { start: 'admin', seed: shopWithHistory } })
 
 const SHOTS = '/tmp/shots-i11'
 /** The dialogs are checked on their own: the table board behind them is another screen's. */
@@ -25,8 +27,6 @@ for (const viewport of [
     test.use({ viewport })
 
     test('dialogs and pages are drawn and accessible', async ({ page }) => {
-      await startAsAdmin(page)
-      await seedShopWithHistory(page)
       const wide = viewport.width > 900
       const runAction = async (label: string) => {
         if (wide) return page.locator('.top-toolbar').getByRole('button', { name: label, exact: true }).click()
@@ -108,8 +108,6 @@ test.describe('on a touch tablet', () => {
 
   test('every control of the report screens is at least 44 px high', async ({ page }) => {
     expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
-    await startAsAdmin(page)
-    await seedShopWithHistory(page)
     await page.getByRole('button', { name: '菜单' }).click()
     await dialog(page, '菜单').getByRole('button', { name: '账单统计', exact: true }).click()
     await expect(dialog(page, '账单统计').getByText('最近 30 天每日营收')).toBeVisible()

@@ -1,10 +1,23 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { card, choose, dialog } from './boardSupport'
-import { openPage } from './cashierSupport'
-import { field, openNewReservation, openReservations, pickTables, row, startWithTables, typeNumber, type SeedStore } from './reservationSupport'
+import type { Locator, Page } from '@playwright/test'
+import { card, openNewReservation, reservationRow as row } from './support/featureScreens'
+import { choose, dialog, fillNumber, formItem as field, goTo, openPage } from './support/screen'
+import { expect, test } from './support/shop'
 
-/** 2 June 2026, 14:30 local time: the default reservation time is then 15:30. */
-const JUNE_2_1430 = new Date(2026, 5, 2, 14, 30)
+test.use({ shopState: { start: 'admin' } })
+
+/** Picks options of a multi-select and closes its list. */
+async function pickTables(form: Locator, label: string, options: string[]): Promise<void> {
+  const page = form.page()
+  await field(form, label).locator('.el-select').click()
+  for (const option of options) await page.getByRole('option', { name: option, exact: true }).click()
+  await form.getByRole('heading').first().click()
+  await expect(page.getByRole('option', { name: options[0], exact: true })).toBeHidden()
+}
+
+/** Types a number into a labelled number field and leaves it. */
+async function typeNumber(form: Locator, label: string, value: string): Promise<void> {
+  await fillNumber(field(form, label).getByRole('spinbutton'), value)
+}
 
 function chosenTables(form: Locator, label: string): Locator {
   return field(form, label).locator('.el-select__tags-text')
@@ -30,9 +43,9 @@ async function fillParty(form: Locator, name: string, phone: string, size: strin
 }
 
 test.describe('a party on several tables', () => {
-  test('is refused on fewer tables than guests, booked on three, and arrives with two of them', async ({ page }) => {
-    await startWithTables(page, 4)
-    await openReservations(page)
+  test('is refused on fewer tables than guests, booked on three, and arrives with two of them', async ({ page, shop }) => {
+    await shop.seed({ tables: 4 })
+    await openPage(page, '预约排队')
     const form = await openNewReservation(page)
     await pickTables(form, '桌台', ['A-1（大厅）', 'A-2（大厅）'])
     await fillParty(form, ' 陈晨 ', '13900001111', '3')
@@ -74,24 +87,23 @@ test.describe('a party on several tables', () => {
     await expect(row(page, '陈晨')).toContainText('预约 3到店 2')
     await expect(row(page, '陈晨')).toContainText('已到店')
     await expect(row(page, '陈晨').getByRole('button', { name: '取消' })).toHaveCount(0)
-    await openPage(page, '桌位计时')
+    await goTo(page, '桌位计时')
     await expect(card(page, 'A-1')).toContainText('使用中')
     await expect(card(page, 'A-2')).toContainText('使用中')
     await expect(card(page, 'A-3')).toContainText('空闲')
   })
 
-  test('a party grown beyond the idle tables is refused; a failing store is reported and the dialog stays', async ({ page }) => {
+  test('a party grown beyond the idle tables is refused; a failing store is reported and the dialog stays', async ({ page, shop }) => {
     const errors = consoleErrors(page)
-    await startWithTables(page, 4)
-    await page.evaluate(() => {
-      const store = window.shopStore as SeedStore
+    await shop.seed({ tables: 4 })
+    await shop.run((store) => {
       const [a, b, c] = store.state.tables
       store.openTable(c, {})
       const party = { customerName: '周', customerPhone: '13700001111', sessionId: 'O17800000000001' }
       store.createAppointment(a, { ...party, partySize: 2, reservedAt: Date.now() + 600_000, tableIds: [a.id, b.id] })
       for (const table of [a, b]) store.reserveTable(table, party)
     })
-    await openReservations(page)
+    await openPage(page, '预约排队')
     await row(page, 'A-1').getByRole('button', { name: '确认到店' }).click()
     const arrival = dialog(page, '确认到店')
     await expect(chosenTables(arrival, '开台桌位')).toHaveText(['A-1（已预约）', 'A-2（已预约）'])
@@ -102,8 +114,8 @@ test.describe('a party on several tables', () => {
     await expect(arrival).toBeVisible()
 
     await typeNumber(arrival, '实际到店人数', '3')
-    await page.evaluate(() => {
-      ;(window.shopStore as { confirmGroupArrival: () => never }).confirmGroupArrival = () => {
+    await shop.run((store) => {
+      store.confirmGroupArrival = () => {
         throw new Error('磁盘已满')
       }
     })
@@ -116,16 +128,13 @@ test.describe('a party on several tables', () => {
 })
 
 test.describe('booking times', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: JUNE_2_1430 })
-  })
+  // 2 June 2026, 14:30 local time: the default reservation time is then 15:30.
+  test.use({ shopState: { start: 'admin', clock: new Date(2026, 5, 2, 14, 30) } })
 
-  test('all-day with business hours 10:00–22:00 books the whole opening day from a 15:30 start', async ({ page }) => {
-    await startWithTables(page, 2)
-    await page.evaluate(() => {
-      ;(window.shopStore as SeedStore).saveShopSettings({ businessHours: { enabled: true, openTime: '10:00', closeTime: '22:00' } })
-    })
-    await openReservations(page)
+  test('all-day with business hours 10:00–22:00 books the whole opening day from a 15:30 start', async ({ page, shop }) => {
+    await shop.seed({ tables: 2 })
+    await shop.run((store) => store.saveShopSettings({ businessHours: { enabled: true, openTime: '10:00', closeTime: '22:00' } }))
+    await openPage(page, '预约排队')
     const form = await openNewReservation(page)
     const time = form.getByPlaceholder('选择预约时间（从面板选，不要手输）')
     await expect(time).toHaveValue('2026-06-02 15:30')
@@ -145,17 +154,16 @@ test.describe('booking times', () => {
     await expect(field(dialog(page, '确认到店'), '计时时长').getByRole('spinbutton')).toHaveValue('12.0')
   })
 
-  test('a table that clashes is not offered and leaves the selection when the time moves; a failing store is reported', async ({ page }) => {
+  test('a table that clashes is not offered and leaves the selection when the time moves; a failing store is reported', async ({ page, shop }) => {
     const errors = consoleErrors(page)
-    await startWithTables(page, 4)
-    await page.evaluate(() => {
-      const store = window.shopStore as SeedStore
+    await shop.seed({ tables: 4 })
+    await shop.run((store) => {
       const [a, b] = store.state.tables
       const today = (hours: number) => new Date(2026, 5, 2, hours, 0).getTime()
       store.createAppointment(a, { customerName: '晚场', reservedAt: today(18), durationHours: 2 })
       store.createAppointment(b, { customerName: '下午场', reservedAt: today(15), durationHours: 2 })
     })
-    await openReservations(page)
+    await openPage(page, '预约排队')
     const form = await openNewReservation(page)
     await field(form, '桌台').locator('.el-select').click()
     await expect(page.getByRole('option')).toHaveText(['A-1（大厅）', 'A-3（大厅）', 'A-4（大厅）'])
@@ -171,8 +179,8 @@ test.describe('booking times', () => {
     await form.getByRole('heading').first().click()
 
     await fillParty(form, '林', '', '1')
-    await page.evaluate(() => {
-      ;(window.shopStore as { createAppointment: () => never }).createAppointment = () => {
+    await shop.run((store) => {
+      store.createAppointment = () => {
         throw new Error('磁盘已满')
       }
     })
@@ -182,12 +190,11 @@ test.describe('booking times', () => {
     expect(errors.some((line) => line.startsWith('[submit new reservation error]'))).toBe(true)
   })
 
-  test('the list follows the store: a board reservation appears, waits with the clock and leaves when released', async ({ page }) => {
-    await startWithTables(page, 2)
-    await openReservations(page)
+  test('the list follows the store: a board reservation appears, waits with the clock and leaves when released', async ({ page, shop }) => {
+    await shop.seed({ tables: 2 })
+    await openPage(page, '预约排队')
     await expect(page.getByText('暂无预约中的桌台')).toBeVisible()
-    await page.evaluate(() => {
-      const store = window.shopStore as SeedStore
+    await shop.run((store) => {
       store.reserveTable(store.state.tables[0], { customerName: '李雷', customerPhone: '13800138000' })
     })
     await expect(row(page, 'A-1')).toContainText('李雷')
@@ -205,8 +212,7 @@ test.describe('booking times', () => {
     await expect(confirmBox.getByText('确认取消「A-1」的预约吗？')).toBeVisible()
     await confirmBox.getByRole('button', { name: '返回' }).click()
     await expect(row(page, 'A-1')).toBeVisible()
-    await page.evaluate(() => {
-      const store = window.shopStore as SeedStore & { cancelReserve(table: object): void }
+    await shop.run((store) => {
       store.cancelReserve(store.state.tables[0])
     })
     await expect(page.getByText('暂无预约中的桌台')).toBeVisible()
@@ -214,10 +220,9 @@ test.describe('booking times', () => {
 })
 
 test.describe('the history tab', () => {
-  test('filters by days, status and name, counts what it lists, and cancels what it can', async ({ page }) => {
-    await startWithTables(page, 2)
-    await page.evaluate(() => {
-      const store = window.shopStore as SeedStore
+  test('filters by days, status and name, counts what it lists, and cancels what it can', async ({ page, shop }) => {
+    await shop.seed({ tables: 2 })
+    await shop.run((store) => {
       const at = (month: number, day: number, hours = 0, minutes = 0) => new Date(2026, month - 1, day, hours, minutes).getTime()
       const base = {
         tableId: 'gone',
@@ -231,7 +236,7 @@ test.describe('the history tab', () => {
         durationHours: 2,
         partySize: 2,
         actualPartySize: 0,
-        status: 'pending',
+        status: 'pending' as const,
         arrivedAt: null,
         canceledAt: null,
         createdAt: 0,
@@ -241,7 +246,7 @@ test.describe('the history tab', () => {
       store.saveAppointment({ ...base, id: 'h3', customerName: '王五', reservedAt: at(6, 1), status: 'canceled', canceledAt: at(5, 30) })
       store.saveAppointment({ ...base, id: 'h4', customerName: '赵六', reservedAt: at(6, 2, 12), customerPhone: '   ' })
     })
-    await openReservations(page)
+    await openPage(page, '预约排队')
     await page.getByRole('tab', { name: /预约记录/ }).click()
     await expect(page.getByRole('heading', { name: '预约排队' })).toBeVisible()
     await expect(page.getByText('全部预约记录：预约中 / 已到店 / 已取消')).toBeVisible()
@@ -279,13 +284,12 @@ test.describe('the history tab', () => {
   })
 })
 
-test('member suggestions start at 4 phone digits and show at most 5 members', async ({ page }) => {
-  await startWithTables(page, 1)
-  await page.evaluate(() => {
-    const store = window.shopStore as SeedStore
-    for (let i = 0; i < 7; i++) store.addMember({ cardNo: `VIP00${i}`, name: `会员${i}`, phone: `1390000000${i}`, balance: 10 * i, points: i })
+test('member suggestions start at 4 phone digits and show at most 5 members', async ({ page, shop }) => {
+  await shop.seed({ tables: 1 })
+  await shop.run((store) => {
+    for (let i = 0; i < 7; i++) store.addMember({ cardNo: `VIP00${i}`, name: `会员${i}`, phone: `1390000000${i}`, balance: 10 * i })
   })
-  await openReservations(page)
+  await openPage(page, '预约排队')
   const form = await openNewReservation(page)
   const phone = form.getByPlaceholder('手机号码（用于到店历史查询）')
   await phone.fill('139')
@@ -301,9 +305,9 @@ test('member suggestions start at 4 phone digits and show at most 5 members', as
   await expect(tags).toHaveCount(1)
 })
 
-test("the customer history shows a reserved party's visit and what it paid at the cashier", async ({ page }) => {
-  await startWithTables(page, 2)
-  await openReservations(page)
+test("the customer history shows a reserved party's visit and what it paid at the cashier", async ({ page, shop }) => {
+  await shop.seed({ tables: 2 })
+  await openPage(page, '预约排队')
   const form = await openNewReservation(page)
   await pickTables(form, '桌台', ['A-1（大厅）'])
   await fillParty(form, '陈晨', '13900001111', '1')
@@ -313,13 +317,13 @@ test("the customer history shows a reserved party's visit and what it paid at th
   await dialog(page, '确认到店').getByRole('button', { name: '确认到店并计时' }).click()
   await expect(page.getByText('已开台 1 个桌位，共 1 人到店')).toBeVisible()
 
-  await openPage(page, '桌位计时')
+  await goTo(page, '桌位计时')
   await card(page, 'A-1').getByRole('button', { name: '结束计时' }).click()
   await expect(page.getByText('已带入「A-1」计时费用 ¥30.00，可添加其他项目后统一结算')).toBeVisible()
   await page.getByRole('button', { name: '收款完成' }).click()
   await expect(page.getByText('桌位「A-1」已结算并释放')).toBeVisible()
 
-  await openReservations(page)
+  await openPage(page, '预约排队')
   await page.getByRole('tab', { name: /预约记录/ }).click()
   await row(page, '陈晨').getByRole('button', { name: '查历史' }).click()
   const history = dialog(page, '客户到店历史')
@@ -331,7 +335,7 @@ test("the customer history shows a reserved party's visit and what it paid at th
   await history.getByRole('button', { name: '关闭', exact: true }).click()
 
   // The idle table still shows its last session's number; the next party gets a number of its own.
-  const paidSession = await page.evaluate(() => (window.shopStore as SeedStore).state.tables[0].sessionId)
+  const paidSession = await shop.run((store) => store.state.tables[0].sessionId)
   const again = await openNewReservation(page)
   await again.getByPlaceholder('选择预约时间（从面板选，不要手输）').click()
   await page.getByText('明晚 7 点', { exact: true }).click()
@@ -345,14 +349,13 @@ test("the customer history shows a reserved party's visit and what it paid at th
 })
 
 test.describe('bookings out of step with their tables', () => {
-  test('a reserved table without a booking behind it starts every table chosen for its party', async ({ page }) => {
-    await startWithTables(page, 3)
-    await page.evaluate(() => {
-      const store = window.shopStore as SeedStore
+  test('a reserved table without a booking behind it starts every table chosen for its party', async ({ page, shop }) => {
+    await shop.seed({ tables: 3 })
+    await shop.run((store) => {
       store.reserveTable(store.state.tables[0], { customerName: '吴' })
       store.saveAppointment({ ...store.state.appointments[0], status: 'canceled', canceledAt: Date.now() })
     })
-    await openReservations(page)
+    await openPage(page, '预约排队')
     await row(page, 'A-1').getByRole('button', { name: '确认到店' }).click()
     const arrival = dialog(page, '确认到店')
     await expect(arrival.getByText('人（预约 0 人；1 桌位 = 1 人，桌位随人数自动增减）')).toBeVisible()
@@ -360,27 +363,26 @@ test.describe('bookings out of step with their tables', () => {
     await expect(chosenTables(arrival, '开台桌位')).toHaveText(['A-1（已预约）', 'A-2（空闲）'])
     await arrival.getByRole('button', { name: '确认到店并计时' }).click()
     await expect(page.getByText('已开台 2 个桌位，共 2 人到店')).toBeVisible()
-    await openPage(page, '桌位计时')
+    await goTo(page, '桌位计时')
     await expect(card(page, 'A-1')).toContainText('使用中')
     await expect(card(page, 'A-2')).toContainText('使用中')
     await expect(card(page, 'A-3')).toContainText('空闲')
   })
 
-  test('cancelling a booking whose table already runs another session leaves that session running', async ({ page }) => {
-    await startWithTables(page, 1)
-    await page.evaluate(() => {
-      const store = window.shopStore as SeedStore
+  test('cancelling a booking whose table already runs another session leaves that session running', async ({ page, shop }) => {
+    await shop.seed({ tables: 1 })
+    await shop.run((store) => {
       const [a] = store.state.tables
       store.openTable(a, { durationHours: 1 })
       store.createAppointment(a, { customerName: '晚到', reservedAt: Date.now() + 7_200_000 })
     })
-    await openReservations(page)
+    await openPage(page, '预约排队')
     await page.getByRole('tab', { name: /预约记录/ }).click()
     await row(page, '晚到').getByRole('button', { name: '取消' }).click()
     await page.getByRole('dialog', { name: '取消预约' }).getByRole('button', { name: '取消预约' }).click()
     await expect(page.getByText('预约已取消')).toBeVisible()
     await expect(row(page, '晚到')).toContainText('已取消')
-    await openPage(page, '桌位计时')
+    await goTo(page, '桌位计时')
     await expect(card(page, 'A-1')).toContainText('使用中')
     await expect(card(page, 'A-1').getByText('¥30.00')).toBeVisible()
   })

@@ -1,15 +1,14 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './axeSupport'
-import { dialog, dismissToasts } from './boardSupport'
-import { openNewReservation, openReservations, row, startWithTables, type SeedStore } from './reservationSupport'
-import { smallControls } from './touchSupport'
+import { expectAccessible, settleTransitions, smallControls } from './support/checks'
+import { openNewReservation, reservationRow as row } from './support/featureScreens'
+import { dialog, dismissToasts, openPage } from './support/screen'
+import { expect, test, type Shop } from './support/shop'
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots-i10'
 
-/** Two parties waiting, one of them a group of three, and a member who has been here before. */
-async function seedShop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.shopStore as SeedStore
+/** Six tables; two parties waiting, one of them a group of three, and a member who has been here before. */
+async function seedShop(shop: Shop): Promise<void> {
+  await shop.seed({ tables: 6 })
+  await shop.run((store) => {
     const [a, b, c, d] = store.state.tables
     store.addMember({ cardNo: 'VIP001', name: '王芳', phone: '13900001111', balance: 200 })
     const group = { customerName: '陈晨', customerPhone: '13900001111', modeId: 'mode-default', durationHours: 2, sessionId: 'O1780000000000123' }
@@ -18,6 +17,8 @@ async function seedShop(page: Page): Promise<void> {
     store.reserveTable(d, { customerName: '李雷', customerPhone: '13800138000' })
   })
 }
+
+test.use({ shopState: { start: 'admin', seed: seedShop } })
 
 for (const [width, height] of [
   [1280, 800],
@@ -28,13 +29,11 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } })
 
     test('both tabs and the three dialogs fit the screen and pass the accessibility check', async ({ page }) => {
-      await startWithTables(page, 6)
-      await seedShop(page)
-      await openReservations(page)
+      await openPage(page, '预约排队')
       await dismissToasts(page)
       await expect(row(page, 'A-1')).toContainText('陈晨')
       const shot = async (name: string) => {
-        await page.waitForTimeout(350)
+        await settleTransitions(page)
         await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` })
         const overflow = await page.evaluate(() =>
           [...document.querySelectorAll('.el-dialog, .reserve-page')].some((element) => element.getBoundingClientRect().right > window.innerWidth + 1),
@@ -78,9 +77,7 @@ test.describe('on a touch tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 }, hasTouch: true })
 
   test('every control takes a finger, and the lists and dialogs work by tapping', async ({ page }) => {
-    await startWithTables(page, 6)
-    await seedShop(page)
-    await openReservations(page)
+    await openPage(page, '预约排队')
     expect(await smallControls(page, '.reserve-page, .el-dialog.reserve-dialog')).toEqual([])
 
     await row(page, 'A-4').getByRole('button', { name: '确认到店' }).tap()

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './axeSupport'
-import { dialog, dismissToasts, openBoardAsAdmin } from './boardSupport'
-import { smallControls } from './touchSupport'
+import type { Locator, Page } from '@playwright/test'
+import { expectAccessible, settleTransitions, smallControls } from './support/checks'
+import { dialog, dismissToasts, goTo } from './support/screen'
+import { expect, test } from './support/shop'
 
 const VIEWPORTS = [
   { width: 1280, height: 800 },
@@ -11,22 +11,14 @@ const VIEWPORTS = [
 
 const SHOTS = '/tmp/shots-i14'
 
-/** Through the menu drawer, as on a phone or an upright tablet. */
-async function fromMenu(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '更多' }).click()
-  const menu = page.getByRole('dialog', { name: '菜单' })
-  await menu.getByRole('button', { name, exact: true }).click()
-  await expect(menu).toBeHidden()
-}
-
 /** Each tab once: shown, checked for accessibility and photographed. */
-async function everyTab(page: Page, scope: ReturnType<Page['locator']>, tabs: string[], prefix: string, exclude: string[] = []): Promise<void> {
+async function everyTab(page: Page, scope: Locator, tabs: string[], prefix: string, exclude: string[] = []): Promise<void> {
   for (const [index, tab] of tabs.entries()) {
     await scope.getByRole('tab', { name: tab }).click()
     await expect(scope.getByRole('tabpanel', { name: tab })).toBeVisible()
     await dismissToasts(page)
-    // Tags zoom in when a tab is first drawn.
-    await page.waitForTimeout(400)
+    // Tags zoom in when a tab is first drawn: the picture waits until they stand still.
+    await settleTransitions(page)
     await expectAccessible(page, exclude)
     await page.screenshot({ path: `${SHOTS}/${prefix}-${index + 1}-${tab}.png`, fullPage: true })
   }
@@ -36,11 +28,11 @@ for (const viewport of VIEWPORTS) {
   const size = `${viewport.width}x${viewport.height}`
   const narrow = viewport.width <= 900
 
-  test(`settings screens at ${size}: every tab drawn and accessible`, async ({ page }) => {
+  test(`settings screens at ${size}: every tab drawn and accessible`, async ({ page, shop }) => {
     await page.setViewportSize(viewport)
-    await openBoardAsAdmin(page)
+    await shop.open({ start: 'admin' })
 
-    if (narrow) await fromMenu(page, '设置')
+    if (narrow) await goTo(page, '设置')
     else await page.getByRole('banner').getByRole('button', { name: '设置', exact: true }).click()
     const settings = dialog(page, '设置')
     await expect(settings).toBeVisible()
@@ -50,15 +42,13 @@ for (const viewport of VIEWPORTS) {
     await settings.getByRole('button', { name: '取消', exact: true }).click()
     await expect(settings).toBeHidden()
 
-    if (narrow) await fromMenu(page, '门店设置')
-    else await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '门店设置' }).click()
+    await goTo(page, '门店设置')
     await page.locator('.el-switch').first().click()
     await page.getByRole('tab', { name: '店员管理' }).click()
     await page.getByRole('button', { name: '新增店员' }).click()
     await everyTab(page, page.locator('main'), ['店铺设置', '店员管理'], `${size}-store`)
 
-    if (narrow) await fromMenu(page, '系统设置')
-    else await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '系统设置' }).click()
+    await goTo(page, '系统设置')
     await everyTab(page, page.locator('main'), ['计费设置', '语音提醒', '会员积分'], `${size}-system`)
 
     await page.getByRole('tab', { name: '计费设置' }).click()
@@ -68,24 +58,22 @@ for (const viewport of VIEWPORTS) {
     await editor.getByText('按超出分钟区间计费').click()
     await editor.locator('.el-switch').click()
     await expect(editor.getByText('单次加收')).toBeVisible()
-    await page.waitForTimeout(400)
     await expectAccessible(page)
     await editor.screenshot({ path: `${SHOTS}/${size}-system-mode-editor.png` })
   })
 }
 
 test.describe('on a touch screen', () => {
-  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, shopState: { start: 'admin' } })
 
   test('every control of the settings screens is at least 44 px high', async ({ page }) => {
-    await openBoardAsAdmin(page)
     expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
-    await fromMenu(page, '门店设置')
+    await goTo(page, '门店设置')
     expect(await smallControls(page, '.settings-form, .el-dialog')).toEqual([])
     await page.getByRole('tab', { name: '店员管理' }).click()
     await page.getByRole('button', { name: '新增店员' }).click()
     expect(await smallControls(page, '.settings-form, .el-dialog')).toEqual([])
-    await fromMenu(page, '系统设置')
+    await goTo(page, '系统设置')
     expect(await smallControls(page, '.settings-form, .el-dialog')).toEqual([])
     await page.getByRole('button', { name: '新增模式' }).click()
     const editor = dialog(page, '新增计费模式')

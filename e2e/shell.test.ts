@@ -1,22 +1,12 @@
-import { expect, test, type Page } from '@playwright/test'
-import { ADMIN_PASSWORD, firstRun, signIn, signOut, startAsAdmin } from './shellSupport'
+import type { Page } from '@playwright/test'
+import { signIn, signOut } from './support/screen'
+import { ADMIN_PASSWORD, expect, STAFF, test } from './support/shop'
 
 const sideNav = (page: Page) => page.getByRole('complementary', { name: '导航' })
 
-async function addStaffAccount(page: Page): Promise<void> {
-  const saved = await page.evaluate(async () => {
-    const store = window.shopStore as {
-      state: { settings: { staffs: object[] } }
-      saveStaffs(list: object[]): Promise<boolean>
-    }
-    return store.saveStaffs([...store.state.settings.staffs, { id: 'staff-li', name: '小李', account: 'li', password: 'li-pass-1', role: 'staff' }])
-  })
-  expect(saved).toBe(true)
-}
-
 test.describe('sign-in', () => {
-  test('the first run chooses the administrator password, then signs in as usual', async ({ page }) => {
-    await page.goto('/')
+  test('the first run chooses the administrator password, then signs in as usual', async ({ page, shop }) => {
+    await shop.open({ start: 'fresh' })
     await page.getByPlaceholder('请设置管理员密码').fill('short')
     await page.getByPlaceholder('请再次输入密码').fill('short')
     await page.getByRole('button', { name: '设置密码' }).click()
@@ -40,8 +30,8 @@ test.describe('sign-in', () => {
     await expect(page.getByText('管理员（管理员）')).toBeVisible()
   })
 
-  test('refusals show their reason and keep what was typed', async ({ page }) => {
-    await firstRun(page)
+  test('refusals show their reason and keep what was typed', async ({ page, shop }) => {
+    await shop.open({ start: 'signed out' })
     const account = page.getByPlaceholder('请输入账号')
     const password = page.getByPlaceholder('请输入密码')
     await account.fill('')
@@ -73,21 +63,21 @@ test.describe('sign-in', () => {
 })
 
 test.describe('navigation and roles', () => {
-  test('an administrator sees fourteen entries, a staff user twelve without the settings pages', async ({ page }) => {
-    await startAsAdmin(page)
+  test('an administrator sees fourteen entries, a staff user twelve without the settings pages', async ({ page, shop }) => {
+    await shop.open({ start: 'admin' })
     await expect(sideNav(page).getByRole('button')).toHaveCount(14)
     await expect(sideNav(page).getByText('V13')).toBeVisible()
     for (const label of ['历史记录', '区域管理', '营收', '账单统计', '设置']) {
       await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible()
     }
-    await addStaffAccount(page)
+    await shop.addStaff()
 
     // An administrator leaves on a settings page; the staff user lands on the board instead.
     await sideNav(page).getByRole('button', { name: '门店设置' }).click()
     await expect(page.getByRole('heading', { name: '门店设置', level: 2 })).toBeVisible()
     await signOut(page)
-    await signIn(page, 'li', 'li-pass-1')
-    await expect(page.getByText('小李（店员）')).toBeVisible()
+    await shop.signIn('staff')
+    await expect(page.getByText(`${STAFF.name}（店员）`)).toBeVisible()
     const entries = sideNav(page).getByRole('button')
     await expect(entries).toHaveCount(12)
     await expect(entries).toHaveText([
@@ -111,26 +101,23 @@ test.describe('navigation and roles', () => {
     }
   })
 
-  test('signing out on the cashier page and in again returns to the cashier page', async ({ page }) => {
-    await startAsAdmin(page)
+  test('signing out on the cashier page and in again returns to the cashier page', async ({ page, shop }) => {
+    await shop.open({ start: 'admin' })
     await sideNav(page).getByRole('button', { name: '收银订单' }).click()
     await expect(page.getByText('手动创建订单并收款')).toBeVisible()
     await signOut(page)
     await expect(page.getByText('已退出登录')).toBeVisible()
-    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await shop.signIn('admin')
     await expect(page.getByText('手动创建订单并收款')).toBeVisible()
     await expect(sideNav(page).getByRole('button', { name: '收银订单' })).toHaveAttribute('aria-current', 'page')
   })
 
-  test('a login logo from the settings replaces the built-in one', async ({ page }) => {
-    await firstRun(page)
+  test('a login logo from the settings replaces the built-in one', async ({ page, shop }) => {
+    await shop.open({ start: 'signed out' })
     const logo = page.getByAltText('登录 Logo')
     await expect(logo).toHaveAttribute('src', /brandLogo|^data:image\/svg/)
     const dataUrl = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
-    const saveLogo = (url: string) =>
-      page.evaluate((loginLogo) => {
-        ;(window.shopStore as { saveShopSettings(input: { shopName: string; loginLogo: string }): void }).saveShopSettings({ shopName: '豆豆工坊', loginLogo })
-      }, url)
+    const saveLogo = (url: string) => shop.run((store, loginLogo) => store.saveShopSettings({ shopName: '豆豆工坊', loginLogo }), url)
     await saveLogo(dataUrl)
     await expect(logo).toHaveAttribute('src', dataUrl)
     await expect(page.getByRole('heading', { name: '豆豆工坊' })).toBeVisible()

@@ -1,10 +1,8 @@
-import { expect, test } from '@playwright/test'
-import { startAsAdmin } from './shellSupport'
+import { expect, test } from './support/shop'
 
-test.use({ viewport: { width: 390, height: 844 } })
+test.use({ viewport: { width: 390, height: 844 }, shopState: { start: 'admin' } })
 
 test('a narrow screen has a tab bar and a menu drawer instead of the side navigation', async ({ page }) => {
-  await startAsAdmin(page)
   await expect(page.getByRole('complementary', { name: '导航' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: '历史记录' })).toHaveCount(0)
   const tabs = page.getByRole('navigation', { name: '标签栏' })
@@ -43,20 +41,40 @@ test('a narrow screen has a tab bar and a menu drawer instead of the side naviga
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
 })
 
-test('the cells of a table carry their column labels on a narrow screen', async ({ page }) => {
-  await startAsAdmin(page)
-  await page.evaluate(() => {
-    const store = window.shopStore as {
-      state: { areas: { id: string }[]; tables: object[] }
-      addTables(input: object): void
-      openTable(table: object, options: object): void
-    }
-    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 1, tag: '' })
-    store.openTable(store.state.tables[0], { durationHours: 0 })
-  })
+test('the cells of a table carry their column labels on a narrow screen', async ({ page, shop }) => {
+  await shop.seed({ tables: 1 })
+  await shop.run((store) => store.openTable(store.state.tables[0], { durationHours: 0 }))
   await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '更多' }).click()
   await page.getByRole('dialog', { name: '菜单' }).getByRole('button', { name: '待结账订单' }).click()
   const cells = page.getByRole('row', { name: /A-1/ }).getByRole('cell')
   await expect(cells.first()).toHaveAttribute('data-label', '桌台')
   await expect(cells.nth(5)).toHaveAttribute('data-label', '应收金额')
+})
+
+test.describe('a staff user', () => {
+  test.use({ shopState: { start: 'staff' } })
+
+  test('finds the twelve pages in the menu drawer, and neither the settings pages nor the management actions', async ({ page }) => {
+    await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '更多' }).click()
+    const drawer = page.getByRole('dialog', { name: '菜单' })
+    await expect(drawer.locator('.nav-entry')).toHaveText([
+      '今日概览',
+      '预约排队',
+      '桌位计时',
+      '收银订单',
+      '订单列表',
+      '待结账订单',
+      '作品暂存',
+      '客户档案',
+      '项目商品',
+      '库存管理',
+      '会员管理',
+      '营业报表',
+    ])
+    await expect(drawer.getByRole('heading', { name: '管理' })).toHaveCount(0)
+    for (const label of ['门店设置', '系统设置', '历史记录', '区域管理', '营收', '账单统计', '设置']) {
+      await expect(drawer.getByRole('button', { name: label, exact: true })).toHaveCount(0)
+    }
+    await expect(drawer.getByRole('button', { name: '退出登录' })).toBeVisible()
+  })
 })

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test'
-import { storedShop } from './storageSupport'
+import { expect, test, type Page } from '@playwright/test'
+import { storedShop } from './support/storedShop'
 
-async function storedAreaNames(page: import('@playwright/test').Page): Promise<{ id: string; name: string }[]> {
+async function storedAreaNames(page: Page): Promise<{ id: string; name: string }[]> {
   return (await storedShop(page))?.areas ?? []
 }
 

@@ -1,26 +1,21 @@
 // The tablet's own storage in Chromium: IndexedDB made to fail on purpose, reloads
 // right after a change, and the page's process killed after a burst of changes.
-import { expect, test, type Page } from '@playwright/test'
-import { card, dialog } from './boardSupport'
-import { ADMIN_PASSWORD, signIn, startAsAdmin } from './shellSupport'
-import { failPageStorage, failWorkerStorageOnce, storedKeys, storedShop, storeShopText } from './storageSupport'
-
-interface ShopWindowStore {
-  state: { settings: object; areas: { id: string }[]; orders: { id: string; remark: string }[] }
-  writesSettled(): Promise<void>
-  addTables(input: object): void
-  updateOrder(order: object): boolean
-}
+import type { Page } from '@playwright/test'
+import type { Area, Settings } from '../src/model'
+import { card } from './support/featureScreens'
+import { dialog } from './support/screen'
+import { expect, shopOn, test, type Shop } from './support/shop'
+import { failPageStorage, failWorkerStorageOnce, storedKeys, storedShop, storeShopText } from './support/storedShop'
 
 const ORDERS = 300
 
+test.use({ shopState: { start: 'admin' } })
+
 /** A shop with six tables and 300 orders, stored the way an earlier session left it; the page is then reloaded. */
-async function seedShop(page: Page): Promise<void> {
-  await startAsAdmin(page)
-  const base = await page.evaluate(async () => {
-    const store = window.shopStore as ShopWindowStore
+async function seedShop(shop: Shop): Promise<void> {
+  const base = await shop.run(async (store) => {
     await store.writesSettled()
-    return JSON.parse(JSON.stringify({ settings: store.state.settings, areas: store.state.areas })) as { settings: object; areas: { id: string }[] }
+    return JSON.parse(JSON.stringify({ settings: store.state.settings, areas: store.state.areas })) as { settings: Settings; areas: Area[] }
   })
   const tables = Array.from({ length: 6 }, (_, i) => ({
     id: `table-${i + 1}`,
@@ -31,12 +26,12 @@ async function seedShop(page: Page): Promise<void> {
     status: 'idle',
   }))
   const orders = Array.from({ length: ORDERS }, (_, i) => ({ id: `O-${i}`, amountPaid: 10, status: 'completed', remark: '', createdAt: 1_700_000_000_000 + i }))
-  await storeShopText(page, JSON.stringify({ ...base, tables, orders }))
+  await storeShopText(shop.page, JSON.stringify({ ...base, tables, orders }))
 }
 
-async function signInToBoard(page: Page): Promise<void> {
-  await signIn(page, 'admin', ADMIN_PASSWORD)
-  await expect(card(page, 'A-6')).toBeVisible()
+async function signInToBoard(shop: Shop): Promise<void> {
+  await shop.signIn('admin')
+  await expect(card(shop.page, 'A-6')).toBeVisible()
 }
 
 /**
@@ -59,10 +54,10 @@ async function killRenderers(page: Page): Promise<void> {
     .toBe(true)
 }
 
-const ordersInMemory = (page: Page) => page.evaluate(() => (window.shopStore as ShopWindowStore).state.orders.length)
+const ordersInMemory = (shop: Shop) => shop.run((store) => store.state.orders.length)
 
-test('one failed read at start-up shows the load error, leaves every order stored, and 重试 shows the shop', async ({ page }) => {
-  await seedShop(page)
+test('one failed read at start-up shows the load error, leaves every order stored, and 重试 shows the shop', async ({ page, shop }) => {
+  await seedShop(shop)
   await failWorkerStorageOnce(page, { failReads: 1 })
   await page.reload()
   await expect(page.getByText('数据加载失败')).toBeVisible()
@@ -71,20 +66,20 @@ test('one failed read at start-up shows the load error, leaves every order store
   expect((await storedShop(page))?.orders).toHaveLength(ORDERS)
 
   await page.getByRole('button', { name: '重试' }).click()
-  await signInToBoard(page)
+  await signInToBoard(shop)
   await expect(page.getByRole('group')).toHaveCount(6)
-  await expect.poll(() => ordersInMemory(page)).toBe(ORDERS)
+  await expect.poll(() => ordersInMemory(shop)).toBe(ORDERS)
   expect((await storedShop(page))?.orders).toHaveLength(ORDERS)
 })
 
-test('after a failed open, 重试 shows the stored shop and later writes are stored', async ({ page }) => {
-  await seedShop(page)
+test('after a failed open, 重试 shows the stored shop and later writes are stored', async ({ page, shop }) => {
+  await seedShop(shop)
   await failWorkerStorageOnce(page, { failOpens: 1 })
   await page.reload()
   await expect(page.getByText('Opening the database failed on purpose')).toBeVisible()
   await page.getByRole('button', { name: '重试' }).click()
-  await signInToBoard(page)
-  await expect.poll(() => ordersInMemory(page)).toBe(ORDERS)
+  await signInToBoard(shop)
+  await expect.poll(() => ordersInMemory(shop)).toBe(ORDERS)
 
   await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
   await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
@@ -94,7 +89,6 @@ test('after a failed open, 重试 shows the stored shop and later writes are sto
 })
 
 test('a damaged document is kept aside and the user is told before the defaults are used', async ({ page }) => {
-  await startAsAdmin(page)
   const damaged = '{"orders": [{"id": "O-1"}, {"id": "O-2"'
   await storeShopText(page, damaged)
   await page.reload()
@@ -105,55 +99,51 @@ test('a damaged document is kept aside and the user is told before the defaults 
 })
 
 for (const delay of [0, 10, 50, 250]) {
-  test(`a change followed by a reload ${delay} ms later is there after the reload`, async ({ page }) => {
-    await seedShop(page)
+  test(`a change followed by a reload ${delay} ms later is there after the reload`, async ({ page, shop }) => {
+    await seedShop(shop)
     await page.reload()
-    await signInToBoard(page)
+    await signInToBoard(shop)
     // Reloading with a change not yet durable asks first; the person confirms.
     page.on('dialog', (box) => void box.accept())
     await Promise.all([
       page.waitForEvent('load'),
-      page.evaluate((ms) => {
-        const store = window.shopStore as ShopWindowStore
+      shop.run((store, ms) => {
         store.addTables({ areaId: store.state.areas[0].id, prefix: 'R', startNum: 1, count: 1, tag: '' })
         if (ms === 0) location.reload()
         else setTimeout(() => location.reload(), ms)
       }, delay),
     ])
-    await signIn(page, 'admin', ADMIN_PASSWORD)
+    await shop.signIn('admin')
     await expect(card(page, 'R-1')).toBeVisible()
   })
 }
 
 for (const wait of [0, 100, 1000]) {
-  test(`200 changes followed by killing the page's process ${wait} ms later are all there in the next page`, async ({ page }) => {
-    await seedShop(page)
+  test(`200 changes followed by killing the page's process ${wait} ms later are all there in the next page`, async ({ page, shop }) => {
+    await seedShop(shop)
     await page.reload()
-    await signInToBoard(page)
-    await expect.poll(() => ordersInMemory(page)).toBe(ORDERS)
-    await page.evaluate(() => {
-      const store = window.shopStore as ShopWindowStore
+    await signInToBoard(shop)
+    await expect.poll(() => ordersInMemory(shop)).toBe(ORDERS)
+    await shop.run((store) => {
       for (let i = 0; i < 200; i++) store.updateOrder({ ...store.state.orders[i], remark: `改 ${i}` })
     })
     if (wait > 0) await page.waitForTimeout(wait)
     await killRenderers(page)
 
-    const next = await page.context().newPage()
-    await next.goto('/')
-    await expect(next.getByPlaceholder('请输入账号')).toBeVisible()
-    const orders = (await storedShop(next))!.orders as { id: string; remark: string }[]
+    const next = shopOn(await page.context().newPage())
+    await next.page.goto('/')
+    await expect(next.page.getByPlaceholder('请输入账号')).toBeVisible()
+    const orders = (await storedShop(next.page))!.orders
     expect(orders.filter((order) => order.remark.startsWith('改 '))).toHaveLength(200)
     await signInToBoard(next)
-    await expect
-      .poll(() => next.evaluate(() => (window.shopStore as ShopWindowStore).state.orders.filter((order) => order.remark.startsWith('改 ')).length))
-      .toBe(200)
+    await expect.poll(() => next.run((store) => store.state.orders.filter((order) => order.remark.startsWith('改 ')).length)).toBe(200)
   })
 }
 
-test('a failed write is shown, stays on screen, and is stored by the next write', async ({ page }) => {
-  await seedShop(page)
+test('a failed write is shown, stays on screen, and is stored by the next write', async ({ page, shop }) => {
+  await seedShop(shop)
   await page.reload()
-  await signInToBoard(page)
+  await signInToBoard(shop)
   await failPageStorage(page, { failAdds: 1 })
   await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
   await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
@@ -163,14 +153,14 @@ test('a failed write is shown, stays on screen, and is stored by the next write'
   await card(page, 'A-2').getByRole('button', { name: '立即开台' }).click()
   await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
   await expect
-    .poll(async () => (await storedShop(page))?.tables.filter((table) => (table as { status?: string }).status === 'in_use').map((table) => table.name))
+    .poll(async () => (await storedShop(page))?.tables.filter((table) => table.status === 'in_use').map((table) => table.name))
     .toEqual(['A-1', 'A-2'])
 })
 
-test('closing or reloading asks first while a change is not yet durable', async ({ page }) => {
-  await seedShop(page)
+test('closing or reloading asks first while a change is not yet durable', async ({ page, shop }) => {
+  await seedShop(shop)
   await page.reload()
-  await signInToBoard(page)
+  await signInToBoard(shop)
   await failPageStorage(page, { hangAdds: 1 })
   await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
   await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openOnStoredShop } from '../../e2e/storageSupport'
+import { openOnStoredShop } from '../../e2e/support/storedShop'
 import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 interface BenchStore {

@@ -1,7 +1,7 @@
 // The table board on one tick: 200 tables, 150 of them running (some paused, some with a
 // locked price, some billed by the running time). Figures only; nothing passes or fails.
 import { expect, test, type Page } from '@playwright/test'
-import { startAsAdmin } from '../../e2e/shellSupport'
+import { shopOn } from '../../e2e/support/shop'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
 
 interface BenchTable {
@@ -51,7 +51,7 @@ for (const viewport of [
 ]) {
   test(`table board, one tick with 200 tables of which 150 run, at ${viewport.width}x${viewport.height}`, async ({ page }) => {
     await page.setViewportSize(viewport)
-    await startAsAdmin(page)
+    await shopOn(page).open({ start: 'admin' })
     await seedBoard(page)
     await takeOverTheClock(page)
     const before = await page.getByRole('group').first().textContent()

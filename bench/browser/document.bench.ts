@@ -2,8 +2,8 @@
 // longest main-thread task meanwhile, what one change costs the page and how long
 // until it is durable, and the board's tick with the year loaded.
 import { expect, test, type Page } from '@playwright/test'
-import { ADMIN_PASSWORD, startAsAdmin } from '../../e2e/shellSupport'
-import { storeShopText } from '../../e2e/storageSupport'
+import { ADMIN_PASSWORD, shopOn } from '../../e2e/support/shop'
+import { storeShopText } from '../../e2e/support/storedShop'
 import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
 
@@ -68,7 +68,7 @@ function median(list: number[]): number {
 }
 
 test('one-year shop in the browser: start-up, one change, and the board tick', async ({ page }) => {
-  await startAsAdmin(page)
+  await shopOn(page).open({ start: 'admin' })
   await page.evaluate(() => (window.shopStore as BenchStore).writesSettled())
   const settings = await page.evaluate(() => JSON.parse(JSON.stringify((window.shopStore as BenchStore).state.settings)))
   const doc = { ...syntheticYear(), settings }

@@ -1,8 +1,8 @@
-import { resolve } from 'node:path'
 import { expect, test } from '@playwright/test'
+import { startShopHost, whenLoaded } from '../../e2e/support/shop'
 import { HostDatabase } from '../../host/database'
 import { databaseFile } from '../../host/discovery'
-import { pairBrowser, projectRoot, startHostProcess, tempFolder } from '../../host/testing/hostProcess'
+import { pairBrowser, tempFolder } from '../../host/testing/hostProcess'
 import type { DataSnapshot } from '../../src/model'
 import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
@@ -12,13 +12,11 @@ test('the desktop host in the browser: one table write through the bridge, and t
   const db = new HostDatabase(databaseFile(dataDir))
   db.replaceAll(year)
   db.close()
-  const host = await startHostProcess({ dataDir, dist: resolve(projectRoot, process.env.E2E_DIST ?? 'dist') })
+  const host = await startShopHost({ dataDir })
   try {
     const started = Date.now()
     await pairBrowser(page, host)
-    await page.waitForFunction(() => (window.shopStore as { state: { loading: boolean } } | undefined)?.state.loading === false, undefined, {
-      timeout: 120_000,
-    })
+    await whenLoaded(page, 120_000)
     const loadMs = Date.now() - started
 
     const figures = await page.evaluate(async (table) => {

@@ -2,8 +2,9 @@
 // one-year document). Times opening the page and one keystroke in the member search,
 // each from the event to the DOM redrawn and laid out. Figures only; nothing passes or fails.
 import { expect, test, type Page } from '@playwright/test'
-import { ADMIN_PASSWORD, chooseFirstPassword, signIn } from '../../e2e/shellSupport'
-import { openOnStoredShop } from '../../e2e/storageSupport'
+import { chooseFirstPassword, signIn } from '../../e2e/support/screen'
+import { ADMIN_PASSWORD } from '../../e2e/support/shop'
+import { openOnStoredShop } from '../../e2e/support/storedShop'
 import { emptyDatabase } from '../../src/storage/documentOps'
 import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
@@ -20,7 +21,7 @@ async function loadYear(page: Page): Promise<void> {
   const text = JSON.stringify({ ...emptyDatabase(), members: year.members, memberTransactions: year.memberTransactions })
   await openOnStoredShop(page, text)
   // The synthetic document has no administrator password yet: the first-run form asks for one.
-  await chooseFirstPassword(page)
+  await chooseFirstPassword(page, ADMIN_PASSWORD)
   await signIn(page, 'admin', ADMIN_PASSWORD)
   await expect(page.getByText('管理员（管理员）')).toBeVisible()
   const counts = await page.evaluate(() => {

@@ -2,7 +2,8 @@
 // and a whole picture conversion including the decode.
 import { test } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { encodePngDataUrl, openPatternPage, type PatternLib } from '../../e2e/patternHarness'
+import { openPatternPage, type PatternLib } from '../../e2e/support/patternPage'
+import { encodePngDataUrl } from '../../e2e/support/pictures'
 
 test('pattern sheet render', async ({ page }) => {
   await openPatternPage(page)

@@ -3,11 +3,13 @@
 // pixels on the drawing (a one-pixel read forces the drawing) and to the end of the screen's
 // update (status line and bead list).
 import { expect, test } from '@playwright/test'
-import { openArtworkPage, openNewArtwork } from '../../e2e/artworkSupport'
-import { choose, openSelect } from '../../e2e/boardSupport'
+import { openNewArtwork } from '../../e2e/support/featureScreens'
+import { choose, openPage, openSelect } from '../../e2e/support/screen'
+import { shopOn } from '../../e2e/support/shop'
 
 test('pixel editor at 128x128', async ({ page }) => {
-  await openArtworkPage(page)
+  await shopOn(page).open({ start: 'admin' })
+  await openPage(page, '作品暂存')
   const dialog = await openNewArtwork(page)
   await choose(page, dialog.getByLabel('网格尺寸'), '128×128')
   await expect(dialog.getByRole('status')).toContainText('128×128 网格')

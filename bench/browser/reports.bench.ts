@@ -2,8 +2,9 @@
 // billing statistics, switching its tabs and groupings, and one keystroke in the order
 // list's keyword filter. Figures only; nothing passes or fails.
 import { expect, test, type Page } from '@playwright/test'
-import { ADMIN_PASSWORD, chooseFirstPassword, signIn } from '../../e2e/shellSupport'
-import { openOnStoredShop } from '../../e2e/storageSupport'
+import { chooseFirstPassword, signIn } from '../../e2e/support/screen'
+import { ADMIN_PASSWORD } from '../../e2e/support/shop'
+import { openOnStoredShop } from '../../e2e/support/storedShop'
 import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const DAY = 86_400_000
@@ -13,7 +14,7 @@ const ROUNDS = 7
 async function openYearAsAdmin(page: Page): Promise<void> {
   const text = JSON.stringify(syntheticYear(Date.now() - 365 * DAY))
   await openOnStoredShop(page, text)
-  await chooseFirstPassword(page)
+  await chooseFirstPassword(page, ADMIN_PASSWORD)
   await signIn(page, 'admin', ADMIN_PASSWORD)
   await expect(page.getByText('管理员（管理员）')).toBeVisible()
 }

@@ -1,14 +1,11 @@
 // The app's IndexedDB storage as a browser test sees it: what the next load would read,
 // a shop written straight into it, and IndexedDB made to fail on purpose.
 import type { Page, Route } from '@playwright/test'
+import type { DataSnapshot } from '../../src/model'
+import { whenLoaded } from './shop'
 
-export interface StoredShop {
-  settings: Record<string, unknown>
-  tables: { id: string; name: string }[]
-  orders: { id: string }[]
-  areas: { id: string; name: string }[]
-  [collection: string]: unknown
-}
+/** A stored document; the collections the tests read are there even when nothing is stored in them. */
+export type StoredShop = Partial<DataSnapshot> & Pick<DataSnapshot, 'tables' | 'orders' | 'areas'>
 
 /**
  * The shop a load would read now: the document under its key with the journal of
@@ -79,13 +76,11 @@ export async function storeShopText(page: Page, text: string): Promise<void> {
 
 /** The app opened on exactly this stored shop, loaded and ready for the first screen. */
 export async function openOnStoredShop(page: Page, text: string): Promise<void> {
-  const loaded = (timeout?: number) =>
-    page.waitForFunction(() => (window.shopStore as { state: { loading: boolean } } | undefined)?.state.loading === false, undefined, { timeout })
   await page.goto('/')
-  await loaded()
+  await whenLoaded(page)
   await storeShopText(page, text)
   await page.reload()
-  await loaded(120_000)
+  await whenLoaded(page, 120_000)
 }
 
 /** Every key of the key-value store, e.g. to find a kept damaged document. */

@@ -1,22 +1,27 @@
-import type { Page } from '@playwright/test'
+// Scenes of a shop in use, made through the store's own operations: what a day at the
+// desk would have left. Each is a seed for `ShopState.seed` or `shop.seed`.
+import type { RevenueRecord } from '../../src/model'
+import { card } from './featureScreens'
+import { expect, type Shop } from './shop'
 
-interface SeedTable {
-  id: string
-  name: string
-  status: string
-}
-
-interface SeedStore {
-  state: {
-    areas: { id: string }[]
-    tables: SeedTable[]
-    records: object[]
-    settings: { pricingModes: { id: string; name: string }[] }
-  }
-  addTables(input: object): void
-  openTable(table: SeedTable, options: object): void
-  endTiming(table: SeedTable): void
-  addOrder(input: object): { id: string }
+/**
+ * A busy board: A-1 running for a planned hour, A-2 running by the hour, A-3 paused,
+ * A-4 reserved, A-5 and A-6 idle; tagged tables and two products for the cashier.
+ */
+export async function busyBoard(shop: Shop): Promise<void> {
+  await shop.run((store) => {
+    const modeId = store.state.settings.pricingModes[0].id
+    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 6, tag: '靠窗' })
+    const [first, second, third, fourth] = store.state.tables
+    store.openTable(first, { durationHours: 1, modeId })
+    store.openTable(second, { durationHours: 0, modeId })
+    store.openTable(third, { durationHours: 2, modeId })
+    store.pauseTable(third)
+    store.reserveTable(fourth, { customerName: '王女士', customerPhone: '13912345678', durationHours: 2 })
+    store.addProduct({ name: '拼豆套装', price: 15, type: 'fixed' })
+    store.addProduct({ name: '包间计时', type: 'timing', pricingModeId: modeId })
+  })
+  await expect(card(shop.page, 'A-1')).toContainText('使用中')
 }
 
 /**
@@ -24,9 +29,8 @@ interface SeedStore {
  * today, each with its record, history entry and order; a till order of ¥45 by 微信 for
  * 王芳; and records of earlier days (one of them last month, one with −5).
  */
-export async function seedShopWithHistory(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.shopStore as SeedStore
+export async function shopWithHistory(shop: Shop): Promise<void> {
+  await shop.run((store) => {
     const mode = store.state.settings.pricingModes[0]
     store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 3, tag: '' })
     const [a1, a2] = store.state.tables
@@ -45,7 +49,7 @@ export async function seedShopWithHistory(page: Page): Promise<void> {
     })
     const day = 86_400_000
     const now = Date.now()
-    const past = (daysAgo: number, revenue: number, fields: object = {}) => ({
+    const past = (daysAgo: number, revenue: number, fields: Partial<RevenueRecord> = {}): RevenueRecord => ({
       id: `seed-${daysAgo}-${revenue}`,
       tableId: a1.id,
       tableName: 'A-1',
