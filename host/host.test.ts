@@ -94,9 +94,9 @@ describe('the host process', { timeout: 60_000 }, () => {
     })
     expect(answer.status).toBe(204)
     const receipt = JSON.parse(String(answer.headers['x-shop-receipt'])) as { run: string; written: number }
-    const synced = JSON.parse(await page.next('synced')) as { run: string; synced: number }
-    expect(synced.run).toBe(receipt.run)
-    expect(synced.synced).toBeGreaterThanOrEqual(receipt.written)
+    // An earlier write's news may come first; the host's count only grows, so wait for this write's.
+    const synced = await page.first('synced', (data) => (JSON.parse(data) as { synced: number }).synced >= receipt.written)
+    expect((JSON.parse(synced) as { run: string }).run).toBe(receipt.run)
     await page.close()
   })
 
@@ -181,6 +181,8 @@ describe('the host process', { timeout: 60_000 }, () => {
   })
 
   it('pushes a toast command to every open page', async () => {
+    // A host of its own: a stream another test closed may not have left the shared one yet.
+    const shop = await host()
     const pages = [openEvents(shop), openEvents(shop)]
     await Promise.all(pages.map((page) => page.ready))
     const result = await runHostCommand(['toast', '今天 18:00 打烊'], shop.dataDir)
@@ -194,6 +196,7 @@ describe('the host process', { timeout: 60_000 }, () => {
     const input = join(folder, 'in.json')
     const output = join(folder, 'out.json')
     writeFileSync(input, JSON.stringify(sampleSnapshot()))
+    const shop = await host()
     const page = openEvents(shop)
     await page.ready
     const imported = await runHostCommand(['import', input], shop.dataDir)

@@ -221,9 +221,13 @@ export function openEvents(host: HostProcess) {
     ready,
     received,
     /** Resolves with the data of the first event of that name. */
-    async next(event: string): Promise<string> {
+    next(event: string): Promise<string> {
+      return this.first(event, () => true)
+    },
+    /** Resolves with the data of the first event of that name whose data passes `test`. */
+    async first(event: string, test: (data: string) => boolean): Promise<string> {
       for (;;) {
-        const found = received.find((entry) => entry.event === event)
+        const found = received.find((entry) => entry.event === event && test(entry.data))
         if (found) return found.data
         await new Promise<void>((wake) => waiters.push(wake))
       }
