@@ -22,10 +22,6 @@ export function filterTables(tables: readonly Table[], filters: TableFilters): T
   return kept.sort((a, b) => (Number(a.number) || 0) - (Number(b.number) || 0))
 }
 
-export function newestFirst<T extends { createdAt: number }>(list: readonly T[]): T[] {
-  return [...list].sort((a, b) => (b.createdAt || 0) - (a.createdAt || 0))
-}
-
 export function createViews(ctx: StoreContext) {
   const { state } = ctx
   const statusCounts = computed(() => {
@@ -62,6 +58,7 @@ export function createViews(ctx: StoreContext) {
   )
   const recordIndex = keptRecordIndex(() => state.records)
   const sortedMembers = keptNewestFirst(() => state.members)
+  const sortedTransactions = keptNewestFirst(() => state.memberTransactions)
   // The day changes once a day, not once a second: the sum is not redone at every tick.
   const today = computed(() => dayKey(startOfLocalDay(ctx.nowMs.value)))
   const todayRevenue = computed(() => dayTally(recordIndex.value, today.value).revenue)
@@ -90,6 +87,7 @@ export function createViews(ctx: StoreContext) {
     reserveHistories,
     recordIndex,
     sortedMembers,
+    sortedTransactions,
     todayRevenue,
     totalRevenue,
     defaultPricingMode,
