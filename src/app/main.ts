@@ -1,7 +1,13 @@
 import { createApp } from 'vue'
-import ElementPlus from 'element-plus'
+import { provideGlobalConfig } from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
-import 'element-plus/dist/index.css'
+import 'element-plus/theme-chalk/base.css'
+// Messages and boxes are opened from scripts, where no template brings their styles.
+import 'element-plus/theme-chalk/el-message.css'
+import 'element-plus/theme-chalk/el-overlay.css'
+import 'element-plus/theme-chalk/el-button.css'
+import 'element-plus/theme-chalk/el-input.css'
+import 'element-plus/theme-chalk/el-message-box.css'
 import '../kit/theme.css'
 import '../kit/touch.css'
 import App from './App.vue'
@@ -26,4 +32,7 @@ if (!hostMode) void requestPersistentStorage()
 const deployment = await loadDeploymentSettings()
 const store = createShopStore(createBrowserDeps(deployment.initialAdminPasswordHash))
 window.shopStore = store
-createApp(App, { store }).use(ElementPlus, { locale: zhCn }).mount('#app')
+const app = createApp(App, { store })
+// Simplified Chinese for every component, also for messages and boxes opened from scripts.
+provideGlobalConfig({ locale: zhCn }, app, true)
+app.mount('#app')
