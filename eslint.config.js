@@ -77,6 +77,18 @@ export default withVueTs(
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
   },
+  {
+    // The whole store is injected only into the features' views (`use…Store()` in each feature's `…Store.ts`):
+    // a component sees the part of the store its feature names, never the whole object.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/store/**', 'src/app/main.ts', 'src/**/*Store.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/store/storeKey'], message: "Take the store from your feature's use…Store() view, which names what the feature uses" }] },
+      ],
+    },
+  },
   ...vueTsConfigs.disableTypeChecked.map((config) => ({ ...config, files: ['**/*.js', '**/*.mjs'] })),
   prettier,
 )

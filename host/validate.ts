@@ -1,10 +1,8 @@
-import type { StoreName } from '../src/model'
+import { isPlainObject, type StoreName } from '../src/model'
 import { isStoreName } from '../src/storage/documentOps'
 
 /** What is wrong with a value, in words for the person who sent it; null when nothing is. */
 export type Problem = string | null
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function checkCollection(name: unknown): Problem {
   return isStoreName(name) ? null : `未知的集合名称 ${JSON.stringify(name)}`
@@ -12,7 +10,7 @@ export function checkCollection(name: unknown): Problem {
 
 /** A record of a collection is an object with a non-empty text id; the settings record is an object. */
 export function checkRecord(collection: StoreName, record: unknown, where = '记录'): Problem {
-  if (!isObject(record)) return `${where} 不是对象`
+  if (!isPlainObject(record)) return `${where} 不是对象`
   if (collection === 'settings') return null
   if (typeof record.id !== 'string' || record.id === '') return `${where}.id 不是非空文本`
   return null

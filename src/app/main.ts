@@ -17,6 +17,7 @@ import { requestPersistentStorage } from '../storage/deviceStorage'
 import { browserHostBridge, hostDatabase } from '../storage/hostBridge'
 import { createBrowserDeps } from './browserDeps'
 import { createShopStore } from '../store/shopStore'
+import { SHOP_STORE } from '../store/storeKey'
 
 declare global {
   interface Window {
@@ -32,7 +33,7 @@ if (!hostMode) void requestPersistentStorage()
 const deployment = await loadDeploymentSettings()
 const store = createShopStore(createBrowserDeps(deployment.initialAdminPasswordHash))
 window.shopStore = store
-const app = createApp(App, { store })
+const app = createApp(App).provide(SHOP_STORE, store)
 // Simplified Chinese for every component, also for messages and boxes opened from scripts.
 provideGlobalConfig({ locale: zhCn }, app, true)
 app.mount('#app')

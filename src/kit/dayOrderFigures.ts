@@ -3,8 +3,10 @@ import type { ShopStore } from '../store/shopStore'
 import { dayOrderFigures, pendingTableCount } from '../store/reportFigures'
 import type { Figure } from './FigureCards.vue'
 
+export type DayFiguresStore = Pick<ShopStore, 'sortedOrders' | 'statusCounts' | 'formatMoney'>
+
 /** The four figures of the day shared by the order list and the overview; "today" is the day of `now`. */
-export function useDayOrderFigures(store: ShopStore, now: number) {
+export function useDayOrderFigures(store: DayFiguresStore, now: number) {
   return computed<Figure[]>(() => {
     const day = dayOrderFigures(store.sortedOrders, now)
     return [

@@ -1,5 +1,5 @@
 import { startOfLocalDay } from './dates'
-import { numberOr0, trimmedText } from './values'
+import { isPlainObject, numberOr0, trimmedText } from './values'
 import type {
   BusinessHours,
   HourlyRules,
@@ -49,10 +49,6 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value))
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export function isValidClock(value: unknown): value is string {
   return typeof value === 'string' && /^\d{2}:\d{2}$/.test(value)
 }
@@ -67,7 +63,7 @@ export function builtInAdmin(id: 'staff-admin' | 'staff-admin-default', password
 }
 
 export function normalizePricingMode(mode: Loose): PricingMode | null {
-  if (!isRecord(mode) || !trimmedText(mode.id)) return null
+  if (!isPlainObject(mode) || !trimmedText(mode.id)) return null
   const unitPrice = Math.max(0, numberOr0(mode.unitPrice))
   const billingType = mode.billingType === 'hourly' ? 'hourly' : 'simple'
   const unit = mode.unit === undefined || mode.unit === null ? '按小时' : trimmedText(mode.unit)
@@ -78,12 +74,12 @@ export function normalizePricingMode(mode: Loose): PricingMode | null {
     unit: unit || '按小时',
     note: trimmedText(mode.note),
     billingType,
-    hourlyRules: billingType === 'hourly' ? normalizeHourlyRules(isRecord(mode.hourlyRules) ? mode.hourlyRules : {}, unitPrice) : null,
+    hourlyRules: billingType === 'hourly' ? normalizeHourlyRules(isPlainObject(mode.hourlyRules) ? mode.hourlyRules : {}, unitPrice) : null,
   }
 }
 
 function normalizeHourlyRules(rules: Record<string, unknown>, unitPrice: number): HourlyRules {
-  const fee = isRecord(rules.serviceFee) ? rules.serviceFee : {}
+  const fee = isPlainObject(rules.serviceFee) ? rules.serviceFee : {}
   const perHourPrice = Math.max(0, numberOr0(rules.perHourPrice))
   return {
     perHourPrice: perHourPrice === 0 ? unitPrice : perHourPrice,
@@ -102,7 +98,7 @@ function normalizeHourlyRules(rules: Record<string, unknown>, unitPrice: number)
 }
 
 export function normalizePointsRule(rule: Loose): PointsRule {
-  const value = isRecord(rule) ? rule : {}
+  const value = isPlainObject(rule) ? rule : {}
   const stored = value.pointsPerYuan === null ? 0 : value.pointsPerYuan
   return {
     enabled: value.enabled !== false,
@@ -113,13 +109,13 @@ export function normalizePointsRule(rule: Loose): PointsRule {
 export function normalizeRechargeBonusRules(list: unknown): RechargeBonusRule[] {
   if (!Array.isArray(list)) return []
   return list
-    .map((entry) => (isRecord(entry) ? { full: numberOr0(entry.full), bonus: numberOr0(entry.bonus) } : { full: 0, bonus: 0 }))
+    .map((entry) => (isPlainObject(entry) ? { full: numberOr0(entry.full), bonus: numberOr0(entry.bonus) } : { full: 0, bonus: 0 }))
     .filter((entry) => entry.full > 0 && entry.bonus > 0)
     .sort((a, b) => a.full - b.full)
 }
 
 export function normalizePointsExchange(rule: Loose): PointsExchange {
-  const value = isRecord(rule) ? rule : {}
+  const value = isPlainObject(rule) ? rule : {}
   const stored = typeof value.pointsPerYuan === 'number' ? value.pointsPerYuan : Number.NaN
   return {
     enabled: value.enabled === true,
@@ -128,7 +124,7 @@ export function normalizePointsExchange(rule: Loose): PointsExchange {
 }
 
 export function normalizeBusinessHours(hours: Loose): BusinessHours {
-  const value = isRecord(hours) ? hours : {}
+  const value = isPlainObject(hours) ? hours : {}
   return {
     enabled: value.enabled === true,
     openTime: isValidClock(value.openTime) ? value.openTime : '10:00',
@@ -137,7 +133,7 @@ export function normalizeBusinessHours(hours: Loose): BusinessHours {
 }
 
 export function normalizeVoiceRemind(remind: Loose): VoiceRemind {
-  const value = isRecord(remind) ? remind : {}
+  const value = isPlainObject(remind) ? remind : {}
   return {
     enabled: value.enabled !== false,
     advanceMinutes: clamp(numberOr0(value.advanceMinutes) || 5, 1, 120),
@@ -151,12 +147,12 @@ export function normalizeVoiceRemind(remind: Loose): VoiceRemind {
  * given: the administrator then needs its first-run password).
  */
 export function normalizeSettings(stored: unknown, adminPasswordHash: string): Settings {
-  const merged: Settings = { ...defaultSettings(), ...(isRecord(stored) ? structuredClone(stored) : {}) }
+  const merged: Settings = { ...defaultSettings(), ...(isPlainObject(stored) ? structuredClone(stored) : {}) }
   merged.pricingModes = Array.isArray(merged.pricingModes)
     ? merged.pricingModes.map((mode) => normalizePricingMode(mode)).filter((mode): mode is PricingMode => mode !== null)
     : []
   if (Array.isArray(merged.staffs) && merged.staffs.length > 0) {
-    merged.staffs = merged.staffs.filter((staff) => isRecord(staff) && trimmedText(staff.id) !== '')
+    merged.staffs = merged.staffs.filter((staff) => isPlainObject(staff) && trimmedText(staff.id) !== '')
   } else {
     merged.staffs = [builtInAdmin('staff-admin', adminPasswordHash)]
   }

@@ -9,6 +9,11 @@ export function atLeast0(value: unknown): number {
   return Math.max(0, numberOr0(value))
 }
 
+/** An object with fields, never a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** A stored, typed or thrown value as text; "" for nothing. */
 export function textOf(value: unknown): string {
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a stored field may hold any value; it reads as String() writes it

@@ -214,6 +214,7 @@ export function renderPatternThumbnail(pattern: Pattern): string {
   return encodePng(canvas)
 }
 
+/** Offers a data URL, or an object URL, to the user as a download under the given name. */
 export function downloadDataUrl(dataUrl: string, fileName: string): void {
   const link = document.createElement('a')
   link.href = dataUrl

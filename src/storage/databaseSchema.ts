@@ -1,5 +1,5 @@
 import * as v from 'valibot'
-import { COLLECTION_NAMES, type CollectionName, type DataSnapshot } from '../model'
+import { COLLECTION_NAMES, isPlainObject, type CollectionName, type DataSnapshot } from '../model'
 
 // The shape of a whole database document, for anything that replaces the shop's
 // data from a file. A field may be absent or null: older documents lack newer
@@ -19,10 +19,9 @@ const texts = v.nullish(v.array(v.string(NOT_TEXT), NOT_LIST))
 const id = v.pipe(v.string('不是非空文本'), v.minLength(1, '不是非空文本'))
 
 type Entries = v.ObjectEntries
-const isObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value)
 /** An object, never a list, with these fields and any others. */
 const objectOf = <E extends Entries>(entries: E, message = NOT_OBJECT) =>
-  v.pipe(v.custom<Record<string, unknown>>(isObject, message), v.looseObject(entries, message))
+  v.pipe(v.custom<Record<string, unknown>>(isPlainObject, message), v.looseObject(entries, message))
 const part = <E extends Entries>(entries: E) => v.nullish(objectOf(entries))
 const listOf = <E extends Entries>(entries: E) => v.nullish(v.array(objectOf(entries), NOT_LIST))
 /** A record of a collection: an object with its own non-empty text id. */

@@ -1,4 +1,4 @@
-import { builtInAdmin, type DataSnapshot } from '../model'
+import { builtInAdmin, isPlainObject, type DataSnapshot } from '../model'
 import { snapshotFrom } from './documentOps'
 
 export interface ParsedDocument {
@@ -12,7 +12,7 @@ export function parseStoredDocument(text: string | null | undefined): ParsedDocu
   if (!text) return { value: null, damaged: false }
   try {
     const parsed: unknown = JSON.parse(text)
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return { value: parsed, damaged: false }
+    if (isPlainObject(parsed)) return { value: parsed, damaged: false }
   } catch {
     // Damaged text: reported below.
   }

@@ -14,6 +14,12 @@ const areas = [
   { id: 'a4', name: '露台', color: '#000000' },
 ]
 
+describe('store assembly', () => {
+  it('has no name that two of its units define', () => {
+    expect(() => createShopStore(createFakeDeps().deps)).not.toThrow()
+  })
+})
+
 describe('store startup', () => {
   it('loads an empty database with three areas, one pricing mode and one administrator', async () => {
     const { store, storedDocument } = await createLoadedStore()

@@ -6,6 +6,7 @@ import { formatDuration, formatMoney, formatStartTime, formatTime } from './form
 import { createAppointmentOps } from './appointments'
 import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
+import { joinUnits } from './joinUnits'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
 import { createOrderOps } from './orders'
@@ -19,8 +20,9 @@ import { createViews } from './views'
 
 /**
  * The one store of the app. Each operation group is its own unit over a shared
- * context; this file only puts them together. The result is reactive, so views
- * read as plain values (`store.todayRevenue`, `store.nowMs`).
+ * context; this file only puts them together, and no two units may define the same
+ * name. The result is reactive, so views read as plain values (`store.todayRevenue`,
+ * `store.nowMs`).
  */
 export function createShopStore(deps: StoreDeps) {
   const ctx = createStoreContext(deps)
@@ -30,37 +32,38 @@ export function createShopStore(deps: StoreDeps) {
   const appointments = createAppointmentOps(ctx, views)
   registerReminders(ctx)
 
-  return reactive({
-    state: ctx.state,
-    nowMs: ctx.nowMs,
-    currentUser: ctx.currentUser,
-    STATUS_ORDER,
-    STATUS_META,
-    BILLING_CONST,
-    PAY_METHODS,
-    MEMBER_LEVELS,
-    APPOINTMENT_STATUS,
-    genOrderId: () => genOrderId(deps.clock.now(), deps.random),
-    ...views,
-    ...createOrderViews(ctx),
-    ...lifecycle,
-    ...createSettingsOps(ctx),
-    ...createBackupOps(ctx),
-    ...createStaffOps(ctx),
-    ...createMemberOps(ctx),
-    ...createOrderOps(ctx, views),
-    ...createCatalogOps(ctx, views),
-    ...createPricingOps(ctx, views),
-    ...appointments,
-    ...createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
-    persistTable: (table: Table) => persistTable(ctx, table),
-    formatTime,
-    formatDuration,
-    formatMoney: (amount: number | null | undefined) => formatMoney(amount, ctx.state.settings.currency),
-    formatStartTime,
-    formatTableCode,
-    writesSettled: ctx.writesSettled,
-  })
+  return reactive(
+    joinUnits({
+      context: {
+        state: ctx.state,
+        nowMs: ctx.nowMs,
+        currentUser: ctx.currentUser,
+        genOrderId: () => genOrderId(deps.clock.now(), deps.random),
+        persistTable: (table: Table) => persistTable(ctx, table),
+        writesSettled: ctx.writesSettled,
+      },
+      vocabularies: { STATUS_ORDER, STATUS_META, BILLING_CONST, PAY_METHODS, MEMBER_LEVELS, APPOINTMENT_STATUS },
+      views,
+      orderViews: createOrderViews(ctx),
+      lifecycle,
+      settings: createSettingsOps(ctx),
+      backup: createBackupOps(ctx),
+      staff: createStaffOps(ctx),
+      members: createMemberOps(ctx),
+      orders: createOrderOps(ctx, views),
+      catalog: createCatalogOps(ctx, views),
+      pricing: createPricingOps(ctx, views),
+      appointments,
+      sessions: createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
+      formatters: {
+        formatTime,
+        formatDuration,
+        formatMoney: (amount: number | null | undefined) => formatMoney(amount, ctx.state.settings.currency),
+        formatStartTime,
+        formatTableCode,
+      },
+    }),
+  )
 }
 
 export type ShopStore = ReturnType<typeof createShopStore>

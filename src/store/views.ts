@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { formatTableCode, startOfLocalDay, STATUS_ORDER, type Area, type PricingMode, type Table } from '../model'
+import { formatTableCode, numberOr0, startOfLocalDay, STATUS_ORDER, type Area, type PricingMode, type Table } from '../model'
 import { dayKey, dayTally, wholeTally } from './billingStats'
 import type { StoreContext } from './context'
 import { keptNewestFirst, keptRecordIndex } from './keptLists'
@@ -20,6 +20,11 @@ export function filterTables(tables: readonly Table[], filters: TableFilters): T
   })
   // Array sort is stable, so tables with equal numbers keep their list order.
   return kept.sort((a, b) => (Number(a.number) || 0) - (Number(b.number) || 0))
+}
+
+/** The records newest first; one without a readable creation time counts as made at time 0. */
+export function newestFirst<T extends { createdAt?: number }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => numberOr0(b.createdAt) - numberOr0(a.createdAt))
 }
 
 export function createViews(ctx: StoreContext) {

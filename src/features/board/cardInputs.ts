@@ -1,5 +1,4 @@
 import type { Table } from '../../model'
-import type { ShopStore } from '../../store/shopStore'
 
 /** What a table card needs to show its running time, countdowns and fee. */
 export interface CardClockInputs {
@@ -13,5 +12,4 @@ export interface CardClockInputs {
   getPauseRemaining: (table: Table) => number
   advanceMinutes?: number
   pauseAlertMinutes?: number
-  store: ShopStore
 }

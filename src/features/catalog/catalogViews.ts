@@ -1,4 +1,5 @@
 import { numberOr0, trimmedText, type Customer, type InventoryItem, type PricingMode, type Product } from '../../model'
+import { newestFirst } from '../../store/views'
 
 export const ALL_CATEGORIES = '全部分类'
 
@@ -11,10 +12,6 @@ function needle(search: string): string {
 function containsText(texts: readonly unknown[], search: string): boolean {
   const wanted = needle(search)
   return !wanted || texts.some((text) => trimmedText(text).toLowerCase().includes(wanted))
-}
-
-export function newestFirst<R extends { createdAt?: number }>(records: readonly R[]): R[] {
-  return [...records].sort((a, b) => numberOr0(b.createdAt) - numberOr0(a.createdAt))
 }
 
 export function filterCustomers(customers: readonly Customer[], search: string): Customer[] {

@@ -1,3 +1,4 @@
+import { readFileAsDataUrl } from '../../kit/chosenFile'
 import { createCanvas, loadImage } from '../../pattern/canvas'
 
 export const PICTURE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/svg+xml', 'image/webp']
@@ -15,15 +16,6 @@ export function pictureRefusal(file: { type: string; size: number }): string | n
 export function fittedSize(width: number, height: number, bound: number): { width: number; height: number } {
   const factor = Math.min(1, bound / Math.max(width, height))
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) }
-}
-
-export function readFileAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('文件读取失败')))
-    reader.onerror = () => reject(new Error('文件读取失败', { cause: reader.error }))
-    reader.readAsDataURL(file)
-  })
 }
 
 /** Scales a picked picture to fit `bound` onto a transparent surface and encodes it as a PNG data URL. */

@@ -4,7 +4,7 @@ import type { Artwork, BeadBrandKey, Pattern, SheetOptions } from '../../../mode
 import { beadTally } from '../../../pattern/beadCount'
 import { convertPictureToPattern } from '../../../pattern/convertPicture'
 import { groupPalette, paletteForBrand, searchPalette } from '../../../pattern/palette'
-import { readFileAsDataUrl } from '../../../pattern/pictureFile'
+import { readFileAsDataUrl } from '../../../kit/chosenFile'
 import { downloadDataUrl, renderPatternSheet, renderPatternThumbnail } from '../../../pattern/sheet'
 import { DEFAULT_SHEET_OPTIONS, DEFAULT_SHEET_TITLE } from '../../../pattern/sheetLayout'
 import { recordChange, redo, startHistory, undo, type EditHistory } from '../../../pattern/history'

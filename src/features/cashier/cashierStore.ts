@@ -1,0 +1,22 @@
+import type { ShopStore } from '../../store/shopStore'
+import { injectShopStore, type StateView } from '../../store/storeKey'
+
+/** The part of the store used by the cashier page. */
+export type CashierStore = Pick<
+  ShopStore,
+  | 'addOrder'
+  | 'clearCheckoutContext'
+  | 'deductMemberBalance'
+  | 'formatMoney'
+  | 'getProductUnit'
+  | 'getProductUnitPrice'
+  | 'PAY_METHODS'
+  | 'settleTableFromCashier'
+  | 'sortedMembers'
+  | 'sortedOrders'
+> &
+  StateView<'checkoutContext' | 'members' | 'orders' | 'products'>
+
+export function useCashierStore(): CashierStore {
+  return injectShopStore()
+}
