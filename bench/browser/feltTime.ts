@@ -118,9 +118,17 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
 const CLICK_EVENTS = ['mousedown', 'pointerdown', 'click']
 const KEY_EVENTS = ['keydown']
 
-/** One tap at the centre of `selector`'s first match that `text` names, traced until things are quiet. */
+/** One tap at `target`, traced until things are quiet. */
 export async function feltClick(page: Page, target: { x: number; y: number }, settle: () => Promise<void>): Promise<Felt> {
-  const events = await traced(page, () => page.mouse.click(target.x, target.y), settle)
+  const events = await traced(
+    page,
+    async () => {
+      await page.mouse.click(target.x, target.y)
+      // A finger lifts after a tap: no hover tooltip opens a moment later.
+      await page.mouse.move(0, 0)
+    },
+    settle,
+  )
   const [felt] = interactions(events, CLICK_EVENTS)
   if (!felt) throw new Error('the trace shows no click')
   return felt
