@@ -1,13 +1,8 @@
 import { createApp } from 'vue'
 import { provideGlobalConfig } from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
-import 'element-plus/theme-chalk/base.css'
-// Messages and boxes are opened from scripts, where no template brings their styles.
-import 'element-plus/theme-chalk/el-message.css'
-import 'element-plus/theme-chalk/el-overlay.css'
-import 'element-plus/theme-chalk/el-button.css'
-import 'element-plus/theme-chalk/el-input.css'
-import 'element-plus/theme-chalk/el-message-box.css'
+// The styles stay one sheet, before the theme and the touch sizes, so those always win.
+import 'element-plus/dist/index.css'
 import '../kit/theme.css'
 import '../kit/touch.css'
 import App from './App.vue'
