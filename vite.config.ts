@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
   plugins: [
     vue(),
+    // Element Plus components and directives come with the pages that use them; their styles
+    // stay one sheet (main.ts), as styles loaded with a page would override the theme's.
+    Components({ resolvers: [ElementPlusResolver({ importStyle: false })], dts: false }),
     // The tablet starts from its own cache: every built file is precached, and a new
     // build waits until staff agree to take it up. The desktop host never registers
     // the worker (its page carries the bridge), so nothing of the host is cached.

@@ -72,6 +72,8 @@ for (const viewport of [
         else if (key === 'report') await runAction(heading)
         else await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: label }).click()
         await expect(page.getByRole('heading', { name: heading })).toBeVisible()
+        // The pointer leaves the navigation, as a finger lifts: a nav tooltip fading in is no colour a person reads.
+        await page.getByRole('heading', { name: heading }).hover()
         await shoot(page, key)
         await expectAccessible(page)
       }

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { signIn } from './support/screen'
+import { ADMIN_PASSWORD, expect, test } from './support/shop'
 import { storedShop } from './support/storedShop'
 
 async function storedAreaNames(page: Page): Promise<{ id: string; name: string }[]> {
@@ -56,4 +58,21 @@ test('the app can be installed: its manifest names the app and its icons load', 
   for (const icon of manifest.icons) {
     expect((await page.request.get(new URL(icon.src, manifestUrl).href)).headers()['content-type']).toBe('image/png')
   }
+})
+
+test('a sign-in typed before the stored shop has loaded waits for its accounts and succeeds', async ({ page, shop }) => {
+  await shop.open({ start: 'admin' })
+  // The document worker is held back, so the stored shop is not read until the sign-in is typed.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/documentWorker-*.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await signIn(page, 'admin', ADMIN_PASSWORD)
+  await expect(page.locator('.el-button.is-loading', { hasText: '登 录' })).toBeVisible()
+  release()
+  await expect(page.getByText('管理员（管理员）')).toBeVisible()
+  await expect(page.getByText('账号不存在')).toHaveCount(0)
 })

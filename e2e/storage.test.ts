@@ -1,10 +1,11 @@
 // The tablet's own storage in Chromium: IndexedDB made to fail on purpose, reloads
 // right after a change, and the page's process killed after a burst of changes.
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { Area, Settings } from '../src/model'
 import { card } from './support/featureScreens'
-import { dialog } from './support/screen'
-import { expect, shopOn, test, type Shop } from './support/shop'
+import { dialog, signIn } from './support/screen'
+import { ADMIN_PASSWORD, expect, shopOn, test, type Shop } from './support/shop'
 import { failPageStorage, failWorkerStorageOnce, storedKeys, storedShop, storeShopText } from './support/storedShop'
 
 const ORDERS = 300
@@ -88,14 +89,43 @@ test('after a failed open, 重试 shows the stored shop and later writes are sto
   await expect(page.locator('.el-message--error')).toHaveCount(0)
 })
 
-test('a damaged document is kept aside and the user is told before the defaults are used', async ({ page }) => {
+test('a damaged document is kept aside and the load screen says so before any first-run form', async ({ page }) => {
   const damaged = '{"orders": [{"id": "O-1"}, {"id": "O-2"'
   await storeShopText(page, damaged)
   await page.reload()
   await expect(page.getByText('本地数据已损坏，已另存备份')).toBeVisible()
-  await expect(page.getByText('首次使用，请为管理员账号「admin」设置登录密码')).toBeVisible()
+  await expect(page.getByText('本地数据已损坏', { exact: true })).toBeVisible()
+  await expect(page.getByText('首次使用，请为管理员账号「admin」设置登录密码')).toBeHidden()
   const kept = (await storedKeys(page)).find((key) => key.startsWith('korvane_android_db_damaged_'))
   expect(kept).toMatch(/^korvane_android_db_damaged_\d{4}-\d\d-\d\dT/)
+  await page.getByRole('button', { name: '以空白数据继续' }).click()
+  await expect(page.getByText('首次使用，请为管理员账号「admin」设置登录密码')).toBeVisible()
+})
+
+test('the damaged-document screen offers the kept copy, and a repaired copy is restored through the backup checks', async ({ page, shop }) => {
+  const backup = await shop.run(async (store) => {
+    store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 3, tag: '' })
+    await store.writesSettled()
+    return (await store.exportBackup()).text
+  })
+  const damaged = backup.slice(0, -40)
+  await storeShopText(page, damaged)
+  await page.reload()
+  await expect(page.getByText('本地数据已损坏', { exact: true })).toBeVisible()
+
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '下载副本' }).click()
+  const file = await (await download).path()
+  expect(readFileSync(file, 'utf8')).toBe(damaged)
+
+  // What a person would pick: the copy, repaired.
+  await page.getByLabel('选择备份文件').setInputFiles({ name: '修复后的副本.json', mimeType: 'application/json', buffer: Buffer.from(backup) })
+  await expect(page.getByText(/「修复后的副本.json」包含 3 个桌台、0 笔订单、0 位会员/)).toBeVisible()
+  await page.getByRole('dialog', { name: '恢复备份' }).getByRole('button', { name: '恢复' }).click()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await signIn(page, 'admin', ADMIN_PASSWORD)
+  await expect(card(page, 'A-3')).toBeVisible()
+  await expect(page.getByText('本地数据已损坏', { exact: true })).toBeHidden()
 })
 
 for (const delay of [0, 10, 50, 250]) {
@@ -155,6 +185,29 @@ test('a failed write is shown, stays on screen, and is stored by the next write'
   await expect
     .poll(async () => (await storedShop(page))?.tables.filter((table) => table.status === 'in_use').map((table) => table.name))
     .toEqual(['A-1', 'A-2'])
+})
+
+test('a failed write is tried again by itself until stored, survives a reload with no other write, and is asked about meanwhile', async ({ page, shop }) => {
+  await seedShop(shop)
+  // The worker's rewrites of the whole document fail three times: the first right away, then two retries.
+  await failWorkerStorageOnce(page, { failPuts: 3 })
+  await page.reload()
+  await signInToBoard(shop)
+  await failPageStorage(page, { failAdds: 1 })
+  await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
+  await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
+  await expect(page.getByText('数据保存失败')).toBeVisible()
+
+  const asked = page.waitForEvent('dialog')
+  void page.evaluate(() => location.reload()).catch(() => undefined)
+  const box = await asked
+  expect(box.type()).toBe('beforeunload')
+  await box.dismiss()
+
+  await expect.poll(async () => (await storedShop(page))?.tables.find((table) => table.name === 'A-1'), { timeout: 30_000 }).toMatchObject({ status: 'in_use' })
+  await page.reload()
+  await signInToBoard(shop)
+  await expect(card(page, 'A-1').getByText('使用中')).toBeVisible()
 })
 
 test('closing or reloading asks first while a change is not yet durable', async ({ page, shop }) => {

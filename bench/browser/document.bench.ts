@@ -6,6 +6,7 @@ import { ADMIN_PASSWORD, shopOn } from '../../e2e/support/shop'
 import { storeShopText } from '../../e2e/support/storedShop'
 import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
+import { row } from './feltTime'
 
 interface BenchTable {
   id: string
@@ -98,6 +99,16 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
   )
   console.log(
     `main-thread tasks over 50 ms: ${marks.longTasks.map((task) => `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms`).join(', ') || 'none'}`,
+  )
+  const heap = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0)
+  const longestWhileLoading = longest(Infinity)
+  console.log(
+    row(
+      'cold start to a tappable board, sign-in included',
+      `${marks.tappableAt!.toFixed(0)} ms (first-screen data ${marks.loadedAt!.toFixed(0)} ms); longest task ${longestWhileLoading.toFixed(0)} ms; whole year ${marks.restAt!.toFixed(0)} ms; main heap ${(heap / 1024 / 1024).toFixed(0)} MB`,
+      '1.5 s; no task over 50 ms',
+      marks.tappableAt! <= 1500 && longestWhileLoading <= 50,
+    ),
   )
 
   const change = await page.evaluate(async () => {

@@ -108,6 +108,8 @@ export interface StorageFaults {
   failReads?: number
   /** This many appends (`IDBObjectStore.add`) throw a full quota. */
   failAdds?: number
+  /** This many stores (`IDBObjectStore.put`, e.g. the whole document) throw a full quota. */
+  failPuts?: number
   /** This many appends never finish. */
   hangAdds?: number
 }
@@ -129,6 +131,7 @@ function faultScript(faults: StorageFaults): string {
   wrap(IDBFactory.prototype, 'open', 'failOpens', 'Opening the database failed on purpose');
   wrap(IDBObjectStore.prototype, 'get', 'failReads', 'Reading failed on purpose');
   wrap(IDBObjectStore.prototype, 'add', 'failAdds', 'QuotaExceededError on purpose');
+  wrap(IDBObjectStore.prototype, 'put', 'failPuts', 'QuotaExceededError on purpose');
   const add = IDBObjectStore.prototype.add;
   IDBObjectStore.prototype.add = function (...args) {
     if ((left.hangAdds ?? 0) > 0) {

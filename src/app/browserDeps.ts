@@ -45,7 +45,8 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     log: (tag, error) => console.error(tag, error),
     ownsJournal: claimJournal('pelvaro-host-outbox'),
   })
-  const backend = new StorageBackend(hostBridge, createBrowserDocumentStore(hashProvider))
+  const localDocument = createBrowserDocumentStore(hashProvider)
+  const backend = new StorageBackend(hostBridge, localDocument)
   return {
     repository: new Repository(backend),
     clock: {
@@ -64,6 +65,7 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     hostBridge,
     random: Math.random,
     initialAdminPasswordHash: hashProvider,
-    guardUnload: guardBrowserUnload,
+    // A failed write waiting for its retry is not durable either.
+    guardUnload: (hasPending) => guardBrowserUnload(() => hasPending() || localDocument.hasUnstored()),
   }
 }

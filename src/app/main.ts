@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
-import ElementPlus from 'element-plus'
+import { provideGlobalConfig } from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
+// The styles stay one sheet, before the theme and the touch sizes, so those always win.
 import 'element-plus/dist/index.css'
 import '../kit/theme.css'
 import '../kit/touch.css'
@@ -27,4 +28,7 @@ if (!hostMode) void requestPersistentStorage()
 const deployment = await loadDeploymentSettings()
 const store = createShopStore(createBrowserDeps(deployment.initialAdminPasswordHash))
 window.shopStore = store
-createApp(App).provide(SHOP_STORE, store).use(ElementPlus, { locale: zhCn }).mount('#app')
+const app = createApp(App).provide(SHOP_STORE, store)
+// Simplified Chinese for every component, also for messages and boxes opened from scripts.
+provideGlobalConfig({ locale: zhCn }, app, true)
+app.mount('#app')

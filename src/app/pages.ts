@@ -1,32 +1,19 @@
-import type { Component } from 'vue'
-import BusinessReportPage from '../features/reports/BusinessReportPage.vue'
-import CashierOrderPage from '../features/cashier/CashierOrderPage.vue'
-import CustomerPage from '../features/catalog/CustomerPage.vue'
-import InventoryPage from '../features/catalog/InventoryPage.vue'
-import MemberPage from '../features/members/MemberPage.vue'
-import OrderListPage from '../features/orders/OrderListPage.vue'
-import OverviewPage from '../features/overview/OverviewPage.vue'
-import PendingCheckoutPage from '../features/pending/PendingCheckoutPage.vue'
-import ProductPage from '../features/catalog/ProductPage.vue'
-import ReservationQueuePage from '../features/reservations/ReservationQueuePage.vue'
-import StoreSettingsPage from '../features/settings/StoreSettingsPage.vue'
-import SystemSettingsPage from '../features/settings/SystemSettingsPage.vue'
-import ArtworkPage from '../features/artwork/ArtworkPage.vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { PageKey } from './navigation'
 
-/** The page component of each key but the table board, which the workspace keeps. */
+/** The page component of each key but the table board, which the workspace keeps; each is its own chunk, loaded when first opened. */
 export const PAGE_COMPONENTS: Record<Exclude<PageKey, 'tables'>, Component> = {
-  cashier: CashierOrderPage,
-  pending: PendingCheckoutPage,
-  store: StoreSettingsPage,
-  system: SystemSettingsPage,
-  customers: CustomerPage,
-  products: ProductPage,
-  inventory: InventoryPage,
-  reserve: ReservationQueuePage,
-  artwork: ArtworkPage,
-  members: MemberPage,
-  orders: OrderListPage,
-  overview: OverviewPage,
-  report: BusinessReportPage,
+  cashier: defineAsyncComponent(() => import('../features/cashier/CashierOrderPage.vue')),
+  pending: defineAsyncComponent(() => import('../features/pending/PendingCheckoutPage.vue')),
+  store: defineAsyncComponent(() => import('../features/settings/StoreSettingsPage.vue')),
+  system: defineAsyncComponent(() => import('../features/settings/SystemSettingsPage.vue')),
+  customers: defineAsyncComponent(() => import('../features/catalog/CustomerPage.vue')),
+  products: defineAsyncComponent(() => import('../features/catalog/ProductPage.vue')),
+  inventory: defineAsyncComponent(() => import('../features/catalog/InventoryPage.vue')),
+  reserve: defineAsyncComponent(() => import('../features/reservations/ReservationQueuePage.vue')),
+  artwork: defineAsyncComponent(() => import('../features/artwork/ArtworkPage.vue')),
+  members: defineAsyncComponent(() => import('../features/members/MemberPage.vue')),
+  orders: defineAsyncComponent(() => import('../features/orders/OrderListPage.vue')),
+  overview: defineAsyncComponent(() => import('../features/overview/OverviewPage.vue')),
+  report: defineAsyncComponent(() => import('../features/reports/BusinessReportPage.vue')),
 }

@@ -1,4 +1,5 @@
 import { computed, ref, watch } from 'vue'
+import type { ListView } from '../model'
 
 /** The page to show: the asked one, or the last page (at least 1) when the list no longer reaches it. */
 export function clampPage(page: number, total: number, size: number): number {
@@ -7,7 +8,7 @@ export function clampPage(page: number, total: number, size: number): number {
 }
 
 /** One page of a list; when the list shrinks below the current page, its last page becomes current. */
-export function usePagedList<T>(list: () => readonly T[], size: number) {
+export function usePagedList<T>(list: () => ListView<T>, size: number) {
   const page = ref(1)
   const total = computed(() => list().length)
   watch(total, (count) => {

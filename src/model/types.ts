@@ -448,3 +448,9 @@ export const COLLECTION_NAMES: readonly CollectionName[] = [
   'memberLogs',
   'appointments',
 ]
+
+/** What a paged or windowed screen needs of a long list: its length and one stretch of it. Arrays are such lists. */
+export interface ListView<T> {
+  readonly length: number
+  slice(start?: number, end?: number): T[]
+}

@@ -61,6 +61,11 @@ export class StorageBackend {
     await host.dbImport(text)
   }
 
+  /** A text the local document kept aside, e.g. the damaged document of a load; the host keeps none. */
+  async keptCopy(key: string): Promise<string | null> {
+    return hostDatabase(this.bridge()) ? null : this.local.keptCopy(key)
+  }
+
   async del(collection: StoreName, id: string): Promise<void> {
     const host = hostDatabase(this.bridge())
     if (!host) return this.local.del(collection, id)

@@ -7,6 +7,8 @@ import { sharedShopDatabase } from './shopDatabase'
 import { IndexedDbWriteJournal, MemoryWriteJournal, type WriteOp } from './writeJournal'
 import type { WorkerRequest, WorkerResponse } from './workerProtocol'
 
+type WorkerCall = Extract<WorkerRequest, { kind: 'call' }>['op']
+
 /** The local document running in a Web Worker, reached by messages. */
 class WorkerChannel implements LocalDocumentChannel {
   private nextId = 1
@@ -30,7 +32,7 @@ class WorkerChannel implements LocalDocumentChannel {
     }
   }
 
-  private call<T>(op: 'open' | 'slice' | 'exportText' | 'replaceAll', ...args: unknown[]): Promise<T> {
+  private call<T>(op: WorkerCall, ...args: unknown[]): Promise<T> {
     const id = this.nextId++
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
@@ -52,6 +54,14 @@ class WorkerChannel implements LocalDocumentChannel {
 
   replaceAll(text: string): Promise<void> {
     return this.call('replaceAll', text)
+  }
+
+  rewrite(): Promise<void> {
+    return this.call('rewrite')
+  }
+
+  keptCopy(key: string): Promise<string | null> {
+    return this.call('keptCopy', key)
   }
 
   apply(op: WriteOp): void {

@@ -17,4 +17,8 @@ export interface DocumentStore {
   replaceAll(text: string): Promise<void>
   /** Resolves when every write issued so far is durable or has failed. */
   flush(): Promise<void>
+  /** A write failed and its retry has not yet stored it. */
+  hasUnstored(): boolean
+  /** The text kept under `key`, e.g. a damaged document set aside at load; null when there is none. */
+  keptCopy(key: string): Promise<string | null>
 }

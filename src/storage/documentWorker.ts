@@ -40,7 +40,11 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
           ? await doc.exportText()
           : message.op === 'replaceAll'
             ? await doc.replaceAll(message.args[0] as string)
-            : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
+            : message.op === 'rewrite'
+              ? await doc.rewrite()
+              : message.op === 'keptCopy'
+                ? await doc.keptCopy(message.args[0] as string)
+                : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
     response = { id: message.id, ok: true, result }
   } catch (error) {
     response = { id: message.id, ok: false, error: describe(error) }

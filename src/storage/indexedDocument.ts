@@ -63,13 +63,15 @@ export class IndexedDocument {
    * is newer than its stored copy: it takes the stored copy's place.
    */
   addLoaded(name: CollectionName, records: unknown[]): void {
-    const list = this.doc[name] as (WithId | null)[]
-    const index = this.indexes.get(name)
+    const list = this.list(name) as (WithId | null)[]
+    // Indexed slice by slice as the load goes: the first write then finds the index made,
+    // instead of a pass over a year's orders in the middle of a checkout.
+    const index = this.index(name)
     let moved = false
     for (const record of records as WithId[]) {
-      const at = index?.get(record.id)
+      const at = index.get(record.id)
       if (at === undefined) {
-        index?.set(record.id, list.length)
+        index.set(record.id, list.length)
         list.push(record)
       } else {
         list.push(list[at])

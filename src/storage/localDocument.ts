@@ -48,6 +48,10 @@ export interface LocalDocumentChannel {
   stored(seq: number): void
   /** A write could not be journalled: the whole document must be written. */
   unstored(): void
+  /** Writes the whole document now; fails when it could not be stored. */
+  rewrite(): Promise<void>
+  /** The text kept under `key`, e.g. a damaged document set aside at load; null when there is none. */
+  keptCopy(key: string): Promise<string | null>
 }
 
 export interface FoldOptions {
@@ -169,6 +173,21 @@ export class LocalDocument implements LocalDocumentChannel {
   unstored(): void {
     this.mustFold = true
     this.scheduleFold(0)
+  }
+
+  keptCopy(key: string): Promise<string | null> {
+    return this.kv.getItem(key)
+  }
+
+  async rewrite(): Promise<void> {
+    this.loaded()
+    if (this.foldTimer !== null) clearTimeout(this.foldTimer)
+    this.foldTimer = null
+    this.mustFold = true
+    const run = this.folding.then(() => this.fold())
+    this.folding = run
+    await run
+    if (this.mustFold) throw new Error('the local document could not be stored')
   }
 
   /** Resolves when no fold is waiting or running; for tests and the bench. */

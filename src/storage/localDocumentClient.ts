@@ -9,9 +9,18 @@ import type { WriteJournal, WriteOp } from './writeJournal'
  * survives a reload or a killed worker; the document (in a worker) is told of it to
  * stay current for the next load's slices and for its background rewrite.
  */
+/** The first pause before a failed write is tried again; each failure doubles it, up to the last. */
+export const FIRST_RETRY_MS = 1000
+export const LAST_RETRY_MS = 60_000
+
 export class LocalDocumentClient implements DocumentStore {
   private opened = false
   private readonly pending = new Set<Promise<unknown>>()
+  /** Failed writes so far; a rewrite that began before the last of them does not cover it. */
+  private failures = 0
+  private storedFailures = 0
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private retryPause = FIRST_RETRY_MS
 
   constructor(
     private readonly channel: LocalDocumentChannel,
@@ -43,9 +52,18 @@ export class LocalDocumentClient implements DocumentStore {
   }
 
   async replaceAll(text: string): Promise<void> {
-    // Writes still on their way belong to the shop being replaced.
+    // Writes still on their way, or waiting to be tried again, belong to the shop being replaced.
     await this.flush()
     await this.channel.replaceAll(text)
+    this.forgetFailures()
+  }
+
+  keptCopy(key: string): Promise<string | null> {
+    return this.channel.keptCopy(key)
+  }
+
+  hasUnstored(): boolean {
+    return this.storedFailures < this.failures
   }
 
   async put<T>(collection: StoreName, record: T): Promise<T> {
@@ -73,7 +91,9 @@ export class LocalDocumentClient implements DocumentStore {
     const written = this.journal.append(op).then(
       (seq) => this.channel.stored(seq),
       (error: unknown) => {
+        this.failures += 1
         this.channel.unstored()
+        this.retryLater()
         throw error
       },
     )
@@ -81,5 +101,41 @@ export class LocalDocumentClient implements DocumentStore {
     const forget = () => this.pending.delete(written)
     written.then(forget, forget)
     return written
+  }
+
+  /**
+   * A failed write is in the document but in no journal entry: the whole document is
+   * written again, after a pause that grows with every failure, until it is stored.
+   * The document holds every change in issue order, so nothing newer is overwritten.
+   */
+  private retryLater(): void {
+    if (this.retryTimer !== null) return
+    const pause = this.retryPause
+    this.retryPause = Math.min(this.retryPause * 2, LAST_RETRY_MS)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      void this.retry()
+    }, pause)
+  }
+
+  private async retry(): Promise<void> {
+    const covered = this.failures
+    try {
+      await this.channel.rewrite()
+    } catch (error) {
+      console.error('[retry local write error]', error)
+      this.retryLater()
+      return
+    }
+    this.storedFailures = Math.max(this.storedFailures, covered)
+    if (this.hasUnstored()) this.retryLater()
+    else this.retryPause = FIRST_RETRY_MS
+  }
+
+  private forgetFailures(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.storedFailures = this.failures
+    this.retryPause = FIRST_RETRY_MS
   }
 }

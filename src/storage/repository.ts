@@ -80,6 +80,11 @@ export class Repository {
     return this.backend.restore(text)
   }
 
+  /** A text storage kept aside, e.g. the damaged document of a load. */
+  keptCopy(key: string): Promise<string | null> {
+    return this.backend.keptCopy(key)
+  }
+
   replaceAll(snapshot: Partial<DataSnapshot>): void {
     this.mirror = new IndexedDocument(snapshotFrom(snapshot))
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DataSnapshot, Order } from '../model'
 import { StorageBackend } from './backend'
 import { emptyDatabase } from './documentOps'
@@ -256,6 +256,39 @@ describe('the local document', () => {
     await local.document.settled()
     expect(local.storedText().areas).toEqual([{ id: 'a' }, { id: 'b' }])
     expect((await local.reload()).areas).toEqual([{ id: 'a' }, { id: 'b' }])
+  })
+
+  it('tries a failed write again by itself, each pause longer, until it is stored, and counts it as unstored meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const local = localDocument(null, { foldAfter: 100 })
+      await local.doc.open()
+      const store = local.kv.setItem.bind(local.kv)
+      let failing = true
+      let attempts = 0
+      local.kv.setItem = async (key, value) => {
+        attempts += 1
+        if (failing) throw new Error('QuotaExceededError')
+        return store(key, value)
+      }
+      local.journal.failAppends = new Error('QuotaExceededError')
+      await expect(local.doc.put('areas', { id: 'a' })).rejects.toThrow('QuotaExceededError')
+      expect(local.doc.hasUnstored()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1000)
+      const tried = attempts
+      expect(tried).toBeGreaterThanOrEqual(2)
+      // The pause has doubled to 2 s: nothing is tried 1.5 s after the first retry.
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(attempts).toBe(tried)
+      failing = false
+      local.journal.failAppends = null
+      await vi.advanceTimersByTimeAsync(500)
+      expect(attempts).toBe(tried + 1)
+      expect(local.doc.hasUnstored()).toBe(false)
+      expect((await local.reload()).areas).toEqual([{ id: 'a' }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('hands the large collections over in slices after the first part', async () => {

@@ -25,8 +25,15 @@ export function createBackupOps(ctx: StoreContext) {
     await ctx.deps.repository.restore(text)
   }
 
+  /** The kept copy of a damaged stored document, as it was stored. */
+  async function keptCopyText(key: string): Promise<string> {
+    const text = await ctx.deps.repository.keptCopy(key)
+    if (text === null) throw new Error('the kept copy is gone')
+    return text
+  }
+
   /** Whether the shop's data lives on the desktop host rather than in this browser. */
   const hostMode = () => hostDatabase(ctx.deps.hostBridge()) !== null
 
-  return { exportBackup, restoreBackup, hostMode }
+  return { exportBackup, restoreBackup, keptCopyText, hostMode }
 }

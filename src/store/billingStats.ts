@@ -117,6 +117,28 @@ export function indexRecords(records: readonly RevenueRecord[]): RecordIndex {
   return index
 }
 
+/** Adds one record to an index: an appended record costs one day's tallies, not the year's. */
+export function addToIndex(index: RecordIndex, record: RevenueRecord): void {
+  const day = dayKey(record.createdAt)
+  const revenue = countedRevenue(record)
+  const order = isSettlement(record)
+  const orders = order ? 1 : 0
+  index.keyed.push({ record, day, revenue, order })
+  addTo(index.days, day, revenue, orders)
+  addTo(index.months, monthKeyOfDay(day), revenue, orders)
+  addTo(index.years, yearOfDay(day), revenue, orders)
+}
+
+/** Revenue and orders over every record. */
+export function wholeTally(index: RecordIndex): Tally {
+  const whole = { revenue: 0, orders: 0 }
+  for (const tally of index.years.values()) {
+    whole.revenue += tally.revenue
+    whole.orders += tally.orders
+  }
+  return whole
+}
+
 const NO_TALLY: Tally = { revenue: 0, orders: 0 }
 
 export function dayTally(index: RecordIndex, day: string): Tally {

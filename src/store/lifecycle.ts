@@ -19,6 +19,8 @@ export function createLifecycle(ctx: StoreContext) {
   const loadError = ref<string | null>(null)
   /** True while the desktop host cannot be reached; writes wait for it meanwhile. */
   const hostAway = ref(false)
+  /** Where the damaged stored document of this load was kept, until staff have dealt with it; null when none. */
+  const damagedCopyKey = ref<string | null>(null)
   /** True while the large collections (orders, records, …) are still arriving after the first screen. */
   const loadingRest = ref(false)
   let timer: unknown = null
@@ -79,6 +81,7 @@ export function createLifecycle(ctx: StoreContext) {
     const opened = await deps.repository.open()
     applySnapshot(opened.snapshot)
     if (opened.damagedCopyKey) deps.messages.warning('本地数据已损坏，已另存备份')
+    damagedCopyKey.value = opened.damagedCopyKey
     if (state.areas.length === 0) {
       const seeded = SEEDED_AREAS.map((area) => ({ id: ctx.newId(), ...area }))
       state.areas.push(...seeded)
@@ -159,5 +162,10 @@ export function createLifecycle(ctx: StoreContext) {
     releaseUnloadGuard = null
   }
 
-  return { loadError, hostAway, loadingRest, mount, unmount, retryLoad: load, restLoaded: () => restLoaded, tick }
+  /** Staff go on without the damaged document's records; its kept copy stays in storage. */
+  function setDamagedCopyAside(): void {
+    damagedCopyKey.value = null
+  }
+
+  return { loadError, hostAway, loadingRest, damagedCopyKey, setDamagedCopyAside, mount, unmount, retryLoad: load, restLoaded: () => restLoaded, tick }
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import type { Order, RevenueRecord } from '../model'
-import { dayOrderFigures, emptyOrderFilters, filterOrders, pendingTableCount, reportFigures, type OrderFilters } from './reportFigures'
-import { newestFirst } from './views'
+import { dayOrderFigures, emptyOrderFilters, orderFilter, pendingTableCount, reportFigures, type OrderFilters } from './reportFigures'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime()
@@ -102,13 +101,13 @@ describe('the business report figures', () => {
 })
 
 describe('the order list filter', () => {
-  const orders = newestFirst([
+  const orders = [
     order({ id: 'O20240501080000000001', customer: '王芳', createdAt: at(2024, 5, 1, 8), payMethod: '微信' }),
     order({ id: 'O20240503235959000002', customer: 'Lily', createdAt: at(2024, 5, 3, 23, 59, 59, 500), status: 'refunded' }),
     order({ id: 'O20240504000000000003', customer: '散客', createdAt: at(2024, 5, 4, 0, 0, 0, 0) }),
     order({ id: 'O20240430235959000004', customer: '李雷', createdAt: at(2024, 4, 30, 23, 59, 59, 999) }),
-  ])
-  const ids = (filters: Partial<OrderFilters>) => filterOrders(orders, { ...emptyOrderFilters(), ...filters }).map((o) => o.id.slice(-1))
+  ].sort((a, b) => b.createdAt - a.createdAt)
+  const ids = (filters: Partial<OrderFilters>) => orders.filter(orderFilter({ ...emptyOrderFilters(), ...filters })).map((o) => o.id.slice(-1))
 
   it.each<[string, Partial<OrderFilters>, string[]]>([
     ['no filter: newest first', {}, ['3', '2', '1', '4']],

@@ -32,10 +32,12 @@ export interface DayOrderFigures {
   refunded: number
 }
 
-export function dayOrderFigures(orders: readonly Order[], now: number): DayOrderFigures {
+/** Over the orders newest first: the walk ends at the first order before today, so a year costs today's orders. */
+export function dayOrderFigures(newestFirst: Iterable<Order>, now: number): DayOrderFigures {
   const today = dayBounds(now)
   const figures: DayOrderFigures = { paid: 0, count: 0, refunded: 0 }
-  for (const order of orders) {
+  for (const order of newestFirst) {
+    if ((Number(order.createdAt) || 0) < today.from) break
     if (!within(order.createdAt, today)) continue
     figures.count++
     if (order.status === 'completed') figures.paid += atLeast0(order.amountPaid)
@@ -83,8 +85,19 @@ export function emptyOrderFilters(): OrderFilters {
   return { dateRange: null, status: 'all', payMethod: 'all', keyword: '' }
 }
 
-/** The orders passing the filters, in the order given. */
-export function filterOrders(orders: readonly Order[], filters: OrderFilters): Order[] {
+/** An order's search text, lower-cased once: number and customer, kept apart so no match spans both. */
+const searchKeys = new WeakMap<Order, string>()
+function searchKey(order: Order): string {
+  let key = searchKeys.get(order)
+  if (key === undefined) {
+    key = `${String(order.id ?? '').toLowerCase()}\n${String(order.customer ?? '').toLowerCase()}`
+    searchKeys.set(order, key)
+  }
+  return key
+}
+
+/** The test of the order list's filters; it sees plain orders. */
+export function orderFilter(filters: OrderFilters): (order: Order) => boolean {
   const keyword = filters.keyword.trim().toLowerCase()
   let bounds: { from: number; until: number } | null = null
   if (filters.dateRange) {
@@ -93,18 +106,10 @@ export function filterOrders(orders: readonly Order[], filters: OrderFilters): O
     // The whole last day counts, up to its final millisecond.
     if (first !== null && last !== null) bounds = { from: first, until: dayBounds(last).until }
   }
-  return orders.filter((order) => {
+  return (order) => {
     if (bounds && !within(order.createdAt, bounds)) return false
     if (filters.status !== 'all' && order.status !== filters.status) return false
     if (filters.payMethod !== 'all' && order.payMethod !== filters.payMethod) return false
-    if (!keyword) return true
-    return (
-      String(order.id ?? '')
-        .toLowerCase()
-        .includes(keyword) ||
-      String(order.customer ?? '')
-        .toLowerCase()
-        .includes(keyword)
-    )
-  })
+    return !keyword || searchKey(order).includes(keyword)
+  }
 }

@@ -240,7 +240,7 @@ describe('derived views', () => {
     expect(store.availableTags).toEqual(['a-1区', '窗边'])
     expect(store.todayRevenue).toBe(20.5)
     expect(store.totalRevenue).toBe(120.5)
-    expect(store.sortedRecords.map((r) => r.id)).toEqual(['r3', 'r2', 'r1', 'r4'])
+    expect(store.sortedRecords.slice().map((r) => r.id)).toEqual(['r3', 'r2', 'r1', 'r4'])
   })
 
   it('finds a pricing mode by id and falls back to the first mode', async () => {

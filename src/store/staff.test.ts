@@ -3,7 +3,8 @@ import type { DataSnapshot, Staff, StoreName } from '../model'
 import { hashPassword, isPasswordHash } from '../model/password'
 import { emptyDatabase } from '../storage/documentOps'
 import type { HostBridge } from '../storage/hostBridge'
-import { createLoadedStore } from './testing/fakeDeps'
+import { createShopStore } from './shopStore'
+import { createFakeDeps, createLoadedStore } from './testing/fakeDeps'
 
 function staff(overrides: Partial<Staff>): Staff {
   return { id: 'staff-1', name: '小李', account: 'li', password: 'legacy-pass', role: 'staff', createdAt: 1, ...overrides }
@@ -28,6 +29,15 @@ describe('login', () => {
     expect(await store.login(account, password)).toEqual({ ok: false, message })
     expect(store.currentUser).toBeNull()
     expect(recorded.messages).toEqual([])
+  })
+
+  it('typed before the shop has loaded, waits for the stored accounts instead of finding none', async () => {
+    const { deps } = createFakeDeps({ stored: { settings: { key: 'main', staffs: [admin] } } })
+    const store = createShopStore(deps)
+    const early = store.login('boss', 'boss-pass')
+    expect(store.state.loading).toBe(true)
+    await store.mount()
+    expect(await early).toMatchObject({ ok: true, user: { id: 'staff-boss' } })
   })
 
   it('finds the account typed with blanks around it and never keeps the password on the session', async () => {

@@ -1,4 +1,4 @@
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import { builtInAdmin, textOf, trimmedText, type Staff } from '../model'
 import { hashPassword, isPasswordHash, newPasswordRefusal, verifyPassword } from '../model/password'
 import type { StoreContext } from './context'
@@ -55,11 +55,28 @@ export function createStaffOps(ctx: StoreContext) {
     return false
   }
 
+  /** Resolves once the stored accounts are in: the sign-in form shows before they are. */
+  function accountsLoaded(): Promise<void> {
+    if (!state.loading) return Promise.resolve()
+    return new Promise((resolve) => {
+      const stop = watch(
+        () => state.loading,
+        (loading) => {
+          if (loading) return
+          stop()
+          resolve()
+        },
+      )
+    })
+  }
+
   async function login(account: string, password: string): Promise<LoginResult> {
     const name = trimmedText(account)
     const typed = textOf(password)
     if (!name) return { ok: false, message: '请输入账号' }
     if (!typed) return { ok: false, message: '请输入密码' }
+    // Typed before the shop has loaded: the answer waits for the accounts instead of finding none.
+    await accountsLoaded()
     const entry = state.settings.staffs.find((staff) => staff.account === name)
     if (!entry) return { ok: false, message: '账号不存在' }
     if (!(await checkPassword(typed, textOf(entry.password)))) return { ok: false, message: '密码错误' }

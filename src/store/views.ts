@@ -1,6 +1,8 @@
 import { computed } from 'vue'
-import { formatTableCode, isToday, numberOr0, startOfLocalDay, STATUS_ORDER, type Area, type PricingMode, type RevenueRecord, type Table } from '../model'
+import { formatTableCode, numberOr0, startOfLocalDay, STATUS_ORDER, type Area, type PricingMode, type Table } from '../model'
+import { dayKey, dayTally, wholeTally } from './billingStats'
 import type { StoreContext } from './context'
+import { keptNewestFirst, keptRecordIndex } from './keptLists'
 import type { TableFilters } from './state'
 
 export function filterTables(tables: readonly Table[], filters: TableFilters): Table[] {
@@ -18,16 +20,6 @@ export function filterTables(tables: readonly Table[], filters: TableFilters): T
   })
   // Array sort is stable, so tables with equal numbers keep their list order.
   return kept.sort((a, b) => (Number(a.number) || 0) - (Number(b.number) || 0))
-}
-
-function revenueSum(records: readonly RevenueRecord[], keep: (record: RevenueRecord) => boolean): number {
-  let sum = 0
-  for (const record of records) {
-    if (!keep(record)) continue
-    const revenue = Number(record.revenue)
-    if (revenue > 0) sum += revenue
-  }
-  return sum
 }
 
 /** The records newest first; one without a readable creation time counts as made at time 0. */
@@ -57,14 +49,25 @@ export function createViews(ctx: StoreContext) {
   })
   const areaById = computed(() => new Map<string, Area>(state.areas.map((area) => [area.id, area])))
   const filteredTables = computed(() => filterTables(state.tables, state.filters))
-  const sortedRecords = computed(() => newestFirst(state.records))
-  const sortedHistories = computed(() => newestFirst(state.histories))
-  const timingHistories = computed(() => sortedHistories.value.filter((entry) => entry.type === 'timing'))
-  const reserveHistories = computed(() => sortedHistories.value.filter((entry) => entry.type === 'reserve'))
+  // A year holds tens of thousands of records and histories: these are built when a
+  // screen first reads them and then kept in order as records come, never sorted again.
+  const sortedRecords = keptNewestFirst(() => state.records)
+  const sortedHistories = keptNewestFirst(() => state.histories)
+  const timingHistories = keptNewestFirst(
+    () => state.histories,
+    (entry) => entry.type === 'timing',
+  )
+  const reserveHistories = keptNewestFirst(
+    () => state.histories,
+    (entry) => entry.type === 'reserve',
+  )
+  const recordIndex = keptRecordIndex(() => state.records)
+  const sortedMembers = keptNewestFirst(() => state.members)
+  const sortedTransactions = keptNewestFirst(() => state.memberTransactions)
   // The day changes once a day, not once a second: the sum is not redone at every tick.
-  const today = computed(() => startOfLocalDay(ctx.nowMs.value))
-  const todayRevenue = computed(() => revenueSum(state.records, (record) => isToday(record.createdAt, today.value)))
-  const totalRevenue = computed(() => revenueSum(state.records, () => true))
+  const today = computed(() => dayKey(startOfLocalDay(ctx.nowMs.value)))
+  const todayRevenue = computed(() => dayTally(recordIndex.value, today.value).revenue)
+  const totalRevenue = computed(() => wholeTally(recordIndex.value).revenue)
   const defaultPricingMode = computed<PricingMode | null>(() => state.settings.pricingModes[0] ?? null)
   /** True until some administrator has a usable password: the login screen then asks for one. */
   const needsAdminPassword = computed(() => !state.settings.staffs.some((staff) => staff.role === 'admin' && !!staff.password))
@@ -87,6 +90,9 @@ export function createViews(ctx: StoreContext) {
     sortedHistories,
     timingHistories,
     reserveHistories,
+    recordIndex,
+    sortedMembers,
+    sortedTransactions,
     todayRevenue,
     totalRevenue,
     defaultPricingMode,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Appointment, Area, PricingMode, Table } from '../../model'
-import { buildAreaGroups, formatReservationTime, nextTableNumber, tableLabel, isReservedToday, reservationOf } from './boardViews'
+import { buildAreaGroups, firstCards, formatReservationTime, nextTableNumber, tableLabel, isReservedToday, reservationOf } from './boardViews'
 import { isMobilePhone, isPricingModeFailure, modeOptionLabel, plannedHours, proposedModeId, startFailureMessage } from '../../kit/sessionDialogs'
 
 function table(overrides: Partial<Table>): Table {
@@ -201,5 +201,40 @@ describe('dialog values', () => {
     expect(startFailureMessage(new Error('disk full'))).toBe('开桌失败：disk full，请检查设置后重试')
     expect(startFailureMessage(new Error(''))).toBe('开桌失败：未知错误，请检查设置后重试')
     expect(startFailureMessage(new Error('no pricingMode'))).toBe('开桌失败：计费模式数据异常，请先在设置中配置计费模式后重试')
+  })
+})
+
+describe('firstCards', () => {
+  const group = (key: string, count: number) => ({ key, title: key, tables: Array.from({ length: count }, (_, i) => ({ id: `${key}${i}` }) as Table) })
+  const groups = [group('a', 3), group('b', 2), group('c', 4)]
+  it.each([
+    [0, []],
+    [2, [['a', 2]]],
+    [3, [['a', 3]]],
+    [
+      4,
+      [
+        ['a', 3],
+        ['b', 1],
+      ],
+    ],
+    [
+      9,
+      [
+        ['a', 3],
+        ['b', 2],
+        ['c', 4],
+      ],
+    ],
+    [
+      40,
+      [
+        ['a', 3],
+        ['b', 2],
+        ['c', 4],
+      ],
+    ],
+  ])('the first %i cards', (count, expected) => {
+    expect(firstCards(groups, count).map((kept) => [kept.key, kept.tables.length])).toEqual(expected)
   })
 })

@@ -37,6 +37,18 @@ export function buildAreaGroups(tables: readonly Table[], areas: readonly Area[]
   return groups
 }
 
+/** The first `count` cards of the groups, in order; a group with none of them left is left out. */
+export function firstCards(groups: readonly AreaGroup[], count: number): AreaGroup[] {
+  const kept: AreaGroup[] = []
+  let left = count
+  for (const group of groups) {
+    if (left <= 0) break
+    kept.push(group.tables.length <= left ? group : { ...group, tables: group.tables.slice(0, left) })
+    left -= group.tables.length
+  }
+  return kept
+}
+
 /** A reserved table whose reservation falls on the day of `now`. */
 export function isReservedToday(table: Table, now: number): boolean {
   const reservedAt = Number(table.reservedAt) || 0

@@ -12,6 +12,8 @@ export type CashierStore = Pick<
   | 'getProductUnitPrice'
   | 'PAY_METHODS'
   | 'settleTableFromCashier'
+  | 'sortedMembers'
+  | 'sortedOrders'
 > &
   StateView<'checkoutContext' | 'members' | 'orders' | 'products'>
 

@@ -16,6 +16,8 @@ export type MemberStore = Pick<
   | 'rechargeMember'
   | 'redeemPoints'
   | 'saveSettings'
+  | 'sortedMembers'
+  | 'sortedTransactions'
   | 'updateMember'
   | 'updateMemberCategory'
 > &

@@ -3,7 +3,7 @@ import type { Member, MemberTransaction } from '../../model'
 import { createLoadedStore } from '../../store/testing/fakeDeps'
 import {
   birthdayReport,
-  filterMembers,
+  memberFilter,
   memberAggregates,
   memberTotals,
   pageRows,
@@ -66,7 +66,7 @@ describe('member table filters', () => {
     [{ search: '', level: 'all', category: 'c1' }, ['a']],
     [{ search: '13', level: '黄金会员', category: 'none' }, []],
   ])('%j keeps %j', (filters, ids) => {
-    expect(filterMembers(members, filters).map((m) => m.id)).toEqual(ids)
+    expect(members.filter(memberFilter(filters)).map((m) => m.id)).toEqual(ids)
   })
 
   it('totals count missing and non-numeric values as 0', () => {

@@ -15,16 +15,26 @@ export const DETAIL_PAGE_SIZE = 10
 
 const lowerText = (value: unknown) => textOf(value).toLowerCase()
 
-/** The member table: level, then category, then the search text over card number, name and phone. */
-export function filterMembers(members: readonly Member[], filters: MemberFilters): Member[] {
+/** A member's search text, lower-cased once: card number, name and phone, kept apart so no match spans two. */
+const memberKeys = new WeakMap<Member, string>()
+function memberKey(member: Member): string {
+  let key = memberKeys.get(member)
+  if (key === undefined) {
+    key = [member.cardNo, member.name, member.phone].map(lowerText).join('\n')
+    memberKeys.set(member, key)
+  }
+  return key
+}
+
+/** The member table's test: level, then category, then the search text over card number, name and phone. */
+export function memberFilter(filters: MemberFilters): (member: Member) => boolean {
   const search = filters.search.trim().toLowerCase()
-  return members.filter((member) => {
+  return (member) => {
     if (filters.level !== 'all' && member.level !== filters.level) return false
     if (filters.category === 'none' && member.categoryId) return false
     if (filters.category !== 'all' && filters.category !== 'none' && member.categoryId !== filters.category) return false
-    if (!search) return true
-    return [member.cardNo, member.name, member.phone].some((text) => lowerText(text).includes(search))
-  })
+    return !search || memberKey(member).includes(search)
+  }
 }
 
 export interface MemberTotals {

@@ -1,7 +1,8 @@
 // A synthetic year of a busy shop, for the benchmarks and the host's tests of a large
-// document: 200 tables, ~40 000 orders, 30 000 revenue records with their history
-// entries, 20 000 appointments, 2 000 customers, 2 000 members with 20 000
-// transactions and 30 artworks of 64×64 with thumbnails.
+// document: 200 tables, 40 000 orders (one in four taken at the till, the rest table
+// settlements), 30 000 revenue records with their history entries, 3 000
+// appointments, 2 000 customers, 2 000 members with 20 000 transactions and 30
+// artworks of 64×64 with thumbnails.
 import type { DataSnapshot } from '../../model'
 import { emptyDatabase } from '../documentOps'
 
@@ -54,7 +55,7 @@ export function syntheticYear(start = new Date(2025, 0, 1).getTime()): DataSnaps
       payMethod: '微信',
       memberId: '',
       status: 'completed',
-      source: 'cashier',
+      source: i % 4 === 0 ? 'cashier' : 'table',
       items: [
         { name: '计时', price: 30, quantity: amount / 30, type: 'timing', unit: '小时', pricingModeId: 'mode-default' },
         { name: '饮料', price: 8, quantity: 1, type: 'fixed', unit: '个', pricingModeId: '' },
@@ -141,9 +142,9 @@ export function syntheticYear(start = new Date(2025, 0, 1).getTime()): DataSnaps
   for (let i = 0; i < 2000; i++) {
     doc.customers.push({ id: id('cust', i), name: `客人${i}`, phone: `139${String(i).padStart(8, '0')}`, remark: '', createdAt: start })
   }
-  for (let i = 0; i < 20_000; i++) {
+  for (let i = 0; i < 3000; i++) {
     const table = doc.tables[i % 200]
-    const reservedAt = start + Math.floor((i / 20_000) * 365 * DAY) + 14 * 3_600_000
+    const reservedAt = start + Math.floor((i / 3000) * 365 * DAY) + 14 * 3_600_000
     const customer = doc.customers[i % 2000]
     doc.appointments.push({
       id: id('appt', i),
