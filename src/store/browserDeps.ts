@@ -2,8 +2,8 @@ import { ElMessage } from 'element-plus'
 import { StorageBackend } from '../storage/backend'
 import { createBrowserDocumentStore } from '../storage/browserDocument'
 import { browserHostBridge } from '../storage/hostBridge'
-import { claimJournal, withHostOutbox } from '../storage/hostOutbox'
-import { IndexedDbWriteJournal } from '../storage/writeJournal'
+import { withHostOutbox } from '../storage/hostOutbox'
+import { broadcastPresence, IndexedDbOutboxJournal } from '../storage/outboxJournal'
 import { confirmAction } from '../shell/confirmAction'
 import { Repository } from '../storage/repository'
 import type { SpeechOutput, StoreDeps } from './deps'
@@ -35,13 +35,12 @@ function guardBrowserUnload(hasPending: () => boolean): () => void {
 /** The store's outside world in a browser page. */
 export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
   const hashProvider = () => initialAdminPasswordHash
-  const hostBridge = withHostOutbox(browserHostBridge, () => new IndexedDbWriteJournal('hostOutbox'), {
+  const hostBridge = withHostOutbox(browserHostBridge, () => new IndexedDbOutboxJournal(broadcastPresence('pelvaro-host-outbox')), {
     confirmDiscard: (count) => confirmAction(
       `主机刚导入了新的数据，本页还有 ${count} 项修改未能保存到主机。载入导入的数据将丢弃这些修改；保留则把它们写到导入的数据之上。`,
       { title: '数据已导入', confirmButtonText: '丢弃修改', cancelButtonText: '保留修改' },
     ),
     log: (tag, error) => console.error(tag, error),
-    ownsJournal: claimJournal('pelvaro-host-outbox'),
   })
   const backend = new StorageBackend(hostBridge, createBrowserDocumentStore(hashProvider))
   return {
