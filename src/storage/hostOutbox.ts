@@ -130,7 +130,7 @@ export class HostOutbox {
    * journal; rejects when the host refuses it.
    */
   async write(op: OutboxOp): Promise<unknown> {
-    const marked: OutboxOp = op.kind === 'commit' ? { kind: 'commit', write: { ...op.write, page: this.pageId, away: this.away || undefined } } : op
+    const marked: OutboxOp = op.kind === 'commit' ? { kind: 'commit', write: { ...op.write, page: this.pageId } } : op
     let seq: number
     try {
       seq = await this.journal.append(marked)

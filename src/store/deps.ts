@@ -1,4 +1,4 @@
-import type { RandomSource } from '../model'
+import type { RandomSource, UnsavedChange } from '../model'
 import type { HostBridgeProvider } from '../storage/hostBridge'
 import type { Repository } from '../storage/repository'
 
@@ -40,4 +40,11 @@ export interface StoreDeps {
    * not yet durable; returns the undoing. Absent where nothing can be closed (tests).
    */
   guardUnload?: (hasPending: () => boolean) => () => void
+  /** Where the changes that could not be saved are kept across a reload; in memory only when absent. */
+  unsavedShelf?: UnsavedShelf
+}
+
+export interface UnsavedShelf {
+  load(): UnsavedChange[]
+  save(list: readonly UnsavedChange[]): void
 }

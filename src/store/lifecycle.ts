@@ -5,6 +5,7 @@ import {
 } from '../model'
 import type { LoadedCollection } from '../storage/repository'
 import type { StoreContext } from './context'
+import type { HostSync } from './hostSync'
 import { adoptInitialAdminPassword } from './staff'
 
 const SEEDED_AREAS: readonly Omit<Area, 'id'>[] = [
@@ -16,12 +17,11 @@ const SEEDED_AREAS: readonly Omit<Area, 'id'>[] = [
 const TICK_MS = 1000
 
 /** Startup, the host's events, the one-second tick and shutdown. */
-export function createLifecycle(ctx: StoreContext) {
+export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' | 'forget'>) {
   const { state, deps } = ctx
   /** Why the last load failed, for the screen's retry notice; null while none failed. */
   const loadError = ref<string | null>(null)
-  /** True while the desktop host cannot be reached; writes wait for it meanwhile. */
-  const hostAway = ref(false)
+  const hostAway = ctx.hostAway
   /** True while the large collections (orders, records, …) are still arriving after the first screen. */
   const loadingRest = ref(false)
   let timer: unknown = null
@@ -114,6 +114,7 @@ export function createLifecycle(ctx: StoreContext) {
         // What an earlier load still had to hand over is older than the import.
         loadRun += 1
         loadingRest.value = false
+        sync.forget()
         deps.repository.replaceAll(snapshot ?? {})
         applySnapshot(snapshot ?? {})
         deps.messages.success('数据已导入')
@@ -125,6 +126,7 @@ export function createLifecycle(ctx: StoreContext) {
     if (typeof bridge?.onConnectionChange === 'function') {
       bridge.onConnectionChange((connected) => (hostAway.value = !connected))
     }
+    sync.bind(bridge)
   }
 
   /**

@@ -9,6 +9,8 @@ import { formatDuration, formatMoney, formatStartTime, formatTime } from './form
 import { createAppointmentOps } from './appointments'
 import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
+import type { StoreContext } from './context'
+import { createHostSync } from './hostSync'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
 import { createOrderOps } from './orders'
@@ -28,9 +30,17 @@ import { createViews } from './views'
 export function createShopStore(deps: StoreDeps) {
   const ctx = createStoreContext(deps)
   const views = createViews(ctx)
-  const lifecycle = createLifecycle(ctx)
+  const sync = createHostSync(ctx)
+  const lifecycle = createLifecycle(ctx, sync)
 
-  const appointments = createAppointmentOps(ctx, views)
+  const appointments = writing(ctx, createAppointmentOps(ctx, views), [
+    'saveAppointment', 'cancelPendingAppointment', 'markAppointmentArrived', 'createAppointment', 'reserveTable',
+    'confirmReservation', 'confirmGroupArrival', 'cancelReserve',
+  ])
+  const members = writing(ctx, createMemberOps(ctx), [
+    'addMember', 'updateMember', 'deleteMember', 'rechargeMember', 'deductMemberBalance', 'redeemPoints',
+    'addMemberCategory', 'updateMemberCategory', 'deleteMemberCategory',
+  ])
   registerReminders(ctx)
 
   return reactive({
@@ -42,16 +52,26 @@ export function createShopStore(deps: StoreDeps) {
     ...views,
     ...createOrderViews(ctx),
     ...lifecycle,
-    ...createSettingsOps(ctx),
+    ...writing(ctx, createSettingsOps(ctx), ['saveSettings', 'savePricingModes', 'saveShopSettings', 'saveVoiceRemind', 'savePointsRule']),
     ...createBackupOps(ctx),
     ...createStaffOps(ctx),
-    ...createMemberOps(ctx),
-    ...createOrderOps(ctx, views),
-    ...createCatalogOps(ctx, views),
+    ...members,
+    ...writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance }), [
+      'addOrder', 'refundOrder', 'updateOrder', 'settleTableFromCashier', 'checkoutTable',
+    ]),
+    ...writing(ctx, createCatalogOps(ctx, views), [
+      'addArtwork', 'updateArtwork', 'deleteArtwork', 'addCustomer', 'updateCustomer', 'deleteCustomer', 'addProduct',
+      'updateProduct', 'deleteProduct', 'addInventoryItem', 'updateInventoryItem', 'deleteInventoryItem', 'adjustInventoryStock',
+    ]),
     ...createPricingOps(ctx, views),
     ...appointments,
-    ...createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
-    persistTable: (table: Table) => persistTable(ctx, table),
+    ...writing(ctx, createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }), [
+      'openTable', 'startTable', 'pauseTable', 'resumeTable', 'endTiming', 'restoreFromHistory', 'changeTable', 'addTables',
+      'editTable', 'deleteTable', 'addArea', 'deleteArea', 'clearRecords',
+    ]),
+    persistTable: ctx.defineAct('persistTable', (table: Table) => persistTable(ctx, table)),
+    unsaved: sync.unsaved,
+    dismissUnsaved: sync.dismissUnsaved,
     formatTime,
     formatDuration,
     formatMoney: (amount: number | null | undefined) => formatMoney(amount, ctx.state.settings.currency),
@@ -62,3 +82,16 @@ export function createShopStore(deps: StoreDeps) {
 }
 
 export type ShopStore = ReturnType<typeof createShopStore>
+
+/**
+ * The unit's operations that write, each as one write that can be run again by its
+ * name should the host refuse it; the unit's other members pass unchanged.
+ */
+function writing<U extends object, K extends keyof U & string>(ctx: StoreContext, unit: U, names: readonly K[]): U {
+  const wrapped = { ...unit }
+  for (const name of names) {
+    const op = unit[name] as (...args: unknown[]) => unknown
+    ;(wrapped as Record<string, unknown>)[name] = ctx.defineAct(name, op)
+  }
+  return wrapped
+}
