@@ -216,46 +216,65 @@ export class HostOutbox {
       this.again = true
       return this.draining
     }
-    this.draining = this.sendAll()
-      .catch((error: unknown) => this.options.log('[host outbox error]', error))
-      .finally(() => (this.draining = null))
+    this.draining = this.rounds()
     return this.draining
   }
 
-  private async sendAll(): Promise<void> {
-    do {
+  /**
+   * Rounds of sending until one ends with nothing asked for meanwhile. The last
+   * look and the end are one step, so a write that asks just then starts a new run.
+   */
+  private async rounds(): Promise<void> {
+    for (;;) {
       this.again = false
-      const round = this.resends
-      for (const entry of await this.waiting()) {
-        if (this.holding || this.stalled) return
-        if (this.resends !== round) break
-        if (entry.op.kind === 'commit' && this.cancelled.has(entry.op.write.write)) {
-          this.dropEntries([entry.seq])
-          this.settle(entry.seq, { value: undefined })
+      try {
+        await this.sendRound()
+      } catch (error) {
+        this.options.log('[host outbox error]', error)
+      }
+      if (!this.again) {
+        this.draining = null
+        return
+      }
+    }
+  }
+
+  private async sendRound(): Promise<void> {
+    const round = this.resends
+    for (const entry of await this.waiting()) {
+      if (this.holding || this.stalled) return
+      if (this.resends !== round) break
+      if (entry.op.kind === 'commit' && this.cancelled.has(entry.op.write.write)) {
+        this.dropEntries([entry.seq])
+        this.settle(entry.seq, { value: undefined })
+        continue
+      }
+      let outcome: { value: unknown } | { error: unknown }
+      try {
+        outcome = { value: await this.send(entry.op) }
+      } catch (error) {
+        if (isNotDelivered(error)) {
+          this.hostAway()
+          return
+        }
+        if (entry.op.kind === 'commit' && (error as HostFailure).conflict) {
+          // The host answered: it is there, and what replaces the refused write goes at once.
+          this.hostBack()
+          if (!this.resolveConflict(entry, error as HostFailure)) return
           continue
         }
-        let outcome: { value: unknown } | { error: unknown }
-        try {
-          outcome = { value: await this.send(entry.op) }
-        } catch (error) {
-          if (isNotDelivered(error)) {
-            this.hostAway()
-            return
-          }
-          if (entry.op.kind === 'commit' && (error as HostFailure).conflict) {
-            if (!this.resolveConflict(entry, error as HostFailure)) return
-            continue
-          }
-          outcome = { error }
-        }
-        this.taken(entry, 'value' in outcome ? outcome.value : undefined)
-        this.settle(entry.seq, outcome)
-        if (this.sendFailing) {
-          this.sendFailing = false
-          this.announce()
-        }
+        outcome = { error }
       }
-    } while (this.again)
+      this.taken(entry, 'value' in outcome ? outcome.value : undefined)
+      this.settle(entry.seq, outcome)
+      this.hostBack()
+    }
+  }
+
+  private hostBack(): void {
+    if (!this.sendFailing) return
+    this.sendFailing = false
+    this.announce()
   }
 
   /**

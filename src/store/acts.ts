@@ -218,9 +218,12 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
       replaying = false
       attempt = 0
     }
-    const reason = warnings.slice(heard).at(-1) ?? NOT_REDONE
+    const done = flushed > before
+    const said = warnings.slice(heard).at(-1)
     warnings.splice(0)
-    return { done: flushed > before, reason }
+    // An operation that finds nothing left to do says nothing; staff still hear that their change is not saved.
+    if (!done && said === undefined) deps.messages.warning(NOT_REDONE)
+    return { done, reason: said ?? NOT_REDONE }
   }
 
   return {

@@ -136,7 +136,8 @@ export function createHostSync(ctx: StoreContext) {
         continue
       }
       const outcome = acts.rerun(refused.intent, refused.attempt + 1)
-      if (!outcome.done && refused.unseen) list(refused, outcome.reason)
+      // A write no operation stands behind cannot be made again: it is listed, whoever made it.
+      if (!outcome.done && (refused.unseen || !refused.intent)) list(refused, outcome.reason)
     }
     return mine.map((act) => act.write.write)
   }

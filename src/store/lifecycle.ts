@@ -95,10 +95,8 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
       if (JSON.stringify(table) !== JSON.stringify(stored)) changed.push(table)
       return table
     })
-    if (changed.length > 0) {
-      // The tables are already right in memory; the next write of each stores them anyway.
-      deps.repository.putBatch('tables', changed).catch((error: unknown) => deps.log('[normalize tables error]', error))
-    }
+    // The tables are already right in memory; the next write of each stores them anyway.
+    if (changed.length > 0) ctx.putBatch('tables', changed, '[normalize tables error]')
     const bridge = deps.hostBridge()
     if (typeof bridge?.setAppTitle === 'function') bridge.setAppTitle(state.settings.appName || 'Pelvaro')
     if (run === loadRun) state.loading = false

@@ -113,6 +113,8 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
   function updateOrder(order: Order): boolean {
     const index = orderIndex(order.id)
     if (index < 0) return false
+    // The whole order as the page had it: made again over another device's change, it would undo that change.
+    if (ctx.replaying) return refuse(ctx, '该订单已被其他设备修改')
     const copy = deepCopy(order)
     state.orders[index] = copy
     ctx.put('orders', copy, '[update order error]', '订单保存失败')

@@ -183,7 +183,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   function openTable(table: Table, options: OpenTableOptions = {}): boolean {
     const held = heldTable(ctx, table)
     if (!held) return false
-    if (held.status === 'in_use' || held.status === 'paused') return refuse(ctx, '该桌台正在计时')
+    if (held.status === 'in_use' || held.status === 'paused') return refuse(ctx, ctx.replaying ? '该桌台已被其他设备开台' : '该桌台正在计时')
     startClock(held, ctx.now())
     held.sessionId = randomSixDigits(ctx.deps.random)
     if (isGivenHours(options.durationHours)) held.durationHours = plannedHours(options.durationHours)

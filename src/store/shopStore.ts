@@ -78,6 +78,8 @@ export function createShopStore(deps: StoreDeps) {
     formatStartTime,
     formatTableCode,
     writesSettled: ctx.writesSettled,
+    /** Some write of this page has not reached storage yet (also one waiting for the host). */
+    writesPending: () => ctx.hasPendingWrites() || ctx.acts.pending.length > 0,
   })
 }
 
