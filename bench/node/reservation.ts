@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks'
-import { emptyHistoryFilters, filterHistory, offeredTables, type HistoryFilters } from '../../src/pages/reservation/reservationViews'
+import { emptyHistoryFilters, filterHistory, offeredTables, type HistoryFilters } from '../../src/features/reservations/reservationViews'
 import { createLoadedStore } from '../../src/store/testing/fakeDeps'
 import { syntheticYear } from '../syntheticDocument'
 

@@ -5,6 +5,9 @@ export interface LabelMeta {
   type: TagStyle
 }
 
+/** The group, filter choice and table label of tables without an area. */
+export const NO_AREA_TITLE = '未分区'
+
 export const STATUS_ORDER: readonly TableStatus[] = ['idle', 'reserved', 'in_use', 'paused']
 
 export const STATUS_META: Record<TableStatus, LabelMeta> = {

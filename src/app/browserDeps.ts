@@ -1,0 +1,66 @@
+import { ElMessage } from 'element-plus'
+import { StorageBackend } from '../storage/backend'
+import { createBrowserDocumentStore } from '../storage/browserDocument'
+import { browserHostBridge } from '../storage/hostBridge'
+import { withHostOutbox } from '../storage/hostOutbox'
+import { broadcastPresence, IndexedDbOutboxJournal } from '../storage/outboxJournal'
+import { confirmAction } from '../kit/confirmAction'
+import { Repository } from '../storage/repository'
+import type { SpeechOutput, StoreDeps } from '../store/deps'
+
+const browserSpeech: SpeechOutput = {
+  speak(text) {
+    const synth = globalThis.speechSynthesis
+    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return
+    synth.cancel()
+    const utterance = new SpeechSynthesisUtterance(text)
+    utterance.lang = 'zh-CN'
+    utterance.rate = 1
+    synth.speak(utterance)
+  },
+}
+
+/** The browser asks "leave the page?" while a change is not yet durable. */
+function guardBrowserUnload(hasPending: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (!hasPending()) return
+    event.preventDefault()
+    // Older browsers ask only when a return value is set.
+    event.returnValue = ''
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
+}
+
+/** The store's outside world in a browser page. */
+export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
+  const hashProvider = () => initialAdminPasswordHash
+  const hostBridge = withHostOutbox(browserHostBridge, () => new IndexedDbOutboxJournal(broadcastPresence('pelvaro-host-outbox')), {
+    confirmDiscard: (count) => confirmAction(
+      `主机刚导入了新的数据，本页还有 ${count} 项修改未能保存到主机。载入导入的数据将丢弃这些修改；保留则把它们写到导入的数据之上。`,
+      { title: '数据已导入', confirmButtonText: '丢弃修改', cancelButtonText: '保留修改' },
+    ),
+    log: (tag, error) => console.error(tag, error),
+  })
+  const backend = new StorageBackend(hostBridge, createBrowserDocumentStore(hashProvider))
+  return {
+    repository: new Repository(backend),
+    clock: {
+      now: () => Date.now(),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    },
+    messages: {
+      info: (message) => void ElMessage({ type: 'info', message }),
+      success: (message) => void ElMessage({ type: 'success', message }),
+      warning: (message) => void ElMessage({ type: 'warning', message }),
+      error: (message) => void ElMessage({ type: 'error', message }),
+    },
+    log: (tag, error) => console.error(tag, error),
+    speech: browserSpeech,
+    hostBridge,
+    random: Math.random,
+    initialAdminPasswordHash: hashProvider,
+    guardUnload: guardBrowserUnload,
+  }
+}

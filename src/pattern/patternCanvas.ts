@@ -1,0 +1,78 @@
+import type { Pattern } from '../model'
+import { parseHexColor } from './color'
+import { cellColour } from './sheetLayout'
+import { EDITOR_CELL_PX } from './pictureTools'
+
+/**
+ * Draws a picture onto the editor's raster, one opaque 16 × 16 block per cell. After the first
+ * drawing only the cells that differ from the last drawn picture are redrawn, which gives the
+ * same pixels as a full redraw; a new grid size or a `full` request redraws everything.
+ */
+export interface PatternCanvas {
+  render(picture: Pattern, full?: boolean): void
+}
+
+export function createPatternCanvas(canvas: HTMLCanvasElement): PatternCanvas {
+  let drawn: Pattern | null = null
+  let ctx: CanvasRenderingContext2D | null = null
+
+  function block(index: number, gridSize: number, cell: string | undefined): void {
+    ctx!.fillStyle = cellColour(cell) ?? '#FFFFFF'
+    ctx!.fillRect((index % gridSize) * EDITOR_CELL_PX, Math.floor(index / gridSize) * EDITOR_CELL_PX, EDITOR_CELL_PX, EDITOR_CELL_PX)
+  }
+
+  /** One pixel per cell, then scaled up without smoothing: the same blocks as one fill per cell, at a fraction of the cost. */
+  function drawWhole(picture: Pattern): void {
+    const N = picture.gridSize
+    const small = document.createElement('canvas')
+    small.width = N
+    small.height = N
+    const smallCtx = small.getContext('2d')!
+    const image = smallCtx.createImageData(N, N)
+    const known = new Map<string, number>()
+    const view = new Uint32Array(image.data.buffer)
+    // Four bytes written as a pixel and read back as one number, in the platform's byte order.
+    const probe = new Uint8ClampedArray(4)
+    const packedProbe = new Uint32Array(probe.buffer)
+    for (let i = 0; i < N * N; i++) {
+      const cell = picture.pixelData[i]
+      let packed = known.get(cell)
+      if (packed === undefined) {
+        const rgb = parseHexColor(cellColour(cell) ?? '#FFFFFF')!
+        probe.set([rgb.r, rgb.g, rgb.b, 255])
+        packed = packedProbe[0]
+        known.set(cell, packed)
+      }
+      view[i] = packed
+    }
+    smallCtx.putImageData(image, 0, 0)
+    ctx!.imageSmoothingEnabled = false
+    ctx!.drawImage(small, 0, 0, N * EDITOR_CELL_PX, N * EDITOR_CELL_PX)
+  }
+
+  return {
+    render(picture, full = false) {
+      const N = picture.gridSize
+      const side = N * EDITOR_CELL_PX
+      if (!ctx || canvas.width !== side || canvas.height !== side) {
+        canvas.width = side
+        canvas.height = side
+        ctx = canvas.getContext('2d', { alpha: false })
+        full = true
+      }
+      if (!ctx) throw new Error(`no 2D drawing surface of ${side}x${side}`)
+      if (full || !drawn || drawn.gridSize !== N) {
+        drawWhole(picture)
+      } else if (drawn !== picture) {
+        const before = drawn.pixelData
+        const after = picture.pixelData
+        const changed: number[] = []
+        for (let i = 0; i < N * N; i++) if (before[i] !== after[i]) changed.push(i)
+        // Past a quarter of the grid (a large fill, an undo of one) one whole drawing is quicker.
+        if (changed.length > (N * N) / 4) drawWhole(picture)
+        else for (const i of changed) block(i, N, after[i])
+      }
+      drawn = picture
+    },
+  }
+}
