@@ -56,7 +56,13 @@ test('a new artwork is saved with its thumbnail, edited keeping its id and creat
   const [saved] = await storedArtworks(page)
   expect(saved).toMatchObject({ name: '小猫', gridSize: 29, remark: '' })
   const thumbnail = decodePngDataUrl(saved.thumbnail)
-  expect([thumbnail.width, thumbnail.height, hexAt(thumbnail, 0, 0), hexAt(thumbnail, 1, 0), hexAt(thumbnail, 28, 28)]).toEqual([29, 29, '#FC283C', '#FFFFFF', '#FC283C'])
+  expect([thumbnail.width, thumbnail.height, hexAt(thumbnail, 0, 0), hexAt(thumbnail, 1, 0), hexAt(thumbnail, 28, 28)]).toEqual([
+    29,
+    29,
+    '#FC283C',
+    '#FFFFFF',
+    '#FC283C',
+  ])
   await expect(row.getByRole('img', { name: '小猫 缩略图' })).toHaveAttribute('src', saved.thumbnail)
   await row.getByRole('img', { name: '小猫 缩略图' }).click()
   await expect(page.locator('.el-image-viewer__img')).toBeVisible()
@@ -153,7 +159,10 @@ test('the page, the upload dialog and the editor pass the accessibility check an
   await paint(page, 3, 3)
   await page.getByRole('button', { name: '保存作品' }).click()
   await dismissToasts(page)
-  for (const [width, height] of [[1280, 800], [800, 1280]]) {
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 1280],
+  ]) {
     await page.setViewportSize({ width, height })
     await expectAccessible(page)
     await page.screenshot({ path: `/tmp/shots-i13/artwork-page-${width}x${height}.png` })

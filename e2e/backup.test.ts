@@ -130,7 +130,6 @@ test('the board reminds of a backup older than a week until it is put away for t
   await expect(page.getByText('距上次备份已超过 7 天')).toBeHidden()
 })
 
-
 test('on the desktop host a restore goes through the host, and every open page takes up the restored shop', async ({ page, browser }) => {
   // The file to restore: a tablet's shop with a member and two orders.
   await startAsAdmin(page)

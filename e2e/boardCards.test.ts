@@ -9,14 +9,11 @@ interface SeedStore {
   pauseTable(table: object): void
 }
 
-test('cards count down, flag an overdue end or pause, and price the fee by the table\'s own mode', async ({ page }) => {
+test("cards count down, flag an overdue end or pause, and price the fee by the table's own mode", async ({ page }) => {
   await openBoardAsAdmin(page)
   await page.evaluate(() => {
     const store = window.shopStore as SeedStore
-    store.savePricingModes([
-      ...store.state.settings.pricingModes,
-      { id: 'per-minute', name: '计分钟', unitPrice: 1, unit: '按分钟', billingType: 'simple' },
-    ])
+    store.savePricingModes([...store.state.settings.pricingModes, { id: 'per-minute', name: '计分钟', unitPrice: 1, unit: '按分钟', billingType: 'simple' }])
     store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 4, tag: '' })
     const [overdue, paused, fixed, byMinute] = store.state.tables
     store.openTable(overdue, { durationHours: 1, modeId: '' })

@@ -17,12 +17,15 @@ async function seedTwoTables(page: Page): Promise<void> {
 
 /** Makes the store operation `name` fail from now on with `error`. */
 async function breakOperation(page: Page, name: 'openTable' | 'reserveTable', error: { type: 'Error' | 'TypeError'; message: string }) {
-  await page.evaluate(({ name, error }) => {
-    const store = window.shopStore as PatchedStore
-    store[name] = () => {
-      throw error.type === 'TypeError' ? new TypeError(error.message) : new Error(error.message)
-    }
-  }, { name, error })
+  await page.evaluate(
+    ({ name, error }) => {
+      const store = window.shopStore as PatchedStore
+      store[name] = () => {
+        throw error.type === 'TypeError' ? new TypeError(error.message) : new Error(error.message)
+      }
+    },
+    { name, error },
+  )
 }
 
 test('a start or a reservation that fails in the store is reported and leaves the dialog open', async ({ page }) => {

@@ -3,10 +3,12 @@ import { card, dialog, openBoardAsAdmin } from './boardSupport'
 
 /** The column name drawn before each cell of the row (empty where none is drawn). */
 function shownLabels(row: Locator): Promise<string[]> {
-  return row.locator('td').evaluateAll((cells) => cells.map((cell) => {
-    const content = getComputedStyle(cell, '::before').content
-    return content === 'none' || content === 'normal' ? '' : content.replace(/^"|"$/g, '')
-  }))
+  return row.locator('td').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const content = getComputedStyle(cell, '::before').content
+      return content === 'none' || content === 'normal' ? '' : content.replace(/^"|"$/g, '')
+    }),
+  )
 }
 
 test.describe('narrow screen', () => {

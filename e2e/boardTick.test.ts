@@ -32,10 +32,13 @@ test('a running card scrolled into view shows the same running time as one that 
   await last.scrollIntoViewIfNeeded()
   await expect(last).toBeInViewport()
   // Both read the same second, give or take the tick between the two reads.
-  const [seen, first] = [await elapsed('A-30').textContent(), await page.evaluate(() => {
-    const store = window.shopStore as TickStore & { formatTime(ms: number): string; getDuration(table: object): number }
-    return store.formatTime(store.getDuration(store.state.tables[0]))
-  })]
+  const [seen, first] = [
+    await elapsed('A-30').textContent(),
+    await page.evaluate(() => {
+      const store = window.shopStore as TickStore & { formatTime(ms: number): string; getDuration(table: object): number }
+      return store.formatTime(store.getDuration(store.state.tables[0]))
+    }),
+  ]
   const seconds = (text: string | null) => Number(text!.split(':')[0]) * 60 + Number(text!.split(':')[1])
   expect(Math.abs(seconds(seen) - seconds(first))).toBeLessThanOrEqual(1)
   expect(seconds(seen)).toBeGreaterThanOrEqual(68)

@@ -2,7 +2,10 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The value shown beside a label of the amount summary. */
 export function summaryValue(page: Page, label: string): Locator {
-  return page.locator('.cashier-summary dt').filter({ hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[1]')
+  return page
+    .locator('.cashier-summary dt')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .locator('xpath=following-sibling::dd[1]')
 }
 
 export function itemRow(page: Page, index: number): Locator {
@@ -27,5 +30,8 @@ export async function pickOption(page: Page, select: Locator, option: string | R
 
 /** The select of a labelled form field. */
 export function formSelect(page: Page, label: string): Locator {
-  return page.locator('.el-form-item').filter({ has: page.getByText(label, { exact: true }) }).locator('.el-select')
+  return page
+    .locator('.el-form-item')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.el-select')
 }

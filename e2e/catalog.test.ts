@@ -9,7 +9,11 @@ function row(page: Page, text: string): Locator {
 }
 
 function field(scope: Locator, label: string): Locator {
-  return scope.locator('.el-form-item').filter({ has: scope.page().getByText(label, { exact: true }) }).locator('input, textarea').first()
+  return scope
+    .locator('.el-form-item')
+    .filter({ has: scope.page().getByText(label, { exact: true }) })
+    .locator('input, textarea')
+    .first()
 }
 
 /** Every success toast shown so far, in order. */
@@ -42,7 +46,10 @@ test.describe('customer file', () => {
     await expect(page.getByText('客户已添加')).toBeVisible()
     expect(await successTexts(page)).toEqual(['客户已添加'])
 
-    for (const [name, phone] of [['张伟', '15900001380'], ['王芳', '13999990000']]) {
+    for (const [name, phone] of [
+      ['张伟', '15900001380'],
+      ['王芳', '13999990000'],
+    ]) {
       await page.getByRole('button', { name: '新增客户' }).click()
       await field(dialog(page, '新增客户'), '姓名').fill(name)
       await field(dialog(page, '新增客户'), '手机').fill(phone)
@@ -86,8 +93,10 @@ test.describe('products and services', () => {
     await startAsAdmin(page)
     await page.evaluate(() => {
       const store = window.shopStore as { state: { settings: { pricingModes: object[] } }; savePricingModes(list: object[]): boolean }
-      store.savePricingModes([...store.state.settings.pricingModes,
-        { id: 'mode-vip', name: '包间', unitPrice: 50, unit: '按次', note: '', billingType: 'simple', hourlyRules: null }])
+      store.savePricingModes([
+        ...store.state.settings.pricingModes,
+        { id: 'mode-vip', name: '包间', unitPrice: 50, unit: '按次', note: '', billingType: 'simple', hourlyRules: null },
+      ])
     })
     await openPage(page, '项目商品')
     await expect(page.getByText('共 0 项商品 / 服务')).toBeVisible()
@@ -118,7 +127,11 @@ test.describe('products and services', () => {
     await form.getByRole('button', { name: '保存' }).click()
     await expect(row(page, '包间时段')).toContainText('¥50.00 / 次')
 
-    for (const [name, price, category] of [['果汁', '8', '饮料'], ['可乐', '6.5', '饮料'], ['钥匙扣', '12', '周边']]) {
+    for (const [name, price, category] of [
+      ['果汁', '8', '饮料'],
+      ['可乐', '6.5', '饮料'],
+      ['钥匙扣', '12', '周边'],
+    ]) {
       await page.getByRole('button', { name: '新增商品' }).click()
       await field(form, '名称').fill(name)
       await fillNumber(field(form, '价格'), price)

@@ -35,7 +35,10 @@ async function adminAction(page: Page, label: string): Promise<void> {
   }
 }
 
-for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
   test.describe(`${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport })
 
@@ -62,11 +65,15 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 
       await checkDialog(page, () => card(page, 'A-4').getByRole('button', { name: '确认到店' }).click(), '预约确认')
       await checkDialog(page, () => card(page, 'A-1').getByRole('button', { name: '更换桌台' }).click(), '更换桌台')
       await checkDialog(page, () => page.getByRole('button', { name: '新建桌台' }).click(), '新增桌台')
-      await checkDialog(page, async () => {
-        await page.getByRole('button', { name: '编辑桌台' }).click()
-        await dialog(page, '编辑桌台').getByRole('row', { name: /A-2/ }).click()
-        await expect(dialog(page, '编辑桌台').getByLabel('桌台名称')).toHaveValue('A-2')
-      }, '编辑桌台')
+      await checkDialog(
+        page,
+        async () => {
+          await page.getByRole('button', { name: '编辑桌台' }).click()
+          await dialog(page, '编辑桌台').getByRole('row', { name: /A-2/ }).click()
+          await expect(dialog(page, '编辑桌台').getByLabel('桌台名称')).toHaveValue('A-2')
+        },
+        '编辑桌台',
+      )
       await checkDialog(page, () => page.getByRole('button', { name: '删除桌台' }).click(), '删除桌台')
       await checkDialog(page, () => adminAction(page, '区域管理'), '区域管理')
       if (await page.getByRole('button', { name: '菜单' }).isVisible()) {

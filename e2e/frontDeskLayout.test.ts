@@ -14,8 +14,8 @@ const SCREENS = [
 async function expectInSight(target: Locator, what: string): Promise<void> {
   const seen = await target.evaluate((element) => {
     const box = element.getBoundingClientRect()
-    const inside = box.width > 0 && box.height > 0 && box.left >= -0.5 && box.top >= -0.5
-      && box.right <= window.innerWidth + 0.5 && box.bottom <= window.innerHeight + 0.5
+    const inside =
+      box.width > 0 && box.height > 0 && box.left >= -0.5 && box.top >= -0.5 && box.right <= window.innerWidth + 0.5 && box.bottom <= window.innerHeight + 0.5
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
     return { inside, uncovered: !!hit && (element === hit || element.contains(hit)), box: [box.left, box.top, box.right, box.bottom].map(Math.round) }
   })
@@ -28,7 +28,6 @@ async function expectAmountInSight(target: Locator, what: string): Promise<void>
   await expect(target).toHaveText(/¥\d/)
   await expectInSight(target, what)
 }
-
 
 for (const screen of SCREENS) {
   test.describe(`${screen.name} ${screen.width}×${screen.height}, touch`, () => {

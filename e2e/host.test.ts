@@ -3,7 +3,14 @@ import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import {
-  pairBrowser, projectRoot, runHostCommand, startHostInRange, startHostProcess, tempFolder, type HostProcess, type HostProcessOptions,
+  pairBrowser,
+  projectRoot,
+  runHostCommand,
+  startHostInRange,
+  startHostProcess,
+  tempFolder,
+  type HostProcess,
+  type HostProcessOptions,
 } from '../host/testing/hostProcess'
 import { expectAccessible } from './axeSupport'
 import { card, dialog } from './boardSupport'
@@ -31,7 +38,11 @@ const areaIds = (page: Page) => page.evaluate(() => (window.shopStore as PageSto
 
 async function shoot(page: Page, name: string) {
   mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]]) {
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 1280],
+    [390, 844],
+  ]) {
     await page.setViewportSize({ width, height })
     await page.screenshot({ path: `/tmp/shots/host-${name}-${width}x${height}.png` })
   }

@@ -8,11 +8,26 @@ const MEMBERS: SeedMember[] = [
   { cardNo: 'VIP001', name: '林小满', phone: '13800138001', balance: 320, level: '黄金会员', birthday: '1992-02-29', category: '学生', remark: '周末常来' },
   { cardNo: 'VIP002', name: '周一鸣', phone: '13800138002', balance: 0, level: '普通会员', birthday: '1990-02-03' },
   { cardNo: 'VIP003', name: '陈可', phone: '13800138003', balance: 88.5, level: '钻石会员', category: '亲子' },
-  ...Array.from({ length: 40 }, (_, i) => ({ cardNo: `VIP${String(i + 10).padStart(3, '0')}`, name: `会员${i + 10}`, phone: `139000000${String(i).padStart(2, '0')}`, balance: 50 + i })),
+  ...Array.from({ length: 40 }, (_, i) => ({
+    cardNo: `VIP${String(i + 10).padStart(3, '0')}`,
+    name: `会员${i + 10}`,
+    phone: `139000000${String(i).padStart(2, '0')}`,
+    balance: 50 + i,
+  })),
 ]
-const SETTINGS = { rechargeBonusRules: [{ full: 100, bonus: 10 }, { full: 200, bonus: 30 }], pointsExchange: { enabled: true, pointsPerYuan: 100 } }
+const SETTINGS = {
+  rechargeBonusRules: [
+    { full: 100, bonus: 10 },
+    { full: 200, bonus: 30 },
+  ],
+  pointsExchange: { enabled: true, pointsPerYuan: 100 },
+}
 
-for (const viewport of [{ width: 1280, height: 800 }, { width: 800, height: 1280 }, { width: 390, height: 844 }]) {
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+  { width: 390, height: 844 },
+]) {
   const size = `${viewport.width}x${viewport.height}`
   test(`member page screens at ${size}: table, dialogs, drawer and tabs, without serious accessibility faults`, async ({ page }) => {
     test.setTimeout(120_000)
@@ -21,8 +36,9 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 800, height: 1280
     const shot = async (name: string) => {
       await dismissToasts(page)
       // Dialogs and drawers fade in; a picture taken halfway shows the page through them.
-      await page.waitForFunction(() => document.getAnimations()
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      )
       await page.screenshot({ path: `/tmp/shots-i12/${name}-${size}.png` })
     }
     const check = async (name: string) => {
@@ -31,7 +47,12 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 800, height: 1280
     }
     await expect(memberRow(page, 'VIP001')).toBeVisible()
     await page.evaluate(() => {
-      const store = window.shopStore as { state: { members: { id: string; cardNo: string }[] }; rechargeMember(id: string, a: number): void; deductMemberBalance(id: string, a: number, o: object): void; updateMember(id: string, c: object): void }
+      const store = window.shopStore as {
+        state: { members: { id: string; cardNo: string }[] }
+        rechargeMember(id: string, a: number): void
+        deductMemberBalance(id: string, a: number, o: object): void
+        updateMember(id: string, c: object): void
+      }
       const first = store.state.members.find((member) => member.cardNo === 'VIP001')!
       store.rechargeMember(first.id, 250)
       for (let i = 0; i < 12; i++) store.deductMemberBalance(first.id, 10 + i, { record: true, source: 'member', remark: '会员管理扣款' })
@@ -92,4 +113,3 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 800, height: 1280
     await shot('16-report-level')
   })
 }
-

@@ -21,15 +21,18 @@ interface SeedStore {
 
 /** Loyalty settings and members put straight into the store, as if entered on an earlier day. */
 export async function seedMembers(page: Page, members: SeedMember[], settings: object = {}): Promise<void> {
-  await page.evaluate(({ members, settings }) => {
-    const store = window.shopStore as SeedStore
-    store.saveSettings({ ...store.state.settings, ...settings })
-    for (const name of new Set(members.map((member) => member.category).filter(Boolean))) store.addMemberCategory({ name })
-    for (const member of [...members].reverse()) {
-      const categoryId = store.state.memberCategories.find((category) => category.name === member.category)?.id ?? ''
-      store.addMember({ ...member, categoryId })
-    }
-  }, { members, settings })
+  await page.evaluate(
+    ({ members, settings }) => {
+      const store = window.shopStore as SeedStore
+      store.saveSettings({ ...store.state.settings, ...settings })
+      for (const name of new Set(members.map((member) => member.category).filter(Boolean))) store.addMemberCategory({ name })
+      for (const member of [...members].reverse()) {
+        const categoryId = store.state.memberCategories.find((category) => category.name === member.category)?.id ?? ''
+        store.addMember({ ...member, categoryId })
+      }
+    },
+    { members, settings },
+  )
   await page.evaluate(() => document.querySelectorAll('.el-message').forEach((toast) => toast.remove()))
 }
 

@@ -5,7 +5,6 @@ import { smallControls } from './touchSupport'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-
 test('on a touch screen every control of the member page, its dialogs and its drawer takes a finger', async ({ page }) => {
   expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
   await startOnMemberPage(page, [{ cardNo: 'VIP001', name: '林小满', balance: 50 }], { pointsExchange: { enabled: true, pointsPerYuan: 100 } })

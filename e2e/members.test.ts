@@ -4,7 +4,12 @@ import { choose, dialog } from './boardSupport'
 import { fillNumber, pickOption } from './cashierSupport'
 import { memberRow, startOnMemberPage, statValue, type SeedMember } from './memberSupport'
 
-const TIERS = { rechargeBonusRules: [{ full: 100, bonus: 10 }, { full: 200, bonus: 30 }] }
+const TIERS = {
+  rechargeBonusRules: [
+    { full: 100, bonus: 10 },
+    { full: 200, bonus: 30 },
+  ],
+}
 
 function toast(page: Page, text: string) {
   return page.locator('.el-message').filter({ hasText: text })
@@ -182,7 +187,10 @@ test.describe('member cards at the desk', () => {
     await expect(manager.getByRole('row', { name: /大学生/ })).toContainText('2')
     await expect(memberRow(page, 'VIP001')).toContainText('大学生')
 
-    await manager.getByRole('row', { name: /大学生/ }).getByRole('button', { name: '删除' }).click()
+    await manager
+      .getByRole('row', { name: /大学生/ })
+      .getByRole('button', { name: '删除' })
+      .click()
     const confirm = page.getByRole('dialog', { name: '删除确认' })
     await expect(confirm.getByText('确认删除分类「大学生」吗？该分类下的会员将变为未分类。')).toBeVisible()
     await confirm.getByRole('button', { name: '删除' }).click()
@@ -198,7 +206,16 @@ test.describe('member cards at the desk', () => {
 
   test('exporting the filtered list downloads the CSV file', async ({ page }) => {
     const members: SeedMember[] = [
-      { cardNo: 'VIP001', name: '林小满', phone: '13800138001', balance: 12.5, level: '黄金会员', category: '学生', birthday: '1992-02-29', remark: '说"好",\n周末' },
+      {
+        cardNo: 'VIP001',
+        name: '林小满',
+        phone: '13800138001',
+        balance: 12.5,
+        level: '黄金会员',
+        category: '学生',
+        birthday: '1992-02-29',
+        remark: '说"好",\n周末',
+      },
       { cardNo: 'VIP002', name: '周一鸣', level: '普通会员', remark: '=HYPERLINK("http://x.example","点我")' },
       { cardNo: 'VIP003', name: '陈可', level: '黄金会员' },
     ]
@@ -221,11 +238,13 @@ test.describe('member cards at the desk', () => {
     expect(download.suggestedFilename()).toBe(`会员档案_${today}.csv`)
     const bytes = await readFile(await download.path())
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-    expect(bytes.subarray(3).toString('utf8')).toBe([
-      '"卡号","姓名","手机","分类","生日","余额","累计消费","积分","等级","备注","办卡时间"',
-      `"VIP001","林小满","13800138001","学生","1992-02-29","12.50","0.00","0","黄金会员","说""好"",\n周末","${today}"`,
-      `"VIP003","陈可","","未分类","","0.00","0.00","0","黄金会员","","${today}"`,
-    ].join('\r\n'))
+    expect(bytes.subarray(3).toString('utf8')).toBe(
+      [
+        '"卡号","姓名","手机","分类","生日","余额","累计消费","积分","等级","备注","办卡时间"',
+        `"VIP001","林小满","13800138001","学生","1992-02-29","12.50","0.00","0","黄金会员","说""好"",\n周末","${today}"`,
+        `"VIP003","陈可","","未分类","","0.00","0.00","0","黄金会员","","${today}"`,
+      ].join('\r\n'),
+    )
 
     // A typed formula goes out as text.
     await choose(page, page.getByRole('combobox', { name: '等级筛选' }), '普通会员')
@@ -267,7 +286,10 @@ test.describe('member cards at the desk', () => {
   })
 
   test('deleting a member asks first', async ({ page }) => {
-    await startOnMemberPage(page, [{ cardNo: 'VIP001', name: '林小满' }, { cardNo: 'VIP002', name: '周一鸣' }])
+    await startOnMemberPage(page, [
+      { cardNo: 'VIP001', name: '林小满' },
+      { cardNo: 'VIP002', name: '周一鸣' },
+    ])
     await memberRow(page, 'VIP001').getByRole('button', { name: '删除' }).click()
     const confirm = page.getByRole('dialog', { name: '删除确认' })
     await expect(confirm.getByText('确认删除会员「林小满」（VIP001）吗？')).toBeVisible()
@@ -290,8 +312,18 @@ test('a list of 2 000 members draws only the rows in view and scrolls to the las
     const store = window.shopStore as { state: { members: object[] } }
     for (let i = 0; i < 2000; i++) {
       store.state.members.push({
-        id: `m-${i}`, cardNo: `VIP${String(i).padStart(5, '0')}`, name: `会员${i}`, balance: 100, level: '普通会员', phone: '',
-        remark: '', birthday: '', categoryId: '', totalSpent: 0, points: 0, createdAt: 2_000_000 - i,
+        id: `m-${i}`,
+        cardNo: `VIP${String(i).padStart(5, '0')}`,
+        name: `会员${i}`,
+        balance: 100,
+        level: '普通会员',
+        phone: '',
+        remark: '',
+        birthday: '',
+        categoryId: '',
+        totalSpent: 0,
+        points: 0,
+        createdAt: 2_000_000 - i,
       })
     }
   })
@@ -299,7 +331,9 @@ test('a list of 2 000 members draws only the rows in view and scrolls to the las
   await expect(table).toHaveAttribute('aria-rowcount', '2001')
   await expect(memberRow(page, 'VIP00000')).toBeVisible()
   expect(await table.getByRole('row').count()).toBeLessThan(40)
-  await table.evaluate((element) => { element.scrollTop = element.scrollHeight })
+  await table.evaluate((element) => {
+    element.scrollTop = element.scrollHeight
+  })
   await expect(memberRow(page, 'VIP01999')).toBeVisible()
   await expect(memberRow(page, 'VIP00000')).toHaveCount(0)
   await expect(statValue(page, '余额合计')).toHaveText('¥200000.00')

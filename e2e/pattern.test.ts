@@ -46,8 +46,15 @@ test('turns a transparent picture white and refuses one it cannot decode', async
   const result = await page.evaluate(async (url) => {
     const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
     const plain = await lib.convertPictureToPattern(url, 6, [])
-    const matched = await lib.convertPictureToPattern(url, 6, lib.paletteForBrand('盼盼').map((entry) => entry.hex))
-    const failure = await lib.convertPictureToPattern('data:image/png;base64,AAAA', 6, []).then(() => 'converted', (error: Error) => error.message)
+    const matched = await lib.convertPictureToPattern(
+      url,
+      6,
+      lib.paletteForBrand('盼盼').map((entry) => entry.hex),
+    )
+    const failure = await lib.convertPictureToPattern('data:image/png;base64,AAAA', 6, []).then(
+      () => 'converted',
+      (error: Error) => error.message,
+    )
     return { plain: [...new Set(plain.pixelData)], matched: [...new Set(matched.pixelData)], failure }
   }, clear)
   expect(result).toEqual({ plain: ['#ffffff'], matched: ['#FEFFFF'], failure: 'Failed to load image' })
@@ -110,7 +117,15 @@ test('renders an all-white N = 16 pattern without statistics, and a thumbnail of
 
   const thumb = decodePngDataUrl(thumbnail)
   expect([thumb.width, thumb.height]).toEqual([64, 64])
-  for (const [x, y] of [[0, 0], [1, 0], [2, 0], [3, 0], [0, 1], [63, 63], [17, 40]]) {
+  for (const [x, y] of [
+    [0, 0],
+    [1, 0],
+    [2, 0],
+    [3, 0],
+    [0, 1],
+    [63, 63],
+    [17, 40],
+  ]) {
     const cell = cells[y * 64 + x]
     expect(hexAt(thumb, x, y), `pixel ${x},${y}`).toBe(cell ? cell.toUpperCase() : '#FFFFFF')
   }
@@ -152,7 +167,7 @@ test('the editor drawing updated cell by cell equals a full redraw', async ({ pa
     const blank = lib.newBlankPattern(N)
     // Under a quarter of the cells differ from the blank grid, so they are drawn block by block.
     const few = { gridSize: N, pixelData: blank.pixelData.map((cell, i) => (i % 5 === 0 ? texts[(i * 7) % texts.length] : cell)) }
-    const pixels = (steps: typeof blank[]) => {
+    const pixels = (steps: (typeof blank)[]) => {
       const canvas = document.createElement('canvas')
       const drawing = lib.createPatternCanvas(canvas)
       for (const step of steps) drawing.render(step)
@@ -161,7 +176,12 @@ test('the editor drawing updated cell by cell equals a full redraw', async ({ pa
     const stepwise = pixels([blank, few])
     const whole = pixels([few])
     const corner = (data: number[], col: number, row: number) => data.slice((row * 16 * N * 16 + col * 16) * 4, (row * 16 * N * 16 + col * 16) * 4 + 3)
-    return { same: stepwise.data.every((value, i) => value === whole.data[i]), side: whole.side, first: corner(whole.data, 0, 0), red: corner(whole.data, 5, 0) }
+    return {
+      same: stepwise.data.every((value, i) => value === whole.data[i]),
+      side: whole.side,
+      first: corner(whole.data, 0, 0),
+      red: corner(whole.data, 5, 0),
+    }
   })
   expect(result).toEqual({ same: true, side: 40 * 16, first: [252, 40, 60], red: [255, 255, 255] })
 })

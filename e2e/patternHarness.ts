@@ -47,5 +47,8 @@ export function pixelAt(png: PNG, x: number, y: number): [number, number, number
 }
 
 export function hexAt(png: PNG, x: number, y: number): string {
-  return `#${pixelAt(png, x, y).slice(0, 3).map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase()
+  return `#${pixelAt(png, x, y)
+    .slice(0, 3)
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase()
 }

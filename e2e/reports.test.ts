@@ -110,7 +110,10 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await expect(stats.getByRole('button', { name: /：/ })).toHaveCount(30)
     // Another day: the cards follow it, the 30-day chart still ends today.
     await stats.getByPlaceholder('选择日期').click()
-    await page.locator('.el-date-table td.available').filter({ hasText: /^\s*19\s*$/ }).click()
+    await page
+      .locator('.el-date-table td.available')
+      .filter({ hasText: /^\s*19\s*$/ })
+      .click()
     await expect(figure(stats, '当日订单数：')).toHaveText('1')
     await expect(figure(stats, '当日营收：')).toHaveText('¥90.00')
     await expect(stats.getByRole('button', { name: /：/ }).last()).toHaveAccessibleName('2026-05-20：¥90.00（2 单）')
@@ -194,7 +197,11 @@ test.describe('history, revenue and statistics as an administrator', () => {
     // A range of yesterday holds none of today's orders.
     await page.getByRole('button', { name: '重置' }).click()
     await page.getByPlaceholder('开始日期 至 结束日期').click()
-    const yesterday = page.locator('.el-date-range-picker__content').first().locator('td.available').filter({ hasText: /^\s*19\s*$/ })
+    const yesterday = page
+      .locator('.el-date-range-picker__content')
+      .first()
+      .locator('td.available')
+      .filter({ hasText: /^\s*19\s*$/ })
     await yesterday.click()
     await yesterday.click()
     await expect(page.getByText('暂无符合条件的订单')).toBeVisible()
@@ -219,8 +226,12 @@ test.describe('history, revenue and statistics as an administrator', () => {
 
     const nav = page.getByRole('complementary', { name: '导航' })
     const cases: [string, string][] = [
-      ['预约排队', '预约排队'], ['待结账订单', '待结账订单'], ['收银订单', '收银订单'], ['营业报表', '营业报表'],
-      ['查看全部订单', '订单列表'], ['进入桌位计时', '桌位计时'],
+      ['预约排队', '预约排队'],
+      ['待结账订单', '待结账订单'],
+      ['收银订单', '收银订单'],
+      ['营业报表', '营业报表'],
+      ['查看全部订单', '订单列表'],
+      ['进入桌位计时', '桌位计时'],
     ]
     for (const [button, pageLabel] of cases) {
       await openPage(page, '今日概览')

@@ -16,7 +16,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png`, animations: 'disabled' })
 }
 
-for (const viewport of [{ width: 1280, height: 800 }, { width: 800, height: 1280 }, { width: 390, height: 844 }]) {
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+  { width: 390, height: 844 },
+]) {
   test.describe(`report screens at ${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport })
 
@@ -59,7 +63,11 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 800, height: 1280
       await expectAccessible(page, SHELL)
       await stats.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click()
 
-      for (const [key, label, heading] of [['orders', '订单', '订单列表'], ['overview', '概览', '今日概览'], ['report', '营业报表', '营业报表']] as const) {
+      for (const [key, label, heading] of [
+        ['orders', '订单', '订单列表'],
+        ['overview', '概览', '今日概览'],
+        ['report', '营业报表', '营业报表'],
+      ] as const) {
         if (wide) await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: heading }).click()
         else if (key === 'report') await runAction(heading)
         else await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: label }).click()
@@ -76,12 +84,26 @@ test.describe('on a touch tablet', () => {
 
   /** Visible controls under `scope` smaller than a finger, as "text: width×height". */
   async function smallControls(page: Page, scope: string): Promise<string[]> {
-    return page.locator(scope).first().evaluate((root) => [...root.querySelectorAll<HTMLElement>('button, [role="tab"], input, .el-select__wrapper, li.number')]
-      // A field is touched on its frame, not on the bare text box inside it.
-      .map((element) => ({ element, box: (element.closest('.el-input__wrapper, .el-range-editor, .el-select__wrapper') ?? element).getBoundingClientRect() }))
-      .filter(({ element, box }) => box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && getComputedStyle(element).opacity !== '0')
-      .filter(({ box }) => box.height < 43.5)
-      .map(({ element, box }) => `${element.textContent?.trim() || element.getAttribute('aria-label') || element.tagName}: ${Math.round(box.width)}×${Math.round(box.height)}`))
+    return page
+      .locator(scope)
+      .first()
+      .evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('button, [role="tab"], input, .el-select__wrapper, li.number')]
+          // A field is touched on its frame, not on the bare text box inside it.
+          .map((element) => ({
+            element,
+            box: (element.closest('.el-input__wrapper, .el-range-editor, .el-select__wrapper') ?? element).getBoundingClientRect(),
+          }))
+          .filter(
+            ({ element, box }) =>
+              box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && getComputedStyle(element).opacity !== '0',
+          )
+          .filter(({ box }) => box.height < 43.5)
+          .map(
+            ({ element, box }) =>
+              `${element.textContent?.trim() || element.getAttribute('aria-label') || element.tagName}: ${Math.round(box.width)}×${Math.round(box.height)}`,
+          ),
+      )
   }
 
   test('every control of the report screens is at least 44 px high', async ({ page }) => {

@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test'
 
-interface SeedTable { id: string; name: string; status: string }
+interface SeedTable {
+  id: string
+  name: string
+  status: string
+}
 
 interface SeedStore {
   state: {
@@ -31,19 +35,40 @@ export async function seedShopWithHistory(page: Page): Promise<void> {
     store.openTable(a2, { durationHours: 2, modeId: mode.id })
     store.endTiming(a2)
     store.addOrder({
-      customer: '王芳', amountDue: 50, discount: 5, amountPaid: 45, payMethod: '微信',
-      items: [{ name: '拼豆套装', price: 25, quantity: 2 }], remark: '生日',
+      customer: '王芳',
+      amountDue: 50,
+      discount: 5,
+      amountPaid: 45,
+      payMethod: '微信',
+      items: [{ name: '拼豆套装', price: 25, quantity: 2 }],
+      remark: '生日',
     })
     const day = 86_400_000
     const now = Date.now()
     const past = (daysAgo: number, revenue: number, fields: object = {}) => ({
-      id: `seed-${daysAgo}-${revenue}`, tableId: a1.id, tableName: 'A-1', areaName: '大厅', sessionId: '200001',
-      startTime: now - daysAgo * day - 3_600_000, endTime: now - daysAgo * day, duration: 3_600_000, revenue,
-      type: 'timing', pricingModeId: mode.id, pricingModeName: mode.name, fixedPrice: null, createdAt: now - daysAgo * day, ...fields,
+      id: `seed-${daysAgo}-${revenue}`,
+      tableId: a1.id,
+      tableName: 'A-1',
+      areaName: '大厅',
+      sessionId: '200001',
+      startTime: now - daysAgo * day - 3_600_000,
+      endTime: now - daysAgo * day,
+      duration: 3_600_000,
+      revenue,
+      type: 'timing',
+      pricingModeId: mode.id,
+      pricingModeName: mode.name,
+      fixedPrice: null,
+      createdAt: now - daysAgo * day,
+      ...fields,
     })
     store.state.records.push(
-      past(1, 90, { tableName: 'A-3', pricingModeName: '夜场' }), past(3, 40), past(7, -5), past(12, 120, { tableName: 'A-2' }),
-      past(45, 200), past(400, 300),
+      past(1, 90, { tableName: 'A-3', pricingModeName: '夜场' }),
+      past(3, 40),
+      past(7, -5),
+      past(12, 120, { tableName: 'A-2' }),
+      past(45, 200),
+      past(400, 300),
     )
   })
 }

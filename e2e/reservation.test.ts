@@ -1,9 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { card, dialog } from './boardSupport'
 import { openPage } from './cashierSupport'
-import {
-  field, openNewReservation, openReservations, pickTables, row, startWithTables, typeNumber, type SeedStore,
-} from './reservationSupport'
+import { field, openNewReservation, openReservations, pickTables, row, startWithTables, typeNumber, type SeedStore } from './reservationSupport'
 
 /** 2 June 2026, 14:30 local time: the default reservation time is then 15:30. */
 const JUNE_2_1430 = new Date(2026, 5, 2, 14, 30)
@@ -105,7 +103,9 @@ test.describe('a party on several tables', () => {
 
     await typeNumber(arrival, '实际到店人数', '3')
     await page.evaluate(() => {
-      (window.shopStore as { confirmGroupArrival: () => never }).confirmGroupArrival = () => { throw new Error('磁盘已满') }
+      ;(window.shopStore as { confirmGroupArrival: () => never }).confirmGroupArrival = () => {
+        throw new Error('磁盘已满')
+      }
     })
     await arrival.getByRole('button', { name: '确认到店并计时' }).click()
     await expect(page.getByText('确认到店失败：磁盘已满')).toBeVisible()
@@ -123,7 +123,7 @@ test.describe('booking times', () => {
   test('all-day with business hours 10:00–22:00 books the whole opening day from a 15:30 start', async ({ page }) => {
     await startWithTables(page, 2)
     await page.evaluate(() => {
-      (window.shopStore as SeedStore).saveShopSettings({ businessHours: { enabled: true, openTime: '10:00', closeTime: '22:00' } })
+      ;(window.shopStore as SeedStore).saveShopSettings({ businessHours: { enabled: true, openTime: '10:00', closeTime: '22:00' } })
     })
     await openReservations(page)
     const form = await openNewReservation(page)
@@ -172,7 +172,9 @@ test.describe('booking times', () => {
 
     await fillParty(form, '林', '', '1')
     await page.evaluate(() => {
-      (window.shopStore as { createAppointment: () => never }).createAppointment = () => { throw new Error('磁盘已满') }
+      ;(window.shopStore as { createAppointment: () => never }).createAppointment = () => {
+        throw new Error('磁盘已满')
+      }
     })
     await form.getByRole('button', { name: '创建预约（1 个桌台）' }).click()
     await expect(page.getByText('创建预约失败：磁盘已满')).toBeVisible()
@@ -218,8 +220,21 @@ test.describe('the history tab', () => {
       const store = window.shopStore as SeedStore
       const at = (month: number, day: number, hours = 0, minutes = 0) => new Date(2026, month - 1, day, hours, minutes).getTime()
       const base = {
-        tableId: 'gone', tableIds: ['gone'], tableName: 'B-9', areaName: '', sessionId: '', customerPhone: '13900001111', modeId: 'mode-default',
-        modeName: '默认模式', durationHours: 2, partySize: 2, actualPartySize: 0, status: 'pending', arrivedAt: null, canceledAt: null, createdAt: 0,
+        tableId: 'gone',
+        tableIds: ['gone'],
+        tableName: 'B-9',
+        areaName: '',
+        sessionId: '',
+        customerPhone: '13900001111',
+        modeId: 'mode-default',
+        modeName: '默认模式',
+        durationHours: 2,
+        partySize: 2,
+        actualPartySize: 0,
+        status: 'pending',
+        arrivedAt: null,
+        canceledAt: null,
+        createdAt: 0,
       }
       store.saveAppointment({ ...base, id: 'h1', customerName: '张三', reservedAt: at(6, 3, 23, 59), status: 'arrived', arrivedAt: at(6, 3, 23, 59) })
       store.saveAppointment({ ...base, id: 'h2', customerName: '李四', reservedAt: at(6, 4) })
@@ -287,7 +302,7 @@ test('member suggestions start at 4 phone digits and show at most 5 members', as
   await expect(tags).toHaveCount(1)
 })
 
-test('the customer history shows a reserved party\'s visit and what it paid at the cashier', async ({ page }) => {
+test("the customer history shows a reserved party's visit and what it paid at the cashier", async ({ page }) => {
   await startWithTables(page, 2)
   await openReservations(page)
   const form = await openNewReservation(page)

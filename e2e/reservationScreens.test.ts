@@ -19,7 +19,11 @@ async function seedShop(page: Page): Promise<void> {
   })
 }
 
-for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
+for (const [width, height] of [
+  [1280, 800],
+  [800, 1280],
+  [390, 844],
+] as const) {
   test.describe(`at ${width}×${height}`, () => {
     test.use({ viewport: { width, height } })
 
@@ -32,8 +36,9 @@ for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
       const shot = async (name: string) => {
         await page.waitForTimeout(350)
         await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` })
-        const overflow = await page.evaluate(() => [...document.querySelectorAll('.el-dialog, .reserve-page')]
-          .some((element) => element.getBoundingClientRect().right > window.innerWidth + 1))
+        const overflow = await page.evaluate(() =>
+          [...document.querySelectorAll('.el-dialog, .reserve-page')].some((element) => element.getBoundingClientRect().right > window.innerWidth + 1),
+        )
         expect(overflow, `${name} wider than the screen`).toBe(false)
       }
       await shot('current')
@@ -65,15 +70,12 @@ for (const [width, height] of [[1280, 800], [800, 1280], [390, 844]] as const) {
       await expect(customer.getByText('暂无到店记录')).toBeVisible()
       await shot('customer-history')
       await expectAccessible(page)
-
     })
   })
 }
 
 test.describe('on a touch tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 }, hasTouch: true })
-
-
 
   test('every control takes a finger, and the lists and dialogs work by tapping', async ({ page }) => {
     await startWithTables(page, 6)

@@ -2,15 +2,32 @@ import { expect, test, type Page } from '@playwright/test'
 import { card, choose, dialog, dismissToasts, openBoardAsAdmin } from './boardSupport'
 import { fillNumber, openPage } from './cashierSupport'
 import {
-  flipSwitch, listRow, openSettingsDialog, openSettingsPage, pictureChooser, pictureSize, pngFile, storedSettings,
+  flipSwitch,
+  listRow,
+  openSettingsDialog,
+  openSettingsPage,
+  pictureChooser,
+  pictureSize,
+  pngFile,
+  storedSettings,
   type SettingsSeedStore,
 } from './settingsSupport'
 import { signIn, signOut } from './shellSupport'
 
 const EVENING_MODE = {
-  id: 'mode-evening', name: '晚场', unitPrice: 30, unit: '按小时', note: '', billingType: 'hourly',
+  id: 'mode-evening',
+  name: '晚场',
+  unitPrice: 30,
+  unit: '按小时',
+  note: '',
+  billingType: 'hourly',
   hourlyRules: {
-    perHourPrice: 30, firstHourGranularity: 10, overHourType: 'step_fixed', overStepMin: 15, overStepPrice: 6, overFreeMin: 0,
+    perHourPrice: 30,
+    firstHourGranularity: 10,
+    overHourType: 'step_fixed',
+    overStepMin: 15,
+    overStepPrice: 6,
+    overFreeMin: 0,
     serviceFee: { enabled: true, amount: 5, start: '00:00', end: '00:00' },
   },
 }
@@ -77,9 +94,15 @@ test('an hourly mode made on the system page, with a range charge and a service 
 
   const saved = (await storedSettings(page)).pricingModes.find((mode) => mode.name === '夜场')
   expect(saved).toMatchObject({
-    unitPrice: 40, unit: '按小时', billingType: 'hourly',
+    unitPrice: 40,
+    unit: '按小时',
+    billingType: 'hourly',
     hourlyRules: {
-      perHourPrice: 40, overHourType: 'range_bucket', overFreeMin: 10, overStepMin: 15, overStepPrice: 5,
+      perHourPrice: 40,
+      overHourType: 'range_bucket',
+      overFreeMin: 10,
+      overStepMin: 15,
+      overStepPrice: 5,
       serviceFee: { enabled: true, amount: 8, start: '00:00', end: '00:00' },
     },
   })
@@ -209,8 +232,7 @@ test('business hours switched on are saved and the store name heads the toolbar'
   await page.getByRole('button', { name: '保存', exact: true }).click()
   await expect(page.getByText('门店设置已保存')).toBeVisible()
   await expect(page.getByRole('banner')).toContainText('豆豆工坊')
-  expect((await storedSettings(page) as unknown as { businessHours: object }).businessHours)
-    .toEqual({ enabled: true, openTime: '10:00', closeTime: '22:00' })
+  expect(((await storedSettings(page)) as unknown as { businessHours: object }).businessHours).toEqual({ enabled: true, openTime: '10:00', closeTime: '22:00' })
 })
 
 test('the system page saves reminders and points, and "重置" drops an unsaved mode', async ({ page }) => {
@@ -234,7 +256,7 @@ test('the system page saves reminders and points, and "重置" drops an unsaved 
   await expect(page.getByLabel('积分规则')).toHaveValue('1.00')
   await page.getByRole('button', { name: '保存', exact: true }).click()
   await expect(page.getByText('系统设置已保存')).toBeVisible()
-  const stored = await storedSettings(page) as unknown as { voiceRemind: object; pointsRule: object }
+  const stored = (await storedSettings(page)) as unknown as { voiceRemind: object; pointsRule: object }
   expect(stored.voiceRemind).toEqual({ enabled: true, advanceMinutes: 5, pauseAlertMinutes: 10 })
   expect(stored.pointsRule).toEqual({ enabled: true, pointsPerYuan: 1 })
 })

@@ -62,5 +62,8 @@ export function storedSettings(page: Page): Promise<SettingsSeedStore['state']['
 /** Element Plus keeps a switch's input out of sight; a person taps the switch drawn beside it. */
 export async function flipSwitch(scope: Page | Locator, name: string): Promise<void> {
   const page = 'page' in scope ? scope.page() : scope
-  await scope.locator('.el-switch').filter({ has: page.getByRole('switch', { name }) }).click()
+  await scope
+    .locator('.el-switch')
+    .filter({ has: page.getByRole('switch', { name }) })
+    .click()
 }

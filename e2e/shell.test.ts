@@ -9,10 +9,7 @@ async function addStaffAccount(page: Page): Promise<void> {
       state: { settings: { staffs: object[] } }
       saveStaffs(list: object[]): Promise<boolean>
     }
-    return store.saveStaffs([
-      ...store.state.settings.staffs,
-      { id: 'staff-li', name: '小李', account: 'li', password: 'li-pass-1', role: 'staff' },
-    ])
+    return store.saveStaffs([...store.state.settings.staffs, { id: 'staff-li', name: '小李', account: 'li', password: 'li-pass-1', role: 'staff' }])
   })
   expect(saved).toBe(true)
 }
@@ -94,7 +91,18 @@ test.describe('navigation and roles', () => {
     const entries = sideNav(page).getByRole('button')
     await expect(entries).toHaveCount(12)
     await expect(entries).toHaveText([
-      '今日概览', '预约排队', '桌位计时', '收银订单', '订单列表', '待结账订单', '作品暂存', '客户档案', '项目商品', '库存管理', '会员管理', '营业报表',
+      '今日概览',
+      '预约排队',
+      '桌位计时',
+      '收银订单',
+      '订单列表',
+      '待结账订单',
+      '作品暂存',
+      '客户档案',
+      '项目商品',
+      '库存管理',
+      '会员管理',
+      '营业报表',
     ])
     await expect(sideNav(page).getByRole('button', { name: '桌位计时' })).toHaveAttribute('aria-current', 'page')
     await expect(page.getByRole('heading', { name: '门店设置', level: 2 })).toHaveCount(0)
@@ -119,10 +127,10 @@ test.describe('navigation and roles', () => {
     const logo = page.getByAltText('登录 Logo')
     await expect(logo).toHaveAttribute('src', /brandLogo|^data:image\/svg/)
     const dataUrl = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
-    const saveLogo = (url: string) => page.evaluate((loginLogo) => {
-      ;(window.shopStore as { saveShopSettings(input: { shopName: string; loginLogo: string }): void })
-        .saveShopSettings({ shopName: '豆豆工坊', loginLogo })
-    }, url)
+    const saveLogo = (url: string) =>
+      page.evaluate((loginLogo) => {
+        ;(window.shopStore as { saveShopSettings(input: { shopName: string; loginLogo: string }): void }).saveShopSettings({ shopName: '豆豆工坊', loginLogo })
+      }, url)
     await saveLogo(dataUrl)
     await expect(logo).toHaveAttribute('src', dataUrl)
     await expect(page.getByRole('heading', { name: '豆豆工坊' })).toBeVisible()

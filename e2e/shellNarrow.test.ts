@@ -46,7 +46,11 @@ test('a narrow screen has a tab bar and a menu drawer instead of the side naviga
 test('the cells of a table carry their column labels on a narrow screen', async ({ page }) => {
   await startAsAdmin(page)
   await page.evaluate(() => {
-    const store = window.shopStore as { state: { areas: { id: string }[]; tables: object[] }; addTables(input: object): void; openTable(table: object, options: object): void }
+    const store = window.shopStore as {
+      state: { areas: { id: string }[]; tables: object[] }
+      addTables(input: object): void
+      openTable(table: object, options: object): void
+    }
     store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 1, tag: '' })
     store.openTable(store.state.tables[0], { durationHours: 0 })
   })

@@ -34,4 +34,3 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
 }
-

@@ -17,16 +17,19 @@ test('the app opens on the login screen, seeds three areas and keeps them in Ind
   expect((await storedAreaNames(page)).map((area) => area.id)).toEqual(firstIds)
 })
 
-test('a database of the same name without the app\'s store is upgraded, not a dead end', async ({ page }) => {
+test("a database of the same name without the app's store is upgraded, not a dead end", async ({ page }) => {
   await page.goto('/manifest.webmanifest')
-  await page.evaluate(() => new Promise<void>((resolve, reject) => {
-    const req = indexedDB.open('pelvaro', 1)
-    req.onsuccess = () => {
-      req.result.close()
-      resolve()
-    }
-    req.onerror = () => reject(req.error)
-  }))
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('pelvaro', 1)
+        req.onsuccess = () => {
+          req.result.close()
+          resolve()
+        }
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
+      }),
+  )
   await page.goto('/')
   await expect.poll(async () => (await storedAreaNames(page)).map((area) => area.name)).toEqual(['大厅', '单人间', '包间'])
 })

@@ -22,7 +22,14 @@ async function seedShop(page: Page): Promise<void> {
     await store.writesSettled()
     return JSON.parse(JSON.stringify({ settings: store.state.settings, areas: store.state.areas })) as { settings: object; areas: { id: string }[] }
   })
-  const tables = Array.from({ length: 6 }, (_, i) => ({ id: `table-${i + 1}`, name: `A-${i + 1}`, codePrefix: 'A', number: i + 1, areaId: base.areas[0].id, status: 'idle' }))
+  const tables = Array.from({ length: 6 }, (_, i) => ({
+    id: `table-${i + 1}`,
+    name: `A-${i + 1}`,
+    codePrefix: 'A',
+    number: i + 1,
+    areaId: base.areas[0].id,
+    status: 'idle',
+  }))
   const orders = Array.from({ length: ORDERS }, (_, i) => ({ id: `O-${i}`, amountPaid: 10, status: 'completed', remark: '', createdAt: 1_700_000_000_000 + i }))
   await storeShopText(page, JSON.stringify({ ...base, tables, orders }))
 }
@@ -40,7 +47,16 @@ async function killRenderers(page: Page): Promise<void> {
   const browser = await page.context().browser()!.newBrowserCDPSession()
   const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] }
   for (const renderer of processInfo.filter((info) => info.type === 'renderer')) process.kill(renderer.id, 'SIGKILL')
-  await expect.poll(() => page.evaluate(() => 1).then(() => false, () => true)).toBe(true)
+  await expect
+    .poll(() =>
+      page
+        .evaluate(() => 1)
+        .then(
+          () => false,
+          () => true,
+        ),
+    )
+    .toBe(true)
 }
 
 const ordersInMemory = (page: Page) => page.evaluate(() => (window.shopStore as ShopWindowStore).state.orders.length)
@@ -128,7 +144,9 @@ for (const wait of [0, 100, 1000]) {
     const orders = (await storedShop(next))!.orders as { id: string; remark: string }[]
     expect(orders.filter((order) => order.remark.startsWith('改 '))).toHaveLength(200)
     await signInToBoard(next)
-    await expect.poll(() => next.evaluate(() => (window.shopStore as ShopWindowStore).state.orders.filter((order) => order.remark.startsWith('改 ')).length)).toBe(200)
+    await expect
+      .poll(() => next.evaluate(() => (window.shopStore as ShopWindowStore).state.orders.filter((order) => order.remark.startsWith('改 ')).length))
+      .toBe(200)
   })
 }
 
@@ -144,7 +162,8 @@ test('a failed write is shown, stays on screen, and is stored by the next write'
 
   await card(page, 'A-2').getByRole('button', { name: '立即开台' }).click()
   await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
-  await expect.poll(async () => (await storedShop(page))?.tables.filter((table) => (table as { status?: string }).status === 'in_use').map((table) => table.name))
+  await expect
+    .poll(async () => (await storedShop(page))?.tables.filter((table) => (table as { status?: string }).status === 'in_use').map((table) => table.name))
     .toEqual(['A-1', 'A-2'])
 })
 

@@ -20,20 +20,21 @@ export async function storedShop(page: Page): Promise<StoredShop | null> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('pelvaro')
       req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
     })
-    const read = <T>(store: string, query: (s: IDBObjectStore) => IDBRequest<T>) => new Promise<T | undefined>((resolve, reject) => {
-      if (!db.objectStoreNames.contains(store)) return resolve(undefined)
-      const req = query(db.transaction(store).objectStore(store))
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
+    const read = <T>(store: string, query: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        if (!db.objectStoreNames.contains(store)) return resolve(undefined)
+        const req = query(db.transaction(store).objectStore(store))
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
+      })
     const text = await read<string>('kv', (s) => s.get('korvane_android_db'))
     type Op = { kind: 'put' | 'putBatch' | 'del'; collection: string; record?: { id: string }; records?: { id: string }[]; id?: string }
     const entries = (await read<{ op: Op }[]>('localWrites', (s) => s.getAll())) ?? []
     db.close()
     const doc = (text ? JSON.parse(text) : {}) as Record<string, unknown>
-    const list = (name: string) => ((doc[name] ??= []) as { id: string }[])
+    const list = (name: string) => (doc[name] ??= []) as { id: string }[]
     const put = (name: string, record: { id: string }) => {
       if (name === 'settings') return void (doc.settings = record)
       const at = list(name).findIndex((entry) => entry.id === record.id)
@@ -62,7 +63,7 @@ export async function storeShopText(page: Page, text: string): Promise<void> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('pelvaro')
       req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
     })
     const names = [...db.objectStoreNames]
     await new Promise<void>((resolve, reject) => {
@@ -70,7 +71,7 @@ export async function storeShopText(page: Page, text: string): Promise<void> {
       for (const name of names) tx.objectStore(name).clear()
       tx.objectStore('kv').put(doc, 'korvane_android_db')
       tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
     })
     db.close()
   })
@@ -93,12 +94,12 @@ export async function storedKeys(page: Page): Promise<string[]> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('pelvaro')
       req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
     })
     const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
       const req = db.transaction('kv').objectStore('kv').getAllKeys()
       req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
     })
     db.close()
     return keys.map(String)

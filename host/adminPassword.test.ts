@@ -48,9 +48,24 @@ describe('the start line on the administrator password', { timeout: 60_000 }, ()
   it.each([
     ['a new folder, no setting', () => tempFolder('host-password-'), false, `管理员初始密码：未设置（${VARIABLE}），首次启动时在登录界面设置`],
     ['a new folder with the setting', () => tempFolder('host-password-'), true, `管理员初始密码：由部署设置 ${VARIABLE} 提供，首次登录后保存到数据库`],
-    ['an administrator still without a password', () => dataFolder([admin(''), clerk]), true, `管理员初始密码：由部署设置 ${VARIABLE} 提供，首次登录后保存到数据库`],
-    ['a stored administrator password', () => dataFolder([admin('pbkdf2-sha256$1$c2FsdA==$aGFzaA==')]), true, `管理员密码：以数据库中保存的账号密码为准（${VARIABLE} 不再生效）`],
-    ['a stored administrator password, no setting', () => dataFolder([admin('pbkdf2-sha256$1$c2FsdA==$aGFzaA==')]), false, '管理员密码：以数据库中保存的账号密码为准'],
+    [
+      'an administrator still without a password',
+      () => dataFolder([admin(''), clerk]),
+      true,
+      `管理员初始密码：由部署设置 ${VARIABLE} 提供，首次登录后保存到数据库`,
+    ],
+    [
+      'a stored administrator password',
+      () => dataFolder([admin('pbkdf2-sha256$1$c2FsdA==$aGFzaA==')]),
+      true,
+      `管理员密码：以数据库中保存的账号密码为准（${VARIABLE} 不再生效）`,
+    ],
+    [
+      'a stored administrator password, no setting',
+      () => dataFolder([admin('pbkdf2-sha256$1$c2FsdA==$aGFzaA==')]),
+      false,
+      '管理员密码：以数据库中保存的账号密码为准',
+    ],
   ])('%s', (_case, folder, given, line) => {
     expect(adminPasswordNotice(folder(), given, VARIABLE)).toBe(line)
   })

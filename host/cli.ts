@@ -29,7 +29,10 @@ const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024
 const installation = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 class CommandError extends Error {
-  constructor(readonly tag: string, message: string) {
+  constructor(
+    readonly tag: string,
+    message: string,
+  ) {
     super(message)
   }
 }
@@ -269,7 +272,10 @@ async function main(): Promise<void> {
   if (command === 'devices') return devices()
   if (command === 'revoke') return revoke(argument(1, '要移除的设备名称'))
   if (command === 'reset-password') return resetPasswordCommand(dataDir, argument(1, '账号'), values['password-file'] && resolve(values['password-file']))
-  throw new CommandError('[host options error]', `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、pair、devices、revoke、deployment、reset-password）`)
+  throw new CommandError(
+    '[host options error]',
+    `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、pair、devices、revoke、deployment、reset-password）`,
+  )
 }
 
 // The person at the console gets the message; a stack trace says nothing to them.

@@ -34,7 +34,9 @@ export class DeviceStore {
   private readonly touch: Database.Statement<[number, string]>
 
   constructor(db: Database.Database) {
-    db.exec('CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, name TEXT NOT NULL, keyHash TEXT NOT NULL UNIQUE, pairedAt INTEGER NOT NULL, lastSeen INTEGER NOT NULL)')
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, name TEXT NOT NULL, keyHash TEXT NOT NULL UNIQUE, pairedAt INTEGER NOT NULL, lastSeen INTEGER NOT NULL)',
+    )
     this.insert = db.prepare('INSERT INTO devices (id, name, keyHash, pairedAt, lastSeen) VALUES (?, ?, ?, ?, ?)')
     this.remove = db.prepare('DELETE FROM devices WHERE id = ?')
     this.rename = db.prepare('UPDATE devices SET name = ? WHERE id = ?')

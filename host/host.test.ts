@@ -1,14 +1,12 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { syntheticYear } from '../bench/syntheticDocument'
+import { syntheticYear } from '../src/storage/testing/syntheticDocument'
 import { verifyPassword } from '../src/model/password'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
 import { callHost, databaseFile } from './discovery'
-import {
-  bridge, hostRecord, httpRequest, openEvents, runHostCommand, startHostProcess, tempFolder, type HostProcess,
-} from './testing/hostProcess'
+import { bridge, hostRecord, httpRequest, openEvents, runHostCommand, startHostProcess, tempFolder, type HostProcess } from './testing/hostProcess'
 
 const running: HostProcess[] = []
 async function host(...args: Parameters<typeof startHostProcess>) {
@@ -90,7 +88,8 @@ describe('the host process', { timeout: 60_000 }, () => {
     const page = openEvents(shop)
     await page.ready
     const answer = await httpRequest(`${shop.url}__host/api/put`, {
-      method: 'POST', headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie: shop.cookie },
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie: shop.cookie },
       body: JSON.stringify({ collection: 'areas', record: area('synced') }),
     })
     expect(answer.status).toBe(204)
@@ -154,28 +153,64 @@ describe('the host process', { timeout: 60_000 }, () => {
       ['no token', [`${api}put`, { method: 'POST', headers: json, body: put(area('x')) }], 403, '令牌无效'],
       ['a wrong token', [`${api}put`, { method: 'POST', headers: { ...json, 'x-shop-token': 'guess' }, body: put(area('x')) }], 403, '令牌无效'],
       ['a foreign Host', [`${api}put`, { method: 'POST', headers: { ...good, host: `evil.example:${port}` }, body: put(area('x')) }], 403, '不接受的 Host'],
-      ['a foreign Origin', [`${api}put`, { method: 'POST', headers: { ...good, origin: 'http://evil.example' }, body: put(area('x')) }], 403, '不接受的 Origin'],
+      [
+        'a foreign Origin',
+        [`${api}put`, { method: 'POST', headers: { ...good, origin: 'http://evil.example' }, body: put(area('x')) }],
+        403,
+        '不接受的 Origin',
+      ],
       ['a page of a foreign Host', [shop.url, { headers: { host: `evil.example:${port}` } }], 403, '不接受的 Host'],
       ['an unknown collection', [`${api}put`, { method: 'POST', headers: good, body: put(area('x'), 'areas; DROP TABLE areas') }], 400, '未知的集合名称'],
       ['a record without id', [`${api}put`, { method: 'POST', headers: good, body: put({ name: 'x' }) }], 400, 'id 不是非空文本'],
       ['a numeric id', [`${api}put`, { method: 'POST', headers: good, body: put({ id: 5 }) }], 400, 'id 不是非空文本'],
       ['a record that is a list', [`${api}put`, { method: 'POST', headers: good, body: put([area('x')]) }], 400, '不是对象'],
-      ['a batch with one bad record', [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: [area('x'), { id: '' }] }) }], 400, '记录列表[1].id'],
-      ['a batch that is not a list', [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: area('x') }) }], 400, '不是列表'],
+      [
+        'a batch with one bad record',
+        [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: [area('x'), { id: '' }] }) }],
+        400,
+        '记录列表[1].id',
+      ],
+      [
+        'a batch that is not a list',
+        [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: area('x') }) }],
+        400,
+        '不是列表',
+      ],
       ['a delete without text id', [`${api}del`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', id: 1 }) }], 400, 'id 不是文本'],
       ['a body that is not JSON', [`${api}put`, { method: 'POST', headers: good, body: '{"collection":' }], 400, '不是有效的 JSON'],
-      ['a body nested too deeply', [`${api}put`, { method: 'POST', headers: good, body: `{"collection":"areas","record":{"id":"x","deep":${deep}}}` }], 400, '嵌套超过 64 层'],
-      ['a body over the limit', [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: [area('x', 'x'.repeat(17 * 1024 * 1024))] }) }], 413, '上限'],
+      [
+        'a body nested too deeply',
+        [`${api}put`, { method: 'POST', headers: good, body: `{"collection":"areas","record":{"id":"x","deep":${deep}}}` }],
+        400,
+        '嵌套超过 64 层',
+      ],
+      [
+        'a body over the limit',
+        [
+          `${api}putBatch`,
+          { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: [area('x', 'x'.repeat(17 * 1024 * 1024))] }) },
+        ],
+        413,
+        '上限',
+      ],
       ['an unknown operation', [`${api}drop`, { method: 'POST', headers: good, body: '{}' }], 404, '未知的操作'],
       ['a GET of an operation', [`${api}put`, { headers: good }], 405, 'POST'],
       ['events with a wrong token', [`${shop.url}__host/events?token=guess`, { headers: { cookie: shop.cookie } }], 403, '令牌无效'],
-      ['a control call with the page token', [`${shop.url}__host/control/toast`, { method: 'POST', headers: { ...json, 'x-shop-control': shop.token }, body: '{"text":"x"}' }], 403, '控制令牌无效'],
+      [
+        'a control call with the page token',
+        [`${shop.url}__host/control/toast`, { method: 'POST', headers: { ...json, 'x-shop-control': shop.token }, body: '{"text":"x"}' }],
+        403,
+        '控制令牌无效',
+      ],
       ['a path out of the app folder', [`${shop.url}..%2f..%2fetc%2fpasswd`, { headers: { cookie: shop.cookie } }], 404, '没有这个文件'],
     ]
     for (const [name, args, status, message] of cases) {
       const answer = await httpRequest(...args)
-      expect({ name, status: answer.status, error: (JSON.parse(answer.text) as { error: string }).error })
-        .toEqual({ name, status, error: expect.stringContaining(message) })
+      expect({ name, status: answer.status, error: (JSON.parse(answer.text) as { error: string }).error }).toEqual({
+        name,
+        status,
+        error: expect.stringContaining(message),
+      })
     }
     expect(await bridge(shop, 'getAll')).toEqual(before)
   })
@@ -212,7 +247,11 @@ describe('the host process', { timeout: 60_000 }, () => {
   it.each([
     ['not JSON', '{"areas": [', '不是有效的 JSON'],
     ['nested too deeply', `{"areas":${tooDeep}}`, '内容嵌套超过 64 层'],
-    ['a member balance in words', JSON.stringify({ ...sampleSnapshot(), members: [...sampleSnapshot().members, { id: 'm-2' }, { id: 'm-3' }, { id: 'm-4', balance: 'lots' }] }), 'members[3].balance 不是数字'],
+    [
+      'a member balance in words',
+      JSON.stringify({ ...sampleSnapshot(), members: [...sampleSnapshot().members, { id: 'm-2' }, { id: 'm-3' }, { id: 'm-4', balance: 'lots' }] }),
+      'members[3].balance 不是数字',
+    ],
     ['a numeric table status', JSON.stringify({ ...sampleSnapshot(), tables: [{ id: 't-1', status: 42 }] }), 'tables[0].status 不是文本'],
     ['order items as text', JSON.stringify({ ...sampleSnapshot(), orders: [{ id: 'O1', items: 'x' }] }), 'orders[0].items 不是列表'],
     ['an area colour as a number', JSON.stringify({ ...sampleSnapshot(), areas: [{ id: 'a', color: 5 }] }), 'areas[0].color 不是文本'],
@@ -282,7 +321,7 @@ describe('the command line without a running host', { timeout: 60_000 }, () => {
   })
 })
 
-describe('the administrator\'s initial password', { timeout: 60_000 }, () => {
+describe("the administrator's initial password", { timeout: 60_000 }, () => {
   async function servedHash(shop: HostProcess): Promise<string> {
     const page = (await httpRequest(shop.url, { headers: { cookie: shop.cookie } })).text
     return /"initialAdminPasswordHash":"([^"]+)"/.exec(page)?.[1] ?? ''
@@ -331,7 +370,7 @@ describe('the files of the shop', { timeout: 60_000 }, () => {
   })
 })
 
-describe('the shop\'s own devices', { timeout: 60_000 }, () => {
+describe("the shop's own devices", { timeout: 60_000 }, () => {
   let shop: HostProcess
   let networkUrl: string
   beforeAll(async () => {
@@ -441,7 +480,10 @@ describe('a host killed in the middle of a batch', { timeout: 60_000 }, () => {
     const wal = `${databaseFile(dataDir)}-wal`
     const walBefore = statSync(wal).size
     let answered = false
-    const answer = bridge(shop, 'putBatch', { collection: 'orders', records: batch }).then(() => (answered = true), () => false)
+    const answer = bridge(shop, 'putBatch', { collection: 'orders', records: batch }).then(
+      () => (answered = true),
+      () => false,
+    )
     // Pages of the open transaction spill into the WAL before its commit: kill once they do.
     while (!answered && statSync(wal).size < walBefore + 8 * 1024 * 1024) await new Promise((wake) => setTimeout(wake, 2))
     await shop.kill()

@@ -8,7 +8,11 @@ import { checkNesting } from './validate'
  * `details` go along for a page that acts on them (e.g. `reason`, `waitMs`).
  */
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string, readonly details: Record<string, unknown> = {}) {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly details: Record<string, unknown> = {},
+  ) {
     super(message)
   }
 }

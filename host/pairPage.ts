@@ -102,9 +102,7 @@ $('name-form').addEventListener('submit', async (event) => {
 `
 
 export function pairPage(options: PairPageOptions): string {
-  const intro = options.revoked
-    ? '这台设备已被移出本店的设备列表，重新配对后才能继续使用。'
-    : '这台设备尚未获准访问本店的数据。'
+  const intro = options.revoked ? '这台设备已被移出本店的设备列表，重新配对后才能继续使用。' : '这台设备尚未获准访问本店的数据。'
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

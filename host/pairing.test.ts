@@ -4,7 +4,14 @@ import { PAIRING_PAUSE_MS, PAIRING_VALID_MS, PairingGate, type NewCodeReason } f
 function gate() {
   const clock = { now: 1_000_000 }
   const renewed: NewCodeReason[] = []
-  return { clock, renewed, gate: new PairingGate(() => clock.now, (_code, why) => renewed.push(why)) }
+  return {
+    clock,
+    renewed,
+    gate: new PairingGate(
+      () => clock.now,
+      (_code, why) => renewed.push(why),
+    ),
+  }
 }
 
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000')

@@ -12,10 +12,7 @@ export interface PairingCode {
 
 export type NewCodeReason = 'expired' | 'used' | 'guessed'
 
-export type CodeCheck =
-  | { ok: true }
-  | { ok: false; reason: 'wrong'; triesLeft: number }
-  | { ok: false; reason: 'paused'; waitMs: number }
+export type CodeCheck = { ok: true } | { ok: false; reason: 'wrong'; triesLeft: number } | { ok: false; reason: 'paused'; waitMs: number }
 
 /**
  * The two ways in for a new device: a one-time launch key, printed on the host's

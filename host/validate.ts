@@ -4,8 +4,7 @@ import { isStoreName } from '../src/storage/documentOps'
 /** What is wrong with a value, in words for the person who sent it; null when nothing is. */
 export type Problem = string | null
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function checkCollection(name: unknown): Problem {
   return isStoreName(name) ? null : `未知的集合名称 ${JSON.stringify(name)}`

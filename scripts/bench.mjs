@@ -7,7 +7,9 @@ import { ensureChromium, ensureDependencies, root, run } from './ensure.mjs'
 
 ensureDependencies()
 const only = process.argv[2]
-const nodeBenches = readdirSync(join(root, 'bench', 'node')).filter((file) => file.endsWith('.ts')).sort()
+const nodeBenches = readdirSync(join(root, 'bench', 'node'))
+  .filter((file) => file.endsWith('.ts'))
+  .sort()
 for (const file of nodeBenches) {
   if (only && !file.includes(only)) continue
   console.log(`\n== ${file}`)

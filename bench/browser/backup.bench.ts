@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { openOnStoredShop } from '../../e2e/storageSupport'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 interface BenchStore {
   exportBackup(): Promise<{ text: string }>

@@ -45,7 +45,10 @@ async function seedBoard(page: Page): Promise<void> {
   await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 30_000 })
 }
 
-for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
   test(`table board, one tick with 200 tables of which 150 run, at ${viewport.width}x${viewport.height}`, async ({ page }) => {
     await page.setViewportSize(viewport)
     await startAsAdmin(page)

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, startAsAdmin } from '../../e2e/shellSupport'
 import { storeShopText } from '../../e2e/storageSupport'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
 
 interface BenchTable {
@@ -82,13 +82,23 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
   await page.waitForTimeout(3000)
   const marks = await page.evaluate(() => (window as unknown as { startupMarks: StartupMarks }).startupMarks)
   const longest = (until: number) => Math.max(0, ...marks.longTasks.filter((task) => task.start < until).map((task) => task.duration))
-  console.log(`document: ${(text.length / 1024 / 1024).toFixed(1)} MB JSON (${doc.orders.length} orders, ${doc.records.length} records and histories, ${doc.appointments.length} appointments)`)
+  console.log(
+    `document: ${(text.length / 1024 / 1024).toFixed(1)} MB JSON (${doc.orders.length} orders, ${doc.records.length} records and histories, ${doc.appointments.length} appointments)`,
+  )
   console.log(`page open until the store has loaded: ${marks.loadedAt!.toFixed(0)} ms`)
   console.log(`page open until a table card can be tapped (signed in by script): ${marks.tappableAt!.toFixed(0)} ms`)
   console.log(`page open until every collection is in the store: ${marks.restAt!.toFixed(0)} ms`)
-  console.log(`longest main-thread task until the board can be tapped: ${longest(marks.tappableAt!).toFixed(0)} ms; until 3 s after the last collection: ${longest(Infinity).toFixed(0)} ms`)
-  console.log(`collections in the store: ${Object.entries(marks.arrivals).map(([name, at]) => `${name} ${at.toFixed(0)}`).join(', ')} (ms after page open)`)
-  console.log(`main-thread tasks over 50 ms: ${marks.longTasks.map((task) => `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms`).join(', ') || 'none'}`)
+  console.log(
+    `longest main-thread task until the board can be tapped: ${longest(marks.tappableAt!).toFixed(0)} ms; until 3 s after the last collection: ${longest(Infinity).toFixed(0)} ms`,
+  )
+  console.log(
+    `collections in the store: ${Object.entries(marks.arrivals)
+      .map(([name, at]) => `${name} ${at.toFixed(0)}`)
+      .join(', ')} (ms after page open)`,
+  )
+  console.log(
+    `main-thread tasks over 50 ms: ${marks.longTasks.map((task) => `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms`).join(', ') || 'none'}`,
+  )
 
   const change = await page.evaluate(async () => {
     const shop = window.shopStore as BenchStore
@@ -121,9 +131,15 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
     }
     return runs
   })
-  console.log(`one table change on the board, main thread (operation, hand-off, redraw): median ${median(change.table).toFixed(2)} ms, max ${Math.max(...change.table).toFixed(2)} ms (20 changes)`)
-  console.log(`one order change (40 000 orders), main thread (operation, hand-off, redraw): median ${median(change.order).toFixed(2)} ms, max ${Math.max(...change.order).toFixed(2)} ms`)
-  console.log(`of which the store's work and the hand-off to storage: table median ${median(change.tableOp).toFixed(2)} ms, order median ${median(change.orderOp).toFixed(2)} ms`)
+  console.log(
+    `one table change on the board, main thread (operation, hand-off, redraw): median ${median(change.table).toFixed(2)} ms, max ${Math.max(...change.table).toFixed(2)} ms (20 changes)`,
+  )
+  console.log(
+    `one order change (40 000 orders), main thread (operation, hand-off, redraw): median ${median(change.order).toFixed(2)} ms, max ${Math.max(...change.order).toFixed(2)} ms`,
+  )
+  console.log(
+    `of which the store's work and the hand-off to storage: table median ${median(change.tableOp).toFixed(2)} ms, order median ${median(change.orderOp).toFixed(2)} ms`,
+  )
   console.log(`one change until durable in IndexedDB: median ${median(change.durable).toFixed(0)} ms, max ${Math.max(...change.durable).toFixed(0)} ms`)
 
   await page.evaluate(() => {
@@ -137,7 +153,10 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
   await page.evaluate(() => (window.shopStore as BenchStore).writesSettled())
   await page.evaluate(() => document.querySelectorAll('.el-message').forEach((toast) => toast.remove()))
   await takeOverTheClock(page)
-  for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
     await page.setViewportSize(viewport)
     const times = await measureTicks(page, 60)
     const total = times.script.map((script, i) => script + times.layout[i])

@@ -4,7 +4,7 @@ import { HostDatabase } from '../../host/database'
 import { databaseFile } from '../../host/discovery'
 import { pairBrowser, projectRoot, startHostProcess, tempFolder } from '../../host/testing/hostProcess'
 import type { DataSnapshot } from '../../src/model'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 test('the desktop host in the browser: one table write through the bridge, and the one-year document', async ({ page }) => {
   const dataDir = tempFolder('host-bench-')
@@ -16,7 +16,9 @@ test('the desktop host in the browser: one table write through the bridge, and t
   try {
     const started = Date.now()
     await pairBrowser(page, host)
-    await page.waitForFunction(() => (window.shopStore as { state: { loading: boolean } } | undefined)?.state.loading === false, undefined, { timeout: 120_000 })
+    await page.waitForFunction(() => (window.shopStore as { state: { loading: boolean } } | undefined)?.state.loading === false, undefined, {
+      timeout: 120_000,
+    })
     const loadMs = Date.now() - started
 
     const figures = await page.evaluate(async (table) => {
@@ -26,7 +28,9 @@ test('the desktop host in the browser: one table write through the bridge, and t
       const { token } = (await (await fetch('./__host/token', { method: 'POST', body: '{}' })).json()) as { token: string }
       const plainPost = async () => {
         const response = await fetch('./__host/api/title', {
-          method: 'POST', headers: { 'content-type': 'application/json', 'x-shop-token': token }, body: JSON.stringify({ title: document.title }),
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-shop-token': token },
+          body: JSON.stringify({ title: document.title }),
         })
         await response.text()
       }
@@ -53,8 +57,12 @@ test('the desktop host in the browser: one table write through the bridge, and t
     }, year.tables[0])
     expect(figures.orders).toBe(year.orders.length)
     console.log(`host: page load until the store has loaded the one-year document: ${loadMs} ms`)
-    console.log(`host: dbPut of one table record through the bridge, round trip (taken; synced to disk within 0.1 s, kept by the page until then): ${figures.put.toFixed(2)} ms (median of 200)`)
-    console.log(`host: plain POST to the same host touching no database: ${figures.plain.toFixed(2)} ms (median of 200); the put takes ${((figures.put / figures.plain - 1) * 100).toFixed(0)} % longer`)
+    console.log(
+      `host: dbPut of one table record through the bridge, round trip (taken; synced to disk within 0.1 s, kept by the page until then): ${figures.put.toFixed(2)} ms (median of 200)`,
+    )
+    console.log(
+      `host: plain POST to the same host touching no database: ${figures.plain.toFixed(2)} ms (median of 200); the put takes ${((figures.put / figures.plain - 1) * 100).toFixed(0)} % longer`,
+    )
     console.log(`host: dbGetAll of the one-year document through the bridge: ${figures.getAll.toFixed(0)} ms (median of 5)`)
   } finally {
     await host.stop()

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, chooseFirstPassword, signIn } from '../../e2e/shellSupport'
 import { openOnStoredShop } from '../../e2e/storageSupport'
 import { emptyDatabase } from '../../src/storage/documentOps'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 interface BenchStore {
   state: { members: unknown[]; memberTransactions: unknown[] }
@@ -56,7 +56,10 @@ function summary(times: number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (${times.length} runs)`
 }
 
-for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
   test(`member page with 2 000 members and 20 000 transactions at ${viewport.width}x${viewport.height}`, async ({ page }) => {
     await page.setViewportSize(viewport)
     await loadYear(page)
@@ -64,30 +67,33 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 
     const narrow = viewport.width <= 900
 
     await installTimers(page)
-    const openings = await page.evaluate(async ({ count, narrow }) => {
-      const bench = window as unknown as BenchWindow
-      const { benchRedrawn: redrawn, benchFrame: frame } = bench
-      const button = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement
-      const times: number[] = []
-      const scripts: number[] = []
-      for (let i = 0; i < count; i++) {
-        if (narrow) {
-          button('更多').click()
+    const openings = await page.evaluate(
+      async ({ count, narrow }) => {
+        const bench = window as unknown as BenchWindow
+        const { benchRedrawn: redrawn, benchFrame: frame } = bench
+        const button = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement
+        const times: number[] = []
+        const scripts: number[] = []
+        for (let i = 0; i < count; i++) {
+          if (narrow) {
+            button('更多').click()
+            await new Promise((resolve) => setTimeout(resolve, 400))
+          }
+          await frame()
+          const started = performance.now()
+          button('会员管理').click()
+          await redrawn()
+          times.push(performance.now() - started)
+          scripts.push(bench.benchScriptDone - started)
+          if (!document.querySelector('[role="table"][aria-label="会员列表"] [role="row"][aria-rowindex="2"]')) throw new Error('member table not drawn')
           await new Promise((resolve) => setTimeout(resolve, 400))
+          button(narrow ? '桌台' : '桌位计时').click()
+          await new Promise((resolve) => setTimeout(resolve, 100))
         }
-        await frame()
-        const started = performance.now()
-        button('会员管理').click()
-        await redrawn()
-        times.push(performance.now() - started)
-        scripts.push(bench.benchScriptDone - started)
-        if (!document.querySelector('[role="table"][aria-label="会员列表"] [role="row"][aria-rowindex="2"]')) throw new Error('member table not drawn')
-        await new Promise((resolve) => setTimeout(resolve, 400))
-        button(narrow ? '桌台' : '桌位计时').click()
-        await new Promise((resolve) => setTimeout(resolve, 100))
-      }
-      return { times, scripts }
-    }, { count: OPENINGS, narrow })
+        return { times, scripts }
+      },
+      { count: OPENINGS, narrow },
+    )
 
     if (narrow) {
       await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '更多' }).click()
@@ -104,7 +110,10 @@ for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 
       const table = document.querySelector('[role="table"][aria-label="会员列表"]') as HTMLElement
       const rows = () => Number(table.getAttribute('aria-rowcount')) - 1
       // Type the text letter by letter, then take it back the same way.
-      const texts = [...Array.from({ length: search.length }, (_, i) => search.slice(0, i + 1)), ...Array.from({ length: search.length }, (_, i) => search.slice(0, search.length - 1 - i))]
+      const texts = [
+        ...Array.from({ length: search.length }, (_, i) => search.slice(0, i + 1)),
+        ...Array.from({ length: search.length }, (_, i) => search.slice(0, search.length - 1 - i)),
+      ]
       const times: number[] = []
       const scripts: number[] = []
       const drawn: number[] = []

@@ -8,7 +8,10 @@ test('pattern sheet render', async ({ page }) => {
   await openPatternPage(page)
   const figures = await page.evaluate(() => {
     const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
-    const colours = lib.paletteForBrand('MARD').slice(0, 40).map((entry) => entry.hex)
+    const colours = lib
+      .paletteForBrand('MARD')
+      .slice(0, 40)
+      .map((entry) => entry.hex)
     const N = 128
     const pattern = { gridSize: N, pixelData: Array.from({ length: N * N }, (_, i) => colours[(i * 7 + Math.floor(i / N)) % 40]) }
     const time = (runs: number, work: () => string) => {

@@ -23,22 +23,35 @@ test('pixel editor at 128x128', async ({ page }) => {
     const N = 128
     const at = (col: number, row: number) => ({ clientX: box.left + ((col + 0.5) * box.width) / N, clientY: box.top + ((row + 0.5) * box.height) / N })
     const pointer = (type: string, col: number, row: number) =>
-      canvas.dispatchEvent(new PointerEvent(type, { ...at(col, row), pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, bubbles: true }))
+      canvas.dispatchEvent(
+        new PointerEvent(type, {
+          ...at(col, row),
+          pointerId: 1,
+          pointerType: 'mouse',
+          isPrimary: true,
+          button: 0,
+          buttons: type === 'pointerup' ? 0 : 1,
+          bubbles: true,
+        }),
+      )
     const key = (text: string, ctrlKey = false) => window.dispatchEvent(new KeyboardEvent('keydown', { key: text, ctrlKey, bubbles: true }))
     const pixels = () => ctx.getImageData(0, 0, 1, 1).data[0]
     // The screen's update (status line, bead list) runs in the microtask queued by the change.
     const settled = () => Promise.resolve()
     /** Waits for the next frame and gives how long the browser took to render it. */
     const frameCosts: number[] = []
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => {
-      const start = performance.now()
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
-        frameCosts.push(performance.now() - start)
-        resolve()
-      }
-      channel.port2.postMessage(null)
-    }))
+    const frame = () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const start = performance.now()
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            frameCosts.push(performance.now() - start)
+            resolve()
+          }
+          channel.port2.postMessage(null)
+        }),
+      )
     const stats = (times: number[]) => {
       const sorted = [...times].sort((a, b) => a - b)
       return { median: sorted[Math.floor(sorted.length / 2)], p95: sorted[Math.floor(sorted.length * 0.95)], max: sorted[sorted.length - 1] }
@@ -117,14 +130,29 @@ test('pixel editor at 128x128', async ({ page }) => {
       brandFrame.push(shown)
     }
     const painted = document.querySelector('.editor-status')?.textContent ?? ''
-    return { strokeFrame, cell: stats(cell), cellFrame: stats(cellFrame), undo: stats(undo), undoFrame: stats(undoFrame), fill: stats(fill), fillFrame: stats(fillFrame), brand: stats(brand), brandFrame: stats(brandFrame), painted }
+    return {
+      strokeFrame,
+      cell: stats(cell),
+      cellFrame: stats(cellFrame),
+      undo: stats(undo),
+      undoFrame: stats(undoFrame),
+      fill: stats(fill),
+      fillFrame: stats(fillFrame),
+      brand: stats(brand),
+      brandFrame: stats(brandFrame),
+      painted,
+    }
   })
   const ms = (value: number) => `${value.toFixed(2)} ms`
   const line = (label: string, drawn: { median: number; p95: number; max: number }, shown: { median: number; p95: number; max: number }) =>
-    console.log(`${label}: to pixels median ${ms(drawn.median)}, p95 ${ms(drawn.p95)}, max ${ms(drawn.max)}; with the screen's update median ${ms(shown.median)}, p95 ${ms(shown.p95)}`)
+    console.log(
+      `${label}: to pixels median ${ms(drawn.median)}, p95 ${ms(drawn.p95)}, max ${ms(drawn.max)}; with the screen's update median ${ms(shown.median)}, p95 ${ms(shown.p95)}`,
+    )
   console.log(`128x128 grid (${figures.painted.trim().replace(/\s+/g, ' ')})`)
   line('one painted cell during a stroke', figures.cell, figures.cellFrame)
-  console.log(`browser's rendering of a frame while painting (the 2048x2048 raster shown at 720 px): median ${ms(figures.strokeFrame.median)}, p95 ${ms(figures.strokeFrame.p95)}`)
+  console.log(
+    `browser's rendering of a frame while painting (the 2048x2048 raster shown at 720 px): median ${ms(figures.strokeFrame.median)}, p95 ${ms(figures.strokeFrame.p95)}`,
+  )
   line('undo of a 128-cell stroke', figures.undo, figures.undoFrame)
   line('bucket fill of half the grid (8192 cells)', figures.fill, figures.fillFrame)
   line('brand change with re-snap and full redraw', figures.brand, figures.brandFrame)

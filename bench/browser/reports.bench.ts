@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ADMIN_PASSWORD, chooseFirstPassword, signIn } from '../../e2e/shellSupport'
 import { openOnStoredShop } from '../../e2e/storageSupport'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const DAY = 86_400_000
 const ROUNDS = 7
@@ -27,10 +27,11 @@ async function installTimer(page: Page): Promise<void> {
     const channel = new MessageChannel()
     const waiting: (() => void)[] = []
     channel.port1.onmessage = () => waiting.shift()?.()
-    const macrotask = () => new Promise<void>((resolve) => {
-      waiting.push(resolve)
-      channel.port2.postMessage(null)
-    })
+    const macrotask = () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve)
+        channel.port2.postMessage(null)
+      })
     ;(window as unknown as { benchAction: unknown }).benchAction = async (act: () => void, until: () => boolean) => {
       const started = performance.now()
       act()
@@ -61,7 +62,10 @@ test('reports over the one-year document: billing statistics and the order list 
       [...(root?.querySelectorAll<HTMLElement>(selector) ?? [])].find((element) => element.textContent?.trim() === text)
     const has = (text: string) => !!dialog()?.textContent?.includes(text)
     const toolbarButton = byText(document, '.top-toolbar button', '账单统计')!
-    const open = await time(() => toolbarButton.click(), () => has('最近 30 天每日营收'))
+    const open = await time(
+      () => toolbarButton.click(),
+      () => has('最近 30 天每日营收'),
+    )
     const openLayout = (window as unknown as { benchLayout: number }).benchLayout
 
     const steps: [string, string, string][] = [
@@ -77,7 +81,10 @@ test('reports over the one-year document: billing statistics and the order list 
     for (let round = 0; round < rounds; round++) {
       for (const [kind, label, shows] of steps) {
         const target = kind === 'tab' ? byText(dialog(), '.el-tabs__item', label) : byText(dialog(), '.el-radio-button', label)
-        const ms = await time(() => target!.click(), () => has(shows) && (kind !== 'tab' || !!target!.classList.contains('is-active')))
+        const ms = await time(
+          () => target!.click(),
+          () => has(shows) && (kind !== 'tab' || !!target!.classList.contains('is-active')),
+        )
         ;(switches[`${kind} ${label} (shows ${shows})`] ??= []).push(ms)
       }
     }
@@ -85,8 +92,16 @@ test('reports over the one-year document: billing statistics and the order list 
     const isOpen = () => !!dialog() && getComputedStyle(dialog()!.closest('.el-overlay')!).display !== 'none'
     const reopen: number[] = []
     for (let round = 0; round < rounds; round++) {
-      await time(() => closeButton().click(), () => !isOpen())
-      reopen.push(await time(() => toolbarButton.click(), () => isOpen() && has('最近 30 天每日营收')))
+      await time(
+        () => closeButton().click(),
+        () => !isOpen(),
+      )
+      reopen.push(
+        await time(
+          () => toolbarButton.click(),
+          () => isOpen() && has('最近 30 天每日营收'),
+        ),
+      )
     }
     closeButton().click()
     return { open, openLayout, reopen, switches }
@@ -96,9 +111,15 @@ test('reports over the one-year document: billing statistics and the order list 
     type Timer = (act: () => void, until: () => boolean) => Promise<number>
     const time = (window as unknown as { benchAction: Timer }).benchAction
     const button = (label: string) => [...document.querySelectorAll<HTMLElement>('.top-toolbar button')].find((b) => b.textContent?.trim() === label)!
-    const shown = (title: string) => [...document.querySelectorAll<HTMLElement>('.el-dialog')]
-      .find((d) => d.querySelector('.el-dialog__title')?.textContent === title && d.querySelector('tbody tr'))
-    const open = (label: string, title: string) => time(() => button(label).click(), () => !!shown(title))
+    const shown = (title: string) =>
+      [...document.querySelectorAll<HTMLElement>('.el-dialog')].find(
+        (d) => d.querySelector('.el-dialog__title')?.textContent === title && d.querySelector('tbody tr'),
+      )
+    const open = (label: string, title: string) =>
+      time(
+        () => button(label).click(),
+        () => !!shown(title),
+      )
     const revenue = await open('营收', '营收统计')
     ;[...shown('营收统计')!.querySelectorAll<HTMLElement>('.el-dialog__footer button')].find((b) => b.textContent?.trim() === '关闭')!.click()
     const history = await open('历史记录', '历史记录')
@@ -109,8 +130,14 @@ test('reports over the one-year document: billing statistics and the order list 
     type Timer = (act: () => void, until: () => boolean) => Promise<number>
     const time = (window as unknown as { benchAction: Timer }).benchAction
     const nav = (label: string) => [...document.querySelectorAll<HTMLElement>('.side-nav button')].find((b) => b.textContent?.trim() === label)!
-    const overview = await time(() => nav('今日概览').click(), () => !!document.querySelector('.overview-page .recent-orders tbody tr'))
-    const orders = await time(() => nav('订单列表').click(), () => !!document.querySelector('.order-list-page .order-table tbody tr'))
+    const overview = await time(
+      () => nav('今日概览').click(),
+      () => !!document.querySelector('.overview-page .recent-orders tbody tr'),
+    )
+    const orders = await time(
+      () => nav('订单列表').click(),
+      () => !!document.querySelector('.order-list-page .order-table tbody tr'),
+    )
     return { overview, orders }
   })
   await expect(page.getByText('共 40000 条订单')).toBeVisible()
@@ -125,10 +152,13 @@ test('reports over the one-year document: billing statistics and the order list 
     for (let round = 0; round < rounds; round++) {
       for (const text of [...texts, ...texts.slice(0, -1).reverse(), '']) {
         // Vue draws in a microtask, so the page is drawn by the first macrotask after the event.
-        const ms = await time(() => {
-          input.value = text
-          input.dispatchEvent(new Event('input', { bubbles: true }))
-        }, () => true)
+        const ms = await time(
+          () => {
+            input.value = text
+            input.dispatchEvent(new Event('input', { bubbles: true }))
+          },
+          () => true,
+        )
         times.push(ms)
       }
     }
@@ -137,7 +167,9 @@ test('reports over the one-year document: billing statistics and the order list 
   }, ROUNDS)
   expect(typing.shown).toContain('40000')
 
-  console.log(`billing statistics, first open over 30 000 records (index built, day tab drawn): ${stats.open.toFixed(1)} ms, of which layout ${stats.openLayout.toFixed(1)} ms`)
+  console.log(
+    `billing statistics, first open over 30 000 records (index built, day tab drawn): ${stats.open.toFixed(1)} ms, of which layout ${stats.openLayout.toFixed(1)} ms`,
+  )
   console.log(`billing statistics, open again (kept by the root screen): ${summary(stats.reopen)}`)
   for (const [step, times] of Object.entries(stats.switches)) console.log(`billing statistics, switch to ${step}: ${summary(times)}`)
   console.log(`revenue dialog, first open (30 000 records sorted, first page drawn): ${lists.revenue.toFixed(1)} ms`)

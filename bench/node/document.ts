@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks'
 import { createLoadedStore } from '../../src/store/testing/fakeDeps'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const text = JSON.stringify(syntheticYear())
 console.log(`one-year document: ${(text.length / 1024 / 1024).toFixed(1)} MB of JSON`)
@@ -37,4 +37,6 @@ for (let i = 0; i < CHANGES; i++) {
 }
 await document.settled()
 console.log(`bytes journalled per change (a table or an order): ${(journalled / CHANGES).toFixed(0)} B`)
-console.log(`background rewrites of the whole document over ${CHANGES} changes: ${(rewritten / text.length).toFixed(1)}, i.e. ${(rewritten / CHANGES / 1024).toFixed(0)} KB per change on average (written by the worker, not waited for)`)
+console.log(
+  `background rewrites of the whole document over ${CHANGES} changes: ${(rewritten / text.length).toFixed(1)}, i.e. ${(rewritten / CHANGES / 1024).toFixed(0)} KB per change on average (written by the worker, not waited for)`,
+)

@@ -5,7 +5,7 @@ import { HostDatabase } from '../../host/database'
 import { databaseFile } from '../../host/discovery'
 import { bridge, startHostProcess, tempFolder } from '../../host/testing/hostProcess'
 import type { DataSnapshot } from '../../src/model'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 const dataDir = tempFolder('host-bench-')

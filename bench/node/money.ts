@@ -1,12 +1,20 @@
 // Money operations against a busy year: 40 000 orders, 2 000 members, a full member log.
 import { performance } from 'node:perf_hooks'
 import { createLoadedStore } from '../../src/store/testing/fakeDeps'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const doc = syntheticYear()
 for (let i = 0; i < 1000; i++) {
   const member = doc.members[i % doc.members.length]
-  doc.memberLogs.push({ id: `log-${i}`, createdAt: doc.members[0].createdAt + i, memberId: member.id, memberName: member.name, cardNo: member.cardNo, action: 'update', detail: '编辑会员资料' })
+  doc.memberLogs.push({
+    id: `log-${i}`,
+    createdAt: doc.members[0].createdAt + i,
+    memberId: member.id,
+    memberName: member.name,
+    cardNo: member.cardNo,
+    action: 'update',
+    detail: '编辑会员资料',
+  })
 }
 const { store } = await createLoadedStore({ stored: JSON.stringify(doc) })
 const members = store.state.members

@@ -7,10 +7,21 @@ const NOON = new Date(2024, 0, 5, 12, 0).getTime()
 
 function hourly(rules: Partial<HourlyRules>): PricingMode {
   return {
-    id: 'h', name: '小时制', unitPrice: 30, unit: '按小时', note: '', billingType: 'hourly',
+    id: 'h',
+    name: '小时制',
+    unitPrice: 30,
+    unit: '按小时',
+    note: '',
+    billingType: 'hourly',
     hourlyRules: {
-      perHourPrice: 30, firstHourGranularity: 15, overHourType: 'actual_minutes', overStepMin: 15, overStepPrice: 10,
-      overFreeMin: 0, serviceFee: { enabled: false, amount: 0, start: '00:00', end: '00:00' }, ...rules,
+      perHourPrice: 30,
+      firstHourGranularity: 15,
+      overHourType: 'actual_minutes',
+      overStepMin: 15,
+      overStepPrice: 10,
+      overFreeMin: 0,
+      serviceFee: { enabled: false, amount: 0, start: '00:00', end: '00:00' },
+      ...rules,
     },
   }
 }

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks'
 import { emptyHistoryFilters, filterHistory, offeredTables, type HistoryFilters } from '../../src/features/reservations/reservationViews'
 import { createLoadedStore } from '../../src/store/testing/fakeDeps'
-import { syntheticYear } from '../syntheticDocument'
+import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 
 const start = new Date(2025, 0, 1).getTime()
 const { store } = await createLoadedStore({ stored: syntheticYear(start), now: new Date(2025, 6, 1, 12).getTime() })
@@ -25,7 +25,7 @@ function median(label: string, runs: number, body: () => unknown): void {
 
 const offered = () => offeredTables(tables, areas, (id) => store.hasTableTimeConflict(id, bookedAt, 2))
 console.log(`${tables.length} tables, ${appointments.length} appointments`)
-median('offered tables of the new-reservation dialog (every table\'s conflict test)', 50, offered)
+median("offered tables of the new-reservation dialog (every table's conflict test)", 50, offered)
 median('offered tables right after a booking changed (index rebuilt first)', 20, () => {
   store.saveAppointment({ ...appointments[0] })
   return offered()

@@ -7,10 +7,20 @@ const TICKS = 3000
 const HOUR = 3_600_000
 
 const hourly: PricingMode = {
-  id: 'bench-hourly', name: '小时制', unitPrice: 30, unit: '按小时', note: '', billingType: 'hourly',
+  id: 'bench-hourly',
+  name: '小时制',
+  unitPrice: 30,
+  unit: '按小时',
+  note: '',
+  billingType: 'hourly',
   hourlyRules: {
-    perHourPrice: 30, firstHourGranularity: 15, overHourType: 'step_ratio', overStepMin: 15, overStepPrice: 10,
-    overFreeMin: 0, serviceFee: { enabled: true, amount: 5, start: '22:00', end: '02:00' },
+    perHourPrice: 30,
+    firstHourGranularity: 15,
+    overHourType: 'step_ratio',
+    overStepMin: 15,
+    overStepPrice: 10,
+    overFreeMin: 0,
+    serviceFee: { enabled: true, amount: 5, start: '22:00', end: '02:00' },
   },
 }
 
@@ -41,7 +51,7 @@ function measure(label: string, body: () => void): void {
   const started = performance.now()
   for (let i = 0; i < TICKS; i++) body()
   const perTick = (performance.now() - started) / TICKS
-  console.log(`${label}: ${(perTick * 1000).toFixed(1)} µs per tick, ${(perTick * 1e6 / TABLES).toFixed(0)} ns per table (${TABLES} running tables)`)
+  console.log(`${label}: ${(perTick * 1000).toFixed(1)} µs per tick, ${((perTick * 1e6) / TABLES).toFixed(0)} ns per table (${TABLES} running tables)`)
 }
 
 let sink = 0

@@ -51,8 +51,19 @@ const exited = (child: ChildProcess) =>
 
 export async function startHostProcess(options: HostProcessOptions = {}): Promise<HostProcess> {
   const dataDir = options.dataDir ?? tempFolder('host-data-')
-  const args = ['--import', 'tsx', 'host/cli.ts', 'serve', '--port', String(options.port ?? 0), '--data', dataDir,
-    '--dist', options.dist ?? tinyDist(), ...(options.args ?? [])]
+  const args = [
+    '--import',
+    'tsx',
+    'host/cli.ts',
+    'serve',
+    '--port',
+    String(options.port ?? 0),
+    '--data',
+    dataDir,
+    '--dist',
+    options.dist ?? tinyDist(),
+    ...(options.args ?? []),
+  ]
   const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   const url = await new Promise<string>((resolve, reject) => {
@@ -62,8 +73,8 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
       // The launch address and the pairing code follow the start line.
       if (match && /配对码：\d{6}/.test(output)) resolve(match[1])
     }
-    child.stdout!.on('data', onData)
-    child.stderr!.on('data', onData)
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
     child.once('exit', (code) => reject(new Error(`host exited with ${code}:\n${output}`)))
   })
   const launchUrl = /本机浏览器请打开[^：]*：(http\S+)/.exec(output)?.[1]
@@ -76,7 +87,13 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   const token = /"token":"([^"]+)"/.exec(page.text)?.[1]
   if (!token) throw new Error(`no bridge token in the served page:\n${page.text}`)
   return {
-    url, launchUrl, pairingCode, cookie, token, dataDir, child,
+    url,
+    launchUrl,
+    pairingCode,
+    cookie,
+    token,
+    dataDir,
+    child,
     output: () => output,
     async stop() {
       child.kill('SIGINT')
@@ -117,9 +134,14 @@ export function httpRequest(url: string, init: { method?: string; headers?: Reco
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => resolve({
-        status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers, setCookie: res.headers['set-cookie']?.[0],
-      }))
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString('utf8'),
+          headers: res.headers,
+          setCookie: res.headers['set-cookie']?.[0],
+        }),
+      )
     })
     req.on('error', reject)
     req.end(init.body)
@@ -156,8 +178,7 @@ export function runHostCommand(args: string[], dataDir: string): Promise<Command
 }
 
 /** What the command line uses to reach the host on this data folder. */
-export const hostRecord = (host: Pick<HostProcess, 'dataDir'>) =>
-  JSON.parse(readFileSync(join(host.dataDir, 'host.json'), 'utf8')) as HostRecord
+export const hostRecord = (host: Pick<HostProcess, 'dataDir'>) => JSON.parse(readFileSync(join(host.dataDir, 'host.json'), 'utf8')) as HostRecord
 
 /** A fresh one-time launch address, as `npm run host -- pair` prints it. */
 export async function newLaunchUrl(host: Pick<HostProcess, 'dataDir'>): Promise<string> {

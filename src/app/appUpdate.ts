@@ -14,10 +14,10 @@ let activate: ((reload?: boolean) => Promise<void>) | null = null
 export function startOfflineSupport(hostMode: boolean): void {
   if (!('serviceWorker' in navigator)) return
   if (hostMode) {
-    navigator.serviceWorker.getRegistrations().then(
-      (registrations) => registrations.forEach((registration) => void registration.unregister()),
-      (error: unknown) => console.error('[service worker error]', error),
-    )
+    const logged = (error: unknown) => console.error('[service worker error]', error)
+    navigator.serviceWorker.getRegistrations().then((registrations) => {
+      for (const registration of registrations) registration.unregister().catch(logged)
+    }, logged)
     return
   }
   activate = registerSW({

@@ -19,18 +19,32 @@ async function runningStore() {
 }
 
 describe('checkoutContextFor', () => {
-  it('prices the session by the table\'s own mode, not the first one', async () => {
-    const { store, clock, tables: [table] } = await runningStore()
+  it("prices the session by the table's own mode, not the first one", async () => {
+    const {
+      store,
+      clock,
+      tables: [table],
+    } = await runningStore()
     store.openTable(table, { durationHours: 0, modeId: 'per-min' })
     clock.advance(45 * MIN)
     expect(checkoutContextFor(store, table)).toMatchObject({
-      source: '桌位计时', tableId: table.id, tableName: 'A-1', sessionId: table.sessionId,
-      modeId: 'per-min', modeName: '按分钟', durationHours: 0, amount: 45,
+      source: '桌位计时',
+      tableId: table.id,
+      tableName: 'A-1',
+      sessionId: table.sessionId,
+      modeId: 'per-min',
+      modeName: '按分钟',
+      durationHours: 0,
+      amount: 45,
     })
   })
 
   it('carries a locked fixed price whatever the running time', async () => {
-    const { store, clock, tables: [table] } = await runningStore()
+    const {
+      store,
+      clock,
+      tables: [table],
+    } = await runningStore()
     store.openTable(table, { durationHours: 2, modeId: store.defaultPricingMode!.id })
     clock.advance(5 * 60 * MIN)
     expect(checkoutContextFor(store, table)).toMatchObject({ amount: 60, durationHours: 2 })
@@ -40,7 +54,11 @@ describe('checkoutContextFor', () => {
     ['no mode', ''],
     ['a deleted mode', 'gone-mode'],
   ])('prices a table with %s by the default mode', async (_case, modeId) => {
-    const { store, clock, tables: [table] } = await runningStore()
+    const {
+      store,
+      clock,
+      tables: [table],
+    } = await runningStore()
     store.openTable(table, { durationHours: 0 })
     table.pricingModeId = modeId
     clock.advance(30 * MIN)
@@ -51,7 +69,10 @@ describe('checkoutContextFor', () => {
   })
 
   it('never carries a negative or broken fixed price', async () => {
-    const { store, tables: [table] } = await runningStore()
+    const {
+      store,
+      tables: [table],
+    } = await runningStore()
     store.openTable(table, { durationHours: 0 })
     table.fixedPrice = -5
     expect(checkoutContextFor(store, table).amount).toBe(0)
@@ -62,7 +83,10 @@ describe('checkoutContextFor', () => {
 
 describe('handOffToCashier', () => {
   it('fills the checkout context, opens the cashier and leaves the table running', async () => {
-    const { store, tables: [table] } = await runningStore()
+    const {
+      store,
+      tables: [table],
+    } = await runningStore()
     store.openTable(table, { durationHours: 1 })
     const openCashier = vi.fn()
     handOffToCashier(store, table, openCashier)

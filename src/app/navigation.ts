@@ -1,12 +1,39 @@
 import type { Component } from 'vue'
 import {
-  Box, Brush, Calendar, Coin, CreditCard, DataBoard, Goods, List, More, Odometer, Setting, Shop, Tickets, Timer,
-  TrendCharts, User, Wallet,
+  Box,
+  Brush,
+  Calendar,
+  Coin,
+  CreditCard,
+  DataBoard,
+  Goods,
+  List,
+  More,
+  Odometer,
+  Setting,
+  Shop,
+  Tickets,
+  Timer,
+  TrendCharts,
+  User,
+  Wallet,
 } from '@element-plus/icons-vue'
 
 export type PageKey =
-  | 'overview' | 'reserve' | 'tables' | 'cashier' | 'orders' | 'pending' | 'artwork'
-  | 'customers' | 'products' | 'inventory' | 'members' | 'report' | 'store' | 'system'
+  | 'overview'
+  | 'reserve'
+  | 'tables'
+  | 'cashier'
+  | 'orders'
+  | 'pending'
+  | 'artwork'
+  | 'customers'
+  | 'products'
+  | 'inventory'
+  | 'members'
+  | 'report'
+  | 'store'
+  | 'system'
 
 export interface NavItem<K extends string = PageKey> {
   key: K

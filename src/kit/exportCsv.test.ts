@@ -10,10 +10,22 @@ function parsed(text: string): string[][] {
 
 describe('csvText', () => {
   it('writes a BOM, quotes every field, doubles quotes and separates rows by CR LF with none after the last', () => {
-    const text = csvText(['名', '数'], [['a"b', 12], ['', null], ['逗,号', '换\r\n行']])
+    const text = csvText(
+      ['名', '数'],
+      [
+        ['a"b', 12],
+        ['', null],
+        ['逗,号', '换\r\n行'],
+      ],
+    )
     expect(new TextEncoder().encode(text).slice(0, 3)).toEqual(new Uint8Array([0xef, 0xbb, 0xbf]))
     expect(text.slice(1)).toBe('"名","数"\r\n"a""b","12"\r\n"",""\r\n"逗,号","换\r\n行"')
-    expect(parsed(text)).toEqual([['名', '数'], ['a"b', '12'], ['', ''], ['逗,号', '换\r\n行']])
+    expect(parsed(text)).toEqual([
+      ['名', '数'],
+      ['a"b', '12'],
+      ['', ''],
+      ['逗,号', '换\r\n行'],
+    ])
   })
 
   it('a header alone is one line without a break', () => {

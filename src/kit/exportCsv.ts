@@ -1,3 +1,4 @@
+import { textOf } from '../model'
 import { downloadText } from './download'
 
 /** The media type of every CSV file the app writes. */
@@ -17,7 +18,7 @@ export type CsvValue = string | number | null | undefined
  * formula get a leading apostrophe, so a remark like =HYPERLINK(…) stays text.
  */
 export function csvField(value: CsvValue): string {
-  let text = value === null || value === undefined ? '' : String(value)
+  let text = textOf(value)
   if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`
   return `"${text.replaceAll('"', '""')}"`
 }

@@ -29,7 +29,7 @@ function labelElementTable(container: Element): void {
   }
   for (const td of container.querySelectorAll('.el-table__body-wrapper td, .el-table__fixed-body-wrapper td')) {
     const key = columnClass(td)
-    setLabel(td, key ? headers.get(key) ?? '' : '')
+    setLabel(td, key ? (headers.get(key) ?? '') : '')
   }
 }
 

@@ -10,7 +10,9 @@ export const NARROW_MAX_WIDTH = 900
 export function useNarrowScreen(): Readonly<Ref<boolean>> {
   const query = window.matchMedia(`(max-width: ${NARROW_MAX_WIDTH}px)`)
   const narrow = ref(query.matches)
-  const follow = (event: MediaQueryListEvent) => { narrow.value = event.matches }
+  const follow = (event: MediaQueryListEvent) => {
+    narrow.value = event.matches
+  }
   onMounted(() => query.addEventListener('change', follow))
   onBeforeUnmount(() => query.removeEventListener('change', follow))
   return readonly(narrow)

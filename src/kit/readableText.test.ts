@@ -3,8 +3,16 @@ import { readableTextOn } from './readableText'
 
 describe('readableTextOn', () => {
   it.each([
-    ['#4f8df6', '#000000'], ['#e67e22', '#000000'], ['#16a085', '#000000'], ['#ffeb3b', '#000000'],
-    ['#1a56c4', '#ffffff'], ['#000', '#ffffff'], ['#8e44ad', '#ffffff'], ['', '#000000'], [null, '#000000'], ['red', '#000000'],
+    ['#4f8df6', '#000000'],
+    ['#e67e22', '#000000'],
+    ['#16a085', '#000000'],
+    ['#ffeb3b', '#000000'],
+    ['#1a56c4', '#ffffff'],
+    ['#000', '#ffffff'],
+    ['#8e44ad', '#ffffff'],
+    ['', '#000000'],
+    [null, '#000000'],
+    ['red', '#000000'],
   ])('on %s the text is %s', (background, text) => {
     expect(readableTextOn(background)).toBe(text)
   })

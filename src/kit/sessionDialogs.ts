@@ -1,6 +1,6 @@
 // What the dialogs that start or book a session share: the proposed mode and its label, the
 // planned length, and the wording of a failure.
-import type { PricingMode, Table } from '../model'
+import { textOf, type PricingMode, type Table } from '../model'
 
 /** The mode a dialog proposes: the table's own, else the default mode; "" without any mode. */
 export function proposedModeId(table: Table, defaultMode: PricingMode | null): string {
@@ -23,7 +23,7 @@ export function plannedHours(value: unknown): number {
 }
 
 export function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : error === null || error === undefined ? '' : String(error)
+  const text = error instanceof Error ? error.message : textOf(error)
   return text || '未知错误'
 }
 
@@ -31,13 +31,11 @@ const MISSING_RECORD_READ = /cannot read propert|is (undefined|null)\b|(undefine
 
 /** Whether a failure to start a table comes from broken pricing-mode data. */
 export function isPricingModeFailure(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error ?? '')
+  const text = error instanceof Error ? error.message : textOf(error)
   if (/pricingModes?|计费模式/.test(text)) return true
   return error instanceof TypeError && MISSING_RECORD_READ.test(text)
 }
 
 export function startFailureMessage(error: unknown): string {
-  return isPricingModeFailure(error)
-    ? '开桌失败：计费模式数据异常，请先在设置中配置计费模式后重试'
-    : `开桌失败：${failureMessage(error)}，请检查设置后重试`
+  return isPricingModeFailure(error) ? '开桌失败：计费模式数据异常，请先在设置中配置计费模式后重试' : `开桌失败：${failureMessage(error)}，请检查设置后重试`
 }

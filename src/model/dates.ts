@@ -5,7 +5,7 @@ export function pad2(value: number): string {
 type TimeInput = number | Date | null | undefined
 
 function toDate(value: TimeInput): Date | null {
-  if (value === null || value === undefined || value === '' as unknown) return null
+  if (value === null || value === undefined || value === ('' as unknown)) return null
   const date = value instanceof Date ? value : new Date(value)
   return Number.isNaN(date.getTime()) ? null : date
 }

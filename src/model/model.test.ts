@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import {
-  formatDate, formatDateTime, formatDateTimeSeconds, genOrderId, isToday, metaOf, newId, normalizeCodeLetter,
-  normalizeTable, parseTableCode, randomSixDigits, STATUS_META,
+  formatDate,
+  formatDateTime,
+  formatDateTimeSeconds,
+  genOrderId,
+  isToday,
+  metaOf,
+  newId,
+  normalizeCodeLetter,
+  normalizeTable,
+  parseTableCode,
+  randomSixDigits,
+  STATUS_META,
 } from '.'
 
 describe('table codes', () => {
@@ -18,7 +28,13 @@ describe('table codes', () => {
     expect(parseTableCode(text)).toEqual(expected)
   })
 
-  it.each([['vip', 'V'], [' b ', 'B'], ['大厅', 'A'], ['', 'A'], ['9z', 'Z']])('normalizeCodeLetter(%j) is %s', (text, letter) => {
+  it.each([
+    ['vip', 'V'],
+    [' b ', 'B'],
+    ['大厅', 'A'],
+    ['', 'A'],
+    ['9z', 'Z'],
+  ])('normalizeCodeLetter(%j) is %s', (text, letter) => {
     expect(normalizeCodeLetter(text)).toBe(letter)
   })
 })
@@ -81,13 +97,22 @@ describe('normalizeTable', () => {
 
   it('adds missing pause fields and an idle status', () => {
     expect(normalizeTable({ name: 'A-1' }, 'A', now)).toMatchObject({
-      status: 'idle', timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false, pauseExpired: false,
+      status: 'idle',
+      timerPausedTime: 0,
+      totalPausedDuration: 0,
+      pauseStartedAt: null,
+      pauseAlerted: false,
+      pauseExpired: false,
     })
   })
 
   it('turns the legacy selecting status into a running session', () => {
     expect(normalizeTable({ name: 'A-1', status: 'selecting', timerPausedTime: 50, pauseAlerted: true }, 'A', now)).toMatchObject({
-      status: 'in_use', timerStart: now, timerPausedTime: 0, totalPausedDuration: 0, pauseAlerted: false,
+      status: 'in_use',
+      timerStart: now,
+      timerPausedTime: 0,
+      totalPausedDuration: 0,
+      pauseAlerted: false,
     })
     expect(normalizeTable({ name: 'A-1', status: 'selecting', timerStart: 5 }, 'A', now).timerStart).toBe(5)
   })

@@ -30,7 +30,14 @@ function fromBase64(text: string): Uint8Array {
   return out
 }
 
-export async function derive(scheme: SchemeName, password: string, salt: Uint8Array, iterations: number, length: number, allowWebCrypto = true): Promise<Uint8Array> {
+export async function derive(
+  scheme: SchemeName,
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+  length: number,
+  allowWebCrypto = true,
+): Promise<Uint8Array> {
   const secret = new TextEncoder().encode(password)
   const subtle = allowWebCrypto ? globalThis.crypto?.subtle : undefined
   if (subtle) {

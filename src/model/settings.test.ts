@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import {
-  businessHoursRangeMs, clockToMinutes, isInServiceFeeWindow, normalizePointsExchange, normalizePointsRule,
-  normalizePricingMode, normalizeRechargeBonusRules, normalizeSettings, normalizeVoiceRemind,
+  businessHoursRangeMs,
+  clockToMinutes,
+  isInServiceFeeWindow,
+  normalizePointsExchange,
+  normalizePointsRule,
+  normalizePricingMode,
+  normalizeRechargeBonusRules,
+  normalizeSettings,
+  normalizeVoiceRemind,
 } from '.'
 
 const at = (h: number, m: number) => new Date(2024, 0, 5, h, m).getTime()
@@ -15,10 +22,17 @@ describe('normalizeSettings', () => {
     [undefined, 30],
   ])('builds the migrated mode from hourlyRate %j', (hourlyRate, rate) => {
     const settings = normalizeSettings({ hourlyRate }, '')
-    expect(settings.pricingModes).toEqual([{
-      id: 'mode-default', name: '默认模式', unitPrice: rate, unit: '按小时',
-      note: '由旧版每小时费率自动迁移', billingType: 'simple', hourlyRules: null,
-    }])
+    expect(settings.pricingModes).toEqual([
+      {
+        id: 'mode-default',
+        name: '默认模式',
+        unitPrice: rate,
+        unit: '按小时',
+        note: '由旧版每小时费率自动迁移',
+        billingType: 'simple',
+        hourlyRules: null,
+      },
+    ])
   })
 
   it('drops modes without an id and falls back to the migrated mode', () => {
@@ -41,7 +55,10 @@ describe('normalizeSettings', () => {
   it('trims the names, keeps unknown fields and fills every sub-record', () => {
     const settings = normalizeSettings({ shopName: '  豆豆  ', appName: ' ', extra: 1, currency: '$' }, '')
     expect(settings).toMatchObject({
-      shopName: '豆豆', appName: 'Pelvaro', extra: 1, currency: '$',
+      shopName: '豆豆',
+      appName: 'Pelvaro',
+      extra: 1,
+      currency: '$',
       voiceRemind: { enabled: true, advanceMinutes: 5, pauseAlertMinutes: 10 },
       pointsExchange: { enabled: false, pointsPerYuan: 100 },
       businessHours: { enabled: false, openTime: '10:00', closeTime: '22:00' },
@@ -52,23 +69,50 @@ describe('normalizeSettings', () => {
 describe('normalizePricingMode', () => {
   it('cleans a simple mode and keeps only the known fields', () => {
     expect(normalizePricingMode({ id: 'm', name: ' ', unitPrice: -2, unit: '  ', note: ' n ', billingType: 'x', junk: 1 })).toEqual({
-      id: 'm', name: '未命名模式', unitPrice: 0, unit: '按小时', note: 'n', billingType: 'simple', hourlyRules: null,
+      id: 'm',
+      name: '未命名模式',
+      unitPrice: 0,
+      unit: '按小时',
+      note: 'n',
+      billingType: 'simple',
+      hourlyRules: null,
     })
     expect(normalizePricingMode({ name: 'no id' })).toBeNull()
     expect(normalizePricingMode(null)).toBeNull()
   })
 
   it.each([
-    [0.4, 10], [75, 60], [-5, 1], [15, 15], [2.5, 3], ['x', 10],
+    [0.4, 10],
+    [75, 60],
+    [-5, 1],
+    [15, 15],
+    [2.5, 3],
+    ['x', 10],
   ])('firstHourGranularity %j gives %j', (value, expected) => {
     const mode = normalizePricingMode({ id: 'h', billingType: 'hourly', hourlyRules: { firstHourGranularity: value } })
     expect(mode?.hourlyRules?.firstHourGranularity).toBe(expected)
   })
 
   it('fills hourly rules from nothing and takes the unit price as the hourly price', () => {
-    const mode = normalizePricingMode({ id: 'h', billingType: 'hourly', unitPrice: 28, hourlyRules: { perHourPrice: 0, overHourType: 'bogus', overStepMin: 5000, overFreeMin: -4, serviceFee: { enabled: 'yes', amount: -1, start: '22:00', end: '2:00' } } })
+    const mode = normalizePricingMode({
+      id: 'h',
+      billingType: 'hourly',
+      unitPrice: 28,
+      hourlyRules: {
+        perHourPrice: 0,
+        overHourType: 'bogus',
+        overStepMin: 5000,
+        overFreeMin: -4,
+        serviceFee: { enabled: 'yes', amount: -1, start: '22:00', end: '2:00' },
+      },
+    })
     expect(mode?.hourlyRules).toEqual({
-      perHourPrice: 28, firstHourGranularity: 10, overHourType: 'actual_minutes', overStepMin: 1440, overStepPrice: 0, overFreeMin: 0,
+      perHourPrice: 28,
+      firstHourGranularity: 10,
+      overHourType: 'actual_minutes',
+      overStepMin: 1440,
+      overStepPrice: 0,
+      overFreeMin: 0,
       serviceFee: { enabled: false, amount: 0, start: '22:00', end: '00:00' },
     })
   })
@@ -76,25 +120,51 @@ describe('normalizePricingMode', () => {
 
 describe('sub-record normalizers', () => {
   it.each([
-    [{ advanceMinutes: 0, pauseAlertMinutes: 0 }, { enabled: true, advanceMinutes: 5, pauseAlertMinutes: 10 }],
-    [{ advanceMinutes: 500, pauseAlertMinutes: -1, enabled: false }, { enabled: false, advanceMinutes: 120, pauseAlertMinutes: 0 }],
-    [{ advanceMinutes: 2.5, pauseAlertMinutes: 200, enabled: 0 }, { enabled: true, advanceMinutes: 2.5, pauseAlertMinutes: 120 }],
+    [
+      { advanceMinutes: 0, pauseAlertMinutes: 0 },
+      { enabled: true, advanceMinutes: 5, pauseAlertMinutes: 10 },
+    ],
+    [
+      { advanceMinutes: 500, pauseAlertMinutes: -1, enabled: false },
+      { enabled: false, advanceMinutes: 120, pauseAlertMinutes: 0 },
+    ],
+    [
+      { advanceMinutes: 2.5, pauseAlertMinutes: 200, enabled: 0 },
+      { enabled: true, advanceMinutes: 2.5, pauseAlertMinutes: 120 },
+    ],
   ])('normalizeVoiceRemind(%j)', (stored, expected) => {
     expect(normalizeVoiceRemind(stored)).toEqual(expected)
   })
 
   it('sorts bonus rules and drops those that give nothing', () => {
-    expect(normalizeRechargeBonusRules([{ full: 100, bonus: 10 }, { full: 50, bonus: 0 }, { full: 20, bonus: 2 }])).toEqual([
-      { full: 20, bonus: 2 }, { full: 100, bonus: 10 },
+    expect(
+      normalizeRechargeBonusRules([
+        { full: 100, bonus: 10 },
+        { full: 50, bonus: 0 },
+        { full: 20, bonus: 2 },
+      ]),
+    ).toEqual([
+      { full: 20, bonus: 2 },
+      { full: 100, bonus: 10 },
     ])
     expect(normalizeRechargeBonusRules('no')).toEqual([])
   })
 
-  it.each([[0.5, 100], [150.7, 150], [1, 1], ['200', 100]])('points exchange rate %j gives %j', (pointsPerYuan, expected) => {
+  it.each([
+    [0.5, 100],
+    [150.7, 150],
+    [1, 1],
+    ['200', 100],
+  ])('points exchange rate %j gives %j', (pointsPerYuan, expected) => {
     expect(normalizePointsExchange({ pointsPerYuan }).pointsPerYuan).toBe(expected)
   })
 
-  it.each([[null, 0], [-1, 1], [2.5, 2.5], [undefined, 1]])('points rule rate %j gives %j', (pointsPerYuan, expected) => {
+  it.each([
+    [null, 0],
+    [-1, 1],
+    [2.5, 2.5],
+    [undefined, 1],
+  ])('points rule rate %j gives %j', (pointsPerYuan, expected) => {
     expect(normalizePointsRule({ pointsPerYuan }).pointsPerYuan).toBe(expected)
   })
 })

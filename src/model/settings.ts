@@ -1,8 +1,16 @@
 import { startOfLocalDay } from './dates'
 import { numberOr0, trimmedText } from './values'
 import type {
-  BusinessHours, HourlyRules, OverHourType, PointsExchange, PointsRule, PricingMode,
-  RechargeBonusRule, Settings, Staff, VoiceRemind,
+  BusinessHours,
+  HourlyRules,
+  OverHourType,
+  PointsExchange,
+  PointsRule,
+  PricingMode,
+  RechargeBonusRule,
+  Settings,
+  Staff,
+  VoiceRemind,
 } from './types'
 
 export const DEFAULT_SHOP_NAME = 'Pelvaro'
@@ -32,7 +40,6 @@ const OVER_HOUR_TYPES: readonly OverHourType[] = ['actual_minutes', 'step_ratio'
 
 type Loose = unknown
 
-
 /** Nearest integer, halves up (2.5 → 3, −2.5 → −2). */
 function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5)
@@ -41,7 +48,6 @@ function roundHalfUp(value: number): number {
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value))
 }
-
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -165,10 +171,17 @@ export function normalizeSettings(stored: unknown, adminPasswordHash: string): S
     const stored: unknown = merged.hourlyRate
     const rate = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '') ? Number(stored) : Number.NaN
     const legacyRate = Number.isFinite(rate) && rate >= 0 ? rate : 30
-    merged.pricingModes = [{
-      id: 'mode-default', name: '默认模式', unitPrice: legacyRate, unit: '按小时',
-      note: '由旧版每小时费率自动迁移', billingType: 'simple', hourlyRules: null,
-    }]
+    merged.pricingModes = [
+      {
+        id: 'mode-default',
+        name: '默认模式',
+        unitPrice: legacyRate,
+        unit: '按小时',
+        note: '由旧版每小时费率自动迁移',
+        billingType: 'simple',
+        hourlyRules: null,
+      },
+    ]
   }
   return merged
 }

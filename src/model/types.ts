@@ -433,8 +433,20 @@ export type StoreName = CollectionName | 'settings'
 export type RecordOf<C extends StoreName> = C extends CollectionName ? Collections[C][number] : StoredSettings
 
 export const COLLECTION_NAMES: readonly CollectionName[] = [
-  'areas', 'tables', 'records', 'histories', 'orders', 'artworks', 'customers', 'products',
-  'inventory', 'members', 'memberTransactions', 'memberCategories', 'memberLogs', 'appointments',
+  'areas',
+  'tables',
+  'records',
+  'histories',
+  'orders',
+  'artworks',
+  'customers',
+  'products',
+  'inventory',
+  'members',
+  'memberTransactions',
+  'memberCategories',
+  'memberLogs',
+  'appointments',
 ]
 
 /** A change made on this device that could not be saved, because another device changed its records first. */

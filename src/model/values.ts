@@ -9,9 +9,15 @@ export function atLeast0(value: unknown): number {
   return Math.max(0, numberOr0(value))
 }
 
+/** A stored, typed or thrown value as text; "" for nothing. */
+export function textOf(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a stored field may hold any value; it reads as String() writes it
+  return value === null || value === undefined ? '' : String(value)
+}
+
 /** A stored or typed text, trimmed; "" for nothing. */
 export function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim()
+  return textOf(value).trim()
 }
 
 /**

@@ -6,8 +6,24 @@ describe('beadTally', () => {
   const cells = ['#FC283C', '#fc283c', '#324BCA', '#FFFFFF', '#ffffff', '', '#abcdef', '#FC283C', '#324BCA', '#000000']
 
   it.each([
-    ['MARD', [['F04', 3], ['C09', 2], ['H07', 1], ['#abcdef', 1]]],
-    ['盼盼', [['54', 3], ['42', 2], ['14', 1], ['#abcdef', 1]]],
+    [
+      'MARD',
+      [
+        ['F04', 3],
+        ['C09', 2],
+        ['H07', 1],
+        ['#abcdef', 1],
+      ],
+    ],
+    [
+      '盼盼',
+      [
+        ['54', 3],
+        ['42', 2],
+        ['14', 1],
+        ['#abcdef', 1],
+      ],
+    ],
   ])('lists the %s codes in use, most used first, off-chart colours as written', (brand, expected) => {
     expect(beadTally(cells, brand).map((line) => [line.code, line.count])).toEqual(expected)
   })

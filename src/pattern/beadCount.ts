@@ -34,7 +34,7 @@ export function beadTally(cells: readonly string[], brand: BeadBrandKey | string
     let line = byText.get(cell)
     if (line === undefined) {
       const colour = cellColour(cell)
-      line = colour ? lines.get(colour) ?? null : null
+      line = colour ? (lines.get(colour) ?? null) : null
       if (colour && !line) {
         line = { written: cell, count: 0 }
         lines.set(colour, line)

@@ -1,16 +1,7 @@
 import { converter } from 'culori'
 import { describe, expect, it } from 'vitest'
 import { BEAD_BRANDS } from './beadColors'
-import {
-  clampChannel,
-  labDistanceSquared,
-  labelColorFor,
-  nearestPaletteColor,
-  parseHexColor,
-  srgbToLab,
-  toHexColor,
-  withLabValues,
-} from './color'
+import { clampChannel, labDistanceSquared, labelColorFor, nearestPaletteColor, parseHexColor, srgbToLab, toHexColor, withLabValues } from './color'
 import { paletteForBrand } from './palette'
 
 describe('srgbToLab', () => {
@@ -32,9 +23,18 @@ describe('srgbToLab', () => {
   })
 
   it.each([
-    [[255, 255, 255], [100, 0, 0]],
-    [[0, 0, 0], [0, 0, 0]],
-    [[255, 0, 0], [53.2408, 80.0925, 67.2032]],
+    [
+      [255, 255, 255],
+      [100, 0, 0],
+    ],
+    [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
+    [
+      [255, 0, 0],
+      [53.2408, 80.0925, 67.2032],
+    ],
   ])('converts %j to about %j', (rgb, lab) => {
     const { L, a, b } = srgbToLab(rgb[0], rgb[1], rgb[2])
     expect(L).toBeCloseTo(lab[0], 4)
@@ -62,7 +62,14 @@ describe('channel helpers', () => {
   })
 
   it.each([
-    [127.5, 128], [127.49, 127], [-0.5, 0], [-7, 0], [255.4, 255], [300, 255], [0.5, 1], [Number.NaN, 0],
+    [127.5, 128],
+    [127.49, 127],
+    [-0.5, 0],
+    [-7, 0],
+    [255.4, 255],
+    [300, 255],
+    [0.5, 1],
+    [Number.NaN, 0],
   ])('clampChannel(%d) = %d', (x, expected) => {
     expect(clampChannel(x)).toBe(expected)
   })

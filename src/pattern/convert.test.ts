@@ -24,8 +24,7 @@ function surface(gridSize: number, paint: (x: number, y: number) => Rgb | null):
 /** The surface with a uniformly coloured picture of w × h drawn where the conversion would place it. */
 function pictureSurface(width: number, height: number, gridSize: number, colour: Rgb): Uint8ClampedArray {
   const place = placePicture(width, height, gridSize)
-  return surface(gridSize, (x, y) =>
-    x >= place.x && x < place.x + place.width && y >= place.y && y < place.y + place.height ? colour : null)
+  return surface(gridSize, (x, y) => (x >= place.x && x < place.x + place.width && y >= place.y && y < place.y + place.height ? colour : null))
 }
 
 const rowOf = (cells: string[], gridSize: number, row: number) => cells.slice(row * gridSize, (row + 1) * gridSize)
@@ -82,7 +81,7 @@ describe('patternFromPixels', () => {
     const pixels = surface(2, (x, y) => (x === 0 && y === 0 ? [0, 0, 0] : null))
     pixels[3] = 0
     const averages = blockAverages(pixels, 2)
-    expect(Array.from(averages.slice(0, 3))).toEqual([255 * 15 / 16, 255 * 15 / 16, 255 * 15 / 16])
+    expect(Array.from(averages.slice(0, 3))).toEqual([(255 * 15) / 16, (255 * 15) / 16, (255 * 15) / 16])
     expect(Array.from(averages.slice(3))).toEqual(new Array(9).fill(255))
   })
 
@@ -185,9 +184,16 @@ describe('denoiseIsolatedCells', () => {
 
 describe('newBlankPattern', () => {
   it.each([
-    [0, 29], ['abc', 29], [undefined, 29], [null, 29], [500, 128], [-3, 1], [16, 16], ['48', 48],
+    [0, 29],
+    ['abc', 29],
+    [undefined, 29],
+    [null, 29],
+    [500, 128],
+    [-3, 1],
+    [16, 16],
+    ['48', 48],
   ])('makes a grid of %j as %d × %d', (size, side) => {
-    const pattern = newBlankPattern(size as number | string | null | undefined)
+    const pattern = newBlankPattern(size)
     expect(pattern.gridSize).toBe(side)
     expect(pattern.pixelData).toHaveLength(side * side)
     expect(new Set(pattern.pixelData)).toEqual(new Set(['#FFFFFF']))
@@ -233,7 +239,10 @@ describe('transparent pictures', () => {
     const logo = surface(N, (x, y) => (Math.floor(x / 4) === 1 && Math.floor(y / 4) === 1 ? RED : null))
     const empty = new Uint8Array(16).fill(1)
     empty[5] = 0
-    for (const options of [{ dither: false, denoise: false }, { dither: true, denoise: false }]) {
+    for (const options of [
+      { dither: false, denoise: false },
+      { dither: true, denoise: false },
+    ]) {
       const cells = patternFromPixels(logo, N, paletteHexes('MARD'), options, empty).pixelData
       expect(cells.filter((cell) => cell === '#FFFFFF')).toHaveLength(15)
       expect(cells[5]).toBe('#FC283C')

@@ -117,9 +117,14 @@ export function ditherFloydSteinberg(averages: ArrayLike<number>, gridSize: numb
 }
 
 const NEIGHBOUR_STEPS: readonly (readonly [number, number])[] = [
-  [-1, -1], [-1, 0], [-1, 1],
-  [0, -1], [0, 1],
-  [1, -1], [1, 0], [1, 1],
+  [-1, -1],
+  [-1, 0],
+  [-1, 1],
+  [0, -1],
+  [0, 1],
+  [1, -1],
+  [1, 0],
+  [1, 1],
 ]
 
 /** One pass over colour ids that gives every cell without a like neighbour the most common neighbouring id. */

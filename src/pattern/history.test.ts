@@ -38,7 +38,8 @@ describe('edit history', () => {
 
   it(`keeps the last ${HISTORY_LIMIT} steps`, () => {
     let history = startHistory(newBlank(2))
-    for (let i = 0; i < HISTORY_LIMIT + 20; i++) history = recordChange(history, paintCells(history.present, [i % 4], `#${(i + 1).toString(16).padStart(6, '0')}`))
+    for (let i = 0; i < HISTORY_LIMIT + 20; i++)
+      history = recordChange(history, paintCells(history.present, [i % 4], `#${(i + 1).toString(16).padStart(6, '0')}`))
     let steps = 0
     while (history.past.length > 0) {
       history = undo(history)

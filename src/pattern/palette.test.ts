@@ -28,26 +28,63 @@ describe('the colour table', () => {
   })
 
   const letterSeries: [BeadBrandKey, string[]][] = [
-    ['MARD', [
-      ...series('A', 1, 26, 2), ...series('B', 1, 32, 2), ...series('C', 1, 29, 2), ...series('D', 1, 26, 2),
-      ...series('E', 1, 24, 2), ...series('F', 1, 25, 2), ...series('G', 1, 21, 2), ...series('H', 1, 22, 2),
-    ]],
-    ['COCO', [
-      ...series('A', 1, 12, 2), ...series('B', 1, 10, 2), ...series('C', 1, 10, 2), ...series('D', 1, 8, 2),
-      ...series('E', 1, 15, 2), ...series('F', 1, 25, 2), ...series('G', 1, 8, 2), ...series('H', 1, 32, 2),
-      ...series('J', 1, 22, 2), ...series('K', 1, 39, 2), ...series('Z', 1, 24, 2),
-    ]],
-    ['漫漫', [
-      ...series('A', 1, 25, 1), ...series('B', 1, 15, 1), ...series('C', 1, 19, 1), ...series('D', 1, 36, 1),
-      ...series('DH', 1, 15, 1), ...series('E', 1, 23, 1), ...series('F', 1, 12, 1), ...series('G', 1, 15, 1, [11]),
-      ...series('IC', 1, 15, 1, [4]), 'IC04', 'N5', ...series('Q', 1, 15, 1, [5]), 'Q05', ...series('R', 1, 15, 2),
-    ]],
+    [
+      'MARD',
+      [
+        ...series('A', 1, 26, 2),
+        ...series('B', 1, 32, 2),
+        ...series('C', 1, 29, 2),
+        ...series('D', 1, 26, 2),
+        ...series('E', 1, 24, 2),
+        ...series('F', 1, 25, 2),
+        ...series('G', 1, 21, 2),
+        ...series('H', 1, 22, 2),
+      ],
+    ],
+    [
+      'COCO',
+      [
+        ...series('A', 1, 12, 2),
+        ...series('B', 1, 10, 2),
+        ...series('C', 1, 10, 2),
+        ...series('D', 1, 8, 2),
+        ...series('E', 1, 15, 2),
+        ...series('F', 1, 25, 2),
+        ...series('G', 1, 8, 2),
+        ...series('H', 1, 32, 2),
+        ...series('J', 1, 22, 2),
+        ...series('K', 1, 39, 2),
+        ...series('Z', 1, 24, 2),
+      ],
+    ],
+    [
+      '漫漫',
+      [
+        ...series('A', 1, 25, 1),
+        ...series('B', 1, 15, 1),
+        ...series('C', 1, 19, 1),
+        ...series('D', 1, 36, 1),
+        ...series('DH', 1, 15, 1),
+        ...series('E', 1, 23, 1),
+        ...series('F', 1, 12, 1),
+        ...series('G', 1, 15, 1, [11]),
+        ...series('IC', 1, 15, 1, [4]),
+        'IC04',
+        'N5',
+        ...series('Q', 1, 15, 1, [5]),
+        'Q05',
+        ...series('R', 1, 15, 2),
+      ],
+    ],
   ]
   it.each(letterSeries)('gives %s exactly its code series', (brand, expected) => {
     expect(rows.map(([, codes]) => codes[brand]).sort()).toEqual([...expected].sort())
   })
 
-  it.each([['盼盼', 291], ['咪小窝', 277]] as const)('gives %s distinct whole numbers up to %d', (brand, highest) => {
+  it.each([
+    ['盼盼', 291],
+    ['咪小窝', 277],
+  ] as const)('gives %s distinct whole numbers up to %d', (brand, highest) => {
     const numbers = rows.map(([, codes]) => codes[brand])
     expect(numbers.every((code) => /^[1-9]\d*$/.test(code))).toBe(true)
     expect(new Set(numbers).size).toBe(205)
@@ -87,7 +124,11 @@ describe('paletteForBrand', () => {
   })
 
   it('gives every brand the same 205 colours with their channels', () => {
-    const colourSets = BRAND_KEYS.map((brand) => paletteForBrand(brand).map((entry) => entry.hex).sort())
+    const colourSets = BRAND_KEYS.map((brand) =>
+      paletteForBrand(brand)
+        .map((entry) => entry.hex)
+        .sort(),
+    )
     for (const set of colourSets) expect(set).toEqual(colourSets[0])
     expect(paletteForBrand('MARD')[0]).toEqual({ key: 'A01', hex: '#FAF4C8', rgb: { r: 250, g: 244, b: 200 } })
   })
@@ -116,13 +157,15 @@ describe('groupPalette', () => {
       '200+': ['201'],
       '1-20': ['7', '20'],
       '21-50': ['21', '50'],
-      '其他': ['x'],
+      其他: ['x'],
       '101-200': ['101', '200'],
       '51-100': ['51', '100'],
     })
     const letters = groupPalette(['A10', 'A02', '5', 'B1'].map(entry), 'MARD')
     expect([...letters].map(([title, list]) => [title, list.map((e) => e.key)])).toEqual([
-      ['A', ['A02', 'A10']], ['其他', ['5']], ['B', ['B1']],
+      ['A', ['A02', 'A10']],
+      ['其他', ['5']],
+      ['B', ['B1']],
     ])
   })
 })

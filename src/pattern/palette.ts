@@ -73,9 +73,7 @@ export function groupPalette(entries: readonly PaletteEntry[], brand: BeadBrandK
 
 export function searchPalette(text: string, brand: BeadBrandKey | string): PaletteEntry[] {
   const needle = text.toLowerCase()
-  return paletteForBrand(brand).filter(
-    (entry) => entry.key.toLowerCase().includes(needle) || entry.hex.toLowerCase().includes(needle),
-  )
+  return paletteForBrand(brand).filter((entry) => entry.key.toLowerCase().includes(needle) || entry.hex.toLowerCase().includes(needle))
 }
 
 /** The brand's code of a table colour, or the colour text itself for a colour outside the table. */

@@ -46,7 +46,10 @@ function buildTree(labs: Float64Array, count: number): LabTree {
     tree.right[node] = build(entries.slice(middle + 1), depth + 1)
     return node
   }
-  build(Array.from({ length: count }, (_, i) => i), 0)
+  build(
+    Array.from({ length: count }, (_, i) => i),
+    0,
+  )
   return tree
 }
 

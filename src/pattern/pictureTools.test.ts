@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest'
 import type { Pattern } from '../model'
 import { paletteForBrand } from './palette'
 import {
-  cellAt, cellsOnLine, clearPattern, fileBaseName, isEmptyCell, floodFill, paintCells, patternOfRecord, resizePattern, resnapPattern,
+  cellAt,
+  cellsOnLine,
+  clearPattern,
+  fileBaseName,
+  isEmptyCell,
+  floodFill,
+  paintCells,
+  patternOfRecord,
+  resizePattern,
+  resnapPattern,
 } from './pictureTools'
 
 const W = '#FFFFFF'
@@ -87,7 +96,10 @@ describe('resnapPattern', () => {
   })
 
   it('keeps the first of two equally near entries, in the brand order', () => {
-    const palette = [{ key: 'X2', hex: '#000002', rgb: { r: 0, g: 0, b: 2 } }, { key: 'X1', hex: '#000000', rgb: { r: 0, g: 0, b: 0 } }]
+    const palette = [
+      { key: 'X2', hex: '#000002', rgb: { r: 0, g: 0, b: 2 } },
+      { key: 'X1', hex: '#000000', rgb: { r: 0, g: 0, b: 0 } },
+    ]
     expect(resnapPattern({ gridSize: 1, pixelData: ['#000001'] }, palette).pixelData).toEqual(['#000002'])
   })
 })
@@ -114,10 +126,46 @@ describe('opening and clearing', () => {
 describe('strokes', () => {
   it.each([
     ['a single cell', [3, 3, 3, 3], [[3, 3]]],
-    ['a row', [0, 0, 3, 0], [[0, 0], [1, 0], [2, 0], [3, 0]]],
-    ['backwards up a column', [2, 3, 2, 0], [[2, 3], [2, 2], [2, 1], [2, 0]]],
-    ['a diagonal', [0, 0, 2, 2], [[0, 0], [1, 1], [2, 2]]],
-    ['a shallow slope', [0, 0, 4, 1], [[0, 0], [1, 0], [2, 1], [3, 1], [4, 1]]],
+    [
+      'a row',
+      [0, 0, 3, 0],
+      [
+        [0, 0],
+        [1, 0],
+        [2, 0],
+        [3, 0],
+      ],
+    ],
+    [
+      'backwards up a column',
+      [2, 3, 2, 0],
+      [
+        [2, 3],
+        [2, 2],
+        [2, 1],
+        [2, 0],
+      ],
+    ],
+    [
+      'a diagonal',
+      [0, 0, 2, 2],
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    ],
+    [
+      'a shallow slope',
+      [0, 0, 4, 1],
+      [
+        [0, 0],
+        [1, 0],
+        [2, 1],
+        [3, 1],
+        [4, 1],
+      ],
+    ],
   ])('a fast move fills the cells in between: %s', (_label, [c0, r0, c1, r1], expected) => {
     expect(cellsOnLine(c0, r0, c1, r1)).toEqual(expected)
   })

@@ -18,10 +18,32 @@ describe('sheetLayout', () => {
   it('lays out N = 29 with ten colours as 1014 × 1368', () => {
     const layout = sheetLayout(29, DEFAULT_SHEET_OPTIONS, 10)
     expect(layout).toMatchObject({
-      band: 30, fontSize: 21, marginX: 42, marginY: 21, grid: 870, header: 80, titleSize: 22, subtitleSize: 12,
-      reservedColumns: 3, statsHeight: 316, width: 1014, height: 1368, gridLeft: 72, gridTop: 131,
+      band: 30,
+      fontSize: 21,
+      marginX: 42,
+      marginY: 21,
+      grid: 870,
+      header: 80,
+      titleSize: 22,
+      subtitleSize: 12,
+      reservedColumns: 3,
+      statsHeight: 316,
+      width: 1014,
+      height: 1368,
+      gridLeft: 72,
+      gridTop: 131,
     })
-    expect(layout.stats).toEqual({ top: 1075, headingSize: 21, headingY: 1090, ruleY: 1104, entriesTop: 1109, columns: 3, swatch: 35, columnWidth: 324, rowPitch: 43 })
+    expect(layout.stats).toEqual({
+      top: 1075,
+      headingSize: 21,
+      headingY: 1090,
+      ruleY: 1104,
+      entriesTop: 1109,
+      columns: 3,
+      swatch: 35,
+      columnWidth: 324,
+      rowPitch: 43,
+    })
     expect(coordinateIndices(29, 10).map((e) => e + 1)).toEqual([1, 10, 20, 29])
     expect(guideLineSteps(29, 10)).toEqual([10, 20])
   })
@@ -91,7 +113,13 @@ describe('sheetLayout', () => {
     expect(coordinateIndices(7, 3)).toEqual([0, 2, 5, 6])
   })
 
-  it.each([[10, 10], [3.7, 3], [0, 1], [-4, 1], [Number.NaN, 10]])('reads the interval %d as %d', (interval, safe) => {
+  it.each([
+    [10, 10],
+    [3.7, 3],
+    [0, 1],
+    [-4, 1],
+    [Number.NaN, 10],
+  ])('reads the interval %d as %d', (interval, safe) => {
     expect(safeInterval(interval)).toBe(safe)
   })
 })
@@ -110,7 +138,13 @@ describe('countPatternColors', () => {
     expect(countPatternColors(['#FFFFFF', '#ffffff']).size).toBe(0)
   })
 
-  it.each([['#FFFFFF', null], ['#ffffff', null], ['', null], ['red', null], ['#fc283c', '#FC283C']])('reads the cell %j as %j', (cell, colour) => {
+  it.each([
+    ['#FFFFFF', null],
+    ['#ffffff', null],
+    ['', null],
+    ['red', null],
+    ['#fc283c', '#FC283C'],
+  ])('reads the cell %j as %j', (cell, colour) => {
     expect(cellColour(cell)).toBe(colour)
   })
 })

@@ -87,7 +87,9 @@ export function createBrowserDocumentStore(adminPasswordHash: () => string): Doc
     worker.postMessage({ kind: 'init', adminPasswordHash: adminPasswordHash(), fallbackText: readLocalStorage() } satisfies WorkerRequest)
     store = new LocalDocumentClient(new WorkerChannel(worker), new IndexedDbWriteJournal('localWrites'))
     // Opened now, so the first change is journalled within the task that makes it.
-    sharedShopDatabase().open().catch((error: unknown) => console.error('[open local database error]', error))
+    sharedShopDatabase()
+      .open()
+      .catch((error: unknown) => console.error('[open local database error]', error))
   } else if (typeof indexedDB !== 'undefined') {
     const journal = new IndexedDbWriteJournal('localWrites')
     store = new LocalDocumentClient(new LocalDocument(new IndexedDbKeyValueStore(), journal, adminPasswordHash, readLocalStorage()), journal)

@@ -48,8 +48,11 @@ describe('checkDatabaseDocument', () => {
     ['settings without their staff', doc({ settings: without('staffs', emptyDatabase().settings) }), 'settings.staffs 缺失'],
     ['a staff password that is a number', settingsWith({ staffs: [{ id: 's', password: 1234 }] }), 'settings.staffs[0].password 不是文本'],
     ['a reminder switch as text', settingsWith({ voiceRemind: { enabled: 'yes' } }), 'settings.voiceRemind.enabled 不是真假值'],
-    ['hourly rules of the wrong type', settingsWith({ pricingModes: [{ id: 'p', hourlyRules: { serviceFee: { amount: '5' } } }] }),
-      'settings.pricingModes[0].hourlyRules.serviceFee.amount 不是数字'],
+    [
+      'hourly rules of the wrong type',
+      settingsWith({ pricingModes: [{ id: 'p', hourlyRules: { serviceFee: { amount: '5' } } }] }),
+      'settings.pricingModes[0].hourlyRules.serviceFee.amount 不是数字',
+    ],
   ])('refuses %s, naming the place', (_case, value, message) => {
     expect(checkDatabaseDocument(value)).toEqual({ ok: false, message })
   })

@@ -8,8 +8,14 @@ export function deepCopy<T>(value: T): T {
 /** The short settings of an empty document; `normalizeSettings` completes them at load. */
 export function shortDefaultSettings(): StoredSettings {
   return {
-    key: 'main', hourlyRate: 30, currency: '¥', pricingModes: [], shopName: 'Pelvaro', appName: 'Pelvaro',
-    staffs: [], voiceRemind: { enabled: true, advanceMinutes: 5 } as StoredSettings['voiceRemind'],
+    key: 'main',
+    hourlyRate: 30,
+    currency: '¥',
+    pricingModes: [],
+    shopName: 'Pelvaro',
+    appName: 'Pelvaro',
+    staffs: [],
+    voiceRemind: { enabled: true, advanceMinutes: 5 } as StoredSettings['voiceRemind'],
     pointsRule: { enabled: true, pointsPerYuan: 1 },
   }
 }
@@ -47,5 +53,4 @@ export function inExportOrder(doc: DataSnapshot): DataSnapshot {
   return ordered as unknown as DataSnapshot
 }
 
-export const isStoreName = (name: unknown): name is StoreName =>
-  name === 'settings' || (COLLECTION_NAMES as readonly unknown[]).includes(name)
+export const isStoreName = (name: unknown): name is StoreName => name === 'settings' || (COLLECTION_NAMES as readonly unknown[]).includes(name)

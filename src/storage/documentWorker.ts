@@ -33,10 +33,14 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   let response: WorkerResponse
   try {
     if (!doc) throw new Error('document worker not initialised')
-    const result = message.op === 'open' ? await doc.open()
-      : message.op === 'exportText' ? await doc.exportText()
-        : message.op === 'replaceAll' ? await doc.replaceAll(message.args[0] as string)
-          : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
+    const result =
+      message.op === 'open'
+        ? await doc.open()
+        : message.op === 'exportText'
+          ? await doc.exportText()
+          : message.op === 'replaceAll'
+            ? await doc.replaceAll(message.args[0] as string)
+            : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
     response = { id: message.id, ok: true, result }
   } catch (error) {
     response = { id: message.id, ok: false, error: describe(error) }

@@ -127,8 +127,7 @@ declare global {
 
 export type HostBridgeProvider = () => HostBridge | undefined
 
-export const browserHostBridge: HostBridgeProvider = () =>
-  typeof window === 'undefined' ? undefined : window.shopHostBridge
+export const browserHostBridge: HostBridgeProvider = () => (typeof window === 'undefined' ? undefined : window.shopHostBridge)
 
 /** Host mode holds while the bridge offers a callable `dbGetAll`; asked at every call. */
 export function hostDatabase(bridge: HostBridge | undefined): HostBridge | null {

@@ -15,7 +15,9 @@ function fakeHost() {
   /** The revision of each record the host holds, for commits. */
   const revs = new Map<string, number>()
   const handlers: {
-    connection?: (connected: boolean) => void; imported?: (snapshot: DataSnapshot) => void; synced?: (sync: HostSync) => void
+    connection?: (connected: boolean) => void
+    imported?: (snapshot: DataSnapshot) => void
+    synced?: (sync: HostSync) => void
   } = {}
   const answer = (label: string, record?: unknown) => {
     if (control.away) return Promise.reject(Object.assign(new Error('主机无法连接'), { hostUnreachable: true }))
@@ -79,7 +81,11 @@ const put = (id: string, name = id) => ({ kind: 'put' as const, collection: 'are
 describe('HostOutbox', () => {
   it('sends writes in issue order and keeps nothing once the host has them', async () => {
     const { box, stored, journal } = outbox()
-    await Promise.all([box.write(put('a')), box.write({ kind: 'putBatch', collection: 'areas', records: [{ id: 'b' }, { id: 'c' }] }), box.write({ kind: 'del', collection: 'areas', id: 'a' })])
+    await Promise.all([
+      box.write(put('a')),
+      box.write({ kind: 'putBatch', collection: 'areas', records: [{ id: 'b' }, { id: 'c' }] }),
+      box.write({ kind: 'del', collection: 'areas', id: 'a' }),
+    ])
     expect(stored).toEqual(['put a', 'batch 2', 'del a'])
     expect(journal.held).toEqual([])
   })

@@ -7,7 +7,15 @@ import type { WriteJournal, WriteOp } from './writeJournal'
 
 /** Collections the first screen (sign-in and the table board) does without; they follow in slices. */
 export const DEFERRED_COLLECTIONS: readonly CollectionName[] = [
-  'members', 'customers', 'appointments', 'orders', 'records', 'histories', 'memberTransactions', 'memberLogs', 'artworks',
+  'members',
+  'customers',
+  'appointments',
+  'orders',
+  'records',
+  'histories',
+  'memberTransactions',
+  'memberLogs',
+  'artworks',
 ]
 
 /** About this much JSON per slice handed to the page keeps each hand-over well under a frame. */

@@ -12,7 +12,7 @@ export function parseStoredDocument(text: string | null | undefined): ParsedDocu
   if (!text) return { value: null, damaged: false }
   try {
     const parsed: unknown = JSON.parse(text)
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return { value: parsed as Partial<DataSnapshot>, damaged: false }
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return { value: parsed, damaged: false }
   } catch {
     // Damaged text: reported below.
   }

@@ -45,7 +45,13 @@ function localDocument(text?: string | null, options: FoldOptions = {}) {
   if (typeof text === 'string') kv.values.set(LOCAL_DOCUMENT_KEY, text)
   const journal = new MemoryWriteJournal()
   const folds: unknown[] = []
-  const make = () => new LocalDocument(kv, journal, () => 'H', null, { idleMs: 0, now: () => Date.UTC(2025, 0, 2, 3, 4, 5), log: (_tag, error) => folds.push(error), ...options })
+  const make = () =>
+    new LocalDocument(kv, journal, () => 'H', null, {
+      idleMs: 0,
+      now: () => Date.UTC(2025, 0, 2, 3, 4, 5),
+      log: (_tag, error) => folds.push(error),
+      ...options,
+    })
   let document = make()
   let doc = new LocalDocumentClient(document, journal)
   /** What a load reads now: a fresh document over the same storage. */
@@ -55,7 +61,19 @@ function localDocument(text?: string | null, options: FoldOptions = {}) {
     return doc.getAll()
   }
   const storedText = (): DataSnapshot => JSON.parse(kv.values.get(LOCAL_DOCUMENT_KEY)!)
-  return { kv, journal, folds, reload, storedText, get doc() { return doc }, get document() { return document } }
+  return {
+    kv,
+    journal,
+    folds,
+    reload,
+    storedText,
+    get doc() {
+      return doc
+    },
+    get document() {
+      return document
+    },
+  }
 }
 
 describe('the local document', () => {
@@ -73,15 +91,36 @@ describe('the local document', () => {
   })
 
   it('replays puts, batches and deletes in order over an older document, and writes the result once it folds', async () => {
-    const local = localDocument(JSON.stringify({ tables: [{ id: 't1', n: 1 }, { id: 't2', n: 2 }, { id: 't1', n: 9 }] }), { foldAfter: 100 })
+    const local = localDocument(
+      JSON.stringify({
+        tables: [
+          { id: 't1', n: 1 },
+          { id: 't2', n: 2 },
+          { id: 't1', n: 9 },
+        ],
+      }),
+      { foldAfter: 100 },
+    )
     await local.doc.open()
     await local.doc.put('tables', { id: 't2', n: 22 })
-    await local.doc.putBatch('tables', [{ id: 't3', n: 3 }, { id: 't1', n: 11 }])
-    const replaced = [{ id: 't1', n: 11 }, { id: 't2', n: 22 }, { id: 't1', n: 9 }, { id: 't3', n: 3 }]
+    await local.doc.putBatch('tables', [
+      { id: 't3', n: 3 },
+      { id: 't1', n: 11 },
+    ])
+    const replaced = [
+      { id: 't1', n: 11 },
+      { id: 't2', n: 22 },
+      { id: 't1', n: 9 },
+      { id: 't3', n: 3 },
+    ]
     expect((await local.reload()).tables).toEqual(replaced)
     await local.doc.del('tables', 't1')
     await local.doc.put('tables', { id: 't1', n: 12 })
-    const expected = [{ id: 't2', n: 22 }, { id: 't3', n: 3 }, { id: 't1', n: 12 }]
+    const expected = [
+      { id: 't2', n: 22 },
+      { id: 't3', n: 3 },
+      { id: 't1', n: 12 },
+    ]
     expect((await local.reload()).tables).toEqual(expected)
     // The reload replayed five entries: the document is rewritten and the journal emptied.
     await local.document.settled()
@@ -272,7 +311,11 @@ describe('host mode', () => {
     await backend.put('tables', { id: 't' })
     await backend.putBatch('tables', [{ id: 'u' }])
     await backend.del('tables', 't')
-    expect(host.calls).toEqual([['put', 'tables', { id: 't' }], ['putBatch', 'tables', [{ id: 'u' }]], ['del', 'tables', 't']])
+    expect(host.calls).toEqual([
+      ['put', 'tables', { id: 't' }],
+      ['putBatch', 'tables', [{ id: 'u' }]],
+      ['del', 'tables', 't'],
+    ])
     expect(kv.values.size).toBe(0)
   })
 
@@ -294,7 +337,9 @@ describe('host mode', () => {
 
 describe('Repository', () => {
   it('uses the defaults when the host has nothing and keeps its mirror in step', async () => {
-    const repo = new Repository(new StorageBackend(() => ({ dbGetAll: async () => null, dbPut: async () => undefined, dbDel: async () => undefined }), localDocument().doc))
+    const repo = new Repository(
+      new StorageBackend(() => ({ dbGetAll: async () => null, dbPut: async () => undefined, dbDel: async () => undefined }), localDocument().doc),
+    )
     const loaded = await repo.loadAll()
     expect(loaded).toEqual(emptyDatabase())
     const record = { id: 'a', name: 'x', color: '#fff' }

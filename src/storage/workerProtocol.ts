@@ -7,6 +7,4 @@ export type WorkerRequest =
   | { kind: 'stored'; seq: number }
   | { kind: 'unstored' }
 
-export type WorkerResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: string }
+export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string }

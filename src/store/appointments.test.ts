@@ -17,36 +17,73 @@ const statuses = (list: Appointment[]) => list.map((a) => [a.tableIds.length, a.
 
 describe('reserving a table', () => {
   it('makes one pending appointment, replaced when the table is reserved again', async () => {
-    const { store, clock, recorded, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      clock,
+      recorded,
+      tables: [table],
+    } = await storeWithTables()
     store.reserveTable(table, { customerName: ' 李雷 ', customerPhone: '13900001111', durationHours: '2' })
     expect(table).toMatchObject({ status: 'reserved', reservedAt: clock.now(), customerName: '李雷', durationHours: 2, pricingModeId: 'mode-default' })
-    expect(store.state.appointments).toMatchObject([{
-      tableId: table.id, tableIds: [table.id], tableName: 'A-1', areaName: '大厅', sessionId: table.sessionId, customerName: '李雷',
-      modeId: 'mode-default', modeName: '默认模式', durationHours: 2, status: 'pending', reservedAt: clock.now(),
-    }])
+    expect(store.state.appointments).toMatchObject([
+      {
+        tableId: table.id,
+        tableIds: [table.id],
+        tableName: 'A-1',
+        areaName: '大厅',
+        sessionId: table.sessionId,
+        customerName: '李雷',
+        modeId: 'mode-default',
+        modeName: '默认模式',
+        durationHours: 2,
+        status: 'pending',
+        reservedAt: clock.now(),
+      },
+    ])
     expect(recorded.messages).toEqual([{ kind: 'success', text: '「A-1」已预约' }])
     clock.advance(MIN)
     store.reserveTable(table, {})
-    expect(store.state.appointments.map((a) => [a.status, a.canceledAt])).toEqual([['canceled', clock.now()], ['pending', null]])
+    expect(store.state.appointments.map((a) => [a.status, a.canceledAt])).toEqual([
+      ['canceled', clock.now()],
+      ['pending', null],
+    ])
   })
 
   it('a newer booking for one table cancels a group booking that holds it', async () => {
-    const { store, tables: [a, b] } = await storeWithTables()
+    const {
+      store,
+      tables: [a, b],
+    } = await storeWithTables()
     store.createAppointment(a, { tableIds: [a.id, b.id], reservedAt: at(14), partySize: 6 })
     store.createAppointment(b, { reservedAt: at(18) })
-    expect(statuses(store.state.appointments)).toEqual([[2, 'canceled'], [1, 'pending']])
+    expect(statuses(store.state.appointments)).toEqual([
+      [2, 'canceled'],
+      [1, 'pending'],
+    ])
   })
 
   it('the reservation page: the group appointment covers the reserved tables and stays as booked', async () => {
-    const { store, tables: [a, b, c] } = await storeWithTables()
+    const {
+      store,
+      tables: [a, b, c],
+    } = await storeWithTables()
     const group = store.createAppointment(a, {
-      tableIds: [a.id, b.id, c.id], sessionId: '246810', reservedAt: at(19), partySize: 7.4, customerName: '陈', durationHours: 3,
+      tableIds: [a.id, b.id, c.id],
+      sessionId: '246810',
+      reservedAt: at(19),
+      partySize: 7.4,
+      customerName: '陈',
+      durationHours: 3,
     })
     expect(group).toMatchObject({ tableName: 'A-1、A-2、A-3', partySize: 7, reservedAt: at(19) })
     for (const table of [a, b, c]) store.reserveTable(table, { customerName: '陈', sessionId: '246810', durationHours: 3 })
     expect(store.state.appointments).toHaveLength(1)
     expect(store.state.appointments[0]).toMatchObject({ id: group.id, status: 'pending', reservedAt: at(19), partySize: 7 })
-    expect([a, b, c].map((t) => [t.status, t.sessionId])).toEqual([['reserved', '246810'], ['reserved', '246810'], ['reserved', '246810']])
+    expect([a, b, c].map((t) => [t.status, t.sessionId])).toEqual([
+      ['reserved', '246810'],
+      ['reserved', '246810'],
+      ['reserved', '246810'],
+    ])
   })
 })
 
@@ -63,16 +100,35 @@ describe('hasTableTimeConflict', () => {
   ])('%s', async (_label, existing, bookedAt, hours, bufferMinutes, expected) => {
     const { store } = await createLoadedStore()
     store.state.appointments.push({
-      id: 'x', tableId: 't2', tableIds: ['t2'], tableName: '', areaName: '', sessionId: '', customerName: '', customerPhone: '',
-      modeId: '', modeName: '', durationHours: 2, partySize: 0, actualPartySize: 0, status: 'pending', reservedAt: 0,
-      arrivedAt: null, canceledAt: null, createdAt: 0, ...existing,
+      id: 'x',
+      tableId: 't2',
+      tableIds: ['t2'],
+      tableName: '',
+      areaName: '',
+      sessionId: '',
+      customerName: '',
+      customerPhone: '',
+      modeId: '',
+      modeName: '',
+      durationHours: 2,
+      partySize: 0,
+      actualPartySize: 0,
+      status: 'pending',
+      reservedAt: 0,
+      arrivedAt: null,
+      canceledAt: null,
+      createdAt: 0,
+      ...existing,
     })
     const options = bufferMinutes === undefined ? {} : { bufferMinutes }
     expect(store.hasTableTimeConflict('t2', bookedAt, hours, options)).toBe(expected)
   })
 
   it('follows the bookings as they are made, cancelled and replaced; the covering appointment with them', async () => {
-    const { store, tables: [a, b, c] } = await storeWithTables()
+    const {
+      store,
+      tables: [a, b, c],
+    } = await storeWithTables()
     const group = store.createAppointment(a, { tableIds: [a.id, b.id], reservedAt: at(19), durationHours: 2 })
     expect([a, b, c].map((t) => store.hasTableTimeConflict(t.id, at(20), 1))).toEqual([true, true, false])
     expect(store.coveringAppointment(b.id)?.id).toBe(group.id)
@@ -86,14 +142,22 @@ describe('hasTableTimeConflict', () => {
 
   it('refuses to judge without a table or a usable time', async () => {
     const { store } = await createLoadedStore()
-    expect([store.hasTableTimeConflict('', at(14)), store.hasTableTimeConflict('t', 0), store.hasTableTimeConflict('t', Number.NaN)])
-      .toEqual([false, false, false])
+    expect([store.hasTableTimeConflict('', at(14)), store.hasTableTimeConflict('t', 0), store.hasTableTimeConflict('t', Number.NaN)]).toEqual([
+      false,
+      false,
+      false,
+    ])
   })
 })
 
 describe('arrival', () => {
   it('confirmReservation starts the session and marks the appointment arrived', async () => {
-    const { store, clock, recorded, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      clock,
+      recorded,
+      tables: [table],
+    } = await storeWithTables()
     store.reserveTable(table, { customerName: '韩梅梅' })
     clock.advance(30 * MIN)
     store.startTable(table)
@@ -101,25 +165,47 @@ describe('arrival', () => {
     store.reserveTable(table, {})
     store.confirmReservation(table, { durationHours: 2, customerPhone: ' 13700002222 ', actualPartySize: 3.6 })
     expect(table).toMatchObject({ durationHours: 2, fixedPrice: 60, customerPhone: '13700002222', customerName: '韩梅梅' })
-    expect(store.state.appointments.map((a) => [a.status, a.actualPartySize, a.durationHours])).toEqual([['arrived', 0, 0], ['arrived', 4, 2]])
+    expect(store.state.appointments.map((a) => [a.status, a.actualPartySize, a.durationHours])).toEqual([
+      ['arrived', 0, 0],
+      ['arrived', 4, 2],
+    ])
     expect(store.state.appointments[1]).toMatchObject({ arrivedAt: clock.now(), customerPhone: '13700002222', customerName: '韩梅梅' })
     expect(recorded.messages.at(-1)?.text).toBe('「A-1」已确认到店，开始计时')
   })
 
   it('confirmGroupArrival opens the chosen tables and gives back the rest', async () => {
-    const { store, tables: [a, b, c, d] } = await storeWithTables()
-    const group = store.createAppointment(a, { tableIds: [a.id, b.id, c.id], sessionId: '135790', reservedAt: at(19), partySize: 6, customerName: '周', durationHours: 2 })
+    const {
+      store,
+      tables: [a, b, c, d],
+    } = await storeWithTables()
+    const group = store.createAppointment(a, {
+      tableIds: [a.id, b.id, c.id],
+      sessionId: '135790',
+      reservedAt: at(19),
+      partySize: 6,
+      customerName: '周',
+      durationHours: 2,
+    })
     for (const table of [a, b, c]) store.reserveTable(table, { customerName: '周', sessionId: '135790', durationHours: 2 })
     expect(store.confirmGroupArrival(group, [a.id, d.id])).toEqual({ started: ['A-1', 'A-4'], released: ['A-2', 'A-3'] })
-    expect([b, c].map((t) => [t.status, t.customerName, t.sessionId, t.pricingModeId])).toEqual([['idle', '', '135790', ''], ['idle', '', '135790', '']])
-    expect([a, d].map((t) => [t.status, t.customerName, t.durationHours, t.fixedPrice])).toEqual([['in_use', '周', 2, 60], ['in_use', '周', 2, 60]])
+    expect([b, c].map((t) => [t.status, t.customerName, t.sessionId, t.pricingModeId])).toEqual([
+      ['idle', '', '135790', ''],
+      ['idle', '', '135790', ''],
+    ])
+    expect([a, d].map((t) => [t.status, t.customerName, t.durationHours, t.fixedPrice])).toEqual([
+      ['in_use', '周', 2, 60],
+      ['in_use', '周', 2, 60],
+    ])
     expect(store.state.appointments[0]).toMatchObject({ status: 'arrived', actualPartySize: 2, arrivedTableIds: [a.id, d.id] })
     expect(store.state.records).toEqual([])
     expect(store.confirmGroupArrival(null, [a.id])).toEqual({ started: [], released: [] })
   })
 
   it('a group whose primary table is given back stays pending', async () => {
-    const { store, tables: [a, b] } = await storeWithTables()
+    const {
+      store,
+      tables: [a, b],
+    } = await storeWithTables()
     const group = store.createAppointment(a, { tableIds: [a.id, b.id], reservedAt: at(19) })
     store.confirmGroupArrival(group, [b.id], { actualPartySize: 5 })
     expect(store.state.appointments[0]).toMatchObject({ status: 'pending', actualPartySize: 5, arrivedTableIds: [b.id] })
@@ -128,7 +214,12 @@ describe('arrival', () => {
 
 describe('cancelReserve', () => {
   it('records the wait, cancels the appointment and can be restored', async () => {
-    const { store, clock, recorded, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      clock,
+      recorded,
+      tables: [table],
+    } = await storeWithTables()
     store.reserveTable(table, { customerName: '吴' })
     const reservedAt = clock.now()
     const sessionId = table.sessionId
@@ -146,7 +237,10 @@ describe('cancelReserve', () => {
   })
 
   it('restoring a cancelled group table leaves the orders of the tables that came', async () => {
-    const { store, tables: [a, b] } = await storeWithTables()
+    const {
+      store,
+      tables: [a, b],
+    } = await storeWithTables()
     const group = store.createAppointment(a, { tableIds: [a.id, b.id], sessionId: '112233', reservedAt: at(19) })
     for (const table of [a, b]) store.reserveTable(table, { sessionId: '112233' })
     store.confirmGroupArrival(group, [a.id, b.id])
@@ -158,7 +252,12 @@ describe('cancelReserve', () => {
   })
 
   it('failed writes are logged; only the table write shows a message', async () => {
-    const { store, control, recorded, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      control,
+      recorded,
+      tables: [table],
+    } = await storeWithTables()
     store.reserveTable(table, {})
     await store.writesSettled()
     control.failWrites = true
@@ -166,7 +265,12 @@ describe('cancelReserve', () => {
     await store.writesSettled()
     expect(table.status).toBe('idle')
     expect(store.state.appointments[0].status).toBe('canceled')
-    expect(recorded.logs.map((l) => l.tag)).toEqual(['[put reserve cancel record error]', '[put history error]', '[put appointment error]', '[persistTable error]'])
+    expect(recorded.logs.map((l) => l.tag)).toEqual([
+      '[put reserve cancel record error]',
+      '[put history error]',
+      '[put appointment error]',
+      '[persistTable error]',
+    ])
     expect(recorded.messages.filter((m) => m.kind === 'error').map((m) => m.text)).toEqual(['数据保存失败'])
   })
 })

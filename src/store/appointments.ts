@@ -3,7 +3,17 @@ import { numberOr0, randomSixDigits, trimmedText, type Appointment, type History
 import type { StoreContext } from './context'
 import type { PricingLookups } from './pricing'
 import {
-  applyModeId, areaName, heldTable, isGivenHours, lockFixedPrice, persistTable, NO_REMINDERS, plannedHours, resetTable, startClock, STOPPED_CLOCK,
+  applyModeId,
+  areaName,
+  heldTable,
+  isGivenHours,
+  lockFixedPrice,
+  persistTable,
+  NO_REMINDERS,
+  plannedHours,
+  resetTable,
+  startClock,
+  STOPPED_CLOCK,
 } from './sessions'
 
 /** Length assumed for a booking without a planned length. */
@@ -143,18 +153,27 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     const now = ctx.now()
     const mode = lookups.getPricingMode(options.modeId || table.pricingModeId)
     const booked = Number(options.reservedAt)
-    const tableIds = Array.isArray(options.tableIds) && options.tableIds.length > 0
-      ? [...options.tableIds]
-      : table.id ? [table.id] : []
+    const tableIds = Array.isArray(options.tableIds) && options.tableIds.length > 0 ? [...options.tableIds] : table.id ? [table.id] : []
     const names = tableIds.map((id) => state.tables.find((candidate) => candidate.id === id)?.name).filter((name) => name !== undefined)
     const appointment: Appointment = {
-      id: ctx.newId(), tableId: table.id ?? '', tableIds, tableName: names.length > 0 ? names.join('、') : table.name,
-      areaName: areaName(state.areas, table.areaId), sessionId: options.sessionId || table.sessionId || '',
-      customerName: trimmedText(options.customerName), customerPhone: trimmedText(options.customerPhone),
-      modeId: mode?.id ?? '', modeName: mode?.name ?? '',
+      id: ctx.newId(),
+      tableId: table.id ?? '',
+      tableIds,
+      tableName: names.length > 0 ? names.join('、') : table.name,
+      areaName: areaName(state.areas, table.areaId),
+      sessionId: options.sessionId || table.sessionId || '',
+      customerName: trimmedText(options.customerName),
+      customerPhone: trimmedText(options.customerPhone),
+      modeId: mode?.id ?? '',
+      modeName: mode?.name ?? '',
       durationHours: options.durationHours === undefined || options.durationHours === null ? 0 : numberOr0(options.durationHours),
-      partySize: Math.max(0, Math.round(numberOr0(options.partySize))), actualPartySize: 0, status: 'pending',
-      reservedAt: Number.isFinite(booked) && booked !== 0 ? booked : now, arrivedAt: null, canceledAt: null, createdAt: now,
+      partySize: Math.max(0, Math.round(numberOr0(options.partySize))),
+      actualPartySize: 0,
+      status: 'pending',
+      reservedAt: Number.isFinite(booked) && booked !== 0 ? booked : now,
+      arrivedAt: null,
+      canceledAt: null,
+      createdAt: now,
     }
     const taken = new Set(tableIds)
     for (const other of [...state.appointments]) {
@@ -166,8 +185,9 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
 
   /** The group booking the reservation page made for this table a moment before, if any. */
   function coveringGroupAppointment(table: Table): Appointment | undefined {
-    return state.appointments.find((appointment) => appointment.status === 'pending'
-      && appointment.sessionId === table.sessionId && appointmentTables(appointment).includes(table.id))
+    return state.appointments.find(
+      (appointment) => appointment.status === 'pending' && appointment.sessionId === table.sessionId && appointmentTables(appointment).includes(table.id),
+    )
   }
 
   function reserveTable(table: Table, options: ReserveTableOptions = {}): void {
@@ -175,7 +195,10 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     if (!held) return
     const now = ctx.now()
     Object.assign(held, {
-      ...STOPPED_CLOCK, status: 'reserved', sessionId: options.sessionId || randomSixDigits(ctx.deps.random), reservedAt: now,
+      ...STOPPED_CLOCK,
+      status: 'reserved',
+      sessionId: options.sessionId || randomSixDigits(ctx.deps.random),
+      reservedAt: now,
     } satisfies Partial<Table>)
     if (options.customerName !== undefined) held.customerName = trimmedText(options.customerName)
     if (options.customerPhone !== undefined) held.customerPhone = trimmedText(options.customerPhone)
@@ -185,8 +208,11 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     if (!options.sessionId || !coveringGroupAppointment(held)) {
       try {
         createAppointment(held, {
-          customerName: held.customerName, customerPhone: held.customerPhone, modeId: held.pricingModeId,
-          durationHours: held.durationHours, reservedAt: held.reservedAt,
+          customerName: held.customerName,
+          customerPhone: held.customerPhone,
+          modeId: held.pricingModeId,
+          durationHours: held.durationHours,
+          reservedAt: held.reservedAt,
         })
       } catch (error) {
         ctx.deps.log('[create appointment error]', error)
@@ -217,14 +243,23 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
   function releaseTable(table: Table): void {
     // The session number stays: the group's other tables carry it.
     Object.assign(table, {
-      ...STOPPED_CLOCK, ...NO_REMINDERS, status: 'idle', customerName: '', customerPhone: '',
-      reservedAt: null, durationHours: null, pricingModeId: '', fixedPrice: null,
+      ...STOPPED_CLOCK,
+      ...NO_REMINDERS,
+      status: 'idle',
+      customerName: '',
+      customerPhone: '',
+      reservedAt: null,
+      durationHours: null,
+      pricingModeId: '',
+      fixedPrice: null,
     } satisfies Partial<Table>)
     persistTable(ctx, table)
   }
 
   function confirmGroupArrival(
-    appointment: Appointment | null | undefined, openedIds: string[], options: GroupArrivalOptions = {},
+    appointment: Appointment | null | undefined,
+    openedIds: string[],
+    options: GroupArrivalOptions = {},
   ): { started: string[]; released: string[] } {
     const started: string[] = []
     const released: string[] = []
@@ -244,8 +279,11 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
       const hours = isGivenHours(options.durationHours) ? options.durationHours : appointment.durationHours
       table.durationHours = plannedHours(hours)
       confirmReservation(table, {
-        durationHours: hours, modeId: options.modeId || appointment.modeId,
-        customerName: appointment.customerName, customerPhone: appointment.customerPhone, actualPartySize: options.actualPartySize,
+        durationHours: hours,
+        modeId: options.modeId || appointment.modeId,
+        customerName: appointment.customerName,
+        customerPhone: appointment.customerPhone,
+        actualPartySize: options.actualPartySize,
       })
       started.push(table.name)
     }
@@ -264,15 +302,31 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     const start = held.reservedAt || held.timerStart || now
     const waited = Math.max(0, now - start)
     const record: RevenueRecord = {
-      id: ctx.newId(), tableId: held.id, tableName: held.name, areaName: areaName(state.areas, held.areaId),
-      sessionId: held.sessionId ?? '', startTime: start, endTime: now, duration: waited, revenue: 0, type: 'reserve_cancel',
+      id: ctx.newId(),
+      tableId: held.id,
+      tableName: held.name,
+      areaName: areaName(state.areas, held.areaId),
+      sessionId: held.sessionId ?? '',
+      startTime: start,
+      endTime: now,
+      duration: waited,
+      revenue: 0,
+      type: 'reserve_cancel',
       createdAt: now,
     }
     state.records.push(record)
     ctx.put('records', record, '[put reserve cancel record error]')
     const entry: HistoryEntry = {
-      id: ctx.newId(), tableId: held.id, tableCode: held.name, createdAt: now, duration: waited, revenue: 0, type: 'reserve',
-      tableSnapshot: { ...held }, recordId: record.id, restoredAt: null,
+      id: ctx.newId(),
+      tableId: held.id,
+      tableCode: held.name,
+      createdAt: now,
+      duration: waited,
+      revenue: 0,
+      type: 'reserve',
+      tableSnapshot: { ...held },
+      recordId: record.id,
+      restoredAt: null,
     }
     state.histories.push(entry)
     ctx.put('histories', entry, '[put history error]')
@@ -286,9 +340,7 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     messages.success(`「${held.name}」已取消预约`)
   }
 
-  function hasTableTimeConflict(
-    tableId: string, bookedAt: number, hours: unknown = 0, options: { bufferMinutes?: unknown } = {},
-  ): boolean {
+  function hasTableTimeConflict(tableId: string, bookedAt: number, hours: unknown = 0, options: { bufferMinutes?: unknown } = {}): boolean {
     if (!tableId || !bookedAt || !Number.isFinite(bookedAt)) return false
     const buffer = Math.max(0, numberOr0(options.bufferMinutes ?? DEFAULT_BUFFER_MINUTES)) * 60_000
     const end = bookedAt + bookedSpanMs(hours) + buffer
@@ -300,8 +352,17 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
   }
 
   return {
-    saveAppointment, findPendingAppointment, cancelPendingAppointment, markAppointmentArrived, createAppointment,
-    reserveTable, confirmReservation, confirmGroupArrival, cancelReserve, hasTableTimeConflict, coveringAppointment,
+    saveAppointment,
+    findPendingAppointment,
+    cancelPendingAppointment,
+    markAppointmentArrived,
+    createAppointment,
+    reserveTable,
+    confirmReservation,
+    confirmGroupArrival,
+    cancelReserve,
+    hasTableTimeConflict,
+    coveringAppointment,
     appointmentList,
   }
 }

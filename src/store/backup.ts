@@ -5,6 +5,7 @@ import type { StoreContext } from './context'
 /** A backup's file name, e.g. "拼豆小站_备份_2026-12-23_0915.json"; characters no file system takes become "_". */
 export function backupFileName(shopName: string, now: number): string {
   const d = new Date(now)
+  // eslint-disable-next-line no-control-regex -- control characters cannot stand in a file name
   const safeName = shopName.trim().replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_') || 'Pelvaro'
   return `${safeName}_备份_${formatDate(now)}_${pad2(d.getHours())}${pad2(d.getMinutes())}.json`
 }

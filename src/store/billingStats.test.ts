@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { RevenueRecord } from '../model'
 import {
-  barHeights, comparedYears, dayKey, dayTally, groupStats, indexRecords, monthDays, monthLabel, monthTally, rangeLabel,
-  recentDays, shareText, yearList, yearMonths, yearTally, type StatsRange,
+  barHeights,
+  comparedYears,
+  dayKey,
+  dayTally,
+  groupStats,
+  indexRecords,
+  monthDays,
+  monthLabel,
+  monthTally,
+  rangeLabel,
+  recentDays,
+  shareText,
+  yearList,
+  yearMonths,
+  yearTally,
+  type StatsRange,
 } from './billingStats'
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime()
@@ -11,8 +25,19 @@ let serial = 0
 function record(fields: Partial<RevenueRecord>): RevenueRecord {
   serial++
   return {
-    id: `r${serial}`, tableId: 't1', tableName: 'A-1', areaName: '大厅', sessionId: '100001', startTime: 0, endTime: 0,
-    duration: 3_600_000, revenue: 30, type: 'timing', pricingModeId: 'm1', pricingModeName: '标准', createdAt: at(2024, 5, 10),
+    id: `r${serial}`,
+    tableId: 't1',
+    tableName: 'A-1',
+    areaName: '大厅',
+    sessionId: '100001',
+    startTime: 0,
+    endTime: 0,
+    duration: 3_600_000,
+    revenue: 30,
+    type: 'timing',
+    pricingModeId: 'm1',
+    pricingModeName: '标准',
+    createdAt: at(2024, 5, 10),
     ...fields,
   }
 }
@@ -46,7 +71,7 @@ describe('day, month and year keys', () => {
       record({ createdAt: at(2023, 12, 31, 23, 59, 59, 999), revenue: 5 }),
       record({ createdAt: at(2023, 12, 1, 0, 30), revenue: 3 }),
       record({ createdAt: at(2024, 1, 1, 8), revenue: 1 }),
-      record({ createdAt: undefined as unknown as number, revenue: 2 }),
+      record({ createdAt: undefined, revenue: 2 }),
     ])
     expect(monthTally(index, '2023-12')).toEqual({ revenue: 8, orders: 2 })
     expect(monthTally(index, '2024-01')).toEqual({ revenue: 8, orders: 2 })
@@ -59,8 +84,12 @@ describe('day, month and year keys', () => {
 describe('year list', () => {
   it.each([
     ['no records: only the current year', [], [2025]],
-    ['record years and the current year, largest first', [record({ createdAt: at(2022, 6, 1) }), record({ createdAt: at(2026, 1, 1) }), record({ createdAt: at(2022, 1, 1) })], [2026, 2025, 2022]],
-    ['a record without a time adds 1970', [record({ createdAt: undefined as unknown as number })], [2025, 1970]],
+    [
+      'record years and the current year, largest first',
+      [record({ createdAt: at(2022, 6, 1) }), record({ createdAt: at(2026, 1, 1) }), record({ createdAt: at(2022, 1, 1) })],
+      [2026, 2025, 2022],
+    ],
+    ['a record without a time adds 1970', [record({ createdAt: undefined })], [2025, 1970]],
   ])('%s', (_name, records, expected) => {
     expect(yearList(indexRecords(records), at(2025, 7, 1))).toEqual(expected)
   })
@@ -82,7 +111,11 @@ describe('charts and lists of a period', () => {
   })
 
   it.each([
-    ['2024-02', 29], ['2023-02', 28], ['2024-04', 30], ['2024-12', 31], ['', 0],
+    ['2024-02', 29],
+    ['2023-02', 28],
+    ['2024-04', 30],
+    ['2024-12', 31],
+    ['', 0],
   ])('month %s has %i days, each listed with 0 when empty', (month, length) => {
     const days = monthDays(index, month)
     expect(days).toHaveLength(length)
@@ -94,7 +127,9 @@ describe('charts and lists of a period', () => {
     expect(months.map((row) => row.label)).toEqual(['1 月', '2 月', '3 月', '4 月', '5 月', '6 月', '7 月', '8 月', '9 月', '10 月', '11 月', '12 月'])
     expect(months[1]).toMatchObject({ revenue: 40, orders: 1 })
     expect(comparedYears(index, at(2025, 1, 1))).toEqual([
-      { year: 2025, revenue: 0, orders: 0 }, { year: 2024, revenue: 50, orders: 2 }, { year: 2023, revenue: 5, orders: 1 },
+      { year: 2025, revenue: 0, orders: 0 },
+      { year: 2024, revenue: 50, orders: 2 },
+      { year: 2023, revenue: 5, orders: 1 },
     ])
     expect(monthLabel('2024-03')).toBe('2024年3月')
   })
@@ -112,9 +147,36 @@ describe('groups of a range', () => {
   const day: StatsRange = { tab: 'day', day: '2024-05-10', month: '2024-05', year: 2024 }
 
   it.each([
-    ['by mode', 'mode', day, [['标准', 60, 1, '60.0%'], ['夜场', 20, 1, '20.0%'], ['未指定模式', 20, 1, '20.0%']]],
-    ['by table', 'table', day, [['未知桌台', 60, 1, '60.0%'], ['B-2', 20, 1, '20.0%'], ['A-1', 20, 1, '20.0%']]],
-    ['by mode over the month', 'mode', { ...day, tab: 'month' }, [['夜场', 119, 2, '59.8%'], ['标准', 60, 1, '30.2%'], ['未指定模式', 20, 1, '10.1%']]],
+    [
+      'by mode',
+      'mode',
+      day,
+      [
+        ['标准', 60, 1, '60.0%'],
+        ['夜场', 20, 1, '20.0%'],
+        ['未指定模式', 20, 1, '20.0%'],
+      ],
+    ],
+    [
+      'by table',
+      'table',
+      day,
+      [
+        ['未知桌台', 60, 1, '60.0%'],
+        ['B-2', 20, 1, '20.0%'],
+        ['A-1', 20, 1, '20.0%'],
+      ],
+    ],
+    [
+      'by mode over the month',
+      'mode',
+      { ...day, tab: 'month' },
+      [
+        ['夜场', 119, 2, '59.8%'],
+        ['标准', 60, 1, '30.2%'],
+        ['未指定模式', 20, 1, '10.1%'],
+      ],
+    ],
     ['by table over a day without records', 'table', { ...day, day: '2024-05-12' }, []],
   ] as const)('%s: most revenue first, ties in first-seen order', (_name, grouping, range, expected) => {
     const groups = groupStats(index, range, grouping)
@@ -137,7 +199,11 @@ describe('groups of a range', () => {
 
 describe('shares and bar heights', () => {
   it.each([
-    [1, 3, '33.3%'], [2, 3, '66.7%'], [0, 0, '0%'], [5, 5, '100.0%'], [0, 10, '0.0%'],
+    [1, 3, '33.3%'],
+    [2, 3, '66.7%'],
+    [0, 0, '0%'],
+    [5, 5, '100.0%'],
+    [0, 10, '0.0%'],
   ])('share of %d in %d is %s', (part, whole, text) => {
     expect(shareText(part, whole)).toBe(text)
   })

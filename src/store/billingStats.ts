@@ -238,9 +238,7 @@ export function groupStats(index: RecordIndex, range: StatsRange, grouping: Excl
   }
   let total = 0
   for (const tally of groups.values()) total += tally.revenue
-  return [...groups]
-    .map(([label, tally]) => ({ label, ...tally, share: shareText(tally.revenue, total) }))
-    .sort((a, b) => b.revenue - a.revenue)
+  return [...groups].map(([label, tally]) => ({ label, ...tally, share: shareText(tally.revenue, total) })).sort((a, b) => b.revenue - a.revenue)
 }
 
 /** A part of a whole in percent with one decimal, or "0%" when the whole is 0. */

@@ -23,8 +23,14 @@ async function setup(stored: Parameters<typeof createLoadedStore>[0] = {}) {
 describe('adding catalog records', () => {
   it.each([
     [{ gridSize: 0 }, { gridSize: 29, name: '未命名作品', colorSystem: 'MARD', pixelData: [], thumbnail: '' }],
-    [{ gridSize: -3, name: ' 小猫 ', colorSystem: 'COCO' }, { gridSize: 1, name: '小猫', colorSystem: 'COCO' }],
-    [{ gridSize: '52', pixelData: ['#FFFFFF'] }, { gridSize: 52, pixelData: ['#FFFFFF'] }],
+    [
+      { gridSize: -3, name: ' 小猫 ', colorSystem: 'COCO' },
+      { gridSize: 1, name: '小猫', colorSystem: 'COCO' },
+    ],
+    [
+      { gridSize: '52', pixelData: ['#FFFFFF'] },
+      { gridSize: 52, pixelData: ['#FFFFFF'] },
+    ],
   ] as [ArtworkInput, Partial<Artwork>][])('artwork %j is stored as %j', async (input, expected) => {
     const { store, clock, recorded } = await setup()
     expect(store.addArtwork(input)).toMatchObject({ ...expected, createdAt: clock.now(), updatedAt: clock.now() })
@@ -38,9 +44,23 @@ describe('adding catalog records', () => {
     store.addCustomer({ name: ' 周 ', phone: ' 139 ' })
     expect(store.addCustomer({})).toMatchObject({ name: '', phone: '', remark: '' })
     expect(store.state.customers.map((c) => c.name)).toEqual(['', '周'])
-    expect(store.addProduct({ name: ' 挂链 ', price: -1, type: 'whatever', pricingModeId: 'per-use' })).toMatchObject({ name: '挂链', price: 0, type: 'fixed', pricingModeId: '' })
-    expect(store.addProduct({ price: '12.5', type: 'timing', pricingModeId: 'per-use' })).toMatchObject({ price: 12.5, type: 'timing', pricingModeId: 'per-use' })
-    expect(store.addInventoryItem({ name: ' 豆 ', quantity: 'x', threshold: -4, unit: ' 袋 ' })).toMatchObject({ name: '豆', quantity: 0, threshold: 0, unit: '袋' })
+    expect(store.addProduct({ name: ' 挂链 ', price: -1, type: 'whatever', pricingModeId: 'per-use' })).toMatchObject({
+      name: '挂链',
+      price: 0,
+      type: 'fixed',
+      pricingModeId: '',
+    })
+    expect(store.addProduct({ price: '12.5', type: 'timing', pricingModeId: 'per-use' })).toMatchObject({
+      price: 12.5,
+      type: 'timing',
+      pricingModeId: 'per-use',
+    })
+    expect(store.addInventoryItem({ name: ' 豆 ', quantity: 'x', threshold: -4, unit: ' 袋 ' })).toMatchObject({
+      name: '豆',
+      quantity: 0,
+      threshold: 0,
+      unit: '袋',
+    })
     await store.writesSettled()
     expect(storedDocument().customers).toHaveLength(2)
     expect(storedDocument().products).toHaveLength(2)
@@ -51,13 +71,18 @@ describe('adding catalog records', () => {
     const { store, clock } = await setup({ stored: { inventory: [item({})], products: [product({})] } })
     const art = store.addArtwork({ name: 'a' })
     clock.advance(5000)
-    expect(store.updateArtwork(art.id, { name: 'b', id: 'other' } as never)).toBe(true)
+    expect(store.updateArtwork(art.id, { name: 'b', id: 'other' })).toBe(true)
     expect(store.state.artworks[0]).toMatchObject({ id: art.id, name: 'b', updatedAt: clock.now() })
     expect(store.updateInventoryItem('i1', { remark: '补货' })).toBe(true)
     expect(store.state.inventory[0]).toMatchObject({ remark: '补货', updatedAt: clock.now() })
     expect(store.updateProduct('p1', { type: 'odd' as never })).toBe(true)
     expect(store.state.products[0].type).toBe('odd')
-    expect([store.updateArtwork('x', {}), store.updateCustomer('x', {}), store.updateProduct('x', {}), store.updateInventoryItem('x', {})]).toEqual([false, false, false, false])
+    expect([store.updateArtwork('x', {}), store.updateCustomer('x', {}), store.updateProduct('x', {}), store.updateInventoryItem('x', {})]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ])
     store.deleteArtwork(art.id)
     store.deleteProduct('p1')
     store.deleteInventoryItem('nope')
@@ -67,8 +92,13 @@ describe('adding catalog records', () => {
 
 describe('product price and unit', () => {
   it('loads any stored type other than timing as fixed without a mode', async () => {
-    const { store } = await setup({ stored: { products: [product({ type: 'service' as never, pricingModeId: 'per-use' }), product({ id: 'p2', type: 'timing', pricingModeId: 7 as never })] } })
-    expect(store.state.products.map((p) => [p.type, p.pricingModeId])).toEqual([['fixed', ''], ['timing', '7']])
+    const { store } = await setup({
+      stored: { products: [product({ type: 'service' as never, pricingModeId: 'per-use' }), product({ id: 'p2', type: 'timing', pricingModeId: 7 as never })] },
+    })
+    expect(store.state.products.map((p) => [p.type, p.pricingModeId])).toEqual([
+      ['fixed', ''],
+      ['timing', '7'],
+    ])
   })
 
   it.each([
@@ -111,7 +141,11 @@ describe('adjustInventoryStock', () => {
     expect(storedDocument().inventory[0].quantity).toBe(after)
   })
 
-  it.each([['i1', 0, []], ['i1', 'abc', []], ['nope', 3, [{ kind: 'warning', text: '库存项不存在' }]]])('refuses item %s change %j', async (id, change, messages) => {
+  it.each([
+    ['i1', 0, []],
+    ['i1', 'abc', []],
+    ['nope', 3, [{ kind: 'warning', text: '库存项不存在' }]],
+  ])('refuses item %s change %j', async (id, change, messages) => {
     const { store, recorded } = await setup({ stored: { inventory: [item({})] } })
     expect(store.adjustInventoryStock(id, change)).toBe(false)
     expect(store.state.inventory[0].quantity).toBe(3)
@@ -122,15 +156,46 @@ describe('adjustInventoryStock', () => {
 describe('getCustomerSummary', () => {
   function appointment(overrides: Partial<Appointment>): Appointment {
     return {
-      id: 'a', tableId: 't', tableIds: ['t'], tableName: 'A-1', areaName: '', sessionId: '', customerName: '', customerPhone: '13900001111',
-      modeId: '', modeName: '', durationHours: 0, partySize: 1, actualPartySize: 1, status: 'arrived', reservedAt: 0, arrivedAt: 0,
-      canceledAt: null, createdAt: 0, ...overrides,
+      id: 'a',
+      tableId: 't',
+      tableIds: ['t'],
+      tableName: 'A-1',
+      areaName: '',
+      sessionId: '',
+      customerName: '',
+      customerPhone: '13900001111',
+      modeId: '',
+      modeName: '',
+      durationHours: 0,
+      partySize: 1,
+      actualPartySize: 1,
+      status: 'arrived',
+      reservedAt: 0,
+      arrivedAt: 0,
+      canceledAt: null,
+      createdAt: 0,
+      ...overrides,
     }
   }
   function order(overrides: Partial<Order>): Order {
     return {
-      id: 'O', tableId: '', tableName: '', customer: '', customerPhone: '13900001111', amountDue: 0, discount: 0, amountPaid: 0,
-      payMethod: '现金', memberId: '', status: 'completed', source: 'table', items: [], remark: '', createdAt: 0, closedAt: 0, ...overrides,
+      id: 'O',
+      tableId: '',
+      tableName: '',
+      customer: '',
+      customerPhone: '13900001111',
+      amountDue: 0,
+      discount: 0,
+      amountPaid: 0,
+      payMethod: '现金',
+      memberId: '',
+      status: 'completed',
+      source: 'table',
+      items: [],
+      remark: '',
+      createdAt: 0,
+      closedAt: 0,
+      ...overrides,
     }
   }
 
@@ -203,7 +268,13 @@ describe('write failures keep the change and show the error', () => {
     await store.writesSettled()
     expect(recorded.messages).toContainEqual({ kind: 'error', text: message })
     expect(recorded.logs.map((entry) => entry.tag)).toContain(tag)
-    const lists = { Artwork: store.state.artworks, Customer: store.state.customers, Product: store.state.products, InventoryItem: store.state.inventory, InventoryStock: store.state.inventory }
+    const lists = {
+      Artwork: store.state.artworks,
+      Customer: store.state.customers,
+      Product: store.state.products,
+      InventoryItem: store.state.inventory,
+      InventoryStock: store.state.inventory,
+    }
     const family = operation.replace(/^(add|update|delete|adjust)/, '') as keyof typeof lists
     const names = (lists[family] as { id: string; name: string }[]).map((record) => record.name)
     if (operation.startsWith('delete')) expect(names).toEqual([])

@@ -52,8 +52,6 @@ interface Failure {
   message: string
 }
 
-
-
 export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
   const { state, deps } = ctx
 
@@ -91,52 +89,76 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
 
   function addArtwork(input: ArtworkInput): Artwork {
     const now = ctx.now()
-    return addRecord<Artwork>('artworks', {
-      id: ctx.newId(),
-      name: trimmedText(input.name) || '未命名作品',
-      gridSize: Math.max(1, numberOr0(input.gridSize) || 29),
-      // The editor keeps painting on its own grid after saving.
-      pixelData: Array.isArray(input.pixelData) ? [...input.pixelData] : [],
-      colorSystem: trimmedText(input.colorSystem) || 'MARD',
-      thumbnail: input.thumbnail ? String(input.thumbnail) : '',
-      remark: trimmedText(input.remark),
-      createdAt: now,
-      updatedAt: now,
-    }, artworkSaved('[add artwork error]'), '作品已保存')
+    return addRecord<Artwork>(
+      'artworks',
+      {
+        id: ctx.newId(),
+        name: trimmedText(input.name) || '未命名作品',
+        gridSize: Math.max(1, numberOr0(input.gridSize) || 29),
+        // The editor keeps painting on its own grid after saving.
+        pixelData: Array.isArray(input.pixelData) ? [...input.pixelData] : [],
+        colorSystem: trimmedText(input.colorSystem) || 'MARD',
+        thumbnail: input.thumbnail ? String(input.thumbnail) : '',
+        remark: trimmedText(input.remark),
+        createdAt: now,
+        updatedAt: now,
+      },
+      artworkSaved('[add artwork error]'),
+      '作品已保存',
+    )
   }
 
   function addCustomer(input: CustomerInput): Customer {
-    return addRecord<Customer>('customers', {
-      id: ctx.newId(), name: trimmedText(input.name), phone: trimmedText(input.phone), remark: trimmedText(input.remark), createdAt: ctx.now(),
-    }, customerSaved('[add customer error]'), '客户已添加')
+    return addRecord<Customer>(
+      'customers',
+      {
+        id: ctx.newId(),
+        name: trimmedText(input.name),
+        phone: trimmedText(input.phone),
+        remark: trimmedText(input.remark),
+        createdAt: ctx.now(),
+      },
+      customerSaved('[add customer error]'),
+      '客户已添加',
+    )
   }
 
   function addProduct(input: ProductInput): Product {
     const type = input.type === 'timing' ? 'timing' : 'fixed'
-    return addRecord<Product>('products', {
-      id: ctx.newId(),
-      name: trimmedText(input.name),
-      price: atLeast0(input.price),
-      category: trimmedText(input.category),
-      remark: trimmedText(input.remark),
-      type,
-      pricingModeId: type === 'timing' ? String(input.pricingModeId ?? '') : '',
-      createdAt: ctx.now(),
-    }, productSaved('[add product error]'), '商品已添加')
+    return addRecord<Product>(
+      'products',
+      {
+        id: ctx.newId(),
+        name: trimmedText(input.name),
+        price: atLeast0(input.price),
+        category: trimmedText(input.category),
+        remark: trimmedText(input.remark),
+        type,
+        pricingModeId: type === 'timing' ? String(input.pricingModeId ?? '') : '',
+        createdAt: ctx.now(),
+      },
+      productSaved('[add product error]'),
+      '商品已添加',
+    )
   }
 
   function addInventoryItem(input: InventoryInput): InventoryItem {
     const now = ctx.now()
-    return addRecord<InventoryItem>('inventory', {
-      id: ctx.newId(),
-      name: trimmedText(input.name),
-      quantity: atLeast0(input.quantity),
-      threshold: atLeast0(input.threshold),
-      unit: trimmedText(input.unit),
-      remark: trimmedText(input.remark),
-      createdAt: now,
-      updatedAt: now,
-    }, inventorySaved('[add inventory error]'), '库存项已添加')
+    return addRecord<InventoryItem>(
+      'inventory',
+      {
+        id: ctx.newId(),
+        name: trimmedText(input.name),
+        quantity: atLeast0(input.quantity),
+        threshold: atLeast0(input.threshold),
+        unit: trimmedText(input.unit),
+        remark: trimmedText(input.remark),
+        createdAt: now,
+        updatedAt: now,
+      },
+      inventorySaved('[add inventory error]'),
+      '库存项已添加',
+    )
   }
 
   function productMode(product: Product) {
@@ -190,7 +212,12 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
       .filter((appointment) => trimmedText(appointment.customerPhone) === wanted && appointment.status === 'arrived')
       .sort((a, b) => (b.arrivedAt ?? 0) - (a.arrivedAt ?? 0))
     const last = visits[0]
-    return { visitCount: visits.length, totalSpent: spentByPhone.value.get(wanted) ?? 0, lastVisitAt: last?.arrivedAt ?? null, lastModeName: last?.modeName ?? '' }
+    return {
+      visitCount: visits.length,
+      totalSpent: spentByPhone.value.get(wanted) ?? 0,
+      lastVisitAt: last?.arrivedAt ?? null,
+      lastModeName: last?.modeName ?? '',
+    }
   }
 
   return {

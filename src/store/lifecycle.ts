@@ -1,8 +1,5 @@
 import { ref } from 'vue'
-import {
-  COLLECTION_NAMES, normalizeProduct, normalizeSettings, normalizeTable,
-  type Area, type CollectionName, type DataSnapshot, type Table,
-} from '../model'
+import { COLLECTION_NAMES, normalizeProduct, normalizeSettings, normalizeTable, type Area, type CollectionName, type DataSnapshot, type Table } from '../model'
 import type { LoadedCollection } from '../storage/repository'
 import type { StoreContext } from './context'
 import type { HostSync } from './hostSync'

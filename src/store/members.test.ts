@@ -8,10 +8,27 @@ async function setup(members: Partial<Member>[] = [{ id: 'm1', cardNo: 'C001', n
   const loaded = await createLoadedStore({
     stored: {
       members: members.map((m) => ({
-        id: 'm', cardNo: '', name: '', balance: 0, level: '普通会员', phone: '', remark: '', birthday: '',
-        categoryId: '', totalSpent: 0, points: 0, createdAt: 1, ...m,
+        id: 'm',
+        cardNo: '',
+        name: '',
+        balance: 0,
+        level: '普通会员',
+        phone: '',
+        remark: '',
+        birthday: '',
+        categoryId: '',
+        totalSpent: 0,
+        points: 0,
+        createdAt: 1,
+        ...m,
       })),
-      settings: { key: 'main', rechargeBonusRules: [{ full: 500, bonus: 80 }, { full: 100, bonus: 10 }] },
+      settings: {
+        key: 'main',
+        rechargeBonusRules: [
+          { full: 500, bonus: 80 },
+          { full: 100, bonus: 10 },
+        ],
+      },
     },
   })
   loaded.recorded.messages.length = 0
@@ -102,7 +119,10 @@ describe('deductMemberBalance', () => {
     expect(recorded.messages).toEqual(messages)
   })
 
-  it.each([['nobody', 5, '会员不存在'], ['m1', 0, '扣款金额需大于 0']])('warns %s / %d even when silent', async (id, amount, warning) => {
+  it.each([
+    ['nobody', 5, '会员不存在'],
+    ['m1', 0, '扣款金额需大于 0'],
+  ])('warns %s / %d even when silent', async (id, amount, warning) => {
     const { store, recorded } = await setup()
     expect(store.deductMemberBalance(id, amount, { silent: true })).toBe(false)
     expect(recorded.messages).toEqual([{ kind: 'warning', text: warning }])
@@ -115,9 +135,14 @@ describe('deductMemberBalance', () => {
     expect(transactions()).toEqual([])
     expect(store.deductMemberBalance('m1', 30, { record: true, remark: ' 会员管理扣款 ' })).toBe(true)
     expect(member()).toMatchObject({ balance: 57.5, totalSpent: 30, points: 30 })
-    expect(transactions()).toMatchObject([{ type: 'consume', amount: 30, points: 30, payMethod: '会员余额', source: 'member', remark: '会员管理扣款', balanceAfter: 57.5 }])
+    expect(transactions()).toMatchObject([
+      { type: 'consume', amount: 30, points: 30, payMethod: '会员余额', source: 'member', remark: '会员管理扣款', balanceAfter: 57.5 },
+    ])
     expect(store.state.memberLogs.map((log) => log.detail)).toEqual(['消费扣款 30 元', '消费扣款 12.5 元'])
-    expect(recorded.messages).toEqual([{ kind: 'success', text: '已扣款 ¥12.50' }, { kind: 'success', text: '已扣款 ¥30.00' }])
+    expect(recorded.messages).toEqual([
+      { kind: 'success', text: '已扣款 ¥12.50' },
+      { kind: 'success', text: '已扣款 ¥30.00' },
+    ])
   })
 
   it('pays the last 0.3 of a balance that binary arithmetic left at 0.29999…', async () => {
@@ -132,7 +157,16 @@ describe('member records', () => {
   it('adds a member with a trimmed card number, an opening balance and a known level', async () => {
     const { store, transactions, recorded, clock } = await setup([])
     const added = store.addMember({ cardNo: '  V100 ', name: ' 李四 ', balance: 200, level: '神秘会员', phone: ' 138 ' })
-    expect(added).toMatchObject({ cardNo: 'V100', name: '李四', phone: '138', balance: 200, level: '普通会员', totalSpent: 0, points: 0, createdAt: clock.now() })
+    expect(added).toMatchObject({
+      cardNo: 'V100',
+      name: '李四',
+      phone: '138',
+      balance: 200,
+      level: '普通会员',
+      totalSpent: 0,
+      points: 0,
+      createdAt: clock.now(),
+    })
     const id = (added as Member).id
     expect(store.state.memberLogs).toMatchObject([{ memberId: id, action: 'create', detail: '新增会员', cardNo: 'V100' }])
     expect(transactions(id)).toMatchObject([{ type: 'recharge', amount: 200, payMethod: '开户', remark: '开户余额', balanceAfter: 200, totalSpentAfter: 0 }])
@@ -151,7 +185,8 @@ describe('member records', () => {
     expect(member()).toMatchObject({ level: '黄金会员', balance: 20, name: '张三丰' })
     expect(store.updateMember('m1', { phone: '139', level: '黄金会员' })).toBe(true)
     expect(store.state.memberLogs.map((log) => [log.action, log.detail])).toEqual([
-      ['update', '编辑会员资料'], ['level', '会员卡类变更：普通会员 → 黄金会员'],
+      ['update', '编辑会员资料'],
+      ['level', '会员卡类变更：普通会员 → 黄金会员'],
     ])
     expect(store.updateMember('nobody', { name: 'x' })).toBe(false)
   })
@@ -189,7 +224,8 @@ describe('member records', () => {
   it('drops the oldest by time even when the list is out of order', async () => {
     const { store, member, clock } = await setup()
     const ctxNow = clock.now()
-    for (let i = 0; i < MEMBER_LOG_LIMIT; i++) store.state.memberLogs.push({ id: `l${i}`, createdAt: ctxNow + 10 + i, memberId: 'm1', memberName: '', cardNo: '', action: 'update', detail: '' })
+    for (let i = 0; i < MEMBER_LOG_LIMIT; i++)
+      store.state.memberLogs.push({ id: `l${i}`, createdAt: ctxNow + 10 + i, memberId: 'm1', memberName: '', cardNo: '', action: 'update', detail: '' })
     store.state.memberLogs.push({ id: 'old', createdAt: 5, memberId: 'm1', memberName: '', cardNo: '', action: 'update', detail: '' })
     store.state.memberLogs.splice(0, 1)
     store.state.memberLogs.splice(500, 0, { id: 'oldest-in-middle', createdAt: 1, memberId: 'm1', memberName: '', cardNo: '', action: 'update', detail: '' })
@@ -204,7 +240,8 @@ describe('member records', () => {
 describe('categories', () => {
   it('adds, refuses blanks and duplicates, and deleting one leaves its members uncategorized', async () => {
     const { store, member, recorded, storedDocument } = await setup([
-      { id: 'm1', cardNo: 'C1', categoryId: 'cat-a' }, { id: 'm2', cardNo: 'C2', categoryId: 'cat-b' },
+      { id: 'm1', cardNo: 'C1', categoryId: 'cat-a' },
+      { id: 'm2', cardNo: 'C2', categoryId: 'cat-b' },
     ])
     const added = store.addMemberCategory({ name: ' 学生 ', remark: ' 周末 ' })
     expect(added).toMatchObject({ name: '学生', remark: '周末' })
@@ -225,12 +262,31 @@ describe('consumption bookkeeping', () => {
   it('books and takes back with the rule in force, never below 0', async () => {
     const ctx = createStoreContext(createFakeDeps().deps)
     ctx.state.members.push({
-      id: 'm1', cardNo: 'C1', name: '张三', balance: 20, level: '普通会员', phone: '', remark: '', birthday: '',
-      categoryId: '', totalSpent: 0, points: 0, createdAt: 1,
+      id: 'm1',
+      cardNo: 'C1',
+      name: '张三',
+      balance: 20,
+      level: '普通会员',
+      phone: '',
+      remark: '',
+      birthday: '',
+      categoryId: '',
+      totalSpent: 0,
+      points: 0,
+      createdAt: 1,
     })
     const member = () => ctx.state.members[0]
     const tx = applyMemberConsumption(ctx, member(), 58.8, { payMethod: '', orderId: 'O1', source: 'cashier', remark: ' 备注 ' })
-    expect(tx).toMatchObject({ type: 'consume', amount: 58.8, points: 58, payMethod: '现金', orderId: 'O1', remark: '备注', totalSpentAfter: 58.8, pointsAfter: 58 })
+    expect(tx).toMatchObject({
+      type: 'consume',
+      amount: 58.8,
+      points: 58,
+      payMethod: '现金',
+      orderId: 'O1',
+      remark: '备注',
+      totalSpentAfter: 58.8,
+      pointsAfter: 58,
+    })
     expect(member()).toMatchObject({ totalSpent: 58.8, points: 58 })
     ctx.state.settings.pointsRule = { enabled: true, pointsPerYuan: 10 }
     const after = rollbackMemberConsumption(ctx, 'm1', 58.8, { payMethod: '微信', orderId: 'O1', remark: '订单退单回滚' })
@@ -288,8 +344,15 @@ describe('write failures keep the change and show the error', () => {
       deleteMemberCategory: () => store.state.memberCategories.length,
     }
     const values: Record<string, unknown> = {
-      addMember: 'N1', updateMember: '新', deleteMember: 0, rechargeMember: 60, deductMemberBalance: 40,
-      'deduct with record': [40, 10], redeemPoints: [51, 400], addMemberCategory: ['新分类'], deleteMemberCategory: 0,
+      addMember: 'N1',
+      updateMember: '新',
+      deleteMember: 0,
+      rechargeMember: 60,
+      deductMemberBalance: 40,
+      'deduct with record': [40, 10],
+      redeemPoints: [51, 400],
+      addMemberCategory: ['新分类'],
+      deleteMemberCategory: 0,
     }
     expect(expected[operation]()).toEqual(values[operation])
   })

@@ -1,8 +1,20 @@
 import { toRaw } from 'vue'
 import {
-  numberOr0, trimmedText, DEFAULT_MEMBER_LEVEL, DEFAULT_PAY_METHOD, MEMBER_BALANCE_PAY_METHOD, MEMBER_LEVELS, normalizePointsExchange,
-  normalizeRechargeBonusRules, type Member, type MemberCategory, type MemberLog, type MemberLogAction,
-  type MemberTransaction, type MemberTransactionType, type RechargeBonusRule,
+  numberOr0,
+  trimmedText,
+  DEFAULT_MEMBER_LEVEL,
+  DEFAULT_PAY_METHOD,
+  MEMBER_BALANCE_PAY_METHOD,
+  MEMBER_LEVELS,
+  normalizePointsExchange,
+  normalizeRechargeBonusRules,
+  type Member,
+  type MemberCategory,
+  type MemberLog,
+  type MemberLogAction,
+  type MemberTransaction,
+  type MemberTransactionType,
+  type RechargeBonusRule,
 } from '../model'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
@@ -51,7 +63,6 @@ export function refuse(ctx: StoreContext, warning: string): false {
   ctx.deps.messages.warning(warning)
   return false
 }
-
 
 /** Numbers inside message texts: the shortest decimal form (100, 50.5, 0.25). */
 function plain(value: number): string {
@@ -126,7 +137,8 @@ export function addMemberLog(ctx: StoreContext, member: Member | null | undefine
     // Newest first by time; entries of the same millisecond keep their list order (front is newer).
     const raw = toRaw(logs)
     const kept = new Set(
-      raw.map((log, index) => ({ log, index }))
+      raw
+        .map((log, index) => ({ log, index }))
         .sort((a, b) => (b.log.createdAt || 0) - (a.log.createdAt || 0) || a.index - b.index)
         .slice(0, MEMBER_LOG_LIMIT)
         .map(({ log }) => log.id),
@@ -173,12 +185,7 @@ export function applyMemberConsumption(
 }
 
 /** Takes a booked consumption back (refund): spending and points down, a give-back onto the card; never below 0. */
-export function rollbackMemberConsumption(
-  ctx: StoreContext,
-  memberId: string,
-  amount: unknown,
-  options: RollbackOptions = {},
-): Member | undefined {
+export function rollbackMemberConsumption(ctx: StoreContext, memberId: string, amount: unknown, options: RollbackOptions = {}): Member | undefined {
   const member = ctx.state.members.find((entry) => entry.id === memberId)
   if (!member) return undefined
   const spent = Math.max(0, numberOr0(amount))
@@ -195,14 +202,17 @@ export function rollbackMemberConsumption(
   }
   replaceMember(ctx, updated)
   ctx.put('members', updated, '[rollback member consumption error]')
-  saveMemberTransaction(ctx, newTransaction(ctx, updated, 'refund', {
-    amount: -spent,
-    points: -points,
-    payMethod: options.payMethod || DEFAULT_PAY_METHOD,
-    orderId: options.orderId ?? '',
-    source: options.source ?? 'order',
-    remark: trimmedText(options.remark),
-  }))
+  saveMemberTransaction(
+    ctx,
+    newTransaction(ctx, updated, 'refund', {
+      amount: -spent,
+      points: -points,
+      payMethod: options.payMethod || DEFAULT_PAY_METHOD,
+      orderId: options.orderId ?? '',
+      source: options.source ?? 'order',
+      remark: trimmedText(options.remark),
+    }),
+  )
   return updated
 }
 
@@ -233,9 +243,23 @@ export function createMemberOps(ctx: StoreContext) {
     ctx.put('members', member, '[add member error]', '会员保存失败')
     addMemberLog(ctx, member, 'create', '新增会员')
     if (member.balance > 0) {
-      saveMemberTransaction(ctx, newTransaction(ctx, member, 'recharge', {
-        amount: member.balance, points: 0, payMethod: '开户', orderId: '', source: 'member', remark: '开户余额',
-      }, false))
+      saveMemberTransaction(
+        ctx,
+        newTransaction(
+          ctx,
+          member,
+          'recharge',
+          {
+            amount: member.balance,
+            points: 0,
+            payMethod: '开户',
+            orderId: '',
+            source: 'member',
+            remark: '开户余额',
+          },
+          false,
+        ),
+      )
     }
     deps.messages.success('会员已添加')
     return member
@@ -277,14 +301,18 @@ export function createMemberOps(ctx: StoreContext) {
     replaceMember(ctx, updated)
     ctx.put('members', updated, '[recharge member error]', '充值记录保存失败')
     addMemberLog(ctx, updated, 'recharge', bonus > 0 ? `充值 ${plain(paid)} 元，赠送 ${plain(bonus)} 元` : `充值 ${plain(paid)} 元`)
-    saveMemberTransaction(ctx, newTransaction(ctx, updated, 'recharge', {
-      amount: paid,
-      points: 0,
-      payMethod: '充值',
-      orderId: '',
-      source: 'member',
-      remark: bonus > 0 ? `充 ${plain(paid)} 送 ${plain(bonus)}` : '',
-    }), '充值记录保存失败')
+    saveMemberTransaction(
+      ctx,
+      newTransaction(ctx, updated, 'recharge', {
+        amount: paid,
+        points: 0,
+        payMethod: '充值',
+        orderId: '',
+        source: 'member',
+        remark: bonus > 0 ? `充 ${plain(paid)} 送 ${plain(bonus)}` : '',
+      }),
+      '充值记录保存失败',
+    )
     deps.messages.success(`已充值 ${money(ctx, paid)}`)
     return true
   }
@@ -303,12 +331,18 @@ export function createMemberOps(ctx: StoreContext) {
     replaceMember(ctx, updated)
     if (options.record) {
       // Money taken from the card is a balance payment unless the caller says otherwise.
-      applyMemberConsumption(ctx, updated, value, {
-        payMethod: options.payMethod || MEMBER_BALANCE_PAY_METHOD,
-        orderId: options.orderId ?? '',
-        source: options.source ?? 'member',
-        remark: options.remark ?? '',
-      }, '扣款保存失败')
+      applyMemberConsumption(
+        ctx,
+        updated,
+        value,
+        {
+          payMethod: options.payMethod || MEMBER_BALANCE_PAY_METHOD,
+          orderId: options.orderId ?? '',
+          source: options.source ?? 'member',
+          remark: options.remark ?? '',
+        },
+        '扣款保存失败',
+      )
     } else {
       ctx.put('members', updated, '[deduct member error]', '扣款保存失败')
     }
@@ -332,9 +366,24 @@ export function createMemberOps(ctx: StoreContext) {
     replaceMember(ctx, updated)
     ctx.put('members', updated, '[redeem points error]', '积分兑换保存失败')
     const text = `${plain(spent)} 积分兑换 ${plain(value)} 元余额`
-    saveMemberTransaction(ctx, newTransaction(ctx, updated, 'redeem', {
-      amount: value, points: -spent, payMethod: '积分兑换', orderId: '', source: 'member', remark: text,
-    }, false), '积分兑换保存失败')
+    saveMemberTransaction(
+      ctx,
+      newTransaction(
+        ctx,
+        updated,
+        'redeem',
+        {
+          amount: value,
+          points: -spent,
+          payMethod: '积分兑换',
+          orderId: '',
+          source: 'member',
+          remark: text,
+        },
+        false,
+      ),
+      '积分兑换保存失败',
+    )
     addMemberLog(ctx, updated, 'redeem', text)
     deps.messages.success(`已兑换 ${plain(value)} 元余额`)
     return true
@@ -373,8 +422,16 @@ export function createMemberOps(ctx: StoreContext) {
   }
 
   return {
-    addMember, updateMember, deleteMember, rechargeMember, deductMemberBalance, redeemPoints,
-    matchRechargeBonus, calcPoints: (amount: unknown) => calcPoints(ctx, amount),
-    addMemberCategory, updateMemberCategory, deleteMemberCategory,
+    addMember,
+    updateMember,
+    deleteMember,
+    rechargeMember,
+    deductMemberBalance,
+    redeemPoints,
+    matchRechargeBonus,
+    calcPoints: (amount: unknown) => calcPoints(ctx, amount),
+    addMemberCategory,
+    updateMemberCategory,
+    deleteMemberCategory,
   }
 }

@@ -1,24 +1,48 @@
 import { describe, expect, it } from 'vitest'
 import { normalizePricingMode, type HourlyRules, type PricingMode } from '../model'
 import {
-  buildMode, buildQuickMode, defaultHourlyRules, modeDraft, modeRemovalRefusal, modesSaveRefusal, quickModeDraft,
-  shownModePrice, type ModeDraft,
+  buildMode,
+  buildQuickMode,
+  defaultHourlyRules,
+  modeDraft,
+  modeRemovalRefusal,
+  modesSaveRefusal,
+  quickModeDraft,
+  shownModePrice,
+  type ModeDraft,
 } from './modeDrafts'
 import { replaceOrAppend } from './drafts'
 
 const newId = () => 'mode-1700000000000-7'
 
 const simple: PricingMode = {
-  id: 'mode-simple', name: '普通计时', unitPrice: 20, unit: '按小时', note: '', billingType: 'simple', hourlyRules: null,
+  id: 'mode-simple',
+  name: '普通计时',
+  unitPrice: 20,
+  unit: '按小时',
+  note: '',
+  billingType: 'simple',
+  hourlyRules: null,
 }
 
 const hourlyRules: HourlyRules = {
-  perHourPrice: 36, firstHourGranularity: 15, overHourType: 'range_bucket', overStepMin: 20, overStepPrice: 8, overFreeMin: 5,
+  perHourPrice: 36,
+  firstHourGranularity: 15,
+  overHourType: 'range_bucket',
+  overStepMin: 20,
+  overStepPrice: 8,
+  overFreeMin: 5,
   serviceFee: { enabled: true, amount: 5, start: '18:00', end: '02:00' },
 }
 
 const hourly: PricingMode = {
-  id: 'mode-hourly', name: '按时', unitPrice: 36, unit: '按小时', note: '晚场', billingType: 'hourly', hourlyRules,
+  id: 'mode-hourly',
+  name: '按时',
+  unitPrice: 36,
+  unit: '按小时',
+  note: '晚场',
+  billingType: 'hourly',
+  hourlyRules,
 }
 
 function hourlyDraft(rules: Partial<HourlyRules>, overrides: Partial<ModeDraft> = {}): ModeDraft {
@@ -31,10 +55,20 @@ describe('buildMode (system page mode editor)', () => {
     expect(built).toEqual({
       ok: true,
       value: {
-        id: 'mode-1700000000000-7', name: '新模式', unitPrice: 30, unit: '按小时', note: '', billingType: 'hourly',
+        id: 'mode-1700000000000-7',
+        name: '新模式',
+        unitPrice: 30,
+        unit: '按小时',
+        note: '',
+        billingType: 'hourly',
         hourlyRules: {
-          perHourPrice: 30, firstHourGranularity: 10, overHourType: 'actual_minutes', overStepMin: 10, overStepPrice: 10,
-          overFreeMin: 0, serviceFee: { enabled: false, amount: 0, start: '00:00', end: '00:00' },
+          perHourPrice: 30,
+          firstHourGranularity: 10,
+          overHourType: 'actual_minutes',
+          overStepMin: 10,
+          overStepPrice: 10,
+          overFreeMin: 0,
+          serviceFee: { enabled: false, amount: 0, start: '00:00', end: '00:00' },
         },
       },
     })
@@ -46,13 +80,24 @@ describe('buildMode (system page mode editor)', () => {
     ['an emptied granularity becomes 10', hourlyDraft({ firstHourGranularity: null as unknown as number }), { firstHourGranularity: 10 }],
     ['an over step of 1441 minutes is held to 1440', hourlyDraft({ overHourType: 'step_ratio', overStepMin: 1441 }), { overStepMin: 1440 }],
     ['free minutes 75 are held to 60', hourlyDraft({ overHourType: 'range_bucket', overFreeMin: 75 }), { overFreeMin: 60 }],
-    ['a damaged fee window becomes 00:00', hourlyDraft({ serviceFee: { enabled: true, amount: 3, start: '7:00', end: '' } }),
-      { serviceFee: { enabled: true, amount: 3, start: '00:00', end: '00:00' } }],
+    [
+      'a damaged fee window becomes 00:00',
+      hourlyDraft({ serviceFee: { enabled: true, amount: 3, start: '7:00', end: '' } }),
+      { serviceFee: { enabled: true, amount: 3, start: '00:00', end: '00:00' } },
+    ],
     ['an hour price of 0 is refused', hourlyDraft({ perHourPrice: 0 }), '请输入每小时单价'],
     ['step 0 is refused for step_fixed', hourlyDraft({ overHourType: 'step_fixed', overStepMin: 0 }), '请设置超出计费的分钟粒度'],
-    ['an emptied step is refused for step_ratio', hourlyDraft({ overHourType: 'step_ratio', overStepMin: null as unknown as number }), '请设置超出计费的分钟粒度'],
+    [
+      'an emptied step is refused for step_ratio',
+      hourlyDraft({ overHourType: 'step_ratio', overStepMin: null as unknown as number }),
+      '请设置超出计费的分钟粒度',
+    ],
     ['step 0 is fine for actual minutes', hourlyDraft({ overHourType: 'actual_minutes', overStepMin: 0 }), { overStepMin: 10 }],
-    ['an emptied step price is refused for range_bucket', hourlyDraft({ overHourType: 'range_bucket', overStepPrice: null as unknown as number }), '请设置超出计费金额'],
+    [
+      'an emptied step price is refused for range_bucket',
+      hourlyDraft({ overHourType: 'range_bucket', overStepPrice: null as unknown as number }),
+      '请设置超出计费金额',
+    ],
     ['a blank name is refused', hourlyDraft({}, { name: '  ' }), '请输入模式名称'],
   ])('%s', (_, draft, expected) => {
     const built = buildMode(draft, newId)
@@ -102,8 +147,11 @@ describe('buildQuickMode (quick dialog mode editor)', () => {
   })
 
   it.each<[string, Parameters<typeof buildQuickMode>[0], PricingMode | string]>([
-    ['a new mode is simple with a new id', { id: '', name: '按次', unitPrice: 15, unit: '按次', note: '' },
-      { id: 'mode-1700000000000-7', name: '按次', unitPrice: 15, unit: '按次', note: '', billingType: 'simple', hourlyRules: null }],
+    [
+      'a new mode is simple with a new id',
+      { id: '', name: '按次', unitPrice: 15, unit: '按次', note: '' },
+      { id: 'mode-1700000000000-7', name: '按次', unitPrice: 15, unit: '按次', note: '', billingType: 'simple', hourlyRules: null },
+    ],
     ['a simple mode stays simple', { ...quickModeDraft(simple), unitPrice: 25 }, { ...simple, unitPrice: 25 }],
     ['a blank name is refused', { ...quickModeDraft(simple), name: ' ' }, '请输入模式名称'],
     ['a negative price is refused', { ...quickModeDraft(simple), unitPrice: -2 }, '单价不能小于 0'],

@@ -1,7 +1,4 @@
-import {
-  atLeast0, isValidClock, numberOr0, trimmedText,
-  type BillingType, type HourlyRules, type OverHourType, type PricingMode,
-} from '../model'
+import { atLeast0, isValidClock, numberOr0, trimmedText, type BillingType, type HourlyRules, type OverHourType, type PricingMode } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import type { DraftResult, IdMaker } from './drafts'
 

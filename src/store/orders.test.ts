@@ -6,8 +6,19 @@ const MIN = 60_000
 
 function member(overrides: Partial<Member>): Member {
   return {
-    id: 'm1', cardNo: 'C001', name: '王芳', balance: 100, level: '普通会员', phone: '13800001234', remark: '',
-    birthday: '', categoryId: '', totalSpent: 0, points: 0, createdAt: 0, ...overrides,
+    id: 'm1',
+    cardNo: 'C001',
+    name: '王芳',
+    balance: 100,
+    level: '普通会员',
+    phone: '13800001234',
+    remark: '',
+    birthday: '',
+    categoryId: '',
+    totalSpent: 0,
+    points: 0,
+    createdAt: 0,
+    ...overrides,
   }
 }
 
@@ -23,14 +34,25 @@ async function setup(members: Member[] = [member({})]) {
 
 function checkoutOf(table: Table, amount: number, modeId = 'mode-default'): CheckoutContext {
   return {
-    source: '桌位计时', tableId: table.id, tableName: table.name, sessionId: table.sessionId ?? '', modeId, modeName: '默认模式',
-    durationHours: table.durationHours ?? 0, amount, customerName: table.customerName ?? '', customerPhone: table.customerPhone ?? '',
+    source: '桌位计时',
+    tableId: table.id,
+    tableName: table.name,
+    sessionId: table.sessionId ?? '',
+    modeId,
+    modeName: '默认模式',
+    durationHours: table.durationHours ?? 0,
+    amount,
+    customerName: table.customerName ?? '',
+    customerPhone: table.customerPhone ?? '',
   }
 }
 
 describe('addOrder', () => {
   it('keeps the phone of a handed-over session, so the customer summary counts the visit', async () => {
-    const { store, tables: [table, other] } = await setup()
+    const {
+      store,
+      tables: [table, other],
+    } = await setup()
     table.customerPhone = '13900001111'
     store.setCheckoutContext(checkoutOf(table, 30))
     store.addOrder({ tableId: other.id, amountPaid: 10 })
@@ -43,10 +65,29 @@ describe('addOrder', () => {
 
   it('fills in defaults, trims, clamps amounts and stamps a completed till order', async () => {
     const { store, clock, recorded, storedDocument } = await setup()
-    const order = store.addOrder({ customer: '  小明 ', amountDue: 30, discount: -2, amountPaid: 'x' as unknown as number, payMethod: '比特币', remark: ' 加急 ' })
+    const order = store.addOrder({
+      customer: '  小明 ',
+      amountDue: 30,
+      discount: -2,
+      amountPaid: 'x' as unknown as number,
+      payMethod: '比特币',
+      remark: ' 加急 ',
+    })
     expect(order).toMatchObject({
-      tableId: '', tableName: '', customer: '小明', amountDue: 30, discount: 0, amountPaid: 0, payMethod: '现金', memberId: '',
-      status: 'completed', source: 'cashier', items: [], remark: '加急', createdAt: clock.now(), closedAt: clock.now(),
+      tableId: '',
+      tableName: '',
+      customer: '小明',
+      amountDue: 30,
+      discount: 0,
+      amountPaid: 0,
+      payMethod: '现金',
+      memberId: '',
+      status: 'completed',
+      source: 'cashier',
+      items: [],
+      remark: '加急',
+      createdAt: clock.now(),
+      closedAt: clock.now(),
     })
     expect(order.id).toMatch(/^O20240105143005\d{6}$/)
     expect(store.addOrder({ status: 'refunded' })).toMatchObject({ customer: '散客', closedAt: null })
@@ -67,7 +108,8 @@ describe('addOrder', () => {
     store.addOrder({ memberId: 'm1', amountPaid: 58.8, payMethod: '微信', status })
     expect(find()).toMatchObject({ totalSpent: spent, points, balance: 100 })
     expect(store.state.memberTransactions).toHaveLength(transactions)
-    if (transactions) expect(store.state.memberTransactions[0]).toMatchObject({ type: 'consume', payMethod: '微信', source: 'cashier', orderId: store.state.orders[0].id })
+    if (transactions)
+      expect(store.state.memberTransactions[0]).toMatchObject({ type: 'consume', payMethod: '微信', source: 'cashier', orderId: store.state.orders[0].id })
   })
 })
 
@@ -79,7 +121,14 @@ describe('refundOrder', () => {
     recorded.messages.length = 0
     expect(store.refundOrder(order.id)).toBe(true)
     expect(find()).toMatchObject({ balance: 100, totalSpent: 0, points: 0 })
-    expect(store.state.memberTransactions.at(-1)).toMatchObject({ type: 'refund', amount: -50, points: -50, payMethod: '会员余额', source: 'cashier', remark: '订单退单回滚' })
+    expect(store.state.memberTransactions.at(-1)).toMatchObject({
+      type: 'refund',
+      amount: -50,
+      points: -50,
+      payMethod: '会员余额',
+      source: 'cashier',
+      remark: '订单退单回滚',
+    })
     expect(store.state.orders[0]).toMatchObject({ status: 'refunded', refundOperator: '' })
     expect(recorded.messages).toEqual([
       { kind: 'success', text: '已回充 ¥50.00 到会员余额' },
@@ -87,7 +136,10 @@ describe('refundOrder', () => {
     ])
     expect(store.refundOrder(order.id)).toBe(false)
     expect(store.refundOrder('O-none')).toBe(false)
-    expect(recorded.messages.slice(2).map((m) => [m.kind, m.text])).toEqual([['warning', '该订单已退单'], ['warning', '订单不存在']])
+    expect(recorded.messages.slice(2).map((m) => [m.kind, m.text])).toEqual([
+      ['warning', '该订单已退单'],
+      ['warning', '订单不存在'],
+    ])
     expect(find().balance).toBe(100)
   })
 
@@ -112,7 +164,11 @@ describe('refundOrder', () => {
     expect(store.refundOrder(order.id)).toBe(true)
     expect(find().points).toBe(0)
     const rows = store.state.memberTransactions.filter((row) => row.memberId === 'm1')
-    expect(rows.map((row) => [row.type, row.points])).toEqual([['consume', 50], ['redeem', -40], ['refund', -10]])
+    expect(rows.map((row) => [row.type, row.points])).toEqual([
+      ['consume', 50],
+      ['redeem', -40],
+      ['refund', -10],
+    ])
     expect(rows.reduce((sum, row) => sum + row.points, 0)).toBe(find().points)
   })
 
@@ -152,7 +208,12 @@ describe('updateOrder and the checkout context', () => {
 
 describe('settleTableFromCashier', () => {
   it('bills the running time when the context has no amount, frees the table and keeps its session number', async () => {
-    const { store, clock, tables: [table], storedDocument } = await setup()
+    const {
+      store,
+      clock,
+      tables: [table],
+      storedDocument,
+    } = await setup()
     store.openTable(table)
     const started = clock.now()
     const sessionId = table.sessionId
@@ -160,17 +221,44 @@ describe('settleTableFromCashier', () => {
     store.settleTableFromCashier(checkoutOf(table, 0), { duration: 0 })
     const [record] = store.state.records
     expect(record).toMatchObject({
-      tableId: table.id, tableName: 'A-1', areaName: '大厅', sessionId, startTime: started, endTime: clock.now(),
-      duration: 85 * MIN, revenue: 42.5, type: 'timing', pricingModeId: 'mode-default', pricingModeName: '默认模式', fixedPrice: null,
+      tableId: table.id,
+      tableName: 'A-1',
+      areaName: '大厅',
+      sessionId,
+      startTime: started,
+      endTime: clock.now(),
+      duration: 85 * MIN,
+      revenue: 42.5,
+      type: 'timing',
+      pricingModeId: 'mode-default',
+      pricingModeName: '默认模式',
+      fixedPrice: null,
     })
     expect(table).toMatchObject({
-      status: 'idle', sessionId, customerName: '', customerPhone: '', pricingModeId: '', timerStart: null, fixedPrice: null,
-      durationHours: null, reservedAt: null, totalPausedDuration: 0, pauseStartedAt: null,
+      status: 'idle',
+      sessionId,
+      customerName: '',
+      customerPhone: '',
+      pricingModeId: '',
+      timerStart: null,
+      fixedPrice: null,
+      durationHours: null,
+      reservedAt: null,
+      totalPausedDuration: 0,
+      pauseStartedAt: null,
     })
-    expect(store.state.histories).toMatchObject([{
-      tableId: table.id, tableCode: 'A-1', recordId: record.id, revenue: 42.5, duration: 85 * MIN, type: 'timing', restoredAt: null,
-      tableSnapshot: { status: 'in_use', timerStart: started, sessionId },
-    }])
+    expect(store.state.histories).toMatchObject([
+      {
+        tableId: table.id,
+        tableCode: 'A-1',
+        recordId: record.id,
+        revenue: 42.5,
+        duration: 85 * MIN,
+        type: 'timing',
+        restoredAt: null,
+        tableSnapshot: { status: 'in_use', timerStart: started, sessionId },
+      },
+    ])
     expect(store.todayRevenue).toBe(42.5)
     await store.writesSettled()
     expect(storedDocument().tables.find((t) => t.id === table.id)?.status).toBe('idle')
@@ -179,7 +267,11 @@ describe('settleTableFromCashier', () => {
   })
 
   it('takes the context amount and the planned duration when given, and the fixed price onto the record', async () => {
-    const { store, clock, tables: [, table] } = await setup()
+    const {
+      store,
+      clock,
+      tables: [, table],
+    } = await setup()
     store.openTable(table, { durationHours: 2 })
     expect(table.fixedPrice).toBe(60)
     clock.advance(30 * MIN)
@@ -261,9 +353,17 @@ function replay(rows: MemberTransaction[]) {
 
 describe('a day at the studio', () => {
   it('keeps every card equal to its transactions and the day revenue equal to its session records', async () => {
-    const { store, clock, tables: [first, second], recorded } = await setup([])
+    const {
+      store,
+      clock,
+      tables: [first, second],
+      recorded,
+    } = await setup([])
     Object.assign(store.state.settings, {
-      rechargeBonusRules: [{ full: 100, bonus: 10 }, { full: 500, bonus: 80 }],
+      rechargeBonusRules: [
+        { full: 100, bonus: 10 },
+        { full: 500, bonus: 80 },
+      ],
       pointsRule: { enabled: true, pointsPerYuan: 1 },
       pointsExchange: { enabled: true, pointsPerYuan: 100 },
     })
@@ -283,9 +383,18 @@ describe('a day at the studio', () => {
     const paidByCard = fee + 2 * 8.8 - 0.1
     expect(store.deductMemberBalance(alice.id, paidByCard)).toBe(true)
     const cardOrder = store.addOrder({
-      tableId: first.id, tableName: first.name, customer: '阿丽', amountDue: fee + 17.6, discount: 0.1, amountPaid: paidByCard,
-      payMethod: '会员余额', memberId: alice.id,
-      items: [{ name: '桌位计时', price: fee, quantity: 1, type: 'timing' }, { name: '豆板', price: 8.8, quantity: 2 }],
+      tableId: first.id,
+      tableName: first.name,
+      customer: '阿丽',
+      amountDue: fee + 17.6,
+      discount: 0.1,
+      amountPaid: paidByCard,
+      payMethod: '会员余额',
+      memberId: alice.id,
+      items: [
+        { name: '桌位计时', price: fee, quantity: 1, type: 'timing' },
+        { name: '豆板', price: 8.8, quantity: 2 },
+      ],
     })
     store.settleTableFromCashier(context, { duration: 0, modeId: context.modeId })
     store.clearCheckoutContext()
@@ -294,7 +403,14 @@ describe('a day at the studio', () => {
     store.openTable(second, { durationHours: 2 })
     clock.advance(30 * MIN)
     const booked = checkoutOf(second, second.fixedPrice ?? 0)
-    const wechatOrder = store.addOrder({ tableId: second.id, amountDue: booked.amount, discount: 1.2, amountPaid: booked.amount - 1.2, payMethod: '微信', memberId: bob.id })
+    const wechatOrder = store.addOrder({
+      tableId: second.id,
+      amountDue: booked.amount,
+      discount: 1.2,
+      amountPaid: booked.amount - 1.2,
+      payMethod: '微信',
+      memberId: bob.id,
+    })
     store.settleTableFromCashier(booked, { duration: booked.durationHours * 3_600_000, modeId: booked.modeId })
 
     // Goods only, in cash; a walk-in session without a member.

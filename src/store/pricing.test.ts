@@ -13,10 +13,21 @@ function simple(unit: string, unitPrice: number): PricingMode {
 
 function hourly(rules: Partial<HourlyRules>, perHourPrice = 30): PricingMode {
   return {
-    id: 'h', name: '小时制', unitPrice: perHourPrice, unit: '按小时', note: '', billingType: 'hourly',
+    id: 'h',
+    name: '小时制',
+    unitPrice: perHourPrice,
+    unit: '按小时',
+    note: '',
+    billingType: 'hourly',
     hourlyRules: {
-      perHourPrice, firstHourGranularity: 10, overHourType: 'actual_minutes', overStepMin: 10, overStepPrice: 10,
-      overFreeMin: 0, serviceFee: { enabled: false, amount: 0, start: '00:00', end: '00:00' }, ...rules,
+      perHourPrice,
+      firstHourGranularity: 10,
+      overHourType: 'actual_minutes',
+      overStepMin: 10,
+      overStepPrice: 10,
+      overFreeMin: 0,
+      serviceFee: { enabled: false, amount: 0, start: '00:00', end: '00:00' },
+      ...rules,
     },
   }
 }
@@ -98,8 +109,7 @@ describe('running time and pause remainder', () => {
     expect(getDuration(table({ timerStart: NOON - 30 * MIN, totalPausedDuration: 5 * MIN }), NOON)).toBe(25 * MIN)
     const paused = table({ status: 'paused', timerStart: NOON - 30 * MIN, timerPausedTime: 12 * MIN, pauseStartedAt: NOON })
     expect(getDuration(paused, NOON + 60 * MIN)).toBe(12 * MIN)
-    expect([0, 60 * MIN, 2 * 60 * MIN, 3 * 60 * MIN].map((t) => getPauseRemaining(paused, NOON + t)))
-      .toEqual([PAUSE_LIMIT_MS, PAUSE_LIMIT_MS - 60 * MIN, 0, 0])
+    expect([0, 60 * MIN, 2 * 60 * MIN, 3 * 60 * MIN].map((t) => getPauseRemaining(paused, NOON + t))).toEqual([PAUSE_LIMIT_MS, PAUSE_LIMIT_MS - 60 * MIN, 0, 0])
     expect(getPauseRemaining(table({ pauseStartedAt: NOON }), NOON)).toBe(0)
     expect(getPauseRemaining(null, NOON)).toBe(0)
   })

@@ -11,7 +11,6 @@ const MINUTE_EPSILON = 0.0001
 
 type Mode = PricingMode | null | undefined
 
-
 /** Running time of a table's session at `now`. */
 export function getDuration(table: Table, now: number): number {
   if (table.status === 'reserved' || !table.timerStart) return 0
@@ -29,8 +28,8 @@ export function getPauseRemaining(table: Table | null | undefined, now: number):
 export function overHourCharge(minutes: number, rules: HourlyRules, hourPrice: number): number {
   const type = rules.overHourType || 'actual_minutes'
   const step = Math.max(1, Math.round(numberOr0(rules.overStepMin)) || 10)
-  if (type === 'actual_minutes') return hourPrice / 60 * minutes
-  if (type === 'step_ratio') return Math.ceil(minutes / step) * step * hourPrice / 60
+  if (type === 'actual_minutes') return (hourPrice / 60) * minutes
+  if (type === 'step_ratio') return (Math.ceil(minutes / step) * step * hourPrice) / 60
   const stepPrice = Math.max(0, numberOr0(rules.overStepPrice))
   if (type === 'step_fixed') return Math.ceil(minutes / step) * stepPrice
   const billable = Math.max(0, minutes - numberOr0(rules.overFreeMin))
@@ -52,7 +51,7 @@ export function calcHourlyFee(duration: number | null | undefined, mode: Mode, t
   if (rest > MINUTE_EPSILON) {
     if (hours === 0) {
       const granularity = Math.min(60, Math.max(1, Math.round(numberOr0(rules.firstHourGranularity)) || 10))
-      fee = Math.ceil(rest / granularity) * granularity * hourPrice / 60
+      fee = (Math.ceil(rest / granularity) * granularity * hourPrice) / 60
     } else {
       fee = fee + overHourCharge(rest, rules, hourPrice)
     }
@@ -72,8 +71,8 @@ export function calcRevenue(duration: number | null | undefined, mode: Mode, now
   if (price <= 0) return 0
   if (mode.billingType === 'hourly' && mode.hourlyRules) return calcHourlyFee(duration, mode, now)
   const ms = numberOr0(duration)
-  if (mode.unit === '按分钟') return Math.max(0, ms / MINUTE_MS * price)
-  if (mode.unit === '按小时') return Math.max(0, ms / HOUR_MS * price)
+  if (mode.unit === '按分钟') return Math.max(0, (ms / MINUTE_MS) * price)
+  if (mode.unit === '按小时') return Math.max(0, (ms / HOUR_MS) * price)
   return Math.max(0, price)
 }
 

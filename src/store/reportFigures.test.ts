@@ -9,23 +9,50 @@ const NOW = at(2024, 5, 10, 15)
 
 function order(fields: Partial<Order>): Order {
   return {
-    id: 'O20240510120000123456', tableId: '', tableName: '', customer: '散客', amountDue: 30, discount: 0, amountPaid: 30,
-    payMethod: '现金', memberId: '', status: 'completed', source: 'cashier', items: [], remark: '', createdAt: NOW, closedAt: NOW,
+    id: 'O20240510120000123456',
+    tableId: '',
+    tableName: '',
+    customer: '散客',
+    amountDue: 30,
+    discount: 0,
+    amountPaid: 30,
+    payMethod: '现金',
+    memberId: '',
+    status: 'completed',
+    source: 'cashier',
+    items: [],
+    remark: '',
+    createdAt: NOW,
+    closedAt: NOW,
     ...fields,
   }
 }
 
 function record(fields: Partial<RevenueRecord>): RevenueRecord {
   return {
-    id: 'r', tableId: 't1', tableName: 'A-1', areaName: '', sessionId: '', startTime: 0, endTime: 0, duration: 0, revenue: 30,
-    type: 'timing', createdAt: NOW, ...fields,
+    id: 'r',
+    tableId: 't1',
+    tableName: 'A-1',
+    areaName: '',
+    sessionId: '',
+    startTime: 0,
+    endTime: 0,
+    duration: 0,
+    revenue: 30,
+    type: 'timing',
+    createdAt: NOW,
+    ...fields,
   }
 }
 
 describe('the day figures of the order list and the overview', () => {
   it.each([
     ['a completed order of today', [order({ amountPaid: 30 })], { paid: 30, count: 1, refunded: 0 }],
-    ['a refunded order counts in orders and refunds only', [order({ amountPaid: 30, status: 'refunded' }), order({ amountPaid: 12 })], { paid: 12, count: 2, refunded: 30 }],
+    [
+      'a refunded order counts in orders and refunds only',
+      [order({ amountPaid: 30, status: 'refunded' }), order({ amountPaid: 12 })],
+      { paid: 12, count: 2, refunded: 30 },
+    ],
     ['yesterday counts nowhere', [order({ createdAt: at(2024, 5, 9, 23, 59, 59, 999) })], { paid: 0, count: 0, refunded: 0 }],
     ['today from midnight on', [order({ createdAt: at(2024, 5, 10, 0, 0, 0, 0), amountPaid: -4 })], { paid: 0, count: 1, refunded: 0 }],
   ])('%s', (_name, orders, expected) => {
@@ -62,7 +89,11 @@ describe('the business report figures', () => {
     ['a record of today counts everywhere', [record({ revenue: 30 })], { today: 30, month: 30, total: 30, settlements: 1 }],
     ['the same day last month counts in the total only', [record({ createdAt: at(2024, 4, 10, 15) })], { today: 0, month: 0, total: 30, settlements: 1 }],
     ['earlier this month', [record({ createdAt: at(2024, 5, 1, 0, 0, 0, 0), revenue: 8 })], { today: 0, month: 8, total: 8, settlements: 1 }],
-    ['a cancelled reservation adds nothing and is no settlement', [record({ type: 'reserve_cancel', revenue: 0 })], { today: 0, month: 0, total: 0, settlements: 0 }],
+    [
+      'a cancelled reservation adds nothing and is no settlement',
+      [record({ type: 'reserve_cancel', revenue: 0 })],
+      { today: 0, month: 0, total: 0, settlements: 0 },
+    ],
     ['a negative revenue adds 0', [record({ revenue: -5 }), record({ revenue: 'x' as unknown as number })], { today: 0, month: 0, total: 0, settlements: 2 }],
   ])('%s', (_name, records, expected) => {
     expect(reportFigures(records, NOW)).toEqual(expected)

@@ -102,6 +102,13 @@ export function filterOrders(orders: readonly Order[], filters: OrderFilters): O
     if (filters.status !== 'all' && order.status !== filters.status) return false
     if (filters.payMethod !== 'all' && order.payMethod !== filters.payMethod) return false
     if (!keyword) return true
-    return String(order.id ?? '').toLowerCase().includes(keyword) || String(order.customer ?? '').toLowerCase().includes(keyword)
+    return (
+      String(order.id ?? '')
+        .toLowerCase()
+        .includes(keyword) ||
+      String(order.customer ?? '')
+        .toLowerCase()
+        .includes(keyword)
+    )
   })
 }

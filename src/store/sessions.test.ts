@@ -5,8 +5,18 @@ import { createLoadedStore } from './testing/fakeDeps'
 const MIN = 60_000
 
 const member: Member = {
-  id: 'm1', cardNo: 'C001', name: '王芳', balance: 100, level: '普通会员', phone: '13800001234', remark: '',
-  birthday: '', categoryId: '', totalSpent: 0, points: 0, createdAt: 0,
+  id: 'm1',
+  cardNo: 'C001',
+  name: '王芳',
+  balance: 100,
+  level: '普通会员',
+  phone: '13800001234',
+  remark: '',
+  birthday: '',
+  categoryId: '',
+  totalSpent: 0,
+  points: 0,
+  createdAt: 0,
 }
 
 const perUse: PricingMode = { id: 'per-use', name: '单次', unitPrice: 68, unit: '按次', note: '', billingType: 'simple', hourlyRules: null }
@@ -21,7 +31,11 @@ async function storeWithTables(count = 2) {
 
 describe('pause and resume', () => {
   it('counts only the time the session ran, over several pauses', async () => {
-    const { store, clock, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      clock,
+      tables: [table],
+    } = await storeWithTables()
     store.openTable(table)
     clock.advance(10 * MIN)
     store.pauseTable(table)
@@ -41,7 +55,12 @@ describe('pause and resume', () => {
   })
 
   it('a repeated pause or resume changes nothing', async () => {
-    const { store, clock, recorded, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      clock,
+      recorded,
+      tables: [table],
+    } = await storeWithTables()
     store.openTable(table)
     clock.advance(10 * MIN)
     store.resumeTable(table)
@@ -65,7 +84,12 @@ describe('openTable', () => {
     ['0 hours once per use', [perUse], { durationHours: 0, modeId: 'per-use' }, { durationHours: null, pricingModeId: 'per-use', fixedPrice: 68 }],
     ['no pricing modes at all', [], {}, { pricingModeId: 'default', fixedPrice: null }],
   ])('%s', async (_label, modes, options, expected) => {
-    const { store, recorded, clock, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      recorded,
+      clock,
+      tables: [table],
+    } = await storeWithTables()
     if (modes) store.state.settings.pricingModes = modes
     store.openTable(table, options)
     expect(table).toMatchObject({ status: 'in_use', timerStart: clock.now(), timerPausedTime: 0, totalPausedDuration: 0, ...expected })
@@ -74,7 +98,12 @@ describe('openTable', () => {
   })
 
   it.each(['running', 'paused'])('refuses a %s table and keeps its session and time', async (state) => {
-    const { store, recorded, clock, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      recorded,
+      clock,
+      tables: [table],
+    } = await storeWithTables()
     expect(store.openTable(table, { durationHours: 2 })).toBe(true)
     clock.advance(40 * MIN)
     if (state === 'paused') store.pauseTable(table)
@@ -87,7 +116,12 @@ describe('openTable', () => {
   })
 
   it('startTable starts an idle table once and leaves a running one alone', async () => {
-    const { store, clock, recorded, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      clock,
+      recorded,
+      tables: [table],
+    } = await storeWithTables()
     store.startTable(table)
     const started = table.timerStart
     expect(started).toBe(clock.now())
@@ -101,7 +135,12 @@ describe('openTable', () => {
 
 describe('endTiming', () => {
   it('bills a fixed price whatever the time, and books the member', async () => {
-    const { store, clock, recorded, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      clock,
+      recorded,
+      tables: [table],
+    } = await storeWithTables()
     store.openTable(table, { durationHours: 2 })
     table.customerName = '王芳'
     const sessionId = table.sessionId
@@ -112,12 +151,28 @@ describe('endTiming', () => {
     const [order] = store.state.orders
     const [entry] = store.state.histories
     expect(record).toMatchObject({
-      tableName: 'A-1', areaName: '大厅', sessionId, startTime: startedAt, endTime: clock.now(), duration: 3 * 60 * MIN,
-      revenue: 60, type: 'timing', pricingModeId: 'mode-default', pricingModeName: '默认模式', fixedPrice: 60,
+      tableName: 'A-1',
+      areaName: '大厅',
+      sessionId,
+      startTime: startedAt,
+      endTime: clock.now(),
+      duration: 3 * 60 * MIN,
+      revenue: 60,
+      type: 'timing',
+      pricingModeId: 'mode-default',
+      pricingModeName: '默认模式',
+      fixedPrice: 60,
     })
     expect(order).toMatchObject({
-      customer: '王芳', amountDue: 60, amountPaid: 60, payMethod: '微信', memberId: 'm1', status: 'completed', source: 'table',
-      sessionId, items: [{ name: '桌台计时（默认模式）', price: 60, quantity: 1 }],
+      customer: '王芳',
+      amountDue: 60,
+      amountPaid: 60,
+      payMethod: '微信',
+      memberId: 'm1',
+      status: 'completed',
+      source: 'table',
+      sessionId,
+      items: [{ name: '桌台计时（默认模式）', price: 60, quantity: 1 }],
     })
     expect(order.id).toMatch(/^O\d{14}\d{6}$/)
     expect(entry).toMatchObject({ tableCode: 'A-1', revenue: 60, recordId: record.id, orderId: order.id, restoredAt: null })
@@ -128,7 +183,11 @@ describe('endTiming', () => {
   })
 
   it('bills the running time without a fixed price, with the walk-in name', async () => {
-    const { store, clock, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      clock,
+      tables: [table],
+    } = await storeWithTables()
     store.openTable(table)
     clock.advance(85 * MIN)
     store.endTiming(table)
@@ -141,7 +200,11 @@ describe('endTiming', () => {
 describe('restoreFromHistory', () => {
   async function endedSession() {
     const loaded = await storeWithTables()
-    const { store, clock, tables: [table] } = loaded
+    const {
+      store,
+      clock,
+      tables: [table],
+    } = loaded
     store.openTable(table)
     clock.advance(30 * MIN)
     store.endTiming(table, undefined, '会员余额', 'm1')
@@ -195,13 +258,26 @@ describe('restoreFromHistory', () => {
 
 describe('table housekeeping', () => {
   it('changeTable moves the whole session, locked price and customer included, and keeps each table itself', async () => {
-    const { store, recorded, tables: [a, b] } = await storeWithTables()
+    const {
+      store,
+      recorded,
+      tables: [a, b],
+    } = await storeWithTables()
     store.openTable(a, { durationHours: 2 })
     a.customerName = '张三'
     a.tag = '靠窗'
     const { timerStart: start, pricingModeId: modeId } = a
     store.changeTable(a.id, b.id)
-    expect(a).toMatchObject({ name: 'A-1', tag: '靠窗', status: 'idle', timerStart: null, sessionId: null, durationHours: null, fixedPrice: null, customerName: null })
+    expect(a).toMatchObject({
+      name: 'A-1',
+      tag: '靠窗',
+      status: 'idle',
+      timerStart: null,
+      sessionId: null,
+      durationHours: null,
+      fixedPrice: null,
+      customerName: null,
+    })
     expect(b).toMatchObject({ name: 'A-2', status: 'in_use', timerStart: start, durationHours: 2, fixedPrice: 60, pricingModeId: modeId, customerName: '张三' })
     expect(recorded.messages.at(-1)?.text).toBe('「A-1」与「A-2」已互换')
     store.changeTable(a.id, 'missing')
@@ -212,7 +288,9 @@ describe('table housekeeping', () => {
     const { store, recorded, storedDocument } = await createLoadedStore()
     store.addTables({ areaId: 'x', startNum: 5, count: 3, tag: ' 窗边 ', prefix: 'vip' })
     expect(store.state.tables.map((t) => [t.name, t.codePrefix, t.number, t.tag, t.status])).toEqual([
-      ['V-5', 'V', 5, '窗边', 'idle'], ['V-6', 'V', 6, '窗边', 'idle'], ['V-7', 'V', 7, '窗边', 'idle'],
+      ['V-5', 'V', 5, '窗边', 'idle'],
+      ['V-6', 'V', 6, '窗边', 'idle'],
+      ['V-7', 'V', 7, '窗边', 'idle'],
     ])
     expect(recorded.messages.at(-1)?.text).toBe('已新增 3 个桌台')
     const [first, second] = store.state.tables
@@ -241,7 +319,11 @@ describe('table housekeeping', () => {
   })
 
   it('clearRecords empties the records and keeps histories and orders', async () => {
-    const { store, storedDocument, tables: [table] } = await storeWithTables()
+    const {
+      store,
+      storedDocument,
+      tables: [table],
+    } = await storeWithTables()
     store.openTable(table)
     store.endTiming(table)
     store.clearRecords()
@@ -257,14 +339,30 @@ describe('failed writes keep the change, log the tag and show the message', () =
   type Loaded = Awaited<ReturnType<typeof storeWithTables>>
   it.each<[string, (l: Loaded) => void, [string, string | undefined][]]>([
     ['persisting a table', ({ store, tables }) => store.editTable(tables[0].id, { tag: '窗边' }), [['[persistTable error]', '数据保存失败']]],
-    ['ending a session', ({ store, tables }) => { store.state.tables[0].status = 'in_use'; store.endTiming(tables[0]) }, [
-      ['[put record error]', '结算记录保存失败'], ['[put order error]', '订单保存失败'], ['[put history error]', undefined],
-      ['[persistTable error]', '数据保存失败'],
-    ]],
+    [
+      'ending a session',
+      ({ store, tables }) => {
+        store.state.tables[0].status = 'in_use'
+        store.endTiming(tables[0])
+      },
+      [
+        ['[put record error]', '结算记录保存失败'],
+        ['[put order error]', '订单保存失败'],
+        ['[put history error]', undefined],
+        ['[persistTable error]', '数据保存失败'],
+      ],
+    ],
     ['adding tables', ({ store }) => store.addTables({ areaId: '', startNum: 9, count: 1, prefix: 'C' }), [['[add tables error]', '批量新增失败']]],
     ['deleting a table', ({ store, tables }) => store.deleteTable(tables[0].id), [['[delete table error]', '删除失败']]],
     ['adding an area', ({ store }) => store.addArea({ name: '露台', color: '#fff' }), [['[add area error]', '区域新增失败']]],
-    ['deleting an area', ({ store }) => store.deleteArea(store.state.areas[0].id), [['[delete area error]', '区域删除失败'], ['[update table area error]', undefined]]],
+    [
+      'deleting an area',
+      ({ store }) => store.deleteArea(store.state.areas[0].id),
+      [
+        ['[delete area error]', '区域删除失败'],
+        ['[update table area error]', undefined],
+      ],
+    ],
   ])('%s', async (_label, act, expected) => {
     const loaded = await storeWithTables()
     loaded.control.failWrites = true
@@ -273,13 +371,18 @@ describe('failed writes keep the change, log the tag and show the message', () =
     await loaded.store.writesSettled()
     expect(JSON.stringify(loaded.store.state)).not.toBe(before)
     expect(loaded.recorded.logs.map((l) => l.tag)).toEqual(expected.map(([tag]) => tag))
-    expect(loaded.recorded.messages.filter((m) => m.kind === 'error').map((m) => m.text))
-      .toEqual(expected.flatMap(([, message]) => (message ? [message] : [])))
+    expect(loaded.recorded.messages.filter((m) => m.kind === 'error').map((m) => m.text)).toEqual(expected.flatMap(([, message]) => (message ? [message] : [])))
   })
 
   it('a restore with failing writes still restores and logs every step', async () => {
     const loaded = await storeWithTables()
-    const { store, clock, control, recorded, tables: [table] } = loaded
+    const {
+      store,
+      clock,
+      control,
+      recorded,
+      tables: [table],
+    } = loaded
     store.openTable(table)
     clock.advance(30 * MIN)
     store.endTiming(table, undefined, '微信', 'm1')
@@ -290,21 +393,39 @@ describe('failed writes keep the change, log the tag and show the message', () =
     await store.writesSettled()
     expect(table.status).toBe('in_use')
     expect(store.state.orders[0].status).toBe('refunded')
-    expect(recorded.logs.map((l) => l.tag)).toEqual(expect.arrayContaining([
-      '[persistTable error]', '[delete record for restore error]', '[rollback linked order for restore error]', '[update history error]',
-    ]))
+    expect(recorded.logs.map((l) => l.tag)).toEqual(
+      expect.arrayContaining([
+        '[persistTable error]',
+        '[delete record for restore error]',
+        '[rollback linked order for restore error]',
+        '[update history error]',
+      ]),
+    )
   })
 
   it('a pricing mode that cannot be read leaves the session without a fixed price', async () => {
-    const { store, recorded, tables: [table] } = await storeWithTables()
-    Object.defineProperty(store.state.settings.pricingModes[0], 'unitPrice', { get: () => { throw new Error('broken') } })
+    const {
+      store,
+      recorded,
+      tables: [table],
+    } = await storeWithTables()
+    Object.defineProperty(store.state.settings.pricingModes[0], 'unitPrice', {
+      get: () => {
+        throw new Error('broken')
+      },
+    })
     store.openTable(table, { durationHours: 2 })
     expect(table).toMatchObject({ status: 'in_use', durationHours: 2, fixedPrice: null })
     expect(recorded.logs.map((l) => l.tag)).toEqual(['[compute fixed price error]'])
   })
 
   it('clearing records logs each failed deletion', async () => {
-    const { store, control, recorded, tables: [a, b] } = await storeWithTables()
+    const {
+      store,
+      control,
+      recorded,
+      tables: [a, b],
+    } = await storeWithTables()
     for (const table of [a, b]) {
       store.openTable(table)
       store.endTiming(table)

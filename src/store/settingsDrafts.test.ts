@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import {
-  businessHoursDraft, currencyDraft, currencyToSave, pointsDraft, pointsRuleToSave, shopDraft, shopSettingsToSave,
-  voiceDraft, voiceRemindToSave, type VoiceDraft,
+  businessHoursDraft,
+  currencyDraft,
+  currencyToSave,
+  pointsDraft,
+  pointsRuleToSave,
+  shopDraft,
+  shopSettingsToSave,
+  voiceDraft,
+  voiceRemindToSave,
+  type VoiceDraft,
 } from './settingsDrafts'
 
 describe('voice reminder values', () => {
@@ -36,7 +44,11 @@ describe('points rule values', () => {
 })
 
 describe('shop identity and business hours copies', () => {
-  it.each<[string, string, string]>([['empty', '', '¥'], ['blanks', '  ', '¥'], ['own symbol', '$', '$']])('saves a currency of %s', (_, typed, saved) => {
+  it.each<[string, string, string]>([
+    ['empty', '', '¥'],
+    ['blanks', '  ', '¥'],
+    ['own symbol', '$', '$'],
+  ])('saves a currency of %s', (_, typed, saved) => {
     expect(currencyToSave(typed)).toBe(saved)
   })
 
@@ -46,7 +58,10 @@ describe('shop identity and business hours copies', () => {
     const draft = shopDraft(settings)
     expect(draft).toEqual({ shopName: 'Pelvaro', appName: '豆豆工坊', shopIcon: 'data:image/png;base64,AA', loginLogo: '' })
     expect(shopSettingsToSave({ ...draft, shopName: '  ', appName: ' 豆豆 ' })).toEqual({
-      shopName: 'Pelvaro', appName: '豆豆', shopIcon: 'data:image/png;base64,AA', loginLogo: '',
+      shopName: 'Pelvaro',
+      appName: '豆豆',
+      shopIcon: 'data:image/png;base64,AA',
+      loginLogo: '',
     })
     const hours = { enabled: true, openTime: '09:00', closeTime: '21:00' }
     const input = shopSettingsToSave(draft, hours)

@@ -1,7 +1,4 @@
-import {
-  atLeast0, DEFAULT_SHOP_NAME, numberOr0, trimmedText,
-  type BusinessHours, type PointsRule, type Settings, type VoiceRemind,
-} from '../model'
+import { atLeast0, DEFAULT_SHOP_NAME, numberOr0, trimmedText, type BusinessHours, type PointsRule, type Settings, type VoiceRemind } from '../model'
 import type { ShopSettingsInput } from './settingsOps'
 
 /** The working copies of the settings screens and the values their "保存" hands to the store. */
@@ -26,9 +23,7 @@ export function voiceDraft(remind: Partial<VoiceRemind> | null | undefined): Voi
   return {
     voiceEnabled: remind?.enabled !== false,
     voiceMinutes: numberOr0(remind?.advanceMinutes) || 5,
-    pauseAlertMinutes: remind?.pauseAlertMinutes === undefined || remind.pauseAlertMinutes === null
-      ? 10
-      : numberOr0(remind.pauseAlertMinutes),
+    pauseAlertMinutes: remind?.pauseAlertMinutes === undefined || remind.pauseAlertMinutes === null ? 10 : numberOr0(remind.pauseAlertMinutes),
   }
 }
 

@@ -1,6 +1,16 @@
 import {
-  trimmedText, businessHoursRangeMs, DEFAULT_SHOP_NAME, normalizeBusinessHours, normalizePointsRule, normalizePricingMode,
-  normalizeVoiceRemind, type BusinessHours, type PointsRule, type PricingMode, type Settings, type VoiceRemind,
+  trimmedText,
+  businessHoursRangeMs,
+  DEFAULT_SHOP_NAME,
+  normalizeBusinessHours,
+  normalizePointsRule,
+  normalizePricingMode,
+  normalizeVoiceRemind,
+  type BusinessHours,
+  type PointsRule,
+  type PricingMode,
+  type Settings,
+  type VoiceRemind,
 } from '../model'
 import type { StoreContext } from './context'
 
@@ -25,9 +35,7 @@ export function createSettingsOps(ctx: StoreContext) {
   }
 
   function savePricingModes(list: unknown): boolean {
-    const modes = Array.isArray(list)
-      ? list.map((mode) => normalizePricingMode(mode)).filter((mode): mode is PricingMode => mode !== null)
-      : []
+    const modes = Array.isArray(list) ? list.map((mode) => normalizePricingMode(mode)).filter((mode): mode is PricingMode => mode !== null) : []
     if (modes.length === 0) {
       ctx.deps.messages.warning('至少保留一个计费模式')
       return false
@@ -44,7 +52,7 @@ export function createSettingsOps(ctx: StoreContext) {
       appName: trimmedText(input.appName) || DEFAULT_SHOP_NAME,
       shopIcon: trimmedText(input.shopIcon),
       loginLogo: trimmedText(input.loginLogo),
-      businessHours: normalizeBusinessHours((input.businessHours ?? state.settings.businessHours)),
+      businessHours: normalizeBusinessHours(input.businessHours ?? state.settings.businessHours),
     }
     writeSettings('[save shop settings error]', '店铺设置保存失败')
     const bridge = ctx.deps.hostBridge()

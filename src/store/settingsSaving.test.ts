@@ -6,7 +6,13 @@ import { createLoadedStore } from './testing/fakeDeps'
 
 const boss: Staff = { id: 'staff-boss', name: '老板', account: 'boss', password: 'boss-pass', role: 'admin', createdAt: 1 }
 const hourly: PricingMode = {
-  id: 'mode-hourly', name: '按时', unitPrice: 30, unit: '按小时', note: '', billingType: 'hourly', hourlyRules: defaultHourlyRules(),
+  id: 'mode-hourly',
+  name: '按时',
+  unitPrice: 30,
+  unit: '按小时',
+  note: '',
+  billingType: 'hourly',
+  hourlyRules: defaultHourlyRules(),
 }
 
 async function loaded() {
@@ -61,11 +67,18 @@ describe('saveSystemSettings', () => {
     const renamed = { ...hourly, name: '晚场' }
     store.state.settings.pointsRule.pointsPerYuan = 0
     const copy = systemSettingsCopy(store.state.settings)
-    expect(saveSystemSettings(store, {
-      ...copy, currency: '', modes: [renamed], voice: { voiceEnabled: false, voiceMinutes: 3, pauseAlertMinutes: 0 },
-    })).toEqual({ ok: true })
+    expect(
+      saveSystemSettings(store, {
+        ...copy,
+        currency: '',
+        modes: [renamed],
+        voice: { voiceEnabled: false, voiceMinutes: 3, pauseAlertMinutes: 0 },
+      }),
+    ).toEqual({ ok: true })
     expect(store.state.settings).toMatchObject({
-      currency: '¥', pricingModes: [renamed], voiceRemind: { enabled: false, advanceMinutes: 3, pauseAlertMinutes: 10 },
+      currency: '¥',
+      pricingModes: [renamed],
+      voiceRemind: { enabled: false, advanceMinutes: 3, pauseAlertMinutes: 10 },
       pointsRule: { enabled: true, pointsPerYuan: 1 },
     })
   })

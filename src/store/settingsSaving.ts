@@ -2,13 +2,22 @@ import type { BusinessHours, PricingMode, Settings, Staff } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import { modesSaveRefusal } from './modeDrafts'
 import {
-  businessHoursDraft, currencyDraft, currencyToSave, pointsDraft, pointsRuleToSave, shopDraft, shopSettingsToSave,
-  voiceDraft, voiceRemindToSave, type PointsDraft, type ShopDraft, type VoiceDraft,
+  businessHoursDraft,
+  currencyDraft,
+  currencyToSave,
+  pointsDraft,
+  pointsRuleToSave,
+  shopDraft,
+  shopSettingsToSave,
+  voiceDraft,
+  voiceRemindToSave,
+  type PointsDraft,
+  type ShopDraft,
+  type VoiceDraft,
 } from './settingsDrafts'
 import type { ShopStore } from './shopStore'
 
-type SettingsStore = Pick<ShopStore,
-  'savePricingModes' | 'saveSettings' | 'saveShopSettings' | 'saveStaffs' | 'saveVoiceRemind' | 'savePointsRule'>
+type SettingsStore = Pick<ShopStore, 'savePricingModes' | 'saveSettings' | 'saveShopSettings' | 'saveStaffs' | 'saveVoiceRemind' | 'savePointsRule'>
 
 /** `ok` false stops the save; a `message` is the screen's own warning (the store shows its refusals itself). */
 export type SaveOutcome = { ok: true } | { ok: false; message?: string }

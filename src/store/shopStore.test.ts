@@ -18,7 +18,11 @@ describe('store startup', () => {
   it('loads an empty database with three areas, one pricing mode and one administrator', async () => {
     const { store, storedDocument } = await createLoadedStore()
     expect(store.state.loading).toBe(false)
-    expect(store.state.areas.map((a) => [a.name, a.color])).toEqual([['大厅', '#4f8df6'], ['单人间', '#16a085'], ['包间', '#e67e22']])
+    expect(store.state.areas.map((a) => [a.name, a.color])).toEqual([
+      ['大厅', '#4f8df6'],
+      ['单人间', '#16a085'],
+      ['包间', '#e67e22'],
+    ])
     expect(store.state.tables).toEqual([])
     expect(store.state.settings.pricingModes).toMatchObject([{ id: 'mode-default', name: '默认模式', unitPrice: 30, unit: '按小时' }])
     expect(store.state.settings.staffs.map((s) => s.account)).toEqual(['admin'])
@@ -36,8 +40,16 @@ describe('store startup', () => {
   it('normalizes stored tables by their area letter and writes back only those that changed', async () => {
     const now = new Date(2024, 0, 5, 14, 30, 5).getTime()
     const current: Partial<Table> = {
-      id: 't0', name: 'A-3', codePrefix: 'A', number: 3, status: 'idle', timerPausedTime: 0, totalPausedDuration: 0,
-      pauseStartedAt: null, pauseAlerted: false, pauseExpired: false,
+      id: 't0',
+      name: 'A-3',
+      codePrefix: 'A',
+      number: 3,
+      status: 'idle',
+      timerPausedTime: 0,
+      totalPausedDuration: 0,
+      pauseStartedAt: null,
+      pauseAlerted: false,
+      pauseExpired: false,
     }
     const stored = {
       areas,
@@ -46,7 +58,10 @@ describe('store startup', () => {
     } as unknown as DataSnapshot
     const { store, storedDocument } = await createLoadedStore({ stored, now })
     expect(store.state.tables.map((t) => [t.name, t.codePrefix, t.number, t.status])).toEqual([
-      ['A-3', 'A', 3, 'idle'], ['B-7', 'B', 7, 'idle'], ['D-1', 'D', 1, 'idle'], ['A-9', 'A', 9, 'in_use'],
+      ['A-3', 'A', 3, 'idle'],
+      ['B-7', 'B', 7, 'idle'],
+      ['D-1', 'D', 1, 'idle'],
+      ['A-9', 'A', 9, 'in_use'],
     ])
     expect(store.state.tables[3].timerStart).toBe(now)
     expect(store.state.products[0]).toMatchObject({ type: 'fixed', pricingModeId: '' })
@@ -157,7 +172,11 @@ describe('host events', () => {
     expect(titles).toEqual(['豆豆工坊'])
     store.state.filters.search = 'a'
     store.currentUser = store.state.settings.staffs[0]
-    handlers.imported!({ tables: [{ id: 'x', name: 'Z-1' }], products: [{ id: 'p', type: 'timing', pricingModeId: 5 }], settings: { currency: '$' } } as unknown as DataSnapshot)
+    handlers.imported!({
+      tables: [{ id: 'x', name: 'Z-1' }],
+      products: [{ id: 'p', type: 'timing', pricingModeId: 5 }],
+      settings: { currency: '$' },
+    } as unknown as DataSnapshot)
     expect(store.state.areas).toEqual([])
     expect(store.state.tables.map((t) => t.id)).toEqual(['x'])
     expect(store.state.products[0].pricingModeId).toBe('5')
@@ -176,8 +195,12 @@ describe('derived views', () => {
     return { id, name, codePrefix, number: Number(number), tag: '', areaId: 'a1', status: 'idle', sessionId: null, ...extra } as Table
   }
   const tables = [
-    table('1', 'A-12'), table('2', 'A-1', { tag: '窗边' }), table('3', 'B-2', { sessionId: '1a-1xx' }),
-    table('4', 'A-10', { status: 'in_use', areaId: 'a2' }), table('5', 'C-1', { tag: 'a-1区' }), table('6', 'D-2', { status: 'paused' }),
+    table('1', 'A-12'),
+    table('2', 'A-1', { tag: '窗边' }),
+    table('3', 'B-2', { sessionId: '1a-1xx' }),
+    table('4', 'A-10', { status: 'in_use', areaId: 'a2' }),
+    table('5', 'C-1', { tag: 'a-1区' }),
+    table('6', 'D-2', { status: 'paused' }),
   ]
   const all = { status: 'all' as const, areaId: 'all', tag: '', search: '' }
 
@@ -216,7 +239,14 @@ describe('derived views', () => {
 
   it('finds a pricing mode by id and falls back to the first mode', async () => {
     const { store } = await createLoadedStore({
-      stored: { settings: { pricingModes: [{ id: 'm1', name: '标准' }, { id: 'm2', name: '夜场' }] } } as unknown as DataSnapshot,
+      stored: {
+        settings: {
+          pricingModes: [
+            { id: 'm1', name: '标准' },
+            { id: 'm2', name: '夜场' },
+          ],
+        },
+      } as unknown as DataSnapshot,
     })
     expect(store.getPricingMode('m2')?.name).toBe('夜场')
     for (const id of ['', null, 'default', 'gone']) expect(store.getPricingMode(id)?.id).toBe('m1')
@@ -225,22 +255,43 @@ describe('derived views', () => {
 
 describe('formatters', () => {
   it.each([
-    [3_725_000, '01:02:05'], [59_999, '00:59'], [0, '00:00'], [undefined, '00:00'], [360_000_000, '100:00:00'],
+    [3_725_000, '01:02:05'],
+    [59_999, '00:59'],
+    [0, '00:00'],
+    [undefined, '00:00'],
+    [360_000_000, '100:00:00'],
   ])('formatTime(%j) is %s', (ms, text) => expect(formatTime(ms)).toBe(text))
 
-  it.each([[3_725_000, '1小时2分钟'], [119_000, '1分钟'], [null, '0分钟']])('formatDuration(%j) is %s', (ms, text) => {
+  it.each([
+    [3_725_000, '1小时2分钟'],
+    [119_000, '1分钟'],
+    [null, '0分钟'],
+  ])('formatDuration(%j) is %s', (ms, text) => {
     expect(formatDuration(ms)).toBe(text)
   })
 
   it.each([
-    [12.5, '¥12.50'], [undefined, '¥0.00'], [0.125, '¥0.13'], [-0.125, '¥-0.13'], [1234.567, '¥1234.57'], [-0.001, '¥0.00'],
-    [1.005, '¥1.01'], [2.675, '¥2.68'], [1.045, '¥1.05'], [-1.005, '¥-1.01'], [8.345, '¥8.35'], [0.285, '¥0.29'],
-    [1.0049999, '¥1.00'], [-0.005, '¥-0.01'], [-0.0049, '¥0.00'], [0.1 + 0.2, '¥0.30'], [999999.995, '¥1000000.00'],
-    [1e-7, '¥0.00'], [Number.NaN, '¥0.00'], [Infinity, '¥0.00'],
-  ])(
-    'formatMoney(%j) is %s',
-    (amount, text) => expect(formatMoney(amount, '¥')).toBe(text),
-  )
+    [12.5, '¥12.50'],
+    [undefined, '¥0.00'],
+    [0.125, '¥0.13'],
+    [-0.125, '¥-0.13'],
+    [1234.567, '¥1234.57'],
+    [-0.001, '¥0.00'],
+    [1.005, '¥1.01'],
+    [2.675, '¥2.68'],
+    [1.045, '¥1.05'],
+    [-1.005, '¥-1.01'],
+    [8.345, '¥8.35'],
+    [0.285, '¥0.29'],
+    [1.0049999, '¥1.00'],
+    [-0.005, '¥-0.01'],
+    [-0.0049, '¥0.00'],
+    [0.1 + 0.2, '¥0.30'],
+    [999999.995, '¥1000000.00'],
+    [1e-7, '¥0.00'],
+    [Number.NaN, '¥0.00'],
+    [Infinity, '¥0.00'],
+  ])('formatMoney(%j) is %s', (amount, text) => expect(formatMoney(amount, '¥')).toBe(text))
 
   it('shows start times as HH:mm or --:--', () => {
     expect(formatStartTime(new Date(2024, 0, 5, 9, 5).getTime())).toBe('09:05')
@@ -256,7 +307,9 @@ describe('settings operations', () => {
     expect(recorded.messages.filter((m) => m.kind === 'warning').map((m) => m.text)).toEqual(['至少保留一个计费模式', '至少保留一个计费模式'])
     expect(store.savePricingModes([{ id: 'm', name: ' 夜场 ', unitPrice: 40 }, { name: 'dropped' }])).toBe(true)
     await store.writesSettled()
-    expect(storedDocument().settings.pricingModes).toEqual([{ id: 'm', name: '夜场', unitPrice: 40, unit: '按小时', note: '', billingType: 'simple', hourlyRules: null }])
+    expect(storedDocument().settings.pricingModes).toEqual([
+      { id: 'm', name: '夜场', unitPrice: 40, unit: '按小时', note: '', billingType: 'simple', hourlyRules: null },
+    ])
   })
 
   it('saves the shop identity, clears a picture that is not given and sets the window title', async () => {
@@ -268,7 +321,10 @@ describe('settings operations', () => {
     store.saveShopSettings({ shopName: '  豆豆 ', appName: '', businessHours: { enabled: true, openTime: '09:00', closeTime: 'late' } })
     expect(titles).toEqual(['旧名', 'Pelvaro'])
     expect(store.state.settings).toMatchObject({
-      shopName: '豆豆', appName: 'Pelvaro', shopIcon: '', businessHours: { enabled: true, openTime: '09:00', closeTime: '22:00' },
+      shopName: '豆豆',
+      appName: 'Pelvaro',
+      shopIcon: '',
+      businessHours: { enabled: true, openTime: '09:00', closeTime: '22:00' },
     })
     const range = store.getBusinessHoursRangeMs(new Date(2024, 0, 5, 12, 0))
     expect(range).toEqual([new Date(2024, 0, 5, 9, 0).getTime(), new Date(2024, 0, 5, 22, 0).getTime()])

@@ -1,8 +1,5 @@
 import { reactive } from 'vue'
-import {
-  APPOINTMENT_STATUS, BILLING_CONST, formatTableCode, genOrderId, MEMBER_LEVELS, PAY_METHODS,
-  STATUS_META, STATUS_ORDER, type Table,
-} from '../model'
+import { APPOINTMENT_STATUS, BILLING_CONST, formatTableCode, genOrderId, MEMBER_LEVELS, PAY_METHODS, STATUS_META, STATUS_ORDER, type Table } from '../model'
 import { createStoreContext } from './context'
 import type { StoreDeps } from './deps'
 import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
@@ -47,7 +44,12 @@ export function createShopStore(deps: StoreDeps) {
     state: ctx.state,
     nowMs: ctx.nowMs,
     currentUser: ctx.currentUser,
-    STATUS_ORDER, STATUS_META, BILLING_CONST, PAY_METHODS, MEMBER_LEVELS, APPOINTMENT_STATUS,
+    STATUS_ORDER,
+    STATUS_META,
+    BILLING_CONST,
+    PAY_METHODS,
+    MEMBER_LEVELS,
+    APPOINTMENT_STATUS,
     genOrderId: () => genOrderId(deps.clock.now(), deps.random),
     ...views,
     ...createOrderViews(ctx),

@@ -102,7 +102,10 @@ describe('saveStaffs', () => {
   it('applies a changed role of the logged-in user at once and keeps a removed user logged in', async () => {
     const { store } = await storeWithStaffs([admin, staff({})])
     await store.login('boss', 'boss-pass')
-    await store.saveStaffs([{ ...admin, role: 'staff', name: '店长' }, { ...staff({}), role: 'admin' }])
+    await store.saveStaffs([
+      { ...admin, role: 'staff', name: '店长' },
+      { ...staff({}), role: 'admin' },
+    ])
     expect(store.isAdmin).toBe(false)
     expect(store.currentUser?.name).toBe('店长')
     await store.saveStaffs([{ ...staff({}), role: 'admin' }])
@@ -133,7 +136,9 @@ describe('when the hashing facility fails', () => {
   it('stores nothing, logs and shows the failure, and a login check says 密码错误', async () => {
     const stored = await hashPassword('boss-pass')
     const { store, recorded } = await storeWithStaffs([{ ...admin, password: stored }])
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(() => { throw new Error('no entropy') })
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(() => {
+      throw new Error('no entropy')
+    })
     vi.spyOn(globalThis.crypto.subtle, 'importKey').mockRejectedValue(new Error('no crypto'))
     expect(await store.saveStaffs([{ ...admin, password: 'brand-new' }])).toBe(false)
     expect(await store.setFirstAdminPassword('long-enough')).toBe(false)
@@ -173,7 +178,10 @@ describe('setFirstAdminPassword', () => {
     const { store } = await storeWithStaffs([staff({})])
     expect(store.needsAdminPassword).toBe(true)
     expect(await store.setFirstAdminPassword('admin-pass-1')).toBe(true)
-    expect(store.state.settings.staffs.map((s) => [s.id, s.role])).toEqual([['staff-1', 'staff'], ['staff-admin', 'admin']])
+    expect(store.state.settings.staffs.map((s) => [s.id, s.role])).toEqual([
+      ['staff-1', 'staff'],
+      ['staff-admin', 'admin'],
+    ])
   })
 })
 
@@ -222,7 +230,10 @@ describe("the deployment's initial administrator password", () => {
 
   it('stands in for an administrator whose password was never set, and not for one that has a password', async () => {
     const hash = await hashPassword('opening-day', 1000)
-    const unset = await createLoadedStore({ stored: { settings: { key: 'main', staffs: [staff({}), staff({ id: 'staff-admin', account: 'admin', role: 'admin', password: '' })] } }, adminPasswordHash: hash })
+    const unset = await createLoadedStore({
+      stored: { settings: { key: 'main', staffs: [staff({}), staff({ id: 'staff-admin', account: 'admin', role: 'admin', password: '' })] } },
+      adminPasswordHash: hash,
+    })
     expect(unset.store.needsAdminPassword).toBe(false)
     expect(await unset.store.login('admin', 'opening-day')).toMatchObject({ ok: true })
     const set = await storeWithStaffs([admin])

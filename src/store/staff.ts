@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { builtInAdmin, type Staff } from '../model'
+import { builtInAdmin, textOf, trimmedText, type Staff } from '../model'
 import { hashPassword, isPasswordHash, newPasswordRefusal, verifyPassword } from '../model/password'
 import type { StoreContext } from './context'
 
@@ -12,10 +12,6 @@ function isUsableAdmin(staff: Staff): boolean {
 /** The session's copy of an account; the password hash stays in the settings only. */
 function sessionCopy(staff: Staff): Staff {
   return { ...staff, password: '' }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }
 
 /** The administrator that takes the first password: the built-in one, else the first administrator. */
@@ -60,13 +56,13 @@ export function createStaffOps(ctx: StoreContext) {
   }
 
   async function login(account: string, password: string): Promise<LoginResult> {
-    const name = text(account).trim()
-    const typed = text(password)
+    const name = trimmedText(account)
+    const typed = textOf(password)
     if (!name) return { ok: false, message: '请输入账号' }
     if (!typed) return { ok: false, message: '请输入密码' }
     const entry = state.settings.staffs.find((staff) => staff.account === name)
     if (!entry) return { ok: false, message: '账号不存在' }
-    if (!(await checkPassword(typed, text(entry.password)))) return { ok: false, message: '密码错误' }
+    if (!(await checkPassword(typed, textOf(entry.password)))) return { ok: false, message: '密码错误' }
     keepInitialPassword(entry)
     ctx.currentUser.value = sessionCopy(entry)
     return { ok: true, user: ctx.currentUser.value }
@@ -92,19 +88,19 @@ export function createStaffOps(ctx: StoreContext) {
     const entries = list as Partial<Staff>[]
     if (!entries.some((entry) => entry?.role === 'admin')) return '至少保留一个管理员'
     for (const entry of entries) {
-      if (!text(entry?.name).trim()) return '店员姓名不能为空'
-      if (!text(entry?.account).trim()) return '店员账号不能为空'
-      if (!text(entry?.password).trim()) return '店员密码不能为空'
+      if (!trimmedText(entry?.name)) return '店员姓名不能为空'
+      if (!trimmedText(entry?.account)) return '店员账号不能为空'
+      if (!trimmedText(entry?.password)) return '店员密码不能为空'
     }
     return null
   }
 
   async function storedEntry(entry: Partial<Staff>, now: number): Promise<Staff> {
-    const password = text(entry.password)
+    const password = textOf(entry.password)
     return {
-      id: text(entry.id),
-      name: text(entry.name).trim(),
-      account: text(entry.account).trim(),
+      id: textOf(entry.id),
+      name: trimmedText(entry.name),
+      account: trimmedText(entry.account),
       password: isPasswordHash(password) ? password : await hashPassword(password),
       role: entry.role === 'staff' ? 'staff' : 'admin',
       createdAt: typeof entry.createdAt === 'number' ? entry.createdAt : now,
@@ -147,7 +143,7 @@ export function createStaffOps(ctx: StoreContext) {
    * administrator's password once and hands it here.
    */
   async function setFirstAdminPassword(password: string): Promise<boolean> {
-    const typed = text(password)
+    const typed = textOf(password)
     const refused = newPasswordRefusal(typed)
     if (refused) {
       deps.messages.warning(refused)

@@ -28,7 +28,7 @@ describe('buildStaff', () => {
     ['no password', { password: '' }, '请输入密码'],
     ['a password of blanks', { password: '   ' }, '请输入密码'],
     ['an account another entry uses', { account: ' li ' }, '该账号已存在'],
-    ['an edited account taking another entry\'s account', { id: 'staff-li', account: 'boss' }, '该账号已存在'],
+    ["an edited account taking another entry's account", { id: 'staff-li', account: 'boss' }, '该账号已存在'],
   ])('refuses %s', (_, overrides, message) => {
     expect(buildStaff(draft(overrides), [boss, li], NOW, newId)).toEqual({ ok: false, message })
   })
@@ -40,7 +40,7 @@ describe('buildStaff', () => {
     })
   })
 
-  it('keeps an edited account\'s id, own account text and creation time', () => {
+  it("keeps an edited account's id, own account text and creation time", () => {
     const built = buildStaff(draft({ id: 'staff-li', account: 'li', role: 'admin' }), [boss, li], NOW, newId)
     expect(built).toEqual({ ok: true, value: { id: 'staff-li', name: '小王', account: 'li', password: 'pass-1', role: 'admin', createdAt: 1 } })
   })

@@ -24,5 +24,5 @@ export function createState(): ShopState {
     checkoutContext: null,
     settings: defaultSettings(),
     filters: { status: 'all', areaId: 'all', tag: '', search: '' },
-  }) as ShopState
+  })
 }

@@ -10,8 +10,11 @@ export function filterTables(tables: readonly Table[], filters: TableFilters): T
     if (filters.areaId !== 'all' && table.areaId !== filters.areaId) return false
     if (filters.tag !== '' && table.tag !== filters.tag) return false
     if (!search) return true
-    return [formatTableCode(table), table.name, table.tag, table.sessionId]
-      .some((text) => String(text ?? '').toLowerCase().includes(search))
+    return [formatTableCode(table), table.name, table.tag, table.sessionId].some((text) =>
+      String(text ?? '')
+        .toLowerCase()
+        .includes(search),
+    )
   })
   // Array sort is stable, so tables with equal numbers keep their list order.
   return kept.sort((a, b) => (Number(a.number) || 0) - (Number(b.number) || 0))
@@ -74,8 +77,19 @@ export function createViews(ctx: StoreContext) {
   }
 
   return {
-    statusCounts, areaCounts, availableTags, areaById, filteredTables, sortedRecords, sortedHistories,
-    timingHistories, reserveHistories, todayRevenue, totalRevenue, defaultPricingMode, needsAdminPassword,
+    statusCounts,
+    areaCounts,
+    availableTags,
+    areaById,
+    filteredTables,
+    sortedRecords,
+    sortedHistories,
+    timingHistories,
+    reserveHistories,
+    todayRevenue,
+    totalRevenue,
+    defaultPricingMode,
+    needsAdminPassword,
     getPricingMode,
   }
 }

@@ -1,18 +1,34 @@
 import { describe, expect, it } from 'vitest'
 import type { Appointment, Area, PricingMode, Table } from '../../model'
-import {
-  buildAreaGroups, formatReservationTime, nextTableNumber, tableLabel, isReservedToday, reservationOf,
-} from './boardViews'
-import {
-  isMobilePhone, isPricingModeFailure, modeOptionLabel, plannedHours, proposedModeId, startFailureMessage,
-} from '../../kit/sessionDialogs'
+import { buildAreaGroups, formatReservationTime, nextTableNumber, tableLabel, isReservedToday, reservationOf } from './boardViews'
+import { isMobilePhone, isPricingModeFailure, modeOptionLabel, plannedHours, proposedModeId, startFailureMessage } from '../../kit/sessionDialogs'
 
 function table(overrides: Partial<Table>): Table {
   return {
-    id: 't', name: 'A-1', codePrefix: 'A', number: 1, tag: '', areaId: '', status: 'idle', sessionId: null,
-    timerStart: null, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false,
-    pauseExpired: false, durationHours: null, pricingModeId: null, fixedPrice: null, customerName: null,
-    customerPhone: null, reservedAt: null, voiceReminded: false, voiceExpired: false, createdAt: 0, ...overrides,
+    id: 't',
+    name: 'A-1',
+    codePrefix: 'A',
+    number: 1,
+    tag: '',
+    areaId: '',
+    status: 'idle',
+    sessionId: null,
+    timerStart: null,
+    timerPausedTime: 0,
+    totalPausedDuration: 0,
+    pauseStartedAt: null,
+    pauseAlerted: false,
+    pauseExpired: false,
+    durationHours: null,
+    pricingModeId: null,
+    fixedPrice: null,
+    customerName: null,
+    customerPhone: null,
+    reservedAt: null,
+    voiceReminded: false,
+    voiceExpired: false,
+    createdAt: 0,
+    ...overrides,
   }
 }
 
@@ -30,8 +46,7 @@ describe('buildAreaGroups', () => {
     table({ id: 'hall1', areaId: 'hall' }),
     table({ id: 'hall2', areaId: 'hall' }),
   ]
-  const summary = (areaFilter: string, list = tables) =>
-    buildAreaGroups(list, areas, areaFilter).map((group) => [group.title, group.tables.map((t) => t.id)])
+  const summary = (areaFilter: string, list = tables) => buildAreaGroups(list, areas, areaFilter).map((group) => [group.title, group.tables.map((t) => t.id)])
 
   it('lists real areas in area order, then tables without an area, then each unknown area on its own', () => {
     expect(summary('all')).toEqual([
@@ -60,9 +75,25 @@ describe('the reservation shown on a card', () => {
   const now = new Date(2026, 4, 12, 15, 0).getTime()
   const reservedAt = new Date(2026, 4, 12, 14, 30).getTime()
   const appointment = (overrides: Partial<Appointment>): Appointment => ({
-    id: 'a', tableId: 't', tableIds: ['t'], tableName: 'A-1', areaName: '', sessionId: '', customerName: '王',
-    customerPhone: '', modeId: '', modeName: '', durationHours: 2, partySize: 3, actualPartySize: 0,
-    status: 'pending', reservedAt, arrivedAt: null, canceledAt: null, createdAt: reservedAt, ...overrides,
+    id: 'a',
+    tableId: 't',
+    tableIds: ['t'],
+    tableName: 'A-1',
+    areaName: '',
+    sessionId: '',
+    customerName: '王',
+    customerPhone: '',
+    modeId: '',
+    modeName: '',
+    durationHours: 2,
+    partySize: 3,
+    actualPartySize: 0,
+    status: 'pending',
+    reservedAt,
+    arrivedAt: null,
+    canceledAt: null,
+    createdAt: reservedAt,
+    ...overrides,
   })
   const reserved = table({ status: 'reserved', reservedAt })
 
@@ -97,7 +128,14 @@ describe('the reservation shown on a card', () => {
 
 describe('dialog values', () => {
   const mode = (overrides: Partial<PricingMode>): PricingMode => ({
-    id: 'm1', name: '默认模式', unitPrice: 30, unit: '按小时', note: '', billingType: 'simple', hourlyRules: null, ...overrides,
+    id: 'm1',
+    name: '默认模式',
+    unitPrice: 30,
+    unit: '按小时',
+    note: '',
+    billingType: 'simple',
+    hourlyRules: null,
+    ...overrides,
   })
 
   it('labels tables and modes', () => {
@@ -137,7 +175,14 @@ describe('dialog values', () => {
     expect(isMobilePhone(phone)).toBe(valid)
   })
 
-  it.each([[0.5, 0.5], [-2, 0], [null, 0], [undefined, 0], ['abc', 0], ['1.5', 1.5]])('planned hours of %s are %s', (value, hours) => {
+  it.each([
+    [0.5, 0.5],
+    [-2, 0],
+    [null, 0],
+    [undefined, 0],
+    ['abc', 0],
+    ['1.5', 1.5],
+  ])('planned hours of %s are %s', (value, hours) => {
     expect(plannedHours(value)).toBe(hours)
   })
 

@@ -46,11 +46,14 @@ export function isReservedToday(table: Table, now: number): boolean {
 /** The pending or arrived appointment behind a reserved table, matched by its exact reservation time. */
 export function reservationOf(table: Table, appointments: readonly Appointment[]): Appointment | null {
   const reservedAt = Number(table.reservedAt) || 0
-  return appointments.find((appointment) =>
-    appointment.tableId === table.id
-    && (appointment.status === 'pending' || appointment.status === 'arrived')
-    && Number(appointment.reservedAt) === reservedAt,
-  ) ?? null
+  return (
+    appointments.find(
+      (appointment) =>
+        appointment.tableId === table.id &&
+        (appointment.status === 'pending' || appointment.status === 'arrived') &&
+        Number(appointment.reservedAt) === reservedAt,
+    ) ?? null
+  )
 }
 
 /** "MM-DD HH:mm" in local time. */

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckoutContext, Product } from '../../model'
-import {
-  cashierAmounts, contextRow, emptyRow, itemsRefusal, pickProduct, productSuggestions, recordedItems, typeName,
-  type CashierRow,
-} from './cashierForm'
+import { cashierAmounts, contextRow, emptyRow, itemsRefusal, pickProduct, productSuggestions, recordedItems, typeName, type CashierRow } from './cashierForm'
 
 const row = (fields: Partial<CashierRow>): CashierRow => ({ ...emptyRow(), ...fields })
 
 const product = (fields: Partial<Product>): Product => ({
-  id: fields.name ?? 'p', name: '', price: 0, category: '', remark: '', type: 'fixed', pricingModeId: '', createdAt: 0, ...fields,
+  id: fields.name ?? 'p',
+  name: '',
+  price: 0,
+  category: '',
+  remark: '',
+  type: 'fixed',
+  pricingModeId: '',
+  createdAt: 0,
+  ...fields,
 })
 
 // Stands in for the store's product pricing: timing products cost 30 an hour.
@@ -26,12 +31,15 @@ describe('cashierAmounts', () => {
   })
 
   it('counts unnamed, broken and negative rows as the rules say', () => {
-    const amounts = cashierAmounts([
-      row({ name: ' ', price: 12, quantity: 1 }),
-      row({ name: 'x', price: null, quantity: 3 }),
-      row({ name: 'y', price: -4, quantity: 2 }),
-      row({ name: 'z', price: 5, quantity: Number.NaN }),
-    ], 0)
+    const amounts = cashierAmounts(
+      [
+        row({ name: ' ', price: 12, quantity: 1 }),
+        row({ name: 'x', price: null, quantity: 3 }),
+        row({ name: 'y', price: -4, quantity: 2 }),
+        row({ name: 'z', price: 5, quantity: Number.NaN }),
+      ],
+      0,
+    )
     expect(amounts).toMatchObject({ due: 12, goods: 12, showGoods: true, showTiming: false })
   })
 })
@@ -64,10 +72,7 @@ describe('recordedItems and itemsRefusal', () => {
 })
 
 describe('products on a row', () => {
-  const products = [
-    product({ name: '包间计时', type: 'timing', pricingModeId: 'room' }),
-    product({ name: '拼豆套装', price: 15 }),
-  ]
+  const products = [product({ name: '包间计时', type: 'timing', pricingModeId: 'room' }), product({ name: '拼豆套装', price: 15 })]
 
   it('suggests by case-blind name, at most the limit', () => {
     expect(productSuggestions(products, ' 套装 ').map((entry) => entry.name)).toEqual(['拼豆套装'])
@@ -77,7 +82,12 @@ describe('products on a row', () => {
 
   it('a picked timing product sets price, unit, mode and quantity 1', () => {
     expect(pickProduct(row({ quantity: 4 }), products[0], pricing)).toMatchObject({
-      name: '包间计时', type: 'timing', price: 30, unit: '小时', pricingModeId: 'room', quantity: 1,
+      name: '包间计时',
+      type: 'timing',
+      price: 30,
+      unit: '小时',
+      pricingModeId: 'room',
+      quantity: 1,
     })
     expect(pickProduct(row({ quantity: 4 }), products[1], pricing)).toMatchObject({ type: 'fixed', price: 15, quantity: 4 })
   })
@@ -93,8 +103,16 @@ describe('products on a row', () => {
 
 describe('contextRow', () => {
   const context: CheckoutContext = {
-    source: '桌位计时', tableId: 't1', tableName: 'A-3', sessionId: '123456', modeId: 'm1', modeName: '默认模式',
-    durationHours: 1, amount: 30, customerName: '', customerPhone: '',
+    source: '桌位计时',
+    tableId: 't1',
+    tableName: 'A-3',
+    sessionId: '123456',
+    modeId: 'm1',
+    modeName: '默认模式',
+    durationHours: 1,
+    amount: 30,
+    customerName: '',
+    customerPhone: '',
   }
 
   it('is a fixed row with the table and mode in its name', () => {

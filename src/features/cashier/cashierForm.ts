@@ -63,18 +63,20 @@ export function cashierAmounts(rows: readonly CashierRow[], discount: number | n
 }
 
 export function recordedItems(rows: readonly CashierRow[]): OrderItem[] {
-  return rows.filter((row) => row.name.trim() !== '').map((row) => {
-    const timing = row.type === 'timing'
-    const quantity = Number(row.quantity)
-    return {
-      name: row.name.trim(),
-      price: nonNegative(row.price),
-      quantity: timing ? nonNegative(quantity) : Number.isFinite(quantity) ? Math.max(1, Math.round(quantity)) : 1,
-      type: row.type,
-      unit: timing ? row.unit || '小时' : '个',
-      pricingModeId: timing ? row.pricingModeId : '',
-    }
-  })
+  return rows
+    .filter((row) => row.name.trim() !== '')
+    .map((row) => {
+      const timing = row.type === 'timing'
+      const quantity = Number(row.quantity)
+      return {
+        name: row.name.trim(),
+        price: nonNegative(row.price),
+        quantity: timing ? nonNegative(quantity) : Number.isFinite(quantity) ? Math.max(1, Math.round(quantity)) : 1,
+        type: row.type,
+        unit: timing ? row.unit || '小时' : '个',
+        pricingModeId: timing ? row.pricingModeId : '',
+      }
+    })
 }
 
 /** Why the recorded items cannot be paid, or null. */
@@ -101,7 +103,13 @@ export function contextRow(context: CheckoutContext): CashierRow {
 
 export function productSuggestions(products: readonly Product[], text: string, limit = 50): Product[] {
   const search = text.trim().toLowerCase()
-  const matching = search ? products.filter((product) => String(product.name ?? '').toLowerCase().includes(search)) : products
+  const matching = search
+    ? products.filter((product) =>
+        String(product.name ?? '')
+          .toLowerCase()
+          .includes(search),
+      )
+    : products
   return matching.slice(0, limit)
 }
 

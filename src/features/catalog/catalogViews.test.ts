@@ -1,15 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import type { Customer, InventoryItem, Product } from '../../model'
-import {
-  ALL_CATEGORIES, filterCustomers, filterInventory, filterProducts, inventoryFigures, productCategories, stockMoveProblem,
-} from './catalogViews'
+import { ALL_CATEGORIES, filterCustomers, filterInventory, filterProducts, inventoryFigures, productCategories, stockMoveProblem } from './catalogViews'
 
 const customer = (name: string, phone: string, createdAt: number): Customer => ({ id: name, name, phone, remark: '', createdAt })
 const product = (name: string, category: string, createdAt = 0): Product => ({
-  id: name, name, price: 1, category, remark: '', type: 'fixed', pricingModeId: '', createdAt,
+  id: name,
+  name,
+  price: 1,
+  category,
+  remark: '',
+  type: 'fixed',
+  pricingModeId: '',
+  createdAt,
 })
 const item = (name: string, quantity: number, threshold: number, unit = '个', createdAt = 0): InventoryItem => ({
-  id: name, name, quantity, threshold, unit, remark: '', createdAt, updatedAt: createdAt,
+  id: name,
+  name,
+  quantity,
+  threshold,
+  unit,
+  remark: '',
+  createdAt,
+  updatedAt: createdAt,
 })
 
 describe('catalog lists', () => {

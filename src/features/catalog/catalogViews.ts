@@ -27,8 +27,9 @@ export function productCategories(products: readonly Product[]): string[] {
 }
 
 export function filterProducts(products: readonly Product[], category: string, search: string): Product[] {
-  return newestFirst(products.filter((product) =>
-    (category === ALL_CATEGORIES || product.category === category) && containsText([product.name, product.category], search)))
+  return newestFirst(
+    products.filter((product) => (category === ALL_CATEGORIES || product.category === category) && containsText([product.name, product.category], search)),
+  )
 }
 
 export function isLowStock(item: InventoryItem): boolean {

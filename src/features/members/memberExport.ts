@@ -1,4 +1,4 @@
-import { formatDate, numberOr0, type Member, type MemberCategory } from '../../model'
+import { formatDate, numberOr0, textOf, type Member, type MemberCategory } from '../../model'
 import { formatMoney } from '../../store/formatters'
 import type { CsvValue } from '../../kit/exportCsv'
 import { categoryOf } from './memberViews'
@@ -6,21 +6,20 @@ import { categoryOf } from './memberViews'
 export const MEMBER_CSV_HEADER = ['卡号', '姓名', '手机', '分类', '生日', '余额', '累计消费', '积分', '等级', '备注', '办卡时间'] as const
 
 const twoDecimals = (amount: unknown) => formatMoney(numberOr0(amount), '')
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
 /** One row per member, in the order given. */
 export function memberCsvRows(members: readonly Member[], categories: ReadonlyMap<string, MemberCategory>): CsvValue[][] {
   return members.map((member) => [
-    text(member.cardNo),
-    text(member.name),
-    text(member.phone),
+    textOf(member.cardNo),
+    textOf(member.name),
+    textOf(member.phone),
     categoryOf(member, categories)?.name ?? '未分类',
-    text(member.birthday),
+    textOf(member.birthday),
     twoDecimals(member.balance),
     twoDecimals(member.totalSpent),
     String(Math.floor(numberOr0(member.points))),
-    text(member.level),
-    text(member.remark),
+    textOf(member.level),
+    textOf(member.remark),
     formatDate(member.createdAt),
   ])
 }

@@ -2,21 +2,52 @@ import { describe, expect, it } from 'vitest'
 import type { Member, MemberTransaction } from '../../model'
 import { createLoadedStore } from '../../store/testing/fakeDeps'
 import {
-  birthdayReport, filterMembers, memberAggregates, memberTotals, pageRows, pointsChangeText, rechargePreview, redeemPreview,
+  birthdayReport,
+  filterMembers,
+  memberAggregates,
+  memberTotals,
+  pageRows,
+  pointsChangeText,
+  rechargePreview,
+  redeemPreview,
   searchRecords,
 } from './memberViews'
 
 function member(id: string, fields: Partial<Member> = {}): Member {
   return {
-    id, cardNo: id, name: '', balance: 0, level: '普通会员', phone: '', remark: '', birthday: '', categoryId: '',
-    totalSpent: 0, points: 0, createdAt: 1, ...fields,
+    id,
+    cardNo: id,
+    name: '',
+    balance: 0,
+    level: '普通会员',
+    phone: '',
+    remark: '',
+    birthday: '',
+    categoryId: '',
+    totalSpent: 0,
+    points: 0,
+    createdAt: 1,
+    ...fields,
   }
 }
 
 function transaction(type: string, fields: Partial<MemberTransaction> = {}): MemberTransaction {
   return {
-    id: `t-${Math.random()}`, memberId: 'm1', memberName: '', cardNo: '', type, amount: 0, points: 0, payMethod: '', orderId: '',
-    source: 'member', remark: '', balanceAfter: 0, totalSpentAfter: 0, createdAt: 1, ...fields,
+    id: `t-${Math.random()}`,
+    memberId: 'm1',
+    memberName: '',
+    cardNo: '',
+    type,
+    amount: 0,
+    points: 0,
+    payMethod: '',
+    orderId: '',
+    source: 'member',
+    remark: '',
+    balanceAfter: 0,
+    totalSpentAfter: 0,
+    createdAt: 1,
+    ...fields,
   }
 }
 
@@ -47,7 +78,15 @@ describe('member table filters', () => {
 
 describe('recharge preview with tiers 100/10 and 200/30', async () => {
   const { store } = await createLoadedStore({
-    stored: { settings: { key: 'main', rechargeBonusRules: [{ full: 200, bonus: 30 }, { full: 100, bonus: 10 }] } },
+    stored: {
+      settings: {
+        key: 'main',
+        rechargeBonusRules: [
+          { full: 200, bonus: 30 },
+          { full: 100, bonus: 10 },
+        ],
+      },
+    },
   })
   it.each([
     [99, null],
@@ -99,13 +138,23 @@ describe('member detail', () => {
     expect(memberAggregates([transaction('recharge', { amount: 20 })])).toMatchObject({ lastConsumption: null, consumeCount: 0 })
   })
 
-  it.each([[1, 10], [2, 10], [3, 5], [4, 0]])('25 records: page %d shows %d rows', (page, count) => {
+  it.each([
+    [1, 10],
+    [2, 10],
+    [3, 5],
+    [4, 0],
+  ])('25 records: page %d shows %d rows', (page, count) => {
     const rows = Array.from({ length: 25 }, (_, i) => i)
     expect(pageRows(rows, page)).toHaveLength(count)
     expect(pageRows(rows, page)[0]).toBe(count ? (page - 1) * 10 : undefined)
   })
 
-  it.each([[5, '+5'], [0, '0'], [-12, '-12'], [undefined, '0']])('points change %s reads %s', (points, text) => {
+  it.each([
+    [5, '+5'],
+    [0, '0'],
+    [-12, '-12'],
+    [undefined, '0'],
+  ])('points change %s reads %s', (points, text) => {
     expect(pointsChangeText(points)).toBe(text)
   })
 })

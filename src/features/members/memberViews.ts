@@ -1,6 +1,4 @@
-import {
-  numberOr0, type Member, type MemberCategory, type MemberLog, type MemberTransaction, type RechargeBonusRule, type Settings,
-} from '../../model'
+import { numberOr0, textOf, type Member, type MemberCategory, type MemberLog, type MemberTransaction, type RechargeBonusRule, type Settings } from '../../model'
 
 /** `all`, or one of the member levels. */
 export type LevelFilter = string
@@ -15,7 +13,7 @@ export interface MemberFilters {
 
 export const DETAIL_PAGE_SIZE = 10
 
-const lowerText = (value: unknown) => String(value ?? '').toLowerCase()
+const lowerText = (value: unknown) => textOf(value).toLowerCase()
 
 /** The member table: level, then category, then the search text over card number, name and phone. */
 export function filterMembers(members: readonly Member[], filters: MemberFilters): Member[] {
@@ -75,9 +73,7 @@ export function pointsChangeText(points: unknown): string {
 /** Members born in the month (1 to 12), by day of the month; a day that is not a number counts as 0. */
 export function birthdayReport(members: readonly Member[], month: number): Member[] {
   const day = (member: Member) => numberOr0(member.birthday.split('-')[2])
-  return members
-    .filter((member) => member.birthday && Number(member.birthday.split('-')[1]) === month)
-    .sort((a, b) => day(a) - day(b))
+  return members.filter((member) => member.birthday && Number(member.birthday.split('-')[1]) === month).sort((a, b) => day(a) - day(b))
 }
 
 /** A birthday without its year, as in "02-29". */

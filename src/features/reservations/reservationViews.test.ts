@@ -1,17 +1,44 @@
 import { describe, expect, it } from 'vitest'
 import type { Appointment, Member, Table } from '../../model'
 import {
-  arrivalOptions, filterHistory, memberSuggestions, occupancyText, offeredTables, partyLines, prunedSelection, reservationMs,
-  reservationShortcuts, resizedSelection, statusMeta, emptyHistoryFilters, visitsOf,
+  arrivalOptions,
+  filterHistory,
+  memberSuggestions,
+  occupancyText,
+  offeredTables,
+  partyLines,
+  prunedSelection,
+  reservationMs,
+  reservationShortcuts,
+  resizedSelection,
+  statusMeta,
+  emptyHistoryFilters,
+  visitsOf,
 } from './reservationViews'
 
 const at = (month: number, day: number, hours = 0, minutes = 0) => new Date(2026, month - 1, day, hours, minutes).getTime()
 
 function appointment(overrides: Partial<Appointment>): Appointment {
   return {
-    id: 'a', tableId: 't1', tableIds: ['t1'], tableName: 'A-1', areaName: '', sessionId: '', customerName: '', customerPhone: '',
-    modeId: 'm1', modeName: '', durationHours: 0, partySize: 2, actualPartySize: 0, status: 'pending', reservedAt: 0,
-    arrivedAt: null, canceledAt: null, createdAt: 0, ...overrides,
+    id: 'a',
+    tableId: 't1',
+    tableIds: ['t1'],
+    tableName: 'A-1',
+    areaName: '',
+    sessionId: '',
+    customerName: '',
+    customerPhone: '',
+    modeId: 'm1',
+    modeName: '',
+    durationHours: 0,
+    partySize: 2,
+    actualPartySize: 0,
+    status: 'pending',
+    reservedAt: 0,
+    arrivedAt: null,
+    canceledAt: null,
+    createdAt: 0,
+    ...overrides,
   }
 }
 
@@ -77,8 +104,12 @@ describe('the new-reservation form', () => {
   it('reads the reservation time as local time, counting nothing or nonsense as now', () => {
     const now = at(6, 2, 9)
     expect([
-      reservationMs('2026-06-02 15:30', now), reservationMs('2026-06-02T15:30:20', now), reservationMs(new Date(at(6, 2, 16)), now),
-      reservationMs('', now), reservationMs(null, now), reservationMs('tomorrow', now),
+      reservationMs('2026-06-02 15:30', now),
+      reservationMs('2026-06-02T15:30:20', now),
+      reservationMs(new Date(at(6, 2, 16)), now),
+      reservationMs('', now),
+      reservationMs(null, now),
+      reservationMs('tomorrow', now),
     ]).toEqual([at(6, 2, 15, 30), at(6, 2, 15, 30) + 20_000, at(6, 2, 16), now, now, now])
   })
 
@@ -103,7 +134,10 @@ describe('the new-reservation form', () => {
     const tables = [table('c', 3, 'idle', 'gone'), table('a', 1, 'reserved'), table('u', 2, 'in_use'), table('b', 4, 'idle', '')]
     const busy = new Set(['c'])
     const offered = offeredTables(tables, [{ id: 'hall', name: '大厅', color: '' }], (id) => busy.has(id))
-    expect(offered).toEqual([{ id: 'a', label: 'A-1（大厅）' }, { id: 'b', label: 'A-4（未分区）' }])
+    expect(offered).toEqual([
+      { id: 'a', label: 'A-1（大厅）' },
+      { id: 'b', label: 'A-4（未分区）' },
+    ])
     busy.add('b')
     expect(prunedSelection(['b', 'a', 'c'], offered, (id) => busy.has(id))).toEqual(['a'])
   })
@@ -114,7 +148,10 @@ describe('the arrival form', () => {
 
   it('offers the booked tables, then the idle ones, then the chosen, each once and only when they exist', () => {
     expect(arrivalOptions(['b', 'a', 'gone'], tables, ['c', 'a'])).toEqual([
-      { id: 'b', label: 'A-2（已预约）' }, { id: 'a', label: 'A-1（已预约）' }, { id: 'd', label: 'A-4（空闲）' }, { id: 'c', label: 'A-3（已预约）' },
+      { id: 'b', label: 'A-2（已预约）' },
+      { id: 'a', label: 'A-1（已预约）' },
+      { id: 'd', label: 'A-4（空闲）' },
+      { id: 'c', label: 'A-3（已预约）' },
     ])
   })
 

@@ -22,7 +22,10 @@ type SearchTest = (name: string | null | undefined, phone: string | null | undef
 export function searchTest(query: string): SearchTest {
   const wanted = query.trim().toLowerCase()
   if (!wanted) return () => true
-  return (name, phone) => String(name ?? '').toLowerCase().includes(wanted) || String(phone ?? '').includes(wanted)
+  return (name, phone) =>
+    String(name ?? '')
+      .toLowerCase()
+      .includes(wanted) || String(phone ?? '').includes(wanted)
 }
 
 export function reservedTables(tables: readonly Table[], query: string): Table[] {

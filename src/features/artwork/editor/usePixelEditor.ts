@@ -9,8 +9,16 @@ import { downloadDataUrl, renderPatternSheet, renderPatternThumbnail } from '../
 import { DEFAULT_SHEET_OPTIONS, DEFAULT_SHEET_TITLE } from '../../../pattern/sheetLayout'
 import { recordChange, redo, startHistory, undo, type EditHistory } from '../../../pattern/history'
 import {
-  EMPTY_CELL, clearPattern, fileBaseName, floodFill, isEmptyCell, paintCells, patternOfRecord, resizePattern,
-  resnapPattern, type EditorRecord,
+  EMPTY_CELL,
+  clearPattern,
+  fileBaseName,
+  floodFill,
+  isEmptyCell,
+  paintCells,
+  patternOfRecord,
+  resizePattern,
+  resnapPattern,
+  type EditorRecord,
 } from '../../../pattern/pictureTools'
 
 export type EditorTool = 'brush' | 'eraser' | 'fill' | 'picker'
@@ -127,7 +135,9 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
       const url = await readFileAsDataUrl(file)
       const colours = snap.value ? palette.value.map((entry) => entry.hex) : []
       const result = await convertPictureToPattern(url, picture.value.gridSize, colours, {
-        dither: false, denoise: true, transparentEmpty: transparentEmpty.value,
+        dither: false,
+        denoise: true,
+        transparentEmpty: transparentEmpty.value,
       })
       apply(result)
       const base = fileBaseName(file.name)
@@ -182,10 +192,35 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
   }
 
   return {
-    picture, name, brand, colour, tool, snap, transparentEmpty, busy, search, sheetOptions,
-    palette, paletteGroups, drawn, tally, canUndo, canRedo,
-    press, drag, release, chooseColour, changeSize, clearAll, changeBrand, stepBack, stepForward,
-    importPicture, exportSheet, savePayload, hasUnsavedChanges,
+    picture,
+    name,
+    brand,
+    colour,
+    tool,
+    snap,
+    transparentEmpty,
+    busy,
+    search,
+    sheetOptions,
+    palette,
+    paletteGroups,
+    drawn,
+    tally,
+    canUndo,
+    canRedo,
+    press,
+    drag,
+    release,
+    chooseColour,
+    changeSize,
+    clearAll,
+    changeBrand,
+    stepBack,
+    stepForward,
+    importPicture,
+    exportSheet,
+    savePayload,
+    hasUnsavedChanges,
   }
 }
 
