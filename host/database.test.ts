@@ -106,10 +106,12 @@ describe('the revision check of a write', () => {
   it('refuses an unknown collection before anything is stored', () => {
     const { db } = withMember()
     const before = db.snapshot()
-    expect(() => db.commit('w1', [
-      { collection: 'members', id: 'm1', base: null, record: member(1) },
-      { collection: 'vouchers' as 'members', id: 'v1', base: null, record: { id: 'v1' } },
-    ])).toThrow('unknown collection')
+    expect(() =>
+      db.commit('w1', [
+        { collection: 'members', id: 'm1', base: null, record: member(1) },
+        { collection: 'vouchers' as 'members', id: 'v1', base: null, record: { id: 'v1' } },
+      ]),
+    ).toThrow('unknown collection')
     expect(db.snapshot()).toEqual(before)
   })
 
@@ -125,7 +127,10 @@ describe('the revision check of a write', () => {
     expect(db.snapshot()!.members).toEqual([member(950)])
     expect(JSON.parse(db.pageSnapshot().text!).members).toEqual([{ ...member(950), rev: rev + 1 }])
     expect(db.commit('w1', changes)).toEqual({ ok: true, revs: [rev + 1, rev + 2], changes: [] })
-    const refused = db.commit('w2', [{ ...changes[0], record: member(900) }, { collection: 'orders', id: 'O2', base: null, record: { id: 'O2' } }])
+    const refused = db.commit('w2', [
+      { ...changes[0], record: member(900) },
+      { collection: 'orders', id: 'O2', base: null, record: { id: 'O2' } },
+    ])
     expect(refused.ok).toBe(false)
     expect(db.snapshot()!.orders).toEqual([{ id: 'O1', amountPaid: 50 }])
   })

@@ -36,8 +36,7 @@ export interface Conflict {
 
 export type CommitResult =
   /** `revs` holds the new revision of each change in the write's order, 0 where nothing was left to delete. */
-  | { ok: true; revs: number[]; changes: StoredChange[] }
-  | { ok: false; conflicts: Conflict[]; current: StoredChange[] }
+  { ok: true; revs: number[]; changes: StoredChange[] } | { ok: false; conflicts: Conflict[]; current: StoredChange[] }
 
 /** Why a page must load everything again instead of catching up: an import, or changes no longer kept. */
 export type CatchUp = { seq: number; changes: StoredChange[] } | { reset: 'imported' | 'pruned' }
@@ -108,7 +107,9 @@ export class HostDatabase {
         count: this.db.prepare(`SELECT count(*) AS n FROM ${table}`),
       })
     }
-    this.putSettingsRow = this.db.prepare('INSERT INTO settings (slot, body, rev) VALUES (1, ?, ?) ON CONFLICT(slot) DO UPDATE SET body = excluded.body, rev = excluded.rev')
+    this.putSettingsRow = this.db.prepare(
+      'INSERT INTO settings (slot, body, rev) VALUES (1, ?, ?) ON CONFLICT(slot) DO UPDATE SET body = excluded.body, rev = excluded.rev',
+    )
     this.settingsRow = this.db.prepare('SELECT body, rev FROM settings WHERE slot = 1')
     this.putExtra = this.db.prepare('INSERT INTO extras (name, body) VALUES (?, ?)')
     this.extraRows = this.db.prepare('SELECT name, body FROM extras ORDER BY seq')
@@ -117,7 +118,12 @@ export class HostDatabase {
     this.findWrite = this.db.prepare('SELECT answer FROM writes WHERE write = ?')
     this.addWrite = this.db.prepare('INSERT INTO writes (write, seq, answer) VALUES (?, ?, ?)')
     this.setMeta = this.db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value')
-    const meta = new Map(this.db.prepare<[], { name: string; value: number }>('SELECT name, value FROM meta').all().map((row) => [row.name, row.value]))
+    const meta = new Map(
+      this.db
+        .prepare<[], { name: string; value: number }>('SELECT name, value FROM meta')
+        .all()
+        .map((row) => [row.name, row.value]),
+    )
     this.seq = meta.get('seq') ?? 0
     this.resetSeq = meta.get('resetSeq') ?? 0
     this.prunedThrough = meta.get('prunedThrough') ?? 0
@@ -126,7 +132,9 @@ export class HostDatabase {
   private createSchema(): void {
     this.db.transaction(() => {
       for (const name of COLLECTION_NAMES) {
-        this.db.exec(`CREATE TABLE IF NOT EXISTS "${name}" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL, rev INTEGER NOT NULL DEFAULT 0)`)
+        this.db.exec(
+          `CREATE TABLE IF NOT EXISTS "${name}" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL, rev INTEGER NOT NULL DEFAULT 0)`,
+        )
         this.addRevisionColumn(`"${name}"`)
       }
       this.db.exec('CREATE TABLE IF NOT EXISTS settings (slot INTEGER PRIMARY KEY CHECK (slot = 1), body TEXT NOT NULL, rev INTEGER NOT NULL DEFAULT 0)')
@@ -253,7 +261,10 @@ export class HostDatabase {
 
   /** All records or none: the batch is one transaction. */
   putBatch(collection: StoreName, records: readonly unknown[]): CommitResult {
-    return this.commit(null, records.map((record) => ({ collection, id: idOf(collection, record), record })))
+    return this.commit(
+      null,
+      records.map((record) => ({ collection, id: idOf(collection, record), record })),
+    )
   }
 
   /** Deleting the settings record resets it to the short defaults. */

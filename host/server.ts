@@ -11,9 +11,7 @@ import type { HostWriteReceipt, RecordChange } from '../src/storage/hostBridge'
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
-import {
-  allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson,
-} from './http'
+import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
 import { contentSecurityPolicy, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { pairPage } from './pairPage'
 import { PairingGate, type PairingCode } from './pairing'
@@ -56,9 +54,18 @@ const NEW_DEVICE_NAME = '新设备'
 const IMPORT_BODY_LIMIT = 1024 * 1024 * 1024
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-  '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.txt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
 }
 
 /**
@@ -152,7 +159,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   function announceChanges(changes: readonly StoredChange[], write: string | null): void {
-    const list = changes.map((change) => `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${change.record ?? 'null'}}`)
+    const list = changes.map(
+      (change) =>
+        `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${change.record ?? 'null'}}`,
+    )
     broadcastText('change', `{"seq":${changes[changes.length - 1].seq},"write":${JSON.stringify(write)},"changes":[${list.join(',')}]}`)
   }
   async function sync(): Promise<void> {
@@ -209,7 +219,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if (typeof since !== 'number' || !Number.isInteger(since) || since < 0) throw new HttpError(400, 'since 不是修订号')
         const caught = db.changesSince(since)
         if ('reset' in caught) return JSON.stringify(caught)
-        const list = caught.changes.map((change) => `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${change.record ?? 'null'}}`)
+        const list = caught.changes.map(
+          (change) =>
+            `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${change.record ?? 'null'}}`,
+        )
         return `{"seq":${caught.seq},"changes":[${list.join(',')}]}`
       },
       commit(body) {
@@ -315,10 +328,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   function sendPage(res: ServerResponse, html: string, nonce: string, headers: Record<string, string> = {}): void {
-    res.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-frame-options': 'DENY',
-      'referrer-policy': 'no-referrer', 'content-security-policy': contentSecurityPolicy(nonce), ...headers,
-    }).end(html)
+    res
+      .writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'content-security-policy': contentSecurityPolicy(nonce),
+        ...headers,
+      })
+      .end(html)
   }
 
   /** The app's page for a device that is let in; the pairing page for any other. */

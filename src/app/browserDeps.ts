@@ -36,10 +36,12 @@ function guardBrowserUnload(hasPending: () => boolean): () => void {
 export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
   const hashProvider = () => initialAdminPasswordHash
   const hostBridge = withHostOutbox(browserHostBridge, () => new IndexedDbOutboxJournal(broadcastPresence('pelvaro-host-outbox')), {
-    confirmDiscard: (count) => confirmAction(
-      `主机刚导入了新的数据，本页还有 ${count} 项修改未能保存到主机。载入导入的数据将丢弃这些修改；保留则把它们写到导入的数据之上。`,
-      { title: '数据已导入', confirmButtonText: '丢弃修改', cancelButtonText: '保留修改' },
-    ),
+    confirmDiscard: (count) =>
+      confirmAction(`主机刚导入了新的数据，本页还有 ${count} 项修改未能保存到主机。载入导入的数据将丢弃这些修改；保留则把它们写到导入的数据之上。`, {
+        title: '数据已导入',
+        confirmButtonText: '丢弃修改',
+        cancelButtonText: '保留修改',
+      }),
     log: (tag, error) => console.error(tag, error),
   })
   const backend = new StorageBackend(hostBridge, createBrowserDocumentStore(hashProvider))

@@ -55,9 +55,9 @@ export class StorageBackend {
   async commit(write: CommitWrite): Promise<unknown> {
     const host = hostDatabase(this.bridge())
     if (host && typeof host.dbCommit === 'function') return host.dbCommit(write)
-    return Promise.all(write.changes.map((change) => (change.record === null
-      ? this.del(change.collection, change.id)
-      : this.put(change.collection, change.record))))
+    return Promise.all(
+      write.changes.map((change) => (change.record === null ? this.del(change.collection, change.id) : this.put(change.collection, change.record))),
+    )
   }
 
   /** The stored database as one JSON text; the local document makes it off the main thread. */

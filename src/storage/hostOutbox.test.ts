@@ -211,7 +211,9 @@ describe('HostOutbox', () => {
   })
 
   const commit = (write: string, base: number | null, id = 'm1'): CommitWrite => ({
-    write, changes: [{ collection: 'members', id, base, record: { id } }], intent: { name: 'rechargeMember', args: [id, 100] },
+    write,
+    changes: [{ collection: 'members', id, base, record: { id } }],
+    intent: { name: 'rechargeMember', args: [id, 100] },
   })
 
   it('checks a write made on top of its own earlier write against the revision that write got', async () => {

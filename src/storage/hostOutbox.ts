@@ -1,7 +1,14 @@
 import type { DataSnapshot } from '../model'
 import {
-  hostDatabase, isNotDelivered, isWriteReceipt, type CommitWrite, type ConflictResolver, type HostBridge,
-  type HostBridgeProvider, type HostFailure, type HostSync,
+  hostDatabase,
+  isNotDelivered,
+  isWriteReceipt,
+  type CommitWrite,
+  type ConflictResolver,
+  type HostBridge,
+  type HostBridgeProvider,
+  type HostFailure,
+  type HostSync,
 } from './hostBridge'
 import type { OutboxEntry, OutboxJournal, OutboxOp } from './outboxJournal'
 
@@ -398,11 +405,7 @@ function newPageId(): string {
  * outbox, and its connection news says whether the host is away. Built once per
  * bridge the page offers; without a host database the bridge passes unchanged.
  */
-export function withHostOutbox(
-  provider: HostBridgeProvider,
-  journal: () => OutboxJournal,
-  options: OutboxOptions,
-): HostBridgeProvider {
+export function withHostOutbox(provider: HostBridgeProvider, journal: () => OutboxJournal, options: OutboxOptions): HostBridgeProvider {
   let built: { inner: HostBridge; outer: HostBridge } | null = null
   return () => {
     const inner = provider()

@@ -131,7 +131,8 @@ abstract class TabPlaces implements OutboxJournal {
   private askNowAndThen(): void {
     if (this.asking || Date.now() - this.lastAsked < ASK_EVERY_MS) return
     this.lastAsked = Date.now()
-    this.asking = this.presence.ask()
+    this.asking = this.presence
+      .ask()
       .then((alive) => this.adopt(null, alive))
       .catch((error: unknown) => console.error('[host outbox adopt error]', error))
       .finally(() => (this.asking = null))
@@ -145,7 +146,10 @@ abstract class TabPlaces implements OutboxJournal {
 
 /** The places in the app's IndexedDB database, store `hostOutbox`. */
 export class IndexedDbOutboxJournal extends TabPlaces {
-  constructor(presence: TabPresence, private readonly database: ShopDatabase = sharedShopDatabase()) {
+  constructor(
+    presence: TabPresence,
+    private readonly database: ShopDatabase = sharedShopDatabase(),
+  ) {
     super(presence)
   }
 
@@ -231,12 +235,12 @@ export class MemoryOutboxShelf {
   private readonly tabs = new Map<string, { alive: boolean; goneHandlers: ((tab: string) => void)[] }>()
 
   presence(self: string): TabPresence {
-    const shelf = this
-    this.tabs.set(self, { alive: true, goneHandlers: [] })
+    const tabs = this.tabs
+    tabs.set(self, { alive: true, goneHandlers: [] })
     return {
       self,
-      ask: async () => new Set([...shelf.tabs].filter(([, tab]) => tab.alive).map(([name]) => name)),
-      onGone: (handler) => void shelf.tabs.get(self)!.goneHandlers.push(handler),
+      ask: () => Promise.resolve(new Set([...tabs].filter(([, tab]) => tab.alive).map(([name]) => name))),
+      onGone: (handler) => void tabs.get(self)!.goneHandlers.push(handler),
     }
   }
 
@@ -249,7 +253,10 @@ export class MemoryOutboxShelf {
 
 /** The journal in memory, for tests; entries are cloned the way IndexedDB would clone them. */
 export class MemoryOutboxJournal extends TabPlaces {
-  constructor(readonly shelf: MemoryOutboxShelf = new MemoryOutboxShelf(), tab = 'tab-1') {
+  constructor(
+    readonly shelf: MemoryOutboxShelf = new MemoryOutboxShelf(),
+    tab = 'tab-1',
+  ) {
     super(shelf.presence(tab))
   }
 

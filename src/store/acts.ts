@@ -67,12 +67,12 @@ function storedArgs(args: readonly unknown[]): unknown[] {
  * again, as the same operation, on the records as they are now.
  */
 export interface ActBookParts {
-  newId(): string
-  track(write: Promise<unknown>, failures: WriteFailure[]): void
+  newId: () => string
+  track: (write: Promise<unknown>, failures: WriteFailure[]) => void
   /** Warnings shown meanwhile, newest last; the last one heard while an operation runs again is why it could not be made. */
   warnings: string[]
   /** Whether the host is away now: a write made meanwhile is refused, if at all, when nobody is looking. */
-  away(): boolean
+  away: () => boolean
 }
 
 export function createActBook(state: ShopState, deps: StoreDeps, { newId, track, warnings, away }: ActBookParts) {
@@ -101,7 +101,7 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
   }
 
   function defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R): (...args: A) => R {
-    registry.set(name, op as (...args: never[]) => unknown)
+    registry.set(name, op)
     return (...args: A) => act({ name, args }, () => op(...args))
   }
 
@@ -135,7 +135,10 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
       intent,
       away: away() || undefined,
       changes: list.map((entry) => ({
-        collection: entry.collection, id: entry.id, base: entry.before === null ? null : revisionOf(entry.before), record: entry.after,
+        collection: entry.collection,
+        id: entry.id,
+        base: entry.before === null ? null : revisionOf(entry.before),
+        record: entry.after,
       })),
     }
     if (!hostDatabase(deps.hostBridge())) {
@@ -145,11 +148,14 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
     const pendingAct: PendingAct = { write, touches: list, attempt }
     pending.push(pendingAct)
     for (const entry of list) touched.set(recordKey(entry.collection, entry.id), (touched.get(recordKey(entry.collection, entry.id)) ?? 0) + 1)
-    track(invoke(() => deps.repository.commit(write)).catch((error: unknown) => {
-      // A refusal other than a conflict: the change stays on screen, as for any failed write.
-      release(pendingAct)
-      throw error
-    }), list.flatMap((entry) => entry.failures))
+    track(
+      invoke(() => deps.repository.commit(write)).catch((error: unknown) => {
+        // A refusal other than a conflict: the change stays on screen, as for any failed write.
+        release(pendingAct)
+        throw error
+      }),
+      list.flatMap((entry) => entry.failures),
+    )
   }
 
   /**
@@ -158,19 +164,30 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
    * batch, and fail, if at all, as one.
    */
   function writeLocally(list: Touch[]): void {
-    for (let i = 0; i < list.length; ) {
+    for (let i = 0; i < list.length;) {
       const entry = list[i]
       const failure = entry.failures.at(-1)
       let end = i + 1
-      while (entry.after !== null && end < list.length && list[end].after !== null && list[end].collection === entry.collection && list[end].failures.at(-1) === failure) end++
+      while (
+        entry.after !== null &&
+        end < list.length &&
+        list[end].after !== null &&
+        list[end].collection === entry.collection &&
+        list[end].failures.at(-1) === failure
+      )
+        end++
       const group = list.slice(i, end)
       i = end
-      const written = entry.after === null
-        ? invoke(() => deps.repository.del(entry.collection, entry.id))
-        : group.length > 1
-          ? invoke(() => deps.repository.putBatch(entry.collection, group.map((one) => one.after) as never[]))
-          : invoke(() => deps.repository.put(entry.collection, entry.after as never))
-      track(written, group.flatMap((one) => one.failures))
+      const written =
+        entry.after === null
+          ? invoke(() => deps.repository.del(entry.collection, entry.id))
+          : group.length > 1
+            ? invoke(() => deps.repository.putBatch(entry.collection, group.map((one) => one.after) as never[]))
+            : invoke(() => deps.repository.put(entry.collection, entry.after as never))
+      track(
+        written,
+        group.flatMap((one) => one.failures),
+      )
     }
   }
 

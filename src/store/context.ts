@@ -35,9 +35,9 @@ export interface StoreContext {
   readonly replaying: boolean
   readonly acts: ActBook
   /** Resolves when every write handed out so far has completed or failed. */
-  writesSettled(): Promise<void>
+  writesSettled: () => Promise<void>
   /** Some write handed out has not yet completed or failed. */
-  hasPendingWrites(): boolean
+  hasPendingWrites: () => boolean
 }
 
 /** Failures of one write: each tag to the log, each message shown once. */
@@ -109,7 +109,7 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
       return acts.replaying
     },
     acts,
-    async writesSettled() {
+    writesSettled: async () => {
       while (inFlight.size > 0) await Promise.all([...inFlight])
     },
     hasPendingWrites: () => inFlight.size > 0,

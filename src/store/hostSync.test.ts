@@ -8,20 +8,44 @@ import { createLoadedStore, seededRandom } from './testing/fakeDeps'
 const area: Area = { id: 'area-1', name: '大厅', color: '#4f8df6' }
 const hourly: PricingMode = { id: 'mode-1', name: '标准', unitPrice: 30, unit: '按小时', note: '', billingType: 'simple', hourlyRules: null }
 const member: Member = {
-  id: 'm1', cardNo: 'UI0001', name: '王芳', balance: 1000, level: '普通会员', phone: '13800001234', remark: '',
-  birthday: '', categoryId: '', totalSpent: 0, points: 0, createdAt: 0,
+  id: 'm1',
+  cardNo: 'UI0001',
+  name: '王芳',
+  balance: 1000,
+  level: '普通会员',
+  phone: '13800001234',
+  remark: '',
+  birthday: '',
+  categoryId: '',
+  totalSpent: 0,
+  points: 0,
+  createdAt: 0,
 }
 const opening: MemberTransaction = {
-  id: 't0', memberId: 'm1', memberName: '王芳', cardNo: 'UI0001', type: 'recharge', amount: 1000, points: 0, payMethod: '开户',
-  orderId: '', source: 'member', remark: '开户余额', balanceAfter: 1000, totalSpentAfter: 0, createdAt: 0,
+  id: 't0',
+  memberId: 'm1',
+  memberName: '王芳',
+  cardNo: 'UI0001',
+  type: 'recharge',
+  amount: 1000,
+  points: 0,
+  payMethod: '开户',
+  orderId: '',
+  source: 'member',
+  remark: '开户余额',
+  balanceAfter: 1000,
+  totalSpentAfter: 0,
+  createdAt: 0,
 }
 const table = (id: string, number: number): Table => idleTable({ id, name: `A-${number}`, codePrefix: 'A', number, areaId: 'area-1' })
 
 /** A host with one member of ¥1 000 and two idle tables, and the devices that open it. */
 function shopOnHost(balance = 1000) {
   const host = new FakeHost({
-    areas: [area], tables: [table('t1', 1), table('t2', 2)],
-    members: [{ ...member, balance }], memberTransactions: [{ ...opening, amount: balance, balanceAfter: balance }],
+    areas: [area],
+    tables: [table('t1', 1), table('t2', 2)],
+    members: [{ ...member, balance }],
+    memberTransactions: [{ ...opening, amount: balance, balanceAfter: balance }],
     settings: { ...shortDefaultSettings(), pricingModes: [hourly] },
   })
   let seed = 0
@@ -80,7 +104,14 @@ describe('several devices on one host', () => {
   it('¥50 paid twice from a ¥50 card: one payment is taken, the other refused with its reason', async () => {
     const { host, open, quiet } = shopOnHost(50)
     const [a, b] = [await open(), await open()]
-    const pay = { customer: '王芳', amountDue: 50, amountPaid: 50, payMethod: '会员余额', memberId: 'm1', items: [{ name: '拼豆套装', price: 50, quantity: 1 }] }
+    const pay = {
+      customer: '王芳',
+      amountDue: 50,
+      amountPaid: 50,
+      payMethod: '会员余额',
+      memberId: 'm1',
+      items: [{ name: '拼豆套装', price: 50, quantity: 1 }],
+    }
     expect(a.store.checkoutTable(pay)).toBeTruthy()
     expect(b.store.checkoutTable(pay)).toBeTruthy()
     await quiet(a, b)
@@ -109,10 +140,19 @@ describe('several devices on one host', () => {
     a.store.openTable(a.store.state.tables[0])
     await quiet(a, b)
     const context = (page: typeof a) => ({
-      source: '桌位计时' as const, tableId: 't1', tableName: 'A-1', sessionId: page.store.state.tables[0].sessionId ?? '', modeId: 'mode-1',
-      modeName: '标准', durationHours: 0, amount: 30, customerName: '', customerPhone: '',
+      source: '桌位计时' as const,
+      tableId: 't1',
+      tableName: 'A-1',
+      sessionId: page.store.state.tables[0].sessionId ?? '',
+      modeId: 'mode-1',
+      modeName: '标准',
+      durationHours: 0,
+      amount: 30,
+      customerName: '',
+      customerPhone: '',
     })
-    const pay = (page: typeof a) => page.store.checkoutTable({ customer: 'A-1', amountDue: 30, amountPaid: 30, payMethod: '现金', context: context(page), items: [] })
+    const pay = (page: typeof a) =>
+      page.store.checkoutTable({ customer: 'A-1', amountDue: 30, amountPaid: 30, payMethod: '现金', context: context(page), items: [] })
     expect(pay(a)).toBeTruthy()
     expect(pay(b)).toBeTruthy()
     await quiet(a, b)
@@ -130,8 +170,16 @@ describe('several devices on one host', () => {
     a.store.openTable(a.store.state.tables[0])
     await quiet(a, b)
     const context = {
-      source: '桌位计时' as const, tableId: 't1', tableName: 'A-1', sessionId: a.store.state.tables[0].sessionId ?? '', modeId: 'mode-1',
-      modeName: '标准', durationHours: 0, amount: 30, customerName: '', customerPhone: '',
+      source: '桌位计时' as const,
+      tableId: 't1',
+      tableName: 'A-1',
+      sessionId: a.store.state.tables[0].sessionId ?? '',
+      modeId: 'mode-1',
+      modeName: '标准',
+      durationHours: 0,
+      amount: 30,
+      customerName: '',
+      customerPhone: '',
     }
     a.store.checkoutTable({ customer: 'A-1', amountDue: 30, amountPaid: 30, context, items: [] })
     b.store.pauseTable(b.store.state.tables[0])
@@ -158,7 +206,9 @@ describe('several devices on one host', () => {
     expect(host.stored('tables').map((t) => t.status)).toEqual(['in_use', 'in_use'])
     // A's session on A-1 stays; B's start of A-1 is listed with what it would have done.
     expect(host.stored('tables')[0].sessionId).toBe(a.store.state.tables[0].sessionId)
-    expect(b.store.unsaved).toEqual([expect.objectContaining({ label: '开台', reason: '该桌台已被其他设备开台', details: [expect.stringContaining('桌台「A-1」：状态 空闲 → 使用中')] })])
+    expect(b.store.unsaved).toEqual([
+      expect.objectContaining({ label: '开台', reason: '该桌台已被其他设备开台', details: [expect.stringContaining('桌台「A-1」：状态 空闲 → 使用中')] }),
+    ])
     for (const page of [a, b]) {
       expect(page.store.state.members[0].balance).toBe(1170)
       expect(page.store.state.tables.map((t) => t.sessionId)).toEqual(host.stored('tables').map((t) => t.sessionId))
@@ -183,8 +233,16 @@ describe('several devices on one host', () => {
     const [a] = [await open()]
     a.store.openTable(a.store.state.tables[0])
     const context = {
-      source: '桌位计时' as const, tableId: 't1', tableName: 'A-1', sessionId: a.store.state.tables[0].sessionId ?? '', modeId: 'mode-1',
-      modeName: '标准', durationHours: 0, amount: 30, customerName: '', customerPhone: '',
+      source: '桌位计时' as const,
+      tableId: 't1',
+      tableName: 'A-1',
+      sessionId: a.store.state.tables[0].sessionId ?? '',
+      modeId: 'mode-1',
+      modeName: '标准',
+      durationHours: 0,
+      amount: 30,
+      customerName: '',
+      customerPhone: '',
     }
     a.store.checkoutTable({ customer: '王芳', amountDue: 30, amountPaid: 30, payMethod: '会员余额', memberId: 'm1', context, items: [] })
     await quiet(a)

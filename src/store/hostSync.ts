@@ -94,7 +94,11 @@ export function createHostSync(ctx: StoreContext) {
       intent: write.intent,
       unseen: true,
       attempt: 0,
-      touches: write.changes.map((change) => ({ collection: change.collection, before: now.get(recordKey(change.collection, change.id)) ?? null, after: change.record })),
+      touches: write.changes.map((change) => ({
+        collection: change.collection,
+        before: now.get(recordKey(change.collection, change.id)) ?? null,
+        after: change.record,
+      })),
     }
   }
 
@@ -144,17 +148,17 @@ export function createHostSync(ctx: StoreContext) {
 
   return {
     unsaved,
-    bind(bridge: HostBridge | undefined): void {
+    bind: (bridge: HostBridge | undefined): void => {
       bridge?.onChange?.(applyBatch)
       bridge?.onCommitted?.(stored)
       bridge?.setConflictResolver?.(resolve)
     },
     /** The whole shop was replaced: no write of this page holds a record any more. */
-    forget(): void {
+    forget: (): void => {
       acts.forget()
       heldBack.clear()
     },
-    dismissUnsaved(id?: string): void {
+    dismissUnsaved: (id?: string): void => {
       keepUnsaved(id === undefined ? [] : unsaved.value.filter((entry) => entry.id !== id))
     },
   }

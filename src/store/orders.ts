@@ -1,6 +1,15 @@
 import {
-  atLeast0, trimmedText, DEFAULT_PAY_METHOD, genOrderId, MEMBER_BALANCE_PAY_METHOD, PAY_METHODS,
-  type CheckoutContext, type Order, type OrderItem, type OrderStatus, type Table,
+  atLeast0,
+  trimmedText,
+  DEFAULT_PAY_METHOD,
+  genOrderId,
+  MEMBER_BALANCE_PAY_METHOD,
+  PAY_METHODS,
+  type CheckoutContext,
+  type Order,
+  type OrderItem,
+  type OrderStatus,
+  type Table,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import type { StoreContext } from './context'
@@ -91,7 +100,10 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
     if (order.memberId && status === 'completed') {
       const member = state.members.find((entry) => entry.id === order.memberId)
       applyMemberConsumption(ctx, member, order.amountPaid, {
-        payMethod: order.payMethod, orderId: order.id, source: 'cashier', remark: order.remark,
+        payMethod: order.payMethod,
+        orderId: order.id,
+        source: 'cashier',
+        remark: order.remark,
       })
     }
     deps.messages.success(`订单 ${order.id} 收款成功`)
@@ -103,7 +115,8 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
     if (index < 0) return refuse(ctx, '订单不存在')
     if (state.orders[index].status === 'refunded') return refuse(ctx, '该订单已退单')
     const { order, givenBack } = refundOrderAt(ctx, index, {
-      memberRemark: '订单退单回滚', failure: { tag: '[refund order error]', message: '退单保存失败' },
+      memberRemark: '订单退单回滚',
+      failure: { tag: '[refund order error]', message: '退单保存失败' },
     })
     if (givenBack > 0) deps.messages.success(`已回充 ${formatMoney(givenBack, state.settings.currency)} 到会员余额`)
     deps.messages.success(`订单 ${order.id} 已退单`)

@@ -32,7 +32,11 @@ export function refundOrderAt(ctx: StoreContext, index: number, options: RefundO
   let givenBack = 0
   if (order.memberId) {
     const member = rollbackMemberConsumption(ctx, order.memberId, order.amountPaid, {
-      payMethod: order.payMethod, orderId: order.id, source: order.source || 'order', remark: options.memberRemark, balanceDelta: owed,
+      payMethod: order.payMethod,
+      orderId: order.id,
+      source: order.source || 'order',
+      remark: options.memberRemark,
+      balanceDelta: owed,
     })
     if (member) givenBack = owed
   }

@@ -1,6 +1,17 @@
 import {
-  trimmedText, DEFAULT_PAY_METHOD, genOrderId, normalizeCodeLetter, normalizeTable, parseTableCode,
-  randomSixDigits, type Area, type HistoryEntry, type Order, type PricingMode, type RevenueRecord, type Table,
+  trimmedText,
+  DEFAULT_PAY_METHOD,
+  genOrderId,
+  normalizeCodeLetter,
+  normalizeTable,
+  parseTableCode,
+  randomSixDigits,
+  type Area,
+  type HistoryEntry,
+  type Order,
+  type PricingMode,
+  type RevenueRecord,
+  type Table,
 } from '../model'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
@@ -25,7 +36,12 @@ export function heldTable(ctx: StoreContext, table: Pick<Table, 'id'> | null | u
 
 /** The clock of a table that is not running, with its pause flags down. */
 export const STOPPED_CLOCK = {
-  timerStart: null, timerPausedTime: 0, totalPausedDuration: 0, pauseStartedAt: null, pauseAlerted: false, pauseExpired: false,
+  timerStart: null,
+  timerPausedTime: 0,
+  totalPausedDuration: 0,
+  pauseStartedAt: null,
+  pauseAlerted: false,
+  pauseExpired: false,
 } as const satisfies Partial<Table>
 
 export const NO_REMINDERS = { voiceReminded: false, voiceExpired: false } as const satisfies Partial<Table>
@@ -33,17 +49,39 @@ export const NO_REMINDERS = { voiceReminded: false, voiceExpired: false } as con
 /** A table record without a session, as `addTables` makes it. */
 export function idleTable(fields: Partial<Table>): Table {
   return {
-    id: '', name: 'A-1', codePrefix: 'A', number: 1, tag: '', areaId: '', status: 'idle', sessionId: null, ...STOPPED_CLOCK,
-    ...NO_REMINDERS, durationHours: null, pricingModeId: null, fixedPrice: null, customerName: null, customerPhone: null,
-    reservedAt: null, createdAt: 0, ...fields,
+    id: '',
+    name: 'A-1',
+    codePrefix: 'A',
+    number: 1,
+    tag: '',
+    areaId: '',
+    status: 'idle',
+    sessionId: null,
+    ...STOPPED_CLOCK,
+    ...NO_REMINDERS,
+    durationHours: null,
+    pricingModeId: null,
+    fixedPrice: null,
+    customerName: null,
+    customerPhone: null,
+    reservedAt: null,
+    createdAt: 0,
+    ...fields,
   }
 }
 
 /** Returns a table to idle after its session ended or its reservation was cancelled. */
 export function resetTable(table: Table): void {
   Object.assign(table, {
-    ...STOPPED_CLOCK, ...NO_REMINDERS, status: 'idle', sessionId: null, durationHours: null, fixedPrice: null,
-    customerName: null, customerPhone: null, pricingModeId: null,
+    ...STOPPED_CLOCK,
+    ...NO_REMINDERS,
+    status: 'idle',
+    sessionId: null,
+    durationHours: null,
+    fixedPrice: null,
+    customerName: null,
+    customerPhone: null,
+    pricingModeId: null,
   } satisfies Partial<Table>)
 }
 
@@ -142,9 +180,19 @@ export function closeSession(ctx: StoreContext, table: Table, bill: ClosingBill,
   const snapshot: Table = JSON.parse(JSON.stringify(table))
   delete (snapshot as { rev?: number }).rev
   const record: RevenueRecord = {
-    id: ctx.newId(), tableId: table.id, tableName: table.name, areaName: areaName(state.areas, table.areaId),
-    sessionId: table.sessionId ?? '', startTime: start, endTime: now, duration: bill.duration, revenue: bill.fee,
-    type: 'timing', pricingModeId: bill.mode?.id ?? '', pricingModeName: bill.mode?.name ?? '', fixedPrice: table.fixedPrice ?? null,
+    id: ctx.newId(),
+    tableId: table.id,
+    tableName: table.name,
+    areaName: areaName(state.areas, table.areaId),
+    sessionId: table.sessionId ?? '',
+    startTime: start,
+    endTime: now,
+    duration: bill.duration,
+    revenue: bill.fee,
+    type: 'timing',
+    pricingModeId: bill.mode?.id ?? '',
+    pricingModeName: bill.mode?.name ?? '',
+    fixedPrice: table.fixedPrice ?? null,
     createdAt: now,
   }
   state.records.push(record)
@@ -152,8 +200,18 @@ export function closeSession(ctx: StoreContext, table: Table, bill: ClosingBill,
   bookPayment?.()
 
   const entry: HistoryEntry = {
-    id: ctx.newId(), tableId: table.id, tableCode: table.name, tableSnapshot: snapshot, recordId: record.id,
-    duration: bill.duration, revenue: bill.fee, type: 'timing', startTime: start, endTime: now, createdAt: now, restoredAt: null,
+    id: ctx.newId(),
+    tableId: table.id,
+    tableCode: table.name,
+    tableSnapshot: snapshot,
+    recordId: record.id,
+    duration: bill.duration,
+    revenue: bill.fee,
+    type: 'timing',
+    startTime: start,
+    endTime: now,
+    createdAt: now,
+    restoredAt: null,
   }
   if (bill.orderId) entry.orderId = bill.orderId
   state.histories.push(entry)
@@ -171,8 +229,22 @@ export function closeSession(ctx: StoreContext, table: Table, bill: ClosingBill,
 // be billed by another mode and its customer left behind on the idle table. The
 // table's own identity (name, code, tag, area) stays.
 const SWAPPED_FIELDS = [
-  'status', 'sessionId', 'timerStart', 'timerPausedTime', 'totalPausedDuration', 'pauseStartedAt', 'pauseAlerted', 'pauseExpired',
-  'durationHours', 'pricingModeId', 'fixedPrice', 'customerName', 'customerPhone', 'reservedAt', 'voiceReminded', 'voiceExpired',
+  'status',
+  'sessionId',
+  'timerStart',
+  'timerPausedTime',
+  'totalPausedDuration',
+  'pauseStartedAt',
+  'pauseAlerted',
+  'pauseExpired',
+  'durationHours',
+  'pricingModeId',
+  'fixedPrice',
+  'customerName',
+  'customerPhone',
+  'reservedAt',
+  'voiceReminded',
+  'voiceExpired',
 ] as const satisfies readonly (keyof Table)[]
 
 export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
@@ -241,12 +313,23 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const fee = sessionFee(held, mode, duration, now)
 
     const order: Order = {
-      id: genOrderId(now, ctx.deps.random), tableId: held.id, tableName: held.name ?? '',
-      customer: held.customerName || held.name || '散客', customerPhone: held.customerPhone ?? '',
-      amountDue: fee, discount: 0, amountPaid: fee, payMethod: payMethod || DEFAULT_PAY_METHOD,
-      memberId: memberId || '', status: 'completed', source: 'table', sessionId: held.sessionId ?? '',
+      id: genOrderId(now, ctx.deps.random),
+      tableId: held.id,
+      tableName: held.name ?? '',
+      customer: held.customerName || held.name || '散客',
+      customerPhone: held.customerPhone ?? '',
+      amountDue: fee,
+      discount: 0,
+      amountPaid: fee,
+      payMethod: payMethod || DEFAULT_PAY_METHOD,
+      memberId: memberId || '',
+      status: 'completed',
+      source: 'table',
+      sessionId: held.sessionId ?? '',
       items: [{ name: mode?.name ? `桌台计时（${mode.name}）` : '桌台计时', price: fee, quantity: 1 }],
-      remark: '', createdAt: now, closedAt: now,
+      remark: '',
+      createdAt: now,
+      closedAt: now,
     }
     closeSession(ctx, held, { duration, mode, fee, orderId: order.id, atCashier: false }, () => {
       state.orders.push(order)
@@ -272,7 +355,9 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const linked = state.orders[index]
     const remark = linked.remark?.trim() ? `${linked.remark}；${ROLLBACK_REMARK}` : ROLLBACK_REMARK
     const { order, givenBack } = refundOrderAt(ctx, index, {
-      memberRemark: ROLLBACK_REMARK, orderRemark: remark, failure: { tag: '[rollback linked order for restore error]' },
+      memberRemark: ROLLBACK_REMARK,
+      orderRemark: remark,
+      failure: { tag: '[rollback linked order for restore error]' },
     })
     if (givenBack > 0) messages.success(`已回充 ${formatMoney(givenBack, state.settings.currency)} 到会员余额`)
     messages.success(`订单 ${order.id} 已退单`)
@@ -331,10 +416,17 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const added: Table[] = []
     for (let i = 0; i < Number(input.count); i++) {
       const number = start + i
-      added.push(idleTable({
-        id: ctx.newId(), name: `${letter}-${number}`, codePrefix: letter, number, tag: trimmedText(input.tag),
-        areaId: input.areaId, createdAt: now,
-      }))
+      added.push(
+        idleTable({
+          id: ctx.newId(),
+          name: `${letter}-${number}`,
+          codePrefix: letter,
+          number,
+          tag: trimmedText(input.tag),
+          areaId: input.areaId,
+          createdAt: now,
+        }),
+      )
     }
     state.tables.push(...added)
     ctx.putBatch('tables', added, '[add tables error]', '批量新增失败')
@@ -396,7 +488,18 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   }
 
   return {
-    openTable, startTable, pauseTable, resumeTable, endTiming, restoreFromHistory, changeTable, addTables,
-    editTable, deleteTable, addArea, deleteArea, clearRecords,
+    openTable,
+    startTable,
+    pauseTable,
+    resumeTable,
+    endTiming,
+    restoreFromHistory,
+    changeTable,
+    addTables,
+    editTable,
+    deleteTable,
+    addArea,
+    deleteArea,
+    clearRecords,
   }
 }

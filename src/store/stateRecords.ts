@@ -34,7 +34,7 @@ export function setStateRecord(state: ShopState, collection: StoreName, id: stri
     return
   }
   const list = state[collection] as WithId[]
-  const at = (toRaw(list) as WithId[]).findIndex((entry) => entry.id === id)
+  const at = toRaw(list).findIndex((entry) => entry.id === id)
   if (record === null) {
     if (at >= 0) list.splice(at, 1)
     return

@@ -27,7 +27,8 @@ export class FakeHost {
 
   constructor(seed: Partial<DataSnapshot> = {}) {
     for (const name of [...COLLECTION_NAMES, 'settings' as const]) this.collections.set(name, new Map())
-    for (const name of COLLECTION_NAMES) for (const record of (seed[name] ?? []) as { id: string }[]) this.collections.get(name)!.set(record.id, { record: { ...record }, rev: 0 })
+    for (const name of COLLECTION_NAMES)
+      for (const record of (seed[name] ?? []) as { id: string }[]) this.collections.get(name)!.set(record.id, { record: { ...record }, rev: 0 })
     this.collections.get('settings')!.set('main', { record: { ...emptyDatabase().settings, ...seed.settings }, rev: 0 })
   }
 
@@ -67,8 +68,11 @@ export class FakeHost {
       if (change.base === undefined) continue
       const conflict = deleting
         ? rev !== null && change.base !== null && rev !== change.base
-        : change.base === null ? rev !== null : rev === null || rev !== change.base
-      if (conflict) conflicts.push({ collection: change.collection, id: change.id, reason: rev === null ? 'deleted' : change.base === null ? 'exists' : 'stale' })
+        : change.base === null
+          ? rev !== null
+          : rev === null || rev !== change.base
+      if (conflict)
+        conflicts.push({ collection: change.collection, id: change.id, reason: rev === null ? 'deleted' : change.base === null ? 'exists' : 'stale' })
     }
     if (conflicts.length > 0) {
       const conflict: ConflictDetails = { conflicts, current: write.changes.map((change) => this.current(change.collection, change.id)) }
@@ -90,9 +94,11 @@ export class FakeHost {
       }
       this.changed.set(`${change.collection}\u0000${change.id}`, { collection: change.collection, id: change.id, seq })
       revs.push(seq)
-      batch.push(this.current(change.collection, change.id).record === null
-        ? { seq, collection: change.collection, id: change.id, record: null }
-        : this.current(change.collection, change.id))
+      batch.push(
+        this.current(change.collection, change.id).record === null
+          ? { seq, collection: change.collection, id: change.id, record: null }
+          : this.current(change.collection, change.id),
+      )
     }
     this.taken.set(write.write, revs)
     if (batch.length > 0) for (const device of this.devices) device.hear({ seq: this.seq, changes: batch })
@@ -101,7 +107,9 @@ export class FakeHost {
 
   /** What changed after `since`, each record once as it is now. */
   changesSince(since: number): ChangeBatch {
-    const changes = [...this.changed.values()].filter((change) => change.seq > since).sort((a, b) => a.seq - b.seq)
+    const changes = [...this.changed.values()]
+      .filter((change) => change.seq > since)
+      .sort((a, b) => a.seq - b.seq)
       .map((change) => ({ ...this.current(change.collection, change.id), seq: change.seq }))
     return { seq: this.seq, changes }
   }
@@ -126,7 +134,11 @@ export class FakeDevice {
   /** The bridge as the store sees it: through the outbox. */
   readonly bridge: HostBridge
 
-  constructor(private readonly host: FakeHost, readonly tab: string, readonly shelf: MemoryOutboxShelf) {
+  constructor(
+    private readonly host: FakeHost,
+    readonly tab: string,
+    readonly shelf: MemoryOutboxShelf,
+  ) {
     const page: HostBridge = {
       dbGetAll: async () => {
         await later()
@@ -147,11 +159,15 @@ export class FakeDevice {
       onSynced: (handler) => void this.syncHandlers.push(handler),
     }
     this.journal = new MemoryOutboxJournal(shelf, tab)
-    this.bridge = withHostOutbox(() => page, () => this.journal, {
-      confirmDiscard: async () => false,
-      log: (tag, error) => console.error(tag, error),
-      setTimeout: () => undefined,
-    })()!
+    this.bridge = withHostOutbox(
+      () => page,
+      () => this.journal,
+      {
+        confirmDiscard: async () => false,
+        log: (tag, error) => console.error(tag, error),
+        setTimeout: () => undefined,
+      },
+    )()!
   }
 
   hear(batch: ChangeBatch): void {
