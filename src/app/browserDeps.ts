@@ -6,7 +6,8 @@ import { withHostOutbox } from '../storage/hostOutbox'
 import { broadcastPresence, IndexedDbOutboxJournal } from '../storage/outboxJournal'
 import { confirmAction } from '../kit/confirmAction'
 import { Repository } from '../storage/repository'
-import type { SpeechOutput, StoreDeps } from '../store/deps'
+import type { UnsavedChange } from '../model'
+import type { SpeechOutput, StoreDeps, UnsavedShelf } from '../store/deps'
 
 const browserSpeech: SpeechOutput = {
   speak(text) {
@@ -30,6 +31,35 @@ function guardBrowserUnload(hasPending: () => boolean): () => void {
   }
   window.addEventListener('beforeunload', ask)
   return () => window.removeEventListener('beforeunload', ask)
+}
+
+const UNSAVED_KEY = 'pelvaro-unsaved-changes'
+
+/** The changes that could not be saved, kept in this browser until staff have read them. */
+const unsavedShelf: UnsavedShelf = {
+  load() {
+    try {
+      const list: unknown = JSON.parse(localStorage.getItem(UNSAVED_KEY) ?? '[]')
+      return Array.isArray(list) ? (list as UnsavedChange[]) : []
+    } catch (error) {
+      console.error('[unsaved changes read error]', error)
+      return []
+    }
+  },
+  add(change) {
+    keepUnsaved([...unsavedShelf.load(), change])
+  },
+  remove(id) {
+    keepUnsaved(id === undefined ? [] : unsavedShelf.load().filter((change) => change.id !== id))
+  },
+}
+
+function keepUnsaved(list: UnsavedChange[]): void {
+  try {
+    localStorage.setItem(UNSAVED_KEY, JSON.stringify(list))
+  } catch (error) {
+    console.error('[unsaved changes write error]', error)
+  }
 }
 
 /** The store's outside world in a browser page. */
@@ -64,5 +94,6 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     random: Math.random,
     initialAdminPasswordHash: hashProvider,
     guardUnload: guardBrowserUnload,
+    unsavedShelf,
   }
 }

@@ -44,7 +44,10 @@ export interface StoreDeps {
   unsavedShelf?: UnsavedShelf
 }
 
+/** Kept for the browser as a whole: every tab adds to it and takes from it. */
 export interface UnsavedShelf {
-  load(): UnsavedChange[]
-  save(list: readonly UnsavedChange[]): void
+  load: () => UnsavedChange[]
+  add: (change: UnsavedChange) => void
+  /** Takes one away, or all when no id is given. */
+  remove: (id?: string) => void
 }

@@ -36,11 +36,6 @@ export function createHostSync(ctx: StoreContext) {
   /** The host's newest news of records this page is writing, applied once its own write is answered. */
   const heldBack = new Map<string, RemoteChange>()
 
-  function keepUnsaved(list: UnsavedChange[]): void {
-    unsaved.value = list
-    deps.unsavedShelf?.save(list)
-  }
-
   function takeRemote(change: RemoteChange): void {
     const { collection, id } = change
     const key = recordKey(collection, id)
@@ -110,7 +105,8 @@ export function createHostSync(ctx: StoreContext) {
       reason,
       details: describeChanges(refused.touches, state.settings.currency),
     }
-    keepUnsaved([...unsaved.value, entry])
+    unsaved.value = [...unsaved.value, entry]
+    deps.unsavedShelf?.add(entry)
   }
 
   /**
@@ -159,7 +155,8 @@ export function createHostSync(ctx: StoreContext) {
       heldBack.clear()
     },
     dismissUnsaved: (id?: string): void => {
-      keepUnsaved(id === undefined ? [] : unsaved.value.filter((entry) => entry.id !== id))
+      unsaved.value = id === undefined ? [] : unsaved.value.filter((entry) => entry.id !== id)
+      deps.unsavedShelf?.remove(id)
     },
   }
 }
