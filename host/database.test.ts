@@ -103,6 +103,12 @@ describe('the revision check of a write', () => {
     expect(db.snapshot()).toEqual(before)
   })
 
+  it('takes the first write of the settings, made from the short defaults every page starts from', () => {
+    const { db } = openDatabase()
+    expect(db.commit('w1', [{ collection: 'settings', id: 'main', base: 0, record: { ...shortDefaultSettings(), shopName: '星星' } }]).ok).toBe(true)
+    expect(db.commit('w2', [{ collection: 'settings', id: 'main', base: 0, record: shortDefaultSettings() }]).ok).toBe(false)
+  })
+
   it('refuses an unknown collection before anything is stored', () => {
     const { db } = withMember()
     const before = db.snapshot()

@@ -163,9 +163,16 @@ export class HostDatabase {
     return collection === 'settings' ? this.settingsRow.get() : this.statements(collection).one.get(id)
   }
 
+  /** The revision of a stored record, null when there is none; the settings record is always there, at 0 until first written. */
+  private storedRevision(collection: StoreName, id: string): number | null {
+    const row = this.row(collection, id)
+    return row ? row.rev : collection === 'settings' ? 0 : null
+  }
+
   private currentChange(collection: StoreName, id: string, seq = 0): StoredChange {
     const row = this.row(collection, id)
-    return { seq: seq || (row?.rev ?? 0), collection, id, record: row ? withRevision(row.body, row.rev) : null }
+    const absent = collection === 'settings' ? JSON.stringify(shortDefaultSettings()) : null
+    return { seq: seq || (row?.rev ?? 0), collection, id, record: row ? withRevision(row.body, row.rev) : absent }
   }
 
   /**
@@ -192,7 +199,7 @@ export class HostDatabase {
       }
       const conflicts: Conflict[] = []
       for (const change of changes) {
-        const reason = revisionConflict(change.base, this.row(change.collection, change.id)?.rev ?? null, change.record === null)
+        const reason = revisionConflict(change.base, this.storedRevision(change.collection, change.id), change.record === null)
         if (reason) conflicts.push({ collection: change.collection, id: change.id, reason })
       }
       if (conflicts.length > 0) {
