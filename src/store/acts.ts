@@ -35,6 +35,7 @@ interface Collecting {
 
 /** The outcome of running an operation again on the records as they are now. */
 export interface Rerun {
+  /** It wrote again, or, quiet, had nothing left to do. */
   done: boolean
   /** Why it could not be made, in the shop's words. */
   reason: string
@@ -76,7 +77,7 @@ export interface ActBookParts {
 }
 
 export function createActBook(state: ShopState, deps: StoreDeps, { newId, track, warnings, away }: ActBookParts) {
-  const registry = new Map<string, (...args: never[]) => unknown>()
+  const registry = new Map<string, { op: (...args: never[]) => unknown; quiet: boolean }>()
   /** This page's writes the host has not stored yet, in the order they were made. */
   const pending: PendingAct[] = []
   /** How many pending writes touch each record. */
@@ -100,8 +101,12 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
     }
   }
 
-  function defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R): (...args: A) => R {
-    registry.set(name, op)
+  /**
+   * A quiet operation is housekeeping (a reminder's flag, a record brought to the
+   * current shape): run again and finding nothing to do, it is done, and nobody is told.
+   */
+  function defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R, quiet = false): (...args: A) => R {
+    registry.set(name, { op: op, quiet })
     return (...args: A) => act({ name, args }, () => op(...args))
   }
 
@@ -221,26 +226,27 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
 
   /** Runs the operation again on the records as they are now; its messages of success were shown the first time. */
   function rerun(intent: WriteIntent | null | undefined, times: number): Rerun {
-    const op = intent && registry.get(intent.name)
-    if (!op) return { done: false, reason: NOT_REDONE }
+    const entry = intent && registry.get(intent.name)
+    if (!entry) return { done: false, reason: NOT_REDONE }
     const before = flushed
     const heard = warnings.length
     replaying = true
     attempt = times
     try {
-      act(intent, () => op(...(deepCopy(intent.args) as never[])))
+      act(intent, () => entry.op(...(deepCopy(intent.args) as never[])))
     } catch (error) {
       deps.log('[run again error]', error)
     } finally {
       replaying = false
       attempt = 0
     }
-    const done = flushed > before
+    const wrote = flushed > before
     const said = warnings.slice(heard).at(-1)
     warnings.splice(0)
+    if (!wrote && entry.quiet && said === undefined) return { done: true, reason: '' }
     // An operation that finds nothing left to do says nothing; staff still hear that their change is not saved.
-    if (!done && said === undefined) deps.messages.warning(NOT_REDONE)
-    return { done, reason: said ?? NOT_REDONE }
+    if (!wrote && said === undefined) deps.messages.warning(NOT_REDONE)
+    return { done: wrote, reason: said ?? NOT_REDONE }
   }
 
   return {

@@ -30,7 +30,7 @@ export interface StoreContext {
   /** Runs an operation as one write: everything it puts and deletes goes to storage together. */
   act<T>(intent: WriteIntent | null, run: () => T): T
   /** The operation as one write that can be run again by its name, should the host refuse it. */
-  defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R): (...args: A) => R
+  defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R, quiet?: boolean): (...args: A) => R
   /** True while an operation runs again because another device changed its records meanwhile. */
   readonly replaying: boolean
   readonly acts: ActBook
@@ -104,7 +104,7 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
       acts.touch(collection, collection === 'settings' ? SETTINGS_ID : id, null, { tag, message })
     },
     act: (intent, run) => acts.act(intent, run),
-    defineAct: (name, op) => acts.defineAct(name, op),
+    defineAct: (name, op, quiet) => acts.defineAct(name, op, quiet),
     get replaying() {
       return acts.replaying
     },

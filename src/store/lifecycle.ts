@@ -37,6 +37,23 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
     adoptInitialAdminPassword(state.settings.staffs, deps.initialAdminPasswordHash())
   }
 
+  /** Every table in the current shape; those that changed are written (the next write of each would store them anyway). */
+  const normalizeTables = ctx.defineAct(
+    'normalizeTables',
+    () => {
+      const letters = new Map(state.areas.map((area, index) => [area.id, String.fromCharCode(65 + (index % 26))]))
+      const changed: Table[] = []
+      const now = deps.clock.now()
+      state.tables = state.tables.map((stored) => {
+        const table = normalizeTable(stored, letters.get(stored.areaId) ?? 'A', now)
+        if (JSON.stringify(table) !== JSON.stringify(stored)) changed.push(table)
+        return table
+      })
+      if (changed.length > 0) ctx.putBatch('tables', changed, '[normalize tables error]')
+    },
+    true,
+  )
+
   function tick(): void {
     const now = deps.clock.now()
     ctx.nowMs.value = now
@@ -84,16 +101,7 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
       state.areas.push(...seeded)
       await deps.repository.putBatch('areas', seeded)
     }
-    const letters = new Map(state.areas.map((area, index) => [area.id, String.fromCharCode(65 + (index % 26))]))
-    const changed: Table[] = []
-    const now = deps.clock.now()
-    state.tables = state.tables.map((stored) => {
-      const table = normalizeTable(stored, letters.get(stored.areaId) ?? 'A', now)
-      if (JSON.stringify(table) !== JSON.stringify(stored)) changed.push(table)
-      return table
-    })
-    // The tables are already right in memory; the next write of each stores them anyway.
-    if (changed.length > 0) ctx.putBatch('tables', changed, '[normalize tables error]')
+    normalizeTables()
     const bridge = deps.hostBridge()
     if (typeof bridge?.setAppTitle === 'function') bridge.setAppTitle(state.settings.appName || 'Pelvaro')
     if (run === loadRun) state.loading = false
