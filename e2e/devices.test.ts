@@ -3,8 +3,9 @@ import type { HostProcess } from '../host/testing/hostProcess'
 import { expectAccessible } from './axeSupport'
 import { card, dialog } from './boardSupport'
 import { fillNumber, formSelect, itemRow, pickOption } from './cashierSupport'
-import { cardOnPage, device, holdNextWriteUntilStored, hostData, ledger, openNav, refusedOnce, settled, shopOnHost } from './devicesSupport'
+import { cardOnPage, device, holdNextWriteUntilStored, hostData, ledger, openNav, refusedOnce, restartedHost, settled, shopOnHost } from './devicesSupport'
 import { memberRow } from './memberSupport'
+import { ADMIN_PASSWORD, signIn } from './shellSupport'
 
 // Several paired devices on one real host, each its own browser, working on the same shop.
 test.describe.configure({ mode: 'serial' })
@@ -174,4 +175,119 @@ test('A checks out while B pauses the same table: the table is paid and idle eve
   expect([stored.tables[0].status, stored.orders.length, stored.records.length]).toEqual(['idle', 1, 1])
   await openNav(a, '桌位计时')
   for (const page of [a, b]) await expect(card(page, 'A-1').getByText('空闲')).toBeVisible()
+})
+
+const awayBanner = (page: Page) => page.getByRole('status').filter({ hasText: '与主机的连接已断开，正在重连…' })
+
+test('B away from the host while both work on one member and two tables: no yuan lost, nothing overwritten, and what was refused is listed on B', async ({
+  browser,
+}) => {
+  host = await shopOnHost()
+  const [a, b] = [await device(browser, host), await device(browser, host)]
+  await b.context().setOffline(true)
+  // B, cut off: a top-up, a payment from the card, and both tables started.
+  await openMembers(b)
+  await (await balanceDialog(b, '充值', '50')).click()
+  await (await balanceDialog(b, '扣款', '20')).click()
+  await expect(memberRow(b, 'UI0001')).toContainText('¥1030.00')
+  await openNav(b, '桌位计时')
+  await (await startDialog(b, 'A-1')).click()
+  await (await startDialog(b, 'A-2')).click()
+  await expect(awayBanner(b)).toBeVisible()
+  // A meanwhile: a top-up of the same card, and A-1 started.
+  await openMembers(a)
+  await (await balanceDialog(a, '充值', '100')).click()
+  await openNav(a, '桌位计时')
+  await (await startDialog(a, 'A-1')).click()
+  await settled(a)
+  const sessionOfA = (await hostData(host)).tables[0].sessionId
+
+  await b.context().setOffline(false)
+  await expect(awayBanner(b)).toBeHidden({ timeout: 30_000 })
+  await settled(b)
+  const stored = await hostData(host)
+  expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([1130, 1130])
+  expect(stored.tables.map((entry) => entry.status)).toEqual(['in_use', 'in_use'])
+  expect(stored.tables[0].sessionId).toBe(sessionOfA)
+  for (const page of [a, b]) {
+    await expect(card(page, 'A-1').getByText(`编号：${sessionOfA}`)).toBeVisible()
+    expect(await cardOnPage(page)).toEqual({ balance: 1130, ledger: 1130 })
+  }
+  const notice = b.getByRole('alert').filter({ hasText: '1 项修改未能保存' })
+  await expect(notice).toBeVisible()
+  await notice.getByRole('button', { name: '查看' }).click()
+  const list = dialog(b, '未能保存的修改')
+  await expect(list.getByText('开台', { exact: true })).toBeVisible()
+  await expect(list.getByText('原因：该桌台已被其他设备开台')).toBeVisible()
+  await expect(list.getByText('桌台「A-1」：状态 空闲 → 使用中')).toBeVisible()
+  await expectAccessible(b)
+  await list.getByRole('button', { name: '全部知道了' }).click()
+  await expect(notice).toBeHidden()
+})
+
+test('two tabs of one browser with the host stopped: every change of both tabs reaches the host after it restarts', async ({ browser }) => {
+  host = await shopOnHost()
+  const first = await device(browser, host)
+  const second = await first.context().newPage()
+  await second.goto(host.url)
+  await signIn(second, 'admin', ADMIN_PASSWORD)
+  await expect(second.getByText('状态筛选')).toBeVisible({ timeout: 60_000 })
+  const port = Number(new URL(host.url).port)
+  await host.stop()
+  await (await startDialog(first, 'A-1')).click()
+  await openMembers(first)
+  await (await balanceDialog(first, '充值', '100')).click()
+  await (await startDialog(second, 'A-2')).click()
+  await openMembers(second)
+  await (await balanceDialog(second, '扣款', '30')).click()
+  for (const page of [first, second]) await expect(awayBanner(page)).toBeVisible()
+
+  host = await restartedHost(host, port)
+  for (const page of [first, second]) {
+    await expect(awayBanner(page)).toBeHidden({ timeout: 30_000 })
+    await settled(page)
+  }
+  const stored = await hostData(host)
+  expect(stored.tables.map((entry) => entry.status)).toEqual(['in_use', 'in_use'])
+  expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([1070, 1070])
+  for (const page of [first, second]) await expect(memberRow(page, 'UI0001')).toContainText('¥1070.00')
+})
+
+test('restoring a session settled at the cashier refunds its order and gives the card back: one charge in all', async ({ browser }) => {
+  host = await shopOnHost(100)
+  const page = await device(browser, host)
+  await (await startDialog(page, 'A-1')).click()
+  await card(page, 'A-1').getByRole('button', { name: '结束计时' }).click()
+  await pickOption(page, formSelect(page, '会员卡'), /王芳/)
+  await pickOption(page, formSelect(page, '支付方式'), '会员余额')
+  await page.getByRole('button', { name: '收款完成' }).click()
+  const prompt = page.getByRole('dialog', { name: '会员卡二次认证' })
+  await prompt.getByRole('textbox').fill('1234')
+  await prompt.getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '桌位「A-1」已结算并释放')).toBeVisible()
+  await settled(page)
+  const paid = await hostData(host)
+  const fee = paid.orders[0].amountPaid
+  expect(paid.members[0].balance).toBe(100 - fee)
+
+  await page.getByRole('button', { name: '历史记录' }).click()
+  const history = dialog(page, '历史记录')
+  await history.getByRole('row', { name: /A-1/ }).getByRole('button', { name: '恢复' }).click()
+  const question = page.locator('.el-message-box')
+  await expect(question.getByText(/该计时已结账（订单 O\d+，实收 ¥\d+\.\d\d），恢复计时将为该订单退单，会员余额支付的金额退回会员卡。是否继续？/)).toBeVisible()
+  await question.getByRole('button', { name: '退单并恢复' }).click()
+  await expect(toast(page, '已恢复计时状态')).toBeVisible()
+  await history.getByRole('button', { name: '关闭', exact: true }).click()
+  await openNav(page, '桌位计时')
+  await expect(card(page, 'A-1').getByText('使用中')).toBeVisible()
+  await settled(page)
+
+  const stored = await hostData(host)
+  expect(stored.orders.map((order) => order.status)).toEqual(['refunded'])
+  expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([100, 100])
+  expect(stored.records).toEqual([])
+  await openNav(page, '订单列表')
+  await expect(page.getByRole('row').filter({ hasText: stored.orders[0].id })).toContainText('已退单')
+  await openMembers(page)
+  await expect(memberRow(page, 'UI0001')).toContainText('¥100.00')
 })

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { expect, type Browser, type Page } from '@playwright/test'
-import { bridge, pairBrowser, projectRoot, startHostInRange, type HostProcess } from '../host/testing/hostProcess'
+import { bridge, pairBrowser, projectRoot, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
 import type { DataSnapshot, Member, MemberTransaction, Table } from '../src/model'
 import { ADMIN_PASSWORD, signIn } from './shellSupport'
 
@@ -80,6 +80,11 @@ export async function shopOnHost(balance = 1000): Promise<HostProcess> {
   await bridge(host, 'put', { collection: 'members', record: card })
   await bridge(host, 'put', { collection: 'memberTransactions', record: opening })
   return host
+}
+
+/** The host again on its data folder and port, after it was stopped. */
+export function restartedHost(stopped: HostProcess, port: number): Promise<HostProcess> {
+  return startHostProcess({ dataDir: stopped.dataDir, port, dist, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
 }
 
 /** Another paired device (a browser of its own) signed in on the table board. */
