@@ -225,7 +225,9 @@ test('B away from the host while both work on one member and two tables: no yuan
   await expect(notice).toBeHidden()
 })
 
-test('two tabs of one browser with the host stopped: every change of both tabs reaches the host after it restarts', async ({ browser }) => {
+test('two tabs of one browser with the host stopped: every change of both tabs reaches the host after it restarts, also those of a tab closed meanwhile', async ({
+  browser,
+}) => {
   host = await shopOnHost()
   const first = await device(browser, host)
   const second = await first.context().newPage()
@@ -241,16 +243,17 @@ test('two tabs of one browser with the host stopped: every change of both tabs r
   await openMembers(second)
   await (await balanceDialog(second, '扣款', '30')).click()
   for (const page of [first, second]) await expect(awayBanner(page)).toBeVisible()
+  // The first tab goes; the second takes over what it still held.
+  await first.close()
 
   host = await restartedHost(host, port)
-  for (const page of [first, second]) {
-    await expect(awayBanner(page)).toBeHidden({ timeout: 30_000 })
-    await settled(page)
-  }
+  await expect(awayBanner(second)).toBeHidden({ timeout: 30_000 })
+  await expect.poll(async () => (await hostData(host!)).tables.map((entry) => entry.status), { timeout: 30_000 }).toEqual(['in_use', 'in_use'])
+  await settled(second)
   const stored = await hostData(host)
   expect(stored.tables.map((entry) => entry.status)).toEqual(['in_use', 'in_use'])
   expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([1070, 1070])
-  for (const page of [first, second]) await expect(memberRow(page, 'UI0001')).toContainText('¥1070.00')
+  await expect(memberRow(second, 'UI0001')).toContainText('¥1070.00')
 })
 
 test('restoring a session settled at the cashier refunds its order and gives the card back: one charge in all', async ({ browser }) => {

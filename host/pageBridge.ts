@@ -203,7 +203,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
  * the snapshot the page holds. Live changes that arrive while the page catches up
  * (after the stream was down) wait, and so does everything until someone listens.
  */
-function changeFeed(
+export function changeFeed(
   fetchSince: (since: number) => Promise<{ seq: number; changes: ChangeBatch['changes'] } | { reset: 'imported' | 'pruned' }>,
   reset: () => void,
 ) {
