@@ -145,7 +145,7 @@ export class HostOutbox {
       // Without the journal the write still goes out, only not kept across a reload.
       this.options.log('[host outbox error]', error)
       await this.drain()
-      return this.send(marked)
+      return this.sendUnkept(marked)
     }
     if (this.sendFailing) return undefined
     const done = new Promise((resolve, reject) => this.waiters.set(seq, { resolve, reject }))
@@ -200,6 +200,20 @@ export class HostOutbox {
       return { ...change, base: rev }
     })
     return { ...write, changes }
+  }
+
+  /** A write the journal could not keep goes straight out; its answer is taken as any other's. */
+  private async sendUnkept(op: OutboxOp): Promise<unknown> {
+    try {
+      const answer = await this.send(op)
+      if (op.kind === 'commit' && isWriteReceipt(answer) && answer.revs) this.committed(op.write, answer.revs)
+      return answer
+    } catch (error) {
+      const conflict = (error as HostFailure).conflict
+      if (op.kind !== 'commit' || !conflict || !this.resolver) throw error
+      for (const id of this.resolver(op.write, conflict)) this.cancelled.add(id)
+      return undefined
+    }
   }
 
   private send(op: OutboxOp): Promise<unknown> {
