@@ -256,3 +256,20 @@ describe('several devices on one host', () => {
     expect(ledger(host.stored('memberTransactions') as unknown as MemberTransaction[])).toBe(100)
   })
 })
+
+describe('the settings written from two devices', () => {
+  it('keep both changes of different parts, and refuse the second change of the same part', async () => {
+    const { host, open, quiet } = shopOnHost()
+    const [a, b] = [await open(), await open()]
+    a.store.saveShopSettings({ shopName: '星星拼豆', appName: '星星拼豆' })
+    b.store.savePointsRule({ enabled: true, pointsPerYuan: 2 })
+    await quiet(a, b)
+    expect(host.stored('settings')[0]).toMatchObject({ shopName: '星星拼豆', pointsRule: { enabled: true, pointsPerYuan: 2 } })
+    a.store.savePointsRule({ enabled: true, pointsPerYuan: 3 })
+    b.store.savePointsRule({ enabled: false, pointsPerYuan: 2 })
+    await quiet(a, b)
+    expect(host.stored('settings')[0].pointsRule).toEqual({ enabled: true, pointsPerYuan: 3 })
+    expect(warnings(b)).toEqual(['设置已被其他设备修改，请重新编辑后保存'])
+    for (const page of [a, b]) expect(page.store.state.settings).toMatchObject({ shopName: '星星拼豆', pointsRule: { enabled: true, pointsPerYuan: 3 } })
+  })
+})

@@ -67,7 +67,7 @@ export function createShopStore(deps: StoreDeps) {
     ...views,
     ...createOrderViews(ctx),
     ...lifecycle,
-    ...writing(ctx, createSettingsOps(ctx), ['saveSettings', 'savePricingModes', 'saveShopSettings', 'saveVoiceRemind', 'savePointsRule']),
+    ...createSettingsOps(ctx),
     ...createBackupOps(ctx),
     ...createStaffOps(ctx),
     ...members,

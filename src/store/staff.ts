@@ -119,16 +119,18 @@ export function createStaffOps(ctx: StoreContext) {
 
   /**
    * The staff list, its passwords hashed, replaces the stored one. The list is edited
-   * whole: made again over another device's change it would undo that change.
+   * whole: run again after another device changed it meanwhile, it would undo that
+   * change, so it is refused then.
    */
-  const storeStaffs = ctx.defineAct('storeStaffs', (staffs: Staff[]) => {
-    if (ctx.replaying) {
+  const replaceStaffs = ctx.defineAct('storeStaffs', (staffs: Staff[], before: Staff[]) => {
+    if (ctx.replaying && JSON.stringify(state.settings.staffs) !== JSON.stringify(before)) {
       deps.messages.warning('店员名单已被其他设备修改，请重新编辑后保存')
       return
     }
     state.settings.staffs = staffs
     ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
   })
+  const storeStaffs = (staffs: Staff[]) => replaceStaffs(staffs, JSON.parse(JSON.stringify(state.settings.staffs)) as Staff[])
 
   async function applyStaffs(entries: Partial<Staff>[]): Promise<void> {
     const now = ctx.now()
