@@ -13,6 +13,7 @@ interface CollectionStatements {
   clear: Database.Statement<[]>
   rows: Database.Statement<[], { body: string; rev: number }>
   one: Database.Statement<[string], { body: string; rev: number }>
+  revision: Database.Statement<[string], number>
   count: Database.Statement<[], { n: number }>
 }
 
@@ -104,6 +105,7 @@ export class HostDatabase {
         clear: this.db.prepare(`DELETE FROM ${table}`),
         rows: this.db.prepare(`SELECT body, rev FROM ${table} ORDER BY seq`),
         one: this.db.prepare(`SELECT body, rev FROM ${table} WHERE id = ?`),
+        revision: this.db.prepare<[string], number>(`SELECT rev FROM ${table} WHERE id = ?`).pluck(),
         count: this.db.prepare(`SELECT count(*) AS n FROM ${table}`),
       })
     }
@@ -165,8 +167,8 @@ export class HostDatabase {
 
   /** The revision of a stored record, null when there is none; the settings record is always there, at 0 until first written. */
   private storedRevision(collection: StoreName, id: string): number | null {
-    const row = this.row(collection, id)
-    return row ? row.rev : collection === 'settings' ? 0 : null
+    if (collection === 'settings') return this.settingsRow.get()?.rev ?? 0
+    return this.statements(collection).revision.get(id) ?? null
   }
 
   private currentChange(collection: StoreName, id: string, seq = 0): StoredChange {
@@ -199,6 +201,8 @@ export class HostDatabase {
       }
       const conflicts: Conflict[] = []
       for (const change of changes) {
+        // A write without revisions replaces whatever is stored: nothing to look up.
+        if (change.base === undefined) continue
         const reason = revisionConflict(change.base, this.storedRevision(change.collection, change.id), change.record === null)
         if (reason) conflicts.push({ collection: change.collection, id: change.id, reason })
       }
