@@ -94,6 +94,9 @@ describe('several devices on one host', () => {
     for (const page of [a, b]) {
       expect(page.store.state.members[0].balance).toBe(1070)
       expect(ledger(page.store.state.memberTransactions)).toBe(1070)
+      // The points too: those of the payment, once.
+      expect(page.store.state.members[0].points).toBe(30)
+      expect(page.store.state.memberTransactions.reduce((sum, t) => sum + t.points, 0)).toBe(30)
     }
     expect(host.stored('members')[0].balance).toBe(1070)
     expect(ledger(host.stored('memberTransactions') as unknown as MemberTransaction[])).toBe(1070)
