@@ -4,7 +4,7 @@ import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreNam
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { DeviceStore } from './devices'
 import { privateDatabaseFiles } from './fileModes'
-import type { ConflictReason, RecordChange } from '../src/storage/hostBridge'
+import { recordIdOf, SETTINGS_RECORD_ID, type ConflictReason, type RecordChange } from '../src/storage/hostBridge'
 import { revisionConflict, storedBody, withRevision } from './revisions'
 
 interface CollectionStatements {
@@ -49,8 +49,6 @@ const KEPT_CHANGES = 20_000
 const PRUNE_EVERY = 1000
 
 const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
-/** The settings record's place among the changes. */
-export const SETTINGS_ID = 'main'
 
 /**
  * The shop's data in SQLite: one table per collection plus a one-row settings
@@ -267,20 +265,20 @@ export class HostDatabase {
   }
 
   put(collection: StoreName, record: unknown): CommitResult {
-    return this.commit(null, [{ collection, id: idOf(collection, record), record }])
+    return this.commit(null, [{ collection, id: recordIdOf(collection, record), record }])
   }
 
   /** All records or none: the batch is one transaction. */
   putBatch(collection: StoreName, records: readonly unknown[]): CommitResult {
     return this.commit(
       null,
-      records.map((record) => ({ collection, id: idOf(collection, record), record })),
+      records.map((record) => ({ collection, id: recordIdOf(collection, record), record })),
     )
   }
 
   /** Deleting the settings record resets it to the short defaults. */
   del(collection: StoreName, id: string): CommitResult {
-    return this.commit(null, [{ collection, id: collection === 'settings' ? SETTINGS_ID : id, record: null }])
+    return this.commit(null, [{ collection, id: collection === 'settings' ? SETTINGS_RECORD_ID : id, record: null }])
   }
 
   /** Replaces everything in one transaction; pages that saw less than this load everything again. */
@@ -376,8 +374,4 @@ export class HostDatabase {
     this.devices.flush()
     this.db.close()
   }
-}
-
-function idOf(collection: StoreName, record: unknown): string {
-  return collection === 'settings' ? SETTINGS_ID : (record as StoredRecord).id
 }

@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net'
 import { extname, resolve, sep } from 'node:path'
 import type { StoreName } from '../src/model'
 import { emptyDatabase } from '../src/storage/documentOps'
-import { HostDatabase, SETTINGS_ID, type CommitResult, type StoredChange } from './database'
+import { HostDatabase, type CommitResult, type StoredChange } from './database'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
-import type { HostWriteReceipt, RecordChange } from '../src/storage/hostBridge'
+import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/storage/hostBridge'
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
@@ -229,7 +229,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         const write = body.write
         if (write !== undefined && (typeof write !== 'string' || write === '' || write.length > 100)) throw new HttpError(400, 'write 不是非空文本')
         refuseIf(checkChanges(body.changes))
-        const changes = (body.changes as RecordChange[]).map((change) => (change.collection === 'settings' ? { ...change, id: SETTINGS_ID } : change))
+        const changes = (body.changes as RecordChange[]).map((change) => (change.collection === 'settings' ? { ...change, id: SETTINGS_RECORD_ID } : change))
         return wrote(db.commit(write ?? null, changes), write ?? null)
       },
       put(body) {

@@ -31,6 +31,14 @@ export interface HostBridge {
   setConflictResolver?: (resolver: ConflictResolver) => void
 }
 
+/** The settings record's id among the records of a write and the changes of the host. */
+export const SETTINGS_RECORD_ID = 'main'
+
+/** The id a record goes by in a write: its own, or that of the one settings record. */
+export function recordIdOf(collection: StoreName, record: unknown): string {
+  return collection === 'settings' ? SETTINGS_RECORD_ID : (record as { id: string }).id
+}
+
 /**
  * One record of a write: the record (null to delete it) and the revision it was
  * made from, null for a record made new; without `base` the record replaces

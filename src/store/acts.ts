@@ -52,11 +52,20 @@ function invoke(call: () => Promise<unknown>): Promise<unknown> {
   }
 }
 
-/** Arguments as stored with a write: copies, and without the trailing ones left out. */
+/** Arguments as stored with a write: copies, trailing ones the caller left out dropped. */
 function storedArgs(args: readonly unknown[]): unknown[] {
   let end = args.length
   while (end > 0 && args[end - 1] === undefined) end--
   return args.slice(0, end).map((arg) => (arg === undefined ? undefined : deepCopy(arg)))
+}
+
+export interface ActBookParts {
+  newId: () => string
+  track: (write: Promise<unknown>, failures: WriteFailure[]) => void
+  /** Warnings shown meanwhile, newest last; the last one heard while an operation runs again is why it could not be made. */
+  warnings: string[]
+  /** Whether the host is away now: a write made meanwhile is refused, if at all, when nobody is looking. */
+  away: () => boolean
 }
 
 /**
@@ -67,15 +76,6 @@ function storedArgs(args: readonly unknown[]): unknown[] {
  * the host refuses because another device changed a record meanwhile can be run
  * again, as the same operation, on the records as they are now.
  */
-export interface ActBookParts {
-  newId: () => string
-  track: (write: Promise<unknown>, failures: WriteFailure[]) => void
-  /** Warnings shown meanwhile, newest last; the last one heard while an operation runs again is why it could not be made. */
-  warnings: string[]
-  /** Whether the host is away now: a write made meanwhile is refused, if at all, when nobody is looking. */
-  away: () => boolean
-}
-
 export function createActBook(state: ShopState, deps: StoreDeps, { newId, track, warnings, away }: ActBookParts) {
   const registry = new Map<string, { op: (...args: never[]) => unknown; quiet: boolean }>()
   /** This page's writes the host has not stored yet, in the order they were made. */

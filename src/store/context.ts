@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { newId, type Staff, type StoreName, type RecordOf } from '../model'
-import type { WriteIntent } from '../storage/hostBridge'
+import { recordIdOf, SETTINGS_RECORD_ID } from '../storage/hostBridge'
 import { createActBook, type ActBook, type WriteFailure } from './acts'
 import type { Messages, StoreDeps } from './deps'
 import { createState, type ShopState } from './state'
@@ -27,8 +27,6 @@ export interface StoreContext {
   put<C extends StoreName>(collection: C, record: RecordOf<C>, tag: string, message?: string): void
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[], tag: string, message?: string): void
   del(collection: StoreName, id: string, tag: string, message?: string): void
-  /** Runs an operation as one write: everything it puts and deletes goes to storage together. */
-  act<T>(intent: WriteIntent | null, run: () => T): T
   /** The operation as one write that can be run again by its name, should the host refuse it. */
   defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R, quiet?: boolean): (...args: A) => R
   /** True while an operation runs again because another device changed its records meanwhile. */
@@ -91,19 +89,18 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
       track(write, [{ tag, message }])
     },
     put(collection, record, tag, message) {
-      acts.touch(collection, idOf(collection, record), record, { tag, message })
+      acts.touch(collection, recordIdOf(collection, record), record, { tag, message })
     },
     putBatch(collection, records, tag, message) {
       // One failure for the batch, as one write of it fails.
       const failure = { tag, message }
       acts.act(null, () => {
-        for (const record of records) acts.touch(collection, idOf(collection, record), record, failure)
+        for (const record of records) acts.touch(collection, recordIdOf(collection, record), record, failure)
       })
     },
     del(collection, id, tag, message) {
-      acts.touch(collection, collection === 'settings' ? SETTINGS_ID : id, null, { tag, message })
+      acts.touch(collection, collection === 'settings' ? SETTINGS_RECORD_ID : id, null, { tag, message })
     },
-    act: (intent, run) => acts.act(intent, run),
     defineAct: (name, op, quiet) => acts.defineAct(name, op, quiet),
     get replaying() {
       return acts.replaying
@@ -115,11 +112,4 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
     hasPendingWrites: () => inFlight.size > 0,
   }
   return ctx
-}
-
-/** The settings record's id among the writes. */
-const SETTINGS_ID = 'main'
-
-function idOf(collection: StoreName, record: unknown): string {
-  return collection === 'settings' ? SETTINGS_ID : (record as { id: string }).id
 }
