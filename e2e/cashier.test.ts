@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { itemRow, summaryValue } from './support/featureScreens'
-import { choose, fillNumber, formItem, goTo } from './support/screen'
+import { choose, fillNumber, formSelect, goTo } from './support/screen'
 import { expect, test, type Shop } from './support/shop'
 
 test.use({ shopState: { start: 'admin' } })
@@ -15,11 +15,6 @@ async function seedRunningTable(shop: Shop): Promise<string | null> {
     store.addProduct({ name: '包间计时', type: 'timing', pricingModeId: store.state.settings.pricingModes[0].id })
     return store.state.tables[0].sessionId
   })
-}
-
-/** The select of a labelled form field. */
-function formSelect(page: Page, label: string) {
-  return formItem(page, label).getByRole('combobox')
 }
 
 test.describe('checkout of a table', () => {

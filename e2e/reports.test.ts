@@ -26,7 +26,10 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await expect(a1).toContainText('可恢复')
     await expect(a1).toContainText('¥30.00')
     await expect(a1).toContainText('2026/5/20 15:')
+    // Its session was paid: restoring it refunds the order, once staff agree.
     await a1.getByRole('button', { name: '恢复' }).click()
+    await expect(messageBox(page).getByText(/该计时已结账（订单 O\d+，实收 ¥30\.00），恢复计时将为该订单退单/)).toBeVisible()
+    await messageBox(page).getByRole('button', { name: '退单并恢复' }).click()
     await expect(page.getByText('已恢复计时状态')).toBeVisible()
     await expect(a1).toContainText('已恢复')
     await expect(a1.getByRole('button', { name: '恢复' })).toBeDisabled()
@@ -47,6 +50,7 @@ test.describe('history, revenue and statistics as an administrator', () => {
 
     await a2.getByRole('button', { name: '恢复' }).click()
     await messageBox(page).getByRole('button', { name: '覆盖恢复' }).click()
+    await messageBox(page).getByRole('button', { name: '退单并恢复' }).click()
     await expect(page.getByText('已覆盖恢复')).toBeVisible()
     await expect(a2).toContainText('已恢复')
     await footerButton(history, '关闭').click()

@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { shortDefaultSettings, emptyDatabase } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
@@ -62,5 +63,116 @@ describe('HostDatabase', () => {
     const imported = { ...emptyDatabase(), areas: [area('z'), area('y')], settings: { ...shortDefaultSettings(), shopName: '导入' } }
     db.replaceAll(imported)
     expect(db.snapshot()).toEqual(imported)
+  })
+})
+
+describe('the revision check of a write', () => {
+  const member = (balance: number) => ({ id: 'm1', name: '张三', balance })
+  /** A database holding member m1 at the revision it returns. */
+  function withMember() {
+    const { db, file } = openDatabase()
+    const result = db.commit('w0', [{ collection: 'members', id: 'm1', base: null, record: member(1000) }])
+    if (!result.ok) throw new Error('seeding failed')
+    return { db, file, rev: result.revs[0] }
+  }
+
+  it.each([
+    ['fresh: made from the stored revision', (rev: number) => ({ base: rev, record: member(1100) }), 'stored'],
+    ['stale: made from an older revision', (rev: number) => ({ base: rev - 1, record: member(1100) }), 'stale'],
+    ['deleted meanwhile: made from a record that is gone', () => ({ base: 1, record: member(1100), deleteFirst: true }), 'deleted'],
+    ['created twice: made new although the record exists', () => ({ base: null, record: member(1100) }), 'exists'],
+    ['a deletion of a record that is gone already', () => ({ base: 1, record: null, deleteFirst: true }), 'stored'],
+    ['a write without revision, as older pages send', () => ({ record: member(1100) }), 'stored'],
+  ])('%s', (_case, make, expected) => {
+    const { db, rev } = withMember()
+    const change = make(rev) as { base?: number | null; record: unknown; deleteFirst?: boolean }
+    if (change.deleteFirst) db.del('members', 'm1')
+    const before = db.snapshot()
+    const result = db.commit('w1', [{ collection: 'members', id: 'm1', base: change.base, record: change.record }])
+    if (expected === 'stored') {
+      expect(result.ok).toBe(true)
+      expect(db.pageSnapshot().seq).toBeGreaterThanOrEqual(rev)
+      return
+    }
+    expect(result).toEqual({
+      ok: false,
+      conflicts: [{ collection: 'members', id: 'm1', reason: expected }],
+      current: [expect.objectContaining({ collection: 'members', id: 'm1' })],
+    })
+    // Refused whole: nothing of the write is stored.
+    expect(db.snapshot()).toEqual(before)
+  })
+
+  it('takes the first write of the settings, made from the short defaults every page starts from', () => {
+    const { db } = openDatabase()
+    expect(db.commit('w1', [{ collection: 'settings', id: 'main', base: 0, record: { ...shortDefaultSettings(), shopName: '星星' } }]).ok).toBe(true)
+    expect(db.commit('w2', [{ collection: 'settings', id: 'main', base: 0, record: shortDefaultSettings() }]).ok).toBe(false)
+  })
+
+  it('refuses an unknown collection before anything is stored', () => {
+    const { db } = withMember()
+    const before = db.snapshot()
+    expect(() =>
+      db.commit('w1', [
+        { collection: 'members', id: 'm1', base: null, record: member(1) },
+        { collection: 'vouchers' as 'members', id: 'v1', base: null, record: { id: 'v1' } },
+      ]),
+    ).toThrow('unknown collection')
+    expect(db.snapshot()).toEqual(before)
+  })
+
+  it('stores a write of several collections whole, gives each record the next revision and answers a write sent twice as before', () => {
+    const { db, rev } = withMember()
+    const changes = [
+      { collection: 'members' as const, id: 'm1', base: rev, record: { ...member(950), rev } },
+      { collection: 'orders' as const, id: 'O1', base: null, record: { id: 'O1', amountPaid: 50 } },
+    ]
+    const first = db.commit('w1', changes)
+    expect(first).toMatchObject({ ok: true, revs: [rev + 1, rev + 2] })
+    // The revision is the host's to give: the stored text keeps none, the page's snapshot carries it.
+    expect(db.snapshot()!.members).toEqual([member(950)])
+    expect(JSON.parse(db.pageSnapshot().text!).members).toEqual([{ ...member(950), rev: rev + 1 }])
+    expect(db.commit('w1', changes)).toEqual({ ok: true, revs: [rev + 1, rev + 2], changes: [] })
+    const refused = db.commit('w2', [
+      { ...changes[0], record: member(900) },
+      { collection: 'orders', id: 'O2', base: null, record: { id: 'O2' } },
+    ])
+    expect(refused.ok).toBe(false)
+    expect(db.snapshot()!.orders).toEqual([{ id: 'O1', amountPaid: 50 }])
+  })
+
+  it('tells a page what changed since the number it saw, each record once as it is now, and to load everything after an import', () => {
+    const { db, file } = withMember()
+    const seen = db.pageSnapshot().seq
+    db.put('areas', area('a'))
+    db.put('areas', area('a', '大厅'))
+    db.del('members', 'm1')
+    expect(db.changesSince(seen)).toEqual({
+      seq: seen + 3,
+      changes: [
+        { seq: seen + 2, collection: 'areas', id: 'a', record: JSON.stringify({ ...area('a', '大厅'), rev: seen + 2 }) },
+        { seq: seen + 3, collection: 'members', id: 'm1', record: null },
+      ],
+    })
+    db.close()
+    open.pop()
+    const reopened = openDatabase(file).db
+    expect(reopened.changesSince(seen + 3)).toEqual({ seq: seen + 3, changes: [] })
+    reopened.replaceAll(emptyDatabase())
+    expect(reopened.changesSince(seen + 3)).toEqual({ reset: 'imported' })
+    expect(reopened.changesSince(reopened.pageSnapshot().seq)).toEqual({ seq: seen + 4, changes: [] })
+  })
+
+  it('opens a database of the version before revisions with every record at revision 0', () => {
+    const file = join(tempFolder('host-db-'), 'shop.sqlite')
+    const old = new Database(file)
+    old.exec('CREATE TABLE "members" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL)')
+    old.exec('CREATE TABLE settings (slot INTEGER PRIMARY KEY CHECK (slot = 1), body TEXT NOT NULL)')
+    old.prepare('INSERT INTO "members" (id, body) VALUES (?, ?)').run('m1', JSON.stringify(member(10)))
+    old.pragma('user_version = 2')
+    old.close()
+    const { db } = openDatabase(file)
+    expect(JSON.parse(db.pageSnapshot().text!).members).toEqual([member(10)])
+    expect(db.commit('w1', [{ collection: 'members', id: 'm1', base: 0, record: member(20) }]).ok).toBe(true)
   })
 })

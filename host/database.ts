@@ -4,12 +4,16 @@ import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreNam
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { DeviceStore } from './devices'
 import { privateDatabaseFiles } from './fileModes'
+import { recordIdOf, SETTINGS_RECORD_ID, type ConflictReason, type RecordChange } from '../src/storage/hostBridge'
+import { revisionConflict, storedBody, withRevision } from './revisions'
 
 interface CollectionStatements {
-  upsert: Database.Statement<[string, string]>
+  upsert: Database.Statement<[string, string, number]>
   remove: Database.Statement<[string]>
   clear: Database.Statement<[]>
-  bodies: Database.Statement<[], string>
+  rows: Database.Statement<[], { body: string; rev: number }>
+  one: Database.Statement<[string], { body: string; rev: number }>
+  revision: Database.Statement<[string], number>
   count: Database.Statement<[], { n: number }>
 }
 
@@ -17,25 +21,68 @@ export interface StoredRecord {
   id: string
 }
 
-const SCHEMA_VERSION = 2
+/** A committed change of one record as the pages hear of it: its text with its revision, or null when deleted. */
+export interface StoredChange {
+  seq: number
+  collection: StoreName
+  id: string
+  record: string | null
+}
+
+export interface Conflict {
+  collection: StoreName
+  id: string
+  reason: ConflictReason
+}
+
+export type CommitResult =
+  /** `revs` holds the new revision of each change in the write's order, 0 where nothing was left to delete. */
+  { ok: true; revs: number[]; changes: StoredChange[] } | { ok: false; conflicts: Conflict[]; current: StoredChange[] }
+
+/** Why a page must load everything again instead of catching up: an import, or changes no longer kept. */
+export type CatchUp = { seq: number; changes: StoredChange[] } | { reset: 'imported' | 'pruned' }
+
+const SCHEMA_VERSION = 3
+
+/** How many changes are kept for pages that come back; one further back loads everything. */
+const KEPT_CHANGES = 20_000
+const PRUNE_EVERY = 1000
 
 const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
 
 /**
  * The shop's data in SQLite: one table per collection plus a one-row settings
- * table, each record kept as its JSON text. `seq` gives the order of first
- * insertion; an update rewrites the body in place and keeps the row, so a
- * record keeps its place. Table names come only from the fixed collection list.
- * Fields of an imported document that this version does not know are kept
- * whole in `extras`, so a newer file survives an import and export unchanged.
+ * table, each record kept as its JSON text with the revision the host gave it.
+ * `seq` gives the order of first insertion; an update rewrites the body in place
+ * and keeps the row, so a record keeps its place. Table names come only from the
+ * fixed collection list. Fields of an imported document that this version does
+ * not know are kept whole in `extras`, so a newer file survives an import and
+ * export unchanged.
+ *
+ * Every change of a record takes the next number of one sequence, which becomes
+ * the record's revision and is kept in `changes`, so a page can ask what changed
+ * since the number it last saw. A write names the revisions it was made from and
+ * is refused whole, in its own transaction, when a record has moved on meanwhile.
  */
 export class HostDatabase {
   private readonly db: Database.Database
   private readonly collections = new Map<CollectionName, CollectionStatements>()
-  private readonly putSettingsRow: Database.Statement<[string]>
-  private readonly settingsRow: Database.Statement<[], { body: string }>
+  private readonly putSettingsRow: Database.Statement<[string, number]>
+  private readonly settingsRow: Database.Statement<[], { body: string; rev: number }>
   private readonly putExtra: Database.Statement<[string, string]>
   private readonly extraRows: Database.Statement<[], { name: string; body: string }>
+  private readonly addChange: Database.Statement<[number, string, string, string | null]>
+  private readonly changedSince: Database.Statement<[number], { collection: string; id: string; seq: number }>
+  private readonly findWrite: Database.Statement<[string], { answer: string }>
+  private readonly addWrite: Database.Statement<[string, number, string]>
+  private readonly setMeta: Database.Statement<[string, number]>
+  /** The last number given to a change. */
+  private seq: number
+  /** The number of the last import: a page that saw less loads everything. */
+  private resetSeq: number
+  /** Changes up to here are no longer kept. */
+  private prunedThrough: number
+  private commitsSincePrune = 0
   readonly devices: DeviceStore
 
   constructor(private readonly file: string) {
@@ -51,28 +98,59 @@ export class HostDatabase {
     for (const name of COLLECTION_NAMES) {
       const table = `"${name}"`
       this.collections.set(name, {
-        upsert: this.db.prepare(`INSERT INTO ${table} (id, body) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET body = excluded.body`),
+        upsert: this.db.prepare(`INSERT INTO ${table} (id, body, rev) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET body = excluded.body, rev = excluded.rev`),
         remove: this.db.prepare(`DELETE FROM ${table} WHERE id = ?`),
         clear: this.db.prepare(`DELETE FROM ${table}`),
-        bodies: this.db.prepare<[], string>(`SELECT body FROM ${table} ORDER BY seq`).pluck(),
+        rows: this.db.prepare(`SELECT body, rev FROM ${table} ORDER BY seq`),
+        one: this.db.prepare(`SELECT body, rev FROM ${table} WHERE id = ?`),
+        revision: this.db.prepare<[string], number>(`SELECT rev FROM ${table} WHERE id = ?`).pluck(),
         count: this.db.prepare(`SELECT count(*) AS n FROM ${table}`),
       })
     }
-    this.putSettingsRow = this.db.prepare('INSERT INTO settings (slot, body) VALUES (1, ?) ON CONFLICT(slot) DO UPDATE SET body = excluded.body')
-    this.settingsRow = this.db.prepare('SELECT body FROM settings WHERE slot = 1')
+    this.putSettingsRow = this.db.prepare(
+      'INSERT INTO settings (slot, body, rev) VALUES (1, ?, ?) ON CONFLICT(slot) DO UPDATE SET body = excluded.body, rev = excluded.rev',
+    )
+    this.settingsRow = this.db.prepare('SELECT body, rev FROM settings WHERE slot = 1')
     this.putExtra = this.db.prepare('INSERT INTO extras (name, body) VALUES (?, ?)')
     this.extraRows = this.db.prepare('SELECT name, body FROM extras ORDER BY seq')
+    this.addChange = this.db.prepare('INSERT INTO changes (seq, collection, id, write) VALUES (?, ?, ?, ?)')
+    this.changedSince = this.db.prepare('SELECT collection, id, max(seq) AS seq FROM changes WHERE seq > ? GROUP BY collection, id ORDER BY 3')
+    this.findWrite = this.db.prepare('SELECT answer FROM writes WHERE write = ?')
+    this.addWrite = this.db.prepare('INSERT INTO writes (write, seq, answer) VALUES (?, ?, ?)')
+    this.setMeta = this.db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value')
+    const meta = new Map(
+      this.db
+        .prepare<[], { name: string; value: number }>('SELECT name, value FROM meta')
+        .all()
+        .map((row) => [row.name, row.value]),
+    )
+    this.seq = meta.get('seq') ?? 0
+    this.resetSeq = meta.get('resetSeq') ?? 0
+    this.prunedThrough = meta.get('prunedThrough') ?? 0
   }
 
   private createSchema(): void {
     this.db.transaction(() => {
       for (const name of COLLECTION_NAMES) {
-        this.db.exec(`CREATE TABLE IF NOT EXISTS "${name}" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL)`)
+        this.db.exec(
+          `CREATE TABLE IF NOT EXISTS "${name}" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL, rev INTEGER NOT NULL DEFAULT 0)`,
+        )
+        this.addRevisionColumn(`"${name}"`)
       }
-      this.db.exec('CREATE TABLE IF NOT EXISTS settings (slot INTEGER PRIMARY KEY CHECK (slot = 1), body TEXT NOT NULL)')
+      this.db.exec('CREATE TABLE IF NOT EXISTS settings (slot INTEGER PRIMARY KEY CHECK (slot = 1), body TEXT NOT NULL, rev INTEGER NOT NULL DEFAULT 0)')
+      this.addRevisionColumn('settings')
       this.db.exec('CREATE TABLE IF NOT EXISTS extras (seq INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, body TEXT NOT NULL)')
+      this.db.exec('CREATE TABLE IF NOT EXISTS changes (seq INTEGER PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, write TEXT)')
+      this.db.exec('CREATE TABLE IF NOT EXISTS writes (write TEXT PRIMARY KEY, seq INTEGER NOT NULL, answer TEXT NOT NULL)')
+      this.db.exec('CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL)')
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
+  }
+
+  /** A database of an older version gains the revision of each record, 0 for all it holds. */
+  private addRevisionColumn(table: string): void {
+    const columns = this.db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all()
+    if (!columns.some((column) => column.name === 'rev')) this.db.exec(`ALTER TABLE ${table} ADD COLUMN rev INTEGER NOT NULL DEFAULT 0`)
   }
 
   private statements(collection: CollectionName): CollectionStatements {
@@ -81,41 +159,148 @@ export class HostDatabase {
     return found
   }
 
-  private putOne(collection: StoreName, record: unknown): void {
-    if (collection === 'settings') this.putSettingsRow.run(JSON.stringify(record))
-    else this.statements(collection).upsert.run((record as StoredRecord).id, JSON.stringify(record))
+  private row(collection: StoreName, id: string): { body: string; rev: number } | undefined {
+    return collection === 'settings' ? this.settingsRow.get() : this.statements(collection).one.get(id)
   }
 
-  put(collection: StoreName, record: unknown): void {
-    this.putOne(collection, record)
+  /** The revision of a stored record, null when there is none; the settings record is always there, at 0 until first written. */
+  private storedRevision(collection: StoreName, id: string): number | null {
+    if (collection === 'settings') return this.settingsRow.get()?.rev ?? 0
+    return this.statements(collection).revision.get(id) ?? null
   }
 
-  /** All records or none: the batch is one transaction. */
-  putBatch(collection: StoreName, records: readonly unknown[]): void {
-    this.db.transaction(() => {
-      for (const record of records) this.putOne(collection, record)
+  private currentChange(collection: StoreName, id: string, seq = 0): StoredChange {
+    const row = this.row(collection, id)
+    const absent = collection === 'settings' ? JSON.stringify(shortDefaultSettings()) : null
+    return { seq: seq || (row?.rev ?? 0), collection, id, record: row ? withRevision(row.body, row.rev) : absent }
+  }
+
+  /**
+   * Stores the changes of one write, all or none, after the revision check of each.
+   * A write the host has taken before (the same `write` id, sent again after a
+   * restart) is answered as it was the first time and changes nothing.
+   */
+  commit(write: string | null, changes: readonly RecordChange[]): CommitResult {
+    const seqBefore = this.seq
+    try {
+      return this.checkAndStore(write, changes)
+    } catch (error) {
+      // The transaction stored nothing; neither does the count.
+      this.seq = seqBefore
+      throw error
+    }
+  }
+
+  private checkAndStore(write: string | null, changes: readonly RecordChange[]): CommitResult {
+    return this.db.transaction((): CommitResult => {
+      if (write) {
+        const taken = this.findWrite.get(write)
+        if (taken) return { ok: true, revs: JSON.parse(taken.answer) as number[], changes: [] }
+      }
+      const conflicts: Conflict[] = []
+      for (const change of changes) {
+        // A write without revisions replaces whatever is stored: nothing to look up.
+        if (change.base === undefined) continue
+        const reason = revisionConflict(change.base, this.storedRevision(change.collection, change.id), change.record === null)
+        if (reason) conflicts.push({ collection: change.collection, id: change.id, reason })
+      }
+      if (conflicts.length > 0) {
+        return { ok: false, conflicts, current: changes.map((change) => this.currentChange(change.collection, change.id)) }
+      }
+      const revs: number[] = []
+      const stored: StoredChange[] = []
+      for (const change of changes) {
+        const { collection, id } = change
+        if (change.record === null && collection !== 'settings' && !this.row(collection, id)) {
+          revs.push(0)
+          continue
+        }
+        const seq = ++this.seq
+        let body: string | null
+        if (collection === 'settings') {
+          // Deleting the settings record resets it to the short defaults.
+          body = change.record === null ? JSON.stringify(shortDefaultSettings()) : storedBody(change.record)
+          this.putSettingsRow.run(body, seq)
+        } else if (change.record === null) {
+          body = null
+          this.statements(collection).remove.run(id)
+        } else {
+          body = storedBody(change.record)
+          this.statements(collection).upsert.run(id, body, seq)
+        }
+        this.addChange.run(seq, collection, id, write)
+        revs.push(seq)
+        stored.push({ seq, collection, id, record: body === null ? null : withRevision(body, seq) })
+      }
+      this.setMeta.run('seq', this.seq)
+      if (write) this.addWrite.run(write, this.seq, JSON.stringify(revs))
+      this.pruneNowAndThen()
+      return { ok: true, revs, changes: stored }
     })()
   }
 
-  /** Deleting the settings record resets it to the short defaults. */
-  del(collection: StoreName, id: string): void {
-    if (collection === 'settings') this.putSettingsRow.run(JSON.stringify(shortDefaultSettings()))
-    else this.statements(collection).remove.run(id)
+  /** Old changes go; a page that was away longer than they cover loads everything. */
+  private pruneNowAndThen(): void {
+    if (++this.commitsSincePrune < PRUNE_EVERY || this.seq <= KEPT_CHANGES) return
+    this.commitsSincePrune = 0
+    this.prunedThrough = this.seq - KEPT_CHANGES
+    this.db.prepare('DELETE FROM changes WHERE seq <= ?').run(this.prunedThrough)
+    this.db.prepare('DELETE FROM writes WHERE seq <= ?').run(this.prunedThrough)
+    this.setMeta.run('prunedThrough', this.prunedThrough)
   }
 
-  /** Replaces everything in one transaction. */
+  /** What changed after `since`: each record once, as it is now, in the order of its last change. */
+  changesSince(since: number): CatchUp {
+    return this.db.transaction((): CatchUp => {
+      if (since < this.resetSeq || since > this.seq) return { reset: 'imported' }
+      if (since < this.prunedThrough) return { reset: 'pruned' }
+      const changes = this.changedSince.all(since).map((row) => this.currentChange(row.collection as StoreName, row.id, row.seq))
+      return { seq: this.seq, changes }
+    })()
+  }
+
+  /** The last number given to a change. */
+  lastSeq(): number {
+    return this.seq
+  }
+
+  put(collection: StoreName, record: unknown): CommitResult {
+    return this.commit(null, [{ collection, id: recordIdOf(collection, record), record }])
+  }
+
+  /** All records or none: the batch is one transaction. */
+  putBatch(collection: StoreName, records: readonly unknown[]): CommitResult {
+    return this.commit(
+      null,
+      records.map((record) => ({ collection, id: recordIdOf(collection, record), record })),
+    )
+  }
+
+  /** Deleting the settings record resets it to the short defaults. */
+  del(collection: StoreName, id: string): CommitResult {
+    return this.commit(null, [{ collection, id: collection === 'settings' ? SETTINGS_RECORD_ID : id, record: null }])
+  }
+
+  /** Replaces everything in one transaction; pages that saw less than this load everything again. */
   replaceAll(snapshot: DataSnapshot): void {
     this.db.transaction(() => {
       for (const name of COLLECTION_NAMES) {
         const statements = this.statements(name)
         statements.clear.run()
-        for (const record of snapshot[name] as StoredRecord[]) statements.upsert.run(record.id, JSON.stringify(record))
+        for (const record of snapshot[name] as StoredRecord[]) statements.upsert.run(record.id, JSON.stringify(record), 0)
       }
-      this.putSettingsRow.run(JSON.stringify(snapshot.settings))
+      this.putSettingsRow.run(JSON.stringify(snapshot.settings), 0)
       this.db.exec('DELETE FROM extras')
       for (const [name, value] of Object.entries(snapshot)) {
         if (!KNOWN_FIELDS.has(name) && value !== undefined) this.putExtra.run(name, JSON.stringify(value))
       }
+      this.db.exec('DELETE FROM changes')
+      this.db.exec('DELETE FROM writes')
+      this.resetSeq = ++this.seq
+      this.prunedThrough = this.seq
+      this.setMeta.run('seq', this.seq)
+      this.setMeta.run('resetSeq', this.resetSeq)
+      this.setMeta.run('prunedThrough', this.prunedThrough)
     })()
   }
 
@@ -125,19 +310,30 @@ export class HostDatabase {
    * one read transaction so it never mixes two states.
    */
   snapshotJson(): string | null {
+    return this.snapshotText(false)?.text ?? null
+  }
+
+  /** The same for a page: each record with the revision it writes against, and up to which change it holds. */
+  pageSnapshot(): { text: string | null; seq: number } {
+    return this.snapshotText(true) ?? { text: null, seq: this.seq }
+  }
+
+  private snapshotText(revisions: boolean): { text: string; seq: number } | null {
     return this.db.transaction(() => {
-      const settings = this.settingsRow.get()?.body
+      const settings = this.settingsRow.get()
       const parts: string[] = []
       let records = 0
       for (const name of COLLECTION_NAMES) {
-        const bodies = this.statements(name).bodies.all()
-        records += bodies.length
+        const rows = this.statements(name).rows.all()
+        records += rows.length
+        const bodies = revisions ? rows.map((row) => withRevision(row.body, row.rev)) : rows.map((row) => row.body)
         parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
       }
       if (settings === undefined && records === 0) return null
-      parts.push(`"settings":${settings ?? JSON.stringify(shortDefaultSettings())}`)
+      const settingsText = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
+      parts.push(`"settings":${settingsText}`)
       for (const { name, body } of this.extraRows.all()) parts.push(`${JSON.stringify(name)}:${body}`)
-      return `{${parts.join(',')}}`
+      return { text: `{${parts.join(',')}}`, seq: this.seq }
     })()
   }
 

@@ -100,6 +100,50 @@ describe('the host process', { timeout: 60_000 }, () => {
     await page.close()
   })
 
+  it('checks each write against the revisions it was made from, tells open pages every change, and catches a page up', async () => {
+    const page = openEvents(shop)
+    await page.ready
+    const api = (op: string, body: unknown) =>
+      httpRequest(`${shop.url}__host/api/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie: shop.cookie },
+        body: JSON.stringify(body),
+      })
+    const loaded = await api('load', {})
+    const since = Number(loaded.headers['x-shop-seq'])
+    const member = { id: 'm-sync', name: '李四', balance: 50 }
+    const created = await api('commit', { write: 'w-1', changes: [{ collection: 'members', id: 'm-sync', base: null, record: member }] })
+    expect(created.status).toBe(204)
+    const { revs } = JSON.parse(String(created.headers['x-shop-receipt'])) as { revs: number[] }
+    expect(revs[0]).toBe(since + 1)
+    const change = JSON.parse(await page.next('change')) as { seq: number; changes: { record: unknown }[] }
+    expect(change).toMatchObject({ seq: revs[0], changes: [{ collection: 'members', id: 'm-sync', record: { ...member, rev: revs[0] } }] })
+
+    const paid = { ...member, balance: 0 }
+    expect((await api('commit', { write: 'w-2', changes: [{ collection: 'members', id: 'm-sync', base: revs[0], record: paid }] })).status).toBe(204)
+    // The same ¥50 paid from a page that still had the first revision.
+    const twice = await api('commit', {
+      write: 'w-3',
+      changes: [
+        { collection: 'members', id: 'm-sync', base: revs[0], record: paid },
+        { collection: 'orders', id: 'O-sync', base: null, record: { id: 'O-sync', amountPaid: 50 } },
+      ],
+    })
+    expect(twice.status).toBe(409)
+    expect(JSON.parse(twice.text)).toMatchObject({
+      error: '记录已被其他设备修改',
+      conflicts: [{ collection: 'members', id: 'm-sync', reason: 'stale' }],
+      current: [
+        { collection: 'members', id: 'm-sync', record: { ...paid, rev: revs[0] + 1 } },
+        { collection: 'orders', id: 'O-sync', record: null },
+      ],
+    })
+    const caughtUp = JSON.parse((await api('changes', { since })).text) as { seq: number; changes: unknown[] }
+    expect(caughtUp).toEqual({ seq: revs[0] + 1, changes: [{ seq: revs[0] + 1, collection: 'members', id: 'm-sync', record: { ...paid, rev: revs[0] + 1 } }] })
+    expect(((await bridge(shop, 'getAll')) as { orders: unknown[] }).orders).toEqual([])
+    await page.close()
+  })
+
   it('remembers the window title for its log', async () => {
     await bridge(shop, 'title', { title: '星星拼豆' })
     await expect.poll(() => shop.output()).toContain('窗口标题："星星拼豆"')

@@ -5,6 +5,8 @@ import type { PageBridgeConfig } from './pageBridge'
 export const HOST_PATH = '/__host/'
 /** The header that carries a write's receipt (see the server). */
 export const RECEIPT_HEADER = 'x-shop-receipt'
+/** The header that says up to which change a page's snapshot holds. */
+export const SEQ_HEADER = 'x-shop-seq'
 
 let transpiled: string | null = null
 
@@ -59,7 +61,7 @@ export interface PageSecrets {
  * are module scripts, which run in document order.
  */
 export function injectBridge(html: string, secrets: PageSecrets): string {
-  const config: PageBridgeConfig = { token: secrets.token, base: HOST_PATH, receiptHeader: RECEIPT_HEADER }
+  const config: PageBridgeConfig = { token: secrets.token, base: HOST_PATH, receiptHeader: RECEIPT_HEADER, seqHeader: SEQ_HEADER }
   const nonce = `nonce="${secrets.nonce}"`
   const deployment = secrets.adminPasswordHash
     ? `<script ${nonce}>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: secrets.adminPasswordHash })}</script>\n`

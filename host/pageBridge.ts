@@ -1,7 +1,7 @@
 // Runs in the page the host serves (transpiled by the host, injected inline), so
 // it may use nothing but the browser and type-only imports.
 import type { DataSnapshot } from '../src/model'
-import type { HostBridge, HostFailure, HostSync } from '../src/storage/hostBridge'
+import type { ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from '../src/storage/hostBridge'
 
 export interface PageBridgeConfig {
   /** The host's per-run secret; every request carries it. */
@@ -10,15 +10,18 @@ export interface PageBridgeConfig {
   base: string
   /** The answer header that carries a write's receipt. */
   receiptHeader: string
+  /** The answer header that says up to which change a snapshot holds. */
+  seqHeader: string
 }
 
 /** The error a refused request stands for: the host's own words when it sent them. */
 export function answerError(status: number, text: string): HostFailure {
   try {
-    const answer = JSON.parse(text) as { error?: unknown; reason?: unknown }
+    const answer = JSON.parse(text) as { error?: unknown; reason?: unknown } & Partial<ConflictDetails>
     if (typeof answer.error === 'string') {
       const why = answer.reason === 'token' ? { tokenRefused: true as const } : answer.reason === 'device' ? { deviceRefused: true as const } : {}
-      return Object.assign(new Error(answer.error), why)
+      const conflict = status === 409 && Array.isArray(answer.current) ? { conflict: { conflicts: answer.conflicts ?? [], current: answer.current } } : {}
+      return Object.assign(new Error(answer.error), why, conflict)
     }
   } catch {
     // Not the host's JSON answer: the status is all there is to say.
@@ -69,25 +72,48 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     return refreshing
   }
 
-  async function send(op: string, body: unknown): Promise<unknown> {
+  /** The answer's text and headers, once the host has taken the request. */
+  async function request(op: string, body: unknown): Promise<{ text: string; headers: Headers }> {
     for (let attempt = 0; ; attempt++) {
       const sentWith = token
       const response = await post(`api/${op}`, body, { 'x-shop-token': sentWith })
       const text = await response.text()
-      const receipt = response.headers.get(config.receiptHeader)
-      if (response.ok) return receipt ? JSON.parse(receipt) : text ? JSON.parse(text) : undefined
+      if (response.ok) return { text, headers: response.headers }
       const error = answerError(response.status, text)
       if (!error.tokenRefused || attempt > 0) throw error
       if (sentWith === token) await refreshToken()
     }
   }
 
-  function call<T>(op: string, body: unknown = {}): Promise<T> {
-    const run = () => send(op, body)
+  async function send(op: string, body: unknown): Promise<unknown> {
+    const { text, headers } = await request(op, body)
+    const receipt = headers.get(config.receiptHeader)
+    return receipt ? JSON.parse(receipt) : text ? JSON.parse(text) : undefined
+  }
+
+  function inOrder<T>(run: () => Promise<T>): Promise<T> {
     const result = queue.then(run, run)
     queue = result.catch(() => undefined)
-    return result as Promise<T>
+    return result
   }
+
+  function call<T>(op: string, body: unknown = {}): Promise<T> {
+    return inOrder(() => send(op, body)) as Promise<T>
+  }
+
+  /** The whole shop with the revision of each record; what the page has seen of the host is that snapshot from now on. */
+  function load(): Promise<DataSnapshot | null> {
+    return inOrder(async () => {
+      const { text, headers } = await request('load', {})
+      seen.caughtUp(Number(headers.get(config.seqHeader)) || 0)
+      return JSON.parse(text) as DataSnapshot | null
+    })
+  }
+
+  const seen = changeFeed(
+    (since) => call<{ seq: number; changes: ChangeBatch['changes'] } | { reset: 'imported' | 'pruned' }>('changes', { since }),
+    () => reloadEverything(),
+  )
 
   const toastHandlers: ((text: string) => void)[] = []
   const importHandlers: ((snapshot: DataSnapshot) => void)[] = []
@@ -108,6 +134,8 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     events.addEventListener('open', () => {
       reconnectDelay = 500
       setConnected(true)
+      // What changed while the stream was down comes first; live changes wait for it.
+      seen.catchUp()
     })
     events.addEventListener('error', () => {
       setConnected(false)
@@ -122,12 +150,15 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
       const sync = JSON.parse((event as MessageEvent<string>).data) as HostSync
       for (const handler of syncHandlers) handler(sync)
     })
-    events.addEventListener('imported', () => {
-      call<DataSnapshot>('getAll').then(
-        (snapshot) => importHandlers.forEach((handler) => handler(snapshot)),
-        (error: unknown) => console.error('[host import event error]', error),
-      )
-    })
+    events.addEventListener('change', (event) => seen.live(JSON.parse((event as MessageEvent<string>).data) as ChangeBatch))
+    events.addEventListener('imported', () => reloadEverything())
+  }
+
+  function reloadEverything(): void {
+    load().then(
+      (snapshot) => importHandlers.forEach((handler) => handler(snapshot ?? ({} as DataSnapshot))),
+      (error: unknown) => console.error('[host import event error]', error),
+    )
   }
 
   function reopenEvents(): void {
@@ -148,7 +179,10 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   openEvents()
 
   return {
-    dbGetAll: () => call('getAll'),
+    dbGetAll: load,
+    dbExportText: () => inOrder(async () => (await request('getAll', {})).text),
+    dbCommit: ({ write, changes }) => call('commit', { write, changes }),
+    onChange: (handler) => seen.listen(handler),
     dbPut: (collection, record) => call('put', { collection, record }),
     dbPutBatch: (collection, records) => call('putBatch', { collection, records }),
     dbDel: (collection, id) => call('del', { collection, id }),
@@ -161,5 +195,77 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     onDataImported: (handler) => void importHandlers.push(handler),
     onConnectionChange: (handler) => void connectionHandlers.push(handler),
     onSynced: (handler) => void syncHandlers.push(handler),
+  }
+}
+
+/**
+ * The host's changes as the page hears of them: in order, each once, none before
+ * the snapshot the page holds. Live changes that arrive while the page catches up
+ * (after the stream was down) wait, and so does everything until someone listens.
+ */
+export function changeFeed(
+  fetchSince: (since: number) => Promise<{ seq: number; changes: ChangeBatch['changes'] } | { reset: 'imported' | 'pruned' }>,
+  reset: () => void,
+) {
+  /** The last change the page holds; null until its first snapshot. */
+  let through: number | null = null
+  let catching = false
+  let held: ChangeBatch[] = []
+  const handlers: ((batch: ChangeBatch) => void)[] = []
+  let undelivered: ChangeBatch[] = []
+
+  function deliver(batch: ChangeBatch): void {
+    if (through === null || batch.seq <= through) return
+    const fresh = batch.changes.filter((change) => change.seq > through!)
+    through = batch.seq
+    if (fresh.length === 0) return
+    const news = { seq: batch.seq, changes: fresh }
+    if (handlers.length === 0) undelivered.push(news)
+    else for (const handler of handlers) handler(news)
+  }
+
+  function flushHeld(): void {
+    const waiting = held
+    held = []
+    for (const batch of waiting) deliver(batch)
+  }
+
+  return {
+    caughtUp(seq: number): void {
+      through = seq
+      undelivered = []
+      flushHeld()
+    },
+    live(batch: ChangeBatch): void {
+      if (catching || through === null) held.push(batch)
+      else deliver(batch)
+    },
+    catchUp(): void {
+      if (through === null || catching) return
+      catching = true
+      fetchSince(through).then(
+        (answer) => {
+          catching = false
+          if ('reset' in answer) {
+            held = []
+            reset()
+            return
+          }
+          deliver(answer)
+          flushHeld()
+        },
+        (error: unknown) => {
+          // The stream is down again; its next opening asks once more.
+          catching = false
+          console.error('[host catch up error]', error)
+        },
+      )
+    },
+    listen(handler: (batch: ChangeBatch) => void): void {
+      handlers.push(handler)
+      const waiting = undelivered
+      undelivered = []
+      for (const batch of waiting) handler(batch)
+    },
   }
 }

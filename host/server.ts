@@ -5,17 +5,17 @@ import type { AddressInfo } from 'node:net'
 import { extname, resolve, sep } from 'node:path'
 import type { StoreName } from '../src/model'
 import { emptyDatabase } from '../src/storage/documentOps'
-import { HostDatabase } from './database'
+import { HostDatabase, type CommitResult, type StoredChange } from './database'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
-import type { HostWriteReceipt } from '../src/storage/hostBridge'
+import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/storage/hostBridge'
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
 import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
-import { contentSecurityPolicy, HOST_PATH, injectBridge, RECEIPT_HEADER } from './page'
+import { contentSecurityPolicy, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { pairPage } from './pairPage'
 import { PairingGate, type PairingCode } from './pairing'
-import { checkCollection, checkRecord, checkRecords } from './validate'
+import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
 
 export interface HostOptions {
   port: number
@@ -43,6 +43,8 @@ export interface RunningHost {
 /** Where a device that is not let in may go: the pairing code on the host's console. */
 export const DEVICE_REFUSED = '此设备未获准访问本店数据（未配对或已被移除）：请打开主机地址，输入主机上显示的配对码重新配对'
 const TOKEN_REFUSED = '令牌无效：请刷新页面'
+/** A write made from a record that another device has changed since. */
+const CONFLICT_REFUSED = '记录已被其他设备修改'
 const DEVICE_NAME_MAX = 40
 /** The browser opened from the console, until someone renames it. */
 const LAUNCHED_DEVICE_NAME = '本机浏览器'
@@ -73,11 +75,17 @@ const TYPES: Record<string, string> = {
 const PUBLIC_TYPES = new Set(['.webmanifest', '.png', '.svg', '.ico'])
 
 type Body = Record<string, unknown>
+/** JSON text with headers of its own, such as the change a snapshot holds up to. */
+interface JsonAnswer {
+  json: string
+  headers: Record<string, string>
+}
+
 /**
  * An answer: JSON text, nothing (204), or a write's receipt, sent as a header of
  * a 204: a browser is done with that sooner than with a body.
  */
-type Answer = string | undefined | HostWriteReceipt
+type Answer = string | undefined | HostWriteReceipt | JsonAnswer
 type Op = (body: unknown) => Answer
 
 function requireBody(value: unknown): Body {
@@ -132,10 +140,30 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   /** Set while a sync is due or running, so that one runs at a time. */
   let syncTimer: NodeJS.Timeout | null = null
   let closing = false
-  function wrote(): Answer {
+  /**
+   * A write the database took: open pages hear of every record it changed, and
+   * the writer gets its receipt with the new revisions. A write refused by the
+   * revision check is answered with the records as they are now.
+   */
+  function wrote(result: CommitResult, write: string | null = null): Answer {
+    if (!result.ok) {
+      throw new HttpError(409, CONFLICT_REFUSED, {
+        conflicts: result.conflicts,
+        current: result.current.map((change) => ({ ...change, record: change.record === null ? null : JSON.parse(change.record) })),
+      })
+    }
+    if (result.changes.length > 0) announceChanges(result.changes, write)
     written++
     syncTimer ??= setTimeout(() => void sync(), SYNC_DELAY_MS)
-    return { run, written }
+    return { run, written, revs: result.revs }
+  }
+
+  function announceChanges(changes: readonly StoredChange[], write: string | null): void {
+    const list = changes.map(
+      (change) =>
+        `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${change.record ?? 'null'}}`,
+    )
+    broadcastText('change', `{"seq":${changes[changes.length - 1].seq},"write":${JSON.stringify(write)},"changes":[${list.join(',')}]}`)
   }
   async function sync(): Promise<void> {
     const through = written
@@ -151,7 +179,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   function broadcast(event: string, data: unknown): number {
-    for (const page of pages.keys()) page.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
+    return broadcastText(event, JSON.stringify(data))
+  }
+
+  function broadcastText(event: string, data: string): number {
+    for (const page of pages.keys()) page.write(`event: ${event}\ndata: ${data}\n\n`)
     return pages.size
   }
 
@@ -178,23 +210,42 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     import: importDatabase,
     ...withObjectBody({
       getAll: () => db.snapshotJson() ?? 'null',
+      load() {
+        const { text, seq } = db.pageSnapshot()
+        return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq) } }
+      },
+      changes(body) {
+        const since = body.since
+        if (typeof since !== 'number' || !Number.isInteger(since) || since < 0) throw new HttpError(400, 'since 不是修订号')
+        const caught = db.changesSince(since)
+        if ('reset' in caught) return JSON.stringify(caught)
+        const list = caught.changes.map(
+          (change) =>
+            `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${change.record ?? 'null'}}`,
+        )
+        return `{"seq":${caught.seq},"changes":[${list.join(',')}]}`
+      },
+      commit(body) {
+        const write = body.write
+        if (write !== undefined && (typeof write !== 'string' || write === '' || write.length > 100)) throw new HttpError(400, 'write 不是非空文本')
+        refuseIf(checkChanges(body.changes))
+        const changes = (body.changes as RecordChange[]).map((change) => (change.collection === 'settings' ? { ...change, id: SETTINGS_RECORD_ID } : change))
+        return wrote(db.commit(write ?? null, changes), write ?? null)
+      },
       put(body) {
         const collection = collectionOf(body)
         refuseIf(checkRecord(collection, body.record))
-        db.put(collection, body.record)
-        return wrote()
+        return wrote(db.put(collection, body.record))
       },
       putBatch(body) {
         const collection = collectionOf(body)
         refuseIf(checkRecords(collection, body.records))
-        db.putBatch(collection, body.records as unknown[])
-        return wrote()
+        return wrote(db.putBatch(collection, body.records as unknown[]))
       },
       del(body) {
         const collection = collectionOf(body)
         if (typeof body.id !== 'string') throw new HttpError(400, 'id 不是文本')
-        db.del(collection, body.id)
-        return wrote()
+        return wrote(db.del(collection, body.id))
       },
       title(body) {
         if (typeof body.title !== 'string') throw new HttpError(400, 'title 不是文本')
@@ -363,8 +414,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
     }
     if (answer === undefined) res.writeHead(204, { 'cache-control': 'no-store' }).end()
-    else if (typeof answer === 'object') res.writeHead(204, { 'cache-control': 'no-store', [RECEIPT_HEADER]: JSON.stringify(answer) }).end()
-    else sendJson(res, 200, answer)
+    else if (typeof answer === 'string') sendJson(res, 200, answer)
+    else if ('json' in answer) sendJson(res, 200, answer.json, answer.headers)
+    else res.writeHead(204, { 'cache-control': 'no-store', [RECEIPT_HEADER]: JSON.stringify(answer) }).end()
   }
 
   const server = createServer((req, res) => {

@@ -39,3 +39,23 @@ export function checkNesting(value: unknown, limit = MAX_NESTING): Problem {
   }
   return null
 }
+
+/** The changes of one write: each names a known collection, an id and the record (null to delete) with its base revision. */
+export function checkChanges(changes: unknown): Problem {
+  if (!Array.isArray(changes) || changes.length === 0) return '修改列表 不是非空列表'
+  for (let i = 0; i < changes.length; i++) {
+    const where = `修改列表[${i}]`
+    const change: unknown = changes[i]
+    if (!isPlainObject(change)) return `${where} 不是对象`
+    const problem = checkCollection(change.collection)
+    if (problem) return `${where}.collection ${problem}`
+    if (typeof change.id !== 'string' || change.id === '') return `${where}.id 不是非空文本`
+    const base = change.base
+    if (base !== undefined && base !== null && !(typeof base === 'number' && Number.isInteger(base) && base >= 0)) return `${where}.base 不是修订号`
+    if (change.record === null) continue
+    const record = checkRecord(change.collection as StoreName, change.record, `${where}.record`)
+    if (record) return record
+    if (change.collection !== 'settings' && (change.record as { id: unknown }).id !== change.id) return `${where}.record.id 与 id 不符`
+  }
+  return null
+}

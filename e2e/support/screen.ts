@@ -53,6 +53,11 @@ export function formItem(scope: Page | Locator, label: string): Locator {
   return scope.locator('.el-form-item').filter({ has: page.getByText(label, { exact: true }) })
 }
 
+/** The select (its combobox) of a labelled form field. */
+export function formSelect(scope: Page | Locator, label: string): Locator {
+  return formItem(scope, label).getByRole('combobox')
+}
+
 /** The table row of a list that holds `text`. */
 export function listRow(scope: Page | Locator, text: string): Locator {
   return scope.getByRole('row').filter({ hasText: text })

@@ -26,6 +26,8 @@ export type AppStore = Pick<
   | 'tableFee'
   | 'tablePricingMode'
   | 'unmount'
+  | 'unsaved'
+  | 'dismissUnsaved'
   | 'writesSettled'
 > &
   StateView<'checkoutContext' | 'filters' | 'loading' | 'members' | 'orders' | 'records' | 'settings'>

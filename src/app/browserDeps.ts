@@ -2,11 +2,12 @@ import { ElMessage } from 'element-plus'
 import { StorageBackend } from '../storage/backend'
 import { createBrowserDocumentStore } from '../storage/browserDocument'
 import { browserHostBridge } from '../storage/hostBridge'
-import { claimJournal, withHostOutbox } from '../storage/hostOutbox'
-import { IndexedDbWriteJournal } from '../storage/writeJournal'
+import { withHostOutbox } from '../storage/hostOutbox'
+import { broadcastPresence, IndexedDbOutboxJournal } from '../storage/outboxJournal'
 import { confirmAction } from '../kit/confirmAction'
 import { Repository } from '../storage/repository'
-import type { SpeechOutput, StoreDeps } from '../store/deps'
+import type { UnsavedChange } from '../model'
+import type { SpeechOutput, StoreDeps, UnsavedShelf } from '../store/deps'
 
 const browserSpeech: SpeechOutput = {
   speak(text) {
@@ -32,10 +33,39 @@ function guardBrowserUnload(hasPending: () => boolean): () => void {
   return () => window.removeEventListener('beforeunload', ask)
 }
 
+const UNSAVED_KEY = 'pelvaro-unsaved-changes'
+
+/** The changes that could not be saved, kept in this browser until staff have read them. */
+const unsavedShelf: UnsavedShelf = {
+  load() {
+    try {
+      const list: unknown = JSON.parse(localStorage.getItem(UNSAVED_KEY) ?? '[]')
+      return Array.isArray(list) ? (list as UnsavedChange[]) : []
+    } catch (error) {
+      console.error('[unsaved changes read error]', error)
+      return []
+    }
+  },
+  add(change) {
+    keepUnsaved([...unsavedShelf.load(), change])
+  },
+  remove(id) {
+    keepUnsaved(id === undefined ? [] : unsavedShelf.load().filter((change) => change.id !== id))
+  },
+}
+
+function keepUnsaved(list: UnsavedChange[]): void {
+  try {
+    localStorage.setItem(UNSAVED_KEY, JSON.stringify(list))
+  } catch (error) {
+    console.error('[unsaved changes write error]', error)
+  }
+}
+
 /** The store's outside world in a browser page. */
 export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
   const hashProvider = () => initialAdminPasswordHash
-  const hostBridge = withHostOutbox(browserHostBridge, () => new IndexedDbWriteJournal('hostOutbox'), {
+  const hostBridge = withHostOutbox(browserHostBridge, () => new IndexedDbOutboxJournal(broadcastPresence('pelvaro-host-outbox')), {
     confirmDiscard: (count) =>
       confirmAction(`主机刚导入了新的数据，本页还有 ${count} 项修改未能保存到主机。载入导入的数据将丢弃这些修改；保留则把它们写到导入的数据之上。`, {
         title: '数据已导入',
@@ -43,7 +73,6 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
         cancelButtonText: '保留修改',
       }),
     log: (tag, error) => console.error(tag, error),
-    ownsJournal: claimJournal('pelvaro-host-outbox'),
   })
   const localDocument = createBrowserDocumentStore(hashProvider)
   const backend = new StorageBackend(hostBridge, localDocument)
@@ -67,5 +96,6 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     initialAdminPasswordHash: hashProvider,
     // A failed write waiting for its retry is not durable either.
     guardUnload: (hasPending) => guardBrowserUnload(() => hasPending() || localDocument.hasUnstored()),
+    unsavedShelf,
   }
 }

@@ -454,3 +454,16 @@ export interface ListView<T> {
   readonly length: number
   slice(start?: number, end?: number): T[]
 }
+
+/** A change made on this device that could not be saved, because another device changed its records first. */
+export interface UnsavedChange {
+  id: string
+  /** When the host refused it. */
+  at: Millis
+  /** The operation, in the shop's words ("会员扣款"). */
+  label: string
+  /** Why it could not be made now ("余额不足，当前余额 ¥20.00"). */
+  reason: string
+  /** What it would have changed, one line per record. */
+  details: string[]
+}

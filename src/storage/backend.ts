@@ -1,7 +1,7 @@
 import type { CollectionName, DataSnapshot, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { inExportOrder, snapshotFrom } from './documentOps'
-import { hostDatabase, type HostBridgeProvider } from './hostBridge'
+import { hostDatabase, type CommitWrite, type HostBridgeProvider } from './hostBridge'
 import type { DeferredCollection } from './localDocument'
 
 /** A load in two stages: what the first screen needs now, the large collections in slices after. */
@@ -47,10 +47,25 @@ export class StorageBackend {
     return typeof host.dbPutBatch === 'function' ? host.dbPutBatch(collection, records) : undefined
   }
 
+  /**
+   * The records of one store operation: on the host one write, checked and stored
+   * as a whole; in the local document each record in turn, all journalled within
+   * the same task.
+   */
+  async commit(write: CommitWrite): Promise<unknown> {
+    const host = hostDatabase(this.bridge())
+    if (host && typeof host.dbCommit === 'function') return host.dbCommit(write)
+    return Promise.all(
+      write.changes.map((change) => (change.record === null ? this.del(change.collection, change.id) : this.put(change.collection, change.record))),
+    )
+  }
+
   /** The stored database as one JSON text; the local document makes it off the main thread. */
   async exportText(): Promise<string> {
     const host = hostDatabase(this.bridge())
-    return host ? JSON.stringify(inExportOrder(snapshotFrom(await host.dbGetAll!(), true))) : this.local.exportText()
+    if (!host) return this.local.exportText()
+    if (typeof host.dbExportText === 'function') return host.dbExportText()
+    return JSON.stringify(inExportOrder(snapshotFrom(await host.dbGetAll!(), true)))
   }
 
   /** Replaces everything with a checked backup: on the host through its import, else in the local document. */

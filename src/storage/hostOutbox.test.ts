@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { DataSnapshot, StoreName } from '../model'
 import { emptyDatabase } from './documentOps'
-import type { HostBridge, HostSync } from './hostBridge'
+import type { CommitWrite, ConflictDetails, HostBridge, HostSync } from './hostBridge'
 import { HostOutbox } from './hostOutbox'
-import { MemoryWriteJournal } from './writeJournal'
+import { MemoryOutboxJournal, MemoryOutboxShelf } from './outboxJournal'
 
 /**
  * A host that stores what it gets, can be away, and refuses records named "bad".
@@ -11,7 +11,9 @@ import { MemoryWriteJournal } from './writeJournal'
  */
 function fakeHost() {
   const stored: string[] = []
-  const control = { away: false, run: '', written: 0 }
+  const control = { away: false, run: '', written: 0, seq: 0 }
+  /** The revision of each record the host holds, for commits. */
+  const revs = new Map<string, number>()
   const handlers: {
     connection?: (connected: boolean) => void
     imported?: (snapshot: DataSnapshot) => void
@@ -28,16 +30,33 @@ function fakeHost() {
     dbPut: (_collection: StoreName, record: unknown) => answer(`put ${(record as { id: string }).id}`, record),
     dbPutBatch: (_collection: StoreName, records: unknown[]) => answer(`batch ${records.length}`),
     dbDel: (_collection: StoreName, id: string) => answer(`del ${id}`),
+    dbCommit: async (write: CommitWrite) => {
+      if (control.away) throw Object.assign(new Error('主机无法连接'), { hostUnreachable: true })
+      const stale = write.changes.filter((change) => (change.base ?? 0) !== (revs.get(change.id) ?? 0))
+      if (stale.length > 0) {
+        const conflict: ConflictDetails = {
+          conflicts: stale.map((change) => ({ collection: change.collection, id: change.id, reason: 'stale' })),
+          current: stale.map((change) => ({ seq: revs.get(change.id)!, collection: change.collection, id: change.id, record: { id: change.id } })),
+        }
+        throw Object.assign(new Error('记录已被其他设备修改'), { conflict })
+      }
+      const given = write.changes.map((change) => {
+        revs.set(change.id, ++control.seq)
+        return control.seq
+      })
+      stored.push(`commit ${write.write}`)
+      return { run: control.run || 'run-1', written: ++control.written, revs: given }
+    },
     onConnectionChange: (handler) => (handlers.connection = handler),
     onDataImported: (handler) => (handlers.imported = handler),
     onSynced: (handler) => (handlers.synced = handler),
   }
-  return { bridge, stored, control, handlers }
+  return { bridge, stored, control, handlers, revs }
 }
 
-function outbox(options: { discard?: boolean; journal?: MemoryWriteJournal; ownsJournal?: boolean } = {}) {
-  const host = fakeHost()
-  const journal = options.journal ?? new MemoryWriteJournal()
+function outbox(options: { discard?: boolean; journal?: MemoryOutboxJournal; host?: ReturnType<typeof fakeHost> } = {}) {
+  const host = options.host ?? fakeHost()
+  const journal = options.journal ?? new MemoryOutboxJournal()
   const retries: (() => void)[] = []
   const asked: number[] = []
   const logs: string[] = []
@@ -48,7 +67,7 @@ function outbox(options: { discard?: boolean; journal?: MemoryWriteJournal; owns
     },
     log: (tag) => logs.push(tag),
     setTimeout: (run) => retries.push(run),
-    ownsJournal: Promise.resolve(options.ownsJournal ?? true),
+    pageId: 'page-1',
   })
   const away: boolean[] = []
   box.onAwayChange((now) => away.push(now))
@@ -92,7 +111,7 @@ describe('HostOutbox', () => {
   })
 
   it('sends what an earlier page left in the journal before anything is read', async () => {
-    const journal = new MemoryWriteJournal()
+    const journal = new MemoryOutboxJournal()
     await journal.append(put('left-behind'))
     const { box, stored } = outbox({ journal })
     const all = await box.getAll()
@@ -161,22 +180,84 @@ describe('HostOutbox', () => {
     expect(journal.held).toHaveLength(3)
   })
 
-  it('in a second tab, sends straight to the host and leaves the journal to the tab that owns it', async () => {
-    const journal = new MemoryWriteJournal()
-    await journal.append(put('first-tab'))
-    const { box, stored, control, handlers, shown, asked } = outbox({ journal, ownsJournal: false })
-    await box.write(put('a'))
-    expect((await box.getAll())!.areas.map((area) => area.id)).toEqual(['put a'])
-    control.away = true
-    await expect(box.write(put('b'))).rejects.toThrow('主机无法连接')
-    handlers.imported!(emptyDatabase())
-    await expect.poll(() => shown.length).toBe(1)
-    expect([stored, asked, journal.held.length]).toEqual([['put a'], [], 1])
+  it('gives each tab its own place: both tabs keep their writes while the host is away and send them when it is back', async () => {
+    const shelf = new MemoryOutboxShelf()
+    const host = fakeHost()
+    const first = outbox({ host, journal: new MemoryOutboxJournal(shelf, 'tab-1') })
+    const second = outbox({ host, journal: new MemoryOutboxJournal(shelf, 'tab-2') })
+    host.control.away = true
+    await first.box.write(put('a'))
+    await second.box.write(put('b'))
+    await first.box.write(put('c'))
+    expect(shelf.held.map((entry) => entry.tab)).toEqual(['tab-1', 'tab-2', 'tab-1'])
+    host.control.away = false
+    await Promise.all([first.box.drain(), second.box.drain()])
+    expect([...host.stored].sort()).toEqual(['put a', 'put b', 'put c'])
+    expect(shelf.held).toEqual([])
+  })
+
+  it('takes over the writes of a tab that has closed and sends them', async () => {
+    const shelf = new MemoryOutboxShelf()
+    const host = fakeHost()
+    const closing = outbox({ host, journal: new MemoryOutboxJournal(shelf, 'tab-1') })
+    const staying = outbox({ host, journal: new MemoryOutboxJournal(shelf, 'tab-2') })
+    host.control.away = true
+    await closing.box.write(put('left'))
+    host.control.away = false
+    shelf.close('tab-1')
+    await expect.poll(() => host.stored).toEqual(['put left'])
+    await staying.box.drain()
+    expect(shelf.held).toEqual([])
+  })
+
+  const commit = (write: string, base: number | null, id = 'm1'): CommitWrite => ({
+    write,
+    changes: [{ collection: 'members', id, base, record: { id } }],
+    intent: { name: 'rechargeMember', args: [id, 100] },
+  })
+
+  it('checks a write made on top of its own earlier write against the revision that write got', async () => {
+    const { box, stored, revs, control } = outbox()
+    revs.set('m1', 5)
+    control.seq = 5
+    const committed: number[][] = []
+    box.onCommitted((_write, given) => committed.push(given))
+    // Both were made from revision 5 on the page; the second on top of the first.
+    await Promise.all([box.write({ kind: 'commit', write: commit('w1', 5) }), box.write({ kind: 'commit', write: commit('w2', 5) })])
+    expect(stored).toEqual(['commit w1', 'commit w2'])
+    expect(committed).toEqual([[6], [7]])
+  })
+
+  it('hands a write made from an older record to the resolver, drops the writes it replaces and sends what it puts in their place', async () => {
+    const { box, stored, revs, journal } = outbox()
+    revs.set('m1', 7)
+    const asked: [string, ConflictDetails][] = []
+    box.setConflictResolver((write, details) => {
+      asked.push([write.write, details])
+      void box.write({ kind: 'commit', write: commit(`${write.write}-again`, details.current[0].seq) })
+      return ['w2']
+    })
+    await Promise.all([box.write({ kind: 'commit', write: commit('w1', 5) }), box.write({ kind: 'commit', write: commit('w2', 5) })])
+    await box.drain()
+    expect(asked.map(([write, details]) => [write, details.conflicts[0].reason])).toEqual([['w1', 'stale']])
+    expect(stored).toEqual(['commit w1-again'])
+    expect(journal.held.map((entry) => entry.op.kind === 'commit' && entry.op.write.write)).toEqual(['w1-again'])
+  })
+
+  it('keeps a refused write and everything after it until a resolver is set', async () => {
+    const { box, stored, revs } = outbox()
+    revs.set('m1', 7)
+    await Promise.race([box.write({ kind: 'commit', write: commit('w1', 5) }), box.drain()])
+    void box.write(put('after'))
+    await box.drain()
+    expect(stored).toEqual([])
+    box.setConflictResolver(() => [])
+    await expect.poll(() => stored).toEqual(['put after'])
   })
 
   it('still sends a write it could not keep', async () => {
-    const journal = new MemoryWriteJournal()
-    journal.failAppends = new Error('quota')
+    const journal = new MemoryOutboxJournal()
+    journal.shelf.failAppends = new Error('quota')
     const { box, stored, logs } = outbox({ journal })
     await box.write(put('a'))
     expect(stored).toEqual(['put a'])

@@ -1,6 +1,16 @@
 import type { DataSnapshot } from '../model'
-import { hostDatabase, isNotDelivered, isWriteReceipt, type HostBridge, type HostBridgeProvider, type HostSync } from './hostBridge'
-import type { WriteJournal, WriteOp } from './writeJournal'
+import {
+  hostDatabase,
+  isNotDelivered,
+  isWriteReceipt,
+  type CommitWrite,
+  type ConflictResolver,
+  type HostBridge,
+  type HostBridgeProvider,
+  type HostFailure,
+  type HostSync,
+} from './hostBridge'
+import type { OutboxEntry, OutboxJournal, OutboxOp } from './outboxJournal'
 
 export interface OutboxOptions {
   /** Asked when the host pushes an import while writes still wait: true lets them go. */
@@ -9,38 +19,16 @@ export interface OutboxOptions {
   /** How long to wait before trying a host that is away once more. */
   retryMs?: number
   setTimeout?: (run: () => void, ms: number) => unknown
-  /**
-   * Whether this page may use the journal. Two tabs sending the same journal
-   * could store an older copy of a record after a newer one, so one tab owns
-   * it; the others send straight to the host. Owned when not given.
-   */
-  ownsJournal?: Promise<boolean>
-}
-
-/**
- * Claims the journal for this tab for as long as it lives, when no other tab
- * holds it; where the browser offers no locks there is one page to think of.
- */
-export function claimJournal(name: string): Promise<boolean> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
-  if (!locks) return Promise.resolve(true)
-  return new Promise((resolve) => {
-    locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null)
-        return lock ? new Promise<never>(() => undefined) : undefined
-      })
-      .catch((error: unknown) => {
-        console.error('[host outbox lock error]', error)
-        resolve(false)
-      })
-  })
+  /** Marks this page's writes; a random one when not given. */
+  pageId?: string
 }
 
 interface Waiter {
   resolve(value: unknown): void
   reject(error: unknown): void
 }
+
+const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`
 
 /**
  * Every write to the desktop host passes through a durable journal in the page:
@@ -49,9 +37,15 @@ interface Waiter {
  * go out in that order as soon as it is back. A write the host refuses is
  * dropped and its caller told, as for any failed write.
  *
+ * A write names the revisions its records were made from, and the host checks
+ * them when it arrives, however late: one made from a record that changed
+ * meanwhile goes to the page's conflict resolver, which runs it again on the
+ * record as it is now (or shows why it can no longer be made).
+ *
  * The host takes a write at once and puts it on its disk for good a moment
  * later ("synced"); in between the page still holds its copy, and should the
- * host come back as a new run without having synced, the copy goes again.
+ * host come back as a new run without having synced, the copy goes again (the
+ * host knows a write it has taken by its id and takes it only once).
  */
 export class HostOutbox {
   private draining: Promise<void> | null = null
@@ -64,8 +58,8 @@ export class HostOutbox {
   private lastAnnounced = false
   private retryPending = false
   private readonly waiters = new Map<number, Waiter>()
-  /** Journal entries through this one have reached the host; sending goes on after it. */
-  private sentThrough = 0
+  /** Entries the host has taken, which wait for its sync before they go. */
+  private readonly sent = new Set<number>()
   /** The host's run that took the writes in `unsynced`. */
   private run: string | null = null
   /** Writes the host has taken but not yet synced, oldest first. */
@@ -74,16 +68,28 @@ export class HostOutbox {
   private lastSync: HostSync = { run: '', synced: 0 }
   /** Counts the times sending went back to resend copies; a round in progress then stops. */
   private resends = 0
-  private readonly owner: Promise<boolean>
+  /** Writes replaced by others after a conflict: dropped unsent when their turn comes. */
+  private readonly cancelled = new Set<string>()
+  /**
+   * The revision this page's last stored write gave each record. A later write of
+   * this page was made on top of it (the page shows its own writes at once), so it
+   * is checked against that revision, not the older one it started from.
+   */
+  private revised = new Map<string, number>()
+  private pageId: string
+  private resolver: ConflictResolver | null = null
+  /** A write waits for a resolver to be set: nothing after it goes meanwhile. */
+  private stalled = false
   private readonly awayHandlers: ((away: boolean) => void)[] = []
   private readonly importHandlers: ((snapshot: DataSnapshot) => void)[] = []
+  private readonly committedHandlers: ((write: CommitWrite, revs: number[]) => void)[] = []
 
   constructor(
     private readonly host: HostBridge,
-    private readonly journal: WriteJournal,
+    private readonly journal: OutboxJournal,
     private readonly options: OutboxOptions,
   ) {
-    this.owner = options.ownsJournal ?? Promise.resolve(true)
+    this.pageId = options.pageId ?? newPageId()
     host.onConnectionChange?.((connected) => {
       this.streamDown = !connected
       this.announce()
@@ -91,6 +97,7 @@ export class HostOutbox {
     })
     host.onDataImported?.((snapshot) => void this.imported(snapshot))
     host.onSynced?.((sync) => this.synced(sync))
+    journal.onAdopted(() => void this.drain())
   }
 
   /** True while the host cannot be reached. */
@@ -106,6 +113,18 @@ export class HostOutbox {
     this.importHandlers.push(handler)
   }
 
+  onCommitted(handler: (write: CommitWrite, revs: number[]) => void): void {
+    this.committedHandlers.push(handler)
+  }
+
+  setConflictResolver(resolver: ConflictResolver): void {
+    this.resolver = resolver
+    if (this.stalled) {
+      this.stalled = false
+      void this.drain()
+    }
+  }
+
   private announce(): void {
     if (this.away === this.lastAnnounced) return
     this.lastAnnounced = this.away
@@ -117,16 +136,16 @@ export class HostOutbox {
    * has stored it, or at once when the host is away and the write waits in the
    * journal; rejects when the host refuses it.
    */
-  async write(op: WriteOp): Promise<unknown> {
-    if (!(await this.owner)) return this.send(op)
+  async write(op: OutboxOp): Promise<unknown> {
+    const marked: OutboxOp = op.kind === 'commit' ? { kind: 'commit', write: { ...op.write, page: this.pageId } } : op
     let seq: number
     try {
-      seq = await this.journal.append(op)
+      seq = await this.journal.append(marked)
     } catch (error) {
       // Without the journal the write still goes out, only not kept across a reload.
       this.options.log('[host outbox error]', error)
       await this.drain()
-      return this.send(op)
+      return this.sendUnkept(marked)
     }
     if (this.sendFailing) return undefined
     const done = new Promise((resolve, reject) => this.waiters.set(seq, { resolve, reject }))
@@ -140,9 +159,9 @@ export class HostOutbox {
     return this.host.dbGetAll!()
   }
 
-  /** The writes the host has not taken yet, oldest first. */
-  private async waiting() {
-    return (await this.journal.entries()).filter((entry) => entry.seq > this.sentThrough)
+  /** This tab's writes the host has not taken yet, oldest first. */
+  private async waiting(): Promise<OutboxEntry[]> {
+    return (await this.journal.entries()).filter((entry) => !this.sent.has(entry.seq))
   }
 
   /** Lets go of the page's copies of what the host has synced. */
@@ -156,22 +175,49 @@ export class HostOutbox {
     const done = this.unsynced.filter((write) => write.written <= sync.synced)
     if (done.length === 0) return
     this.unsynced = this.unsynced.slice(done.length)
-    this.dropSentThrough(this.unsynced.length === 0 ? this.sentThrough : done[done.length - 1].seq)
+    this.dropEntries(done.map((write) => write.seq))
   }
 
   private resendUnsynced(): void {
     this.resends++
-    this.sentThrough = this.unsynced[0].seq - 1
+    for (const write of this.unsynced) this.sent.delete(write.seq)
     this.unsynced = []
     this.run = null
     void this.drain()
   }
 
-  private dropSentThrough(seq: number): void {
-    this.journal.dropThrough(seq).catch((error: unknown) => this.options.log('[host outbox error]', error))
+  private dropEntries(seqs: number[]): void {
+    for (const seq of seqs) this.sent.delete(seq)
+    this.journal.drop(seqs).catch((error: unknown) => this.options.log('[host outbox error]', error))
   }
 
-  private send(op: WriteOp): Promise<unknown> {
+  /** The write as it goes now: a write of this page is checked against what this page's stored writes made. */
+  private revisedWrite(write: CommitWrite): CommitWrite {
+    if (write.page !== this.pageId) return write
+    const changes = write.changes.map((change) => {
+      const rev = this.revised.get(recordKey(change.collection, change.id))
+      if (rev === undefined || (change.base !== null && change.base !== undefined && change.base >= rev)) return change
+      return { ...change, base: rev }
+    })
+    return { ...write, changes }
+  }
+
+  /** A write the journal could not keep goes straight out; its answer is taken as any other's. */
+  private async sendUnkept(op: OutboxOp): Promise<unknown> {
+    try {
+      const answer = await this.send(op)
+      if (op.kind === 'commit' && isWriteReceipt(answer) && answer.revs) this.committed(op.write, answer.revs)
+      return answer
+    } catch (error) {
+      const conflict = (error as HostFailure).conflict
+      if (op.kind !== 'commit' || !conflict || !this.resolver) throw error
+      for (const id of this.resolver(op.write, conflict)) this.cancelled.add(id)
+      return undefined
+    }
+  }
+
+  private send(op: OutboxOp): Promise<unknown> {
+    if (op.kind === 'commit') return this.host.dbCommit ? this.host.dbCommit(this.revisedWrite(op.write)) : Promise.resolve()
     if (op.kind === 'put') return this.host.dbPut ? this.host.dbPut(op.collection, op.record) : Promise.resolve()
     if (op.kind === 'putBatch') return this.host.dbPutBatch ? this.host.dbPutBatch(op.collection, op.records) : Promise.resolve()
     return this.host.dbDel ? this.host.dbDel(op.collection, op.id) : Promise.resolve()
@@ -191,61 +237,120 @@ export class HostOutbox {
       this.again = true
       return this.draining
     }
-    this.draining = this.sendAll()
-      .catch((error: unknown) => this.options.log('[host outbox error]', error))
-      .finally(() => (this.draining = null))
+    this.draining = this.rounds()
     return this.draining
   }
 
-  private async sendAll(): Promise<void> {
-    if (!(await this.owner)) return
-    do {
+  /**
+   * Rounds of sending until one ends with nothing asked for meanwhile. The last
+   * look and the end are one step, so a write that asks just then starts a new run.
+   */
+  private async rounds(): Promise<void> {
+    for (;;) {
       this.again = false
-      const round = this.resends
-      for (const entry of await this.waiting()) {
-        if (this.holding) return
-        if (this.resends !== round) break
-        let outcome: { value: unknown } | { error: unknown }
-        try {
-          outcome = { value: await this.send(entry.op) }
-        } catch (error) {
-          if (isNotDelivered(error)) {
-            this.hostAway()
-            return
-          }
-          outcome = { error }
-        }
-        this.taken(entry.seq, 'value' in outcome ? outcome.value : undefined)
-        this.settle(entry.seq, outcome)
-        if (this.sendFailing) {
-          this.sendFailing = false
-          this.announce()
-        }
+      try {
+        await this.sendRound()
+      } catch (error) {
+        this.options.log('[host outbox error]', error)
       }
-    } while (this.again)
+      if (!this.again) {
+        this.draining = null
+        return
+      }
+    }
+  }
+
+  private async sendRound(): Promise<void> {
+    const round = this.resends
+    for (const entry of await this.waiting()) {
+      if (this.holding || this.stalled) return
+      if (this.resends !== round) break
+      if (entry.op.kind === 'commit' && this.cancelled.has(entry.op.write.write)) {
+        this.dropEntries([entry.seq])
+        this.settle(entry.seq, { value: undefined })
+        continue
+      }
+      let outcome: { value: unknown } | { error: unknown }
+      try {
+        outcome = { value: await this.send(entry.op) }
+      } catch (error) {
+        if (isNotDelivered(error)) {
+          this.hostAway()
+          return
+        }
+        if (entry.op.kind === 'commit' && (error as HostFailure).conflict) {
+          // The host answered: it is there, and what replaces the refused write goes at once.
+          this.hostBack()
+          if (!this.resolveConflict(entry, error as HostFailure)) return
+          continue
+        }
+        outcome = { error }
+      }
+      this.taken(entry, 'value' in outcome ? outcome.value : undefined)
+      this.settle(entry.seq, outcome)
+      this.hostBack()
+    }
+  }
+
+  private hostBack(): void {
+    if (!this.sendFailing) return
+    this.sendFailing = false
+    this.announce()
+  }
+
+  /**
+   * Hands a write the host refused as made from older records to the resolver,
+   * which puts the writes that replace it (and those made on top of it) in the
+   * journal; the refused one goes. False while no resolver is set: the write
+   * waits for one, and so does everything after it.
+   */
+  private resolveConflict(entry: OutboxEntry, failure: HostFailure): boolean {
+    if (entry.op.kind !== 'commit') return true
+    if (!this.resolver) {
+      this.stalled = true
+      return false
+    }
+    const replaced = this.resolver(entry.op.write, failure.conflict!)
+    for (const id of replaced) this.cancelled.add(id)
+    this.dropEntries([entry.seq])
+    this.settle(entry.seq, { value: undefined })
+    return true
   }
 
   /**
    * Notes that the host has answered an entry. A receipt keeps the entry until
-   * the host syncs it; without one (a refusal) it goes at once, unless earlier
-   * copies are still kept, which a later drop takes with them. A receipt of a
+   * the host syncs it; without one (a refusal) it goes at once. A receipt of a
    * new run of the host, which has not synced what its last run took, sends
    * those writes again first.
    */
-  private taken(seq: number, answer: unknown): void {
-    this.sentThrough = seq
-    if (isWriteReceipt(answer)) {
-      if (this.run !== null && answer.run !== this.run && this.unsynced.length > 0) {
-        this.resendUnsynced()
-        return
-      }
-      this.run = answer.run
-      const alreadySynced = this.lastSync.run === answer.run && answer.written <= this.lastSync.synced
-      if (!alreadySynced) this.unsynced.push({ seq, written: answer.written })
-      else if (this.unsynced.length === 0) this.dropSentThrough(seq)
-    } else if (this.unsynced.length === 0) {
-      this.dropSentThrough(seq)
+  private taken(entry: OutboxEntry, answer: unknown): void {
+    const { seq } = entry
+    if (!isWriteReceipt(answer)) {
+      this.dropEntries([seq])
+      return
     }
+    if (entry.op.kind === 'commit' && answer.revs) this.committed(entry.op.write, answer.revs)
+    if (this.run !== null && answer.run !== this.run && this.unsynced.length > 0) {
+      // This one goes again too, after them, so it stays the newest.
+      this.resendUnsynced()
+      return
+    }
+    this.sent.add(seq)
+    this.run = answer.run
+    const alreadySynced = this.lastSync.run === answer.run && answer.written <= this.lastSync.synced
+    if (!alreadySynced) this.unsynced.push({ seq, written: answer.written })
+    else this.dropEntries([seq])
+  }
+
+  private committed(write: CommitWrite, revs: number[]): void {
+    if (write.page === this.pageId) {
+      write.changes.forEach((change, i) => {
+        const key = recordKey(change.collection, change.id)
+        if (revs[i] > 0 && change.record !== null) this.revised.set(key, revs[i])
+        else this.revised.delete(key)
+      })
+    }
+    for (const handler of this.committedHandlers) handler(write, revs)
   }
 
   /** The writers stop waiting (their writes are kept) and the host is tried again shortly. */
@@ -268,7 +373,10 @@ export class HostOutbox {
    * as it is, or they are sent and the import shown with them.
    */
   private async imported(snapshot: DataSnapshot): Promise<void> {
-    const shown = (await this.owner) ? await this.settleWaitingWrites(snapshot) : snapshot
+    // The page's own records start again from the import: what its writes were made on is gone.
+    this.pageId = newPageId()
+    this.revised = new Map()
+    const shown = await this.settleWaitingWrites(snapshot)
     for (const handler of this.importHandlers) handler(shown)
     void this.drain()
   }
@@ -279,11 +387,11 @@ export class HostOutbox {
       this.holding = true
       await this.draining
       // What the host took before the import is replaced by it: no copy of it goes again.
+      this.dropEntries(this.unsynced.map((write) => write.seq))
       this.unsynced = []
       const entries = await this.waiting()
       if (entries.length === 0) {
         this.holding = false
-        if (this.sentThrough > 0) this.dropSentThrough(this.sentThrough)
         return snapshot
       }
       const discard = await this.options.confirmDiscard(entries.length)
@@ -292,8 +400,7 @@ export class HostOutbox {
         await this.drain()
         return (await this.host.dbGetAll!()) ?? snapshot
       }
-      this.sentThrough = entries[entries.length - 1].seq
-      await this.journal.dropThrough(this.sentThrough)
+      await this.journal.drop(entries.map((entry) => entry.seq))
       for (const entry of entries) this.settle(entry.seq, { value: undefined })
     } catch (error) {
       this.holding = false
@@ -303,12 +410,16 @@ export class HostOutbox {
   }
 }
 
+function newPageId(): string {
+  return `page-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
+}
+
 /**
  * The host bridge as the app uses it: its database operations go through the
  * outbox, and its connection news says whether the host is away. Built once per
  * bridge the page offers; without a host database the bridge passes unchanged.
  */
-export function withHostOutbox(provider: HostBridgeProvider, journal: () => WriteJournal, options: OutboxOptions): HostBridgeProvider {
+export function withHostOutbox(provider: HostBridgeProvider, journal: () => OutboxJournal, options: OutboxOptions): HostBridgeProvider {
   let built: { inner: HostBridge; outer: HostBridge } | null = null
   return () => {
     const inner = provider()
@@ -321,8 +432,11 @@ export function withHostOutbox(provider: HostBridgeProvider, journal: () => Writ
       dbPut: (collection, record) => outbox.write({ kind: 'put', collection, record }),
       dbPutBatch: (collection, records) => outbox.write({ kind: 'putBatch', collection, records }),
       dbDel: (collection, id) => outbox.write({ kind: 'del', collection, id }),
+      dbCommit: (write) => outbox.write({ kind: 'commit', write }),
       onDataImported: (handler) => outbox.onDataImported(handler),
       onConnectionChange: (handler) => outbox.onAwayChange((away) => handler(!away)),
+      onCommitted: (handler) => outbox.onCommitted(handler),
+      setConflictResolver: (resolver) => outbox.setConflictResolver(resolver),
     }
     built = { inner: inner!, outer }
     return outer

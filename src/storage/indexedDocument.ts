@@ -29,6 +29,16 @@ export class IndexedDocument {
     return this.doc[name]
   }
 
+  /** The record with that id, or undefined; the settings for `settings`. */
+  get(collection: StoreName, id: string): unknown {
+    if (collection === 'settings') return this.doc.settings
+    const at = this.index(collection).get(id)
+    if (at === undefined) return undefined
+    // A deletion not yet compacted away.
+    if (this.deleted.get(collection)?.has(id)) return undefined
+    return this.doc[collection][at]
+  }
+
   /** Replaces the first record with the same id in place, or appends: the order stays that of first insertion. */
   put(collection: StoreName, record: unknown): void {
     if (collection === 'settings') {

@@ -1,5 +1,6 @@
 import type { CollectionName, DataSnapshot, RecordOf, StoreName } from '../model'
 import type { StorageBackend } from './backend'
+import type { CommitWrite } from './hostBridge'
 import { deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
 
@@ -68,6 +69,25 @@ export class Repository {
   del(collection: StoreName, id: string): Promise<void> {
     this.mirror.del(collection, id)
     return this.backend.del(collection, id)
+  }
+
+  /** The records of one store operation, kept in the mirror and handed to storage as one write. */
+  commit(write: CommitWrite): Promise<unknown> {
+    const copy = deepCopy(write)
+    for (const change of copy.changes) this.keep(change.collection, change.id, change.record)
+    return this.backend.commit(copy)
+  }
+
+  /** A copy of the record as the mirror holds it, or null. */
+  record(collection: StoreName, id: string): unknown {
+    const found = this.mirror.get(collection, id)
+    return found === undefined ? null : deepCopy(found)
+  }
+
+  /** Puts a record (null: its deletion) into the mirror only, as another device or a refused write left it. */
+  keep(collection: StoreName, id: string, record: unknown): void {
+    if (record === null) this.mirror.del(collection, id)
+    else this.mirror.put(collection, deepCopy(record))
   }
 
   /** The database as storage holds it now, as one JSON text for a backup; the mirror stays as it is. */

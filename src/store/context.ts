@@ -1,6 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { newId, type Staff, type StoreName, type RecordOf } from '../model'
-import type { StoreDeps } from './deps'
+import { recordIdOf, SETTINGS_RECORD_ID } from '../storage/hostBridge'
+import { createActBook, type ActBook, type WriteFailure } from './acts'
+import type { Messages, StoreDeps } from './deps'
 import { createState, type ShopState } from './state'
 
 /** What every operation group shares: the state, the outside world and the write helpers. */
@@ -10,6 +12,8 @@ export interface StoreContext {
   /** The store's current time, refreshed by the tick; drives every timer on screen. */
   readonly nowMs: Ref<number>
   readonly currentUser: Ref<Staff | null>
+  /** True while the desktop host cannot be reached; writes wait for it meanwhile. */
+  readonly hostAway: Ref<boolean>
   /** Work the tick does after refreshing `nowMs`, e.g. the reminder checks. */
   readonly tickHooks: ((now: number) => void)[]
   now(): number
@@ -23,67 +27,89 @@ export interface StoreContext {
   put<C extends StoreName>(collection: C, record: RecordOf<C>, tag: string, message?: string): void
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[], tag: string, message?: string): void
   del(collection: StoreName, id: string, tag: string, message?: string): void
+  /** The operation as one write that can be run again by its name, should the host refuse it. */
+  defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R, quiet?: boolean): (...args: A) => R
+  /** True while an operation runs again because another device changed its records meanwhile. */
+  readonly replaying: boolean
+  readonly acts: ActBook
   /** Resolves when every write handed out so far has completed or failed. */
   writesSettled: () => Promise<void>
   /** Some write handed out has not yet completed or failed. */
   hasPendingWrites: () => boolean
 }
 
-export function createStoreContext(deps: StoreDeps): StoreContext {
+/** Failures of one write: each tag to the log, each message shown once. */
+function reportFailures(deps: StoreDeps, failures: readonly WriteFailure[], error: unknown): void {
+  for (const tag of new Set(failures.map((failure) => failure.tag))) deps.log(tag, error)
+  for (const message of new Set(failures.map((failure) => failure.message).filter((text) => text))) deps.messages.error(message!)
+}
+
+/**
+ * The messages of an operation run again after a refusal: its successes were
+ * shown the first time; why it can no longer be made is shown, and heard.
+ */
+function replayedMessages(messages: Messages, replaying: () => boolean, warnings: string[]): Messages {
+  return {
+    info: (text) => void (replaying() || messages.info(text)),
+    success: (text) => void (replaying() || messages.success(text)),
+    warning: (text) => {
+      if (replaying()) warnings.push(text)
+      messages.warning(text)
+    },
+    error: (text) => messages.error(text),
+  }
+}
+
+export function createStoreContext(outside: StoreDeps): StoreContext {
   const inFlight = new Set<Promise<unknown>>()
+  const state = createState()
+  /** Warnings heard while operations ran again, newest last. */
+  const warnings: string[] = []
+  const deps: StoreDeps = { ...outside, messages: replayedMessages(outside.messages, () => acts.replaying, warnings) }
+  const track = (write: Promise<unknown>, failures: WriteFailure[]) => {
+    const handled = write.then(
+      () => undefined,
+      (error: unknown) => reportFailures(deps, failures, error),
+    )
+    inFlight.add(handled)
+    void handled.finally(() => inFlight.delete(handled))
+  }
+  const hostAway = ref(false)
+  const acts = createActBook(state, deps, { newId: () => newId(deps.random), track, warnings, away: () => hostAway.value })
   const ctx: StoreContext = {
-    state: createState(),
+    state,
     deps,
     nowMs: ref(deps.clock.now()),
     currentUser: ref(null),
+    hostAway,
     tickHooks: [],
     now: () => deps.clock.now(),
     newId: () => newId(deps.random),
     track(write, tag, message) {
-      const handled = write.then(
-        () => undefined,
-        (error: unknown) => {
-          deps.log(tag, error)
-          if (message) deps.messages.error(message)
-        },
-      )
-      inFlight.add(handled)
-      void handled.finally(() => inFlight.delete(handled))
+      track(write, [{ tag, message }])
     },
     put(collection, record, tag, message) {
-      ctx.track(
-        invoke(() => deps.repository.put(collection, record)),
-        tag,
-        message,
-      )
+      acts.touch(collection, recordIdOf(collection, record), record, { tag, message })
     },
     putBatch(collection, records, tag, message) {
-      ctx.track(
-        invoke(() => deps.repository.putBatch(collection, records)),
-        tag,
-        message,
-      )
+      // One failure for the batch, as one write of it fails.
+      const failure = { tag, message }
+      acts.act(null, () => {
+        for (const record of records) acts.touch(collection, recordIdOf(collection, record), record, failure)
+      })
     },
     del(collection, id, tag, message) {
-      ctx.track(
-        invoke(() => deps.repository.del(collection, id)),
-        tag,
-        message,
-      )
+      acts.touch(collection, collection === 'settings' ? SETTINGS_RECORD_ID : id, null, { tag, message })
     },
+    defineAct: (name, op, quiet) => acts.defineAct(name, op, quiet),
+    get replaying() {
+      return acts.replaying
+    },
+    acts,
     writesSettled: async () => {
       while (inFlight.size > 0) await Promise.all([...inFlight])
     },
     hasPendingWrites: () => inFlight.size > 0,
   }
   return ctx
-}
-
-/** A repository call that throws at once fails like one that rejects later. */
-function invoke(call: () => Promise<unknown>): Promise<unknown> {
-  try {
-    return call()
-  } catch (error) {
-    return Promise.reject(error)
-  }
 }

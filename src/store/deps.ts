@@ -1,4 +1,4 @@
-import type { RandomSource } from '../model'
+import type { RandomSource, UnsavedChange } from '../model'
 import type { HostBridgeProvider } from '../storage/hostBridge'
 import type { Repository } from '../storage/repository'
 
@@ -40,4 +40,14 @@ export interface StoreDeps {
    * not yet durable; returns the undoing. Absent where nothing can be closed (tests).
    */
   guardUnload?: (hasPending: () => boolean) => () => void
+  /** Where the changes that could not be saved are kept across a reload; in memory only when absent. */
+  unsavedShelf?: UnsavedShelf
+}
+
+/** Kept for the browser as a whole: every tab adds to it and takes from it. */
+export interface UnsavedShelf {
+  load: () => UnsavedChange[]
+  add: (change: UnsavedChange) => void
+  /** Takes one away, or all when no id is given. */
+  remove: (id?: string) => void
 }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { COLLECTION_NAMES, normalizeProduct, normalizeSettings, normalizeTable, type Area, type CollectionName, type DataSnapshot, type Table } from '../model'
 import type { LoadedCollection } from '../storage/repository'
 import type { StoreContext } from './context'
+import type { HostSync } from './hostSync'
 import { adoptInitialAdminPassword } from './staff'
 
 const SEEDED_AREAS: readonly Omit<Area, 'id'>[] = [
@@ -13,12 +14,11 @@ const SEEDED_AREAS: readonly Omit<Area, 'id'>[] = [
 const TICK_MS = 1000
 
 /** Startup, the host's events, the one-second tick and shutdown. */
-export function createLifecycle(ctx: StoreContext) {
+export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' | 'forget'>) {
   const { state, deps } = ctx
   /** Why the last load failed, for the screen's retry notice; null while none failed. */
   const loadError = ref<string | null>(null)
-  /** True while the desktop host cannot be reached; writes wait for it meanwhile. */
-  const hostAway = ref(false)
+  const hostAway = ctx.hostAway
   /** Where the damaged stored document of this load was kept, until staff have dealt with it; null when none. */
   const damagedCopyKey = ref<string | null>(null)
   /** True while the large collections (orders, records, …) are still arriving after the first screen. */
@@ -38,6 +38,23 @@ export function createLifecycle(ctx: StoreContext) {
     state.settings = normalizeSettings(doc.settings ?? {}, deps.initialAdminPasswordHash())
     adoptInitialAdminPassword(state.settings.staffs, deps.initialAdminPasswordHash())
   }
+
+  /** Every table in the current shape; those that changed are written (the next write of each would store them anyway). */
+  const normalizeTables = ctx.defineAct(
+    'normalizeTables',
+    () => {
+      const letters = new Map(state.areas.map((area, index) => [area.id, String.fromCharCode(65 + (index % 26))]))
+      const changed: Table[] = []
+      const now = deps.clock.now()
+      state.tables = state.tables.map((stored) => {
+        const table = normalizeTable(stored, letters.get(stored.areaId) ?? 'A', now)
+        if (JSON.stringify(table) !== JSON.stringify(stored)) changed.push(table)
+        return table
+      })
+      if (changed.length > 0) ctx.putBatch('tables', changed, '[normalize tables error]')
+    },
+    true,
+  )
 
   function tick(): void {
     const now = deps.clock.now()
@@ -87,18 +104,7 @@ export function createLifecycle(ctx: StoreContext) {
       state.areas.push(...seeded)
       await deps.repository.putBatch('areas', seeded)
     }
-    const letters = new Map(state.areas.map((area, index) => [area.id, String.fromCharCode(65 + (index % 26))]))
-    const changed: Table[] = []
-    const now = deps.clock.now()
-    state.tables = state.tables.map((stored) => {
-      const table = normalizeTable(stored, letters.get(stored.areaId) ?? 'A', now)
-      if (JSON.stringify(table) !== JSON.stringify(stored)) changed.push(table)
-      return table
-    })
-    if (changed.length > 0) {
-      // The tables are already right in memory; the next write of each stores them anyway.
-      deps.repository.putBatch('tables', changed).catch((error: unknown) => deps.log('[normalize tables error]', error))
-    }
+    normalizeTables()
     const bridge = deps.hostBridge()
     if (typeof bridge?.setAppTitle === 'function') bridge.setAppTitle(state.settings.appName || 'Pelvaro')
     if (run === loadRun) state.loading = false
@@ -114,6 +120,7 @@ export function createLifecycle(ctx: StoreContext) {
         // What an earlier load still had to hand over is older than the import.
         loadRun += 1
         loadingRest.value = false
+        sync.forget()
         deps.repository.replaceAll(snapshot ?? {})
         applySnapshot(snapshot ?? {})
         deps.messages.success('数据已导入')
@@ -125,6 +132,7 @@ export function createLifecycle(ctx: StoreContext) {
     if (typeof bridge?.onConnectionChange === 'function') {
       bridge.onConnectionChange((connected) => (hostAway.value = !connected))
     }
+    sync.bind(bridge)
   }
 
   /**

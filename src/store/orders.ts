@@ -6,19 +6,19 @@ import {
   MEMBER_BALANCE_PAY_METHOD,
   PAY_METHODS,
   type CheckoutContext,
-  type HistoryEntry,
   type Order,
   type OrderItem,
   type OrderStatus,
-  type RevenueRecord,
+  type Table,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import type { StoreContext } from './context'
 import { positionsById } from './positionsById'
 import { formatMoney } from './formatters'
-import { applyMemberConsumption, refuse, rollbackMemberConsumption } from './members'
+import { applyMemberConsumption, refuse, type DeductOptions } from './members'
 import { calcRevenue, getDuration, type PricingLookups } from './pricing'
-import { areaName, heldTable, persistTable, resetTable } from './sessions'
+import { refundOrderAt } from './refunds'
+import { closeSession, heldTable, isRunning } from './sessions'
 
 export interface OrderInput {
   tableId?: string
@@ -40,17 +40,36 @@ export interface SettleOptions {
   modeId?: string
 }
 
+/** The cashier's payment: the order's fields and, when a table session is paid, its checkout context. */
+export interface CheckoutInput extends OrderInput {
+  context?: CheckoutContext | null
+}
+
+export interface OrderOpsDeps extends PricingLookups {
+  deductMemberBalance(id: string, amount: unknown, options?: DeductOptions): boolean
+}
+
+/** The cashier's settlement options for a context: its planned length, else the session's running time; its mode. */
+export function settleOptionsOf(context: CheckoutContext): SettleOptions {
+  return { duration: (Number(context.durationHours) || 0) * 3_600_000, modeId: context.modeId || '' }
+}
+
 /** A number other than 0, or null. */
 function nonZero(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null
 }
 
-export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
+export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
   const { state, deps } = ctx
   // A year holds tens of thousands of orders: no scan per refund or edit.
   const orderIndex = positionsById(() => state.orders)
 
   function addOrder(input: OrderInput = {}): Order {
+    return recordOrder(input, state.checkoutContext, '')
+  }
+
+  /** The order of a payment; one made for a table session carries the session's number. */
+  function recordOrder(input: OrderInput, context: CheckoutContext | null, sessionId: string): Order {
     const now = ctx.now()
     const status = input.status ?? 'completed'
     const payMethod = input.payMethod && (PAY_METHODS as readonly string[]).includes(input.payMethod) ? input.payMethod : DEFAULT_PAY_METHOD
@@ -73,9 +92,9 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
       closedAt: status === 'completed' ? now : null,
     }
     // A handed-over session's order keeps its customer's phone, so the visit's spending counts for them.
-    const context = state.checkoutContext
     const phone = context?.tableId && context.tableId === order.tableId ? trimmedText(context.customerPhone) : ''
     if (phone) order.customerPhone = phone
+    if (sessionId) order.sessionId = sessionId
     state.orders.push(order)
     ctx.put('orders', order, '[add order error]', '订单保存失败')
     if (order.memberId && status === 'completed') {
@@ -94,22 +113,12 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
   function refundOrder(orderId: string): boolean {
     const index = orderIndex(orderId)
     if (index < 0) return refuse(ctx, '订单不存在')
-    const stored = state.orders[index]
-    if (stored.status === 'refunded') return refuse(ctx, '该订单已退单')
-    const order: Order = { ...stored, status: 'refunded', refundedAt: ctx.now(), refundOperator: ctx.currentUser.value?.name ?? '' }
-    state.orders[index] = order
-    ctx.put('orders', order, '[refund order error]', '退单保存失败')
-    const giveBack = order.payMethod === MEMBER_BALANCE_PAY_METHOD && order.memberId ? atLeast0(order.amountPaid) : 0
-    if (order.memberId) {
-      const member = rollbackMemberConsumption(ctx, order.memberId, order.amountPaid, {
-        payMethod: order.payMethod,
-        orderId: order.id,
-        source: order.source || 'order',
-        remark: '订单退单回滚',
-        balanceDelta: giveBack,
-      })
-      if (member && giveBack > 0) deps.messages.success(`已回充 ${formatMoney(giveBack, state.settings.currency)} 到会员余额`)
-    }
+    if (state.orders[index].status === 'refunded') return refuse(ctx, '该订单已退单')
+    const { order, givenBack } = refundOrderAt(ctx, index, {
+      memberRemark: '订单退单回滚',
+      failure: { tag: '[refund order error]', message: '退单保存失败' },
+    })
+    if (givenBack > 0) deps.messages.success(`已回充 ${formatMoney(givenBack, state.settings.currency)} 到会员余额`)
     deps.messages.success(`订单 ${order.id} 已退单`)
     return true
   }
@@ -117,6 +126,8 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
   function updateOrder(order: Order): boolean {
     const index = orderIndex(order.id)
     if (index < 0) return false
+    // The whole order as the page had it: made again over another device's change, it would undo that change.
+    if (ctx.replaying) return refuse(ctx, '该订单已被其他设备修改')
     const copy = deepCopy(order)
     state.orders[index] = copy
     ctx.put('orders', copy, '[update order error]', '订单保存失败')
@@ -135,56 +146,49 @@ export function createOrderOps(ctx: StoreContext, lookups: PricingLookups) {
   function settleTableFromCashier(context: CheckoutContext | null | undefined, options: SettleOptions = {}): void {
     if (!context?.tableId) return
     const table = heldTable(ctx, { id: context.tableId })
-    if (!table) return
+    if (table) settle(table, context, options, '')
+  }
+
+  function settle(table: Table, context: CheckoutContext, options: SettleOptions, orderId: string): void {
     const now = ctx.now()
-    const start = table.timerStart ?? now
     const duration = nonZero(options.duration) ?? getDuration(table, now)
     const mode = lookups.getPricingMode(options.modeId || table.pricingModeId || context.modeId)
     const fee = nonZero(context.amount) ?? (calcRevenue(duration, mode, now) || 0)
-    const snapshot = deepCopy(table)
-
-    const record: RevenueRecord = {
-      id: ctx.newId(),
-      tableId: table.id,
-      tableName: table.name,
-      areaName: areaName(state.areas, table.areaId),
-      sessionId: table.sessionId ?? '',
-      startTime: start,
-      endTime: now,
-      duration,
-      revenue: fee,
-      type: 'timing',
-      pricingModeId: mode?.id ?? '',
-      pricingModeName: mode?.name ?? '',
-      fixedPrice: table.fixedPrice ?? null,
-      createdAt: now,
-    }
-    state.records.push(record)
-    ctx.put('records', record, '[put record error]')
-
-    // The idle table still shows the number of its last session.
-    const sessionId = table.sessionId
-    resetTable(table)
-    Object.assign(table, { sessionId, customerName: '', customerPhone: '', pricingModeId: '', reservedAt: null })
-    persistTable(ctx, table)
-
-    const entry: HistoryEntry = {
-      id: ctx.newId(),
-      tableId: table.id,
-      tableCode: table.name,
-      tableSnapshot: snapshot,
-      recordId: record.id,
-      duration,
-      revenue: fee,
-      type: 'timing',
-      startTime: start,
-      endTime: now,
-      createdAt: now,
-      restoredAt: null,
-    }
-    state.histories.push(entry)
-    ctx.put('histories', entry, '[put history error]')
+    closeSession(ctx, table, { duration, mode, fee, orderId, atCashier: true })
   }
 
-  return { addOrder, refundOrder, updateOrder, setCheckoutContext, clearCheckoutContext, settleTableFromCashier }
+  /**
+   * The cashier's payment as one operation: the card balance taken (paid from the
+   * card), the order recorded, and a handed-over table session closed, all in one
+   * write. Refused whole when the table is no longer the session being paid (paid
+   * or changed on another device) or the card cannot pay; false then.
+   */
+  function checkoutTable(input: CheckoutInput): Order | false {
+    const context = input.context ?? null
+    const table = context?.tableId ? heldTable(ctx, { id: context.tableId }) : undefined
+    if (context && table && (!isRunning(table) || (context.sessionId && table.sessionId !== context.sessionId))) {
+      // The fee handed over is no longer owed: the cashier must not take it.
+      if (state.checkoutContext?.tableId === context.tableId) state.checkoutContext = null
+      return refuse(ctx, '该桌台已被其他设备结账')
+    }
+    const paid = atLeast0(input.amountPaid)
+    if (input.payMethod === MEMBER_BALANCE_PAY_METHOD) {
+      if (!state.members.some((member) => member.id === input.memberId)) return refuse(ctx, '所选会员不存在，请重新选择')
+      if (!lookups.deductMemberBalance(input.memberId ?? '', paid)) return false
+    }
+    const order = recordOrder({ ...input, tableId: context?.tableId ?? '', tableName: context?.tableName ?? '' }, context, table?.sessionId ?? '')
+    if (context && table) {
+      try {
+        settle(table, context, settleOptionsOf(context), order.id)
+        deps.messages.success(`桌位「${context.tableName}」已结算并释放`)
+      } catch (error) {
+        deps.log('[settle table from cashier error]', error)
+        deps.messages.warning('订单已生成，但桌位释放失败，请手动处理')
+      }
+    }
+    if (context && state.checkoutContext?.tableId === context.tableId) state.checkoutContext = null
+    return order
+  }
+
+  return { addOrder, refundOrder, updateOrder, setCheckoutContext, clearCheckoutContext, settleTableFromCashier, checkoutTable }
 }

@@ -21,13 +21,22 @@ export function registerReminders(ctx: StoreContext): void {
     }
   }
 
-  /** Sets the flag through the reactive list, so the card sees it, then warns and stores the table. */
+  /** Sets the flag through the reactive list, so the card sees it, and stores the table; run again, it only sets the flag. */
+  const markReminded = ctx.defineAct(
+    'markReminded',
+    (tableId: string, flag: ReminderFlag) => {
+      const table = state.tables.find((candidate) => candidate.id === tableId)
+      if (!table) return
+      table[flag] = true
+      persistTable(ctx, table)
+    },
+    true,
+  )
+
   function raise(index: number, flag: ReminderFlag, text: string): void {
-    const table = state.tables[index]
-    table[flag] = true
     speak(text)
     deps.messages.warning(text)
-    persistTable(ctx, table)
+    markReminded(state.tables[index].id, flag)
   }
 
   function checkPauseAlert(table: Table, index: number, remind: VoiceRemind, now: number): void {

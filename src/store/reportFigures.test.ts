@@ -79,7 +79,7 @@ describe('the day figures of the order list and the overview', () => {
     store.openTable(store.state.tables[0], { durationHours: 1 })
     store.endTiming(store.state.tables[0])
     expect(figures.value).toEqual({ paid: 30, count: 1, refunded: 0 })
-    expect(store.restoreFromHistory(store.state.histories[0]).ok).toBe(true)
+    expect(store.restoreFromHistory(store.state.histories[0], { refund: true }).ok).toBe(true)
     expect(figures.value).toEqual({ paid: 0, count: 1, refunded: 30 })
   })
 })

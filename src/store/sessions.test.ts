@@ -212,10 +212,14 @@ describe('restoreFromHistory', () => {
     return { ...loaded, table, entry: store.state.histories[0] }
   }
 
-  it('brings the session back, drops its record and refunds its order', async () => {
-    const { store, clock, table, entry } = await endedSession()
+  it('asks before refunding the paid order, then brings the session back, drops its record, refunds its order and gives the card back', async () => {
+    const { store, clock, table, entry, recorded } = await endedSession()
     store.currentUser = { id: 's', name: '小李', account: 'li', password: '', role: 'staff', createdAt: 0 }
-    expect(store.restoreFromHistory(entry)).toEqual({ ok: true })
+    const paid = store.state.orders[0]
+    expect(store.restoreFromHistory(entry)).toEqual({ ok: false, reason: 'need_refund_confirm', orderId: paid.id, amountPaid: 15 })
+    expect([table.status, store.state.records.length, store.state.orders[0].status]).toEqual(['idle', 1, 'completed'])
+    expect(store.restoreFromHistory(entry, { refund: true })).toEqual({ ok: true })
+    expect(recorded.messages.slice(-2).map((message) => message.text)).toEqual(['已回充 ¥15.00 到会员余额', `订单 ${paid.id} 已退单`])
     expect(table).toMatchObject({ status: 'in_use', sessionId: entry.tableSnapshot.sessionId, timerStart: entry.tableSnapshot.timerStart })
     expect(store.getDuration(table)).toBe(40 * MIN)
     expect(store.state.records).toEqual([])
@@ -230,7 +234,7 @@ describe('restoreFromHistory', () => {
     const running = { ...table }
     expect(store.restoreFromHistory(entry)).toEqual({ ok: false, reason: 'need_overwrite_confirm' })
     expect(table).toEqual(running)
-    expect(store.restoreFromHistory(entry, { overwrite: true })).toEqual({ ok: true })
+    expect(store.restoreFromHistory(entry, { overwrite: true, refund: true })).toEqual({ ok: true })
     expect(table.sessionId).toBe(entry.tableSnapshot.sessionId)
     expect(store.state.records).toEqual([])
   })
@@ -247,7 +251,7 @@ describe('restoreFromHistory', () => {
   it('finds the order by session number and appends to its remark', async () => {
     const { store, entry } = await endedSession()
     store.state.orders[0].remark = '老顾客'
-    expect(store.restoreFromHistory({ ...entry, orderId: undefined })).toEqual({ ok: true })
+    expect(store.restoreFromHistory({ ...entry, orderId: undefined }, { refund: true })).toEqual({ ok: true })
     expect(store.state.orders[0]).toMatchObject({ status: 'refunded', remark: '老顾客；恢复计时自动回滚' })
   })
 })
@@ -384,7 +388,7 @@ describe('failed writes keep the change, log the tag and show the message', () =
     store.endTiming(table, undefined, '微信', 'm1')
     await store.writesSettled()
     control.failWrites = true
-    expect(store.restoreFromHistory(store.state.histories[0])).toEqual({ ok: true })
+    expect(store.restoreFromHistory(store.state.histories[0], { refund: true })).toEqual({ ok: true })
     store.clearRecords()
     await store.writesSettled()
     expect(table.status).toBe('in_use')

@@ -2,7 +2,6 @@ import {
   trimmedText,
   DEFAULT_PAY_METHOD,
   genOrderId,
-  MEMBER_BALANCE_PAY_METHOD,
   normalizeCodeLetter,
   normalizeTable,
   parseTableCode,
@@ -10,19 +9,24 @@ import {
   type Area,
   type HistoryEntry,
   type Order,
+  type PricingMode,
   type RevenueRecord,
   type Table,
 } from '../model'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
-import { applyMemberConsumption, refuse, rollbackMemberConsumption } from './members'
+import { applyMemberConsumption, refuse } from './members'
 import { computeFixedPrice, getDuration, sessionFee, type PricingLookups } from './pricing'
+import { refundOrderAt } from './refunds'
 
 const ROLLBACK_REMARK = '恢复计时自动回滚'
 
 export function persistTable(ctx: StoreContext, table: Table): void {
   ctx.put('tables', table, '[persistTable error]', '数据保存失败')
 }
+
+/** A session that runs or is paused: what a checkout closes. */
+export const isRunning = (table: Pick<Table, 'status'>) => table.status === 'in_use' || table.status === 'paused'
 
 /** The record the state holds for `table` (the screens may hand in a copy), or undefined. */
 export function heldTable(ctx: StoreContext, table: Pick<Table, 'id'> | null | undefined): Table | undefined {
@@ -142,7 +146,82 @@ export interface TableChanges {
   tag?: string
 }
 
-export type RestoreResult = { ok: true } | { ok: false; reason: 'table_missing' | 'need_overwrite_confirm' }
+export type RestoreResult =
+  | { ok: true }
+  | { ok: false; reason: 'table_missing' | 'need_overwrite_confirm' }
+  /** The session was paid: restoring it refunds its order, which the caller confirms first. */
+  | { ok: false; reason: 'need_refund_confirm'; orderId: string; amountPaid: number }
+
+export interface RestoreOptions {
+  overwrite?: boolean
+  /** The session's paid order may be refunded, the card given back. */
+  refund?: boolean
+}
+
+export interface ClosingBill {
+  duration: number
+  mode: PricingMode | null
+  fee: number
+  /** The order that paid the session. */
+  orderId: string
+  /** A cashier's settlement: the idle table shows the number of its last session, and a failed record is only logged. */
+  atCashier: boolean
+}
+
+/**
+ * Ends a session: its revenue record, its payment when it is booked here, its
+ * history entry (which can restore it) and the table back to idle. Every way of
+ * ending a session comes here.
+ */
+export function closeSession(ctx: StoreContext, table: Table, bill: ClosingBill, bookPayment?: () => void): void {
+  const { state } = ctx
+  const now = ctx.now()
+  const start = table.timerStart ?? now
+  const snapshot: Table = JSON.parse(JSON.stringify(table))
+  delete (snapshot as { rev?: number }).rev
+  const record: RevenueRecord = {
+    id: ctx.newId(),
+    tableId: table.id,
+    tableName: table.name,
+    areaName: areaName(state.areas, table.areaId),
+    sessionId: table.sessionId ?? '',
+    startTime: start,
+    endTime: now,
+    duration: bill.duration,
+    revenue: bill.fee,
+    type: 'timing',
+    pricingModeId: bill.mode?.id ?? '',
+    pricingModeName: bill.mode?.name ?? '',
+    fixedPrice: table.fixedPrice ?? null,
+    createdAt: now,
+  }
+  state.records.push(record)
+  ctx.put('records', record, '[put record error]', bill.atCashier ? undefined : '结算记录保存失败')
+  bookPayment?.()
+
+  const entry: HistoryEntry = {
+    id: ctx.newId(),
+    tableId: table.id,
+    tableCode: table.name,
+    tableSnapshot: snapshot,
+    recordId: record.id,
+    duration: bill.duration,
+    revenue: bill.fee,
+    type: 'timing',
+    startTime: start,
+    endTime: now,
+    createdAt: now,
+    restoredAt: null,
+  }
+  if (bill.orderId) entry.orderId = bill.orderId
+  state.histories.push(entry)
+  ctx.put('histories', entry, '[put history error]')
+
+  const sessionId = table.sessionId
+  resetTable(table)
+  if (bill.atCashier) Object.assign(table, { sessionId, customerName: '', customerPhone: '', pricingModeId: '', reservedAt: null })
+  persistTable(ctx, table)
+}
 
 /** The fields `changeTable` swaps: the session's clock and state, nothing booked with the table. */
 // A swap moves whole sessions: with the clock go the planned length, the mode,
@@ -176,7 +255,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   function openTable(table: Table, options: OpenTableOptions = {}): boolean {
     const held = heldTable(ctx, table)
     if (!held) return false
-    if (held.status === 'in_use' || held.status === 'paused') return refuse(ctx, '该桌台正在计时')
+    if (held.status === 'in_use' || held.status === 'paused') return refuse(ctx, ctx.replaying ? '该桌台已被其他设备开台' : '该桌台正在计时')
     startClock(held, ctx.now())
     held.sessionId = randomSixDigits(ctx.deps.random)
     if (isGivenHours(options.durationHours)) held.durationHours = plannedHours(options.durationHours)
@@ -232,26 +311,6 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const duration = getDuration(held, ctx.nowMs.value)
     const mode = deps.getPricingMode(modeId || held.pricingModeId)
     const fee = sessionFee(held, mode, duration, now)
-    const snapshot: Table = { ...held }
-
-    const record: RevenueRecord = {
-      id: ctx.newId(),
-      tableId: held.id,
-      tableName: held.name,
-      areaName: areaName(state.areas, held.areaId),
-      sessionId: held.sessionId ?? '',
-      startTime: held.timerStart ?? now,
-      endTime: now,
-      duration,
-      revenue: fee,
-      type: 'timing',
-      pricingModeId: mode?.id ?? '',
-      pricingModeName: mode?.name ?? '',
-      fixedPrice: held.fixedPrice ?? null,
-      createdAt: now,
-    }
-    state.records.push(record)
-    ctx.put('records', record, '[put record error]', '结算记录保存失败')
 
     const order: Order = {
       id: genOrderId(now, ctx.deps.random),
@@ -272,76 +331,51 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
       createdAt: now,
       closedAt: now,
     }
-    state.orders.push(order)
-    ctx.put('orders', order, '[put order error]', '订单保存失败')
-
-    if (memberId) {
-      const member = state.members.find((candidate) => candidate.id === memberId)
-      applyMemberConsumption(ctx, member, fee, { payMethod: order.payMethod, orderId: order.id, source: 'table', remark: '' })
-    }
-
-    const entry: HistoryEntry = {
-      id: ctx.newId(),
-      tableId: held.id,
-      tableCode: held.name,
-      createdAt: now,
-      duration,
-      revenue: fee,
-      type: 'timing',
-      tableSnapshot: snapshot,
-      recordId: record.id,
-      orderId: order.id,
-      restoredAt: null,
-    }
-    state.histories.push(entry)
-    ctx.put('histories', entry, '[put history error]')
-
-    resetTable(held)
-    persistTable(ctx, held)
+    closeSession(ctx, held, { duration, mode, fee, orderId: order.id, atCashier: false }, () => {
+      state.orders.push(order)
+      ctx.put('orders', order, '[put order error]', '订单保存失败')
+      if (memberId) {
+        const member = state.members.find((candidate) => candidate.id === memberId)
+        applyMemberConsumption(ctx, member, fee, { payMethod: order.payMethod, orderId: order.id, source: 'table', remark: '' })
+      }
+    })
     messages.success(`已结束计时 ${formatMoney(fee, state.settings.currency)}`)
   }
 
-  function rollbackLinkedOrder(entry: HistoryEntry, snapshot: Partial<Table>, now: number): void {
+  /** The paid order of the entry's session: by its number, else the completed order of its session. */
+  function linkedOrderIndex(entry: HistoryEntry, snapshot: Partial<Table>): number {
     const byId = entry.orderId ? state.orders.findIndex((order) => order.id === entry.orderId) : -1
+    if (byId >= 0) return byId
     // A cancelled reservation never had an order; its group's session number may be on other tables' orders.
-    const index =
-      byId >= 0
-        ? byId
-        : snapshot.sessionId && entry.type !== 'reserve'
-          ? state.orders.findIndex((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
-          : -1
-    const linked = state.orders[index]
-    if (!linked || linked.status !== 'completed') return
-    // Orders are replaced, never changed in place: the order views watch the list as a whole.
-    const order: Order = {
-      ...linked,
-      status: 'refunded',
-      refundedAt: now,
-      refundOperator: ctx.currentUser.value?.name ?? '',
-      remark: linked.remark?.trim() ? `${linked.remark}；${ROLLBACK_REMARK}` : ROLLBACK_REMARK,
-    }
-    state.orders[index] = order
-    ctx.put('orders', order, '[rollback linked order for restore error]')
-    if (order.memberId) {
-      rollbackMemberConsumption(ctx, order.memberId, order.amountPaid, {
-        payMethod: order.payMethod,
-        orderId: order.id,
-        source: order.source || 'order',
-        remark: ROLLBACK_REMARK,
-        balanceDelta: order.payMethod === MEMBER_BALANCE_PAY_METHOD ? order.amountPaid : 0,
-      })
-    }
+    if (!snapshot.sessionId || entry.type === 'reserve') return -1
+    return state.orders.findIndex((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
   }
 
-  function restoreFromHistory(entry: HistoryEntry, options: { overwrite?: boolean } = {}): RestoreResult {
+  function refundLinkedOrder(index: number): void {
+    const linked = state.orders[index]
+    const remark = linked.remark?.trim() ? `${linked.remark}；${ROLLBACK_REMARK}` : ROLLBACK_REMARK
+    const { order, givenBack } = refundOrderAt(ctx, index, {
+      memberRemark: ROLLBACK_REMARK,
+      orderRemark: remark,
+      failure: { tag: '[rollback linked order for restore error]' },
+    })
+    if (givenBack > 0) messages.success(`已回充 ${formatMoney(givenBack, state.settings.currency)} 到会员余额`)
+    messages.success(`订单 ${order.id} 已退单`)
+  }
+
+  function restoreFromHistory(entry: HistoryEntry, options: RestoreOptions = {}): RestoreResult {
     const table = state.tables.find((candidate) => candidate.id === entry.tableId)
     if (!table) return { ok: false, reason: 'table_missing' }
     if ((table.status !== 'idle' || table.timerStart) && options.overwrite !== true) {
       return { ok: false, reason: 'need_overwrite_confirm' }
     }
-    const now = ctx.now()
     const snapshot: Partial<Table> = { ...(entry.tableSnapshot ?? {}) }
-    // The table keeps its identity even if a damaged entry carries another id.
+    // A paid session restored would be paid again: its order is refunded, once staff agree.
+    const linked = linkedOrderIndex(entry, snapshot)
+    const paid = linked >= 0 && state.orders[linked].status === 'completed' ? state.orders[linked] : null
+    if (paid && options.refund !== true) return { ok: false, reason: 'need_refund_confirm', orderId: paid.id, amountPaid: paid.amountPaid }
+    const now = ctx.now()
+    // The table keeps its identity (and its revision) even if a damaged entry carries another id.
     Object.assign(table, normalizeTable(snapshot, table.codePrefix || 'A', now), { id: table.id })
     persistTable(ctx, table)
 
@@ -351,7 +385,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
       ctx.del('records', entry.recordId, '[delete record for restore error]')
     }
     try {
-      rollbackLinkedOrder(entry, snapshot, now)
+      if (paid) refundLinkedOrder(linked)
     } catch (error) {
       ctx.deps.log('[rollback linked order error]', error)
     }

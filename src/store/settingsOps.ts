@@ -22,6 +22,15 @@ export interface ShopSettingsInput {
   businessHours?: Partial<BusinessHours>
 }
 
+const CHANGED_ELSEWHERE = '设置已被其他设备修改，请重新编辑后保存'
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
+
+function shopPart(settings: Settings) {
+  const { shopName, appName, shopIcon, loginLogo, businessHours } = settings
+  return { shopName, appName, shopIcon, loginLogo, businessHours }
+}
+
 export function createSettingsOps(ctx: StoreContext) {
   const { state } = ctx
 
@@ -29,9 +38,40 @@ export function createSettingsOps(ctx: StoreContext) {
     ctx.put('settings', state.settings, tag, message)
   }
 
-  function saveSettings(partial: Partial<Settings>): void {
-    Object.assign(state.settings, partial)
+  /**
+   * An operation that replaces a part of the settings whole, as its screen edited
+   * it. It goes with the part as it stood, so that, run again after another device
+   * wrote the settings, it replaces only a part nobody else has changed meanwhile.
+   */
+  function replacingPart<A, R>(name: string, part: () => unknown, op: (value: A) => R): (value: A) => R | false {
+    const guarded = ctx.defineAct(name, (value: A, before: unknown): R | false => {
+      if (ctx.replaying && !same(part(), before)) {
+        ctx.deps.messages.warning(CHANGED_ELSEWHERE)
+        return false
+      }
+      return op(value)
+    })
+    return (value: A) => guarded(value, JSON.parse(JSON.stringify(part() ?? null)))
+  }
+
+  /**
+   * Only the fields the caller changes are stored, so a whole copy handed in carries
+   * no stale field along; run again, they are refused when another device changed
+   * one of them meanwhile.
+   */
+  const storeSettingsFields = ctx.defineAct('saveSettings', (changed: Record<string, unknown>, before: Record<string, unknown>) => {
+    if (ctx.replaying && Object.keys(changed).some((field) => !same(state.settings[field], before[field]))) {
+      ctx.deps.messages.warning(CHANGED_ELSEWHERE)
+      return
+    }
+    Object.assign(state.settings, changed)
     writeSettings('[save settings error]', '设置保存失败')
+  })
+
+  function saveSettings(partial: Partial<Settings>): void {
+    const changed = Object.fromEntries(Object.entries(partial).filter(([field, value]) => field !== 'rev' && !same(state.settings[field], value)))
+    const before = Object.fromEntries(Object.keys(changed).map((field) => [field, state.settings[field] ?? null]))
+    storeSettingsFields(changed, JSON.parse(JSON.stringify(before)) as Record<string, unknown>)
   }
 
   function savePricingModes(list: unknown): boolean {
@@ -73,5 +113,12 @@ export function createSettingsOps(ctx: StoreContext) {
     return businessHoursRangeMs(state.settings.businessHours, date)
   }
 
-  return { saveSettings, savePricingModes, saveShopSettings, saveVoiceRemind, savePointsRule, getBusinessHoursRangeMs }
+  return {
+    saveSettings,
+    savePricingModes: replacingPart('savePricingModes', () => state.settings.pricingModes, savePricingModes),
+    saveShopSettings: replacingPart('saveShopSettings', () => shopPart(state.settings), saveShopSettings),
+    saveVoiceRemind: replacingPart('saveVoiceRemind', () => state.settings.voiceRemind, saveVoiceRemind),
+    savePointsRule: replacingPart('savePointsRule', () => state.settings.pointsRule, savePointsRule),
+    getBusinessHoursRangeMs,
+  }
 }

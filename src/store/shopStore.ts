@@ -7,6 +7,8 @@ import { createAppointmentOps } from './appointments'
 import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
 import { joinUnits } from './joinUnits'
+import type { StoreContext } from './context'
+import { createHostSync } from './hostSync'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
 import { createOrderOps } from './orders'
@@ -27,9 +29,30 @@ import { createViews } from './views'
 export function createShopStore(deps: StoreDeps) {
   const ctx = createStoreContext(deps)
   const views = createViews(ctx)
-  const lifecycle = createLifecycle(ctx)
+  const sync = createHostSync(ctx)
+  const lifecycle = createLifecycle(ctx, sync)
 
-  const appointments = createAppointmentOps(ctx, views)
+  const appointments = writing(ctx, createAppointmentOps(ctx, views), [
+    'saveAppointment',
+    'cancelPendingAppointment',
+    'markAppointmentArrived',
+    'createAppointment',
+    'reserveTable',
+    'confirmReservation',
+    'confirmGroupArrival',
+    'cancelReserve',
+  ])
+  const members = writing(ctx, createMemberOps(ctx), [
+    'addMember',
+    'updateMember',
+    'deleteMember',
+    'rechargeMember',
+    'deductMemberBalance',
+    'redeemPoints',
+    'addMemberCategory',
+    'updateMemberCategory',
+    'deleteMemberCategory',
+  ])
   registerReminders(ctx)
 
   return reactive(
@@ -39,22 +62,59 @@ export function createShopStore(deps: StoreDeps) {
         nowMs: ctx.nowMs,
         currentUser: ctx.currentUser,
         genOrderId: () => genOrderId(deps.clock.now(), deps.random),
-        persistTable: (table: Table) => persistTable(ctx, table),
+        persistTable: ctx.defineAct('persistTable', (table: Table) => persistTable(ctx, table)),
         writesSettled: ctx.writesSettled,
+        /** Some write of this page has not reached storage yet (also one waiting for the host). */
+        writesPending: () => ctx.hasPendingWrites() || ctx.acts.pending.length > 0,
       },
       vocabularies: { STATUS_ORDER, STATUS_META, BILLING_CONST, PAY_METHODS, MEMBER_LEVELS, APPOINTMENT_STATUS },
       views,
       orderViews: createOrderViews(ctx),
       lifecycle,
+      sync: { unsaved: sync.unsaved, dismissUnsaved: sync.dismissUnsaved },
       settings: createSettingsOps(ctx),
       backup: createBackupOps(ctx),
       staff: createStaffOps(ctx),
-      members: createMemberOps(ctx),
-      orders: createOrderOps(ctx, views),
-      catalog: createCatalogOps(ctx, views),
+      members,
+      orders: writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance }), [
+        'addOrder',
+        'refundOrder',
+        'updateOrder',
+        'settleTableFromCashier',
+        'checkoutTable',
+      ]),
+      catalog: writing(ctx, createCatalogOps(ctx, views), [
+        'addArtwork',
+        'updateArtwork',
+        'deleteArtwork',
+        'addCustomer',
+        'updateCustomer',
+        'deleteCustomer',
+        'addProduct',
+        'updateProduct',
+        'deleteProduct',
+        'addInventoryItem',
+        'updateInventoryItem',
+        'deleteInventoryItem',
+        'adjustInventoryStock',
+      ]),
       pricing: createPricingOps(ctx, views),
       appointments,
-      sessions: createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
+      sessions: writing(ctx, createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }), [
+        'openTable',
+        'startTable',
+        'pauseTable',
+        'resumeTable',
+        'endTiming',
+        'restoreFromHistory',
+        'changeTable',
+        'addTables',
+        'editTable',
+        'deleteTable',
+        'addArea',
+        'deleteArea',
+        'clearRecords',
+      ]),
       formatters: {
         formatTime,
         formatDuration,
@@ -67,3 +127,16 @@ export function createShopStore(deps: StoreDeps) {
 }
 
 export type ShopStore = ReturnType<typeof createShopStore>
+
+/**
+ * The unit's operations that write, each as one write that can be run again by its
+ * name should the host refuse it; the unit's other members pass unchanged.
+ */
+function writing<U extends object, K extends keyof U & string>(ctx: StoreContext, unit: U, names: readonly K[]): U {
+  const wrapped = { ...unit }
+  for (const name of names) {
+    const op = unit[name] as (...args: unknown[]) => unknown
+    ;(wrapped as Record<string, unknown>)[name] = ctx.defineAct(name, op)
+  }
+  return wrapped
+}

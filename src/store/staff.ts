@@ -93,8 +93,18 @@ export function createStaffOps(ctx: StoreContext) {
     const initialHash = deps.initialAdminPasswordHash()
     if (initialPasswordKept || !initialHash || entry.password !== initialHash) return
     initialPasswordKept = true
-    ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+    storeInitialPassword()
   }
+
+  /** Run again after another device wrote the settings, it stores them once more while they still hold the hash. */
+  const storeInitialPassword = ctx.defineAct(
+    'keepInitialPassword',
+    () => {
+      const initialHash = deps.initialAdminPasswordHash()
+      if (state.settings.staffs.some((staff) => staff.password === initialHash)) ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+    },
+    true,
+  )
 
   function logout(): void {
     ctx.currentUser.value = null
@@ -124,11 +134,25 @@ export function createStaffOps(ctx: StoreContext) {
     }
   }
 
+  /**
+   * The staff list, its passwords hashed, replaces the stored one. The list is edited
+   * whole: run again after another device changed it meanwhile, it would undo that
+   * change, so it is refused then.
+   */
+  const replaceStaffs = ctx.defineAct('storeStaffs', (staffs: Staff[], before: Staff[]) => {
+    if (ctx.replaying && JSON.stringify(state.settings.staffs) !== JSON.stringify(before)) {
+      deps.messages.warning('店员名单已被其他设备修改，请重新编辑后保存')
+      return
+    }
+    state.settings.staffs = staffs
+    ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+  })
+  const storeStaffs = (staffs: Staff[]) => replaceStaffs(staffs, JSON.parse(JSON.stringify(state.settings.staffs)) as Staff[])
+
   async function applyStaffs(entries: Partial<Staff>[]): Promise<void> {
     const now = ctx.now()
     const staffs = await Promise.all(entries.map((entry) => storedEntry(entry, now)))
-    state.settings.staffs = staffs
-    ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+    storeStaffs(staffs)
     const current = ctx.currentUser.value
     const updated = current && staffs.find((staff) => staff.id === current.id)
     if (updated) ctx.currentUser.value = sessionCopy(updated)
@@ -169,11 +193,11 @@ export function createStaffOps(ctx: StoreContext) {
     return queued(async () => {
       if (state.settings.staffs.some(isUsableAdmin)) return false
       const hash = await hashPassword(typed)
-      const staffs = state.settings.staffs
+      const staffs = state.settings.staffs.map((staff) => ({ ...staff }))
       const target = builtInAdminOf(staffs)
       if (target) target.password = hash
       else staffs.push(builtInAdmin('staff-admin', hash))
-      ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+      storeStaffs(staffs)
       return true
     }).catch(hashingFailed)
   }

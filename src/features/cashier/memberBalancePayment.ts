@@ -5,7 +5,6 @@ const FOUR_DIGITS = /^\d{4}$/
 
 export interface BalancePaymentStore {
   readonly state: { readonly members: readonly Member[] }
-  deductMemberBalance(memberId: string, amount: number): boolean
   formatMoney(amount: number): string
 }
 
@@ -25,10 +24,11 @@ async function askLastDigits(message: string): Promise<string | null> {
 }
 
 /**
- * Takes the amount from the member's card after the check of the phone's last four
- * digits. False when the payment must not go on (the reason has been shown).
+ * The check of the phone's last four digits before a payment from the member's
+ * card; the checkout itself takes the amount. False when the payment must not
+ * go on (the reason has been shown).
  */
-export async function payFromMemberBalance(store: BalancePaymentStore, memberId: string, amount: number): Promise<boolean> {
+export async function confirmMemberBalancePayment(store: BalancePaymentStore, memberId: string, amount: number): Promise<boolean> {
   if (!memberId) {
     ElMessage.warning('请先选择会员卡')
     return false
@@ -48,10 +48,6 @@ export async function payFromMemberBalance(store: BalancePaymentStore, memberId:
   if (entered === null) return false
   if (entered !== code) {
     ElMessage.error('手机号后四位不匹配，支付取消')
-    return false
-  }
-  if (!store.deductMemberBalance(member.id, amount)) {
-    ElMessage.warning('会员余额不足，扣款失败，请更换支付方式')
     return false
   }
   return true

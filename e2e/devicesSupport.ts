@@ -1,0 +1,160 @@
+import { resolve } from 'node:path'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { bridge, pairBrowser, projectRoot, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
+import type { DataSnapshot, Member, MemberTransaction, Table } from '../src/model'
+import { signIn } from './support/screen'
+import { ADMIN_PASSWORD } from './support/shop'
+
+const dist = resolve(projectRoot, process.env.E2E_DIST ?? 'dist')
+
+const table = (id: string, number: number): Table => ({
+  id,
+  name: `A-${number}`,
+  codePrefix: 'A',
+  number,
+  tag: '',
+  areaId: 'area-hall',
+  status: 'idle',
+  sessionId: null,
+  timerStart: null,
+  timerPausedTime: 0,
+  totalPausedDuration: 0,
+  pauseStartedAt: null,
+  pauseAlerted: false,
+  pauseExpired: false,
+  durationHours: null,
+  pricingModeId: null,
+  fixedPrice: null,
+  customerName: null,
+  customerPhone: null,
+  reservedAt: null,
+  voiceReminded: false,
+  voiceExpired: false,
+  createdAt: 1,
+})
+
+/** Member UI0001 王芳, phone ending 1234, with its opening balance as its one transaction. */
+function member(balance: number): { member: Member; opening: MemberTransaction } {
+  return {
+    member: {
+      id: 'member-1',
+      cardNo: 'UI0001',
+      name: '王芳',
+      balance,
+      level: '普通会员',
+      phone: '13800001234',
+      remark: '',
+      birthday: '',
+      categoryId: '',
+      totalSpent: 0,
+      points: 0,
+      createdAt: 1,
+    },
+    opening: {
+      id: 'transaction-0',
+      memberId: 'member-1',
+      memberName: '王芳',
+      cardNo: 'UI0001',
+      type: 'recharge',
+      amount: balance,
+      points: 0,
+      payMethod: '开户',
+      orderId: '',
+      source: 'member',
+      remark: '开户余额',
+      balanceAfter: balance,
+      totalSpentAfter: 0,
+      createdAt: 1,
+    },
+  }
+}
+
+/**
+ * A host (ports 4380-4388) holding a hall with the idle tables A-1 and A-2 and the
+ * member UI0001 with `balance` on the card.
+ */
+export async function shopOnHost(balance = 1000): Promise<HostProcess> {
+  const host = await startHostInRange(4380, { dist, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+  const { member: card, opening } = member(balance)
+  await bridge(host, 'putBatch', { collection: 'areas', records: [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }] })
+  await bridge(host, 'putBatch', { collection: 'tables', records: [table('table-1', 1), table('table-2', 2)] })
+  await bridge(host, 'put', { collection: 'members', record: card })
+  await bridge(host, 'put', { collection: 'memberTransactions', record: opening })
+  return host
+}
+
+/** The host again on its data folder and port, after it was stopped. */
+export function restartedHost(stopped: HostProcess, port: number): Promise<HostProcess> {
+  return startHostProcess({ dataDir: stopped.dataDir, port, dist, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+}
+
+/** Another paired device (a browser of its own) signed in on the table board. */
+export async function device(browser: Browser, host: HostProcess): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await pairBrowser(page, host)
+  await signIn(page, 'admin', ADMIN_PASSWORD)
+  // Checking the password runs the full key derivation in the page, slow on a busy machine.
+  await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 60_000 })
+  return page
+}
+
+export async function hostData(host: HostProcess): Promise<DataSnapshot> {
+  return (await bridge(host, 'getAll')) as DataSnapshot
+}
+
+/** The card's balance as its transactions tell it: top-ups and redemptions in, card payments out, refunds of card payments back. */
+export function ledger(transactions: readonly MemberTransaction[]): number {
+  let sum = 0
+  for (const entry of transactions) {
+    if (entry.type === 'recharge' || entry.type === 'redeem') sum += entry.amount
+    if ((entry.type === 'consume' || entry.type === 'refund') && entry.payMethod === '会员余额') sum -= entry.amount
+  }
+  return Math.round(sum * 100) / 100
+}
+
+interface PageStore {
+  state: { members: Member[]; memberTransactions: MemberTransaction[] }
+  writesPending(): boolean
+}
+
+/** The card as a page holds it: its balance, and the balance its transactions add up to. */
+export async function cardOnPage(page: Page): Promise<{ balance: number; ledger: number }> {
+  const { balance, transactions } = await page.evaluate(() => {
+    const store = window.shopStore as PageStore
+    return { balance: store.state.members.find((entry) => entry.cardNo === 'UI0001')!.balance, transactions: store.state.memberTransactions }
+  })
+  return { balance, ledger: ledger(transactions) }
+}
+
+/** Until the page has handed every write to the host and the host has answered it. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window.shopStore as PageStore).writesPending(), undefined, { timeout: 30_000 })
+}
+
+export async function openNav(page: Page, label: string): Promise<void> {
+  await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: label }).click()
+}
+
+const isCommit = (url: string) => url.includes('/__host/api/commit')
+
+/**
+ * Holds this page's next write on its way to the host until the other page's
+ * write is stored, so both are made from the same revision and the host has to
+ * refuse the one that comes second.
+ */
+export async function holdNextWriteUntilStored(page: Page, other: Page): Promise<void> {
+  const stored = other.waitForResponse((response) => isCommit(response.url()) && response.status() === 204, { timeout: 60_000 })
+  let held = false
+  await page.route('**/__host/api/commit', async (route) => {
+    if (held) return route.continue()
+    held = true
+    await stored
+    await route.continue()
+  })
+}
+
+/** Resolves when the host has refused one of this page's writes as made from an older record. */
+export function refusedOnce(page: Page): Promise<unknown> {
+  return page.waitForResponse((response) => isCommit(response.url()) && response.status() === 409, { timeout: 60_000 })
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import type { ChangeBatch } from '../src/storage/hostBridge'
+import { changeFeed } from './pageBridge'
+
+const change = (seq: number, id = `r${seq}`) => ({ seq, collection: 'members' as const, id, record: { id } })
+const batch = (...seqs: number[]): ChangeBatch => ({ seq: seqs[seqs.length - 1], changes: seqs.map((seq) => change(seq)) })
+
+function feed(answer: () => Promise<{ seq: number; changes: ChangeBatch['changes'] } | { reset: 'imported' | 'pruned' }>) {
+  const heard: number[][] = []
+  const asked: number[] = []
+  let resets = 0
+  const changes = changeFeed(
+    (since) => {
+      asked.push(since)
+      return answer()
+    },
+    () => resets++,
+  )
+  return { changes, heard, asked, resets: () => resets, listen: () => changes.listen((news) => heard.push(news.changes.map((one) => one.seq))) }
+}
+
+describe('the changes a page hears from the host', () => {
+  it('holds what comes before the first snapshot and before anyone listens, and drops what the snapshot already holds', () => {
+    const { changes, heard, listen } = feed(async () => ({ seq: 0, changes: [] }))
+    changes.live(batch(3))
+    changes.live(batch(4, 5))
+    changes.caughtUp(4)
+    changes.live(batch(6))
+    listen()
+    changes.live(batch(6))
+    changes.live(batch(7))
+    expect(heard).toEqual([[5], [6], [7]])
+  })
+
+  it('after the stream was down, asks for what changed since the last change it holds, first, then what came live meanwhile', async () => {
+    let release!: (answer: { seq: number; changes: ChangeBatch['changes'] }) => void
+    const { changes, heard, asked, listen } = feed(() => new Promise((resolve) => (release = resolve)))
+    changes.caughtUp(10)
+    listen()
+    changes.catchUp()
+    changes.live(batch(14))
+    expect(heard).toEqual([])
+    release({ seq: 13, changes: [change(12), change(13)] })
+    await expect.poll(() => heard).toEqual([[12, 13], [14]])
+    expect(asked).toEqual([10])
+  })
+
+  it('loads everything again when the changes since its number are gone or an import came between', async () => {
+    const { changes, resets, listen } = feed(async () => ({ reset: 'imported' as const }))
+    changes.caughtUp(10)
+    listen()
+    changes.catchUp()
+    await expect.poll(resets).toBe(1)
+  })
+})

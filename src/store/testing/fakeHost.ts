@@ -1,0 +1,196 @@
+// A desktop host in memory for store tests: it numbers every change, checks each
+// write against the revisions it was made from, and tells every connected device
+// of each change, as the real host does over HTTP and its event stream.
+import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../../model'
+import { emptyDatabase } from '../../storage/documentOps'
+import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, HostSync, RemoteChange } from '../../storage/hostBridge'
+import { withHostOutbox } from '../../storage/hostOutbox'
+import { MemoryOutboxJournal, MemoryOutboxShelf } from '../../storage/outboxJournal'
+
+interface Stored {
+  record: Record<string, unknown>
+  rev: number
+}
+
+const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+const unreachable = () => Object.assign(new Error('主机无法连接'), { hostUnreachable: true as const })
+
+export class FakeHost {
+  private readonly collections = new Map<StoreName, Map<string, Stored>>()
+  private readonly taken = new Map<string, number[]>()
+  private readonly devices = new Set<FakeDevice>()
+  private seq = 0
+  /** The number of each record's last change, deletions included. */
+  private readonly changed = new Map<string, { collection: StoreName; id: string; seq: number }>()
+  /** Deliveries still on their way, so a test can wait for quiet. */
+  inFlight = 0
+
+  constructor(seed: Partial<DataSnapshot> = {}) {
+    for (const name of [...COLLECTION_NAMES, 'settings' as const]) this.collections.set(name, new Map())
+    for (const name of COLLECTION_NAMES)
+      for (const record of (seed[name] ?? []) as { id: string }[]) this.collections.get(name)!.set(record.id, { record: { ...record }, rev: 0 })
+    this.collections.get('settings')!.set('main', { record: { ...emptyDatabase().settings, ...seed.settings }, rev: 0 })
+  }
+
+  private shown({ record, rev }: Stored): Record<string, unknown> {
+    return rev > 0 ? { ...structuredClone(record), rev } : structuredClone(record)
+  }
+
+  snapshot(): DataSnapshot {
+    const doc = emptyDatabase()
+    for (const name of COLLECTION_NAMES) (doc[name] as unknown[]) = [...this.collections.get(name)!.values()].map((stored) => this.shown(stored))
+    doc.settings = this.shown(this.collections.get('settings')!.get('main')!)
+    return doc
+  }
+
+  /** The records of a collection as stored, without revisions. */
+  stored<C extends StoreName>(collection: C): Record<string, unknown>[] {
+    return [...this.collections.get(collection)!.values()].map(({ record }) => structuredClone(record))
+  }
+
+  lastSeq(): number {
+    return this.seq
+  }
+
+  current(collection: StoreName, id: string): RemoteChange {
+    const stored = this.collections.get(collection)!.get(id)
+    return { seq: stored?.rev ?? 0, collection, id, record: stored ? this.shown(stored) : null }
+  }
+
+  commit(write: CommitWrite): number[] {
+    const done = this.taken.get(write.write)
+    if (done) return done
+    const conflicts: ConflictDetails['conflicts'] = []
+    for (const change of write.changes) {
+      const stored = this.collections.get(change.collection)!.get(change.id)
+      const rev = stored ? stored.rev : null
+      const deleting = change.record === null
+      if (change.base === undefined) continue
+      const conflict = deleting
+        ? rev !== null && change.base !== null && rev !== change.base
+        : change.base === null
+          ? rev !== null
+          : rev === null || rev !== change.base
+      if (conflict)
+        conflicts.push({ collection: change.collection, id: change.id, reason: rev === null ? 'deleted' : change.base === null ? 'exists' : 'stale' })
+    }
+    if (conflicts.length > 0) {
+      const conflict: ConflictDetails = { conflicts, current: write.changes.map((change) => this.current(change.collection, change.id)) }
+      throw Object.assign(new Error('记录已被其他设备修改'), { conflict })
+    }
+    const revs: number[] = []
+    const batch: RemoteChange[] = []
+    for (const change of write.changes) {
+      const list = this.collections.get(change.collection)!
+      if (change.record === null && !list.has(change.id)) {
+        revs.push(0)
+        continue
+      }
+      const seq = ++this.seq
+      if (change.record === null) list.delete(change.id)
+      else {
+        const { rev: _rev, ...record } = change.record as Record<string, unknown>
+        list.set(change.id, { record: structuredClone(record), rev: seq })
+      }
+      this.changed.set(`${change.collection}\u0000${change.id}`, { collection: change.collection, id: change.id, seq })
+      revs.push(seq)
+      batch.push(
+        this.current(change.collection, change.id).record === null
+          ? { seq, collection: change.collection, id: change.id, record: null }
+          : this.current(change.collection, change.id),
+      )
+    }
+    this.taken.set(write.write, revs)
+    if (batch.length > 0) for (const device of this.devices) device.hear({ seq: this.seq, changes: batch })
+    return revs
+  }
+
+  /** What changed after `since`, each record once as it is now. */
+  changesSince(since: number): ChangeBatch {
+    const changes = [...this.changed.values()]
+      .filter((change) => change.seq > since)
+      .sort((a, b) => a.seq - b.seq)
+      .map((change) => ({ ...this.current(change.collection, change.id), seq: change.seq }))
+    return { seq: this.seq, changes }
+  }
+
+  /** A paired page: its bridge, with the outbox in front as the app has it. */
+  device(tab = `tab-${this.devices.size + 1}`, shelf = new MemoryOutboxShelf()): FakeDevice {
+    const device = new FakeDevice(this, tab, shelf)
+    this.devices.add(device)
+    return device
+  }
+}
+
+export class FakeDevice {
+  private away = false
+  /** The last change this page holds. */
+  private seen = 0
+  private readonly changeHandlers: ((batch: ChangeBatch) => void)[] = []
+  private readonly connectionHandlers: ((connected: boolean) => void)[] = []
+  private readonly syncHandlers: ((sync: HostSync) => void)[] = []
+  private written = 0
+  readonly journal: MemoryOutboxJournal
+  /** The bridge as the store sees it: through the outbox. */
+  readonly bridge: HostBridge
+
+  constructor(
+    private readonly host: FakeHost,
+    readonly tab: string,
+    readonly shelf: MemoryOutboxShelf,
+  ) {
+    const page: HostBridge = {
+      dbGetAll: async () => {
+        await later()
+        if (this.away) throw unreachable()
+        this.seen = host.lastSeq()
+        return host.snapshot()
+      },
+      dbCommit: async (write) => {
+        await later()
+        if (this.away) throw unreachable()
+        const revs = host.commit(write)
+        const written = ++this.written
+        setTimeout(() => this.syncHandlers.forEach((handler) => handler({ run: 'fake', synced: written })), 0)
+        return { run: 'fake', written, revs }
+      },
+      onChange: (handler) => void this.changeHandlers.push(handler),
+      onConnectionChange: (handler) => void this.connectionHandlers.push(handler),
+      onSynced: (handler) => void this.syncHandlers.push(handler),
+    }
+    this.journal = new MemoryOutboxJournal(shelf, tab)
+    this.bridge = withHostOutbox(
+      () => page,
+      () => this.journal,
+      {
+        confirmDiscard: async () => false,
+        log: (tag, error) => console.error(tag, error),
+        setTimeout: () => undefined,
+      },
+    )()!
+  }
+
+  hear(batch: ChangeBatch): void {
+    if (this.away) return
+    this.host.inFlight++
+    setTimeout(() => {
+      this.host.inFlight--
+      if (this.away) return
+      this.deliver(batch)
+    }, 0)
+  }
+
+  private deliver(batch: ChangeBatch): void {
+    if (batch.seq <= this.seen) return
+    const fresh = batch.changes.filter((change) => change.seq > this.seen)
+    this.seen = batch.seq
+    if (fresh.length > 0) for (const handler of this.changeHandlers) handler({ seq: batch.seq, changes: fresh })
+  }
+
+  /** The page loses the host (Wi-Fi gone) or finds it again, catching up on what it missed. */
+  setAway(away: boolean): void {
+    this.away = away
+    if (!away) this.deliver(this.host.changesSince(this.seen))
+    for (const handler of this.connectionHandlers) handler(!away)
+  }
+}
