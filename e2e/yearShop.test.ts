@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { syntheticYear } from '../src/storage/testing/syntheticDocument'
 import { card } from './support/featureScreens'
-import { chooseFirstPassword, dialog, openPage, signIn } from './support/screen'
+import { chooseFirstPassword, dialog, goTo, openPage, signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test } from './support/shop'
 import { openOnStoredShop } from './support/storedShop'
 
@@ -57,7 +57,7 @@ test('a settlement with the year loaded shows on the board, the pending list and
   await expect(page.getByText('桌位「A-1」已结算并释放')).toBeVisible()
   await expect(page.locator('.order-list').getByText('收银订单记录（10001）')).toBeVisible()
 
-  await openPage(page, '桌位计时')
+  await goTo(page, '桌位计时')
   await expect(card(page, 'A-1').getByText('空闲')).toBeVisible()
   await openPage(page, '待结账订单')
   await expect(page.getByText('当前使用中 / 暂停中的桌台（0）')).toBeVisible()
