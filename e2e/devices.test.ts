@@ -197,9 +197,10 @@ test('B away from the host while both work on one member and two tables: no yuan
 }) => {
   host = await shopOnHost()
   const [a, b] = [await device(browser, host), await device(browser, host)]
+  // B has had the member page open before the host went away, so its code is in the page.
+  await openMembers(b)
   await b.context().setOffline(true)
   // B, cut off: a top-up, a payment from the card, and both tables started.
-  await openMembers(b)
   await (await balanceDialog(b, '充值', '50')).click()
   await (await balanceDialog(b, '扣款', '20')).click()
   await expect(memberRow(b, 'UI0001')).toContainText('¥1030.00')
@@ -251,6 +252,11 @@ test('two tabs of one browser with the host stopped: every change of both tabs r
   await second.goto(host.url)
   await signIn(second, 'admin', ADMIN_PASSWORD)
   await expect(second.getByText('状态筛选')).toBeVisible({ timeout: 60_000 })
+  // Both tabs have had the member page open before the host went away, so its code is in each page.
+  for (const page of [first, second]) {
+    await openMembers(page)
+    await openNav(page, '桌位计时')
+  }
   const port = Number(new URL(host.url).port)
   await host.stop()
   await (await startDialog(first, 'A-1')).click()

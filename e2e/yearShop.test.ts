@@ -52,7 +52,7 @@ test('a settlement with the year loaded shows on the board, the pending list and
   await expect(page.getByText('当前使用中 / 暂停中的桌台（1）')).toBeVisible()
   await page.getByRole('row', { name: /A-1/ }).getByRole('button', { name: '结账' }).click()
 
-  await expect(page.getByText('已带入「A-1」计时费用')).toBeVisible()
+  await expect(page.getByRole('status').getByText('已带入「A-1」计时费用')).toBeVisible()
   await page.getByRole('button', { name: '收款完成' }).click()
   await expect(page.getByText('桌位「A-1」已结算并释放')).toBeVisible()
   await expect(page.locator('.order-list').getByText('收银订单记录（10001）')).toBeVisible()
