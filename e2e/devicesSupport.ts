@@ -2,36 +2,13 @@ import { resolve } from 'node:path'
 import { expect, type Browser, type Page } from '@playwright/test'
 import { bridge, pairBrowser, projectRoot, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
 import type { DataSnapshot, Member, MemberTransaction, Table } from '../src/model'
+import { idleTable } from '../src/storage/testing/idleTable'
 import { signIn } from './support/screen'
 import { ADMIN_PASSWORD } from './support/shop'
 
 const dist = resolve(projectRoot, process.env.E2E_DIST ?? 'dist')
 
-const table = (id: string, number: number): Table => ({
-  id,
-  name: `A-${number}`,
-  codePrefix: 'A',
-  number,
-  tag: '',
-  areaId: 'area-hall',
-  status: 'idle',
-  sessionId: null,
-  timerStart: null,
-  timerPausedTime: 0,
-  totalPausedDuration: 0,
-  pauseStartedAt: null,
-  pauseAlerted: false,
-  pauseExpired: false,
-  durationHours: null,
-  pricingModeId: null,
-  fixedPrice: null,
-  customerName: null,
-  customerPhone: null,
-  reservedAt: null,
-  voiceReminded: false,
-  voiceExpired: false,
-  createdAt: 1,
-})
+const table = (id: string, number: number): Table => idleTable({ id, name: `A-${number}`, number, areaId: 'area-hall', createdAt: 1 })
 
 /** Member UI0001 王芳, phone ending 1234, with its opening balance as its one transaction. */
 function member(balance: number): { member: Member; opening: MemberTransaction } {

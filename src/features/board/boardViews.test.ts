@@ -1,36 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Appointment, Area, PricingMode, Table } from '../../model'
 import { buildAreaGroups, firstCards, formatReservationTime, nextTableNumber, tableLabel, isReservedToday, reservationOf } from './boardViews'
+import { idleTable } from '../../storage/testing/idleTable'
 import { isMobilePhone, isPricingModeFailure, modeOptionLabel, plannedHours, proposedModeId, startFailureMessage } from '../../kit/sessionDialogs'
 
-function table(overrides: Partial<Table>): Table {
-  return {
-    id: 't',
-    name: 'A-1',
-    codePrefix: 'A',
-    number: 1,
-    tag: '',
-    areaId: '',
-    status: 'idle',
-    sessionId: null,
-    timerStart: null,
-    timerPausedTime: 0,
-    totalPausedDuration: 0,
-    pauseStartedAt: null,
-    pauseAlerted: false,
-    pauseExpired: false,
-    durationHours: null,
-    pricingModeId: null,
-    fixedPrice: null,
-    customerName: null,
-    customerPhone: null,
-    reservedAt: null,
-    voiceReminded: false,
-    voiceExpired: false,
-    createdAt: 0,
-    ...overrides,
-  }
-}
+const table = idleTable
 
 const areas: Area[] = [
   { id: 'hall', name: '大厅', color: '#4f8df6' },

@@ -5,6 +5,7 @@
 // artworks of 64×64 with thumbnails.
 import type { DataSnapshot } from '../../model'
 import { emptyDatabase } from '../documentOps'
+import { idleTable } from './idleTable'
 
 const DAY = 86_400_000
 
@@ -15,31 +16,17 @@ export function syntheticYear(start = new Date(2025, 0, 1).getTime()): DataSnaps
   const id = (prefix: string, n: number) => `${prefix}-${n.toString(16).padStart(8, '0')}-4000-8000-000000000000`
   doc.areas = ['大厅', '单人间', '包间'].map((name, i) => ({ id: id('area', i), name, color: '#4f8df6' }))
   for (let i = 0; i < 200; i++) {
-    doc.tables.push({
-      id: id('table', i),
-      name: `A-${i + 1}`,
-      codePrefix: 'A',
-      number: i + 1,
-      tag: i % 10 === 0 ? '窗边' : '',
-      areaId: doc.areas[i % 3].id,
-      status: 'idle',
-      sessionId: String(100000 + i),
-      timerStart: null,
-      timerPausedTime: 0,
-      totalPausedDuration: 0,
-      pauseStartedAt: null,
-      pauseAlerted: false,
-      pauseExpired: false,
-      durationHours: null,
-      pricingModeId: null,
-      fixedPrice: null,
-      customerName: null,
-      customerPhone: null,
-      reservedAt: null,
-      voiceReminded: false,
-      voiceExpired: false,
-      createdAt: start,
-    })
+    doc.tables.push(
+      idleTable({
+        id: id('table', i),
+        name: `A-${i + 1}`,
+        number: i + 1,
+        tag: i % 10 === 0 ? '窗边' : '',
+        areaId: doc.areas[i % 3].id,
+        sessionId: String(100000 + i),
+        createdAt: start,
+      }),
+    )
   }
   for (let i = 0; i < 40_000; i++) {
     const createdAt = start + Math.floor((i / 40_000) * 365 * DAY)
