@@ -7,14 +7,15 @@ test.use({ shopState: { start: 'admin' } })
 
 const LONG = '超长名称'.repeat(20)
 
-/** Neither the window nor the page area scrolls sideways. */
+/** Neither the window nor the page area scrolls sideways, once the layout has followed a change of size. */
 async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => {
-    const main = document.querySelector('main')!
-    return { page: document.documentElement.scrollWidth, window: window.innerWidth, main: main.scrollWidth, mainBox: main.clientWidth }
-  })
-  expect(widths.page).toBeLessThanOrEqual(widths.window)
-  expect(widths.main).toBeLessThanOrEqual(widths.mainBox)
+  const overflow = () =>
+    page.evaluate(() => {
+      const main = document.querySelector('main')!
+      return { page: document.documentElement.scrollWidth - window.innerWidth, main: main.scrollWidth - main.clientWidth }
+    })
+  await expect.poll(async () => (await overflow()).page).toBeLessThanOrEqual(0)
+  await expect.poll(async () => (await overflow()).main).toBeLessThanOrEqual(0)
 }
 
 test('long names and tags are cut to fit, also when they come from stored data', async ({ page, shop }) => {
