@@ -2,7 +2,6 @@ import type { BeadBrandKey, BeadTally } from '../model'
 import { lookupBeadCode } from './palette'
 import { cellColour } from './sheetLayout'
 
-
 /**
  * The beads a pattern needs, most used first; equal counts in the sheet's order of colours.
  * Colours are counted and labelled in upper case, as on the sheet. It runs after every painted

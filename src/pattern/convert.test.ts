@@ -262,7 +262,7 @@ describe('the bands around a picture that is not square', () => {
     ['640×480 at 48', 640, 480, 48, { before: 6, after: 6, beads: 36 * 48 }],
     ['100×48 at 29, edges in the middle of a cell', 100, 48, 29, { before: 7, after: 7, beads: 15 * 29 }],
     ['portrait 300×600 at 20', 300, 600, 20, { before: 5, after: 5, beads: 10 * 20 }],
-  ])('%s leaves the bands empty, so the counts are the picture\'s own', (_label, width, height, N, expected) => {
+  ])("%s leaves the bands empty, so the counts are the picture's own", (_label, width, height, N, expected) => {
     const pixels = pictureSurface(width, height, N, RED)
     const empty = emptyCells(coverage(width, height, N), N)
     const { pixelData } = patternFromPixels(pixels, N, paletteHexes('MARD'), { dither: false, denoise: true }, empty)
@@ -271,7 +271,10 @@ describe('the bands around a picture that is not square', () => {
     for (let i = 0; i < N; i++) {
       const band = i < expected.before || i >= N - expected.after
       // A cell the picture's edge cuts in half is the picture's: a bead of its blended colour.
-      expect(lineOf(i).every((cell) => (cell === '#FFFFFF') === band), `line ${i}`).toBe(true)
+      expect(
+        lineOf(i).every((cell) => (cell === '#FFFFFF') === band),
+        `line ${i}`,
+      ).toBe(true)
     }
     expect(pixelData.filter((cell) => cell !== '#FFFFFF')).toHaveLength(expected.beads)
   })
