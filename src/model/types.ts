@@ -173,6 +173,14 @@ export interface ConversionOptions {
   matching?: ColourMatching
 }
 
+/** The colour choices of a picture conversion that staff make in the upload dialog and the editor. */
+export interface ColourChoices {
+  /** 0: no limit. */
+  maxColours: number
+  excludedColours: string[]
+  matching: ColourMatching
+}
+
 export interface SheetOptions {
   showGrid: boolean
   gridInterval: number

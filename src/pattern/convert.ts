@@ -1,4 +1,4 @@
-import type { ConversionOptions, LabSwatch, Pattern } from '../model'
+import type { ColourChoices, ConversionOptions, LabSwatch, Pattern } from '../model'
 import { clampChannel, toHexColor } from './color'
 import { EMPTY_INDEX, limitColourIndices } from './colourLimit'
 import { createPaletteMatcher, matcherFor, type PaletteMatcher } from './paletteMatcher'
@@ -6,6 +6,8 @@ import { createPaletteMatcher, matcherFor, type PaletteMatcher } from './palette
 export const DEFAULT_GRID_SIZE = 29
 export const MAX_GRID_SIZE = 128
 export const DEFAULT_CONVERSION_OPTIONS: ConversionOptions = { dither: false, denoise: true }
+/** No limit, nothing excluded, standard matching: the conversion as it always was. */
+export const DEFAULT_COLOUR_CHOICES: Readonly<ColourChoices> = { maxColours: 0, excludedColours: [], matching: 'standard' }
 
 /** Each cell owns a block of BLOCK × BLOCK pixels of the work surface. */
 export const BLOCK = 4

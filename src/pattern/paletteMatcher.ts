@@ -16,7 +16,7 @@ export interface PaletteMatcher {
   /** Index of the palette entry nearest to whole channel values (0–255). */
   nearest(r: number, g: number, b: number): number
   /** How far apart entries i and j are, by the same measure. */
-  difference(i: number, j: number): number
+  readonly difference: (i: number, j: number) => number
 }
 
 interface LabTree {
