@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { PDFDocument } from 'pdf-lib'
+import { expectAccessible, smallControls } from './support/checks'
 import { cellCentre, drawing, openNewArtwork, statusLine } from './support/featureScreens'
 import { paintPng, pngFile, type Rgba } from './support/pictures'
 import { choose, dialog, formItem, openPage, openSelect } from './support/screen'
@@ -341,4 +342,36 @@ test('导出 PDF gives the cover and one A4 page per pegboard, named after the w
   expect(second.suggestedFilename()).toBe('小熊_镜像.pdf')
   const letter = await PDFDocument.load(readFileSync(await second.path()))
   expect(letter.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual(new Array(10).fill([612, 792]))
+})
+
+test.describe('on touch screens', () => {
+  for (const viewport of [
+    { width: 800, height: 1280 },
+    { width: 390, height: 844 },
+  ]) {
+    test.describe(`${viewport.width}×${viewport.height}`, () => {
+      test.use({ viewport, hasTouch: true })
+
+      test('every control of the editor, its import options and the PDF dialog takes a finger, and passes the accessibility check', async ({ page }) => {
+        expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true)
+        const editor = await openNewArtwork(page)
+        expect(await smallControls(page, '.artwork-editor-dialog')).toEqual([])
+        await editor.getByRole('button', { name: '导入选项' }).tap()
+        const options = page.getByRole('form', { name: '导入选项' })
+        await expect(options).toBeVisible()
+        expect(await smallControls(page, '.el-popover')).toEqual([])
+        await expectAccessible(page)
+        await page.screenshot({ path: `/tmp/beads-shots/import-options-${viewport.width}.png` })
+        await editor.getByRole('button', { name: '导入选项' }).tap()
+        await expect(options).toBeHidden()
+
+        await editor.getByRole('button', { name: '导出 PDF' }).tap()
+        const pdf = dialog(page, '导出 PDF')
+        await expect(pdf).toBeVisible()
+        expect(await smallControls(page, '.el-overlay-dialog:not([style*="display: none"]) .el-dialog')).toEqual([])
+        await expectAccessible(page)
+        await page.screenshot({ path: `/tmp/beads-shots/pdf-dialog-${viewport.width}.png` })
+      })
+    })
+  }
 })

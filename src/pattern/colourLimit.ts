@@ -8,12 +8,16 @@ export const EMPTY_INDEX = -1
  * answer depends on nothing but the cells. Empty cells stay empty and count for nothing.
  */
 export function limitColourIndices(indices: Int32Array, maxColours: number, difference: (from: number, to: number) => number): Int32Array {
-  const counts = new Map<number, number>()
-  for (const index of indices) if (index !== EMPTY_INDEX) counts.set(index, (counts.get(index) ?? 0) + 1)
-  if (!(maxColours >= 1) || counts.size <= maxColours) return indices
-  const byUse = [...counts.keys()].sort((p, q) => counts.get(q)! - counts.get(p)! || p - q)
+  let size = 0
+  for (const index of indices) if (index >= size) size = index + 1
+  const counts = new Int32Array(size)
+  for (const index of indices) if (index !== EMPTY_INDEX) counts[index]++
+  const used: number[] = []
+  counts.forEach((count, index) => count > 0 && used.push(index))
+  if (!(maxColours >= 1) || used.length <= maxColours) return indices
+  const byUse = used.sort((p, q) => counts[q] - counts[p] || p - q)
   const kept = byUse.slice(0, Math.floor(maxColours)).sort((p, q) => p - q)
-  const moved = new Map<number, number>()
+  const moved = Int32Array.from({ length: size }, (_, index) => index)
   for (const removed of byUse.slice(kept.length)) {
     let best = kept[0]
     let bestDifference = Infinity
@@ -24,7 +28,7 @@ export function limitColourIndices(indices: Int32Array, maxColours: number, diff
         bestDifference = d
       }
     }
-    moved.set(removed, best)
+    moved[removed] = best
   }
-  return indices.map((index) => moved.get(index) ?? index)
+  return indices.map((index) => (index === EMPTY_INDEX ? index : moved[index]))
 }

@@ -1,5 +1,5 @@
 import type { ColourMatching } from '../model'
-import { ciede2000 } from './ciede2000'
+import { CIEDE2000_MAX_SL, ciede2000 } from './ciede2000'
 import { parseHexColor, srgbToLab } from './color'
 
 /**
@@ -144,21 +144,49 @@ export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher
   }
 }
 
-/** The same answers under CIEDE2000 instead of CIE76: every entry is measured, the first of equals wins. */
+/**
+ * The same answers under CIEDE2000 instead of CIE76: the nearest entry, the first of equals
+ * winning. Entries are searched outward from the query's lightness, and a side stops once its
+ * lightness alone puts every further entry beyond the best found (see `CIEDE2000_MAX_SL`).
+ */
 export function createPerceptualMatcher(colours: readonly string[]): PaletteMatcher {
   const { channels, labs } = paletteValues(colours)
   const entries = colours.map((_, i) => ({ L: labs[3 * i], a: labs[3 * i + 1], b: labs[3 * i + 2] }))
+  const byLightness = entries.map((_, i) => i).sort((p, q) => entries[p].L - entries[q].L || p - q)
+  const lightness = byLightness.map((i) => entries[i].L)
+  let last = 0
   const nearest = remembered((r, g, b) => {
     const lab = srgbToLab(r, g, b)
-    let best = 0
-    let bestDistance = Infinity
-    for (let i = 0; i < entries.length; i++) {
+    let best = last
+    let bestDistance = ciede2000(lab, entries[last])
+    const consider = (i: number) => {
       const d = ciede2000(lab, entries[i])
-      if (d < bestDistance) {
+      if (d < bestDistance || (d === bestDistance && i < best)) {
         best = i
         bestDistance = d
       }
     }
+    // The first entry at or above the query's lightness.
+    let high = 0
+    let top = lightness.length
+    while (high < top) {
+      const mid = (high + top) >> 1
+      if (lightness[mid] < lab.L) high = mid + 1
+      else top = mid
+    }
+    let low = high - 1
+    const beyond = (at: number) => Math.abs(lightness[at] - lab.L) / CIEDE2000_MAX_SL > bestDistance
+    while (low >= 0 || high < lightness.length) {
+      if (high < lightness.length) {
+        if (beyond(high)) high = lightness.length
+        else consider(byLightness[high++])
+      }
+      if (low >= 0) {
+        if (beyond(low)) low = -1
+        else consider(byLightness[low--])
+      }
+    }
+    last = best
     return best
   })
   return { hexes: colours, channels, nearest, difference: (i, j) => ciede2000(entries[i], entries[j]) }

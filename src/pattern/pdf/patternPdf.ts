@@ -49,14 +49,27 @@ function colourOf(hex: string): RGB {
 
 interface Writer {
   font: PDFFont
+  /** Width of a text at a size; a board repeats the same few codes hundreds of times, so each is measured once. */
+  width(value: string, size: number): number
   text(page: PDFPage, value: string, x: number, y: number, size: number, align?: 'left' | 'center' | 'right', colour?: RGB): void
 }
 
 function writer(font: PDFFont): Writer {
+  const widths = new Map<string, number>()
+  const width = (value: string, size: number) => {
+    const key = `${size} ${value}`
+    let known = widths.get(key)
+    if (known === undefined) {
+      known = font.widthOfTextAtSize(value, size)
+      widths.set(key, known)
+    }
+    return known
+  }
   return {
     font,
+    width,
     text(page, value, x, y, size, align = 'left', colour = TEXT) {
-      const width = align === 'left' ? 0 : font.widthOfTextAtSize(value, size)
+      const width = align === 'left' ? 0 : this.width(value, size)
       page.drawText(value, { x: align === 'center' ? x - width / 2 : align === 'right' ? x - width : x, y, size, font, color: colour })
     },
   }
@@ -66,8 +79,8 @@ function writer(font: PDFFont): Writer {
 const middle = (y: number, size: number) => y - size * 0.36
 
 /** The largest size up to `size` at which the text fits the width. */
-function fitted(font: PDFFont, value: string, size: number, width: number): number {
-  const at = font.widthOfTextAtSize(value, size)
+function fitted(w: Writer, value: string, size: number, width: number): number {
+  const at = w.width(value, size)
   return at <= width ? size : (size * width) / at
 }
 
@@ -89,7 +102,7 @@ function drawCells(
     page.drawRectangle({ x, y, width: cell, height: cell, color: colour ? colourOf(colour) : WHITE, borderColor: OUTLINE, borderWidth: 0.3 })
     if (colour && codes) {
       const code = lookupBeadCode(written, brand)
-      const size = fitted(w.font, code, cell * 0.42, cell * 0.9)
+      const size = fitted(w, code, cell * 0.42, cell * 0.9)
       w.text(page, code, x + cell / 2, middle(y + cell / 2, size), size, 'center', colourOf(labelColorFor(colour)))
     }
   })
@@ -162,7 +175,7 @@ function drawBoardMap(
     page.drawRectangle({ x, y, width: board.cols * cell, height: board.rows * cell, borderColor: BOARD_LINE, borderWidth: 1.5 })
     const label = String(board.number)
     const size = Math.min(14, board.cols * cell * 0.3)
-    const labelWidth = w.font.widthOfTextAtSize(label, size) + 6
+    const labelWidth = w.width(label, size) + 6
     const cx = x + (board.cols * cell) / 2
     const cy = y + (board.rows * cell) / 2
     page.drawRectangle({
