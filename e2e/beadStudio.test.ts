@@ -174,6 +174,32 @@ test.describe('by finger on an upright tablet', () => {
   })
 })
 
+test('at the desk Ctrl and the wheel zoom at the pointer, the wheel alone moves the zoomed drawing, and a mouse paints single cells there', async ({
+  page,
+}) => {
+  const editor = await openNewArtwork(page)
+  const canvas = drawing(editor)
+  const whole = (await canvas.boundingBox())!
+  const target = await cellCentre(canvas, 29, 5, 5)
+  await page.mouse.move(target.x, target.y)
+  await page.keyboard.down('Control')
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -300)
+  await page.keyboard.up('Control')
+  await expect(zoomLevel(editor)).toHaveText('8×')
+  // The cell under the pointer stayed under it, now over 100 pixels wide.
+  const zoomed = (await canvas.boundingBox())!
+  expect(zoomed.width).toBeCloseTo(whole.width * 8, 0)
+  const cellSide = zoomed.width / 29
+  expect([Math.floor((target.x - zoomed.x) / cellSide), Math.floor((target.y - zoomed.y) / cellSide)]).toEqual([5, 5])
+
+  await page.mouse.wheel(0, 120)
+  await expect.poll(async () => Math.round((await cellCentre(canvas, 29, 5, 5)).y)).toBe(Math.round(target.y - 120))
+  const cell = await cellCentre(canvas, 29, 6, 6)
+  await page.mouse.click(cell.x, cell.y)
+  await expect(statusLine(editor)).toContainText('1 格已绘制')
+  expect([await rasterCell(canvas, 6, 6), await rasterCell(canvas, 5, 6), await rasterCell(canvas, 6, 5)]).toEqual(['0,0,0', '255,255,255', '255,255,255'])
+})
+
 test.describe('colours', () => {
   test('替换颜色 changes every cell of the tapped colour to the palette colour, as one step to undo', async ({ page }) => {
     const editor = await openNewArtwork(page)
