@@ -50,14 +50,14 @@ describe('boardsOf', () => {
 })
 
 describe('numbered', () => {
+  const all = Array.from({ length: 29 }, (_, i) => i)
   it.each([
-    [1, 0, 29, [0, 1, 2, 27, 28]],
-    [5, 29, 29, [29, 34, 39, 44, 49, 54, 57]],
-  ])('every %i-th of a board from %i (%i cells) carries its number', (step, first, count, expected) => {
+    ['every row of a board of standard beads', 1, 0, 29, all],
+    ['the first, the last and every fifth of a second board of mini beads', 5, 29, 29, [29, 34, 39, 44, 49, 54, 57]],
+    ['the first, the last and the fifths of a part board', 5, 58, 6, [58, 59, 63]],
+  ])('%s', (_label, step, first, count, expected) => {
     const indices = Array.from({ length: count }, (_, i) => first + i).filter((i) => numbered(i, first, count, step))
-    if (step === 1) expect(indices).toHaveLength(count)
-    expect(indices).toEqual(expect.arrayContaining(expected))
-    if (step !== 1) expect(indices).toEqual(expected)
+    expect(indices).toEqual(expected)
   })
 })
 
