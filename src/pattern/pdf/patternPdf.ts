@@ -1,7 +1,21 @@
 // The printable pattern as a PDF: a cover page with the picture, the map of its pegboards and
 // the bead list, then one page per pegboard at the beads' real size with its codes.
 import fontkit from '@pdf-lib/fontkit'
-import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib'
+import {
+  PDFDocument,
+  beginText,
+  endText,
+  moveText,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  showText,
+  type PDFFont,
+  type PDFHexString,
+  type PDFName,
+  type PDFPage,
+  type RGB,
+} from 'pdf-lib'
 import type { BeadBrandKey, Pattern } from '../../model'
 import { labelColorFor, parseHexColor } from '../color'
 import { lookupBeadCode } from '../palette'
@@ -54,8 +68,15 @@ interface Writer {
   text(page: PDFPage, value: string, x: number, y: number, size: number, align?: 'left' | 'center' | 'right', colour?: RGB): void
 }
 
+/**
+ * Texts are written as the page's own text operators: the library's drawText lays out and checks
+ * every text anew, ten times slower over the thousands of codes a large pattern prints. Each
+ * text is encoded, which also keeps its glyphs in the embedded subset, and measured only once.
+ */
 function writer(font: PDFFont): Writer {
   const widths = new Map<string, number>()
+  const encoded = new Map<string, PDFHexString>()
+  const fontKeys = new WeakMap<PDFPage, PDFName>()
   const width = (value: string, size: number) => {
     const key = `${size} ${value}`
     let known = widths.get(key)
@@ -69,8 +90,18 @@ function writer(font: PDFFont): Writer {
     font,
     width,
     text(page, value, x, y, size, align = 'left', colour = TEXT) {
-      const width = align === 'left' ? 0 : this.width(value, size)
-      page.drawText(value, { x: align === 'center' ? x - width / 2 : align === 'right' ? x - width : x, y, size, font, color: colour })
+      const offset = align === 'left' ? 0 : align === 'center' ? width(value, size) / 2 : width(value, size)
+      let key = fontKeys.get(page)
+      if (!key) {
+        key = page.node.newFontDictionary(font.name, font.ref)
+        fontKeys.set(page, key)
+      }
+      let hex = encoded.get(value)
+      if (!hex) {
+        hex = font.encodeText(value)
+        encoded.set(value, hex)
+      }
+      page.pushOperators(beginText(), setFontAndSize(key, size), setFillingColor(colour), moveText(x - offset, y), showText(hex), endText())
     },
   }
 }
