@@ -279,6 +279,19 @@ describe('the bands around a picture that is not square', () => {
     expect(pixelData.filter((cell) => cell !== '#FFFFFF')).toHaveLength(expected.beads)
   })
 
+  it('cleaning isolated cells neither fills an empty cell nor empties a bead beside the band', () => {
+    const N = 4
+    // Row 0 is band; row 1 alternates red and blue; rows 2 and 3 are black with one empty cell.
+    const colourAt = (col: number, row: number): Rgb => (row === 1 ? (col % 2 === 0 ? RED : BLUE) : [0, 0, 0])
+    const pixels = surface(N, (x, y) => (y < 4 ? null : colourAt(Math.floor(x / 4), Math.floor(y / 4))))
+    const empty = Uint8Array.from({ length: 16 }, (_, i) => (i < 4 || i === 14 ? 1 : 0))
+    const { pixelData } = patternFromPixels(pixels, N, paletteHexes('MARD'), { dither: false, denoise: true }, empty)
+    // Each bead of row 1 has no like neighbour: it takes the most common bead colour around it, black.
+    expect(rowOf(pixelData, N, 1)).toEqual(['#000000', '#000000', '#000000', '#000000'])
+    expect(pixelData[14]).toBe('#FFFFFF')
+    expect(pixelData.slice(0, 4)).toEqual(new Array(4).fill('#FFFFFF'))
+  })
+
   it('without the option keeps the bands as the bead nearest to white', () => {
     const { pixelData } = patternFromPixels(pictureSurface(451, 300, 48, RED), 48, paletteHexes('MARD'), { dither: false, denoise: true }, null)
     expect(pixelData.filter((cell) => cell === '#FEFFFF')).toHaveLength(16 * 48)

@@ -129,7 +129,11 @@ const NEIGHBOUR_STEPS: readonly (readonly [number, number])[] = [
   [1, 1],
 ]
 
-/** One pass over colour ids that gives every cell without a like neighbour the most common neighbouring id. */
+/**
+ * One pass over colour ids that gives every cell without a like neighbour the most common
+ * neighbouring id. Empty cells (ids below 0) are neither changed nor counted: a bead at the edge
+ * of a picture keeps its colour or takes a neighbouring bead's, never the emptiness beside it.
+ */
 function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
   const result = Int32Array.from(cells)
   const seen = new Int32Array(8)
@@ -137,6 +141,7 @@ function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
   for (let row = 0; row < gridSize; row++) {
     for (let col = 0; col < gridSize; col++) {
       const own = cells[row * gridSize + col]
+      if (own === EMPTY) continue
       let distinct = 0
       let alike = false
       for (const [dy, dx] of NEIGHBOUR_STEPS) {
@@ -144,6 +149,7 @@ function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
         const c = col + dx
         if (r < 0 || r >= gridSize || c < 0 || c >= gridSize) continue
         const id = cells[r * gridSize + c]
+        if (id === EMPTY) continue
         if (id === own) {
           alike = true
           break
