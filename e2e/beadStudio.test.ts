@@ -309,6 +309,7 @@ test.describe('the upload dialog', () => {
     settings = await upload(page, pngFile('photo.png', photo))
     await choose(page, settings.getByLabel('网格尺寸'), '48 × 48（2304 豆）')
     await settings.getByText('最多', { exact: true }).click()
+    await expect(settings.getByRole('checkbox', { name: '最多' })).toBeChecked()
     await settings.getByLabel('最多颜色数').fill('6')
     await settings.getByLabel('最多颜色数').blur()
     await settings.getByText('感知（CIEDE2000）').click()
