@@ -214,7 +214,7 @@ export function emptyCells(rgba: ArrayLike<number>, gridSize: number): Uint8Arra
 }
 
 /** The palette without the excluded colours (compared in upper case); refused when nothing is left. */
-export function usablePalette(paletteColours: readonly string[], excluded: readonly string[] = []): readonly string[] {
+function usablePalette(paletteColours: readonly string[], excluded: readonly string[] = []): readonly string[] {
   if (excluded.length === 0) return paletteColours
   const left = new Set(excluded.map((hex) => hex.toUpperCase()))
   const usable = paletteColours.filter((hex) => !left.has(hex.toUpperCase()))

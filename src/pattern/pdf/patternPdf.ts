@@ -62,7 +62,6 @@ function colourOf(hex: string): RGB {
 }
 
 interface Writer {
-  font: PDFFont
   /** Width of a text at a size; a board repeats the same few codes hundreds of times, so each is measured once. */
   width(value: string, size: number): number
   text(page: PDFPage, value: string, x: number, y: number, size: number, align?: 'left' | 'center' | 'right', colour?: RGB): void
@@ -87,7 +86,6 @@ function writer(font: PDFFont): Writer {
     return known
   }
   return {
-    font,
     width,
     text(page, value, x, y, size, align = 'left', colour = TEXT) {
       const offset = align === 'left' ? 0 : align === 'center' ? width(value, size) / 2 : width(value, size)
