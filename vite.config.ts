@@ -19,7 +19,8 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff,woff2,ttf}'],
-        globIgnores: ['deployment.json'],
+        // The PDF font (ten megabytes) is fetched only when a PDF is exported.
+        globIgnores: ['deployment.json', 'assets/NotoSansSC_*.ttf'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/__host\//],

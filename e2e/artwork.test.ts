@@ -4,7 +4,7 @@ import { DEFAULT_SHEET_OPTIONS, sheetLayout } from '../src/pattern/sheetLayout'
 import { expectAccessible } from './support/checks'
 import { cellCentre, drawing, editorDialog, openNewArtwork, statusLine } from './support/featureScreens'
 import { decodePngDataUrl, hexAt, paintPng, pngFile, readPngFile } from './support/pictures'
-import { choose, dismissToasts, openPage } from './support/screen'
+import { choose, dismissToasts, flipSwitch, openPage } from './support/screen'
 import { expect, test, type Shop } from './support/shop'
 
 function storedArtworks(shop: Shop): Promise<Artwork[]> {
@@ -107,6 +107,8 @@ test('an uploaded picture becomes a pattern in the editor and is stored only whe
   // The closing list lies over the next field for a moment.
   await expect(page.getByRole('option', { name: '16 × 16（256 豆）' })).toBeHidden()
   await choose(page, upload.getByLabel('色号系统'), /^盼盼拼拼/)
+  // With the bands left empty switched off, the conversion keeps a bead in every cell.
+  await flipSwitch(upload, '透明区域留空')
   await upload.getByRole('button', { name: '生成拼豆图' }).click()
   await expect(page.getByText('图片已自动生成拼豆图，可在编辑器中微调后保存或导出图纸')).toBeVisible()
   await expect(upload).toBeHidden()

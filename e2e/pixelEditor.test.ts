@@ -199,7 +199,9 @@ test.describe('pictures and sheets', () => {
     await dialog.getByText('镜像', { exact: true }).click()
     const mirroredDownload = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '导出图纸' }).click()
-    const mirrored = readPngFile(await (await mirroredDownload).path())
+    const mirroredFile = await mirroredDownload
+    expect(mirroredFile.suggestedFilename()).toBe('小熊_镜像.png')
+    const mirrored = readPngFile(await mirroredFile.path())
     expect([mirrored.width, mirrored.height]).toEqual([layout.width, layout.height])
     expect([cellPixel(mirrored, 0, 0), cellPixel(mirrored, 28, 0), cellPixel(mirrored, 28, 2)]).toEqual(['#FFFFFF', '#FC283C', '#FC283C'])
   })

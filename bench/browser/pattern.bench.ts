@@ -57,3 +57,43 @@ test('picture conversion in the browser', async ({ page }) => {
   }, encodePngDataUrl(photo))
   console.log(`1024x768 PNG to 128x128 with dithering, decode included: median ${median.toFixed(0)} ms`)
 })
+
+test('pure conversion step in the browser, with and without a colour limit', async ({ page }) => {
+  await openPatternPage(page)
+  const figures = await page.evaluate(() => {
+    const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
+    const N = 128
+    const side = 4 * N
+    const pixels = new Uint8ClampedArray(side * side * 4)
+    let seed = 2024
+    const noise = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % 48
+    for (let i = 0; i < side * side; i++) {
+      const x = i % side
+      const y = Math.floor(i / side)
+      pixels.set(
+        [Math.min(255, (x * 255) / side + noise()), Math.min(255, (y * 255) / side + noise()), Math.min(255, ((x + y) * 128) / side + noise()), 255],
+        4 * i,
+      )
+    }
+    const palette = lib.paletteForBrand('MARD').map((entry) => entry.hex)
+    const median = (runs: number, work: () => unknown) => {
+      work()
+      const times: number[] = []
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now()
+        work()
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[Math.floor(runs / 2)]
+    }
+    return {
+      plain: median(15, () => lib.patternFromPixels(pixels, N, palette, { dither: false, denoise: true })),
+      limited: median(15, () => lib.patternFromPixels(pixels, N, palette, { dither: false, denoise: true, maxColours: 12 })),
+      perceptual: median(5, () => lib.patternFromPixels(pixels, N, palette, { dither: false, denoise: true, matching: 'perceptual', maxColours: 12 })),
+    }
+  })
+  console.log('128x128 pure conversion step (pixels to pattern), 205 colours')
+  console.log(`plain: median ${figures.plain.toFixed(1)} ms`)
+  console.log(`at most 12 colours: median ${figures.limited.toFixed(1)} ms`)
+  console.log(`perceptual, at most 12 colours: median ${figures.perceptual.toFixed(1)} ms`)
+})

@@ -34,3 +34,16 @@ console.log(`${N}x${N} cells, ${palette.length} palette colours`)
 timed('convert, nearest colour + denoise', 15, () => patternFromPixels(pixels, N, palette, { dither: false, denoise: true }))
 timed('convert, Floyd-Steinberg + denoise', 15, () => patternFromPixels(pixels, N, palette, { dither: true, denoise: true }))
 timed('convert, no palette', 15, () => patternFromPixels(pixels, N, []))
+timed('convert, nearest colour + at most 12 colours + denoise', 15, () =>
+  patternFromPixels(pixels, N, palette, { dither: false, denoise: true, maxColours: 12 }),
+)
+timed('convert, Floyd-Steinberg + at most 12 colours + denoise', 15, () =>
+  patternFromPixels(pixels, N, palette, { dither: true, denoise: true, maxColours: 12 }),
+)
+timed('convert, 20 colours excluded + denoise', 15, () =>
+  patternFromPixels(pixels, N, palette, { dither: false, denoise: true, excludedColours: palette.slice(0, 20) }),
+)
+timed('convert, perceptual (CIEDE2000) + denoise', 5, () => patternFromPixels(pixels, N, palette, { dither: false, denoise: true, matching: 'perceptual' }))
+timed('convert, perceptual + at most 12 colours + denoise', 5, () =>
+  patternFromPixels(pixels, N, palette, { dither: false, denoise: true, matching: 'perceptual', maxColours: 12 }),
+)

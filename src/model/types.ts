@@ -158,11 +158,27 @@ export interface Pattern {
   pixelData: string[]
 }
 
+/** How a cell's colour is matched to a bead: CIE76 distance in Lab, or CIEDE2000. */
+export type ColourMatching = 'standard' | 'perceptual'
+
 export interface ConversionOptions {
   dither: boolean
   denoise: boolean
-  /** A picture's transparent areas stay empty cells instead of near-white beads. */
+  /** A picture's transparent areas, and the bands around a picture that is not square, stay empty cells instead of near-white beads. */
   transparentEmpty?: boolean
+  /** At most this many bead colours; 0 or missing for no limit. */
+  maxColours?: number
+  /** Palette colours never used. */
+  excludedColours?: readonly string[]
+  matching?: ColourMatching
+}
+
+/** The colour choices of a picture conversion that staff make in the upload dialog and the editor. */
+export interface ColourChoices {
+  /** 0: no limit. */
+  maxColours: number
+  excludedColours: string[]
+  matching: ColourMatching
 }
 
 export interface SheetOptions {

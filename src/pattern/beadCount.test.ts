@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { beadLabel, beadTally, writtenColours } from './beadCount'
+import { beadTally } from './beadCount'
 import { countPatternColors } from './sheetLayout'
 
 describe('beadTally', () => {
@@ -12,7 +12,7 @@ describe('beadTally', () => {
         ['F04', 3],
         ['C09', 2],
         ['H07', 1],
-        ['#abcdef', 1],
+        ['#ABCDEF', 1],
       ],
     ],
     [
@@ -21,10 +21,10 @@ describe('beadTally', () => {
         ['54', 3],
         ['42', 2],
         ['14', 1],
-        ['#abcdef', 1],
+        ['#ABCDEF', 1],
       ],
     ],
-  ])('lists the %s codes in use, most used first, off-chart colours as written', (brand, expected) => {
+  ])('lists the %s codes in use, most used first, off-chart colours under their upper-case text', (brand, expected) => {
     expect(beadTally(cells, brand).map((line) => [line.code, line.count])).toEqual(expected)
   })
 
@@ -38,9 +38,10 @@ describe('beadTally', () => {
     expect(tally.map((line) => line.count)).toEqual([...tally.map((line) => line.count)].sort((a, b) => b - a))
   })
 
-  it('labels a colour in no chart with its text as the pattern first writes it', () => {
-    const written = writtenColours(['#abcdef', '#ABCDEF', '#FEFFFF'])
-    expect(beadLabel('#ABCDEF', written, 'MARD')).toBe('#abcdef')
-    expect(beadLabel('#FEFFFF', written, 'COCO')).toBe('A01')
+  it('counts a colour in no chart under its upper-case text, whichever spelling came first', () => {
+    expect(beadTally(['#abcdef', '#ABCDEF', '#FEFFFF'], 'COCO')).toEqual([
+      { code: '#ABCDEF', color: '#ABCDEF', count: 2 },
+      { code: 'A01', color: '#FEFFFF', count: 1 },
+    ])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BEAD_BRANDS } from './beadColors'
 import { withLabValues } from './color'
-import { blockAverages, denoiseIsolatedCells, ditherFloydSteinberg, newBlankPattern, patternFromPixels, placePicture, transparentCells } from './convert'
+import { blockAverages, denoiseIsolatedCells, ditherFloydSteinberg, emptyCells, newBlankPattern, patternFromPixels, placePicture } from './convert'
 import { paletteForBrand } from './palette'
 
 type Rgb = readonly [number, number, number]
@@ -218,21 +218,15 @@ describe('transparent pictures', () => {
     }
     return pixels
   }
-  const whole = placePicture(1, 1, N)
 
   it.each([
     ['an opaque picture has no see-through cell', clearSurface(() => true), null],
     ['a logo on a clear background marks the background', clearSurface((col, row) => col === 1 && row === 1), [1, 1, 1, 1, 1, 0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
-    ['a cell at half alpha or more stays a bead', clearSurface(() => false, 128), new Array(16).fill(0)],
+    ['a cell at half alpha or more stays a bead', clearSurface(() => false, 128), null],
+    ['the bands around a wide picture are marked too', clearSurface((_col, row) => row === 1 || row === 2), [1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1]],
   ])('%s', (_label, pixels, expected) => {
-    const empty = transparentCells(pixels, N, whole)
+    const empty = emptyCells(pixels, N)
     expect(empty && Array.from(empty)).toEqual(expected)
-  })
-
-  it('looks for transparency only inside the picture, not in the bands around it', () => {
-    const wide = placePicture(2, 1, N)
-    const pixels = clearSurface((_col, row) => row === 1 || row === 2)
-    expect(transparentCells(pixels, N, wide)).toBeNull()
   })
 
   it('leaves marked cells empty with and without a palette, with and without dithering', () => {
@@ -248,5 +242,58 @@ describe('transparent pictures', () => {
       expect(cells[5]).toBe('#FC283C')
     }
     expect(patternFromPixels(logo, N, [], undefined, empty).pixelData[0]).toBe('#FFFFFF')
+  })
+})
+
+describe('the bands around a picture that is not square', () => {
+  /** The picture's placement drawn opaque on a clear surface, as the conversion's second drawing gives it. */
+  function coverage(width: number, height: number, gridSize: number): Uint8ClampedArray {
+    const place = placePicture(width, height, gridSize)
+    const pixels = new Uint8ClampedArray(place.surface * place.surface * 4)
+    for (let y = place.y; y < place.y + place.height; y++) {
+      for (let x = place.x; x < place.x + place.width; x++) pixels.set([...RED, 255], (y * place.surface + x) * 4)
+    }
+    return pixels
+  }
+
+  it.each([
+    // picture, grid, the empty rows (or columns) at each side, the cells left for beads
+    ['451×300 at 48', 451, 300, 48, { before: 8, after: 8, beads: 32 * 48 }],
+    ['640×480 at 48', 640, 480, 48, { before: 6, after: 6, beads: 36 * 48 }],
+    ['100×48 at 29, edges in the middle of a cell', 100, 48, 29, { before: 7, after: 7, beads: 15 * 29 }],
+    ['portrait 300×600 at 20', 300, 600, 20, { before: 5, after: 5, beads: 10 * 20 }],
+  ])("%s leaves the bands empty, so the counts are the picture's own", (_label, width, height, N, expected) => {
+    const pixels = pictureSurface(width, height, N, RED)
+    const empty = emptyCells(coverage(width, height, N), N)
+    const { pixelData } = patternFromPixels(pixels, N, paletteHexes('MARD'), { dither: false, denoise: true }, empty)
+    const tall = height > width
+    const lineOf = (i: number) => (tall ? Array.from({ length: N }, (_, row) => pixelData[row * N + i]) : rowOf(pixelData, N, i))
+    for (let i = 0; i < N; i++) {
+      const band = i < expected.before || i >= N - expected.after
+      // A cell the picture's edge cuts in half is the picture's: a bead of its blended colour.
+      expect(
+        lineOf(i).every((cell) => (cell === '#FFFFFF') === band),
+        `line ${i}`,
+      ).toBe(true)
+    }
+    expect(pixelData.filter((cell) => cell !== '#FFFFFF')).toHaveLength(expected.beads)
+  })
+
+  it('cleaning isolated cells neither fills an empty cell nor empties a bead beside the band', () => {
+    const N = 4
+    // Row 0 is band; row 1 alternates red and blue; rows 2 and 3 are black with one empty cell.
+    const colourAt = (col: number, row: number): Rgb => (row === 1 ? (col % 2 === 0 ? RED : BLUE) : [0, 0, 0])
+    const pixels = surface(N, (x, y) => (y < 4 ? null : colourAt(Math.floor(x / 4), Math.floor(y / 4))))
+    const empty = Uint8Array.from({ length: 16 }, (_, i) => (i < 4 || i === 14 ? 1 : 0))
+    const { pixelData } = patternFromPixels(pixels, N, paletteHexes('MARD'), { dither: false, denoise: true }, empty)
+    // Each bead of row 1 has no like neighbour: it takes the most common bead colour around it, black.
+    expect(rowOf(pixelData, N, 1)).toEqual(['#000000', '#000000', '#000000', '#000000'])
+    expect(pixelData[14]).toBe('#FFFFFF')
+    expect(pixelData.slice(0, 4)).toEqual(new Array(4).fill('#FFFFFF'))
+  })
+
+  it('without the option keeps the bands as the bead nearest to white', () => {
+    const { pixelData } = patternFromPixels(pictureSurface(451, 300, 48, RED), 48, paletteHexes('MARD'), { dither: false, denoise: true }, null)
+    expect(pixelData.filter((cell) => cell === '#FEFFFF')).toHaveLength(16 * 48)
   })
 })

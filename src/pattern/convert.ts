@@ -1,10 +1,13 @@
-import type { ConversionOptions, LabSwatch, Pattern } from '../model'
+import type { ColourChoices, ConversionOptions, LabSwatch, Pattern } from '../model'
 import { clampChannel, toHexColor } from './color'
-import { createPaletteMatcher, type PaletteMatcher } from './paletteMatcher'
+import { EMPTY_INDEX, limitColourIndices } from './colourLimit'
+import { createPaletteMatcher, matcherFor, type PaletteMatcher } from './paletteMatcher'
 
 export const DEFAULT_GRID_SIZE = 29
 export const MAX_GRID_SIZE = 128
 export const DEFAULT_CONVERSION_OPTIONS: ConversionOptions = { dither: false, denoise: true }
+/** No limit, nothing excluded, standard matching: the conversion as it always was. */
+export const DEFAULT_COLOUR_CHOICES: Readonly<ColourChoices> = { maxColours: 0, excludedColours: [], matching: 'standard' }
 
 /** Each cell owns a block of BLOCK × BLOCK pixels of the work surface. */
 export const BLOCK = 4
@@ -67,8 +70,7 @@ export function blockAverages(rgba: ArrayLike<number>, gridSize: number): Float6
   return averages
 }
 
-/** The index that marks an empty cell among palette indices. */
-const EMPTY = -1
+const EMPTY = EMPTY_INDEX
 const EMPTY_CELL = '#FFFFFF'
 
 /**
@@ -127,7 +129,11 @@ const NEIGHBOUR_STEPS: readonly (readonly [number, number])[] = [
   [1, 1],
 ]
 
-/** One pass over colour ids that gives every cell without a like neighbour the most common neighbouring id. */
+/**
+ * One pass over colour ids that gives every cell without a like neighbour the most common
+ * neighbouring id. Empty cells (ids below 0) are neither changed nor counted: a bead at the edge
+ * of a picture keeps its colour or takes a neighbouring bead's, never the emptiness beside it.
+ */
 function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
   const result = Int32Array.from(cells)
   const seen = new Int32Array(8)
@@ -135,6 +141,7 @@ function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
   for (let row = 0; row < gridSize; row++) {
     for (let col = 0; col < gridSize; col++) {
       const own = cells[row * gridSize + col]
+      if (own === EMPTY) continue
       let distinct = 0
       let alike = false
       for (const [dy, dx] of NEIGHBOUR_STEPS) {
@@ -142,6 +149,7 @@ function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
         const c = col + dx
         if (r < 0 || r >= gridSize || c < 0 || c >= gridSize) continue
         const id = cells[r * gridSize + c]
+        if (id === EMPTY) continue
         if (id === own) {
           alike = true
           break
@@ -180,24 +188,15 @@ export function denoiseIsolatedCells(cells: readonly string[], gridSize: number)
 }
 
 /**
- * Cells of a picture drawn on a transparent surface that are mostly see-through (average
- * alpha below half), or null when the picture itself has no transparent pixel: then its
- * conversion is the plain one, white bands and all.
+ * Cells of a picture drawn on a clear surface that are mostly see-through (average alpha below
+ * half): its transparent areas and the bands that a picture which is not square leaves around
+ * it. Null when there is none.
  */
-export function transparentCells(rgba: ArrayLike<number>, gridSize: number, place: PicturePlacement): Uint8Array | null {
+export function emptyCells(rgba: ArrayLike<number>, gridSize: number): Uint8Array | null {
   const side = BLOCK * gridSize
-  let seeThrough = false
-  for (let y = place.y; y < place.y + place.height && !seeThrough; y++) {
-    for (let x = place.x, at = (y * side + x) * 4 + 3; x < place.x + place.width; x++, at += 4) {
-      if (rgba[at] < 255) {
-        seeThrough = true
-        break
-      }
-    }
-  }
-  if (!seeThrough) return null
   const empty = new Uint8Array(gridSize * gridSize)
   const half = (BLOCK * BLOCK * 255) / 2
+  let any = false
   for (let row = 0; row < gridSize; row++) {
     for (let col = 0; col < gridSize; col++) {
       let alpha = 0
@@ -205,16 +204,29 @@ export function transparentCells(rgba: ArrayLike<number>, gridSize: number, plac
         let at = ((row * BLOCK + dy) * side + col * BLOCK) * 4 + 3
         for (let dx = 0; dx < BLOCK; dx++, at += 4) alpha += rgba[at]
       }
-      empty[row * gridSize + col] = alpha < half ? 1 : 0
+      if (alpha < half) {
+        empty[row * gridSize + col] = 1
+        any = true
+      }
     }
   }
-  return empty
+  return any ? empty : null
+}
+
+/** The palette without the excluded colours (compared in upper case); refused when nothing is left. */
+function usablePalette(paletteColours: readonly string[], excluded: readonly string[] = []): readonly string[] {
+  if (excluded.length === 0) return paletteColours
+  const left = new Set(excluded.map((hex) => hex.toUpperCase()))
+  const usable = paletteColours.filter((hex) => !left.has(hex.toUpperCase()))
+  if (usable.length === 0) throw new RangeError('every palette colour is excluded')
+  return usable
 }
 
 /**
  * The pure half of a conversion: the work surface's RGBA pixels (4N × 4N) to the pattern.
- * Cells marked in `empty` (see `transparentCells`) stay empty. Colours stay numbers and
- * palette indices until the cells are written.
+ * Cells marked in `empty` (see `emptyCells`) stay empty. Colours stay numbers and palette
+ * indices until the cells are written: matched (and dithered), limited to the most used
+ * colours, then cleaned of isolated cells.
  */
 export function patternFromPixels(
   rgba: ArrayLike<number>,
@@ -232,7 +244,7 @@ export function patternFromPixels(
     }
     return { gridSize, pixelData: cells }
   }
-  const matcher = createPaletteMatcher(paletteColours)
+  const matcher = matcherFor(usablePalette(paletteColours, options.excludedColours), options.matching)
   let indices: Int32Array
   if (options.dither) {
     indices = ditherIndices(averages, gridSize, matcher, empty)
@@ -243,6 +255,7 @@ export function patternFromPixels(
       indices[i] = empty?.[i] ? EMPTY : matcher.nearest(clampChannel(averages[3 * i]), clampChannel(averages[3 * i + 1]), clampChannel(averages[3 * i + 2]))
     }
   }
+  if (options.maxColours) indices = limitColourIndices(indices, options.maxColours, matcher.difference)
   if (options.denoise) indices = denoiseIds(indices, gridSize)
   const pixelData = Array.from(indices, (index) => (index === EMPTY ? EMPTY_CELL : matcher.hexes[index]))
   return { gridSize, pixelData }

@@ -1,6 +1,6 @@
 import type { ConversionOptions, Pattern } from '../model'
 import { createCanvas, loadImage } from './canvas'
-import { DEFAULT_CONVERSION_OPTIONS, patternFromPixels, placePicture, transparentCells, type PicturePlacement } from './convert'
+import { DEFAULT_CONVERSION_OPTIONS, emptyCells, patternFromPixels, placePicture, type PicturePlacement } from './convert'
 
 function drawnPixels(image: HTMLImageElement, place: PicturePlacement, background: string | null): Uint8ClampedArray {
   const { ctx } = createCanvas(place.surface, place.surface, true)
@@ -26,7 +26,7 @@ export async function convertPictureToPattern(
   if (!image.naturalWidth || !image.naturalHeight) throw new Error('Failed to load image')
   const place = placePicture(image.naturalWidth, image.naturalHeight, gridSize)
   const pixels = drawnPixels(image, place, '#FFFFFF')
-  // The same drawing on a clear surface tells which cells the picture leaves see-through.
-  const empty = options.transparentEmpty ? transparentCells(drawnPixels(image, place, null), gridSize, place) : null
+  // The same drawing on a clear surface tells which cells the picture leaves see-through or does not reach.
+  const empty = options.transparentEmpty ? emptyCells(drawnPixels(image, place, null), gridSize) : null
   return patternFromPixels(pixels, gridSize, paletteColours, options, empty)
 }

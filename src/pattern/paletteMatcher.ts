@@ -1,3 +1,5 @@
+import type { ColourMatching } from '../model'
+import { CIEDE2000_MAX_SL, ciede2000 } from './ciede2000'
 import { parseHexColor, srgbToLab } from './color'
 
 /**
@@ -13,6 +15,8 @@ export interface PaletteMatcher {
   readonly channels: Int32Array
   /** Index of the palette entry nearest to whole channel values (0–255). */
   nearest(r: number, g: number, b: number): number
+  /** How far apart entries i and j are, by the same measure. */
+  readonly difference: (i: number, j: number) => number
 }
 
 interface LabTree {
@@ -86,10 +90,10 @@ function visit(tree: LabTree, node: number, s: Search): void {
 
 const CACHE_BITS = 16
 
-export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher {
-  const count = colours.length
-  const channels = new Int32Array(count * 3)
-  const labs = new Float64Array(count * 3)
+/** Channels and Lab values of the palette, entry i at 3i, 3i + 1, 3i + 2. */
+function paletteValues(colours: readonly string[]): { channels: Int32Array; labs: Float64Array } {
+  const channels = new Int32Array(colours.length * 3)
+  const labs = new Float64Array(colours.length * 3)
   colours.forEach((hex, i) => {
     const rgb = parseHexColor(hex)
     if (!rgb) throw new TypeError(`not a colour: ${hex}`)
@@ -97,36 +101,97 @@ export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher
     channels.set([rgb.r, rgb.g, rgb.b], 3 * i)
     labs.set([lab.L, lab.a, lab.b], 3 * i)
   })
-  const tree = buildTree(labs, count)
-  const search: Search = { q: new Float64Array(3), best: 0, bestDistance: Infinity }
-  // Answers already found, in a fixed table indexed by a hash of the colour: a clash only costs a new search.
+  return { channels, labs }
+}
+
+/** Answers already found, in a fixed table indexed by a hash of the colour: a clash only costs a new search. */
+function remembered(search: (r: number, g: number, b: number) => number): (r: number, g: number, b: number) => number {
   const knownColour = new Int32Array(1 << CACHE_BITS).fill(-1)
   const knownIndex = new Int32Array(1 << CACHE_BITS)
+  return (r, g, b) => {
+    const key = (r << 16) | (g << 8) | b
+    const slot = Math.imul(key, 0x9e3779b1) >>> (32 - CACHE_BITS)
+    if (knownColour[slot] === key) return knownIndex[slot]
+    const index = search(r, g, b)
+    knownColour[slot] = key
+    knownIndex[slot] = index
+    return index
+  }
+}
+
+export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher {
+  const { channels, labs } = paletteValues(colours)
+  const tree = buildTree(labs, colours.length)
+  const search: Search = { q: new Float64Array(3), best: 0, bestDistance: Infinity }
   let last = 0
+  const nearest = remembered((r, g, b) => {
+    const lab = srgbToLab(r, g, b)
+    search.q[0] = lab.L
+    search.q[1] = lab.a
+    search.q[2] = lab.b
+    // The previous answer, usually the neighbouring cell's, gives a tight bound to start from.
+    search.best = last
+    search.bestDistance = distance(labs, search.q, last)
+    visit(tree, 0, search)
+    last = search.best
+    return last
+  })
   return {
     hexes: colours,
     channels,
-    nearest(r, g, b) {
-      const key = (r << 16) | (g << 8) | b
-      const slot = Math.imul(key, 0x9e3779b1) >>> (32 - CACHE_BITS)
-      let index: number
-      if (knownColour[slot] === key) {
-        index = knownIndex[slot]
-      } else {
-        const lab = srgbToLab(r, g, b)
-        search.q[0] = lab.L
-        search.q[1] = lab.a
-        search.q[2] = lab.b
-        // The previous answer, usually the neighbouring cell's, gives a tight bound to start from.
-        search.best = last
-        search.bestDistance = distance(labs, search.q, last)
-        visit(tree, 0, search)
-        index = search.best
-        knownColour[slot] = key
-        knownIndex[slot] = index
-      }
-      last = index
-      return index
-    },
+    nearest,
+    difference: (i, j) => distance(labs, labs.subarray(3 * j, 3 * j + 3), i),
   }
+}
+
+/**
+ * The same answers under CIEDE2000 instead of CIE76: the nearest entry, the first of equals
+ * winning. Entries are searched outward from the query's lightness, and a side stops once its
+ * lightness alone puts every further entry beyond the best found (see `CIEDE2000_MAX_SL`).
+ */
+export function createPerceptualMatcher(colours: readonly string[]): PaletteMatcher {
+  const { channels, labs } = paletteValues(colours)
+  const entries = colours.map((_, i) => ({ L: labs[3 * i], a: labs[3 * i + 1], b: labs[3 * i + 2] }))
+  const byLightness = entries.map((_, i) => i).sort((p, q) => entries[p].L - entries[q].L || p - q)
+  const lightness = byLightness.map((i) => entries[i].L)
+  let last = 0
+  const nearest = remembered((r, g, b) => {
+    const lab = srgbToLab(r, g, b)
+    let best = last
+    let bestDistance = ciede2000(lab, entries[last])
+    const consider = (i: number) => {
+      const d = ciede2000(lab, entries[i])
+      if (d < bestDistance || (d === bestDistance && i < best)) {
+        best = i
+        bestDistance = d
+      }
+    }
+    // The first entry at or above the query's lightness.
+    let high = 0
+    let top = lightness.length
+    while (high < top) {
+      const mid = (high + top) >> 1
+      if (lightness[mid] < lab.L) high = mid + 1
+      else top = mid
+    }
+    let low = high - 1
+    const beyond = (at: number) => Math.abs(lightness[at] - lab.L) / CIEDE2000_MAX_SL > bestDistance
+    while (low >= 0 || high < lightness.length) {
+      if (high < lightness.length) {
+        if (beyond(high)) high = lightness.length
+        else consider(byLightness[high++])
+      }
+      if (low >= 0) {
+        if (beyond(low)) low = -1
+        else consider(byLightness[low--])
+      }
+    }
+    last = best
+    return best
+  })
+  return { hexes: colours, channels, nearest, difference: (i, j) => ciede2000(entries[i], entries[j]) }
+}
+
+export function matcherFor(colours: readonly string[], matching: ColourMatching = 'standard'): PaletteMatcher {
+  return matching === 'perceptual' ? createPerceptualMatcher(colours) : createPaletteMatcher(colours)
 }

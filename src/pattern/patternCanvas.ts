@@ -6,18 +6,30 @@ import { EDITOR_CELL_PX } from './pictureTools'
 /**
  * Draws a picture onto the editor's raster, one opaque 16 × 16 block per cell. After the first
  * drawing only the cells that differ from the last drawn picture are redrawn, which gives the
- * same pixels as a full redraw; a new grid size or a `full` request redraws everything.
+ * same pixels as a full redraw; a new grid size, a new highlight or a `full` request redraws
+ * everything. With a highlighted colour every other bead is drawn faded towards white.
  */
 export interface PatternCanvas {
-  render(picture: Pattern, full?: boolean): void
+  render(picture: Pattern, full?: boolean, highlight?: string | null): void
+}
+
+/** A bead's colour as drawn: itself, or faded to a quarter when another colour is highlighted. */
+function shownChannels(cell: string | undefined, highlight: string | null): { r: number; g: number; b: number } {
+  const colour = cellColour(cell)
+  const rgb = parseHexColor(colour ?? '#FFFFFF')!
+  if (!highlight || !colour || colour === highlight) return rgb
+  const fade = (value: number) => Math.round(value + (255 - value) * 0.75)
+  return { r: fade(rgb.r), g: fade(rgb.g), b: fade(rgb.b) }
 }
 
 export function createPatternCanvas(canvas: HTMLCanvasElement): PatternCanvas {
   let drawn: Pattern | null = null
+  let drawnHighlight: string | null = null
   let ctx: CanvasRenderingContext2D | null = null
 
   function block(index: number, gridSize: number, cell: string | undefined): void {
-    ctx!.fillStyle = cellColour(cell) ?? '#FFFFFF'
+    const { r, g, b } = shownChannels(cell, drawnHighlight)
+    ctx!.fillStyle = `rgb(${r}, ${g}, ${b})`
     ctx!.fillRect((index % gridSize) * EDITOR_CELL_PX, Math.floor(index / gridSize) * EDITOR_CELL_PX, EDITOR_CELL_PX, EDITOR_CELL_PX)
   }
 
@@ -38,7 +50,7 @@ export function createPatternCanvas(canvas: HTMLCanvasElement): PatternCanvas {
       const cell = picture.pixelData[i]
       let packed = known.get(cell)
       if (packed === undefined) {
-        const rgb = parseHexColor(cellColour(cell) ?? '#FFFFFF')!
+        const rgb = shownChannels(cell, drawnHighlight)
         probe.set([rgb.r, rgb.g, rgb.b, 255])
         packed = packedProbe[0]
         known.set(cell, packed)
@@ -51,7 +63,12 @@ export function createPatternCanvas(canvas: HTMLCanvasElement): PatternCanvas {
   }
 
   return {
-    render(picture, full = false) {
+    render(picture, full = false, highlight = null) {
+      const wanted = highlight ? cellColour(highlight) : null
+      if (wanted !== drawnHighlight) {
+        drawnHighlight = wanted
+        full = true
+      }
       const N = picture.gridSize
       const side = N * EDITOR_CELL_PX
       if (!ctx || canvas.width !== side || canvas.height !== side) {

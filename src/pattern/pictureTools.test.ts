@@ -10,6 +10,7 @@ import {
   floodFill,
   paintCells,
   patternOfRecord,
+  replaceColour,
   resizePattern,
   resnapPattern,
 } from './pictureTools'
@@ -65,6 +66,24 @@ describe('floodFill', () => {
   it('fills half of a 128 × 128 grid', () => {
     const half: Pattern = { gridSize: 128, pixelData: Array.from({ length: 128 * 128 }, (_, i) => (i % 128 < 64 ? W : R)) }
     expect(drawnCount(floodFill(half, 0, B).pixelData)).toBe(128 * 128)
+  })
+})
+
+describe('replaceColour', () => {
+  it.each([
+    ['changes every cell of the colour, touching or not', grid('r.r', '.b.', 'r.r'), R, B, grid('b.b', '.b.', 'b.b')],
+    ['finds the colour in either letter case', grid('rx', 'xr'), '#ABCDEF', K, grid('rk', 'kr')],
+    ['fills every empty cell, of both white spellings', grid('.w', 'rk'), W, B, grid('bb', 'rk')],
+    ['erases a colour with the empty colour', grid('rb', 'br'), R, W, grid('.b', 'b.')],
+  ])('%s', (_label, picture, from, to, expected) => {
+    expect(replaceColour(picture, from, to)).toEqual(expected)
+  })
+
+  it.each([
+    ['the same colour', grid('rb', 'br'), R, '#fc283c'],
+    ['a colour not in the picture', grid('rb', 'br'), K, B],
+  ])('returns the same picture for %s', (_label, picture, from, to) => {
+    expect(replaceColour(picture, from, to)).toBe(picture)
   })
 })
 

@@ -101,6 +101,19 @@ export function floodFill(picture: Pattern, start: number, colour: string): Patt
   return { gridSize: N, pixelData: next }
 }
 
+/** Every cell of one colour (either letter case; empty cells count as one colour) takes another, wherever it lies. */
+export function replaceColour(picture: Pattern, from: string, to: string): Pattern {
+  const key = areaKey(from)
+  if (key === areaKey(to)) return picture
+  let cells: string[] | null = null
+  picture.pixelData.forEach((cell, i) => {
+    if (areaKey(cell) !== key) return
+    cells ??= picture.pixelData.slice()
+    cells[i] = to
+  })
+  return cells ? { gridSize: picture.gridSize, pixelData: cells } : picture
+}
+
 /** Every coloured cell moves to the palette colour nearest in RGB (the first of equals); empty cells become "#FFFFFF". */
 export function resnapPattern(picture: Pattern, palette: readonly PaletteEntry[]): Pattern {
   if (palette.length === 0) return picture

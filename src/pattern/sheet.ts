@@ -1,7 +1,6 @@
 import type { BeadBrandKey, ColorCount, Pattern, SheetOptions } from '../model'
 import { labelColorFor, parseHexColor } from './color'
 import { createCanvas } from './canvas'
-import { beadLabel, writtenColours } from './beadCount'
 import { lookupBeadCode } from './palette'
 import {
   CELL,
@@ -120,11 +119,10 @@ function drawGuides(ctx: CanvasRenderingContext2D, layout: SheetLayout, interval
   ctx.stroke()
 }
 
-function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: readonly string[], counts: Map<string, ColorCount>, brand: string): void {
+function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, counts: Map<string, ColorCount>, brand: string): void {
   const stats = layout.stats
   if (!stats) return
   const keys = [...counts.keys()].sort()
-  const written = writtenColours(cells)
   const f = layout.fontSize
   const W = layout.width
   text(ctx, '色号统计', 20, stats.headingY, 'left', `bold ${stats.headingSize}px ${SANS}`, TEXT)
@@ -144,7 +142,7 @@ function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: re
     ctx.fillRect(x, y - sw / 2, sw, sw)
     ctx.strokeStyle = '#CCCCCC'
     ctx.strokeRect(x + 0.5, y - sw / 2 + 0.5, sw - 1, sw - 1)
-    text(ctx, beadLabel(color, written, brand), x + sw + 5, y, 'left', `${f}px ${SANS}`, TEXT)
+    text(ctx, lookupBeadCode(color, brand), x + sw + 5, y, 'left', `${f}px ${SANS}`, TEXT)
     const countX = stats.columns === 1 ? W - 20 : x + stats.columnWidth - 10
     text(ctx, `${count} 颗`, countX, y, 'right', `${f}px ${SANS}`, TEXT)
   })
@@ -193,7 +191,7 @@ export function renderPatternSheet(
   ctx.strokeStyle = '#000000'
   ctx.lineWidth = 1.5
   ctx.strokeRect(layout.gridLeft + 0.5, layout.gridTop + 0.5, layout.grid, layout.grid)
-  drawStats(ctx, layout, cells, counts, brand)
+  drawStats(ctx, layout, counts, brand)
   return encodePng(canvas)
 }
 

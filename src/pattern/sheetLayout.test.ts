@@ -7,6 +7,7 @@ import {
   guideLineSteps,
   mirroredCells,
   safeInterval,
+  sheetFileName,
   sheetLayout,
   statsEntryPosition,
   statsTotalY,
@@ -105,6 +106,14 @@ describe('sheetLayout', () => {
   it('mirrors a pattern left to right', () => {
     expect(mirroredCells({ gridSize: 3, pixelData: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'] })).toEqual(['c', 'b', 'a', 'f', 'e', 'd', 'i', 'h', 'g'])
     expect(mirroredCells({ gridSize: 1, pixelData: ['a'] })).toEqual(['a'])
+  })
+
+  it.each([
+    ['小熊', false, 'png', '小熊.png'],
+    ['小熊', true, 'png', '小熊_镜像.png'],
+    ['拼豆图纸', true, 'pdf', '拼豆图纸_镜像.pdf'],
+  ] as const)('names the sheet of %s (mirrored: %s) as a %s file', (title, mirror, extension, expected) => {
+    expect(sheetFileName(title, mirror, extension)).toBe(expected)
   })
 
   it('labels the first, the last and every I-th row', () => {

@@ -12,6 +12,11 @@ export const DEFAULT_SHEET_OPTIONS: Readonly<SheetOptions> = {
 
 export const DEFAULT_SHEET_TITLE = '拼豆图纸'
 
+/** The file a sheet is offered under: a mirrored one says so, so it never takes the plain one's name. */
+export function sheetFileName(title: string, mirror: boolean, extension: 'png' | 'pdf'): string {
+  return `${title}${mirror ? '_镜像' : ''}.${extension}`
+}
+
 /** Side of one cell on the sheet, in pixels. */
 export const CELL = 30
 

@@ -1,12 +1,14 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
-import type { Artwork, BeadBrandKey, Pattern, SheetOptions } from '../../../model'
+import type { Artwork, BeadBrandKey, ColourChoices, Pattern, SheetOptions } from '../../../model'
 import { beadTally } from '../../../pattern/beadCount'
 import { convertPictureToPattern } from '../../../pattern/convertPicture'
-import { groupPalette, paletteForBrand, searchPalette } from '../../../pattern/palette'
+import { DEFAULT_COLOUR_CHOICES } from '../../../pattern/convert'
+import { groupPalette, lookupBeadCode, paletteForBrand, searchPalette } from '../../../pattern/palette'
+import type { PdfOptions } from '../../../pattern/pdf/boardLayout'
 import { readFileAsDataUrl } from '../../../kit/chosenFile'
 import { downloadDataUrl, renderPatternSheet, renderPatternThumbnail } from '../../../pattern/sheet'
-import { DEFAULT_SHEET_OPTIONS, DEFAULT_SHEET_TITLE } from '../../../pattern/sheetLayout'
+import { DEFAULT_SHEET_OPTIONS, DEFAULT_SHEET_TITLE, cellColour, sheetFileName } from '../../../pattern/sheetLayout'
 import { recordChange, redo, startHistory, undo, type EditHistory } from '../../../pattern/history'
 import {
   EMPTY_CELL,
@@ -16,12 +18,13 @@ import {
   isEmptyCell,
   paintCells,
   patternOfRecord,
+  replaceColour,
   resizePattern,
   resnapPattern,
   type EditorRecord,
 } from '../../../pattern/pictureTools'
 
-export type EditorTool = 'brush' | 'eraser' | 'fill' | 'picker'
+export type EditorTool = 'brush' | 'eraser' | 'fill' | 'picker' | 'replace' | 'hand'
 
 export const UNNAMED_ARTWORK = '未命名作品'
 
@@ -41,6 +44,9 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
   const tool = ref<EditorTool>('brush')
   const snap = ref(true)
   const transparentEmpty = ref(true)
+  const colourChoices = reactive<ColourChoices>({ ...DEFAULT_COLOUR_CHOICES, excludedColours: [] })
+  /** Taps on the palette mark colours to leave out of imports instead of choosing one. */
+  const excluding = ref(false)
   const busy = ref(false)
   const search = ref('')
   const sheetOptions = reactive<SheetOptions>({ ...DEFAULT_SHEET_OPTIONS })
@@ -68,10 +74,12 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     return tool.value === 'eraser' ? EMPTY_CELL : colour.value
   }
 
-  /** A press on a cell: brush and eraser start a stroke, the bucket fills, the eyedropper picks. */
+  /** A press on a cell: brush and eraser start a stroke, the bucket fills, the eyedropper picks, replacing changes the colour everywhere. */
   function press(index: number): void {
     if (tool.value === 'fill') return apply(floodFill(picture.value, index, colour.value))
     if (tool.value === 'picker') return pick(index)
+    if (tool.value === 'replace') return replaceAll(index)
+    if (tool.value === 'hand') return
     strokeBase = picture.value
     picture.value = paintCells(picture.value, [index], paintColour())
   }
@@ -89,6 +97,29 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     strokeBase = null
   }
 
+  /** A stroke that turned out to be the start of a two-finger gesture paints nothing. */
+  function cancelStroke(): void {
+    if (!strokeBase) return
+    picture.value = strokeBase
+    strokeBase = null
+  }
+
+  function colourName(cell: string): string {
+    const upper = cellColour(cell)
+    return upper ? lookupBeadCode(upper, brand.value) : '空白'
+  }
+
+  /** Every cell of the tapped cell's colour takes the current colour, as one step to undo. */
+  function replaceAll(index: number): void {
+    const from = picture.value.pixelData[index]
+    const next = replaceColour(picture.value, from, colour.value)
+    if (next === picture.value) return void ElMessage.info('所点颜色已是当前色')
+    const changed = next.pixelData.reduce((count, cell, i) => count + (cell !== picture.value.pixelData[i] ? 1 : 0), 0)
+    const names = [colourName(from), colourName(colour.value)]
+    apply(next)
+    ElMessage.success(`已将 ${names[0]} 替换为 ${names[1]}，共 ${changed} 格`)
+  }
+
   function pick(index: number): void {
     const cell = picture.value.pixelData[index]
     if (isEmptyCell(cell)) {
@@ -101,7 +132,16 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
 
   function chooseColour(hex: string): void {
     colour.value = hex
-    tool.value = 'brush'
+    // Replacing keeps its tool: the palette colour is what the tapped colour becomes.
+    if (tool.value !== 'replace') tool.value = 'brush'
+  }
+
+  function toggleExcluded(hex: string): void {
+    const list = colourChoices.excludedColours
+    const at = list.indexOf(hex)
+    if (at >= 0) list.splice(at, 1)
+    else if (list.length + 1 >= palette.value.length) ElMessage.warning('至少保留一种颜色')
+    else list.push(hex)
   }
 
   function changeSize(size: number): void {
@@ -138,6 +178,7 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
         dither: false,
         denoise: true,
         transparentEmpty: transparentEmpty.value,
+        ...colourChoices,
       })
       apply(result)
       const base = fileBaseName(file.name)
@@ -155,11 +196,33 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     busy.value = true
     try {
       const title = name.value || DEFAULT_SHEET_TITLE
-      downloadDataUrl(renderPatternSheet(picture.value, { ...sheetOptions }, brand.value, title), `${title}.png`)
+      downloadDataUrl(renderPatternSheet(picture.value, { ...sheetOptions }, brand.value, title), sheetFileName(title, sheetOptions.mirror, 'png'))
       ElMessage.success('图纸已导出')
     } catch (error) {
       console.error('[export sheet error]', error)
       ElMessage.error('图纸导出失败')
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** The pattern as a PDF of pegboard pages; the PDF code and its font load only now. */
+  async function exportPdf(options: PdfOptions): Promise<boolean> {
+    busy.value = true
+    try {
+      const title = name.value || DEFAULT_SHEET_TITLE
+      const { patternPdfBlob } = await import('../../../pattern/pdf/pdfFile')
+      const blob = await patternPdfBlob({ pattern: picture.value, brand: brand.value, title, options, mirror: sheetOptions.mirror })
+      const url = URL.createObjectURL(blob)
+      downloadDataUrl(url, sheetFileName(title, sheetOptions.mirror, 'pdf'))
+      // A slow device may still be reading the file a moment after the click.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      ElMessage.success('PDF 图纸已导出')
+      return true
+    } catch (error) {
+      console.error('[export pdf error]', error)
+      ElMessage.error('PDF 图纸导出失败，请重试')
+      return false
     } finally {
       busy.value = false
     }
@@ -199,6 +262,8 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     tool,
     snap,
     transparentEmpty,
+    colourChoices,
+    excluding,
     busy,
     search,
     sheetOptions,
@@ -211,7 +276,9 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     press,
     drag,
     release,
+    cancelStroke,
     chooseColour,
+    toggleExcluded,
     changeSize,
     clearAll,
     changeBrand,
@@ -219,6 +286,7 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     stepForward,
     importPicture,
     exportSheet,
+    exportPdf,
     savePayload,
     hasUnsavedChanges,
   }

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { PDFDocument } from 'pdf-lib'
+import { describe, expect, it } from 'vitest'
+import type { Pattern } from '../../model'
+import { boardsOf, numbered, tallyByCode, PAPER_POINTS } from './boardLayout'
+import { evenGlyphRecords } from './evenGlyphs'
+import { patternPdf } from './patternPdf'
+
+const fontPath = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
+const font = new Uint8Array(readFileSync(fontPath))
+
+function ring(N: number): Pattern {
+  const colours = ['#FC283C', '#324BCA', '#000000', '#FAF4C8', '#abcdef']
+  const pixelData = Array.from({ length: N * N }, (_, i) => (i % 7 === 0 ? '#FFFFFF' : colours[i % colours.length]))
+  return { gridSize: N, pixelData }
+}
+
+describe('boardsOf', () => {
+  it.each([
+    [29, [[0, 0, 29, 29]]],
+    [
+      58,
+      [
+        [0, 0, 29, 29],
+        [0, 29, 29, 29],
+        [29, 0, 29, 29],
+        [29, 29, 29, 29],
+      ],
+    ],
+    [
+      32,
+      [
+        [0, 0, 29, 29],
+        [0, 29, 29, 3],
+        [29, 0, 3, 29],
+        [29, 29, 3, 3],
+      ],
+    ],
+    [16, [[0, 0, 16, 16]]],
+  ])('cuts %i × %i into boards of 29 from the top left', (N, expected) => {
+    const boards = boardsOf(N)
+    expect(boards.map((b) => [b.row, b.col, b.rows, b.cols])).toEqual(expected)
+    expect(boards.map((b) => b.number)).toEqual(expected.map((_, i) => i + 1))
+  })
+
+  it('needs 25 boards for 128 × 128', () => {
+    expect(boardsOf(128)).toHaveLength(25)
+  })
+})
+
+describe('numbered', () => {
+  const all = Array.from({ length: 29 }, (_, i) => i)
+  it.each([
+    ['every row of a board of standard beads', 1, 0, 29, all],
+    ['the first, the last and every fifth of a second board of mini beads', 5, 29, 29, [29, 34, 39, 44, 49, 54, 57]],
+    ['the first, the last and the fifths of a part board', 5, 58, 6, [58, 59, 63]],
+  ])('%s', (_label, step, first, count, expected) => {
+    const indices = Array.from({ length: count }, (_, i) => first + i).filter((i) => numbered(i, first, count, step))
+    expect(indices).toEqual(expected)
+  })
+})
+
+describe('tallyByCode', () => {
+  it('orders the bead list by the brand codes, colours in no chart last in upper case', () => {
+    expect(tallyByCode(ring(10).pixelData, 'MARD').map((line) => line.code)).toEqual(['A01', 'C09', 'F04', 'H07', '#ABCDEF'])
+    expect(tallyByCode(ring(10).pixelData, '盼盼').map((line) => line.code)).toEqual(['14', '42', '54', '65', '#ABCDEF'])
+  })
+})
+
+describe('patternPdf', () => {
+  it.each([
+    ['A4', 'standard', 58, 5, PAPER_POINTS.A4],
+    ['Letter', 'standard', 58, 5, PAPER_POINTS.Letter],
+    ['A4', 'mini', 29, 2, PAPER_POINTS.A4],
+  ] as const)('on %s with %s beads a grid of %i gives %i pages: the cover and one page per board', async (paper, bead, N, pages, size) => {
+    const bytes = await patternPdf({ pattern: ring(N), brand: 'MARD', title: '小猫咪的生日礼物', options: { paper, bead }, mirror: false, font })
+    const doc = await PDFDocument.load(bytes)
+    expect(doc.getPageCount()).toBe(pages)
+    for (const page of doc.getPages()) expect([page.getWidth(), page.getHeight()].map((v) => v.toFixed(2))).toEqual(size.map((v) => v.toFixed(2)))
+    expect(doc.getTitle()).toBe('小猫咪的生日礼物')
+    // Only the glyphs in use are embedded, not the whole font of ten megabytes.
+    expect(bytes.length).toBeLessThan(400_000)
+  })
+})
+
+describe('evenGlyphRecords', () => {
+  it('starts every glyph record at an even offset, in long offsets, the glyph table ending at the last', () => {
+    const even = evenGlyphRecords(font)
+    const view = new DataView(even.buffer)
+    const count = view.getUint16(4)
+    const table = (tag: string) => {
+      for (let i = 0; i < count; i++) {
+        const at = 12 + 16 * i
+        if (String.fromCharCode(...even.subarray(at, at + 4)) === tag) return { offset: view.getUint32(at + 8), length: view.getUint32(at + 12) }
+      }
+      throw new Error(tag)
+    }
+    const head = table('head')
+    const loca = table('loca')
+    expect(view.getInt16(head.offset + 50)).toBe(1)
+    const offsets = Array.from({ length: loca.length / 4 }, (_, i) => view.getUint32(loca.offset + 4 * i))
+    expect(offsets.every((offset) => offset % 2 === 0)).toBe(true)
+    expect(offsets[offsets.length - 1]).toBe(table('glyf').length)
+  })
+})

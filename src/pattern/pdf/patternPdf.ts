@@ -1,0 +1,290 @@
+// The printable pattern as a PDF: a cover page with the picture, the map of its pegboards and
+// the bead list, then one page per pegboard at the beads' real size with its codes.
+import fontkit from '@pdf-lib/fontkit'
+import {
+  PDFDocument,
+  beginText,
+  endText,
+  moveText,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  showText,
+  type PDFFont,
+  type PDFHexString,
+  type PDFName,
+  type PDFPage,
+  type RGB,
+} from 'pdf-lib'
+import type { BeadBrandKey, Pattern } from '../../model'
+import { labelColorFor, parseHexColor } from '../color'
+import { lookupBeadCode } from '../palette'
+import { cellColour, mirroredCells } from '../sheetLayout'
+import { evenGlyphRecords } from './evenGlyphs'
+import {
+  BEAD_PITCH_MM,
+  BOARD_PEGS,
+  GUIDE_INTERVAL,
+  PAPER_POINTS,
+  boardCells,
+  boardPage,
+  boardsOf,
+  numbered,
+  tallyByCode,
+  type Board,
+  type BoardPage,
+  type PdfOptions,
+} from './boardLayout'
+
+export interface PatternPdfRequest {
+  pattern: Pattern
+  brand: BeadBrandKey | string
+  title: string
+  options: PdfOptions
+  /** Print the pattern flipped left to right, as it is ironed from the back. */
+  mirror: boolean
+  /** A TrueType font with the Chinese characters of the texts. */
+  font: Uint8Array
+}
+
+const MARGIN = 36
+const TEXT = rgb(0.2, 0.2, 0.2)
+const MUTED = rgb(0.45, 0.45, 0.45)
+const OUTLINE = rgb(0.78, 0.78, 0.78)
+const GUIDE = rgb(0.33, 0.33, 0.33)
+const BLACK = rgb(0, 0, 0)
+const WHITE = rgb(1, 1, 1)
+const BOARD_LINE = rgb(0.9, 0.36, 0.1)
+
+function colourOf(hex: string): RGB {
+  const channels = parseHexColor(hex) ?? { r: 255, g: 255, b: 255 }
+  return rgb(channels.r / 255, channels.g / 255, channels.b / 255)
+}
+
+interface Writer {
+  /** Width of a text at a size; a board repeats the same few codes hundreds of times, so each is measured once. */
+  width(value: string, size: number): number
+  text(page: PDFPage, value: string, x: number, y: number, size: number, align?: 'left' | 'center' | 'right', colour?: RGB): void
+}
+
+/**
+ * Texts are written as the page's own text operators: the library's drawText lays out and checks
+ * every text anew, ten times slower over the thousands of codes a large pattern prints. Each
+ * text is encoded, which also keeps its glyphs in the embedded subset, and measured only once.
+ */
+function writer(font: PDFFont): Writer {
+  const widths = new Map<string, number>()
+  const encoded = new Map<string, PDFHexString>()
+  const fontKeys = new WeakMap<PDFPage, PDFName>()
+  const width = (value: string, size: number) => {
+    const key = `${size} ${value}`
+    let known = widths.get(key)
+    if (known === undefined) {
+      known = font.widthOfTextAtSize(value, size)
+      widths.set(key, known)
+    }
+    return known
+  }
+  return {
+    width,
+    text(page, value, x, y, size, align = 'left', colour = TEXT) {
+      const offset = align === 'left' ? 0 : align === 'center' ? width(value, size) / 2 : width(value, size)
+      let key = fontKeys.get(page)
+      if (!key) {
+        key = page.node.newFontDictionary(font.name, font.ref)
+        fontKeys.set(page, key)
+      }
+      let hex = encoded.get(value)
+      if (!hex) {
+        hex = font.encodeText(value)
+        encoded.set(value, hex)
+      }
+      page.pushOperators(beginText(), setFontAndSize(key, size), setFillingColor(colour), moveText(x - offset, y), showText(hex), endText())
+    },
+  }
+}
+
+/** A text's baseline that puts its capitals and digits in the middle of a line through y. */
+const middle = (y: number, size: number) => y - size * 0.36
+
+/** The largest size up to `size` at which the text fits the width. */
+function fitted(w: Writer, value: string, size: number, width: number): number {
+  const at = w.width(value, size)
+  return at <= width ? size : (size * width) / at
+}
+
+function drawCells(
+  page: PDFPage,
+  w: Writer,
+  cells: readonly string[],
+  cols: number,
+  left: number,
+  top: number,
+  cell: number,
+  brand: string,
+  codes: boolean,
+): void {
+  cells.forEach((written, i) => {
+    const x = left + (i % cols) * cell
+    const y = top - (Math.floor(i / cols) + 1) * cell
+    const colour = cellColour(written)
+    page.drawRectangle({ x, y, width: cell, height: cell, color: colour ? colourOf(colour) : WHITE, borderColor: OUTLINE, borderWidth: 0.3 })
+    if (colour && codes) {
+      const code = lookupBeadCode(written, brand)
+      const size = fitted(w, code, cell * 0.42, cell * 0.9)
+      w.text(page, code, x + cell / 2, middle(y + cell / 2, size), size, 'center', colourOf(labelColorFor(colour)))
+    }
+  })
+}
+
+function drawBoard(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cells: readonly string[], board: Board, total: number, layout: BoardPage): void {
+  const page = doc.addPage([layout.width, layout.height])
+  const { cell, gridLeft: left, gridTop: top } = layout
+  const own = boardCells(cells, request.pattern.gridSize, board)
+  const beads = own.filter((c) => cellColour(c)).length
+  w.text(page, request.title, MARGIN, layout.titleY, 14)
+  w.text(page, `第 ${board.number} 板 / 共 ${total} 板`, layout.width - MARGIN, layout.titleY, 14, 'right')
+  const where = `板位：第 ${board.boardRow + 1} 行第 ${board.boardCol + 1} 列 · 图案第 ${board.row + 1}–${board.row + board.rows} 行、第 ${board.col + 1}–${board.col + board.cols} 列 · 本板 ${beads} 颗`
+  w.text(page, request.mirror ? `${where} · 镜像` : where, MARGIN, layout.subtitleY, 9, 'left', MUTED)
+  drawCells(page, w, own, board.cols, left, top, cell, request.brand, true)
+
+  const width = board.cols * cell
+  const height = board.rows * cell
+  for (let c = 1; c < board.cols; c++) {
+    if ((board.col + c) % GUIDE_INTERVAL !== 0) continue
+    page.drawLine({ start: { x: left + c * cell, y: top }, end: { x: left + c * cell, y: top - height }, thickness: 1.2, color: GUIDE })
+  }
+  for (let r = 1; r < board.rows; r++) {
+    if ((board.row + r) % GUIDE_INTERVAL !== 0) continue
+    page.drawLine({ start: { x: left, y: top - r * cell }, end: { x: left + width, y: top - r * cell }, thickness: 1.2, color: GUIDE })
+  }
+  page.drawRectangle({ x: left, y: top - height, width, height, borderColor: BLACK, borderWidth: 1.2 })
+
+  const size = layout.numberSize
+  const gap = 3
+  for (let c = 0; c < board.cols; c++) {
+    const index = board.col + c
+    if (!numbered(index, board.col, board.cols, layout.numberStep)) continue
+    const x = left + c * cell + cell / 2
+    w.text(page, String(index + 1), x, top + gap + 1, size, 'center', MUTED)
+    w.text(page, String(index + 1), x, top - height - gap - size, size, 'center', MUTED)
+  }
+  for (let r = 0; r < board.rows; r++) {
+    const index = board.row + r
+    if (!numbered(index, board.row, board.rows, layout.numberStep)) continue
+    const y = middle(top - r * cell - cell / 2, size)
+    w.text(page, String(index + 1), left - gap, y, size, 'right', MUTED)
+    w.text(page, String(index + 1), left + width + gap, y, size, 'left', MUTED)
+  }
+  const pitch = BEAD_PITCH_MM[request.options.bead]
+  w.text(page, `请按实际大小（100%）打印：每格 ${pitch} mm，与 ${BOARD_PEGS}×${BOARD_PEGS} 拼豆板一一对应`, layout.width / 2, MARGIN - 8, 8, 'center', MUTED)
+}
+
+/** The picture at a reduced size with the pegboards' borders and numbers over it. */
+function drawBoardMap(
+  page: PDFPage,
+  w: Writer,
+  cells: readonly string[],
+  gridSize: number,
+  boards: readonly Board[],
+  left: number,
+  top: number,
+  side: number,
+): void {
+  const cell = side / gridSize
+  cells.forEach((written, i) => {
+    const colour = cellColour(written)
+    if (!colour) return
+    page.drawRectangle({ x: left + (i % gridSize) * cell, y: top - (Math.floor(i / gridSize) + 1) * cell, width: cell, height: cell, color: colourOf(colour) })
+  })
+  page.drawRectangle({ x: left, y: top - side, width: side, height: side, borderColor: BLACK, borderWidth: 0.8 })
+  for (const board of boards) {
+    const x = left + board.col * cell
+    const y = top - (board.row + board.rows) * cell
+    page.drawRectangle({ x, y, width: board.cols * cell, height: board.rows * cell, borderColor: BOARD_LINE, borderWidth: 1.5 })
+    const label = String(board.number)
+    const size = Math.min(14, board.cols * cell * 0.3)
+    const labelWidth = w.width(label, size) + 6
+    const cx = x + (board.cols * cell) / 2
+    const cy = y + (board.rows * cell) / 2
+    page.drawRectangle({
+      x: cx - labelWidth / 2,
+      y: cy - size * 0.7,
+      width: labelWidth,
+      height: size * 1.4,
+      color: WHITE,
+      opacity: 0.85,
+      borderColor: BOARD_LINE,
+      borderWidth: 0.8,
+    })
+    w.text(page, label, cx, middle(cy, size), size, 'center', BOARD_LINE)
+  }
+}
+
+function drawCover(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cells: readonly string[], boards: readonly Board[]): void {
+  const [width, height] = PAPER_POINTS[request.options.paper]
+  const N = request.pattern.gridSize
+  const tally = tallyByCode(cells, request.brand)
+  const total = tally.reduce((sum, line) => sum + line.count, 0)
+  let page = doc.addPage([width, height])
+  let y = height - MARGIN - 20
+  w.text(page, request.title, MARGIN, y, 20)
+  y -= 20
+  const pitch = BEAD_PITCH_MM[request.options.bead]
+  const facts = `${N}×${N} 网格 · ${request.brand} 色号 · ${boards.length} 块 ${BOARD_PEGS}×${BOARD_PEGS} 拼豆板 · 豆径 ${pitch} mm · ${tally.length} 色 ${total} 颗`
+  w.text(page, request.mirror ? `${facts} · 镜像` : facts, MARGIN, y, 10, 'left', MUTED)
+  y -= 14
+  const side = Math.min(width - 2 * MARGIN, height * 0.42)
+  drawBoardMap(page, w, cells, N, boards, (width - side) / 2, y, side)
+  y -= side + 14
+  w.text(page, '橙色框为拼豆板，数字为板号，后续每页一块板', width / 2, y, 8, 'center', MUTED)
+
+  const columns = 4
+  const columnWidth = (width - 2 * MARGIN) / columns
+  const rowHeight = 15
+  const heading = (title: string) => {
+    y -= 24
+    w.text(page, title, MARGIN, y, 13)
+    y -= 6
+    page.drawLine({ start: { x: MARGIN, y }, end: { x: width - MARGIN, y }, thickness: 0.8, color: OUTLINE })
+    y -= 4
+  }
+  heading('色号统计（按色号排列）')
+  let row = 0
+  let top = y
+  tally.forEach((line, i) => {
+    const column = i % columns
+    if (column === 0 && i > 0) row++
+    let lineY = top - (row + 1) * rowHeight
+    if (lineY < MARGIN + 20) {
+      page = doc.addPage([width, height])
+      y = height - MARGIN
+      heading('色号统计（续）')
+      top = y
+      row = 0
+      lineY = top - rowHeight
+    }
+    const x = MARGIN + column * columnWidth
+    page.drawRectangle({ x, y: lineY + 2, width: 10, height: 10, color: colourOf(line.color), borderColor: OUTLINE, borderWidth: 0.5 })
+    w.text(page, line.code, x + 15, lineY + 3, 9)
+    w.text(page, `${line.count} 颗`, x + columnWidth - 10, lineY + 3, 9, 'right')
+  })
+  const endY = top - (row + 1) * rowHeight - 16
+  w.text(page, `总计: ${total} 颗`, width - MARGIN, Math.max(MARGIN, endY), 11, 'right')
+}
+
+/** The whole document as PDF bytes. */
+export async function patternPdf(request: PatternPdfRequest): Promise<Uint8Array> {
+  const doc = await PDFDocument.create()
+  doc.registerFontkit(fontkit)
+  doc.setTitle(request.title)
+  doc.setCreator('拼豆图纸')
+  const font = await doc.embedFont(evenGlyphRecords(request.font), { subset: true })
+  const w = writer(font)
+  const cells = request.mirror ? mirroredCells(request.pattern) : request.pattern.pixelData
+  const boards = boardsOf(request.pattern.gridSize)
+  drawCover(doc, w, request, cells, boards)
+  const layout = boardPage(request.options)
+  for (const board of boards) drawBoard(doc, w, request, cells, board, boards.length, layout)
+  return doc.save()
+}
