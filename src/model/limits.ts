@@ -18,5 +18,8 @@ export const TEXT_LIMITS = {
 export const MAX_PRICE = 999_999.99
 export const MAX_QUANTITY = 9_999
 
+/** Beads are kept by the ten thousand: the largest stock of one code, and the largest bag. */
+export const MAX_BEAD_STOCK = 9_999_999
+
 /** The largest amount whose cents a double still holds exactly (about 90 trillion). */
 export const MAX_EXACT_AMOUNT = Math.floor(Number.MAX_SAFE_INTEGER / 100)

@@ -66,6 +66,19 @@ describe('normalizeSettings', () => {
   })
 })
 
+describe('the price of one bead', () => {
+  it.each([
+    [undefined, 0],
+    [0.05, 0.05],
+    [-1, 0],
+    ['0.1', 0.1],
+    ['五分', 0],
+    [null, 0],
+  ])('stored as %j is read as %j', (stored, price) => {
+    expect(normalizeSettings({ beadUnitPrice: stored }, '').beadUnitPrice).toBe(price)
+  })
+})
+
 describe('normalizePricingMode', () => {
   it('cleans a simple mode and keeps only the known fields', () => {
     expect(normalizePricingMode({ id: 'm', name: ' ', unitPrice: -2, unit: '  ', note: ' n ', billingType: 'x', junk: 1 })).toEqual({

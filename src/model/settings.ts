@@ -30,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   rechargeBonusRules: [],
   pointsExchange: { enabled: false, pointsPerYuan: 100 },
   businessHours: { enabled: false, openTime: '10:00', closeTime: '22:00' },
+  beadUnitPrice: 0,
 }
 
 export function defaultSettings(): Settings {
@@ -161,6 +162,7 @@ export function normalizeSettings(stored: unknown, adminPasswordHash: string): S
   merged.rechargeBonusRules = normalizeRechargeBonusRules(merged.rechargeBonusRules)
   merged.pointsExchange = normalizePointsExchange(merged.pointsExchange)
   merged.businessHours = normalizeBusinessHours(merged.businessHours)
+  merged.beadUnitPrice = Math.max(0, numberOr0(merged.beadUnitPrice))
   merged.shopName = trimmedText(merged.shopName) || DEFAULT_SHOP_NAME
   merged.appName = trimmedText(merged.appName) || DEFAULT_SHOP_NAME
   if (merged.pricingModes.length === 0) {

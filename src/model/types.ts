@@ -80,6 +80,20 @@ export interface OrderItem {
   type?: 'fixed' | 'timing'
   unit?: string
   pricingModeId?: string
+  /** A bead kit's beads, for one kit; taken from stock when the order is paid. */
+  kit?: BeadKit
+}
+
+/** One code of a bead kit and how many beads of it. */
+export interface KitBead {
+  code: string
+  count: number
+}
+
+/** The beads a kit holds, as codes of one brand's chart. */
+export interface BeadKit {
+  brand: BeadBrandKey | string
+  beads: KitBead[]
 }
 
 export interface Order {
@@ -236,6 +250,11 @@ export interface InventoryItem {
   remark: string
   createdAt: Millis
   updatedAt: Millis
+  /** The bead brand and code this stock is of; both empty or absent for other goods. */
+  beadBrand?: BeadBrandKey | string
+  beadCode?: string
+  /** Beads in one unit of stock (a bag); absent or 0 when the stock is counted in beads. */
+  beadsPerBag?: number
 }
 
 export interface Member {
@@ -401,6 +420,8 @@ export interface Settings {
   rechargeBonusRules: RechargeBonusRule[]
   pointsExchange: PointsExchange
   businessHours: BusinessHours
+  /** The price of one bead in a bead kit; 0 when none is set. */
+  beadUnitPrice: number
   [unknownField: string]: unknown
 }
 

@@ -24,7 +24,31 @@ describe('checkDatabaseDocument', () => {
   })
 
   it.each([
+    ['without bead links', doc({ inventory: [{ id: 'i1', name: '钥匙扣', quantity: 3 }], orders: [{ id: 'O1', items: [{ name: '钥匙扣', price: 5 }] }] })],
+    [
+      'with bead links, kits and a bead price',
+      {
+        ...doc({
+          inventory: [{ id: 'i1', name: '黑豆', quantity: 1.4, unit: '袋', beadBrand: 'MARD', beadCode: 'H07', beadsPerBag: 1000 }],
+          orders: [{ id: 'O1', items: [{ name: '材料包·小猫', price: 20, kit: { brand: 'MARD', beads: [{ code: 'H07', count: 600 }] } }] }],
+        }),
+        settings: { ...emptyDatabase().settings, beadUnitPrice: 0.05 },
+      },
+    ],
+  ])('takes a document %s as it is', (_case, value) => {
+    expect(checkDatabaseDocument(value)).toEqual({ ok: true, snapshot: value })
+  })
+
+  it.each([
     ['not an object', [], '内容不是一个 JSON 对象'],
+    ['a bead code as a number', doc({ inventory: [{ id: 'i', beadCode: 7 }] }), 'inventory[0].beadCode 不是文本'],
+    ['a bag size in words', doc({ inventory: [{ id: 'i', beadsPerBag: '一千' }] }), 'inventory[0].beadsPerBag 不是数字'],
+    [
+      'a kit count in words',
+      doc({ orders: [{ id: 'O1', items: [{ name: '材料包', kit: { brand: 'MARD', beads: [{ code: 'H07', count: '六百' }] } }] }] }),
+      'orders[0].items[0].kit.beads[0].count 不是数字',
+    ],
+    ['a bead price in words', settingsWith({ beadUnitPrice: '五分' }), 'settings.beadUnitPrice 不是数字'],
     ['a member balance in words', members({ balance: 'lots' }), 'members[3].balance 不是数字'],
     ['a numeric table status', doc({ tables: [{ id: 't1', status: 42 }] }), 'tables[0].status 不是文本'],
     ['order items that are text', doc({ orders: [{ id: 'O1', items: 'x' }] }), 'orders[0].items 不是列表'],

@@ -124,7 +124,15 @@ const collections = {
     status: text,
     source: text,
     sessionId: text,
-    items: listOf({ name: text, price: number, quantity: number, type: text, unit: text, pricingModeId: text }),
+    items: listOf({
+      name: text,
+      price: number,
+      quantity: number,
+      type: text,
+      unit: text,
+      pricingModeId: text,
+      kit: part({ brand: text, beads: listOf({ code: text, count: number }) }),
+    }),
     remark: text,
     createdAt: number,
     closedAt: number,
@@ -159,6 +167,9 @@ const collections = {
     remark: text,
     createdAt: number,
     updatedAt: number,
+    beadBrand: text,
+    beadCode: text,
+    beadsPerBag: number,
   }),
   members: record({
     cardNo: text,
@@ -237,6 +248,7 @@ const settings = objectOf({
   rechargeBonusRules: listOf({ full: number, bonus: number }),
   pointsExchange: part({ enabled: boolean, pointsPerYuan: number }),
   businessHours: part({ enabled: boolean, openTime: text, closeTime: text }),
+  beadUnitPrice: number,
 })
 
 const databaseDocument = objectOf(

@@ -3,6 +3,7 @@ import { atLeast0, numberOr0, trimmedText } from '../model'
 import type { Artwork, Customer, InventoryItem, Millis, Product } from '../model'
 import type { StoreContext } from './context'
 import type { PricingLookups } from './pricing'
+import { BEAD_UNIT } from './beadStock'
 
 export interface ArtworkInput {
   name?: string
@@ -34,6 +35,9 @@ export interface InventoryInput {
   threshold?: number | string
   unit?: string
   remark?: string
+  beadBrand?: string
+  beadCode?: string
+  beadsPerBag?: number | string | null
 }
 
 /** What the reservation queue shows for a phone number. */
@@ -50,6 +54,15 @@ type CatalogRecord = Artwork | Customer | Product | InventoryItem
 interface Failure {
   tag: string
   message: string
+}
+
+/** Sets an item's quantity and says when it is now empty or low. */
+export function setStock(ctx: StoreContext, index: number, quantity: number, tag: string): void {
+  const updated: InventoryItem = { ...ctx.state.inventory[index], quantity, updatedAt: ctx.now() }
+  ctx.state.inventory[index] = updated
+  ctx.put('inventory', updated, tag, '库存变动保存失败')
+  if (quantity <= 0) ctx.deps.messages.warning(`「${updated.name}」库存已为 0`)
+  else if (quantity <= numberOr0(updated.threshold)) ctx.deps.messages.warning(`「${updated.name}」库存低于预警阈值`)
 }
 
 export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
@@ -144,21 +157,21 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
 
   function addInventoryItem(input: InventoryInput): InventoryItem {
     const now = ctx.now()
-    return addRecord<InventoryItem>(
-      'inventory',
-      {
-        id: ctx.newId(),
-        name: trimmedText(input.name),
-        quantity: atLeast0(input.quantity),
-        threshold: atLeast0(input.threshold),
-        unit: trimmedText(input.unit),
-        remark: trimmedText(input.remark),
-        createdAt: now,
-        updatedAt: now,
-      },
-      inventorySaved('[add inventory error]'),
-      '库存项已添加',
-    )
+    const item: InventoryItem = {
+      id: ctx.newId(),
+      name: trimmedText(input.name),
+      quantity: atLeast0(input.quantity),
+      threshold: atLeast0(input.threshold),
+      unit: trimmedText(input.unit),
+      remark: trimmedText(input.remark),
+      createdAt: now,
+      updatedAt: now,
+    }
+    const beadBrand = trimmedText(input.beadBrand)
+    const beadCode = trimmedText(input.beadCode)
+    // Other goods keep the record they always had.
+    if (beadBrand && beadCode) Object.assign(item, { beadBrand, beadCode, beadsPerBag: atLeast0(input.beadsPerBag), unit: item.unit || BEAD_UNIT })
+    return addRecord<InventoryItem>('inventory', item, inventorySaved('[add inventory error]'), '库存项已添加')
   }
 
   function productMode(product: Product) {
@@ -185,13 +198,7 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
     }
     const delta = numberOr0(change)
     if (delta === 0) return false
-    const item = records[index]
-    const quantity = Math.max(0, numberOr0(item.quantity) + delta)
-    const updated: InventoryItem = { ...item, quantity, updatedAt: ctx.now() }
-    records[index] = updated
-    ctx.put('inventory', updated, '[adjust inventory error]', '库存变动保存失败')
-    if (quantity <= 0) deps.messages.warning(`「${updated.name}」库存已为 0`)
-    else if (quantity <= numberOr0(updated.threshold)) deps.messages.warning(`「${updated.name}」库存低于预警阈值`)
+    setStock(ctx, index, Math.max(0, numberOr0(records[index].quantity) + delta), '[adjust inventory error]')
     return true
   }
 

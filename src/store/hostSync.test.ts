@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Area, Member, MemberTransaction, PricingMode, Table } from '../model'
+import type { Area, DataSnapshot, Member, MemberTransaction, OrderItem, PricingMode, Table } from '../model'
 import { shortDefaultSettings } from '../storage/documentOps'
 import { idleTable } from './sessions'
 import { FakeHost } from './testing/fakeHost'
@@ -39,9 +39,10 @@ const opening: MemberTransaction = {
 }
 const table = (id: string, number: number): Table => idleTable({ id, name: `A-${number}`, codePrefix: 'A', number, areaId: 'area-1' })
 
-/** A host with one member of ¥1 000 and two idle tables, and the devices that open it. */
-function shopOnHost(balance = 1000) {
+/** A host with one member of ¥1 000 and two idle tables (and any other records), and the devices that open it. */
+function shopOnHost(balance = 1000, more: Partial<DataSnapshot> = {}) {
   const host = new FakeHost({
+    ...more,
     areas: [area],
     tables: [table('t1', 1), table('t2', 2)],
     members: [{ ...member, balance }],
@@ -123,6 +124,22 @@ describe('several devices on one host', () => {
     expect(ledger(host.stored('memberTransactions') as unknown as MemberTransaction[])).toBe(0)
     expect(warnings(b)).toEqual(['余额不足，当前余额 ¥0.00'])
     for (const page of [a, b]) expect([page.store.state.orders.length, page.store.state.members[0].balance]).toEqual([1, 0])
+  })
+
+  it('two devices sell kits needing the same beads, with stock for one: one is paid and its beads taken, the other refused', async () => {
+    const black = { id: 'black', name: '黑豆', quantity: 1, threshold: 0, unit: '袋', remark: '', createdAt: 0, updatedAt: 0 }
+    const { host, open, quiet } = shopOnHost(1000, { inventory: [{ ...black, beadBrand: 'MARD', beadCode: 'H07', beadsPerBag: 1000 }] })
+    const [a, b] = [await open(), await open()]
+    const kit: OrderItem = { name: '材料包·小猫', price: 30, quantity: 1, kit: { brand: 'MARD', beads: [{ code: 'H07', count: 600 }] } }
+    const pay = { customer: '王芳', amountDue: 30, amountPaid: 30, payMethod: '会员余额', memberId: 'm1', items: [kit] }
+    expect(a.store.checkoutTable(pay)).toBeTruthy()
+    expect(b.store.checkoutTable(pay)).toBeTruthy()
+    await quiet(a, b)
+    expect(host.stored('orders')).toHaveLength(1)
+    expect(host.stored('inventory')[0].quantity).toBe(0.4)
+    expect(host.stored('members')[0].balance).toBe(970)
+    expect(warnings(b)).toEqual(['材料包库存不足：H07 缺 200 颗'])
+    for (const page of [a, b]) expect([page.store.state.orders.length, page.store.state.inventory[0].quantity]).toEqual([1, 0.4])
   })
 
   it('two devices start the same idle table: one session, and the other hears why', async () => {

@@ -16,6 +16,8 @@ import type { StoreContext } from './context'
 import { positionsById } from './positionsById'
 import { formatMoney } from './formatters'
 import { applyMemberConsumption, refuse, type DeductOptions } from './members'
+import { kitNeeds, kitShortfallMessage, linkedItem, quantityAfterTaking } from './beadStock'
+import { setStock } from './catalog'
 import { calcRevenue, getDuration, type PricingLookups } from './pricing'
 import { refundOrderAt } from './refunds'
 import { closeSession, heldTable, isRunning } from './sessions'
@@ -142,6 +144,16 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
     state.checkoutContext = null
   }
 
+  /** Hands a line to the cashier, which puts it on the order it shows next. */
+  function sendToCashier(item: OrderItem): void {
+    state.cashierItems.push(deepCopy(item))
+  }
+
+  /** The lines handed to the cashier, once: the page that takes them owns them. */
+  function takeCashierItems(): OrderItem[] {
+    return deepCopy(state.cashierItems.splice(0))
+  }
+
   /** Closes a table's session after the cashier took the money: revenue record, history entry, idle table. */
   function settleTableFromCashier(context: CheckoutContext | null | undefined, options: SettleOptions = {}): void {
     if (!context?.tableId) return
@@ -157,11 +169,21 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
     closeSession(ctx, table, { duration, mode, fee, orderId, atCashier: true })
   }
 
+  /** Takes the beads of the order's kits from their linked stock; checked beforehand to be there. */
+  function takeKitBeads(items: readonly OrderItem[]): void {
+    for (const need of kitNeeds(items)) {
+      const item = linkedItem(state.inventory, need.brand, need.code)
+      if (!item) continue
+      setStock(ctx, state.inventory.indexOf(item), quantityAfterTaking(item, need.count), '[take kit beads error]')
+    }
+  }
+
   /**
    * The cashier's payment as one operation: the card balance taken (paid from the
-   * card), the order recorded, and a handed-over table session closed, all in one
-   * write. Refused whole when the table is no longer the session being paid (paid
-   * or changed on another device) or the card cannot pay; false then.
+   * card), the order recorded, the beads of its kits taken from stock, and a
+   * handed-over table session closed, all in one write. Refused whole when the
+   * table is no longer the session being paid (paid or changed on another device),
+   * when stock lacks beads for a kit, or when the card cannot pay; false then.
    */
   function checkoutTable(input: CheckoutInput): Order | false {
     const context = input.context ?? null
@@ -171,12 +193,18 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
       if (state.checkoutContext?.tableId === context.tableId) state.checkoutContext = null
       return refuse(ctx, '该桌台已被其他设备结账')
     }
+    const items = Array.isArray(input.items) ? input.items : []
+    // An order recorded unpaid takes nothing from stock.
+    const paying = (input.status ?? 'completed') === 'completed'
+    const shortfall = paying ? kitShortfallMessage(items, state.inventory) : null
+    if (shortfall) return refuse(ctx, shortfall)
     const paid = atLeast0(input.amountPaid)
     if (input.payMethod === MEMBER_BALANCE_PAY_METHOD) {
       if (!state.members.some((member) => member.id === input.memberId)) return refuse(ctx, '所选会员不存在，请重新选择')
       if (!lookups.deductMemberBalance(input.memberId ?? '', paid)) return false
     }
     const order = recordOrder({ ...input, tableId: context?.tableId ?? '', tableName: context?.tableName ?? '' }, context, table?.sessionId ?? '')
+    if (paying) takeKitBeads(items)
     if (context && table) {
       try {
         settle(table, context, settleOptionsOf(context), order.id)
@@ -190,5 +218,15 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
     return order
   }
 
-  return { addOrder, refundOrder, updateOrder, setCheckoutContext, clearCheckoutContext, settleTableFromCashier, checkoutTable }
+  return {
+    addOrder,
+    refundOrder,
+    updateOrder,
+    setCheckoutContext,
+    clearCheckoutContext,
+    sendToCashier,
+    takeCashierItems,
+    settleTableFromCashier,
+    checkoutTable,
+  }
 }

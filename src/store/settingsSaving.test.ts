@@ -82,6 +82,18 @@ describe('saveSystemSettings', () => {
       pointsRule: { enabled: true, pointsPerYuan: 1 },
     })
   })
+
+  it.each([
+    [0.05, 0.05],
+    [null, 0],
+  ])('saves the price of one bead typed as %j as %j, and reads it back', async (typed, saved) => {
+    const { store, storedDocument } = await loaded()
+    expect(systemSettingsCopy(store.state.settings).beadUnitPrice).toBe(0)
+    saveSystemSettings(store, { ...systemSettingsCopy(store.state.settings), beadUnitPrice: typed })
+    await store.writesSettled()
+    expect([store.state.settings.beadUnitPrice, systemSettingsCopy(store.state.settings).beadUnitPrice]).toEqual([saved, saved])
+    expect(storedDocument().settings.beadUnitPrice ?? 0).toBe(saved)
+  })
 })
 
 describe('saveStoreSettings', () => {

@@ -1,4 +1,4 @@
-import type { BusinessHours, PricingMode, Settings, Staff } from '../model'
+import { atLeast0, type BusinessHours, type PricingMode, type Settings, type Staff } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import { modesSaveRefusal } from './modeDrafts'
 import {
@@ -83,6 +83,7 @@ export interface SystemSettingsCopy {
   modes: PricingMode[]
   voice: VoiceDraft
   points: PointsDraft
+  beadUnitPrice: number | null
 }
 
 /** The system page's working copy, taken when the page is created and on "重置". */
@@ -92,6 +93,7 @@ export function systemSettingsCopy(settings: Settings): SystemSettingsCopy {
     modes: deepCopy(settings.pricingModes),
     voice: voiceDraft(settings.voiceRemind),
     points: pointsDraft(settings.pointsRule),
+    beadUnitPrice: atLeast0(settings.beadUnitPrice),
   }
 }
 
@@ -99,7 +101,7 @@ export function systemSettingsCopy(settings: Settings): SystemSettingsCopy {
 export function saveSystemSettings(store: SettingsStore, copy: SystemSettingsCopy): SaveOutcome {
   const modes = checkedModes(store, copy.modes)
   if (!modes.ok) return modes
-  store.saveSettings({ currency: currencyToSave(copy.currency) })
+  store.saveSettings({ currency: currencyToSave(copy.currency), beadUnitPrice: atLeast0(copy.beadUnitPrice) })
   store.saveVoiceRemind(voiceRemindToSave(copy.voice))
   store.savePointsRule(pointsRuleToSave(copy.points))
   return { ok: true }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { COLLECTION_NAMES, defaultSettings, type CheckoutContext, type Collections, type Settings, type TableStatus } from '../model'
+import { COLLECTION_NAMES, defaultSettings, type CheckoutContext, type Collections, type OrderItem, type Settings, type TableStatus } from '../model'
 
 export interface TableFilters {
   status: 'all' | TableStatus
@@ -11,6 +11,8 @@ export interface TableFilters {
 export interface ShopState extends Collections {
   loading: boolean
   checkoutContext: CheckoutContext | null
+  /** Lines made elsewhere (a bead kit) that the cashier puts on its next order. */
+  cashierItems: OrderItem[]
   settings: Settings
   filters: TableFilters
 }
@@ -22,6 +24,7 @@ export function createState(): ShopState {
     loading: true,
     ...collections,
     checkoutContext: null,
+    cashierItems: [],
     settings: defaultSettings(),
     filters: { status: 'all', areaId: 'all', tag: '', search: '' },
   })

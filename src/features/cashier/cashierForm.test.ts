@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckoutContext, Product } from '../../model'
-import { cashierAmounts, contextRow, emptyRow, itemsRefusal, pickProduct, productSuggestions, recordedItems, typeName, type CashierRow } from './cashierForm'
+import {
+  cashierAmounts,
+  contextRow,
+  emptyRow,
+  handedRow,
+  itemsRefusal,
+  pickProduct,
+  productSuggestions,
+  recordedItems,
+  typeName,
+  type CashierRow,
+} from './cashierForm'
 
 const row = (fields: Partial<CashierRow>): CashierRow => ({ ...emptyRow(), ...fields })
 
@@ -118,5 +129,21 @@ describe('contextRow', () => {
   it('is a fixed row with the table and mode in its name', () => {
     expect(contextRow(context)).toMatchObject({ name: '计时费用·A-3（默认模式）', price: 30, quantity: 1, type: 'fixed', unit: '个', pricingModeId: 'm1' })
     expect(contextRow({ ...context, tableName: '', modeName: '', amount: -3 })).toMatchObject({ name: '计时费用·桌台', price: 0 })
+  })
+})
+
+describe('a bead kit handed to the till', () => {
+  const kit = { brand: 'MARD', beads: [{ code: 'H07', count: 600 }] }
+  const handed = handedRow({ name: '材料包·小猫', price: 30, quantity: 1, type: 'fixed', unit: '个', pricingModeId: '', kit })
+
+  it('is a fixed line that records its beads, once per kit sold', () => {
+    expect(recordedItems([{ ...handed, quantity: 2 }])).toEqual([
+      { name: '材料包·小猫', price: 30, quantity: 2, type: 'fixed', unit: '个', pricingModeId: '', kit },
+    ])
+  })
+
+  it('loses its beads when a product is picked in its place, and keeps them when only renamed', () => {
+    expect(recordedItems([pickProduct(handed, product({ name: '钥匙扣', price: 5 }), pricing)])[0]).not.toHaveProperty('kit')
+    expect(recordedItems([typeName(handed, '材料包·小猫（大）', [], pricing)])[0].kit).toEqual(kit)
   })
 })

@@ -1,4 +1,4 @@
-import { MAX_EXACT_AMOUNT, type CheckoutContext, type OrderItem, type Product } from '../../model'
+import { MAX_EXACT_AMOUNT, type BeadKit, type CheckoutContext, type OrderItem, type Product } from '../../model'
 
 export type RowType = 'timing' | 'fixed'
 
@@ -11,6 +11,8 @@ export interface CashierRow {
   type: RowType
   unit: string
   pricingModeId: string
+  /** The beads of a bead kit sold on this line, one kit per quantity. */
+  kit?: BeadKit
 }
 
 /** The store's product pricing, as the till needs it. */
@@ -75,6 +77,7 @@ export function recordedItems(rows: readonly CashierRow[]): OrderItem[] {
         type: row.type,
         unit: timing ? row.unit || '小时' : '个',
         pricingModeId: timing ? row.pricingModeId : '',
+        ...(row.kit ? { kit: row.kit } : {}),
       }
     })
 }
@@ -101,6 +104,11 @@ export function contextRow(context: CheckoutContext): CashierRow {
   }
 }
 
+/** A line handed to the cashier (a bead kit) as a line of the form. */
+export function handedRow(item: OrderItem): CashierRow {
+  return { ...emptyRow(), name: item.name, price: nonNegative(item.price), quantity: Math.max(1, Math.round(Number(item.quantity) || 1)), kit: item.kit }
+}
+
 export function productSuggestions(products: readonly Product[], text: string, limit = 50): Product[] {
   const search = text.trim().toLowerCase()
   const matching = search
@@ -113,11 +121,12 @@ export function productSuggestions(products: readonly Product[], text: string, l
   return matching.slice(0, limit)
 }
 
-/** A product picked from the suggestions sets the whole line. */
+/** A product picked from the suggestions sets the whole line; a kit's beads leave with the kit. */
 export function pickProduct(row: CashierRow, product: Product, pricing: ProductPricing): CashierRow {
   const timing = product.type === 'timing'
   return {
     ...row,
+    kit: undefined,
     name: String(product.name ?? '').trim(),
     type: timing ? 'timing' : 'fixed',
     price: pricing.getProductUnitPrice(product),

@@ -15,8 +15,9 @@ export type CashierStore = Pick<
   | 'settleTableFromCashier'
   | 'sortedMembers'
   | 'sortedOrders'
+  | 'takeCashierItems'
 > &
-  StateView<'checkoutContext' | 'members' | 'orders' | 'products'>
+  StateView<'checkoutContext' | 'inventory' | 'members' | 'orders' | 'products'>
 
 export function useCashierStore(): CashierStore {
   return injectShopStore()

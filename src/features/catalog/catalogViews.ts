@@ -34,7 +34,7 @@ export function isLowStock(item: InventoryItem): boolean {
 }
 
 export function filterInventory(items: readonly InventoryItem[], lowOnly: boolean, search: string): InventoryItem[] {
-  return newestFirst(items.filter((item) => (!lowOnly || isLowStock(item)) && containsText([item.name, item.unit], search)))
+  return newestFirst(items.filter((item) => (!lowOnly || isLowStock(item)) && containsText([item.name, item.unit, item.beadCode], search)))
 }
 
 export interface InventoryFigures {
@@ -53,6 +53,11 @@ export function inventoryFigures(items: readonly InventoryItem[], products: read
     total: items.reduce((sum, item) => sum + numberOr0(item.quantity), 0),
     consumables: items.filter((item) => !sold.has(trimmedText(item.name))).length,
   }
+}
+
+/** A quantity as the lists show it: bags taken bead by bead leave parts of a bag, shown to three places. */
+export function quantityText(quantity: unknown): string {
+  return String(Math.round(numberOr0(quantity) * 1000) / 1000)
 }
 
 export type StockDirection = 'in' | 'out'
