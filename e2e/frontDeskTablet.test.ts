@@ -11,6 +11,7 @@ import { shopWithHistory } from './support/seeds'
 import { expect, test } from './support/shop'
 
 const SCREENS = [
+  { name: 'phone 390×844, touch', file: '390x844', touch: true, use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
   { name: 'upright tablet 800×1280, touch', file: '800x1280', touch: true, use: { viewport: { width: 800, height: 1280 }, hasTouch: true, isMobile: true } },
   { name: 'desk 1280×800', file: '1280x800', touch: false, use: { viewport: { width: 1280, height: 800 } } },
 ]
@@ -19,28 +20,29 @@ const SHOTS = '/tmp/front-shots'
 
 /**
  * The header cells and the first row's cells of a list that a person cannot see whole where
- * they are: cut by the list's edge or lying under another column (the fixed actions).
+ * they are: cut by the list's edge or lying under another column (the fixed actions); and
+ * the list itself when it must be scrolled sideways.
  */
 async function columnsOutOfSight(table: Locator): Promise<string[]> {
   return table.evaluate((root) => {
-    // In the middle of the window: clear of the toolbar above and of the cashier's bar below.
-    root.querySelector('.el-table__header-wrapper')?.scrollIntoView({ block: 'center' })
-    const frame = root.getBoundingClientRect()
     const hidden: string[] = []
+    const body = root.querySelector<HTMLElement>('.el-table__body-wrapper .el-scrollbar__wrap')
+    if (body && body.scrollWidth > body.clientWidth + 1) hidden.push(`sideways ${body.scrollWidth} > ${body.clientWidth}`)
     const rows = [root.querySelector('.el-table__header-wrapper tr'), root.querySelector('.el-table__body-wrapper tr.el-table__row')]
     for (const row of rows) {
       for (const cell of row?.querySelectorAll<HTMLElement>('th, td') ?? []) {
+        if (cell.getBoundingClientRect().width === 0) continue
+        // In the middle of the window: clear of the toolbar, the tab bar and the cashier's bar.
+        cell.scrollIntoView({ block: 'center', inline: 'nearest' })
         const box = cell.getBoundingClientRect()
-        if (box.width === 0) continue
+        const frame = root.getBoundingClientRect()
         const y = box.top + box.height / 2
         const seen = [box.left + 3, box.right - 3].every((x) => {
           const hit = document.elementFromPoint(x, y)
           return !!hit && cell.contains(hit)
         })
         if (!seen || box.left < frame.left - 0.5 || box.right > frame.right + 0.5)
-          hidden.push(
-            `${row?.parentElement?.tagName} ${cell.textContent?.trim().slice(0, 16)} ${[box.left, box.right, frame.left, frame.right].map(Math.round).join(' ')}`,
-          )
+          hidden.push(`${row?.parentElement?.tagName} ${cell.textContent?.trim().slice(0, 16)}`)
       }
     }
     return hidden

@@ -8,8 +8,9 @@ import { dialog, dismissToasts, fillNumber, openPage } from './support/screen'
 import { expect, test } from './support/shop'
 
 const SCREENS = [
-  { name: 'upright tablet 800×1280, touch', use: { viewport: { width: 800, height: 1280 }, hasTouch: true, isMobile: true } },
-  { name: 'desk 1280×800', use: { viewport: { width: 1280, height: 800 } } },
+  { name: 'phone 390×844, touch', file: '390x844', use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  { name: 'upright tablet 800×1280, touch', file: '800x1280', use: { viewport: { width: 800, height: 1280 }, hasTouch: true, isMobile: true } },
+  { name: 'desk 1280×800', file: '1280x800', use: { viewport: { width: 1280, height: 800 } } },
 ]
 
 const MEMBERS = [
@@ -53,6 +54,7 @@ for (const screen of SCREENS) {
       expect(recharged.sort((a, b) => a - b)).toEqual([0.01, 50])
       await expect(memberRow(page, 'VIP001')).toContainText('¥0.01')
       await expectAccessible(page)
+      await page.screenshot({ path: `/tmp/front-shots/recharge-refused-${screen.file}.png` })
 
       await dismissToasts(page)
       await fillNumber(amount, '999999.99')
@@ -137,6 +139,7 @@ for (const screen of SCREENS) {
       for (const name of ['积分功能', '积分兑换']) await expect(page.getByRole('switch', { name })).toBeDisabled()
       for (const name of ['保存积分规则', '保存赠送规则', '保存兑换规则', '+ 添加档位', '删除']) await expect(page.getByRole('button', { name })).toHaveCount(0)
       await expectAccessible(page)
+      await page.screenshot({ path: `/tmp/front-shots/loyalty-staff-${screen.file}.png`, fullPage: true })
     })
   })
 }
