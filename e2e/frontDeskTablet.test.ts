@@ -207,6 +207,16 @@ for (const screen of SCREENS) {
       await expect(stats).toBeVisible()
       await stats.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click()
       await expect(stats).toBeHidden()
+      if (screen.use.viewport.width > 900) {
+        await page.locator('.top-toolbar').getByRole('button', { name: '营收', exact: true }).click()
+      } else {
+        await page.getByRole('button', { name: '菜单' }).click()
+        await dialog(page, '菜单').getByRole('button', { name: '营收', exact: true }).click()
+      }
+      const revenue = page.getByRole('dialog', { name: '营收统计（桌台计时）', exact: true })
+      await expect(revenue.getByText('今日营收：')).toBeVisible()
+      await revenue.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click()
+      await expect(revenue).toBeHidden()
       await goTo(page, '今日概览')
       await expect(figure(page, '今日实收')).toHaveText('¥90.00')
       await expect(figure(page, '今日退款')).toHaveText('¥45.00')
