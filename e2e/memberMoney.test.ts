@@ -47,6 +47,7 @@ for (const screen of SCREENS) {
         await dismissToasts(page)
       }
       await fillNumber(amount, '99999999999999')
+      await expect(recharge.getByText('本充匹配赠送')).toBeHidden()
       await recharge.getByRole('button', { name: '确认充值' }).click()
       await expect(toast(page, '充值金额不能超过 ¥999999.99')).toHaveCount(1)
       await expect(recharge).toBeVisible()
