@@ -71,7 +71,7 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
   expect(serious, 'serious accessibility violations').toEqual([])
 }
 
-/** Everything a finger aims at: buttons, tabs, links, fields, selects, steppers, switches, check boxes, pager items. */
+/** Everything a finger aims at: buttons, tabs, links, fields, selects, steppers, switches, check boxes, radios, pager items. */
 const CONTROLS = [
   'button',
   '[role="button"]',
@@ -85,6 +85,7 @@ const CONTROLS = [
   '.el-checkbox',
   '.el-switch',
   '.el-radio-button__inner',
+  '.el-radio',
   '.el-pagination li',
 ].join(', ')
 

@@ -39,16 +39,27 @@ async function setup(members: Partial<Member>[] = [{ id: 'm1', cardNo: 'C001', n
 
 describe('recharge and bonus tiers', () => {
   it.each([
-    [300, 310, '充 300 送 10', '充值 300 元，赠送 10 元'],
-    [500, 580, '充 500 送 80', '充值 500 元，赠送 80 元'],
-    [99.9, 99.9, '', '充值 99.9 元'],
-  ])('recharging %d adds %d', async (paid, added, remark, detail) => {
+    [300, 310, '充 300 送 10', '充值 300 元，赠送 10 元', '已充值 ¥300.00，赠送 ¥10.00'],
+    [500, 580, '充 500 送 80', '充值 500 元，赠送 80 元', '已充值 ¥500.00，赠送 ¥80.00'],
+    [99.9, 99.9, '', '充值 99.9 元', '已充值 ¥99.90'],
+  ])('recharging %d adds %d', async (paid, added, remark, detail, message) => {
     const { store, member, transactions, recorded } = await setup([{ id: 'm1', cardNo: 'C1', balance: 0 }])
     expect(store.rechargeMember('m1', paid)).toBe(true)
     expect(member().balance).toBe(added)
     expect(transactions()).toMatchObject([{ type: 'recharge', amount: paid, points: 0, payMethod: '充值', remark, balanceAfter: added }])
     expect(store.state.memberLogs[0]).toMatchObject({ memberId: 'm1', action: 'recharge', detail })
-    expect(recorded.messages).toEqual([{ kind: 'success', text: `已充值 ¥${paid.toFixed(2)}` }])
+    expect(recorded.messages).toEqual([{ kind: 'success', text: message }])
+  })
+
+  it('keeps the balance exact in cents up to the till price limit', async () => {
+    const { store, member, transactions } = await setup([{ id: 'm1', cardNo: 'C1', balance: 0.01 }])
+    expect(store.rechargeMember('m1', 999_999.99)).toBe(true)
+    expect(store.rechargeMember('m1', 0.1)).toBe(true)
+    expect(store.rechargeMember('m1', 0.2)).toBe(true)
+    expect(member().balance).toBe(1_000_080.3)
+    expect(store.deductMemberBalance('m1', 0.1)).toBe(true)
+    expect(member().balance).toBe(1_000_080.2)
+    expect(transactions().map((t) => t.balanceAfter)).toEqual([1_000_080, 1_000_080.1, 1_000_080.3])
   })
 
   it.each([
@@ -56,10 +67,15 @@ describe('recharge and bonus tiers', () => {
     ['m1', 0, '充值金额需大于 0'],
     ['m1', -5, '充值金额需大于 0'],
     ['m1', 'abc', '充值金额需大于 0'],
+    ['m1', 0.004, '充值金额需大于 0'],
+    ['m1', 1_000_000, '充值金额不能超过 ¥999999.99'],
+    ['m1', 99_999_999_999_999, '充值金额不能超过 ¥999999.99'],
   ])('refuses member %s amount %j with %s', async (id, amount, warning) => {
     const { store, member, recorded } = await setup()
     expect(store.rechargeMember(id, amount)).toBe(false)
     expect(member().balance).toBe(20)
+    expect(store.state.memberTransactions).toEqual([])
+    expect(store.state.memberLogs).toEqual([])
     expect(recorded.messages).toEqual([{ kind: 'warning', text: warning }])
   })
 })
@@ -122,6 +138,8 @@ describe('deductMemberBalance', () => {
   it.each([
     ['nobody', 5, '会员不存在'],
     ['m1', 0, '扣款金额需大于 0'],
+    ['m1', -5, '扣款金额需大于 0'],
+    ['m1', 1_000_000, '扣款金额不能超过 ¥999999.99'],
   ])('warns %s / %d even when silent', async (id, amount, warning) => {
     const { store, recorded } = await setup()
     expect(store.deductMemberBalance(id, amount, { silent: true })).toBe(false)
@@ -189,6 +207,21 @@ describe('member records', () => {
       ['level', '会员卡类变更：普通会员 → 黄金会员'],
     ])
     expect(store.updateMember('nobody', { name: 'x' })).toBe(false)
+  })
+
+  it('refuses to give a member a card number another member holds, or none', async () => {
+    const { store, member, recorded } = await setup([
+      { id: 'm1', cardNo: 'C001', name: '张三' },
+      { id: 'm2', cardNo: 'C002', name: '李四' },
+    ])
+    expect(store.updateMember('m2', { cardNo: ' C001 ', name: '李四四' })).toBe(false)
+    expect(store.updateMember('m2', { cardNo: '  ' })).toBe(false)
+    expect(member('m2')).toMatchObject({ cardNo: 'C002', name: '李四' })
+    expect(store.state.memberLogs).toEqual([])
+    expect(store.updateMember('m2', { cardNo: 'C002', name: '李四四' })).toBe(true)
+    expect(store.updateMember('m1', { cardNo: ' C003 ' })).toBe(true)
+    expect(member('m1').cardNo).toBe('C003')
+    expect(recorded.messages.map((m) => m.text)).toEqual(['卡号已存在', '请输入卡号'])
   })
 
   it('deletes a member but keeps its transactions and logs', async () => {

@@ -8,6 +8,8 @@ import {
   MEMBER_LEVELS,
   normalizePointsExchange,
   normalizeRechargeBonusRules,
+  roundCents,
+  MAX_PRICE,
   type Member,
   type MemberCategory,
   type MemberLog,
@@ -71,6 +73,17 @@ function plain(value: number): string {
 
 function money(ctx: StoreContext, amount: number): string {
   return formatMoney(amount, ctx.state.settings.currency)
+}
+
+/**
+ * Money moved on a card at the desk, in whole cents and at most the till's price limit; the
+ * warning that refuses it otherwise. Beyond that limit a balance would lose cents to binary.
+ */
+function cardAmount(ctx: StoreContext, amount: unknown, action: '充值' | '扣款'): number | string {
+  const value = roundCents(numberOr0(amount))
+  if (value <= 0) return `${action}金额需大于 0`
+  if (value > MAX_PRICE) return `${action}金额不能超过 ${money(ctx, MAX_PRICE)}`
+  return value
 }
 
 /** Puts the changed member in place of the stored one (by id), when it is in the list. */
@@ -219,11 +232,12 @@ export function rollbackMemberConsumption(ctx: StoreContext, memberId: string, a
 export function createMemberOps(ctx: StoreContext) {
   const { state, deps } = ctx
   const findMember = (id: string) => state.members.find((member) => member.id === id)
+  const cardHeldByOther = (cardNo: string, id: string) => state.members.some((member) => member.cardNo === cardNo && member.id !== id)
 
   function addMember(input: MemberInput): Member | false {
     const cardNo = trimmedText(input.cardNo)
     if (!cardNo) return refuse(ctx, '请输入卡号')
-    if (state.members.some((member) => member.cardNo === cardNo)) return refuse(ctx, '卡号已存在')
+    if (cardHeldByOther(cardNo, '')) return refuse(ctx, '卡号已存在')
     const level = trimmedText(input.level)
     const member: Member = {
       id: ctx.newId(),
@@ -268,6 +282,12 @@ export function createMemberOps(ctx: StoreContext) {
   function updateMember(id: string, changes: Partial<Member>): boolean {
     const member = findMember(id)
     if (!member) return false
+    if (changes.cardNo !== undefined) {
+      const cardNo = trimmedText(changes.cardNo)
+      if (!cardNo) return refuse(ctx, '请输入卡号')
+      if (cardHeldByOther(cardNo, id)) return refuse(ctx, '卡号已存在')
+      changes = { ...changes, cardNo }
+    }
     const oldLevel = member.level
     const updated: Member = { ...member, ...changes, id: member.id, balance: member.balance }
     replaceMember(ctx, updated)
@@ -294,10 +314,10 @@ export function createMemberOps(ctx: StoreContext) {
   function rechargeMember(id: string, amount: unknown): boolean {
     const member = findMember(id)
     if (!member) return refuse(ctx, '会员不存在')
-    const paid = numberOr0(amount)
-    if (paid <= 0) return refuse(ctx, '充值金额需大于 0')
+    const paid = cardAmount(ctx, amount, '充值')
+    if (typeof paid === 'string') return refuse(ctx, paid)
     const bonus = matchRechargeBonus(paid)?.bonus ?? 0
-    const updated: Member = { ...member, balance: numberOr0(member.balance) + paid + bonus }
+    const updated: Member = { ...member, balance: roundCents(numberOr0(member.balance) + paid + bonus) }
     replaceMember(ctx, updated)
     ctx.put('members', updated, '[recharge member error]', '充值记录保存失败')
     addMemberLog(ctx, updated, 'recharge', bonus > 0 ? `充值 ${plain(paid)} 元，赠送 ${plain(bonus)} 元` : `充值 ${plain(paid)} 元`)
@@ -313,21 +333,22 @@ export function createMemberOps(ctx: StoreContext) {
       }),
       '充值记录保存失败',
     )
-    deps.messages.success(`已充值 ${money(ctx, paid)}`)
+    // The one message of a recharge: the page adds none of its own.
+    deps.messages.success(bonus > 0 ? `已充值 ${money(ctx, paid)}，赠送 ${money(ctx, bonus)}` : `已充值 ${money(ctx, paid)}`)
     return true
   }
 
   function deductMemberBalance(id: string, amount: unknown, options: DeductOptions = {}): boolean {
     const member = findMember(id)
     if (!member) return refuse(ctx, '会员不存在')
-    const value = numberOr0(amount)
-    if (value <= 0) return refuse(ctx, '扣款金额需大于 0')
+    const value = cardAmount(ctx, amount, '扣款')
+    if (typeof value === 'string') return refuse(ctx, value)
     const balance = numberOr0(member.balance)
     if (value - balance > MONEY_EPSILON) {
       if (!options.silent) deps.messages.warning(`余额不足，当前余额 ${money(ctx, balance)}`)
       return false
     }
-    const updated: Member = { ...member, balance: Math.max(0, balance - value) }
+    const updated: Member = { ...member, balance: Math.max(0, roundCents(balance - value)) }
     replaceMember(ctx, updated)
     if (options.record) {
       // Money taken from the card is a balance payment unless the caller says otherwise.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import type { Order, RevenueRecord } from '../model'
-import { dayOrderFigures, emptyOrderFilters, orderFilter, pendingTableCount, reportFigures, type OrderFilters } from './reportFigures'
+import { dayOrderFigures, emptyOrderFilters, orderFilter, orderPeriodFigures, pendingTableCount, reportFigures, type OrderFilters } from './reportFigures'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime()
@@ -44,6 +44,24 @@ function record(fields: Partial<RevenueRecord>): RevenueRecord {
     ...fields,
   }
 }
+
+describe("the business report's order figures", () => {
+  it('counts paid and refunded orders of today, this month and all time, as the order list does', () => {
+    const orders = [
+      order({ amountPaid: 65 }),
+      order({ amountPaid: 57, status: 'refunded' }),
+      order({ amountPaid: -3 }),
+      order({ amountPaid: 20, createdAt: at(2024, 5, 1, 0, 0) }),
+      order({ amountPaid: 8, status: 'refunded', createdAt: at(2024, 4, 30, 23, 59, 59, 999) }),
+      order({ amountPaid: 100, createdAt: at(2023, 5, 10) }),
+    ]
+    expect(orderPeriodFigures(orders, NOW)).toEqual({
+      today: { paid: 65, refunded: 57 },
+      month: { paid: 85, refunded: 57 },
+      total: { paid: 185, refunded: 65 },
+    })
+  })
+})
 
 describe('the day figures of the order list and the overview', () => {
   it.each([

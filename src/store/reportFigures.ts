@@ -73,6 +73,35 @@ export function reportFigures(records: readonly RevenueRecord[], now: number): R
   return figures
 }
 
+export interface PaidAndRefunded {
+  /** Paid amounts of completed orders. */
+  paid: number
+  /** Paid amounts of refunded orders. */
+  refunded: number
+}
+
+export interface OrderPeriodFigures {
+  today: PaidAndRefunded
+  month: PaidAndRefunded
+  total: PaidAndRefunded
+}
+
+/** The orders' 实收 and 退款 of today, this month and all time, counted as the order list counts them. */
+export function orderPeriodFigures(orders: Iterable<Order>, now: number): OrderPeriodFigures {
+  const today = dayBounds(now)
+  const month = monthBounds(now)
+  const figures: OrderPeriodFigures = { today: { paid: 0, refunded: 0 }, month: { paid: 0, refunded: 0 }, total: { paid: 0, refunded: 0 } }
+  for (const order of orders) {
+    const key = order.status === 'completed' ? 'paid' : order.status === 'refunded' ? 'refunded' : null
+    if (!key) continue
+    const amount = atLeast0(order.amountPaid)
+    figures.total[key] += amount
+    if (within(order.createdAt, month)) figures.month[key] += amount
+    if (within(order.createdAt, today)) figures.today[key] += amount
+  }
+  return figures
+}
+
 export interface OrderFilters {
   /** First and last calendar day "YYYY-MM-DD", both included; null for any day. */
   dateRange: [string, string] | null

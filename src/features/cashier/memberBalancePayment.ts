@@ -14,6 +14,9 @@ async function askLastDigits(message: string): Promise<string | null> {
     const { value } = await ElMessageBox.prompt(message, '会员卡二次认证', {
       confirmButtonText: '确认支付',
       cancelButtonText: '取消',
+      // A second tap on 收款完成 lands on the background: only the prompt's buttons may close it.
+      closeOnClickModal: false,
+      closeOnPressEscape: false,
       inputValidator: (input: string) => FOUR_DIGITS.test((input ?? '').trim()) || '请输入 4 位数字',
     })
     return value.trim()

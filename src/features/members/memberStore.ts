@@ -11,6 +11,7 @@ export type MemberStore = Pick<
   | 'deleteMember'
   | 'deleteMemberCategory'
   | 'formatMoney'
+  | 'isAdmin'
   | 'matchRechargeBonus'
   | 'nowMs'
   | 'rechargeMember'

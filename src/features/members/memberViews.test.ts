@@ -92,6 +92,8 @@ describe('recharge preview with tiers 100/10 and 200/30', async () => {
     [99, null],
     [100, { full: 100, bonus: 10, arrival: 110 }],
     [250, { full: 200, bonus: 30, arrival: 280 }],
+    [999_999.99, { full: 200, bonus: 30, arrival: 1_000_029.99 }],
+    [1_000_000, null],
   ])('%d previews %j', (amount, preview) => {
     expect(rechargePreview(amount, store.matchRechargeBonus(amount))).toEqual(preview)
   })

@@ -1,4 +1,15 @@
-import { numberOr0, textOf, type Member, type MemberCategory, type MemberLog, type MemberTransaction, type RechargeBonusRule, type Settings } from '../../model'
+import {
+  MAX_PRICE,
+  numberOr0,
+  roundCents,
+  textOf,
+  type Member,
+  type MemberCategory,
+  type MemberLog,
+  type MemberTransaction,
+  type RechargeBonusRule,
+  type Settings,
+} from '../../model'
 
 /** `all`, or one of the member levels. */
 export type LevelFilter = string
@@ -127,11 +138,11 @@ export interface RechargePreview {
   arrival: number
 }
 
-/** The line under a recharge amount, when a bonus tier applies. */
+/** The line under a recharge amount, when a bonus tier applies to an amount the card takes. */
 export function rechargePreview(amount: unknown, tier: RechargeBonusRule | null): RechargePreview | null {
   const paid = numberOr0(amount)
-  if (!tier || paid <= 0) return null
-  return { full: tier.full, bonus: tier.bonus, arrival: paid + tier.bonus }
+  if (!tier || paid <= 0 || paid > MAX_PRICE) return null
+  return { full: tier.full, bonus: tier.bonus, arrival: roundCents(paid + tier.bonus) }
 }
 
 /** Points per yuan of the exchange as the page shows it; 100 when unset. */

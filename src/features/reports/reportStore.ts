@@ -9,6 +9,7 @@ export type ReportStore = Pick<
   | 'formatMoney'
   | 'nowMs'
   | 'reserveHistories'
+  | 'sortedOrders'
   | 'restoreFromHistory'
   | 'sortedRecords'
   | 'timingHistories'

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Appointment, Member, Table } from '../../model'
 import {
   arrivalOptions,
+  dueAt,
   filterHistory,
   memberSuggestions,
   occupancyText,
   offeredTables,
+  partyWait,
   partyLines,
   prunedSelection,
   reservationMs,
@@ -163,5 +165,24 @@ describe('the arrival form', () => {
   ])('resizes %o for a party of %o to %o', (selected, size, expected) => {
     const options = arrivalOptions(['a', 'b'], tables, selected)
     expect(resizedSelection(selected, options, size)).toEqual(expected)
+  })
+})
+
+describe('the time a reserved party is due', () => {
+  it.each([
+    ['the booking covering the table', { reservedAt: at(6, 1, 14), timerStart: null }, { reservedAt: at(6, 1, 15) }, at(6, 1, 15)],
+    ['the moment the table was held, without a booking', { reservedAt: at(6, 1, 14), timerStart: null }, undefined, at(6, 1, 14)],
+    ['the timer start of an older table', { reservedAt: null, timerStart: at(6, 1, 13) }, undefined, at(6, 1, 13)],
+    ['nothing', { reservedAt: null, timerStart: null }, undefined, null],
+  ])('is %s', (_what, table, booking, due) => {
+    expect(dueAt(table, booking)).toBe(due)
+  })
+
+  it.each([
+    [at(6, 1, 14, 20), { waited: false, ms: 40 * 60_000 }],
+    [at(6, 1, 15), { waited: true, ms: 0 }],
+    [at(6, 1, 15, 25), { waited: true, ms: 25 * 60_000 }],
+  ])('a party due at 15:00 seen at %d', (now, wait) => {
+    expect(partyWait(at(6, 1, 15), now)).toEqual(wait)
   })
 })

@@ -33,10 +33,18 @@ export function reservedTables(tables: readonly Table[], query: string): Table[]
   return tables.filter((table) => table.status === 'reserved' && matches(table.customerName, table.customerPhone))
 }
 
-/** How long a reserved party has been waiting, never below 0. */
-export function waitedMs(table: Pick<Table, 'reservedAt' | 'timerStart'>, now: number): number {
-  const since = table.reservedAt || table.timerStart
-  return since ? Math.max(0, now - since) : 0
+/**
+ * When a reserved table's party is due: the time of the booking that covers it, else the
+ * moment the table was reserved (a table held from the board has no other time).
+ */
+export function dueAt(table: Pick<Table, 'reservedAt' | 'timerStart'>, booking: Pick<Appointment, 'reservedAt'> | null | undefined): number | null {
+  return booking?.reservedAt || table.reservedAt || table.timerStart || null
+}
+
+/** How long the party has waited since it was due, or, before then, how long until it is. */
+export function partyWait(due: number | null, now: number): { waited: boolean; ms: number } {
+  if (!due) return { waited: true, ms: 0 }
+  return now >= due ? { waited: true, ms: now - due } : { waited: false, ms: due - now }
 }
 
 export type DayRange = [Date | number, Date | number] | null | undefined
