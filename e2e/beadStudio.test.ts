@@ -72,7 +72,6 @@ test.describe('by finger on an upright tablet', () => {
     const editor = await openNewArtwork(page)
     const canvas = drawing(editor)
     await canvas.scrollIntoViewIfNeeded()
-    const frame = await frameBox(canvas)
     const whole = (await canvas.boundingBox())!
     const middle = { x: whole.x + whole.width / 2, y: whole.y + whole.height / 2 }
     await expect(zoomLevel(editor)).toHaveText('1×')
@@ -118,10 +117,12 @@ test.describe('by finger on an upright tablet', () => {
     await editor.getByRole('button', { name: RED_SWATCH }).tap()
     await expect(statusLine(editor)).toContainText('#FC283C')
     await canvas.scrollIntoViewIfNeeded()
+    // Choosing the colour may have scrolled the page, so the frame is measured again.
+    const shown = await frameBox(canvas)
     const visible = (col: number, row: number) => cellCentre(canvas, 29, col, row)
     const first = await visible(12, 13)
-    expect(first.x).toBeGreaterThan(frame.x)
-    expect(first.y).toBeGreaterThan(frame.y)
+    expect(first.x).toBeGreaterThan(shown.x)
+    expect(first.y).toBeGreaterThan(shown.y)
     await page.touchscreen.tap(first.x, first.y)
     const right = await visible(13, 13)
     await page.touchscreen.tap(right.x, right.y)
