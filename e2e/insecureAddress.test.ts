@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { hostname } from 'node:os'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
@@ -40,6 +41,19 @@ async function startTable(page: Page, name: string): Promise<void> {
   await expect(card(page, name).getByText('使用中')).toBeVisible()
 }
 
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync('/tmp/shots', { recursive: true })
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 1280],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await page.screenshot({ path: `/tmp/shots/insecure-${name}-${width}x${height}.png` })
+  }
+  await page.setViewportSize({ width: 800, height: 1280 })
+}
+
 const notice = (page: Page) => page.getByText('当前地址不是安全连接（不是 https，也不是本设备）')
 
 test('over plain http to the host by name: pairing, sign-in, a table started and paid, the host restarted with every write kept, and the warning', async ({
@@ -74,6 +88,7 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
     await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 60_000 })
     await expect(notice(page)).toBeVisible()
     await expectAccessible(page)
+    await shoot(page, 'board')
     // Hashed in the page by the pure library, for this address has no WebCrypto.
     await expect.poll(async () => isPasswordHash((await hostData(host!)).settings.staffs?.[0]?.password), { timeout: 60_000 }).toBe(true)
 
@@ -103,6 +118,12 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
     await page.getByRole('tab', { name: '数据备份' }).click()
     await expect(notice(page)).toBeVisible()
     await expect(page.getByText('与主机断开期间暂存在本设备的修改')).toBeVisible()
+    await shoot(page, 'backup')
+
+    // A device whose cookie has run out keeps its origin secret, and hears why it must pair again.
+    await page.context().clearCookies()
+    await page.goto(address)
+    await expect(page.getByText('这台设备的配对已失效（超过 400 天未使用，或浏览器清除了 Cookie），请重新配对。')).toBeVisible()
   } finally {
     await browser.close()
   }

@@ -45,9 +45,9 @@ export interface RunningHost {
 /** Where a device that is not let in may go: the pairing code on the host's console. */
 export const DEVICE_REFUSED = '此设备未获准访问本店数据（未配对或已被移除）：请打开主机地址，输入主机上显示的配对码重新配对'
 const TOKEN_REFUSED = '令牌无效：请刷新页面'
-/** A page with the device's cookie but without the secret its pairing left in this address's storage. */
 /** Five wrong codes in a row: no code works until staff hand out a new one. */
 export const PAIRING_CLOSED = '尝试次数过多，配对已关闭：请店员在主机上运行 npm run host -- pair 取得新的配对码'
+/** A page with the device's cookie but without the secret its pairing left in this address's storage. */
 export const SECRET_REFUSED = '此设备缺少配对时保存的本机密钥：请重新配对'
 /** Browsers keep a cookie for 400 days at most; renewed on use, it lasts while the device is used. */
 const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600
@@ -377,15 +377,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendPage(res, launchedPage({ nonce, secret }), nonce, { 'set-cookie': setCookie })
       return
     }
-    const why: PairReason | null = !device
-      ? cookie(req, deviceCookie) === undefined
-        ? 'new'
-        : 'revoked'
-      : !db.devices.hasSecret(device)
-        ? 'outdated'
-        : address.searchParams.has('repair')
-          ? 'secret'
-          : null
+    const why = pairReason(req, address, device)
     if (why) {
       sendPage(res, pairPage({ nonce, why }), nonce)
       return
@@ -398,6 +390,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     // The page holds no token: the bridge asks for one with the origin secret, which a stolen cookie lacks.
     sendPage(res, injectBridge(html, { adminPasswordHash: options.adminPasswordHash, nonce }), nonce, renewedCookie(req))
+  }
+
+  /** Why this browser must pair (again) before it gets the app; null when it may have it. */
+  function pairReason(req: IncomingMessage, address: URL, device: Device | null): PairReason | null {
+    if (!device) return cookie(req, deviceCookie) === undefined ? 'new' : 'revoked'
+    if (!db.devices.hasSecret(device)) return 'outdated'
+    // Asked for by a page whose storage has lost the origin secret.
+    return address.searchParams.has('repair') ? 'secret' : null
   }
 
   /** A request that reached the loopback address from this machine, under a loopback name. */
