@@ -42,7 +42,7 @@ const outsideZones = [
 ]
 
 export default withVueTs(
-  { ignores: ['dist/', 'dist-*/', 'data/', 'test-results/', 'playwright-report/', 'bench/out/', 'public/'] },
+  { ignores: ['dist/', 'dist-*/', 'data/', 'test-results/', 'playwright-report/', 'bench/out/', 'public/', '.host-node/'] },
   js.configs.recommended,
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommendedTypeChecked,

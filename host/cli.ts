@@ -1,5 +1,5 @@
 // The desktop host's command line:
-//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--admin-password-file FILE]
+//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE]
 //   import FILE | export FILE | toast TEXT   [--data DIR]
 //   pair | devices | revoke NAME   [--data DIR]   (the devices let in to the shop's data)
 //   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD or --admin-password-file)
@@ -25,6 +25,8 @@ const PORT_VARIABLE = 'PELVARO_PORT'
 const ADMIN_PASSWORD_VARIABLE = 'PELVARO_ADMIN_PASSWORD'
 const DEFAULT_PORT = 5180
 const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024
+/** About four times the backup of a busy shop's year; a larger shop sets its own. */
+const DEFAULT_IMPORT_LIMIT = 300 * 1024 * 1024
 
 const installation = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -45,6 +47,7 @@ const { values, positionals } = parseArgs({
     listen: { type: 'string', default: '127.0.0.1' },
     dist: { type: 'string' },
     'body-limit': { type: 'string' },
+    'import-limit': { type: 'string' },
     'admin-password-file': { type: 'string' },
     'password-file': { type: 'string' },
   },
@@ -92,6 +95,7 @@ async function serve(): Promise<void> {
     dataDir,
     distDir: resolve(values.dist ?? resolve(installation, 'dist')),
     bodyLimit: wholeNumber(values['body-limit'], DEFAULT_BODY_LIMIT, '请求大小上限'),
+    importLimit: wholeNumber(values['import-limit'], DEFAULT_IMPORT_LIMIT, '导入大小上限'),
     adminPasswordHash,
     log: (line) => console.log(line),
     logError: (tag, error) => console.error(tag, error),

@@ -1,7 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 
-/** A device the shop has let in. Its key lives only in the device's cookie; the host keeps its hash. */
+/**
+ * A device the shop has let in. It proves itself with two secrets made at pairing:
+ * its key, in a cookie, and its origin secret, in the page's own storage. A browser
+ * sends the cookie to every port of the host name, so any local server the browser
+ * visits may read the key; the origin secret no other port can receive or read.
+ * The host keeps the hashes of both.
+ */
 export interface Device {
   id: string
   name: string
@@ -11,12 +17,20 @@ export interface Device {
 
 interface DeviceRow extends Device {
   keyHash: string
+  /** Empty for a device paired by an older version, which knew no origin secret. */
+  secretHash: string
 }
 
-/** The key is 256 random bits, so one round of SHA-256 keeps it as safe as a slow hash would. */
+/** What a device holds after pairing; the host never sees either again. */
+export interface DeviceSecrets {
+  key: string
+  secret: string
+}
+
+/** Key and secret are 256 random bits each, so one round of SHA-256 keeps them as safe as a slow hash would. */
 export const hashDeviceKey = (key: string) => createHash('sha256').update(key).digest('hex')
 
-export const newDeviceKey = () => randomBytes(32).toString('base64url')
+const newSecret = () => randomBytes(32).toString('base64url')
 
 /** How often a device's "last seen" time reaches the disk; in memory it is always current. */
 const LAST_SEEN_WRITE_MS = 60_000
@@ -28,7 +42,7 @@ const LAST_SEEN_WRITE_MS = 60_000
 export class DeviceStore {
   private readonly byHash = new Map<string, DeviceRow>()
   private readonly lastWritten = new Map<string, number>()
-  private readonly insert: Database.Statement<[string, string, string, number, number]>
+  private readonly insert: Database.Statement<[string, string, string, string, number, number]>
   private readonly remove: Database.Statement<[string]>
   private readonly rename: Database.Statement<[string, string]>
   private readonly touch: Database.Statement<[number, string]>
@@ -37,11 +51,13 @@ export class DeviceStore {
     db.exec(
       'CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, name TEXT NOT NULL, keyHash TEXT NOT NULL UNIQUE, pairedAt INTEGER NOT NULL, lastSeen INTEGER NOT NULL)',
     )
-    this.insert = db.prepare('INSERT INTO devices (id, name, keyHash, pairedAt, lastSeen) VALUES (?, ?, ?, ?, ?)')
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(devices)').all()
+    if (!columns.some((column) => column.name === 'secretHash')) db.exec("ALTER TABLE devices ADD COLUMN secretHash TEXT NOT NULL DEFAULT ''")
+    this.insert = db.prepare('INSERT INTO devices (id, name, keyHash, secretHash, pairedAt, lastSeen) VALUES (?, ?, ?, ?, ?, ?)')
     this.remove = db.prepare('DELETE FROM devices WHERE id = ?')
     this.rename = db.prepare('UPDATE devices SET name = ? WHERE id = ?')
     this.touch = db.prepare('UPDATE devices SET lastSeen = ? WHERE id = ?')
-    for (const row of db.prepare<[], DeviceRow>('SELECT id, name, keyHash, pairedAt, lastSeen FROM devices ORDER BY pairedAt').all()) {
+    for (const row of db.prepare<[], DeviceRow>('SELECT id, name, keyHash, secretHash, pairedAt, lastSeen FROM devices ORDER BY pairedAt').all()) {
       this.byHash.set(row.keyHash, row)
     }
   }
@@ -58,14 +74,41 @@ export class DeviceStore {
     return name
   }
 
-  /** Lets a device in; returns its key, which only the device keeps. */
-  add(name: string, now: number): { key: string; device: Device } {
-    const key = newDeviceKey()
-    const row: DeviceRow = { id: randomBytes(8).toString('hex'), name: this.freeName(name), keyHash: hashDeviceKey(key), pairedAt: now, lastSeen: now }
-    this.insert.run(row.id, row.name, row.keyHash, row.pairedAt, row.lastSeen)
+  /**
+   * Lets a device in; returns its secrets, which only the device keeps. A browser
+   * that pairs again (its origin secret lost, say) takes the place of its old entry.
+   */
+  add(name: string, now: number, replacing: Device | null = null): DeviceSecrets & { device: Device } {
+    const secrets = { key: newSecret(), secret: newSecret() }
+    if (replacing) this.removeRows([...this.byHash.entries()].filter(([, row]) => row.id === replacing.id))
+    const row: DeviceRow = {
+      id: randomBytes(8).toString('hex'),
+      name: this.freeName(replacing?.name ?? name),
+      keyHash: hashDeviceKey(secrets.key),
+      secretHash: hashDeviceKey(secrets.secret),
+      pairedAt: now,
+      lastSeen: now,
+    }
+    this.insert.run(row.id, row.name, row.keyHash, row.secretHash, row.pairedAt, row.lastSeen)
     this.byHash.set(row.keyHash, row)
     this.lastWritten.set(row.id, now)
-    return { key, device: this.list().find((device) => device.id === row.id)! }
+    return { ...secrets, device: this.list().find((device) => device.id === row.id)! }
+  }
+
+  /** Whether the device was paired with an origin secret at all. */
+  hasSecret(device: Device): boolean {
+    return this.rowOf(device)?.secretHash !== ''
+  }
+
+  /** Whether the page proves it holds the device's origin secret. */
+  proves(device: Device, secret: unknown): boolean {
+    const row = this.rowOf(device)
+    if (!row || !row.secretHash || typeof secret !== 'string' || secret === '') return false
+    return timingSafeEqual(Buffer.from(hashDeviceKey(secret)), Buffer.from(row.secretHash))
+  }
+
+  private rowOf(device: Device): DeviceRow | undefined {
+    return [...this.byHash.values()].find((row) => row.id === device.id)
   }
 
   /** The device holding this key, its visit noted; null for a key the host does not know. */
@@ -91,7 +134,10 @@ export class DeviceStore {
 
   /** Removes the devices of that name; returns how many there were. */
   revoke(name: string): Device[] {
-    const gone = [...this.byHash.entries()].filter(([, row]) => row.name === name)
+    return this.removeRows([...this.byHash.entries()].filter(([, row]) => row.name === name))
+  }
+
+  private removeRows(gone: [string, DeviceRow][]): Device[] {
     for (const [hash, row] of gone) {
       this.byHash.delete(hash)
       this.remove.run(row.id)

@@ -6,7 +6,18 @@ import { verifyPassword } from '../src/model/password'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
 import { callHost, databaseFile } from './discovery'
-import { bridge, hostRecord, httpRequest, openEvents, runHostCommand, startHostProcess, tempFolder, type HostProcess } from './testing/hostProcess'
+import {
+  bridge,
+  hostRecord,
+  httpRequest,
+  launch,
+  newLaunchUrl,
+  openEvents,
+  runHostCommand,
+  startHostProcess,
+  tempFolder,
+  type HostProcess,
+} from './testing/hostProcess'
 
 const running: HostProcess[] = []
 async function host(...args: Parameters<typeof startHostProcess>) {
@@ -55,7 +66,7 @@ describe('the host process', { timeout: 60_000 }, () => {
 
   it('marks every answer nosniff: page, file, data, no content, event stream and refusal', async () => {
     const cookie = shop.cookie
-    const json = { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie }
+    const json = { 'content-type': 'application/json', 'x-shop-token': shop.token, ...shop.device }
     const answers = [
       await httpRequest(shop.url),
       await httpRequest(shop.url, { headers: { cookie } }),
@@ -89,7 +100,7 @@ describe('the host process', { timeout: 60_000 }, () => {
     await page.ready
     const answer = await httpRequest(`${shop.url}__host/api/put`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie: shop.cookie },
+      headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, ...shop.device },
       body: JSON.stringify({ collection: 'areas', record: area('synced') }),
     })
     expect(answer.status).toBe(204)
@@ -106,7 +117,7 @@ describe('the host process', { timeout: 60_000 }, () => {
     const api = (op: string, body: unknown) =>
       httpRequest(`${shop.url}__host/api/${op}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, cookie: shop.cookie },
+        headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, ...shop.device },
         body: JSON.stringify(body),
       })
     const loaded = await api('load', {})
@@ -153,7 +164,7 @@ describe('the host process', { timeout: 60_000 }, () => {
     const before = await bridge(shop, 'getAll')
     const api = `${shop.url}__host/api/`
     const port = new URL(shop.url).port
-    const json = { 'content-type': 'application/json', cookie: shop.cookie }
+    const json = { 'content-type': 'application/json', ...shop.device }
     const good = { ...json, 'x-shop-token': shop.token }
     let deep = '1'
     for (let i = 0; i < 100_000; i++) deep = `[${deep}]`
@@ -204,7 +215,7 @@ describe('the host process', { timeout: 60_000 }, () => {
       ],
       ['an unknown operation', [`${api}drop`, { method: 'POST', headers: good, body: '{}' }], 404, '未知的操作'],
       ['a GET of an operation', [`${api}put`, { headers: good }], 405, 'POST'],
-      ['events with a wrong token', [`${shop.url}__host/events?token=guess`, { headers: { cookie: shop.cookie } }], 403, '令牌无效'],
+      ['events with a wrong token', [`${shop.url}__host/events?token=guess&device=${shop.secret}`, { headers: { cookie: shop.cookie } }], 403, '令牌无效'],
       [
         'a control call with the page token',
         [`${shop.url}__host/control/toast`, { method: 'POST', headers: { ...json, 'x-shop-control': shop.token }, body: '{"text":"x"}' }],
@@ -436,25 +447,86 @@ describe("the shop's own devices", { timeout: 60_000 }, () => {
     expect(page.text).toContain('createPageBridge')
   })
 
+  it('honours the launch address only from this machine under a loopback name, and leaves it unused elsewhere', async () => {
+    const launchUrl = await newLaunchUrl(shop)
+    const lan = new URL(networkUrl)
+    const throughNetwork = [
+      await httpRequest(launchUrl.replace(new URL(launchUrl).host, lan.host)),
+      // A loopback connection that names the network address, as a page reached through it would.
+      await httpRequest(launchUrl, { headers: { host: lan.host } }),
+    ]
+    for (const answer of throughNetwork) {
+      expect(answer.status).toBe(200)
+      expect(answer.setCookie).toBeUndefined()
+      expect(answer.text).toContain('输入主机上显示的 6 位配对码')
+      expect(answer.text).not.toContain('正在打开拼豆工作室')
+    }
+    const { cookie, secret } = await launch(launchUrl)
+    expect((await post(shop.url, 'token', {}, { cookie, 'x-shop-device': secret })).status).toBe(200)
+  })
+
+  it('opens nothing for the device cookie without its origin secret: no token, no data, no stream', async () => {
+    for (const base of [shop.url, networkUrl]) {
+      for (const secret of [undefined, 'made-up-secret', shop.token]) {
+        const headers: Record<string, string> = secret === undefined ? { cookie: shop.cookie } : { cookie: shop.cookie, 'x-shop-device': secret }
+        const refused = [
+          await post(base, 'token', {}, headers),
+          await post(base, 'api/getAll', {}, { ...headers, 'x-shop-token': shop.token }),
+          await post(base, 'api/put', { collection: 'members', record: { id: 'm-1', balance: 99999 } }, { ...headers, 'x-shop-token': shop.token }),
+          await httpRequest(`${base}__host/events?token=${shop.token}&device=${secret ?? ''}`, { headers: { cookie: shop.cookie } }),
+          await post(base, 'pair/name', { name: '冒名' }, headers),
+        ]
+        expect(refused.map((answer) => answer.status)).toEqual([403, 403, 403, 403, 403])
+        for (const answer of refused) {
+          expect(answer.text).not.toContain(shop.token)
+          expect(answer.text).not.toContain('张三')
+          expect(JSON.parse(answer.text)).toMatchObject({ reason: 'secret', error: '此设备缺少配对时保存的本机密钥：请重新配对' })
+        }
+      }
+    }
+    // The app's page itself holds no token for the cookie to pick up.
+    const page = await httpRequest(shop.url, { headers: { cookie: shop.cookie } })
+    expect(page.text).toContain('createPageBridge')
+    expect(page.text).not.toContain(shop.token)
+    const again = await httpRequest(`${shop.url}?repair`, { headers: { cookie: shop.cookie } })
+    expect(again.text).toContain('保存的配对密钥已丢失')
+    expect((await bridge(shop, 'getAll')) as { members: unknown[] }).toMatchObject({ members: [{ id: 'm-1', balance: 120.5 }] })
+  })
+
+  it('renews the device cookie with its full lifetime whenever the page or its token is fetched', async () => {
+    const renewals = [(await httpRequest(shop.url, { headers: { cookie: shop.cookie } })).setCookie, (await post(shop.url, 'token', {}, shop.device)).setCookie]
+    for (const renewed of renewals) {
+      expect(renewed?.split(';')[0]).toBe(shop.cookie)
+      expect(renewed).toMatch(/Max-Age=34560000/)
+      expect(renewed).toMatch(/HttpOnly/)
+    }
+    // A pairing page renews nothing.
+    expect((await httpRequest(shop.url)).setCookie).toBeUndefined()
+  })
+
   it('lets a device in with the code, names it, lists it, and refuses it once revoked', async () => {
     const { stdout } = await runHostCommand(['pair'], shop.dataDir)
     const code = /配对码：(\d{6})/.exec(stdout)?.[1] ?? ''
     const paired = await post(networkUrl, 'pair/code', { code })
     expect(paired.status).toBe(200)
     const cookie = paired.setCookie?.split(';')[0] ?? ''
+    const { secret } = JSON.parse(paired.text) as { secret: string }
     expect(paired.setCookie).toMatch(/HttpOnly/)
     expect(paired.setCookie).toMatch(/SameSite=Strict/)
     expect((await post(networkUrl, 'pair/code', { code })).status).toBe(403)
-    expect((await post(networkUrl, 'pair/name', { name: '  前台平板 ' }, { cookie })).status).toBe(204)
-    const token = (JSON.parse((await post(networkUrl, 'token', {}, { cookie })).text) as { token: string }).token
+    const device = { cookie, 'x-shop-device': secret }
+    expect((await post(networkUrl, 'pair/name', { name: '  前台平板 ' }, device)).status).toBe(204)
+    const token = (JSON.parse((await post(networkUrl, 'token', {}, device)).text) as { token: string }).token
     expect(token).toBe(shop.token)
     expect((await runHostCommand(['devices'], shop.dataDir)).stdout).toMatch(/本机浏览器\t[\s\S]*前台平板\t配对于/)
-    // The key is kept only as its hash.
-    expect(readFileSync(databaseFile(shop.dataDir)).includes(cookie.split('=')[1])).toBe(false)
+    // The key and the secret are kept only as their hashes.
+    const stored = readFileSync(databaseFile(shop.dataDir))
+    expect(stored.includes(cookie.split('=')[1])).toBe(false)
+    expect(stored.includes(secret)).toBe(false)
 
     const revoked = await runHostCommand(['revoke', '前台平板'], shop.dataDir)
     expect(revoked.stdout).toContain('已移除设备 "前台平板"')
-    const refused = await post(networkUrl, 'api/getAll', {}, { cookie, 'x-shop-token': token })
+    const refused = await post(networkUrl, 'api/getAll', {}, { ...device, 'x-shop-token': token })
     expect(refused.status).toBe(403)
     expect(errorOf(refused)).toContain('重新配对')
     expect((await httpRequest(networkUrl, { headers: { cookie } })).text).toContain('这台设备已被移出本店的设备列表')
@@ -462,8 +534,8 @@ describe("the shop's own devices", { timeout: 60_000 }, () => {
     expect((await runHostCommand(['devices'], shop.dataDir)).stdout).not.toContain('前台平板')
   })
 
-  it('replaces the code after five wrong tries and makes the page wait', async () => {
-    // A host of its own: its pause would hold up every other pairing.
+  it('closes pairing after five wrong codes, logs each with its address, and refuses even the right code until staff ask for a new one', async () => {
+    // A host of its own: its closing would hold up every other pairing.
     const shop = await host()
     const { stdout } = await runHostCommand(['pair'], shop.dataDir)
     const code = /配对码：(\d{6})/.exec(stdout)?.[1] ?? ''
@@ -472,12 +544,19 @@ describe("the shop's own devices", { timeout: 60_000 }, () => {
     for (let i = 0; i < 5; i++) answers.push(await post(shop.url, 'pair/code', { code: wrong }))
     expect(answers.map((answer) => answer.status)).toEqual([403, 403, 403, 403, 429])
     expect(errorOf(answers[0])).toBe('配对码不正确，还可以再试 4 次')
-    expect((JSON.parse(answers[4].text) as { waitMs: number }).waitMs).toBe(30_000)
-    await expect.poll(() => shop.output()).toContain('连续输错 5 次，配对码已更换')
-    // Even the old right code waits now, and then it no longer fits.
-    expect((await post(shop.url, 'pair/code', { code })).status).toBe(429)
-    const renewed = /配对码：(\d{6})/.exec((await runHostCommand(['pair'], shop.dataDir)).stdout)?.[1]
-    expect(renewed).not.toBe(code)
+    expect(JSON.parse(answers[4].text)).toMatchObject({ closed: true, error: expect.stringContaining('尝试次数过多，配对已关闭') })
+    await expect.poll(() => shop.output()).toContain('配对码错误（第 5 次），来自 127.0.0.1')
+    expect(shop.output().match(/\[host pairing refused\] 配对码错误（第 \d 次），来自 127\.0\.0\.1/g)).toHaveLength(5)
+    const right = await post(shop.url, 'pair/code', { code })
+    expect(right.status).toBe(429)
+    expect(right.setCookie).toBeUndefined()
+    expect(JSON.parse(right.text)).toMatchObject({ closed: true })
+    // A new code from staff opens pairing again, after the wait.
+    const renewed = /配对码：(\d{6})/.exec((await runHostCommand(['pair'], shop.dataDir)).stdout)?.[1] ?? ''
+    const waiting = await post(shop.url, 'pair/code', { code: renewed })
+    expect(waiting.status).toBe(429)
+    expect((JSON.parse(waiting.text) as { waitMs: number }).waitMs).toBeGreaterThan(0)
+    expect(waiting.setCookie).toBeUndefined()
   })
 })
 

@@ -7,6 +7,10 @@ export const HOST_PATH = '/__host/'
 export const RECEIPT_HEADER = 'x-shop-receipt'
 /** The header that says up to which change a page's snapshot holds. */
 export const SEQ_HEADER = 'x-shop-seq'
+/** The header in which a page sends its device's origin secret; an event stream, which sends no headers, puts it in its address. */
+export const DEVICE_SECRET_HEADER = 'x-shop-device'
+/** Where, in the page's own storage (scoped to scheme, host and port), the origin secret lives. */
+export const DEVICE_SECRET_KEY = 'shop_device_secret'
 
 let transpiled: string | null = null
 
@@ -49,7 +53,6 @@ export function contentSecurityPolicy(nonce: string): string {
 }
 
 export interface PageSecrets {
-  token: string
   /** Hash of the administrator's initial password; empty when the deployment sets none. */
   adminPasswordHash: string
   /** This answer's script nonce. */
@@ -61,7 +64,13 @@ export interface PageSecrets {
  * are module scripts, which run in document order.
  */
 export function injectBridge(html: string, secrets: PageSecrets): string {
-  const config: PageBridgeConfig = { token: secrets.token, base: HOST_PATH, receiptHeader: RECEIPT_HEADER, seqHeader: SEQ_HEADER }
+  const config: PageBridgeConfig = {
+    base: HOST_PATH,
+    receiptHeader: RECEIPT_HEADER,
+    seqHeader: SEQ_HEADER,
+    secretHeader: DEVICE_SECRET_HEADER,
+    secretKey: DEVICE_SECRET_KEY,
+  }
   const nonce = `nonce="${secrets.nonce}"`
   const deployment = secrets.adminPasswordHash
     ? `<script ${nonce}>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: secrets.adminPasswordHash })}</script>\n`

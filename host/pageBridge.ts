@@ -4,14 +4,16 @@ import type { DataSnapshot } from '../src/model'
 import type { ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from '../src/storage/hostBridge'
 
 export interface PageBridgeConfig {
-  /** The host's per-run secret; every request carries it. */
-  token: string
   /** Where the host's endpoints live, relative to the page, ending in "/". */
   base: string
   /** The answer header that carries a write's receipt. */
   receiptHeader: string
   /** The answer header that says up to which change a snapshot holds. */
   seqHeader: string
+  /** The request header that carries the device's origin secret. */
+  secretHeader: string
+  /** Where the origin secret, left by pairing, lives in this address's storage. */
+  secretKey: string
 }
 
 /** The error a refused request stands for: the host's own words when it sent them. */
@@ -19,7 +21,12 @@ export function answerError(status: number, text: string): HostFailure {
   try {
     const answer = JSON.parse(text) as { error?: unknown; reason?: unknown } & Partial<ConflictDetails>
     if (typeof answer.error === 'string') {
-      const why = answer.reason === 'token' ? { tokenRefused: true as const } : answer.reason === 'device' ? { deviceRefused: true as const } : {}
+      const why =
+        answer.reason === 'token'
+          ? { tokenRefused: true as const }
+          : answer.reason === 'device' || answer.reason === 'secret'
+            ? { deviceRefused: true as const, secretMissing: answer.reason === 'secret' }
+            : {}
       const conflict = status === 409 && Array.isArray(answer.current) ? { conflict: { conflicts: answer.conflicts ?? [], current: answer.current } } : {}
       return Object.assign(new Error(answer.error), why, conflict)
     }
@@ -42,8 +49,30 @@ class JsonText {
 /** The longest wait between two tries to reach a host that is away. */
 const RECONNECT_MAX_MS = 3000
 
+/** The origin secret pairing left here; none when this address's storage was cleared or is closed to the page. */
+function originSecret(key: string): string {
+  try {
+    return localStorage.getItem(key) ?? ''
+  } catch (error) {
+    console.error('[device secret error]', error)
+    return ''
+  }
+}
+
+/**
+ * A device the host refuses goes to the pairing page, which says why; what it
+ * wrote waits in its outbox. The plain address serves that page to a removed
+ * device; a device that lost its origin secret asks for it.
+ */
+function pairAgain(error: HostFailure & { secretMissing?: boolean }): void {
+  if (error.secretMissing) location.replace('./?repair')
+  else location.reload()
+}
+
 export function createPageBridge(config: PageBridgeConfig): HostBridge {
-  let token = config.token
+  const secret = originSecret(config.secretKey)
+  // The page carries no token: the host gives it for the cookie together with the origin secret.
+  let token = ''
   // Writes reach the host one after another in issue order: parallel requests
   // could overtake each other and leave an older version of a record stored.
   let queue: Promise<unknown> = Promise.resolve()
@@ -52,7 +81,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     try {
       return await fetch(`${config.base}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
+        headers: { 'content-type': 'application/json', [config.secretHeader]: secret, ...headers },
         body: body instanceof JsonText ? body.text : JSON.stringify(body),
       })
     } catch (error) {
@@ -74,6 +103,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
 
   /** The answer's text and headers, once the host has taken the request. */
   async function request(op: string, body: unknown): Promise<{ text: string; headers: Headers }> {
+    if (token === '') await refreshToken()
     for (let attempt = 0; ; attempt++) {
       const sentWith = token
       const response = await post(`api/${op}`, body, { 'x-shop-token': sentWith })
@@ -130,7 +160,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   // The event stream doubles as the host's heartbeat: while it is down, so is the host.
   let reconnectDelay = 500
   function openEvents(): void {
-    const events = new EventSource(`${config.base}events?token=${encodeURIComponent(token)}`)
+    const events = new EventSource(`${config.base}events?token=${encodeURIComponent(token)}&device=${encodeURIComponent(secret)}`)
     events.addEventListener('open', () => {
       reconnectDelay = 500
       setConnected(true)
@@ -161,22 +191,21 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     )
   }
 
-  function reopenEvents(): void {
+  function reopenEvents(delay = reconnectDelay): void {
     setTimeout(() => {
       refreshToken().then(openEvents, (error: HostFailure) => {
-        // A device the shop has removed gets the pairing page; what it wrote waits in its outbox.
         if (error.deviceRefused) {
-          location.reload()
+          pairAgain(error)
           return
         }
         if (!error.hostUnreachable) console.error('[host events error]', error)
         reconnectDelay = Math.min(reconnectDelay * 2, RECONNECT_MAX_MS)
         reopenEvents()
       })
-    }, reconnectDelay)
+    }, delay)
   }
 
-  openEvents()
+  reopenEvents(0)
 
   return {
     dbGetAll: load,

@@ -1,10 +1,29 @@
-import { HOST_PATH, scriptJson } from './page'
+import { DEVICE_SECRET_HEADER, DEVICE_SECRET_KEY, HOST_PATH, scriptJson } from './page'
+
+/**
+ * Why a browser gets the pairing page: it never paired; the host no longer knows
+ * its key (removed); it was paired by an older version without an origin secret;
+ * or this address's storage has lost the secret.
+ */
+export type PairReason = 'new' | 'revoked' | 'outdated' | 'secret'
 
 export interface PairPageOptions {
   nonce: string
-  /** The browser brought a key the host no longer knows: it was removed. */
-  revoked: boolean
+  why: PairReason
 }
+
+const INTRO: Record<PairReason, string> = {
+  new: '这台设备尚未获准访问本店的数据。',
+  revoked: '这台设备已被移出本店的设备列表，重新配对后才能继续使用。',
+  outdated: '主机已升级，设备的配对方式随之更新：请重新配对一次，之后照常使用。',
+  secret: '这台设备在本地址下保存的配对密钥已丢失（浏览器的网站数据被清除），请重新配对。',
+}
+
+/**
+ * A browser that paired before but brings no cookie: it kept the origin secret,
+ * so its cookie ran out (unused for 400 days) or was cleared.
+ */
+const EXPIRED_INTRO = '这台设备的配对已失效（超过 400 天未使用，或浏览器清除了 Cookie），请重新配对。'
 
 // The page a device without a key gets instead of the app: it holds no data and
 // no token, only the way in. Self-contained, in the app's colours.
@@ -32,9 +51,15 @@ const STYLE = `
 // Runs in the page; plain JavaScript, for the host serves it as it stands.
 const SCRIPT = `
 const base = ${scriptJson(HOST_PATH)}
+const secretKey = ${scriptJson(DEVICE_SECRET_KEY)}
 const $ = (id) => document.getElementById(id)
+function storedSecret() {
+  try { return localStorage.getItem(secretKey) || '' } catch (error) { console.error('[pairing storage error]', error); return '' }
+}
+if (${scriptJson('new')} === document.body.dataset.why && storedSecret()) $('intro').textContent = ${scriptJson(EXPIRED_INTRO)}
 async function post(op, body) {
-  const response = await fetch(base + 'pair/' + op, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const headers = { 'content-type': 'application/json', ${scriptJson(DEVICE_SECRET_HEADER)}: storedSecret() }
+  const response = await fetch(base + 'pair/' + op, { method: 'POST', headers, body: JSON.stringify(body) })
   const text = await response.text()
   let answer = {}
   try { answer = text ? JSON.parse(text) : {} } catch { answer = {} }
@@ -51,10 +76,10 @@ function wait(ms) {
     if (left <= 0) {
       clearInterval(waitTimer)
       $('pair').disabled = false
-      say('请输入主机上显示的新配对码')
+      say('请输入主机上显示的配对码')
       return
     }
-    say('尝试次数过多，配对码已更换。请等待 ' + left + ' 秒后，输入主机上显示的新配对码')
+    say('尝试次数过多，请等待 ' + left + ' 秒后再试')
   }
   show()
   waitTimer = setInterval(show, 500)
@@ -67,6 +92,14 @@ $('code-form').addEventListener('submit', async (event) => {
   try {
     const { ok, answer } = await post('code', { code })
     if (ok) {
+      try {
+        localStorage.setItem(secretKey, answer.secret)
+      } catch (error) {
+        console.error('[pairing storage error]', error)
+        say('此浏览器不允许本网站保存数据，无法完成配对：请关闭无痕模式或允许网站数据后重试')
+        $('pair').disabled = false
+        return
+      }
       $('code-form').hidden = true
       $('code-hint').hidden = true
       $('name-form').hidden = false
@@ -77,6 +110,7 @@ $('code-form').addEventListener('submit', async (event) => {
     }
     $('code').value = ''
     if (answer.waitMs) { wait(answer.waitMs); return }
+    if (answer.closed) { say(answer.error); return }
     say(answer.error || '配对失败')
   } catch (error) {
     console.error('[pairing error]', error)
@@ -102,7 +136,7 @@ $('name-form').addEventListener('submit', async (event) => {
 `
 
 export function pairPage(options: PairPageOptions): string {
-  const intro = options.revoked ? '这台设备已被移出本店的设备列表，重新配对后才能继续使用。' : '这台设备尚未获准访问本店的数据。'
+  const intro = INTRO[options.why]
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -112,7 +146,7 @@ export function pairPage(options: PairPageOptions): string {
 <title>设备配对</title>
 <style nonce="${options.nonce}">${STYLE}</style>
 </head>
-<body>
+<body data-why="${options.why}">
 <main>
   <h1>设备配对</h1>
   <p id="intro">${intro}</p>
@@ -130,6 +164,38 @@ export function pairPage(options: PairPageOptions): string {
   <p id="code-hint" class="hint">配对码显示在主机的窗口中，也可以在主机上运行 <code>npm run host -- pair</code> 查看。</p>
 </main>
 <script nonce="${options.nonce}">${SCRIPT}</script>
+</body>
+</html>`
+}
+
+/**
+ * What the console's launch address answers once: the origin secret goes into
+ * this address's storage, then the app opens. A browser that cannot keep it is told.
+ */
+export function launchedPage(options: { nonce: string; secret: string }): string {
+  const script = `
+try {
+  localStorage.setItem(${scriptJson(DEVICE_SECRET_KEY)}, ${scriptJson(options.secret)})
+  location.replace('./')
+} catch (error) {
+  console.error('[pairing storage error]', error)
+  document.getElementById('notice').textContent = '此浏览器不允许本网站保存数据，无法完成配对：请关闭无痕模式或允许网站数据后，在主机上运行 npm run host -- pair 取得新地址'
+}`
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>设备配对</title>
+<style nonce="${options.nonce}">${STYLE}</style>
+</head>
+<body>
+<main>
+  <h1>设备配对</h1>
+  <p>正在打开拼豆工作室…</p>
+  <p id="notice" class="notice" role="alert"></p>
+</main>
+<script nonce="${options.nonce}">${script}</script>
 </body>
 </html>`
 }

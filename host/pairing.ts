@@ -10,14 +10,20 @@ export interface PairingCode {
   expiresAt: number
 }
 
-export type NewCodeReason = 'expired' | 'used' | 'guessed'
+export type NewCodeReason = 'expired' | 'used' | 'asked'
 
-export type CodeCheck = { ok: true } | { ok: false; reason: 'wrong'; triesLeft: number } | { ok: false; reason: 'paused'; waitMs: number }
+export type CodeCheck =
+  | { ok: true }
+  /** No tries left means this one closed pairing. */
+  | { ok: false; reason: 'wrong'; triesLeft: number }
+  | { ok: false; reason: 'paused'; waitMs: number }
+  | { ok: false; reason: 'closed' }
 
 /**
  * The two ways in for a new device: a one-time launch key, printed on the host's
  * trusted console, and a six-digit pairing code typed on the device. Guessing is
- * kept hopeless: after five wrong codes the code is replaced and every try waits.
+ * kept hopeless: the wrong tries count across codes until staff hand out a new one
+ * or a device pairs, and the fifth closes pairing until staff ask for a new code.
  */
 export class PairingGate {
   private readonly launchKeys = new Map<string, number>()
@@ -34,11 +40,14 @@ export class PairingGate {
   }
 
   private freshCode(): PairingCode {
-    this.wrongTries = 0
     return { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), expiresAt: this.now() + PAIRING_VALID_MS }
   }
 
-  /** The code in force, renewed when it has run out. */
+  get closed(): boolean {
+    return this.wrongTries >= WRONG_CODES_ALLOWED
+  }
+
+  /** The code in force, renewed when it has run out; an expired code gives no new tries. */
   code(): PairingCode {
     if (this.now() >= this.current.expiresAt) {
       this.current = this.freshCode()
@@ -47,22 +56,29 @@ export class PairingGate {
     return this.current
   }
 
+  /** Staff hand out a new code: pairing opens again with five tries. */
+  newCode(): PairingCode {
+    this.current = this.freshCode()
+    this.wrongTries = 0
+    this.onNewCode(this.current, 'asked')
+    return this.current
+  }
+
   tryCode(given: unknown): CodeCheck {
     const now = this.now()
+    if (this.closed) return { ok: false, reason: 'closed' }
     if (now < this.pausedUntil) return { ok: false, reason: 'paused', waitMs: this.pausedUntil - now }
     const { code } = this.code()
     if (sameSecret(given, code)) {
       // A code lets one device in; the next device gets a new one.
       this.current = this.freshCode()
+      this.wrongTries = 0
       this.onNewCode(this.current, 'used')
       return { ok: true }
     }
     this.wrongTries++
-    if (this.wrongTries < WRONG_CODES_ALLOWED) return { ok: false, reason: 'wrong', triesLeft: WRONG_CODES_ALLOWED - this.wrongTries }
-    this.current = this.freshCode()
-    this.pausedUntil = now + PAIRING_PAUSE_MS
-    this.onNewCode(this.current, 'guessed')
-    return { ok: false, reason: 'paused', waitMs: PAIRING_PAUSE_MS }
+    if (this.closed) this.pausedUntil = now + PAIRING_PAUSE_MS
+    return { ok: false, reason: 'wrong', triesLeft: WRONG_CODES_ALLOWED - this.wrongTries }
   }
 
   /** A key for one browser opened from the console: valid once, for ten minutes. */

@@ -12,9 +12,9 @@ import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
 import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
-import { contentSecurityPolicy, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
-import { pairPage } from './pairPage'
-import { PairingGate, type PairingCode } from './pairing'
+import { contentSecurityPolicy, DEVICE_SECRET_HEADER, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
+import { launchedPage, pairPage, type PairReason } from './pairPage'
+import { PairingGate, WRONG_CODES_ALLOWED, type PairingCode } from './pairing'
 import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
 
 export interface HostOptions {
@@ -25,6 +25,8 @@ export interface HostOptions {
   distDir: string
   /** Largest body a page request may carry, in bytes. */
   bodyLimit: number
+  /** Largest database a page may import, in bytes. */
+  importLimit: number
   adminPasswordHash: string
   log: (line: string) => void
   logError: (tag: string, error: unknown) => void
@@ -43,6 +45,12 @@ export interface RunningHost {
 /** Where a device that is not let in may go: the pairing code on the host's console. */
 export const DEVICE_REFUSED = '此设备未获准访问本店数据（未配对或已被移除）：请打开主机地址，输入主机上显示的配对码重新配对'
 const TOKEN_REFUSED = '令牌无效：请刷新页面'
+/** Five wrong codes in a row: no code works until staff hand out a new one. */
+export const PAIRING_CLOSED = '尝试次数过多，配对已关闭：请店员在主机上运行 npm run host -- pair 取得新的配对码'
+/** A page with the device's cookie but without the secret its pairing left in this address's storage. */
+export const SECRET_REFUSED = '此设备缺少配对时保存的本机密钥：请重新配对'
+/** Browsers keep a cookie for 400 days at most; renewed on use, it lasts while the device is used. */
+const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600
 /** A write made from a record that another device has changed since. */
 const CONFLICT_REFUSED = '记录已被其他设备修改'
 const DEVICE_NAME_MAX = 40
@@ -50,8 +58,8 @@ const DEVICE_NAME_MAX = 40
 const LAUNCHED_DEVICE_NAME = '本机浏览器'
 const NEW_DEVICE_NAME = '新设备'
 
-/** An imported database may be far larger than any single write of a page. */
-const IMPORT_BODY_LIMIT = 1024 * 1024 * 1024
+/** What the command line may import: it runs on this machine, as the shop's owner. */
+const CONTROL_BODY_LIMIT = 1024 * 1024 * 1024
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -102,6 +110,7 @@ const SYNC_DELAY_MS = 100
 
 const deviceRefused = () => new HttpError(403, DEVICE_REFUSED, { reason: 'device' })
 const tokenRefused = () => new HttpError(403, TOKEN_REFUSED, { reason: 'token' })
+const secretRefused = () => new HttpError(403, SECRET_REFUSED, { reason: 'secret' })
 
 function refuseIf(problem: string | null): void {
   if (problem) throw new HttpError(400, problem)
@@ -127,8 +136,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Cookies are shared by every port of a host name: each host keeps its own.
   let deviceCookie = ''
   const gate = new PairingGate(Date.now, (code, why) => {
-    const cause = why === 'guessed' ? '连续输错 5 次，配对码已更换' : why === 'used' ? '配对码已使用' : '配对码已过期'
-    options.log(`[host] ${cause}，新的配对码：${code.code}（10 分钟内有效）`)
+    // Staff asked for this one and see it where they asked; while pairing is closed an expired code is no news.
+    if (why === 'asked' || gate.closed) return
+    options.log(`[host] ${why === 'used' ? '配对码已使用' : '配对码已过期'}，新的配对码：${code.code}（10 分钟内有效）`)
   })
 
   // Every write answers with its number in this run; once the disk holds it for
@@ -187,13 +197,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return pages.size
   }
 
-  const cookieFor = (key: string) => `${deviceCookie}=${key}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${10 * 365 * 24 * 3600}`
+  const cookieFor = (key: string) => `${deviceCookie}=${key}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${DEVICE_COOKIE_MAX_AGE_S}`
 
-  function letIn(name: string): { device: Device; setCookie: string } {
-    const { key, device } = db.devices.add(name, Date.now())
+  /** A new device, or a browser pairing again in place of its old entry; the secret goes to the page alone. */
+  function letIn(name: string, replacing: Device | null): { device: Device; secret: string; setCookie: string } {
+    const { key, secret, device } = db.devices.add(name, Date.now(), replacing)
     options.log(`[host] 设备已配对：${JSON.stringify(device.name)}`)
-    return { device, setCookie: cookieFor(key) }
+    return { device, secret, setCookie: cookieFor(key) }
   }
+
+  /** The device a request's cookie names, and whether the request also proves the origin secret. */
+  function deviceOf(req: IncomingMessage, address: URL): { device: Device | null; proven: boolean } {
+    const device = db.devices.recognize(cookie(req, deviceCookie), Date.now())
+    const secret = req.headers[DEVICE_SECRET_HEADER] ?? address.searchParams.get('device')
+    return { device, proven: device !== null && db.devices.proves(device, secret) }
+  }
+
+  /** The same cookie again with its full lifetime, so a device in use never has to pair again. */
+  const renewedCookie = (req: IncomingMessage) => ({ 'set-cookie': cookieFor(cookie(req, deviceCookie) ?? '') })
 
   /** A whole database replaces the stored one; every open page is told to load it. */
   function importDatabase(body: unknown): string {
@@ -258,7 +279,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const controlOps: Record<string, Op> = {
     ping: () => JSON.stringify({ pid: process.pid, title, pages: pages.size }),
-    pair: () => JSON.stringify({ ...gate.code(), launchUrl: `${url}?k=${gate.launchKey()}` }),
+    pair: () => JSON.stringify({ ...gate.newCode(), launchUrl: `${url}?k=${gate.launchKey()}` }),
     devices: () => JSON.stringify(db.devices.list()),
     revoke(body) {
       const name = requireBody(body).name
@@ -302,21 +323,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     req.on('close', () => pages.delete(res))
   }
 
-  async function pairing(req: IncomingMessage, res: ServerResponse, step: string, device: Device | null): Promise<void> {
+  async function pairing(req: IncomingMessage, res: ServerResponse, step: string, device: Device | null, proven: boolean): Promise<void> {
     if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
     const body = requireBody(await readJsonBody(req, 4096))
     if (step === 'code') {
       const check = gate.tryCode(body.code)
       if (check.ok) {
-        const { device: paired, setCookie } = letIn(NEW_DEVICE_NAME)
-        sendJson(res, 200, JSON.stringify({ name: paired.name }), { 'set-cookie': setCookie })
+        const { device: paired, secret, setCookie } = letIn(NEW_DEVICE_NAME, device)
+        sendJson(res, 200, JSON.stringify({ name: paired.name, secret }), { 'set-cookie': setCookie })
         return
       }
-      if (check.reason === 'paused') throw new HttpError(429, '尝试次数过多，配对码已更换，请稍后再试', { waitMs: check.waitMs })
-      throw new HttpError(403, `配对码不正确，还可以再试 ${check.triesLeft} 次`, { triesLeft: check.triesLeft })
+      if (check.reason === 'closed') throw new HttpError(429, PAIRING_CLOSED, { closed: true })
+      if (check.reason === 'paused') throw new HttpError(429, `尝试次数过多，请等待 ${Math.ceil(check.waitMs / 1000)} 秒后再试`, { waitMs: check.waitMs })
+      const tries = WRONG_CODES_ALLOWED - check.triesLeft
+      options.log(`[host pairing refused] 配对码错误（第 ${tries} 次），来自 ${req.socket.remoteAddress ?? '未知地址'}`)
+      if (check.triesLeft > 0) throw new HttpError(403, `配对码不正确，还可以再试 ${check.triesLeft} 次`, { triesLeft: check.triesLeft })
+      options.log(`[host] 连续输错 ${WRONG_CODES_ALLOWED} 次，配对已关闭：运行 npm run host -- pair 取得新的配对码`)
+      throw new HttpError(429, PAIRING_CLOSED, { closed: true })
     }
     if (step === 'name') {
       if (!device) throw deviceRefused()
+      if (!proven) throw secretRefused()
       const name = typeof body.name === 'string' ? body.name.trim() : ''
       if (name === '' || name.length > DEVICE_NAME_MAX) throw new HttpError(400, `设备名称应为 1 到 ${DEVICE_NAME_MAX} 个字`)
       const named = db.devices.setName(device.id, name)
@@ -340,21 +367,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       .end(html)
   }
 
-  /** The app's page for a device that is let in; the pairing page for any other. */
+  /** The app's page for a device that proves itself; the pairing page, saying why, for any other. */
   async function servePage(req: IncomingMessage, res: ServerResponse, address: URL, device: Device | null): Promise<void> {
-    const launchKey = address.searchParams.get('k')
-    if (launchKey !== null) {
-      // The address printed on the console: it lets this browser in once, then the plain address serves.
-      const headers: Record<string, string> = { location: './', 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' }
-      if (!device && gate.useLaunchKey(launchKey)) headers['set-cookie'] = letIn(LAUNCHED_DEVICE_NAME).setCookie
-      if (device || headers['set-cookie']) {
-        res.writeHead(303, headers).end()
-        return
-      }
-    }
     const nonce = randomBytes(16).toString('base64')
-    if (!device) {
-      sendPage(res, pairPage({ nonce, revoked: cookie(req, deviceCookie) !== undefined }), nonce)
+    const launchKey = address.searchParams.get('k')
+    // The address printed on the console is for the browser of this machine: through any other address it is only a way to the pairing page.
+    if (launchKey !== null && fromThisMachine(req) && gate.useLaunchKey(launchKey)) {
+      const { secret, setCookie } = letIn(LAUNCHED_DEVICE_NAME, device)
+      sendPage(res, launchedPage({ nonce, secret }), nonce, { 'set-cookie': setCookie })
+      return
+    }
+    const why = pairReason(req, address, device)
+    if (why) {
+      sendPage(res, pairPage({ nonce, why }), nonce)
       return
     }
     let html: string
@@ -363,7 +388,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     } catch {
       throw new HttpError(404, `应用尚未构建：${distDir} 中没有 index.html`)
     }
-    sendPage(res, injectBridge(html, { token: pageToken, adminPasswordHash: options.adminPasswordHash, nonce }), nonce)
+    // The page holds no token: the bridge asks for one with the origin secret, which a stolen cookie lacks.
+    sendPage(res, injectBridge(html, { adminPasswordHash: options.adminPasswordHash, nonce }), nonce, renewedCookie(req))
+  }
+
+  /** Why this browser must pair (again) before it gets the app; null when it may have it. */
+  function pairReason(req: IncomingMessage, address: URL, device: Device | null): PairReason | null {
+    if (!device) return cookie(req, deviceCookie) === undefined ? 'new' : 'revoked'
+    if (!db.devices.hasSecret(device)) return 'outdated'
+    // Asked for by a page whose storage has lost the origin secret.
+    return address.searchParams.has('repair') ? 'secret' : null
+  }
+
+  /** A request that reached the loopback address from this machine, under a loopback name. */
+  function fromThisMachine(req: IncomingMessage): boolean {
+    const name = (req.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[|\]$/g, '')
+    return isLoopback(req.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '') && isLoopback(name)
   }
 
   async function serveFile(req: IncomingMessage, res: ServerResponse, path: string, address: URL, device: Device | null): Promise<void> {
@@ -396,19 +436,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let answer: Answer
     if (area === 'control') {
       if (!sameSecret(req.headers['x-shop-control'], controlToken)) throw new HttpError(403, '控制令牌无效')
-      answer = await dispatch(req, controlOps, name, IMPORT_BODY_LIMIT)
+      answer = await dispatch(req, controlOps, name, CONTROL_BODY_LIMIT)
     } else {
-      const device = db.devices.recognize(cookie(req, deviceCookie), Date.now())
+      const { device, proven } = deviceOf(req, address)
       if (area === undefined) return serveFile(req, res, path, address, device)
-      if (area === 'pair') return pairing(req, res, name, device)
+      if (area === 'pair') return pairing(req, res, name, device, proven)
       if (!device) throw deviceRefused()
+      if (!proven) throw secretRefused()
       if (area === 'events') return openEvents(req, res, address, device)
       if (area === 'token') {
         if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
-        answer = JSON.stringify({ token: pageToken })
+        sendJson(res, 200, JSON.stringify({ token: pageToken }), renewedCookie(req))
+        return
       } else if (area === 'api') {
         if (!sameSecret(req.headers['x-shop-token'], pageToken)) throw tokenRefused()
-        answer = await dispatch(req, pageOps, name, name === 'import' ? IMPORT_BODY_LIMIT : options.bodyLimit)
+        answer = await dispatch(req, pageOps, name, name === 'import' ? options.importLimit : options.bodyLimit)
       } else {
         throw new HttpError(404, '没有这个地址')
       }

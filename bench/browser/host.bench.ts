@@ -28,11 +28,12 @@ test('the desktop host in the browser: one table write through the bridge, a cha
         const bridge = window.shopHostBridge!
         const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
         // The floor: a POST of the same host that passes the same checks and touches no database.
-        const { token } = (await (await fetch('./__host/token', { method: 'POST', body: '{}' })).json()) as { token: string }
+        const device = { 'x-shop-device': localStorage.getItem('shop_device_secret') ?? '' }
+        const { token } = (await (await fetch('./__host/token', { method: 'POST', headers: device, body: '{}' })).json()) as { token: string }
         const plainPost = async () => {
           const response = await fetch('./__host/api/title', {
             method: 'POST',
-            headers: { 'content-type': 'application/json', 'x-shop-token': token },
+            headers: { 'content-type': 'application/json', 'x-shop-token': token, ...device },
             body: JSON.stringify({ title: document.title }),
           })
           await response.text()

@@ -25,9 +25,13 @@ export interface HostProcess {
   launchUrl: string
   /** The pairing code the host printed at start. */
   pairingCode: string
-  /** The `Cookie` header of the device this helper paired, for requests made as a page. */
+  /** The `Cookie` header of the device this helper paired. */
   cookie: string
-  /** The bridge token, read from the served page as the browser would. */
+  /** The origin secret the launch page left for that device, as the page keeps it. */
+  secret: string
+  /** What a page of that device sends with every request: its cookie and its origin secret. */
+  device: Record<string, string>
+  /** The bridge token, asked for as the page's bridge does. */
   token: string
   dataDir: string
   child: ChildProcess
@@ -80,17 +84,18 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   const launchUrl = /本机浏览器请打开[^：]*：(http\S+)/.exec(output)?.[1]
   const pairingCode = /配对码：(\d{6})/.exec(output)?.[1]
   if (!launchUrl || !pairingCode) throw new Error(`no launch address or pairing code in the host's output:\n${output}`)
-  const launched = await httpRequest(launchUrl)
-  const cookie = launched.setCookie?.split(';')[0]
-  if (launched.status !== 303 || !cookie) throw new Error(`the launch address let nobody in: HTTP ${launched.status} ${launched.text}`)
-  const page = await httpRequest(url, { headers: { cookie } })
-  const token = /"token":"([^"]+)"/.exec(page.text)?.[1]
-  if (!token) throw new Error(`no bridge token in the served page:\n${page.text}`)
+  const { cookie, secret } = await launch(launchUrl)
+  const device = { cookie, 'x-shop-device': secret }
+  const answer = await httpRequest(`${url}__host/token`, { method: 'POST', headers: device, body: '{}' })
+  const token = answer.status === 200 ? (JSON.parse(answer.text) as { token: string }).token : ''
+  if (!token) throw new Error(`no bridge token for the launched device: HTTP ${answer.status} ${answer.text}`)
   return {
     url,
     launchUrl,
     pairingCode,
     cookie,
+    secret,
+    device,
     token,
     dataDir,
     child,
@@ -104,6 +109,15 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
       await exited(child)
     },
   }
+}
+
+/** Opens a launch address as the console's browser would: the device's cookie and the origin secret its page stores. */
+export async function launch(launchUrl: string): Promise<{ cookie: string; secret: string }> {
+  const answer = await httpRequest(launchUrl)
+  const cookie = answer.setCookie?.split(';')[0] ?? ''
+  const secret = /localStorage\.setItem\("[^"]+", "([^"]+)"\)/.exec(answer.text)?.[1] ?? ''
+  if (answer.status !== 200 || !cookie || !secret) throw new Error(`the launch address let nobody in: HTTP ${answer.status} ${answer.text}`)
+  return { cookie, secret }
 }
 
 /**
@@ -152,7 +166,7 @@ export function httpRequest(url: string, init: { method?: string; headers?: Reco
 export async function bridge(host: HostProcess, op: string, body: unknown = {}): Promise<unknown> {
   const answer = await httpRequest(`${host.url}__host/api/${op}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-shop-token': host.token, cookie: host.cookie },
+    headers: { 'content-type': 'application/json', 'x-shop-token': host.token, ...host.device },
     body: JSON.stringify(body),
   })
   if (answer.status >= 300) throw new Error(`${op}: HTTP ${answer.status} ${answer.text}`)
@@ -199,7 +213,8 @@ export function openEvents(host: HostProcess) {
   const waiters: (() => void)[] = []
   let buffer = ''
   const ready = new Promise<() => void>((resolve, reject) => {
-    const req = request(`${host.url}__host/events?token=${encodeURIComponent(host.token)}`, { headers: { cookie: host.cookie } }, (res) => {
+    const address = `${host.url}__host/events?token=${encodeURIComponent(host.token)}&device=${encodeURIComponent(host.secret)}`
+    const req = request(address, { headers: { cookie: host.cookie } }, (res) => {
       res.on('data', (chunk: Buffer) => {
         buffer += chunk.toString()
         let end: number

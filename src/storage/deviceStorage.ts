@@ -37,3 +37,12 @@ export async function deviceStorageStatus(): Promise<DeviceStorageStatus> {
   }
   return status
 }
+
+/**
+ * Whether this address is one the browser does not trust (plain http to another
+ * machine): there it offers no service worker, so no offline start, and no
+ * persistent storage. An https address, or the device's own, is trusted.
+ */
+export function isInsecureAddress(): boolean {
+  return globalThis.isSecureContext === false
+}

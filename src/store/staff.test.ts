@@ -51,6 +51,20 @@ describe('login', () => {
     expect(store.isAdmin).toBe(false)
   })
 
+  it('stores a clear password left by an older version as its hash at the first right sign-in, and the same password signs in after', async () => {
+    const host = hostDatabaseBridge({ settings: { key: 'main', staffs: [admin, staff({})] } })
+    const first = await createLoadedStore({ hostBridge: host.bridge })
+    expect(await first.store.login('li', 'wrong-pass')).toEqual({ ok: false, message: '密码错误' })
+    await first.store.writesSettled()
+    expect(host.stored().settings.staffs?.map((entry) => entry.password)).toEqual(['boss-pass', 'legacy-pass'])
+    expect(await first.store.login('li', 'legacy-pass')).toMatchObject({ ok: true, user: { id: 'staff-1', password: '' } })
+    await expect.poll(() => isPasswordHash(host.stored().settings.staffs?.[1]?.password)).toBe(true)
+    expect(host.stored().settings.staffs?.[0]?.password).toBe('boss-pass')
+    const later = await createLoadedStore({ hostBridge: host.bridge })
+    expect(await later.store.login('li', 'legacy-pass')).toMatchObject({ ok: true })
+    expect(await later.store.login('li', 'legacy-pas')).toEqual({ ok: false, message: '密码错误' })
+  })
+
   it('uses the first of two entries with the same account', async () => {
     const { store } = await storeWithStaffs([admin, staff({ id: 'staff-2', account: 'boss', password: 'other' })])
     expect(await store.login('boss', 'other')).toEqual({ ok: false, message: '密码错误' })
@@ -196,8 +210,8 @@ describe('setFirstAdminPassword', () => {
 })
 
 /** The host's database as the page sees it: nothing is stored until the store writes it. */
-function hostDatabaseBridge(): { bridge: HostBridge; stored: () => DataSnapshot } {
-  let doc: DataSnapshot | null = null
+function hostDatabaseBridge(start: Partial<DataSnapshot> | null = null): { bridge: HostBridge; stored: () => DataSnapshot } {
+  let doc: DataSnapshot | null = start && { ...emptyDatabase(), ...structuredClone(start) }
   const put = (collection: StoreName, record: unknown) => {
     doc ??= emptyDatabase()
     if (collection === 'settings') doc.settings = structuredClone(record) as DataSnapshot['settings']

@@ -81,6 +81,7 @@ export function createStaffOps(ctx: StoreContext) {
     if (!entry) return { ok: false, message: '账号不存在' }
     if (!(await checkPassword(typed, textOf(entry.password)))) return { ok: false, message: '密码错误' }
     keepInitialPassword(entry)
+    if (!isPasswordHash(entry.password)) hashClearPassword(entry.id, entry.password, typed)
     ctx.currentUser.value = sessionCopy(entry)
     return { ok: true, user: ctx.currentUser.value }
   }
@@ -102,6 +103,25 @@ export function createStaffOps(ctx: StoreContext) {
     () => {
       const initialHash = deps.initialAdminPasswordHash()
       if (state.settings.staffs.some((staff) => staff.password === initialHash)) ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+    },
+    true,
+  )
+
+  /**
+   * A clear password left by an older version is stored as its hash once it has
+   * been typed right. The sign-in does not wait for the hashing; a change made to
+   * the account meanwhile, here or on another device, stands.
+   */
+  function hashClearPassword(id: string, clear: string, typed: string): void {
+    queued(async () => storeHashedPassword(id, clear, await hashPassword(typed))).catch((error: unknown) => deps.log('[rehash password error]', error))
+  }
+
+  const storeHashedPassword = ctx.defineAct(
+    'hashClearPassword',
+    (id: string, clear: string, hash: string) => {
+      if (!state.settings.staffs.some((staff) => staff.id === id && staff.password === clear)) return
+      state.settings.staffs = state.settings.staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff))
+      ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
     },
     true,
   )

@@ -1,0 +1,3 @@
+import { unlinkPackagedNode } from './newerNode.mjs'
+
+unlinkPackagedNode()
