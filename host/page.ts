@@ -7,6 +7,8 @@ export const HOST_PATH = '/__host/'
 export const RECEIPT_HEADER = 'x-shop-receipt'
 /** The header that says up to which change a page's snapshot holds. */
 export const SEQ_HEADER = 'x-shop-seq'
+/** The header that names the database a page's snapshot comes from. */
+export const DATABASE_HEADER = 'x-shop-database'
 
 let transpiled: string | null = null
 
@@ -61,7 +63,13 @@ export interface PageSecrets {
  * are module scripts, which run in document order.
  */
 export function injectBridge(html: string, secrets: PageSecrets): string {
-  const config: PageBridgeConfig = { token: secrets.token, base: HOST_PATH, receiptHeader: RECEIPT_HEADER, seqHeader: SEQ_HEADER }
+  const config: PageBridgeConfig = {
+    token: secrets.token,
+    base: HOST_PATH,
+    receiptHeader: RECEIPT_HEADER,
+    seqHeader: SEQ_HEADER,
+    databaseHeader: DATABASE_HEADER,
+  }
   const nonce = `nonce="${secrets.nonce}"`
   const deployment = secrets.adminPasswordHash
     ? `<script ${nonce}>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: secrets.adminPasswordHash })}</script>\n`

@@ -12,7 +12,7 @@ import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
 import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
-import { contentSecurityPolicy, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
+import { contentSecurityPolicy, DATABASE_HEADER, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { pairPage } from './pairPage'
 import { PairingGate, type PairingCode } from './pairing'
 import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
@@ -26,6 +26,8 @@ export interface HostOptions {
   /** Largest body a page request may carry, in bytes. */
   bodyLimit: number
   adminPasswordHash: string
+  /** How many changes are kept for pages that come back; the database's own number when absent. */
+  keptChanges?: number
   log: (line: string) => void
   logError: (tag: string, error: unknown) => void
 }
@@ -115,7 +117,7 @@ function collectionOf(body: Body): StoreName {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const folderWarning = prepareDataFolder(options.dataDir)
   if (folderWarning) options.log(folderWarning)
-  const db = new HostDatabase(databaseFile(options.dataDir))
+  const db = new HostDatabase(databaseFile(options.dataDir), { keptChanges: options.keptChanges })
   const distDir = resolve(options.distDir)
   const pageToken = randomBytes(32).toString('base64url')
   const controlToken = randomBytes(32).toString('base64url')
@@ -211,13 +213,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...withObjectBody({
       getAll: () => db.snapshotJson() ?? 'null',
       load() {
-        const { text, seq } = db.pageSnapshot()
-        return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq) } }
+        const { text, seq, database } = db.pageSnapshot()
+        return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq), [DATABASE_HEADER]: database } }
       },
       changes(body) {
-        const since = body.since
+        const { since, database } = body
         if (typeof since !== 'number' || !Number.isInteger(since) || since < 0) throw new HttpError(400, 'since 不是修订号')
-        const caught = db.changesSince(since)
+        if (database !== undefined && typeof database !== 'string') throw new HttpError(400, 'database 不是文本')
+        const caught = db.changesSince(since, database)
         if ('reset' in caught) return JSON.stringify(caught)
         const list = caught.changes.map(
           (change) =>

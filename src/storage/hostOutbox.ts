@@ -3,11 +3,13 @@ import {
   hostDatabase,
   isNotDelivered,
   isWriteReceipt,
+  type ChangeBatch,
   type CommitWrite,
   type ConflictResolver,
   type HostBridge,
   type HostBridgeProvider,
   type HostFailure,
+  type HostPosition,
   type HostSync,
 } from './hostBridge'
 import type { OutboxEntry, OutboxJournal, OutboxOp } from './outboxJournal'
@@ -157,6 +159,12 @@ export class HostOutbox {
   async getAll(): Promise<DataSnapshot | null | undefined> {
     await this.drain()
     return this.host.dbGetAll!()
+  }
+
+  /** What changed since a copy the page kept, once the writes this page still holds have reached the host. */
+  async resume(from: HostPosition): Promise<ChangeBatch | null> {
+    await this.drain()
+    return this.host.dbResume!(from)
   }
 
   /** This tab's writes the host has not taken yet, oldest first. */
@@ -429,6 +437,7 @@ export function withHostOutbox(provider: HostBridgeProvider, journal: () => Outb
     const outer: HostBridge = {
       ...inner,
       dbGetAll: () => outbox.getAll(),
+      dbResume: typeof inner!.dbResume === 'function' ? (from) => outbox.resume(from) : undefined,
       dbPut: (collection, record) => outbox.write({ kind: 'put', collection, record }),
       dbPutBatch: (collection, records) => outbox.write({ kind: 'putBatch', collection, records }),
       dbDel: (collection, id) => outbox.write({ kind: 'del', collection, id }),

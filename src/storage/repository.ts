@@ -1,6 +1,7 @@
 import type { CollectionName, DataSnapshot, RecordOf, StoreName } from '../model'
-import type { StorageBackend } from './backend'
-import type { CommitWrite } from './hostBridge'
+import type { OpenOptions, StorageBackend } from './backend'
+import type { CommitWrite, HostPosition } from './hostBridge'
+import { COPY_PARTS } from './hostCopy'
 import { deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
 
@@ -25,15 +26,28 @@ export interface OpenedData {
  */
 export class Repository {
   private mirror = new IndexedDocument(emptyDatabase())
+  /** Parts of the mirror changed since it was last kept as the page's copy of the host. */
+  private unkept = new Set<StoreName>(COPY_PARTS)
+  private keeping: Promise<void> | null = null
 
   constructor(private readonly backend: StorageBackend) {}
 
-  /** Loads in stages: the first screen's data now, the large collections in slices that never hold the page long. */
-  async open(): Promise<OpenedData> {
-    const staged = await this.backend.open()
+  /**
+   * Loads in stages: the first screen's data now, the large collections in slices
+   * that never hold the page long. On the host, a kept copy is brought up to date
+   * with what changed since.
+   */
+  async open(options?: OpenOptions): Promise<OpenedData> {
+    const staged = await this.backend.open(options)
     // The backend hands out its own copy, so the mirror may keep it as it is.
     const mirror = new IndexedDocument(snapshotFrom(staged.first, true))
     this.mirror = mirror
+    const news = staged.caughtUp?.changes
+    this.unkept = news ? new Set(news.map((change) => change.collection)) : new Set(COPY_PARTS)
+    for (const change of news ?? []) {
+      if (change.record === null) mirror.del(change.collection, change.id)
+      else mirror.put(change.collection, change.record)
+    }
     const rest = async function* (): AsyncGenerator<LoadedCollection> {
       for (const { name, count, sliceSize } of staged.deferred) {
         const records: unknown[] = []
@@ -56,17 +70,20 @@ export class Repository {
   }
 
   put<C extends StoreName>(collection: C, record: RecordOf<C>): Promise<unknown> {
+    this.unkept.add(collection)
     this.mirror.put(collection, deepCopy(record))
     return this.backend.put(collection, deepCopy(record))
   }
 
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[]): Promise<unknown> {
     const copies = deepCopy(records)
+    this.unkept.add(collection)
     for (const record of copies) this.mirror.put(collection, deepCopy(record))
     return this.backend.putBatch(collection, copies)
   }
 
   del(collection: StoreName, id: string): Promise<void> {
+    this.unkept.add(collection)
     this.mirror.del(collection, id)
     return this.backend.del(collection, id)
   }
@@ -86,6 +103,7 @@ export class Repository {
 
   /** Puts a record (null: its deletion) into the mirror only, as another device or a refused write left it. */
   keep(collection: StoreName, id: string, record: unknown): void {
+    this.unkept.add(collection)
     if (record === null) this.mirror.del(collection, id)
     else this.mirror.put(collection, deepCopy(record))
   }
@@ -107,6 +125,34 @@ export class Repository {
 
   replaceAll(snapshot: Partial<DataSnapshot>): void {
     this.mirror = new IndexedDocument(snapshotFrom(snapshot))
+    this.unkept = new Set(COPY_PARTS)
+  }
+
+  /**
+   * Keeps what changed of the mirror as the page's copy of the host, for the next
+   * load to catch up from; the caller knows the mirror holds the host's data as
+   * it stands at `at`, and nothing else.
+   */
+  keepHostCopy(at: HostPosition): Promise<void> {
+    if (this.keeping) return this.keeping
+    if (this.unkept.size === 0 || !this.backend.keepsHostCopy) return Promise.resolve()
+    const names = [...this.unkept]
+    this.unkept.clear()
+    const parts = new Map(names.map((name) => [name, name === 'settings' ? this.mirror.current().settings : this.mirror.list(name)] as const))
+    const keeping = this.backend
+      .keepHostCopy(at, parts)
+      .catch((error: unknown) => {
+        for (const name of names) this.unkept.add(name)
+        throw error
+      })
+      .finally(() => (this.keeping = null))
+    this.keeping = keeping
+    return keeping
+  }
+
+  /** The page's copy of the host holds everything the mirror does. */
+  hostCopyKept(): boolean {
+    return this.unkept.size === 0 && this.keeping === null
   }
 
   /** A copy of the mirror, e.g. for a backup. */
