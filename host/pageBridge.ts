@@ -175,11 +175,16 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     events.addEventListener('imported', () => reloadEverything())
   }
 
+  /** Set from an import until its handlers have it: meanwhile the page shows the data from before. */
+  let importing = false
   function reloadEverything(): void {
-    load().then(
-      (snapshot) => importHandlers.forEach((handler) => handler(snapshot ?? ({} as DataSnapshot))),
-      (error: unknown) => console.error('[host import event error]', error),
-    )
+    importing = true
+    load()
+      .then(
+        (snapshot) => importHandlers.forEach((handler) => handler(snapshot ?? ({} as DataSnapshot))),
+        (error: unknown) => console.error('[host import event error]', error),
+      )
+      .finally(() => (importing = false))
   }
 
   function reopenEvents(): void {
@@ -204,7 +209,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     dbResume: resume,
     hostPosition: () => {
       const seq = seen.through()
-      return database === null || seq === null ? null : { database, seq }
+      return database === null || seq === null || importing ? null : { database, seq }
     },
     onFallenBehind: (handler) => void fallenBehindHandlers.push(handler),
     dbExportText: () => inOrder(async () => (await request('getAll', {})).text),

@@ -51,6 +51,8 @@ const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`
  */
 export class HostOutbox {
   private draining: Promise<void> | null = null
+  /** From an import until the page has it. */
+  private importing = false
   private again = false
   /** Set while the page asks what to do with waiting writes: nothing is sent meanwhile. */
   private holding = false
@@ -384,9 +386,19 @@ export class HostOutbox {
     // The page's own records start again from the import: what its writes were made on is gone.
     this.pageId = newPageId()
     this.revised = new Map()
-    const shown = await this.settleWaitingWrites(snapshot)
-    for (const handler of this.importHandlers) handler(shown)
+    this.importing = true
+    try {
+      const shown = await this.settleWaitingWrites(snapshot)
+      for (const handler of this.importHandlers) handler(shown)
+    } finally {
+      this.importing = false
+    }
     void this.drain()
+  }
+
+  /** Up to where the page has heard of the host, unless an import is on its way to the page. */
+  position(): HostPosition | null {
+    return this.importing ? null : (this.host.hostPosition?.() ?? null)
   }
 
   /** What the page shows of an import, once the staff have said what becomes of the waiting writes. */
@@ -438,6 +450,7 @@ export function withHostOutbox(provider: HostBridgeProvider, journal: () => Outb
       ...inner,
       dbGetAll: () => outbox.getAll(),
       dbResume: typeof inner!.dbResume === 'function' ? (from) => outbox.resume(from) : undefined,
+      hostPosition: () => outbox.position(),
       dbPut: (collection, record) => outbox.write({ kind: 'put', collection, record }),
       dbPutBatch: (collection, records) => outbox.write({ kind: 'putBatch', collection, records }),
       dbDel: (collection, id) => outbox.write({ kind: 'del', collection, id }),

@@ -62,7 +62,7 @@ export function createHostSync(ctx: StoreContext) {
   function keepCopy(now: number): void {
     const position = bridge?.hostPosition?.()
     // Only a mirror that holds nothing but the host's data may be kept as its copy.
-    if (!position || state.loading || acts.pending.length > 0 || heldBack.size > 0) quietSince = now
+    if (!position || state.loading || held || acts.pending.length > 0 || heldBack.size > 0) quietSince = now
     if (!position || now - quietSince < KEEP_COPY_QUIET_MS) return
     deps.repository.keepHostCopy(position).catch((error: unknown) => {
       deps.log('[host copy write error]', error)
