@@ -65,6 +65,15 @@ test('a change made by A while B is closed shows on B opened again, which asks o
   await settled(again)
   const stored = await hostData(host)
   expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([1150, 1150])
+
+  // Its own change kept in the copy as well: the next opening starts from it too.
+  await copyKept(again)
+  await again.reload()
+  await signIn(again, 'admin', ADMIN_PASSWORD)
+  await openMembers(again)
+  await expect(memberRow(again, 'UI0001')).toContainText('¥1150.00')
+  expect(await cardOnPage(again)).toEqual({ balance: 1150, ledger: 1150 })
+  expect(asked).not.toContain('load')
 })
 
 /**

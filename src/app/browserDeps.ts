@@ -2,7 +2,7 @@ import { ElMessage } from 'element-plus'
 import { StorageBackend } from '../storage/backend'
 import { createBrowserDocumentStore } from '../storage/browserDocument'
 import { browserHostBridge } from '../storage/hostBridge'
-import { IndexedDbHostCopyStore } from '../storage/hostCopy'
+import { HostCopyStore, IndexedDbCopyShelf } from '../storage/hostCopy'
 import { withHostOutbox } from '../storage/hostOutbox'
 import { broadcastPresence, IndexedDbOutboxJournal } from '../storage/outboxJournal'
 import { confirmAction } from '../kit/confirmAction'
@@ -77,7 +77,7 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
   })
   const localDocument = createBrowserDocumentStore(hashProvider)
   const log = (tag: string, error: unknown) => console.error(tag, error)
-  const backend = new StorageBackend(hostBridge, localDocument, typeof indexedDB === 'undefined' ? null : new IndexedDbHostCopyStore(), log)
+  const backend = new StorageBackend(hostBridge, localDocument, typeof indexedDB === 'undefined' ? null : new HostCopyStore(new IndexedDbCopyShelf()), log)
   return {
     repository: new Repository(backend),
     clock: {

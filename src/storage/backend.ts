@@ -2,7 +2,7 @@ import type { CollectionName, DataSnapshot, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { inExportOrder, snapshotFrom } from './documentOps'
 import { hostDatabase, type ChangeBatch, type CommitWrite, type HostBridge, type HostBridgeProvider, type HostPosition } from './hostBridge'
-import type { HostCopyStore } from './hostCopy'
+import type { CopyUpdate, HostCopyStore, KeptHostCopy } from './hostCopy'
 import type { DeferredCollection } from './localDocument'
 
 /** A load in two stages: what the first screen needs now, the large collections in slices after. */
@@ -13,6 +13,8 @@ export interface StagedLoad {
   damagedCopyKey: string | null
   /** On the host, when `first` is the copy this page kept: what changed since, still to be applied to it. */
   caughtUp?: ChangeBatch
+  /** And what of that copy is kept record by record. */
+  loose?: KeptHostCopy['loose']
 }
 
 /**
@@ -60,18 +62,19 @@ export class StorageBackend {
    * nothing old passes for current.
    */
   private async openHost(host: HostBridge, { report = () => undefined, whole = false }: OpenOptions): Promise<StagedLoad> {
-    const loaded = (first: DataSnapshot | null | undefined, caughtUp?: ChangeBatch): StagedLoad => ({
+    const loaded = (first: DataSnapshot | null | undefined, kept?: KeptHostCopy, caughtUp?: ChangeBatch): StagedLoad => ({
       first,
       deferred: [],
       slice: async () => [],
       damagedCopyKey: null,
       caughtUp,
+      loose: kept?.loose,
     })
     const kept = !whole && typeof host.dbResume === 'function' ? await this.readHostCopy() : null
     if (!kept) return loaded(await host.dbGetAll!())
     report('resuming')
     const caughtUp = await host.dbResume!(kept.from)
-    if (caughtUp) return loaded(kept.snapshot, caughtUp)
+    if (caughtUp) return loaded(kept.snapshot, kept, caughtUp)
     report('reloading')
     return loaded(await host.dbGetAll!())
   }
@@ -87,8 +90,8 @@ export class StorageBackend {
   }
 
   /** Keeps these parts of the page's copy of the host as they stand at `at`. */
-  keepHostCopy(at: HostPosition, parts: ReadonlyMap<StoreName, unknown>): Promise<void> {
-    return this.hostCopy ? this.hostCopy.write(at, parts) : Promise.resolve()
+  keepHostCopy(at: HostPosition, update: CopyUpdate): Promise<void> {
+    return this.hostCopy ? this.hostCopy.write(at, update) : Promise.resolve()
   }
 
   get keepsHostCopy(): boolean {

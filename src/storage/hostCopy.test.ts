@@ -3,10 +3,10 @@ import type { DataSnapshot, StoreName } from '../model'
 import { StorageBackend, type HostLoadStage } from './backend'
 import { emptyDatabase } from './documentOps'
 import type { ChangeBatch, HostBridge, HostPosition } from './hostBridge'
-import { COPY_PARTS, copyPosition, nextHeader } from './hostCopy'
+import { COPY_PARTS, copyPosition, HostCopyStore, nextHeader } from './hostCopy'
 import type { DocumentStore } from './documentStore'
 import { Repository } from './repository'
-import { MemoryHostCopyStore } from './testing/memoryHostCopy'
+import { MemoryCopyShelf } from './testing/memoryHostCopy'
 
 const everyPartAt = (seq: number) => Object.fromEntries(COPY_PARTS.map((name) => [name, seq]))
 
@@ -20,6 +20,17 @@ describe('the position a kept copy holds for sure', () => {
     ['nothing kept', null, null],
   ])('%s', (_case, header, position) => {
     expect(copyPosition(header)).toEqual(position)
+  })
+
+  it('is no further than the oldest of the records kept one by one', () => {
+    const header = { database: 'd1', parts: everyPartAt(40) }
+    expect(copyPosition(header, [{ seq: 45, records: [] }])).toEqual({ database: 'd1', seq: 40 })
+    expect(
+      copyPosition(header, [
+        { seq: 45, records: [] },
+        { seq: 33, records: [] },
+      ]),
+    ).toEqual({ database: 'd1', seq: 33 })
   })
 
   it('counts only the parts of the database kept last', () => {
@@ -51,12 +62,15 @@ function hostBridge(answer: ChangeBatch | null | Error) {
 
 const noLocalDocument = {} as DocumentStore
 
-async function keptAt(seq: number, tables: unknown[]): Promise<MemoryHostCopyStore> {
-  const copy = new MemoryHostCopyStore()
+async function keptAt(seq: number, tables: unknown[], shelf = new MemoryCopyShelf()): Promise<HostCopyStore> {
+  const copy = new HostCopyStore(shelf)
   const parts = new Map<StoreName, unknown>(COPY_PARTS.map((name) => [name, name === 'settings' ? emptyDatabase().settings : name === 'tables' ? tables : []]))
-  await copy.write({ database: 'd1', seq }, parts)
+  await copy.write({ database: 'd1', seq }, { parts })
   return copy
 }
+
+const HEADER = 'pelvaro-host-copy'
+const LOOSE = 'pelvaro-host-copy#changed'
 
 describe('a load from the host with a kept copy', () => {
   const news: ChangeBatch = {
@@ -75,7 +89,7 @@ describe('a load from the host with a kept copy', () => {
     const host = hostBridge(answer)
     const copy =
       keptSeq === null
-        ? new MemoryHostCopyStore()
+        ? new HostCopyStore(new MemoryCopyShelf())
         : await keptAt(keptSeq, [
             { id: 't1', name: 'A-1' },
             { id: 't2', name: 'A-2' },
@@ -96,8 +110,9 @@ describe('a load from the host with a kept copy', () => {
 
   it('takes a damaged copy for none, and says so in the log', async () => {
     const host = hostBridge(news)
-    const copy = await keptAt(10, [])
-    copy.texts.set('orders', '{"not":"a list"}')
+    const shelf = new MemoryCopyShelf()
+    const copy = await keptAt(10, [], shelf)
+    shelf.values.set('pelvaro-host-copy:orders', '{"not":"a list"}')
     const logs: string[] = []
     const repository = new Repository(
       new StorageBackend(
@@ -111,16 +126,54 @@ describe('a load from the host with a kept copy', () => {
     expect([host.loads(), host.asked.length, logs]).toEqual([1, 0, ['[host copy read error]']])
   })
 
-  it('keeps again only the parts changed since they were last kept', async () => {
+  it('keeps the records changed since one by one, and the next load reads them over their parts', async () => {
     const host = hostBridge(news)
-    const copy = await keptAt(10, [{ id: 't1', name: 'A-1' }])
+    const shelf = new MemoryCopyShelf()
+    const copy = await keptAt(
+      10,
+      [
+        { id: 't1', name: 'A-1' },
+        { id: 't2', name: 'A-2' },
+      ],
+      shelf,
+    )
     const repository = new Repository(new StorageBackend(() => host.bridge, noLocalDocument, copy))
     await repository.open()
     await repository.keepHostCopy({ database: 'd1', seq: 12 })
-    expect(copy.header).toEqual({ database: 'd1', parts: { ...everyPartAt(10), tables: 12 } })
     await repository.commit({ write: 'w1', changes: [{ collection: 'members', id: 'm1', base: null, record: { id: 'm1' } }] })
     expect(repository.hostCopyKept()).toBe(false)
     await repository.keepHostCopy({ database: 'd1', seq: 13 })
-    expect([copy.header, repository.hostCopyKept()]).toEqual([{ database: 'd1', parts: { ...everyPartAt(10), tables: 12, members: 13 } }, true])
+    expect(repository.hostCopyKept()).toBe(true)
+    // The parts as they were; beside them the changed records.
+    expect(shelf.values.get(HEADER)).toEqual({ database: 'd1', parts: everyPartAt(10) })
+    expect(shelf.values.get(LOOSE)).toEqual([
+      { seq: 12, records: news.changes.map(({ collection, id, record }) => ({ collection, id, record })) },
+      { seq: 13, records: [{ collection: 'members', id: 'm1', record: { id: 'm1' } }] },
+    ])
+    const read = (await copy.read())!
+    expect([read.from, read.snapshot.tables, read.snapshot.members, read.loose.count]).toEqual([
+      { database: 'd1', seq: 10 },
+      [{ id: 't1', name: 'A-1 改', rev: 11 }],
+      [{ id: 'm1' }],
+      3,
+    ])
+  })
+
+  it.each([
+    ['after a whole load: every part', null, 1, COPY_PARTS.length],
+    ['after many records one by one: the parts of their collections', 10, 2001, 1],
+  ])('writes whole %s, and drops the records kept one by one', async (_case, keptSeq, count, rewritten) => {
+    const host = hostBridge({ seq: 11, changes: [] })
+    const shelf = new MemoryCopyShelf()
+    const copy = keptSeq === null ? new HostCopyStore(shelf) : await keptAt(keptSeq, [], shelf)
+    const repository = new Repository(new StorageBackend(() => host.bridge, noLocalDocument, copy))
+    await repository.open()
+    const members = Array.from({ length: count }, (_, i) => ({ collection: 'members' as const, id: `m${i}`, base: null, record: { id: `m${i}` } }))
+    await repository.commit({ write: 'w1', changes: members })
+    await repository.keepHostCopy({ database: 'd1', seq: 20 })
+    const parts = (shelf.values.get(HEADER) as { parts: Record<string, number> }).parts
+    expect(Object.values(parts).filter((seq) => seq === 20)).toHaveLength(rewritten)
+    expect(shelf.values.get(LOOSE)).toEqual([])
+    expect((await copy.read())!.snapshot.members).toHaveLength(count)
   })
 })

@@ -1,7 +1,7 @@
 import type { CollectionName, DataSnapshot, RecordOf, StoreName } from '../model'
 import type { OpenOptions, StorageBackend } from './backend'
-import type { CommitWrite, HostPosition } from './hostBridge'
-import { COPY_PARTS } from './hostCopy'
+import { recordIdOf, type CommitWrite, type HostPosition } from './hostBridge'
+import { HostCopyKeeper } from './hostCopyKeeper'
 import { deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
 
@@ -26,11 +26,11 @@ export interface OpenedData {
  */
 export class Repository {
   private mirror = new IndexedDocument(emptyDatabase())
-  /** Parts of the mirror changed since it was last kept as the page's copy of the host. */
-  private unkept = new Set<StoreName>(COPY_PARTS)
-  private keeping: Promise<void> | null = null
+  private readonly copy: HostCopyKeeper
 
-  constructor(private readonly backend: StorageBackend) {}
+  constructor(private readonly backend: StorageBackend) {
+    this.copy = new HostCopyKeeper(backend.keepsHostCopy ? (at, update) => backend.keepHostCopy(at, update) : null)
+  }
 
   /**
    * Loads in stages: the first screen's data now, the large collections in slices
@@ -43,7 +43,8 @@ export class Repository {
     const mirror = new IndexedDocument(snapshotFrom(staged.first, true))
     this.mirror = mirror
     const news = staged.caughtUp?.changes
-    this.unkept = news ? new Set(news.map((change) => change.collection)) : new Set(COPY_PARTS)
+    if (news && staged.loose) this.copy.caughtUp(news, staged.loose)
+    else this.copy.loadedWhole()
     for (const change of news ?? []) {
       if (change.record === null) mirror.del(change.collection, change.id)
       else mirror.put(change.collection, change.record)
@@ -70,20 +71,20 @@ export class Repository {
   }
 
   put<C extends StoreName>(collection: C, record: RecordOf<C>): Promise<unknown> {
-    this.unkept.add(collection)
+    this.copy.touched(collection, recordIdOf(collection, record))
     this.mirror.put(collection, deepCopy(record))
     return this.backend.put(collection, deepCopy(record))
   }
 
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[]): Promise<unknown> {
     const copies = deepCopy(records)
-    this.unkept.add(collection)
+    for (const record of copies) this.copy.touched(collection, recordIdOf(collection, record))
     for (const record of copies) this.mirror.put(collection, deepCopy(record))
     return this.backend.putBatch(collection, copies)
   }
 
   del(collection: StoreName, id: string): Promise<void> {
-    this.unkept.add(collection)
+    this.copy.touched(collection, id)
     this.mirror.del(collection, id)
     return this.backend.del(collection, id)
   }
@@ -103,7 +104,7 @@ export class Repository {
 
   /** Puts a record (null: its deletion) into the mirror only, as another device or a refused write left it. */
   keep(collection: StoreName, id: string, record: unknown): void {
-    this.unkept.add(collection)
+    this.copy.touched(collection, id)
     if (record === null) this.mirror.del(collection, id)
     else this.mirror.put(collection, deepCopy(record))
   }
@@ -125,7 +126,7 @@ export class Repository {
 
   replaceAll(snapshot: Partial<DataSnapshot>): void {
     this.mirror = new IndexedDocument(snapshotFrom(snapshot))
-    this.unkept = new Set(COPY_PARTS)
+    this.copy.loadedWhole()
   }
 
   /**
@@ -134,25 +135,12 @@ export class Repository {
    * it stands at `at`, and nothing else.
    */
   keepHostCopy(at: HostPosition): Promise<void> {
-    if (this.keeping) return this.keeping
-    if (this.unkept.size === 0 || !this.backend.keepsHostCopy) return Promise.resolve()
-    const names = [...this.unkept]
-    this.unkept.clear()
-    const parts = new Map(names.map((name) => [name, name === 'settings' ? this.mirror.current().settings : this.mirror.list(name)] as const))
-    const keeping = this.backend
-      .keepHostCopy(at, parts)
-      .catch((error: unknown) => {
-        for (const name of names) this.unkept.add(name)
-        throw error
-      })
-      .finally(() => (this.keeping = null))
-    this.keeping = keeping
-    return keeping
+    return this.copy.keep(at, this.mirror)
   }
 
   /** The page's copy of the host holds everything the mirror does. */
   hostCopyKept(): boolean {
-    return this.unkept.size === 0 && this.keeping === null
+    return this.copy.kept()
   }
 
   /** A copy of the mirror, e.g. for a backup. */

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Area, Member, MemberTransaction } from '../model'
-import { MemoryHostCopyStore } from '../storage/testing/memoryHostCopy'
+import { HostCopyStore } from '../storage/hostCopy'
+import { MemoryCopyShelf } from '../storage/testing/memoryHostCopy'
 import { FakeHost } from './testing/fakeHost'
 import { createLoadedStore, seededRandom } from './testing/fakeDeps'
 
+const COPY_HEADER = 'pelvaro-host-copy'
 const hall: Area = { id: 'area-1', name: '大厅', color: '#4f8df6' }
 const member: Member = {
   id: 'm1',
@@ -40,11 +42,11 @@ const opening: MemberTransaction = {
 function shop(seed: ConstructorParameters<typeof FakeHost>[0] = { areas: [hall], members: [member], memberTransactions: [opening] }) {
   const host = new FakeHost(seed)
   let devices = 0
-  const open = async (copy = new MemoryHostCopyStore()) => {
+  const open = async (shelf = new MemoryCopyShelf()) => {
     const device = host.device()
     devices += 1
-    const loaded = await createLoadedStore({ hostBridge: device.bridge, hostCopy: copy, random: seededRandom(devices * 7919) })
-    return { ...loaded, device, copy }
+    const loaded = await createLoadedStore({ hostBridge: device.bridge, hostCopy: new HostCopyStore(shelf), random: seededRandom(devices * 7919) })
+    return { ...loaded, device, shelf }
   }
   type Opened = Awaited<ReturnType<typeof open>>
   const quiet = async (...pages: Opened[]) => {
@@ -77,7 +79,7 @@ describe('a page on the host, opened again', () => {
     await quiet(other)
     const loadsBefore = host.loads
 
-    const again = await open(first.copy)
+    const again = await open(first.shelf)
     expect(host.loads).toBe(loadsBefore)
     expect(balance(again)).toBe(1100)
     expect(again.store.state.memberTransactions).toHaveLength(2)
@@ -90,7 +92,10 @@ describe('a page on the host, opened again', () => {
 
   it.each([
     ['the host no longer keeps the changes since the copy', (host: FakeHost) => host.forget()],
-    ['the copy is of another database', (_host: FakeHost, copy: MemoryHostCopyStore) => (copy.header = { ...(copy.header as object), database: 'elsewhere' })],
+    [
+      'the copy is of another database',
+      (_host: FakeHost, shelf: MemoryCopyShelf) => shelf.values.set(COPY_HEADER, { ...(shelf.values.get(COPY_HEADER) as object), database: 'elsewhere' }),
+    ],
   ])('loads everything when %s', async (_case, spoil) => {
     const { host, open, quiet, kept } = shop()
     const first = await open()
@@ -98,10 +103,10 @@ describe('a page on the host, opened again', () => {
     const other = await open()
     other.store.rechargeMember('m1', 100)
     await quiet(other)
-    spoil(host, first.copy)
+    spoil(host, first.shelf)
     const loadsBefore = host.loads
 
-    const again = await open(first.copy)
+    const again = await open(first.shelf)
     expect(host.loads).toBe(loadsBefore + 1)
     expect(balance(again)).toBe(1100)
   })
@@ -110,18 +115,18 @@ describe('a page on the host, opened again', () => {
     const { open, quiet, kept } = shop()
     const page = await open()
     await kept(page)
-    const keptBefore = JSON.stringify(page.copy.header)
+    const keptBefore = JSON.stringify([...page.shelf.values])
     page.device.setAway(true)
     page.store.rechargeMember('m1', 100)
     page.clock.advance(10_000)
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(JSON.stringify(page.copy.header)).toBe(keptBefore)
+    expect(JSON.stringify([...page.shelf.values])).toBe(keptBefore)
     expect(page.store.hostCopyKept()).toBe(false)
 
     page.device.setAway(false)
     await quiet(page)
     await kept(page)
-    expect((await page.copy.read())!.snapshot.members[0].balance).toBe(1100)
+    expect((await new HostCopyStore(page.shelf).read())!.snapshot.members[0].balance).toBe(1100)
   })
 })
 

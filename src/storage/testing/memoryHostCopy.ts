@@ -1,20 +1,14 @@
-import type { StoreName } from '../../model'
-import type { HostPosition } from '../hostBridge'
-import { COPY_PARTS, copyPosition, nextHeader, snapshotOfParts, type HostCopyStore, type KeptHostCopy } from '../hostCopy'
+import type { CopyShelf } from '../hostCopy'
 
-/** A kept copy of the host in memory, for tests. */
-export class MemoryHostCopyStore implements HostCopyStore {
-  header: unknown = null
-  readonly texts = new Map<StoreName, string>()
+/** The shelf of a page's copy of the host, in memory, for tests. */
+export class MemoryCopyShelf implements CopyShelf {
+  readonly values = new Map<string, unknown>()
 
-  async read(): Promise<KeptHostCopy | null> {
-    const from = copyPosition(this.header)
-    if (!from || COPY_PARTS.some((name) => !this.texts.has(name))) return null
-    return { from, snapshot: snapshotOfParts(this.texts) }
+  async get(keys: readonly string[]): Promise<unknown[]> {
+    return keys.map((key) => structuredClone(this.values.get(key)))
   }
 
-  async write(at: HostPosition, parts: ReadonlyMap<StoreName, unknown>): Promise<void> {
-    for (const [name, value] of parts) this.texts.set(name, JSON.stringify(value))
-    this.header = nextHeader(this.header, at, parts.keys())
+  async update(keys: readonly string[], change: (values: unknown[]) => Map<string, unknown>): Promise<void> {
+    for (const [key, value] of change(keys.map((key) => structuredClone(this.values.get(key))))) this.values.set(key, structuredClone(value))
   }
 }
