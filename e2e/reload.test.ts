@@ -51,7 +51,27 @@ test('a change made by A while B is closed shows on B opened again, which asks o
     const op = /\/__host\/api\/(load|changes)$/.exec(request.url())?.[1]
     if (op) asked.push(op)
   })
+  // While the host's answer is on its way, the status line says what is going on, and the copy is not shown as current.
+  let answer = () => {}
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await closed.route('**/__host/api/changes', async (route) => {
+    await answered
+    await route.continue()
+  })
   await again.goto(host.url)
+  const status = again.getByRole('status').filter({ hasText: '正在从主机同步离开期间的修改…' })
+  await expect(status).toBeVisible()
+  for (const [width, height] of [
+    [390, 844],
+    [800, 1280],
+    [1280, 800],
+  ]) {
+    await again.setViewportSize({ width, height })
+    await again.screenshot({ path: `test-results/reload-status-${width}x${height}.png` })
+  }
+  expect(await again.evaluate(() => (window.shopStore as { state: { loading: boolean } }).state.loading)).toBe(true)
+  answer()
+  await expect(status).toBeHidden()
   await signIn(again, 'admin', ADMIN_PASSWORD)
   await expect(again.getByText('状态筛选')).toBeVisible({ timeout: 60_000 })
   await openMembers(again)
