@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { pairBrowser, type HostProcess } from '../host/testing/hostProcess'
+import { bridge, pairBrowser, type HostProcess } from '../host/testing/hostProcess'
 import { memberRow } from './support/featureScreens'
 import { dialog, fillNumber, signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test } from './support/shop'
@@ -94,6 +94,37 @@ test('a change made by A while B is closed shows on B opened again, which asks o
   await expect(memberRow(again, 'UI0001')).toContainText('¥1150.00')
   expect(await cardOnPage(again)).toEqual({ balance: 1150, ledger: 1150 })
   expect(asked).not.toContain('load')
+})
+
+test('a copy the host can no longer catch up, the shop imported meanwhile, is not shown: the page opened again loads everything and says so', async ({
+  browser,
+}) => {
+  host = await shopOnHost()
+  const b = await device(browser, host)
+  await copyKept(b)
+  const closed = b.context()
+  await b.close()
+  const imported = await hostData(host)
+  imported.members[0].balance = 500
+  imported.memberTransactions[0] = { ...imported.memberTransactions[0], amount: 500, balanceAfter: 500 }
+  await bridge(host, 'import', imported)
+
+  const again = await closed.newPage()
+  let answer = () => {}
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await closed.route('**/__host/api/load', async (route) => {
+    await answered
+    await route.continue()
+  })
+  await again.goto(host.url)
+  const status = again.getByRole('status').filter({ hasText: '本机保存的数据已无法续接，正在从主机载入全部数据…' })
+  await expect(status).toBeVisible()
+  answer()
+  await expect(status).toBeHidden()
+  await signIn(again, 'admin', ADMIN_PASSWORD)
+  await openMembers(again)
+  await expect(memberRow(again, 'UI0001')).toContainText('¥500.00')
+  expect(await cardOnPage(again)).toEqual({ balance: 500, ledger: 500 })
 })
 
 /**
