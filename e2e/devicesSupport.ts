@@ -46,12 +46,17 @@ function member(balance: number): { member: Member; opening: MemberTransaction }
   }
 }
 
+/** A host (ports 4380-4388) with nothing stored yet, started with these further arguments. */
+export function newShopOnHost(args: string[] = []): Promise<HostProcess> {
+  return startHostInRange(4380, { dist, args, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+}
+
 /**
  * A host (ports 4380-4388) holding a hall with the idle tables A-1 and A-2 and the
  * member UI0001 with `balance` on the card.
  */
-export async function shopOnHost(balance = 1000): Promise<HostProcess> {
-  const host = await startHostInRange(4380, { dist, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+export async function shopOnHost(balance = 1000, args: string[] = []): Promise<HostProcess> {
+  const host = await newShopOnHost(args)
   const { member: card, opening } = member(balance)
   await bridge(host, 'putBatch', { collection: 'areas', records: [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }] })
   await bridge(host, 'putBatch', { collection: 'tables', records: [table('table-1', 1), table('table-2', 2)] })

@@ -1,5 +1,5 @@
 // The desktop host's command line:
-//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE]
+//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE] [--kept-changes N]
 //   import FILE | export FILE | toast TEXT   [--data DIR]
 //   pair | devices | revoke NAME   [--data DIR]   (the devices let in to the shop's data)
 //   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD or --admin-password-file)
@@ -50,6 +50,7 @@ const { values, positionals } = parseArgs({
     'import-limit': { type: 'string' },
     'admin-password-file': { type: 'string' },
     'password-file': { type: 'string' },
+    'kept-changes': { type: 'string' },
   },
 })
 
@@ -97,6 +98,7 @@ async function serve(): Promise<void> {
     bodyLimit: wholeNumber(values['body-limit'], DEFAULT_BODY_LIMIT, '请求大小上限'),
     importLimit: wholeNumber(values['import-limit'], DEFAULT_IMPORT_LIMIT, '导入大小上限'),
     adminPasswordHash,
+    keptChanges: values['kept-changes'] === undefined ? undefined : wholeNumber(values['kept-changes'], 0, '保留的修改条数'),
     log: (line) => console.log(line),
     logError: (tag, error) => console.error(tag, error),
   }).catch((error: unknown) => {

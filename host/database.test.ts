@@ -2,12 +2,12 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { shortDefaultSettings, emptyDatabase } from '../src/storage/documentOps'
-import { HostDatabase } from './database'
+import { HostDatabase, type HostDatabaseOptions } from './database'
 import { tempFolder } from './testing/hostProcess'
 
 const open: HostDatabase[] = []
-function openDatabase(file = join(tempFolder('host-db-'), 'shop.sqlite')) {
-  const db = new HostDatabase(file)
+function openDatabase(file = join(tempFolder('host-db-'), 'shop.sqlite'), options: HostDatabaseOptions = {}) {
+  const db = new HostDatabase(file, options)
   open.push(db)
   return { db, file }
 }
@@ -161,6 +161,27 @@ describe('the revision check of a write', () => {
     reopened.replaceAll(emptyDatabase())
     expect(reopened.changesSince(seen + 3)).toEqual({ reset: 'imported' })
     expect(reopened.changesSince(reopened.pageSnapshot().seq)).toEqual({ seq: seen + 4, changes: [] })
+  })
+
+  it('names itself the same across a reopen and apart from any other, and tells a page of another database to load everything', () => {
+    const { db, file } = withMember()
+    const name = db.databaseId
+    const seen = db.pageSnapshot().seq
+    db.close()
+    open.pop()
+    const reopened = openDatabase(file).db
+    const other = openDatabase().db
+    expect([reopened.databaseId, reopened.pageSnapshot().database]).toEqual([name, name])
+    expect(other.databaseId).not.toBe(name)
+    expect(reopened.changesSince(seen, name)).toEqual({ seq: seen, changes: [] })
+    expect(reopened.changesSince(seen, other.databaseId)).toEqual({ reset: 'elsewhere' })
+  })
+
+  it('keeps as many changes as it is told to, and tells a page further back to load everything', () => {
+    const { db } = openDatabase(undefined, { keptChanges: 3 })
+    for (const name of ['a', 'b', 'c', 'd', 'e']) db.put('areas', area('a', name))
+    expect(db.changesSince(1)).toEqual({ reset: 'pruned' })
+    expect(db.changesSince(2)).toEqual({ seq: 5, changes: [{ seq: 5, collection: 'areas', id: 'a', record: JSON.stringify({ ...area('a', 'e'), rev: 5 }) }] })
   })
 
   it('opens a database of the version before revisions with every record at revision 0', () => {

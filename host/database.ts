@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
 import { open } from 'node:fs/promises'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { DeviceStore } from './devices'
 import { privateDatabaseFiles } from './fileModes'
-import { recordIdOf, SETTINGS_RECORD_ID, type ConflictReason, type RecordChange } from '../src/storage/hostBridge'
+import { recordIdOf, SETTINGS_RECORD_ID, type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/storage/hostBridge'
+import { catchUpRefusal } from './catchUp'
 import { revisionConflict, storedBody, withRevision } from './revisions'
 
 interface CollectionStatements {
@@ -39,14 +41,19 @@ export type CommitResult =
   /** `revs` holds the new revision of each change in the write's order, 0 where nothing was left to delete. */
   { ok: true; revs: number[]; changes: StoredChange[] } | { ok: false; conflicts: Conflict[]; current: StoredChange[] }
 
-/** Why a page must load everything again instead of catching up: an import, or changes no longer kept. */
-export type CatchUp = { seq: number; changes: StoredChange[] } | { reset: 'imported' | 'pruned' }
+/** What changed since a page's number, or why the page must load everything again instead. */
+export type CatchUp = { seq: number; changes: StoredChange[] } | { reset: CatchUpRefusal }
 
 const SCHEMA_VERSION = 3
 
 /** How many changes are kept for pages that come back; one further back loads everything. */
 const KEPT_CHANGES = 20_000
 const PRUNE_EVERY = 1000
+
+export interface HostDatabaseOptions {
+  /** How many changes are kept for pages that come back; a smaller number lets a test go past it. */
+  keptChanges?: number
+}
 
 const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
 
@@ -83,9 +90,18 @@ export class HostDatabase {
   /** Changes up to here are no longer kept. */
   private prunedThrough: number
   private commitsSincePrune = 0
+  private readonly keptChanges: number
+  private readonly pruneEvery: number
+  /** Tells this database from any other: a page's copy of another one is never caught up from here. */
+  readonly databaseId: string
   readonly devices: DeviceStore
 
-  constructor(private readonly file: string) {
+  constructor(
+    private readonly file: string,
+    options: HostDatabaseOptions = {},
+  ) {
+    this.keptChanges = options.keptChanges ?? KEPT_CHANGES
+    this.pruneEvery = Math.max(1, Math.min(PRUNE_EVERY, Math.floor(this.keptChanges / 20)))
     privateDatabaseFiles(file)
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
@@ -127,6 +143,10 @@ export class HostDatabase {
     this.seq = meta.get('seq') ?? 0
     this.resetSeq = meta.get('resetSeq') ?? 0
     this.prunedThrough = meta.get('prunedThrough') ?? 0
+    // A database made before databases had one gets its own now.
+    const id = meta.get('database') ?? randomInt(2 ** 47)
+    if (!meta.has('database')) this.setMeta.run('database', id)
+    this.databaseId = id.toString(36)
   }
 
   private createSchema(): void {
@@ -241,19 +261,22 @@ export class HostDatabase {
 
   /** Old changes go; a page that was away longer than they cover loads everything. */
   private pruneNowAndThen(): void {
-    if (++this.commitsSincePrune < PRUNE_EVERY || this.seq <= KEPT_CHANGES) return
+    if (++this.commitsSincePrune < this.pruneEvery || this.seq <= this.keptChanges) return
     this.commitsSincePrune = 0
-    this.prunedThrough = this.seq - KEPT_CHANGES
+    this.prunedThrough = this.seq - this.keptChanges
     this.db.prepare('DELETE FROM changes WHERE seq <= ?').run(this.prunedThrough)
     this.db.prepare('DELETE FROM writes WHERE seq <= ?').run(this.prunedThrough)
     this.setMeta.run('prunedThrough', this.prunedThrough)
   }
 
-  /** What changed after `since`: each record once, as it is now, in the order of its last change. */
-  changesSince(since: number): CatchUp {
+  /**
+   * What changed after `since`: each record once, as it is now, in the order of its
+   * last change. A page that names the database its number belongs to is told when it is another.
+   */
+  changesSince(since: number, database?: string): CatchUp {
     return this.db.transaction((): CatchUp => {
-      if (since < this.resetSeq || since > this.seq) return { reset: 'imported' }
-      if (since < this.prunedThrough) return { reset: 'pruned' }
+      const refusal = catchUpRefusal(since, database, { database: this.databaseId, seq: this.seq, resetSeq: this.resetSeq, prunedThrough: this.prunedThrough })
+      if (refusal) return { reset: refusal }
       const changes = this.changedSince.all(since).map((row) => this.currentChange(row.collection as StoreName, row.id, row.seq))
       return { seq: this.seq, changes }
     })()
@@ -314,8 +337,8 @@ export class HostDatabase {
   }
 
   /** The same for a page: each record with the revision it writes against, and up to which change it holds. */
-  pageSnapshot(): { text: string | null; seq: number } {
-    return this.snapshotText(true) ?? { text: null, seq: this.seq }
+  pageSnapshot(): { text: string | null; seq: number; database: string } {
+    return { ...(this.snapshotText(true) ?? { text: null, seq: this.seq }), database: this.databaseId }
   }
 
   private snapshotText(revisions: boolean): { text: string; seq: number } | null {

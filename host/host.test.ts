@@ -149,8 +149,11 @@ describe('the host process', { timeout: 60_000 }, () => {
         { collection: 'orders', id: 'O-sync', record: null },
       ],
     })
-    const caughtUp = JSON.parse((await api('changes', { since })).text) as { seq: number; changes: unknown[] }
+    const database = String(loaded.headers['x-shop-database'])
+    const caughtUp = JSON.parse((await api('changes', { since, database })).text) as { seq: number; changes: unknown[] }
     expect(caughtUp).toEqual({ seq: revs[0] + 1, changes: [{ seq: revs[0] + 1, collection: 'members', id: 'm-sync', record: { ...paid, rev: revs[0] + 1 } }] })
+    // A copy a page kept of another database is never caught up from this one.
+    expect(JSON.parse((await api('changes', { since, database: `${database}x` })).text)).toEqual({ reset: 'elsewhere' })
     expect(((await bridge(shop, 'getAll')) as { orders: unknown[] }).orders).toEqual([])
     await page.close()
   })

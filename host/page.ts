@@ -11,6 +11,8 @@ export const SEQ_HEADER = 'x-shop-seq'
 export const DEVICE_SECRET_HEADER = 'x-shop-device'
 /** Where, in the page's own storage (scoped to scheme, host and port), the origin secret lives. */
 export const DEVICE_SECRET_KEY = 'shop_device_secret'
+/** The header that names the database a page's snapshot comes from. */
+export const DATABASE_HEADER = 'x-shop-database'
 
 let transpiled: string | null = null
 
@@ -70,6 +72,7 @@ export function injectBridge(html: string, secrets: PageSecrets): string {
     seqHeader: SEQ_HEADER,
     secretHeader: DEVICE_SECRET_HEADER,
     secretKey: DEVICE_SECRET_KEY,
+    databaseHeader: DATABASE_HEADER,
   }
   const nonce = `nonce="${secrets.nonce}"`
   const deployment = secrets.adminPasswordHash

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import type { ChangeBatch } from '../src/storage/hostBridge'
+import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch } from '../src/storage/hostBridge'
 import { changeFeed } from './pageBridge'
 
 const change = (seq: number, id = `r${seq}`) => ({ seq, collection: 'members' as const, id, record: { id } })
 const batch = (...seqs: number[]): ChangeBatch => ({ seq: seqs[seqs.length - 1], changes: seqs.map((seq) => change(seq)) })
 
-function feed(answer: () => Promise<{ seq: number; changes: ChangeBatch['changes'] } | { reset: 'imported' | 'pruned' }>) {
+function feed(answer: () => Promise<CatchUpAnswer>) {
   const heard: number[][] = []
   const asked: number[] = []
-  let resets = 0
+  const resets: CatchUpRefusal[] = []
   const changes = changeFeed(
     (since) => {
       asked.push(since)
       return answer()
     },
-    () => resets++,
+    (why) => resets.push(why),
   )
   return { changes, heard, asked, resets: () => resets, listen: () => changes.listen((news) => heard.push(news.changes.map((one) => one.seq))) }
 }
@@ -45,11 +45,12 @@ describe('the changes a page hears from the host', () => {
     expect(asked).toEqual([10])
   })
 
-  it('loads everything again when the changes since its number are gone or an import came between', async () => {
-    const { changes, resets, listen } = feed(async () => ({ reset: 'imported' as const }))
+  it.each(['imported', 'pruned', 'elsewhere'] as const)('loads everything again, saying why, when the host answers %s', async (why) => {
+    const { changes, resets, listen } = feed(async () => ({ reset: why }))
     changes.caughtUp(10)
     listen()
     changes.catchUp()
-    await expect.poll(resets).toBe(1)
+    await expect.poll(resets).toEqual([why])
+    expect(changes.through()).toBe(10)
   })
 })

@@ -1,7 +1,7 @@
 // Runs in the page the host serves (transpiled by the host, injected inline), so
 // it may use nothing but the browser and type-only imports.
 import type { DataSnapshot } from '../src/model'
-import type { ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from '../src/storage/hostBridge'
+import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from '../src/storage/hostBridge'
 
 export interface PageBridgeConfig {
   /** Where the host's endpoints live, relative to the page, ending in "/". */
@@ -14,6 +14,8 @@ export interface PageBridgeConfig {
   secretHeader: string
   /** Where the origin secret, left by pairing, lives in this address's storage. */
   secretKey: string
+  /** The answer header that names the database a snapshot comes from. */
+  databaseHeader: string
 }
 
 /** The error a refused request stands for: the host's own words when it sent them. */
@@ -131,18 +133,37 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     return inOrder(() => send(op, body)) as Promise<T>
   }
 
+  /** The database the page's copy comes from; null before its first load. */
+  let database: string | null = null
+
   /** The whole shop with the revision of each record; what the page has seen of the host is that snapshot from now on. */
   function load(): Promise<DataSnapshot | null> {
     return inOrder(async () => {
       const { text, headers } = await request('load', {})
+      database = headers.get(config.databaseHeader)
       seen.caughtUp(Number(headers.get(config.seqHeader)) || 0)
       return JSON.parse(text) as DataSnapshot | null
     })
   }
 
+  /** What changed since a copy the page kept; from then on the page hears every change after it. */
+  function resume(from: { database: string; seq: number }): Promise<ChangeBatch | null> {
+    return inOrder(async () => {
+      const answer = JSON.parse((await request('changes', { since: from.seq, database: from.database })).text) as CatchUpAnswer
+      if ('reset' in answer) return null
+      database = from.database
+      seen.caughtUp(answer.seq)
+      return answer
+    })
+  }
+
+  const fallenBehindHandlers: (() => void)[] = []
   const seen = changeFeed(
-    (since) => call<{ seq: number; changes: ChangeBatch['changes'] } | { reset: 'imported' | 'pruned' }>('changes', { since }),
-    () => reloadEverything(),
+    (since) => call<CatchUpAnswer>('changes', { since, database: database ?? undefined }),
+    (why) => {
+      if (why === 'pruned' && fallenBehindHandlers.length > 0) fallenBehindHandlers.forEach((handler) => handler())
+      else reloadEverything()
+    },
   )
 
   const toastHandlers: ((text: string) => void)[] = []
@@ -184,11 +205,16 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     events.addEventListener('imported', () => reloadEverything())
   }
 
+  /** Set from an import until its handlers have it: meanwhile the page shows the data from before. */
+  let importing = false
   function reloadEverything(): void {
-    load().then(
-      (snapshot) => importHandlers.forEach((handler) => handler(snapshot ?? ({} as DataSnapshot))),
-      (error: unknown) => console.error('[host import event error]', error),
-    )
+    importing = true
+    load()
+      .then(
+        (snapshot) => importHandlers.forEach((handler) => handler(snapshot ?? ({} as DataSnapshot))),
+        (error: unknown) => console.error('[host import event error]', error),
+      )
+      .finally(() => (importing = false))
   }
 
   function reopenEvents(delay = reconnectDelay): void {
@@ -209,6 +235,12 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
 
   return {
     dbGetAll: load,
+    dbResume: resume,
+    hostPosition: () => {
+      const seq = seen.through()
+      return database === null || seq === null || importing ? null : { database, seq }
+    },
+    onFallenBehind: (handler) => void fallenBehindHandlers.push(handler),
     dbExportText: () => inOrder(async () => (await request('getAll', {})).text),
     dbCommit: ({ write, changes }) => call('commit', { write, changes }),
     onChange: (handler) => seen.listen(handler),
@@ -232,10 +264,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
  * the snapshot the page holds. Live changes that arrive while the page catches up
  * (after the stream was down) wait, and so does everything until someone listens.
  */
-export function changeFeed(
-  fetchSince: (since: number) => Promise<{ seq: number; changes: ChangeBatch['changes'] } | { reset: 'imported' | 'pruned' }>,
-  reset: () => void,
-) {
+export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>, reset: (why: CatchUpRefusal) => void) {
   /** The last change the page holds; null until its first snapshot. */
   let through: number | null = null
   let catching = false
@@ -260,6 +289,8 @@ export function changeFeed(
   }
 
   return {
+    /** The last change handed on; null until the first snapshot. */
+    through: (): number | null => through,
     caughtUp(seq: number): void {
       through = seq
       undelivered = []
@@ -277,7 +308,7 @@ export function changeFeed(
           catching = false
           if ('reset' in answer) {
             held = []
-            reset()
+            reset(answer.reset)
             return
           }
           deliver(answer)

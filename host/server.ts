@@ -12,7 +12,7 @@ import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
 import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
-import { contentSecurityPolicy, DEVICE_SECRET_HEADER, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
+import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { launchedPage, pairPage, type PairReason } from './pairPage'
 import { PairingGate, WRONG_CODES_ALLOWED, type PairingCode } from './pairing'
 import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
@@ -28,6 +28,8 @@ export interface HostOptions {
   /** Largest database a page may import, in bytes. */
   importLimit: number
   adminPasswordHash: string
+  /** How many changes are kept for pages that come back; the database's own number when absent. */
+  keptChanges?: number
   log: (line: string) => void
   logError: (tag: string, error: unknown) => void
 }
@@ -124,7 +126,7 @@ function collectionOf(body: Body): StoreName {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const folderWarning = prepareDataFolder(options.dataDir)
   if (folderWarning) options.log(folderWarning)
-  const db = new HostDatabase(databaseFile(options.dataDir))
+  const db = new HostDatabase(databaseFile(options.dataDir), { keptChanges: options.keptChanges })
   const distDir = resolve(options.distDir)
   const pageToken = randomBytes(32).toString('base64url')
   const controlToken = randomBytes(32).toString('base64url')
@@ -232,13 +234,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...withObjectBody({
       getAll: () => db.snapshotJson() ?? 'null',
       load() {
-        const { text, seq } = db.pageSnapshot()
-        return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq) } }
+        const { text, seq, database } = db.pageSnapshot()
+        return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq), [DATABASE_HEADER]: database } }
       },
       changes(body) {
-        const since = body.since
+        const { since, database } = body
         if (typeof since !== 'number' || !Number.isInteger(since) || since < 0) throw new HttpError(400, 'since 不是修订号')
-        const caught = db.changesSince(since)
+        if (database !== undefined && typeof database !== 'string') throw new HttpError(400, 'database 不是文本')
+        const caught = db.changesSince(since, database)
         if ('reset' in caught) return JSON.stringify(caught)
         const list = caught.changes.map(
           (change) =>

@@ -21,6 +21,15 @@ test('the desktop host in the browser: one table write through the bridge, a cha
     await pairBrowser(page, host)
     await whenLoaded(page, 120_000)
     const loadMs = Date.now() - started
+    // A reload of the same page: once it keeps a copy of the shop, it only asks what changed since.
+    const reloads: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await page.waitForFunction(() => (window.shopStore as { hostCopyKept?: () => boolean }).hostCopyKept?.() ?? true, undefined, { timeout: 120_000 })
+      const t0 = Date.now()
+      await page.reload()
+      await whenLoaded(page, 120_000)
+      reloads.push(Date.now() - t0)
+    }
 
     const idleTable = year.tables.find((entry) => entry.status === 'idle' && entry.id !== year.tables[0].id)!
     const figures = await page.evaluate(
@@ -83,6 +92,7 @@ test('the desktop host in the browser: one table write through the bridge, a cha
     console.log(
       `host: dbCommit of one table record with its revision check, round trip: ${figures.commit.toFixed(2)} ms (median of 200); ${((figures.commit / figures.plain - 1) * 100).toFixed(0)} % over the plain POST`,
     )
+    console.log(`host: reload of the page holding the one-year document until the store has loaded it: ${reloads.join(', ')} ms (3 reloads)`)
     console.log(`host: dbGetAll of the one-year document through the bridge: ${figures.getAll.toFixed(0)} ms (median of 5)`)
 
     // A second device: how soon a change made on this page reaches the other page's store.

@@ -9,6 +9,7 @@ export type AppStore = Pick<
   | 'defaultPricingMode'
   | 'formatMoney'
   | 'hostAway'
+  | 'hostStatus'
   | 'hostMode'
   | 'isAdmin'
   | 'keptCopyText'

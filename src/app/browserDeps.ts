@@ -2,6 +2,7 @@ import { ElMessage } from 'element-plus'
 import { StorageBackend } from '../storage/backend'
 import { createBrowserDocumentStore } from '../storage/browserDocument'
 import { browserHostBridge } from '../storage/hostBridge'
+import { HostCopyStore, IndexedDbCopyShelf } from '../storage/hostCopy'
 import { withHostOutbox } from '../storage/hostOutbox'
 import { broadcastPresence, IndexedDbOutboxJournal } from '../storage/outboxJournal'
 import { confirmAction } from '../kit/confirmAction'
@@ -75,7 +76,8 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     log: (tag, error) => console.error(tag, error),
   })
   const localDocument = createBrowserDocumentStore(hashProvider)
-  const backend = new StorageBackend(hostBridge, localDocument)
+  const log = (tag: string, error: unknown) => console.error(tag, error)
+  const backend = new StorageBackend(hostBridge, localDocument, typeof indexedDB === 'undefined' ? null : new HostCopyStore(new IndexedDbCopyShelf()), log)
   return {
     repository: new Repository(backend),
     clock: {

@@ -1,7 +1,8 @@
 import type { CollectionName, DataSnapshot, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { inExportOrder, snapshotFrom } from './documentOps'
-import { hostDatabase, type CommitWrite, type HostBridgeProvider } from './hostBridge'
+import { hostDatabase, type ChangeBatch, type CommitWrite, type HostBridge, type HostBridgeProvider, type HostPosition } from './hostBridge'
+import type { CopyUpdate, HostCopyStore, KeptHostCopy } from './hostCopy'
 import type { DeferredCollection } from './localDocument'
 
 /** A load in two stages: what the first screen needs now, the large collections in slices after. */
@@ -10,6 +11,23 @@ export interface StagedLoad {
   deferred: DeferredCollection[]
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
   damagedCopyKey: string | null
+  /** On the host, when `first` is the copy this page kept: what changed since, still to be applied to it. */
+  caughtUp?: ChangeBatch
+  /** And what of that copy is kept record by record. */
+  loose?: KeptHostCopy['loose']
+}
+
+/**
+ * What a load from the host is doing, for the screen: catching up a kept copy,
+ * or loading everything because the host could not tell what changed since it.
+ */
+export type HostLoadStage = 'resuming' | 'reloading'
+
+export interface OpenOptions {
+  /** Told what a load from the host is doing. */
+  report?: (stage: HostLoadStage) => void
+  /** Everything from the host, without asking what changed since a kept copy. */
+  whole?: boolean
 }
 
 /**
@@ -21,6 +39,9 @@ export class StorageBackend {
   constructor(
     private readonly bridge: HostBridgeProvider,
     private readonly local: DocumentStore,
+    /** Where a page on the host keeps its copy between loads; without it every load takes everything. */
+    private readonly hostCopy: HostCopyStore | null = null,
+    private readonly log: (tag: string, error: unknown) => void = (tag, error) => console.error(tag, error),
   ) {}
 
   async getAll(): Promise<DataSnapshot | null | undefined> {
@@ -28,11 +49,53 @@ export class StorageBackend {
     return host ? host.dbGetAll!() : this.local.getAll()
   }
 
-  async open(): Promise<StagedLoad> {
+  async open(options: OpenOptions = {}): Promise<StagedLoad> {
     const host = hostDatabase(this.bridge())
-    if (host) return { first: await host.dbGetAll!(), deferred: [], slice: async () => [], damagedCopyKey: null }
+    if (host) return this.openHost(host, options)
     const opening = await this.local.open()
     return { ...opening, slice: (name, start, end) => this.local.slice(name, start, end) }
+  }
+
+  /**
+   * The copy this page kept, caught up with what changed since, when the host can
+   * tell; else everything. The copy is shown only once the host has answered, so
+   * nothing old passes for current.
+   */
+  private async openHost(host: HostBridge, { report = () => undefined, whole = false }: OpenOptions): Promise<StagedLoad> {
+    const loaded = (first: DataSnapshot | null | undefined, kept?: KeptHostCopy, caughtUp?: ChangeBatch): StagedLoad => ({
+      first,
+      deferred: [],
+      slice: async () => [],
+      damagedCopyKey: null,
+      caughtUp,
+      loose: kept?.loose,
+    })
+    const kept = !whole && typeof host.dbResume === 'function' ? await this.readHostCopy() : null
+    if (!kept) return loaded(await host.dbGetAll!())
+    report('resuming')
+    const caughtUp = await host.dbResume!(kept.from)
+    if (caughtUp) return loaded(kept.snapshot, kept, caughtUp)
+    report('reloading')
+    return loaded(await host.dbGetAll!())
+  }
+
+  /** A damaged or unreadable copy is no copy: the load takes everything. */
+  private async readHostCopy() {
+    try {
+      return (await this.hostCopy?.read()) ?? null
+    } catch (error) {
+      this.log('[host copy read error]', error)
+      return null
+    }
+  }
+
+  /** Keeps these parts of the page's copy of the host as they stand at `at`. */
+  keepHostCopy(at: HostPosition, update: CopyUpdate): Promise<void> {
+    return this.hostCopy ? this.hostCopy.write(at, update) : Promise.resolve()
+  }
+
+  get keepsHostCopy(): boolean {
+    return this.hostCopy !== null
   }
 
   async put<T>(collection: StoreName, record: T): Promise<unknown> {

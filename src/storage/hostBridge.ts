@@ -29,6 +29,16 @@ export interface HostBridge {
   onCommitted?: (handler: (write: CommitWrite, revs: number[]) => void) => void
   /** Who decides about a waiting write the host refused as made from older records; writes wait until one is set. */
   setConflictResolver?: (resolver: ConflictResolver) => void
+  /**
+   * What changed since a copy of the host this page kept, once the writes the page
+   * still holds have reached the host; from then on the page hears every change
+   * after it. Null when the host cannot tell (`CatchUpRefusal`): load everything.
+   */
+  dbResume?: (from: HostPosition) => Promise<ChangeBatch | null>
+  /** Up to where this page has heard of the host's changes; null before its first load. */
+  hostPosition?: () => HostPosition | null
+  /** Told when the host no longer keeps all the changes the page missed while it was away: the page loads everything again. */
+  onFallenBehind?: (handler: () => void) => void
 }
 
 /** The settings record's id among the records of a write and the changes of the host. */
@@ -74,6 +84,22 @@ export interface RemoteChange {
   collection: StoreName
   id: string
   record: unknown
+}
+
+/**
+ * Why the host cannot tell a page what changed since a number, so that the page
+ * loads everything: the data was imported over, the changes are no longer kept,
+ * or the number belongs to another database.
+ */
+export type CatchUpRefusal = 'imported' | 'pruned' | 'elsewhere'
+
+/** The host's answer to a page that asks what changed since a number. */
+export type CatchUpAnswer = ChangeBatch | { reset: CatchUpRefusal }
+
+/** Where a page's copy of the host stands: which database, and up to which change it holds. */
+export interface HostPosition {
+  database: string
+  seq: number
 }
 
 export interface ChangeBatch {

@@ -3,11 +3,13 @@ import {
   hostDatabase,
   isNotDelivered,
   isWriteReceipt,
+  type ChangeBatch,
   type CommitWrite,
   type ConflictResolver,
   type HostBridge,
   type HostBridgeProvider,
   type HostFailure,
+  type HostPosition,
   type HostSync,
 } from './hostBridge'
 import type { OutboxEntry, OutboxJournal, OutboxOp } from './outboxJournal'
@@ -49,6 +51,8 @@ const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`
  */
 export class HostOutbox {
   private draining: Promise<void> | null = null
+  /** From an import until the page has it. */
+  private importing = false
   private again = false
   /** Set while the page asks what to do with waiting writes: nothing is sent meanwhile. */
   private holding = false
@@ -157,6 +161,12 @@ export class HostOutbox {
   async getAll(): Promise<DataSnapshot | null | undefined> {
     await this.drain()
     return this.host.dbGetAll!()
+  }
+
+  /** What changed since a copy the page kept, once the writes this page still holds have reached the host. */
+  async resume(from: HostPosition): Promise<ChangeBatch | null> {
+    await this.drain()
+    return this.host.dbResume!(from)
   }
 
   /** This tab's writes the host has not taken yet, oldest first. */
@@ -376,9 +386,19 @@ export class HostOutbox {
     // The page's own records start again from the import: what its writes were made on is gone.
     this.pageId = newPageId()
     this.revised = new Map()
-    const shown = await this.settleWaitingWrites(snapshot)
-    for (const handler of this.importHandlers) handler(shown)
+    this.importing = true
+    try {
+      const shown = await this.settleWaitingWrites(snapshot)
+      for (const handler of this.importHandlers) handler(shown)
+    } finally {
+      this.importing = false
+    }
     void this.drain()
+  }
+
+  /** Up to where the page has heard of the host, unless an import is on its way to the page. */
+  position(): HostPosition | null {
+    return this.importing ? null : (this.host.hostPosition?.() ?? null)
   }
 
   /** What the page shows of an import, once the staff have said what becomes of the waiting writes. */
@@ -429,6 +449,8 @@ export function withHostOutbox(provider: HostBridgeProvider, journal: () => Outb
     const outer: HostBridge = {
       ...inner,
       dbGetAll: () => outbox.getAll(),
+      dbResume: typeof inner!.dbResume === 'function' ? (from) => outbox.resume(from) : undefined,
+      hostPosition: () => outbox.position(),
       dbPut: (collection, record) => outbox.write({ kind: 'put', collection, record }),
       dbPutBatch: (collection, records) => outbox.write({ kind: 'putBatch', collection, records }),
       dbDel: (collection, id) => outbox.write({ kind: 'del', collection, id }),

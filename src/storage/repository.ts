@@ -1,6 +1,7 @@
 import type { CollectionName, DataSnapshot, RecordOf, StoreName } from '../model'
-import type { StorageBackend } from './backend'
-import type { CommitWrite } from './hostBridge'
+import type { OpenOptions, StorageBackend } from './backend'
+import { recordIdOf, type CommitWrite, type HostPosition } from './hostBridge'
+import { HostCopyKeeper } from './hostCopyKeeper'
 import { deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
 
@@ -25,15 +26,29 @@ export interface OpenedData {
  */
 export class Repository {
   private mirror = new IndexedDocument(emptyDatabase())
+  private readonly copy: HostCopyKeeper
 
-  constructor(private readonly backend: StorageBackend) {}
+  constructor(private readonly backend: StorageBackend) {
+    this.copy = new HostCopyKeeper(backend.keepsHostCopy ? (at, update) => backend.keepHostCopy(at, update) : null)
+  }
 
-  /** Loads in stages: the first screen's data now, the large collections in slices that never hold the page long. */
-  async open(): Promise<OpenedData> {
-    const staged = await this.backend.open()
+  /**
+   * Loads in stages: the first screen's data now, the large collections in slices
+   * that never hold the page long. On the host, a kept copy is brought up to date
+   * with what changed since.
+   */
+  async open(options?: OpenOptions): Promise<OpenedData> {
+    const staged = await this.backend.open(options)
     // The backend hands out its own copy, so the mirror may keep it as it is.
     const mirror = new IndexedDocument(snapshotFrom(staged.first, true))
     this.mirror = mirror
+    const news = staged.caughtUp?.changes
+    if (news && staged.loose) this.copy.caughtUp(news, staged.loose)
+    else this.copy.loadedWhole()
+    for (const change of news ?? []) {
+      if (change.record === null) mirror.del(change.collection, change.id)
+      else mirror.put(change.collection, change.record)
+    }
     const rest = async function* (): AsyncGenerator<LoadedCollection> {
       for (const { name, count, sliceSize } of staged.deferred) {
         const records: unknown[] = []
@@ -56,17 +71,20 @@ export class Repository {
   }
 
   put<C extends StoreName>(collection: C, record: RecordOf<C>): Promise<unknown> {
+    this.copy.touched(collection, recordIdOf(collection, record))
     this.mirror.put(collection, deepCopy(record))
     return this.backend.put(collection, deepCopy(record))
   }
 
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[]): Promise<unknown> {
     const copies = deepCopy(records)
+    for (const record of copies) this.copy.touched(collection, recordIdOf(collection, record))
     for (const record of copies) this.mirror.put(collection, deepCopy(record))
     return this.backend.putBatch(collection, copies)
   }
 
   del(collection: StoreName, id: string): Promise<void> {
+    this.copy.touched(collection, id)
     this.mirror.del(collection, id)
     return this.backend.del(collection, id)
   }
@@ -86,6 +104,7 @@ export class Repository {
 
   /** Puts a record (null: its deletion) into the mirror only, as another device or a refused write left it. */
   keep(collection: StoreName, id: string, record: unknown): void {
+    this.copy.touched(collection, id)
     if (record === null) this.mirror.del(collection, id)
     else this.mirror.put(collection, deepCopy(record))
   }
@@ -107,6 +126,21 @@ export class Repository {
 
   replaceAll(snapshot: Partial<DataSnapshot>): void {
     this.mirror = new IndexedDocument(snapshotFrom(snapshot))
+    this.copy.loadedWhole()
+  }
+
+  /**
+   * Keeps what changed of the mirror as the page's copy of the host, for the next
+   * load to catch up from; the caller knows the mirror holds the host's data as
+   * it stands at `at`, and nothing else.
+   */
+  keepHostCopy(at: HostPosition): Promise<void> {
+    return this.copy.keep(at, this.mirror)
+  }
+
+  /** The page's copy of the host holds everything the mirror does. */
+  hostCopyKept(): boolean {
+    return this.copy.kept()
   }
 
   /** A copy of the mirror, e.g. for a backup. */

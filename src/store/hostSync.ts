@@ -6,9 +6,20 @@ import { describeChanges, operationLabel } from './changeSummary'
 import type { StoreContext } from './context'
 import { recordKey, revisionOf, stateRecord } from './stateRecords'
 
+/** How long the records must stay still before the page keeps its copy of the host: a burst of changes is kept once. */
+const KEEP_COPY_QUIET_MS = 2000
+/** After a copy could not be kept (the browser's storage full, say), the next try waits this long. */
+const KEEP_COPY_RETRY_MS = 60_000
+
 /** An operation refused again and again (a record another device keeps changing) is given up, and listed. */
 const MOST_ATTEMPTS = 5
 const GIVEN_UP = '记录被其他设备反复修改，已多次重试仍未保存'
+
+/**
+ * A deletion older than the record here is of an earlier life of it, made again
+ * since. The host's answer to a refused write names no number (0) for a record that is gone.
+ */
+const isEarlierLife = (deletion: RemoteChange, local: unknown) => deletion.seq > 0 && revisionOf(local) > deletion.seq
 
 /** Where a refused write came from, and what it would have changed. */
 interface Refused {
@@ -29,12 +40,36 @@ interface Refused {
  * the records as they are now. What can no longer be made is said, and, when
  * nobody saw it refused (made while the host was away, or by a page that has
  * gone), kept in a list for staff.
+ *
+ * While nothing of this page is on its way, the mirror is the host's data as of
+ * the last change heard, and is kept so: the next load only asks what changed since.
  */
 export function createHostSync(ctx: StoreContext) {
   const { state, deps, acts } = ctx
   const unsaved = ref<UnsavedChange[]>(deps.unsavedShelf?.load() ?? [])
   /** The host's newest news of records this page is writing, applied once its own write is answered. */
   const heldBack = new Map<string, RemoteChange>()
+  let bridge: HostBridge | undefined
+  /** Changes heard while everything is loaded again: applied after it, where newer than what was loaded. */
+  let held: ChangeBatch[] | null = null
+  /** Since when nothing has changed; the copy is kept after a quiet spell. */
+  let quietSince = 0
+
+  function stirred(): void {
+    quietSince = ctx.now()
+  }
+
+  function keepCopy(now: number): void {
+    const position = bridge?.hostPosition?.()
+    // Only a mirror that holds nothing but the host's data may be kept as its copy.
+    if (!position || state.loading || held || acts.pending.length > 0 || heldBack.size > 0) quietSince = now
+    if (!position || now - quietSince < KEEP_COPY_QUIET_MS) return
+    deps.repository.keepHostCopy(position).catch((error: unknown) => {
+      deps.log('[host copy write error]', error)
+      quietSince = ctx.now() + KEEP_COPY_RETRY_MS
+    })
+  }
+  ctx.tickHooks.push(keepCopy)
 
   function takeRemote(change: RemoteChange): void {
     const { collection, id } = change
@@ -45,11 +80,16 @@ export function createHostSync(ctx: StoreContext) {
       return
     }
     const local = stateRecord(state, collection, id)
-    if (change.record === null ? local === undefined : local !== undefined && revisionOf(local) >= change.seq) return
+    if (change.record === null ? local === undefined || isEarlierLife(change, local) : local !== undefined && revisionOf(local) >= change.seq) return
     acts.put(collection, id, change.record)
   }
 
   function applyBatch(batch: ChangeBatch): void {
+    stirred()
+    if (held) {
+      held.push(batch)
+      return
+    }
     for (const change of batch.changes) takeRemote(change)
   }
 
@@ -65,6 +105,7 @@ export function createHostSync(ctx: StoreContext) {
   function stored(write: CommitWrite, revs: number[]): void {
     const done = acts.pending.find((act) => act.write.write === write.write)
     if (!done) return
+    stirred()
     acts.release(done)
     write.changes.forEach((change, i) => {
       const rev = revs[i] ?? 0
@@ -115,6 +156,7 @@ export function createHostSync(ctx: StoreContext) {
    * operation runs again. Returns the writes it replaces.
    */
   function resolve(write: CommitWrite, details: ConflictDetails): string[] {
+    stirred()
     const at = acts.pending.findIndex((act) => act.write.write === write.write)
     const mine = at >= 0 ? acts.pending.slice(at) : []
     acts.undo(mine)
@@ -144,11 +186,29 @@ export function createHostSync(ctx: StoreContext) {
 
   return {
     unsaved,
-    bind: (bridge: HostBridge | undefined): void => {
-      bridge?.onChange?.(applyBatch)
-      bridge?.onCommitted?.(stored)
-      bridge?.setConflictResolver?.(resolve)
+    /** From now on this page hears of the host's changes: before, the host's position may be ahead of the mirror. */
+    bind: (host: HostBridge | undefined): void => {
+      bridge = host
+      host?.onChange?.(applyBatch)
+      host?.onCommitted?.(stored)
+      host?.setConflictResolver?.(resolve)
     },
+    /** Holds the host's changes while everything is loaded again; the returned call applies them. */
+    holdChanges: (): (() => void) => {
+      held = []
+      return () => {
+        const heard = held ?? []
+        held = null
+        heard.forEach(applyBatch)
+      }
+    },
+    /** Everything was loaded again while this page's writes wait: they stay on screen, on top of what was loaded. */
+    reapplyWaiting: (): void => {
+      stirred()
+      for (const act of acts.pending) for (const touch of act.touches) acts.put(touch.collection, touch.id, touch.after)
+    },
+    /** The copy of the host this page keeps holds everything it shows. */
+    hostCopyKept: (): boolean => deps.repository.hostCopyKept(),
     /** The whole shop was replaced: no write of this page holds a record any more. */
     forget: (): void => {
       acts.forget()

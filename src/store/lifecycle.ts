@@ -1,20 +1,33 @@
 import { ref } from 'vue'
 import { COLLECTION_NAMES, normalizeProduct, normalizeSettings, normalizeTable, type Area, type CollectionName, type DataSnapshot, type Table } from '../model'
+import type { HostLoadStage } from '../storage/backend'
 import type { LoadedCollection } from '../storage/repository'
 import type { StoreContext } from './context'
 import type { HostSync } from './hostSync'
 import { adoptInitialAdminPassword } from './staff'
 
-const SEEDED_AREAS: readonly Omit<Area, 'id'>[] = [
-  { name: '大厅', color: '#4f8df6' },
-  { name: '单人间', color: '#16a085' },
-  { name: '包间', color: '#e67e22' },
+/**
+ * The areas a new shop starts with. Their ids are fixed: two devices opening a new
+ * shop at the same moment make the same records, and the host takes them once.
+ */
+const SEEDED_AREAS: readonly Area[] = [
+  { id: 'area-hall', name: '大厅', color: '#4f8df6' },
+  { id: 'area-single', name: '单人间', color: '#16a085' },
+  { id: 'area-room', name: '包间', color: '#e67e22' },
 ]
+
+/** What the status line says while a load from the host takes its time. */
+const LOAD_STAGE_TEXT: Record<HostLoadStage, string> = {
+  resuming: '正在从主机同步离开期间的修改…',
+  reloading: '本机保存的数据已无法续接，正在从主机载入全部数据…',
+}
+const FALLEN_BEHIND_TEXT = '离开期间的修改较多，正在从主机重新载入全部数据…'
+const FALLEN_BEHIND_DONE = '离开期间的修改较多，已从主机重新载入全部数据'
 
 const TICK_MS = 1000
 
 /** Startup, the host's events, the one-second tick and shutdown. */
-export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' | 'forget'>) {
+export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' | 'forget' | 'holdChanges' | 'reapplyWaiting'>) {
   const { state, deps } = ctx
   /** Why the last load failed, for the screen's retry notice; null while none failed. */
   const loadError = ref<string | null>(null)
@@ -23,6 +36,8 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
   const damagedCopyKey = ref<string | null>(null)
   /** True while the large collections (orders, records, …) are still arriving after the first screen. */
   const loadingRest = ref(false)
+  /** What a long load from the host is doing, for the status line; null when there is nothing to say. */
+  const hostStatus = ref<string | null>(null)
   let timer: unknown = null
   let hostEventsBound = false
   /** Counts loads, so a retry outruns the rest of an earlier one. */
@@ -52,6 +67,18 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
         return table
       })
       if (changed.length > 0) ctx.putBatch('tables', changed, '[normalize tables error]')
+    },
+    true,
+  )
+
+  /** A new shop gets its areas; quiet, so that a device that finds them made by another meanwhile says nothing. */
+  const seedAreas = ctx.defineAct(
+    'seedAreas',
+    () => {
+      if (state.areas.length > 0) return
+      const seeded = SEEDED_AREAS.map((area) => ({ ...area }))
+      state.areas.push(...seeded)
+      ctx.putBatch('areas', seeded, '[seed areas error]', '区域保存失败')
     },
     true,
   )
@@ -95,15 +122,16 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
   }
 
   async function loadStoreData(run: number): Promise<AsyncGenerator<LoadedCollection>> {
-    const opened = await deps.repository.open()
+    let opened: Awaited<ReturnType<typeof deps.repository.open>>
+    try {
+      opened = await deps.repository.open({ report: (stage) => (hostStatus.value = LOAD_STAGE_TEXT[stage]) })
+    } finally {
+      hostStatus.value = null
+    }
     applySnapshot(opened.snapshot)
     if (opened.damagedCopyKey) deps.messages.warning('本地数据已损坏，已另存备份')
     damagedCopyKey.value = opened.damagedCopyKey
-    if (state.areas.length === 0) {
-      const seeded = SEEDED_AREAS.map((area) => ({ id: ctx.newId(), ...area }))
-      state.areas.push(...seeded)
-      await deps.repository.putBatch('areas', seeded)
-    }
+    seedAreas()
     normalizeTables()
     const bridge = deps.hostBridge()
     if (typeof bridge?.setAppTitle === 'function') bridge.setAppTitle(state.settings.appName || 'Pelvaro')
@@ -126,6 +154,7 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
         deps.messages.success('数据已导入')
       })
     }
+    bridge?.onFallenBehind?.(() => void reloadWhole())
     if (typeof bridge?.onShowToast === 'function') {
       bridge.onShowToast((text) => deps.messages.info(String(text)))
     }
@@ -133,6 +162,31 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
       bridge.onConnectionChange((connected) => (hostAway.value = !connected))
     }
     sync.bind(bridge)
+  }
+
+  /**
+   * The host no longer keeps all that changed while this page was away: the page
+   * loads everything again, once its waiting writes have gone; those the host
+   * could not take yet stay on screen on top of it.
+   */
+  async function reloadWhole(): Promise<void> {
+    const run = ++loadRun
+    hostStatus.value = FALLEN_BEHIND_TEXT
+    const applyHeard = sync.holdChanges()
+    try {
+      const opened = await deps.repository.open({ whole: true })
+      if (run !== loadRun) return
+      loadingRest.value = false
+      applySnapshot(opened.snapshot)
+      sync.reapplyWaiting()
+      deps.messages.success(FALLEN_BEHIND_DONE)
+    } catch (error) {
+      // The stream is down again: its next opening asks once more.
+      deps.log('[host reload error]', error)
+    } finally {
+      applyHeard()
+      if (run === loadRun) hostStatus.value = null
+    }
   }
 
   /**
@@ -175,5 +229,17 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
     damagedCopyKey.value = null
   }
 
-  return { loadError, hostAway, loadingRest, damagedCopyKey, setDamagedCopyAside, mount, unmount, retryLoad: load, restLoaded: () => restLoaded, tick }
+  return {
+    loadError,
+    hostAway,
+    hostStatus,
+    loadingRest,
+    damagedCopyKey,
+    setDamagedCopyAside,
+    mount,
+    unmount,
+    retryLoad: load,
+    restLoaded: () => restLoaded,
+    tick,
+  }
 }

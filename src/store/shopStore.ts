@@ -71,7 +71,7 @@ export function createShopStore(deps: StoreDeps) {
       views,
       orderViews: createOrderViews(ctx),
       lifecycle,
-      sync: { unsaved: sync.unsaved, dismissUnsaved: sync.dismissUnsaved },
+      sync: { unsaved: sync.unsaved, dismissUnsaved: sync.dismissUnsaved, hostCopyKept: sync.hostCopyKept },
       settings: createSettingsOps(ctx),
       backup: createBackupOps(ctx),
       staff: createStaffOps(ctx),

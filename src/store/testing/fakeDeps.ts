@@ -3,6 +3,7 @@
 import type { DataSnapshot, RandomSource } from '../../model'
 import { StorageBackend } from '../../storage/backend'
 import type { HostBridge } from '../../storage/hostBridge'
+import type { HostCopyStore } from '../../storage/hostCopy'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from '../../storage/keyValue'
 import { IndexedDocument } from '../../storage/indexedDocument'
 import { LocalDocument } from '../../storage/localDocument'
@@ -61,6 +62,8 @@ export interface FakeDepsOptions {
   /** When true every write rejects (reads still work). */
   failWrites?: boolean
   hostBridge?: HostBridge
+  /** Where a page on the host keeps its copy between loads. */
+  hostCopy?: HostCopyStore
   random?: RandomSource
   adminPasswordHash?: string
 }
@@ -104,7 +107,14 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
   const document = new LocalDocument(kv, journal, () => hash, null, { log: (_tag, error) => foldErrors.push(error) })
   const local = new LocalDocumentClient(document, journal)
   const deps: StoreDeps = {
-    repository: new Repository(new StorageBackend(() => options.hostBridge, local)),
+    repository: new Repository(
+      new StorageBackend(
+        () => options.hostBridge,
+        local,
+        options.hostCopy ?? null,
+        (tag, error) => recorded.logs.push({ tag, error }),
+      ),
+    ),
     clock,
     messages: {
       info: (text) => recorded.messages.push({ kind: 'info', text }),

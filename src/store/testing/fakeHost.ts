@@ -3,7 +3,7 @@
 // of each change, as the real host does over HTTP and its event stream.
 import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../../model'
 import { emptyDatabase } from '../../storage/documentOps'
-import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, HostSync, RemoteChange } from '../../storage/hostBridge'
+import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, HostPosition, HostSync, RemoteChange } from '../../storage/hostBridge'
 import { withHostOutbox } from '../../storage/hostOutbox'
 import { MemoryOutboxJournal, MemoryOutboxShelf } from '../../storage/outboxJournal'
 
@@ -24,6 +24,11 @@ export class FakeHost {
   private readonly changed = new Map<string, { collection: StoreName; id: string; seq: number }>()
   /** Deliveries still on their way, so a test can wait for quiet. */
   inFlight = 0
+  readonly database = 'fake-host'
+  /** Changes up to here are no longer kept: a page that saw less loads everything. */
+  forgottenThrough = 0
+  /** Whole loads of the shop, by any device. */
+  loads = 0
 
   constructor(seed: Partial<DataSnapshot> = {}) {
     for (const name of [...COLLECTION_NAMES, 'settings' as const]) this.collections.set(name, new Map())
@@ -105,6 +110,11 @@ export class FakeHost {
     return revs
   }
 
+  /** Forgets every change made so far, as the real host does with old ones. */
+  forget(): void {
+    this.forgottenThrough = this.seq
+  }
+
   /** What changed after `since`, each record once as it is now. */
   changesSince(since: number): ChangeBatch {
     const changes = [...this.changed.values()]
@@ -129,6 +139,7 @@ export class FakeDevice {
   private readonly changeHandlers: ((batch: ChangeBatch) => void)[] = []
   private readonly connectionHandlers: ((connected: boolean) => void)[] = []
   private readonly syncHandlers: ((sync: HostSync) => void)[] = []
+  private readonly fallenBehindHandlers: (() => void)[] = []
   private written = 0
   readonly journal: MemoryOutboxJournal
   /** The bridge as the store sees it: through the outbox. */
@@ -143,9 +154,19 @@ export class FakeDevice {
       dbGetAll: async () => {
         await later()
         if (this.away) throw unreachable()
+        host.loads++
         this.seen = host.lastSeq()
         return host.snapshot()
       },
+      dbResume: async (from: HostPosition) => {
+        await later()
+        if (this.away) throw unreachable()
+        if (from.database !== host.database || from.seq < host.forgottenThrough || from.seq > host.lastSeq()) return null
+        this.seen = host.lastSeq()
+        return host.changesSince(from.seq)
+      },
+      hostPosition: () => ({ database: host.database, seq: this.seen }),
+      onFallenBehind: (handler) => void this.fallenBehindHandlers.push(handler),
       dbCommit: async (write) => {
         await later()
         if (this.away) throw unreachable()
@@ -190,7 +211,8 @@ export class FakeDevice {
   /** The page loses the host (Wi-Fi gone) or finds it again, catching up on what it missed. */
   setAway(away: boolean): void {
     this.away = away
-    if (!away) this.deliver(this.host.changesSince(this.seen))
+    if (!away && this.seen < this.host.forgottenThrough) this.fallenBehindHandlers.forEach((handler) => handler())
+    else if (!away) this.deliver(this.host.changesSince(this.seen))
     for (const handler of this.connectionHandlers) handler(!away)
   }
 }
