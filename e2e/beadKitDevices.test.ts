@@ -4,6 +4,8 @@ import { dialog, fillNumber } from './support/screen'
 import { expect, test } from './support/shop'
 import { device, holdNextWriteUntilStored, hostData, openNav, refusedOnce, settled, shopOnHost } from './devicesSupport'
 
+const PORTS = 4410
+
 // Two paired devices on one real host sell bead kits from the same stock.
 test.setTimeout(240_000)
 
@@ -50,7 +52,7 @@ async function kitAtCashier(page: Page, customer: string): Promise<void> {
 }
 
 test('two devices pay kits needing the same beads at the same moment: the host takes one, the other is refused naming the code', async ({ browser }) => {
-  host = await shopOnHost()
+  host = await shopOnHost(1000, [], PORTS)
   await seedKitAndStock(host)
   const [a, b] = [await device(browser, host), await device(browser, host)]
   await kitAtCashier(a, '王芳')

@@ -46,17 +46,21 @@ function member(balance: number): { member: Member; opening: MemberTransaction }
   }
 }
 
-/** A host (ports 4380-4388) with nothing stored yet, started with these further arguments. */
-export function newShopOnHost(args: string[] = []): Promise<HostProcess> {
-  return startHostInRange(4380, { dist, args, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+/**
+ * A host with nothing stored yet, started with these further arguments, on the first free
+ * port of nine from `firstPort`. Each test file keeps to its own nine, so a host stopped
+ * in one file gets its port back while another file runs beside it.
+ */
+export function newShopOnHost(args: string[] = [], firstPort = 4380): Promise<HostProcess> {
+  return startHostInRange(firstPort, { dist, args, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
 }
 
 /**
- * A host (ports 4380-4388) holding a hall with the idle tables A-1 and A-2 and the
+ * A host (ports as for `newShopOnHost`) holding a hall with the idle tables A-1 and A-2 and the
  * member UI0001 with `balance` on the card.
  */
-export async function shopOnHost(balance = 1000, args: string[] = []): Promise<HostProcess> {
-  const host = await newShopOnHost(args)
+export async function shopOnHost(balance = 1000, args: string[] = [], firstPort = 4380): Promise<HostProcess> {
+  const host = await newShopOnHost(args, firstPort)
   const { member: card, opening } = member(balance)
   await bridge(host, 'putBatch', { collection: 'areas', records: [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }] })
   await bridge(host, 'putBatch', { collection: 'tables', records: [table('table-1', 1), table('table-2', 2)] })

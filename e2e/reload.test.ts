@@ -5,6 +5,8 @@ import { dialog, fillNumber, signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test } from './support/shop'
 import { cardOnPage, device, hostData, ledger, newShopOnHost, openNav, settled, shopOnHost } from './devicesSupport'
 
+const PORTS = 4390
+
 // Pages of paired devices on a real host that reload, come back after long away, or open a new shop together.
 test.describe.configure({ mode: 'serial' })
 test.setTimeout(240_000)
@@ -36,7 +38,7 @@ async function copyKept(page: Page): Promise<void> {
 }
 
 test('a change made by A while B is closed shows on B opened again, which asks only what changed since its copy', async ({ browser }) => {
-  host = await shopOnHost()
+  host = await shopOnHost(1000, [], PORTS)
   const [a, b] = [await device(browser, host), await device(browser, host)]
   await copyKept(b)
   const closed = b.context()
@@ -99,7 +101,7 @@ test('a change made by A while B is closed shows on B opened again, which asks o
 test('a copy the host can no longer catch up, the shop imported meanwhile, is not shown: the page opened again loads everything and says so', async ({
   browser,
 }) => {
-  host = await shopOnHost()
+  host = await shopOnHost(1000, [], PORTS)
   const b = await device(browser, host)
   await copyKept(b)
   const closed = b.context()
@@ -155,7 +157,7 @@ async function deviceOnWifi(browser: Browser, shop: HostProcess): Promise<Page> 
 test('B back after more changes than the host keeps: it loads everything again, says so in its own words, and its top-up made meanwhile counts', async ({
   browser,
 }) => {
-  host = await shopOnHost(1000, ['--kept-changes', '4'])
+  host = await shopOnHost(1000, ['--kept-changes', '4'], PORTS)
   const [a, b] = [await device(browser, host), await deviceOnWifi(browser, host)]
   await openMembers(b)
   await b.context().setOffline(true)
@@ -197,7 +199,7 @@ async function heldDevice(browser: Browser, shop: HostProcess, go: Promise<void>
 }
 
 test('two devices opening a new shop at the same moment: its three areas are made once, the same on both', async ({ browser }) => {
-  host = await newShopOnHost()
+  host = await newShopOnHost([], PORTS)
   let loads = 0
   let bothLoaded = () => {}
   const go = new Promise<void>((resolve) => (bothLoaded = resolve))
