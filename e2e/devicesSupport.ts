@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { expect, type Browser, type Page } from '@playwright/test'
 import { bridge, pairBrowser, projectRoot, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
 import type { DataSnapshot, Member, MemberTransaction, Table } from '../src/model'
+import { cardMember, openingRecharge } from '../src/storage/testing/cardMember'
 import { idleTable } from '../src/storage/testing/idleTable'
 import { signIn } from './support/screen'
 import { ADMIN_PASSWORD } from './support/shop'
@@ -12,38 +13,8 @@ const table = (id: string, number: number): Table => idleTable({ id, name: `A-${
 
 /** Member UI0001 王芳, phone ending 1234, with its opening balance as its one transaction. */
 function member(balance: number): { member: Member; opening: MemberTransaction } {
-  return {
-    member: {
-      id: 'member-1',
-      cardNo: 'UI0001',
-      name: '王芳',
-      balance,
-      level: '普通会员',
-      phone: '13800001234',
-      remark: '',
-      birthday: '',
-      categoryId: '',
-      totalSpent: 0,
-      points: 0,
-      createdAt: 1,
-    },
-    opening: {
-      id: 'transaction-0',
-      memberId: 'member-1',
-      memberName: '王芳',
-      cardNo: 'UI0001',
-      type: 'recharge',
-      amount: balance,
-      points: 0,
-      payMethod: '开户',
-      orderId: '',
-      source: 'member',
-      remark: '开户余额',
-      balanceAfter: balance,
-      totalSpentAfter: 0,
-      createdAt: 1,
-    },
-  }
+  const card = cardMember({ id: 'member-1', cardNo: 'UI0001', balance, createdAt: 1 })
+  return { member: card, opening: openingRecharge(card, 'transaction-0') }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { InventoryItem, Member, OrderItem } from '../model'
+import type { InventoryItem, OrderItem } from '../model'
+import { cardMember } from '../storage/testing/cardMember'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const white: InventoryItem = {
@@ -18,20 +19,7 @@ const white: InventoryItem = {
 const black: InventoryItem = { ...white, id: 'black', name: '黑豆', quantity: 2, threshold: 0, unit: '袋', beadCode: 'H07', beadsPerBag: 1000 }
 /** Goods as they were kept before beads were linked: no bead fields at all. */
 const keyrings: InventoryItem = { id: 'rings', name: '钥匙扣', quantity: 30, threshold: 5, unit: '个', remark: '', createdAt: 0, updatedAt: 0 }
-const member: Member = {
-  id: 'm1',
-  cardNo: 'C001',
-  name: '王芳',
-  balance: 100,
-  level: '普通会员',
-  phone: '13800001234',
-  remark: '',
-  birthday: '',
-  categoryId: '',
-  totalSpent: 0,
-  points: 0,
-  createdAt: 0,
-}
+const member = cardMember()
 
 const kit = (whites: number, blacks: number, quantity = 1): OrderItem => ({
   name: '材料包·小猫',

@@ -1,42 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { Area, DataSnapshot, Member, MemberTransaction, OrderItem, PricingMode, Table } from '../model'
+import type { Area, DataSnapshot, MemberTransaction, OrderItem, PricingMode, Table } from '../model'
 import { shortDefaultSettings } from '../storage/documentOps'
 import { idleTable } from './sessions'
+import { cardMember, openingRecharge } from '../storage/testing/cardMember'
 import { FakeHost } from './testing/fakeHost'
 import { createLoadedStore, seededRandom } from './testing/fakeDeps'
 
 const area: Area = { id: 'area-1', name: '大厅', color: '#4f8df6' }
 const hourly: PricingMode = { id: 'mode-1', name: '标准', unitPrice: 30, unit: '按小时', note: '', billingType: 'simple', hourlyRules: null }
-const member: Member = {
-  id: 'm1',
-  cardNo: 'UI0001',
-  name: '王芳',
-  balance: 1000,
-  level: '普通会员',
-  phone: '13800001234',
-  remark: '',
-  birthday: '',
-  categoryId: '',
-  totalSpent: 0,
-  points: 0,
-  createdAt: 0,
-}
-const opening: MemberTransaction = {
-  id: 't0',
-  memberId: 'm1',
-  memberName: '王芳',
-  cardNo: 'UI0001',
-  type: 'recharge',
-  amount: 1000,
-  points: 0,
-  payMethod: '开户',
-  orderId: '',
-  source: 'member',
-  remark: '开户余额',
-  balanceAfter: 1000,
-  totalSpentAfter: 0,
-  createdAt: 0,
-}
+const member = cardMember({ cardNo: 'UI0001', balance: 1000 })
+const opening = openingRecharge(member)
 const table = (id: string, number: number): Table => idleTable({ id, name: `A-${number}`, codePrefix: 'A', number, areaId: 'area-1' })
 
 /** A host with one member of ¥1 000 and two idle tables (and any other records), and the devices that open it. */

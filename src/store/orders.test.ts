@@ -1,28 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckoutContext, Member, MemberTransaction, Table } from '../model'
+import { cardMember } from '../storage/testing/cardMember'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const MIN = 60_000
 
-function member(overrides: Partial<Member>): Member {
-  return {
-    id: 'm1',
-    cardNo: 'C001',
-    name: '王芳',
-    balance: 100,
-    level: '普通会员',
-    phone: '13800001234',
-    remark: '',
-    birthday: '',
-    categoryId: '',
-    totalSpent: 0,
-    points: 0,
-    createdAt: 0,
-    ...overrides,
-  }
-}
-
-async function setup(members: Member[] = [member({})]) {
+async function setup(members: Member[] = [cardMember({})]) {
   const loaded = await createLoadedStore({ stored: { members } })
   const { store } = loaded
   store.addTables({ areaId: store.state.areas[0].id, startNum: 1, count: 2, prefix: 'A' })
@@ -144,7 +127,7 @@ describe('refundOrder', () => {
   })
 
   it('takes spending back without touching the balance for other pay methods, never below 0, under the rule in force', async () => {
-    const { store, find, recorded } = await setup([member({ totalSpent: 0, points: 0 })])
+    const { store, find, recorded } = await setup([cardMember({ totalSpent: 0, points: 0 })])
     const order = store.addOrder({ memberId: 'm1', amountPaid: 40, payMethod: '微信' })
     store.updateMember('m1', { totalSpent: 10 })
     store.state.settings.pointsRule = { enabled: true, pointsPerYuan: 2 }
@@ -156,7 +139,7 @@ describe('refundOrder', () => {
   })
 
   it('after a redemption takes back only the points the member still holds, so the points column adds up', async () => {
-    const { store, find } = await setup([member({ points: 0 })])
+    const { store, find } = await setup([cardMember({ points: 0 })])
     store.state.settings.pointsExchange = { enabled: true, pointsPerYuan: 10 }
     const order = store.addOrder({ memberId: 'm1', amountPaid: 50, payMethod: '微信' })
     expect(store.redeemPoints('m1', 40)).toBe(true)

@@ -1,42 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { Area, Member, MemberTransaction } from '../model'
+import type { Area, Member } from '../model'
 import { HostCopyStore } from '../storage/hostCopy'
 import { MemoryCopyShelf } from '../storage/testing/memoryHostCopy'
+import { cardMember, openingRecharge } from '../storage/testing/cardMember'
 import { FakeHost } from './testing/fakeHost'
 import { createLoadedStore, seededRandom } from './testing/fakeDeps'
 
 const COPY_HEADER = 'pelvaro-host-copy'
 const hall: Area = { id: 'area-1', name: '大厅', color: '#4f8df6' }
-const member: Member = {
-  id: 'm1',
-  cardNo: 'UI0001',
-  name: '王芳',
-  balance: 1000,
-  level: '普通会员',
-  phone: '13800001234',
-  remark: '',
-  birthday: '',
-  categoryId: '',
-  totalSpent: 0,
-  points: 0,
-  createdAt: 0,
-}
-const opening: MemberTransaction = {
-  id: 't0',
-  memberId: 'm1',
-  memberName: '王芳',
-  cardNo: 'UI0001',
-  type: 'recharge',
-  amount: 1000,
-  points: 0,
-  payMethod: '开户',
-  orderId: '',
-  source: 'member',
-  remark: '开户余额',
-  balanceAfter: 1000,
-  totalSpentAfter: 0,
-  createdAt: 0,
-}
+const member = cardMember({ cardNo: 'UI0001', balance: 1000 })
+const opening = openingRecharge(member)
 
 /** A host with member UI0001 at ¥1 000; each page opened is a device of its own unless it is given a copy kept before. */
 function shop(seed: ConstructorParameters<typeof FakeHost>[0] = { areas: [hall], members: [member], memberTransactions: [opening] }) {

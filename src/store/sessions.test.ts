@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Member, PricingMode } from '../model'
+import type { PricingMode } from '../model'
+import { cardMember } from '../storage/testing/cardMember'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const MIN = 60_000
 
-const member: Member = {
-  id: 'm1',
-  cardNo: 'C001',
-  name: '王芳',
-  balance: 100,
-  level: '普通会员',
-  phone: '13800001234',
-  remark: '',
-  birthday: '',
-  categoryId: '',
-  totalSpent: 0,
-  points: 0,
-  createdAt: 0,
-}
+const member = cardMember()
 
 const perUse: PricingMode = { id: 'per-use', name: '单次', unitPrice: 68, unit: '按次', note: '', billingType: 'simple', hourlyRules: null }
 
