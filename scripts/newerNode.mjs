@@ -47,21 +47,43 @@ function nodeGyp() {
   return join(npmRoot, 'npm', 'node_modules', 'node-gyp', 'bin', 'node-gyp.js')
 }
 
+/**
+ * The environment for node-gyp: npm hands its own settings to scripts as
+ * npm_config_* variables, and a machine-wide `nodedir` there would build against
+ * the machine Node's headers instead of the package's.
+ */
+function gypEnvironment(newer) {
+  const env = { ...process.env, PATH: `${dirname(newer.node)}:${process.env.PATH}` }
+  for (const key of Object.keys(env)) if (/^npm_config_(nodedir|target|runtime|disturl|dist_url|arch)$/i.test(key)) delete env[key]
+  return env
+}
+
+/** Whether the packaged Node can open a database with the build in `folder`. */
+function opensWith(newer, folder) {
+  try {
+    execFileSync(newer.node, ['-e', `new (require(${JSON.stringify(folder)}))(':memory:').close()`], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Builds better-sqlite3 for the packaged Node once per version of either. */
 export function buildSqliteFor(newer) {
   const source = dirname(require.resolve('better-sqlite3/package.json'))
   const target = sqliteFolder(newer.version)
   const built = join(target, 'build', 'Release', 'better_sqlite3.node')
   const version = (dir) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version
-  if (existsSync(built) && version(target) === version(source)) return
+  if (existsSync(built) && version(target) === version(source) && opensWith(newer, target)) return
   console.log(`正在为 Node ${newer.version} 编译 better-sqlite3…`)
   rmSync(target, { recursive: true, force: true })
   for (const part of ['package.json', 'binding.gyp', 'lib', 'src', 'deps']) cpSync(join(source, part), join(target, part), { recursive: true })
   execFileSync(newer.node, [nodeGyp(), 'rebuild', '--release', `--nodedir=${newer.headers}`, '--jobs=2'], {
     cwd: target,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PATH: `${dirname(newer.node)}:${process.env.PATH}` },
+    env: gypEnvironment(newer),
   })
+  if (!opensWith(newer, target)) throw new Error(`better-sqlite3 built for Node ${newer.version} does not load in it`)
 }
 
 /** Runs the host's tests on the packaged Node, with its own better-sqlite3. */
