@@ -152,7 +152,15 @@ export async function feltKeys(page: Page, keys: readonly string[], pauseMs = 40
 /** The centre of a located element, for a tap that runs no script in the page. */
 export async function centreOf(locate: ReturnType<Page['locator']>): Promise<{ x: number; y: number }> {
   await locate.scrollIntoViewIfNeeded()
-  const box = await locate.boundingBox()
+  // Cards drawn in slices and off-screen cards taking their size can still move it: read until it stands.
+  let box = await locate.boundingBox()
+  for (let tries = 0; tries < 50; tries++) {
+    await locate.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    const again = await locate.boundingBox()
+    const stood = box && again && box.x === again.x && box.y === again.y
+    box = again
+    if (stood) break
+  }
   if (!box) throw new Error('the element has no box')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
