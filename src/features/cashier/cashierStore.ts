@@ -14,7 +14,7 @@ export type CashierStore = Pick<
   | 'PAY_METHODS'
   | 'settleTableFromCashier'
   | 'sortedMembers'
-  | 'sortedOrders'
+  | 'tillOrders'
 > &
   StateView<'checkoutContext' | 'members' | 'orders' | 'products'>
 
