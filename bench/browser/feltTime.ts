@@ -83,6 +83,26 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
     if (process.env.FELT_DEBUG) {
       const chain = tasks.filter((task) => task.ts >= start && task.ts <= end && (task.dur ?? 0) >= NOISE_US)
       console.log(chain.map((task) => `${((task.ts - input.ts) / 1000).toFixed(0)}+${((task.dur ?? 0) / 1000).toFixed(1)}`).join(' '))
+      for (const task of chain) {
+        const inside = events
+          .filter(
+            (e) =>
+              e.ph === 'X' &&
+              e.pid === main.pid &&
+              e.tid === main.tid &&
+              e !== task &&
+              e.ts >= task.ts &&
+              e.ts < task.ts + (task.dur ?? 0) &&
+              (e.dur ?? 0) > 300,
+          )
+          .filter((e) => !e.name.includes('RunTask'))
+          .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+          .slice(0, 4)
+        const data = (e: TraceEvent) => (e.args?.data as { type?: string; functionName?: string; url?: string } | undefined) ?? {}
+        const what = (e: TraceEvent) =>
+          `${e.name}${data(e).type ? `:${data(e).type}` : ''}${data(e).functionName ? `:${data(e).functionName}@${(data(e).url ?? '').split('/').pop()}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`
+        console.log(`  ${((task.ts - input.ts) / 1000).toFixed(0)}: ${inside.map(what).join(', ')}`)
+      }
       const kinds = new Map<string, number>()
       for (const e of events) {
         if (e.ph !== 'X' || e.pid !== main.pid || e.tid !== main.tid || e.ts < start || e.ts > end) continue

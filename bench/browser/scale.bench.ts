@@ -73,10 +73,15 @@ async function openYear(page: Page): Promise<void> {
 
 const nav = (page: Page, label: string) => page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: label, exact: true })
 
-/** Taps `target` and waits until `shown` is visible and things have been quiet for a moment. */
+/**
+ * Taps `target` and waits until `shown` is visible and things have been quiet for a moment.
+ * Looking for `shown` runs in the page, where it would count as work the tap caused: the
+ * first look comes only after the tap's own work has long ended.
+ */
 async function tap(page: Page, target: ReturnType<Page['locator']>, shown: ReturnType<Page['locator']>): Promise<Felt> {
   const at = await centreOf(target)
   return feltClick(page, at, async () => {
+    await page.waitForTimeout(1000)
     await shown.first().waitFor({ state: 'visible', timeout: 120_000 })
     await page.waitForTimeout(400)
   })
