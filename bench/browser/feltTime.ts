@@ -19,7 +19,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { type?: string } }
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } }
 }
 
 /** Tasks shorter than this are the browser's own housekeeping, not work the input caused. */
@@ -98,7 +98,7 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
           .filter((e) => !e.name.includes('RunTask'))
           .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
           .slice(0, 4)
-        const data = (e: TraceEvent) => (e.args?.data as { type?: string; functionName?: string; url?: string } | undefined) ?? {}
+        const data = (e: TraceEvent) => e.args?.data ?? {}
         const what = (e: TraceEvent) =>
           `${e.name}${data(e).type ? `:${data(e).type}` : ''}${data(e).functionName ? `:${data(e).functionName}@${(data(e).url ?? '').split('/').pop()}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`
         console.log(`  ${((task.ts - input.ts) / 1000).toFixed(0)}: ${inside.map(what).join(', ')}`)
