@@ -19,7 +19,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { type?: string } }
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } }
 }
 
 /** Tasks shorter than this are the browser's own housekeeping, not work the input caused. */
@@ -83,6 +83,26 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
     if (process.env.FELT_DEBUG) {
       const chain = tasks.filter((task) => task.ts >= start && task.ts <= end && (task.dur ?? 0) >= NOISE_US)
       console.log(chain.map((task) => `${((task.ts - input.ts) / 1000).toFixed(0)}+${((task.dur ?? 0) / 1000).toFixed(1)}`).join(' '))
+      for (const task of chain) {
+        const inside = events
+          .filter(
+            (e) =>
+              e.ph === 'X' &&
+              e.pid === main.pid &&
+              e.tid === main.tid &&
+              e !== task &&
+              e.ts >= task.ts &&
+              e.ts < task.ts + (task.dur ?? 0) &&
+              (e.dur ?? 0) > 300,
+          )
+          .filter((e) => !e.name.includes('RunTask'))
+          .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+          .slice(0, 4)
+        const data = (e: TraceEvent) => e.args?.data ?? {}
+        const what = (e: TraceEvent) =>
+          `${e.name}${data(e).type ? `:${data(e).type}` : ''}${data(e).functionName ? `:${data(e).functionName}@${(data(e).url ?? '').split('/').pop()}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`
+        console.log(`  ${((task.ts - input.ts) / 1000).toFixed(0)}: ${inside.map(what).join(', ')}`)
+      }
       const kinds = new Map<string, number>()
       for (const e of events) {
         if (e.ph !== 'X' || e.pid !== main.pid || e.tid !== main.tid || e.ts < start || e.ts > end) continue
@@ -152,7 +172,15 @@ export async function feltKeys(page: Page, keys: readonly string[], pauseMs = 40
 /** The centre of a located element, for a tap that runs no script in the page. */
 export async function centreOf(locate: ReturnType<Page['locator']>): Promise<{ x: number; y: number }> {
   await locate.scrollIntoViewIfNeeded()
-  const box = await locate.boundingBox()
+  // Cards drawn in slices and off-screen cards taking their size can still move it: read until it stands.
+  let box = await locate.boundingBox()
+  for (let tries = 0; tries < 50; tries++) {
+    await locate.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    const again = await locate.boundingBox()
+    const stood = box && again && box.x === again.x && box.y === again.y
+    box = again
+    if (stood) break
+  }
   if (!box) throw new Error('the element has no box')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }

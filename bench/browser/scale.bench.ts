@@ -73,17 +73,28 @@ async function openYear(page: Page): Promise<void> {
 
 const nav = (page: Page, label: string) => page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: label, exact: true })
 
-/** Taps `target` and waits until `shown` is visible and things have been quiet for a moment. */
+/**
+ * Taps `target` and waits until `shown` is visible and things have been quiet for a moment.
+ * Looking for `shown` runs in the page, where it would count as work the tap caused: the
+ * first look comes only after the tap's own work has long ended.
+ */
 async function tap(page: Page, target: ReturnType<Page['locator']>, shown: ReturnType<Page['locator']>): Promise<Felt> {
   const at = await centreOf(target)
   return feltClick(page, at, async () => {
+    await page.waitForTimeout(1000)
     await shown.first().waitFor({ state: 'visible', timeout: 120_000 })
     await page.waitForTimeout(400)
   })
 }
 
+/** A tap as a finger gives it: nothing stays hovered, so no tooltip opens and fades during the next measure. */
+async function press(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  await target.click()
+  await page.mouse.move(0, 0)
+}
+
 async function backToBoard(page: Page): Promise<void> {
-  await nav(page, '桌位计时').click()
+  await press(page, nav(page, '桌位计时'))
   await expect(page.locator('.table-card').first()).toBeVisible()
   await page.waitForTimeout(300)
 }
@@ -127,13 +138,13 @@ test('a year of data on the tablet: screens, checkout and filters against their 
   await opened('会员管理', () => tap(page, nav(page, '会员管理'), page.getByRole('table', { name: '会员列表' })))
   await opened('订单列表', () => tap(page, nav(page, '订单列表'), page.locator('.order-table tbody tr')))
   await opened('预约记录', async () => {
-    await nav(page, '预约排队').click()
+    await press(page, nav(page, '预约排队'))
     await page.waitForTimeout(300)
     return tap(page, page.getByRole('tab', { name: /预约记录/ }), page.locator('.reserve-table tbody tr'))
   })
   await opened('账单统计', async () => {
     const felt = await tap(page, page.locator('.top-toolbar').getByRole('button', { name: '账单统计' }), page.getByText('最近 30 天每日营收'))
-    await page.locator('.billing-stats').getByRole('button', { name: '关闭', exact: true }).click()
+    await press(page, page.locator('.billing-stats').getByRole('button', { name: '关闭', exact: true }))
     await expect(page.locator('.billing-stats')).toBeHidden()
     return felt
   })
@@ -179,13 +190,13 @@ test('a year of data on the tablet: screens, checkout and filters against their 
     report(row(`keystroke in ${label}`, `p50 ${ms(p50)}, p95 ${ms(p95)}, longest task ${ms(longest)} (${runs.length} keys)`, 'p95 50 ms', p95 <= 50))
     await backToBoard(page)
   }
-  await typed('the member search', () => nav(page, '会员管理').click(), page.getByPlaceholder('搜索卡号 / 姓名 / 手机'), '1380000019')
-  await typed('the order list keyword', () => nav(page, '订单列表').click(), page.getByPlaceholder('订单号 / 顾客'), 'o2025000001')
+  await typed('the member search', () => press(page, nav(page, '会员管理')), page.getByPlaceholder('搜索卡号 / 姓名 / 手机'), '1380000019')
+  await typed('the order list keyword', () => press(page, nav(page, '订单列表')), page.getByPlaceholder('订单号 / 顾客'), 'o2025000001')
   await typed(
     'the 预约记录 search',
     async () => {
-      await nav(page, '预约排队').click()
-      await page.getByRole('tab', { name: /预约记录/ }).click()
+      await press(page, nav(page, '预约排队'))
+      await press(page, page.getByRole('tab', { name: /预约记录/ }))
     },
     page.getByPlaceholder('按姓名 / 手机号搜索', { exact: true }),
     '1390000012',

@@ -8,5 +8,10 @@ import { keptNewestFirst } from './keptLists'
  */
 export function createOrderViews(ctx: StoreContext) {
   const sortedOrders = keptNewestFirst(() => ctx.state.orders)
-  return { sortedOrders }
+  // The till's own list is kept apart, so opening the till or paying there does not sift the year.
+  const tillOrders = keptNewestFirst(
+    () => ctx.state.orders,
+    (order) => order.source === 'cashier',
+  )
+  return { sortedOrders, tillOrders }
 }

@@ -96,6 +96,28 @@ describe('addOrder', () => {
   })
 })
 
+describe('the till list', () => {
+  it('holds the till orders newest first, follows a new one and a refund, and leaves out orders ended on a card', async () => {
+    const {
+      store,
+      clock,
+      tables: [table],
+    } = await setup()
+    const first = store.addOrder({ customer: '甲', amountPaid: 10 })
+    clock.advance(MIN)
+    store.openTable(table, { durationHours: 0, modeId: '' })
+    clock.advance(MIN)
+    store.endTiming(table)
+    expect(store.tillOrders.slice().map((order) => order.customer)).toEqual(['甲'])
+    const second = store.addOrder({ customer: '乙', amountPaid: 20 })
+    store.refundOrder(first.id)
+    expect(store.tillOrders.slice().map((order) => [order.id, order.status])).toEqual([
+      [second.id, 'completed'],
+      [first.id, 'refunded'],
+    ])
+  })
+})
+
 describe('refundOrder', () => {
   it('gives a balance payment back to the card and takes spending and points back', async () => {
     const { store, find, recorded } = await setup()

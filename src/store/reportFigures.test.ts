@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import type { Order, RevenueRecord } from '../model'
-import { dayOrderFigures, emptyOrderFilters, orderFilter, orderPeriodFigures, pendingTableCount, reportFigures, type OrderFilters } from './reportFigures'
+import {
+  dayOrderFigures,
+  emptyOrderFilters,
+  orderFilter,
+  orderPeriodFigures,
+  orderSearch,
+  pendingTableCount,
+  reportFigures,
+  type OrderFilters,
+} from './reportFigures'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime()
@@ -138,5 +147,26 @@ describe('the order list filter', () => {
     ['keyword and status together', { keyword: '王', status: 'refunded' }, []],
   ])('%s', (_name, filters, expected) => {
     expect(ids(filters)).toEqual(expected)
+  })
+
+  it('typed letter by letter, with the status changed midway, answers as the whole filter does', () => {
+    const search = orderSearch<typeof orders>()
+    const steps: Partial<OrderFilters>[] = [
+      { keyword: 'o' },
+      { keyword: 'o2' },
+      { keyword: 'o2024050' },
+      { keyword: 'o2024050', status: 'refunded' },
+      { keyword: 'o20240', status: 'refunded' },
+      { keyword: 'o20240' },
+      { keyword: 'o202404' },
+      { keyword: '' },
+    ]
+    for (const step of steps) {
+      const filters = { ...emptyOrderFilters(), ...step }
+      expect(
+        search(orders, filters).map((o) => o.id.slice(-1)),
+        JSON.stringify(step),
+      ).toEqual(ids(step))
+    }
   })
 })

@@ -1,6 +1,7 @@
 // Key figures and the order list's filter for the front-desk pages. Pure: `now` comes from the caller.
 import { atLeast0, type Order, type OrderStatus, type RevenueRecord, type TableStatus } from '../model'
 import { countedRevenue, dayStart, isSettlement } from './billingStats'
+import { narrowingSearch, type Siftable } from './narrowingSearch'
 
 /** Local midnight of the day holding `now`, and of the next day. */
 export function dayBounds(now: number): { from: number; until: number } {
@@ -140,5 +141,15 @@ export function orderFilter(filters: OrderFilters): (order: Order) => boolean {
     if (filters.status !== 'all' && order.status !== filters.status) return false
     if (filters.payMethod !== 'all' && order.payMethod !== filters.payMethod) return false
     return !keyword || searchKey(order).includes(keyword)
+  }
+}
+
+/** The order list's filters over a year of orders: a keyword typed letter by letter costs the orders still in play. */
+export function orderSearch<L extends Siftable<Order, L>>(): (orders: L, filters: OrderFilters) => L {
+  let current = emptyOrderFilters()
+  const search = narrowingSearch<Order, L>((keyword) => orderFilter({ ...current, keyword }))
+  return (orders, filters) => {
+    current = filters
+    return search(orders, JSON.stringify([filters.dateRange, filters.status, filters.payMethod]), filters.keyword.trim().toLowerCase())
   }
 }

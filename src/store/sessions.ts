@@ -13,10 +13,12 @@ import {
   type RevenueRecord,
   type Table,
 } from '../model'
+import { toRaw } from 'vue'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 import { applyMemberConsumption, refuse } from './members'
 import { computeFixedPrice, getDuration, sessionFee, type PricingLookups } from './pricing'
+import { positionsById } from './positionsById'
 import { refundOrderAt } from './refunds'
 
 const ROLLBACK_REMARK = '恢复计时自动回滚'
@@ -249,6 +251,10 @@ const SWAPPED_FIELDS = [
 
 export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
   const { state } = ctx
+  // A restore looks up one order, record and history among a year of each.
+  const orderIndex = positionsById(() => state.orders)
+  const recordIndex = positionsById(() => state.records)
+  const historyIndex = positionsById(() => state.histories)
   const messages = ctx.deps.messages
 
   /** A running or paused table is refused: starting it afresh would lose its time without a record. */
@@ -344,11 +350,11 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
 
   /** The paid order of the entry's session: by its number, else the completed order of its session. */
   function linkedOrderIndex(entry: HistoryEntry, snapshot: Partial<Table>): number {
-    const byId = entry.orderId ? state.orders.findIndex((order) => order.id === entry.orderId) : -1
+    const byId = entry.orderId ? orderIndex(entry.orderId) : -1
     if (byId >= 0) return byId
     // A cancelled reservation never had an order; its group's session number may be on other tables' orders.
     if (!snapshot.sessionId || entry.type === 'reserve') return -1
-    return state.orders.findIndex((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
+    return toRaw(state.orders).findIndex((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
   }
 
   function refundLinkedOrder(index: number): void {
@@ -380,7 +386,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     persistTable(ctx, table)
 
     if (entry.recordId) {
-      const index = state.records.findIndex((record) => record.id === entry.recordId)
+      const index = recordIndex(entry.recordId)
       if (index >= 0) state.records.splice(index, 1)
       ctx.del('records', entry.recordId, '[delete record for restore error]')
     }
@@ -389,7 +395,8 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     } catch (error) {
       ctx.deps.log('[rollback linked order error]', error)
     }
-    const held = state.histories.find((candidate) => candidate.id === entry.id) ?? entry
+    const at = historyIndex(entry.id)
+    const held = at >= 0 ? state.histories[at] : entry
     held.restoredAt = now
     ctx.put('histories', held, '[update history error]')
     return { ok: true }

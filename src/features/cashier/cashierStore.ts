@@ -14,8 +14,8 @@ export type CashierStore = Pick<
   | 'PAY_METHODS'
   | 'settleTableFromCashier'
   | 'sortedMembers'
-  | 'sortedOrders'
   | 'takeCashierItems'
+  | 'tillOrders'
 > &
   StateView<'checkoutContext' | 'inventory' | 'members' | 'orders' | 'products'>
 
