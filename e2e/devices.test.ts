@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { HostProcess } from '../host/testing/hostProcess'
-import { expectAccessible } from './support/checks'
+import { expectAccessible, shootAtEverySize } from './support/checks'
 import { card, itemRow, memberRow } from './support/featureScreens'
 import { choose, dialog, fillNumber, formSelect, signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test } from './support/shop'
@@ -16,19 +15,6 @@ test.afterEach(async () => {
   await host?.kill()
   host = null
 })
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 1280],
-    [390, 844],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.screenshot({ path: `/tmp/shots/devices-${name}-${width}x${height}.png` })
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
-}
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.el-message').filter({ hasText: text })
 
@@ -235,9 +221,9 @@ test('B away from the host while both work on one member and two tables: no yuan
   await expect(list.getByText('原因：该桌台已被其他设备开台')).toBeVisible()
   await expect(list.getByText('桌台「A-1」：状态 空闲 → 使用中')).toBeVisible()
   await expectAccessible(b)
-  await shoot(b, 'unsaved-list')
+  await shootAtEverySize(b, 'devices-unsaved-list')
   await list.getByRole('button', { name: '关闭', exact: true }).click()
-  await shoot(b, 'unsaved-notice')
+  await shootAtEverySize(b, 'devices-unsaved-notice')
   await notice.getByRole('button', { name: '查看' }).click()
   await list.getByRole('button', { name: '全部知道了' }).click()
   await expect(notice).toBeHidden()

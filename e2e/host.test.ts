@@ -1,27 +1,14 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { runHostCommand, tempFolder } from '../host/testing/hostProcess'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
-import { expectAccessible } from './support/checks'
+import { expectAccessible, shootAtEverySize } from './support/checks'
 import { card } from './support/featureScreens'
 import { dialog } from './support/screen'
 import { expect, test, whenLoaded, type Shop } from './support/shop'
 
 const areaIds = (shop: Shop) => shop.run((store) => store.state.areas.map((area) => area.id))
-
-async function shoot(page: Page, name: string) {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 1280],
-    [390, 844],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.screenshot({ path: `/tmp/shots/host-${name}-${width}x${height}.png` })
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
-}
 
 test('the app served by the host keeps what the store wrote across a reload and a host restart', async ({ page, shop }) => {
   const refused: string[] = []
@@ -79,7 +66,7 @@ async function changeWhileHostIsAway(shop: Shop): Promise<void> {
   await expect(banner).toBeVisible()
   await expect(page.getByText('数据保存失败')).toBeHidden()
   await expectAccessible(page)
-  await shoot(page, 'host-away')
+  await shootAtEverySize(page, 'host-host-away')
 }
 
 async function expectBothChanges(shop: Shop): Promise<void> {
@@ -114,7 +101,7 @@ test('a new device pairs with the code and names itself; a browser without pairi
   await shop.open({ start: 'signed out', on: 'host', paired: false })
   await expect(page.getByText('输入主机上显示的 6 位配对码')).toBeVisible()
   await expectAccessible(page)
-  await shoot(page, 'pairing')
+  await shootAtEverySize(page, 'host-pairing')
   const { dataDir } = shop.host
   const { stdout } = await runHostCommand(['pair'], dataDir)
   const code = /配对码：(\d{6})/.exec(stdout)?.[1] ?? ''
@@ -124,7 +111,7 @@ test('a new device pairs with the code and names itself; a browser without pairi
   await page.getByLabel('输入主机上显示的 6 位配对码').fill(code)
   await page.getByRole('button', { name: '配对' }).click()
   await expect(page.getByText('配对成功')).toBeVisible()
-  await shoot(page, 'pairing-name')
+  await shootAtEverySize(page, 'host-pairing-name')
   await page.getByLabel('设备名称').fill('前台平板')
   await page.getByRole('button', { name: '完成' }).click()
   await shop.signIn('admin')
@@ -167,7 +154,7 @@ test('the toast and import commands reach the open page', async ({ page, shop })
   const toast = await runHostCommand(['toast', '今晚 20:00 闭店盘点'], dataDir)
   expect(toast.stdout).toContain('消息已推送给 1 个打开的页面')
   await expect(page.getByText('今晚 20:00 闭店盘点')).toBeVisible()
-  await shoot(page, 'toast')
+  await shootAtEverySize(page, 'host-toast')
 
   const file = join(tempFolder('host-e2e-files-'), 'backup.json')
   const areas = [{ id: 'area-x', name: '露台', color: '#16a085' }]
@@ -177,7 +164,7 @@ test('the toast and import commands reach the open page', async ({ page, shop })
   await expect(page.getByText('数据已导入')).toBeVisible()
   await expect(page.getByText('导入的店', { exact: true })).toBeVisible()
   expect(await areaIds(shop)).toEqual(['area-x'])
-  await shoot(page, 'imported')
+  await shootAtEverySize(page, 'host-imported')
 })
 
 test('the administrator signs in with the initial password the host was given', async ({ page, shop }) => {
@@ -189,5 +176,5 @@ test('the administrator signs in with the initial password the host was given', 
   // Checking the password runs the full key derivation in the page, slow on a busy machine.
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible({ timeout: 30_000 })
   await expect(page.getByPlaceholder('请输入密码')).toBeHidden()
-  await shoot(page, 'signed-in')
+  await shootAtEverySize(page, 'host-signed-in')
 })

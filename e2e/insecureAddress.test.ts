@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs'
 import { hostname } from 'node:os'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { bridge, projectRoot, runHostCommand, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
 import { isPasswordHash } from '../src/model/password'
 import { idleTable } from '../src/storage/testing/idleTable'
-import { expectAccessible } from './support/checks'
+import { expectAccessible, shootAtEverySize } from './support/checks'
 import { card } from './support/featureScreens'
 import { dialog, goTo, openPage, signIn } from './support/screen'
 import { hostData, settled } from './devicesSupport'
@@ -39,19 +38,6 @@ async function startTable(page: Page, name: string): Promise<void> {
   await card(page, name).getByRole('button', { name: '立即开台' }).click()
   await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
   await expect(card(page, name).getByText('使用中')).toBeVisible()
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 1280],
-    [390, 844],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.screenshot({ path: `/tmp/shots/insecure-${name}-${width}x${height}.png` })
-  }
-  await page.setViewportSize({ width: 800, height: 1280 })
 }
 
 const notice = (page: Page) => page.getByText('当前地址不是安全连接（不是 https，也不是本设备）')
@@ -88,7 +74,7 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
     await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 60_000 })
     await expect(notice(page)).toBeVisible()
     await expectAccessible(page)
-    await shoot(page, 'board')
+    await shootAtEverySize(page, 'insecure-board', { width: 800, height: 1280 })
     // Hashed in the page by the pure library, for this address has no WebCrypto.
     await expect.poll(async () => isPasswordHash((await hostData(host!)).settings.staffs?.[0]?.password), { timeout: 60_000 }).toBe(true)
 
@@ -118,7 +104,7 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
     await page.getByRole('tab', { name: '数据备份' }).click()
     await expect(notice(page)).toBeVisible()
     await expect(page.getByText('与主机断开期间暂存在本设备的修改')).toBeVisible()
-    await shoot(page, 'backup')
+    await shootAtEverySize(page, 'insecure-backup', { width: 800, height: 1280 })
 
     // A device whose cookie has run out keeps its origin secret, and hears why it must pair again.
     await page.context().clearCookies()

@@ -1,5 +1,6 @@
 // Checks every screen passes: no serious accessibility fault and controls a finger can take,
 // read once the screen has come to rest.
+import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
 
@@ -113,4 +114,22 @@ export async function smallControls(page: Page, within = 'body'): Promise<string
       [within, CONTROLS] as const,
     ),
   )
+}
+
+/**
+ * Screenshots, to look at, of the page at the sizes every screen must work at: a desk screen,
+ * an upright tablet and a phone. They go to /tmp/shots as `{name}-{width}x{height}.png`;
+ * the page is then left at `after`.
+ */
+export async function shootAtEverySize(page: Page, name: string, after = { width: 1280, height: 800 }): Promise<void> {
+  mkdirSync('/tmp/shots', { recursive: true })
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 1280],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await page.screenshot({ path: `/tmp/shots/${name}-${width}x${height}.png` })
+  }
+  await page.setViewportSize(after)
 }
