@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { bridge, projectRoot, runHostCommand, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
 import { isPasswordHash } from '../src/model/password'
 import { idleTable } from '../src/storage/testing/idleTable'
-import { expectAccessible, shootAtEverySize } from './support/checks'
+import { expectAccessible, shootAtEverySize, smallControls } from './support/checks'
 import { card } from './support/featureScreens'
 import { dialog, goTo, openPage, signIn } from './support/screen'
 import { hostData, settled } from './devicesSupport'
@@ -74,6 +74,7 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
     await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 60_000 })
     await expect(notice(page)).toBeVisible()
     await expectAccessible(page)
+    expect(await smallControls(page, '.board-notice')).toEqual([])
     await shootAtEverySize(page, 'insecure-board', { width: 800, height: 1280 })
     // Hashed in the page by the pure library, for this address has no WebCrypto.
     await expect.poll(async () => isPasswordHash((await hostData(host!)).settings.staffs?.[0]?.password), { timeout: 60_000 }).toBe(true)

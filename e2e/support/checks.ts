@@ -88,6 +88,7 @@ const CONTROLS = [
   '.el-radio-button__inner',
   '.el-radio',
   '.el-pagination li',
+  '.el-alert__close-btn',
 ].join(', ')
 
 /**
