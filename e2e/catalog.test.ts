@@ -210,6 +210,9 @@ test.describe('inventory', () => {
     await fillNumber(field(form, '库存数量'), '2')
     await field(form, '单位').fill('台')
     await form.getByRole('button', { name: '保存' }).click()
+    // The filter is tapped once the dialog has gone, as a person would: not through its closing mask.
+    await expect(form).toBeHidden()
+    await expect(row(page, '熨斗')).toBeVisible()
     await page.getByText('仅看低库存').click()
     await expect(page.locator('.catalog-table .el-table__body tr')).toHaveCount(1)
     await page.getByPlaceholder('搜索名称 / 单位').fill('台')
