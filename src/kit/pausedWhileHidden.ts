@@ -7,7 +7,7 @@ function componentsUnder(vnode: VNode | null | undefined, found: ComponentIntern
     found.push(vnode.component)
     componentsUnder(vnode.component.subTree, found)
   } else if (Array.isArray(vnode.children)) {
-    for (const child of vnode.children) if (child && typeof child === 'object' && !Array.isArray(child)) componentsUnder(child as VNode, found)
+    for (const child of vnode.children) if (child && typeof child === 'object' && !Array.isArray(child)) componentsUnder(child, found)
   }
 }
 
