@@ -1,4 +1,15 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+
+/** Runs `callback` in the frame after the next paint; returns what cancels it. */
+function afterPaint(callback: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      callback()
+    })
+  })
+  return () => cancelAnimationFrame(frame)
+}
 
 /**
  * False until the frame after a component's first paint. A page draws what is used first
@@ -6,15 +17,25 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
  */
 export function useAfterFirstPaint(): Readonly<Ref<boolean>> {
   const painted = ref(false)
-  let frame = 0
+  let cancel = () => {}
   onMounted(() => {
-    frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        frame = 0
-        painted.value = true
-      })
-    })
+    cancel = afterPaint(() => (painted.value = true))
   })
-  onBeforeUnmount(() => cancelAnimationFrame(frame))
+  onBeforeUnmount(() => cancel())
   return painted
+}
+
+/**
+ * `source`, taken up in the frame after it changes: what the person touched is drawn and
+ * painted in the change's own task, and a list beside it follows in a task of its own.
+ */
+export function usePaintedLater<T>(source: () => T): Readonly<Ref<T>> {
+  const shown = shallowRef(source())
+  let cancel = () => {}
+  watch(source, (value) => {
+    cancel()
+    cancel = afterPaint(() => (shown.value = value))
+  })
+  onBeforeUnmount(() => cancel())
+  return shown
 }

@@ -23,8 +23,8 @@ export interface ProductPricing {
 
 let nextKey = 1
 
-export function emptyRow(): CashierRow {
-  return { key: nextKey++, name: '', price: 0, quantity: 1, type: 'fixed', unit: '个', pricingModeId: '' }
+export function emptyRow(key = nextKey++): CashierRow {
+  return { key, name: '', price: 0, quantity: 1, type: 'fixed', unit: '个', pricingModeId: '' }
 }
 
 function nonNegative(value: unknown): number {
