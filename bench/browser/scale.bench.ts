@@ -10,7 +10,7 @@ import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 import { gzipSync } from 'node:zlib'
 import { readFileSync, readdirSync } from 'node:fs'
 import { loadavg } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
 import { centreOf, feltClick, feltKeys, quantile, row, type Felt } from './feltTime'
@@ -49,7 +49,7 @@ function loadAverage(): string {
 
 /** The built app's JavaScript: what the first screen loads (the entry and what it preloads), and all of it. */
 async function scriptSizes(): Promise<string> {
-  const dist = join(fileURLToPath(new URL('../..', import.meta.url)), process.env.E2E_DIST ?? 'dist')
+  const dist = resolve(fileURLToPath(new URL('../..', import.meta.url)), process.env.E2E_DIST ?? 'dist')
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const first = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((match) => match[1])
   const size = (files: string[]) => files.reduce((sum, file) => sum + readFileSync(join(dist, file)).length, 0)
