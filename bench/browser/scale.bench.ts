@@ -181,6 +181,8 @@ test('a year of data on the tablet: screens, checkout and filters against their 
 
   const typed = async (label: string, open: () => Promise<void>, field: ReturnType<Page['locator']>, text: string) => {
     await open()
+    // A toast from the checkouts above fades out by frames: left alone, it would land in the keystrokes' figures.
+    await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 10_000 })
     await field.click()
     await page.waitForTimeout(300)
     const keys = [...text, ...[...text].map(() => 'Backspace')]

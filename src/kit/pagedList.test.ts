@@ -22,4 +22,14 @@ describe('page correction', () => {
     expect(pager.page.value).toBe(1)
     expect(pager.rows.value).toEqual([1, 2, 3, 4, 5])
   })
+
+  it('keeps the same page array while a new list shows the same records on it', async () => {
+    const list = ref(Array.from({ length: 25 }, (_, i) => i))
+    const pager = usePagedList(() => list.value, 10)
+    const first = pager.rows.value
+    list.value = list.value.filter((n) => n !== 24)
+    expect(pager.rows.value).toBe(first)
+    list.value = list.value.filter((n) => n !== 3)
+    expect(pager.rows.value).toEqual([0, 1, 2, 4, 5, 6, 7, 8, 9, 10])
+  })
 })

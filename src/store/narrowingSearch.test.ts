@@ -42,4 +42,12 @@ describe('narrowingSearch', () => {
     expect(search(NAMES, '王', '芳')).toEqual(['王芳', '王小芳'])
     expect(search([...NAMES, '王大芳'], '王', '芳')).toEqual(['王芳', '王小芳', '王大芳'])
   })
+  it('answers a keyword that keeps every last result with that same list, so what shows it need not redraw', () => {
+    const { search } = counted()
+    const codes = ['ab1', 'ab2', 'ab3']
+    const all = search(codes, '', '')
+    expect(search(codes, '', 'a')).toBe(all)
+    expect(search(codes, '', 'ab')).toBe(all)
+    expect(search(codes, '', 'ab2')).toEqual(['ab2'])
+  })
 })

@@ -1,5 +1,6 @@
 /** A list that can be sifted into another of its kind, such as a kept list or an array. */
 export interface Siftable<T, L> {
+  readonly length: number
   filter(test: (record: T) => boolean): L
 }
 
@@ -9,7 +10,8 @@ export interface Siftable<T, L> {
  * one's results, and one that takes letters off finds its results remembered. The list,
  * the other filters (`others`, as one key) or a keyword of another stem start over.
  * `test` is the whole filter for one keyword, already trimmed and lower-cased; a record it
- * passes must pass it for every part of that keyword.
+ * passes must pass it for every part of that keyword. A keyword that keeps every record of
+ * the last one answers with the last one's list itself, so what shows it need not redraw.
  */
 export function narrowingSearch<T, L extends Siftable<T, L>>(test: (keyword: string) => (record: T) => boolean) {
   let source: L | null = null
@@ -25,7 +27,8 @@ export function narrowingSearch<T, L extends Siftable<T, L>>(test: (keyword: str
     while (!keyword.includes(steps[steps.length - 1].keyword)) steps.pop()
     const last = steps[steps.length - 1]
     if (last.keyword === keyword) return last.found
-    const found = last.found.filter(test(keyword))
+    const sifted = last.found.filter(test(keyword))
+    const found = sifted.length === last.found.length ? last.found : sifted
     steps.push({ keyword, found })
     return found
   }
