@@ -31,15 +31,7 @@ function shopOnHost(balance = 1000, more: Partial<DataSnapshot> = {}) {
     return { ...loaded, device }
   }
   type Opened = Awaited<ReturnType<typeof open>>
-  /** Until every write is answered and every change heard. */
-  const quiet = async (...pages: Opened[]) => {
-    for (let round = 0; round < 200; round++) {
-      await Promise.all(pages.map((page) => page.store.writesSettled()))
-      await new Promise((resolve) => setTimeout(resolve, 0))
-      if (host.inFlight === 0 && pages.every((page) => !page.store.writesPending())) return
-    }
-    throw new Error('the pages never came to rest')
-  }
+  const quiet = (...pages: Opened[]) => host.untilQuiet(pages)
   return { host, open, quiet }
 }
 

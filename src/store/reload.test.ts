@@ -22,14 +22,7 @@ function shop(seed: ConstructorParameters<typeof FakeHost>[0] = { areas: [hall],
     return { ...loaded, device, shelf }
   }
   type Opened = Awaited<ReturnType<typeof open>>
-  const quiet = async (...pages: Opened[]) => {
-    for (let round = 0; round < 200; round++) {
-      await Promise.all(pages.map((page) => page.store.writesSettled()))
-      await new Promise((resolve) => setTimeout(resolve, 0))
-      if (host.inFlight === 0 && pages.every((page) => !page.store.writesPending())) return
-    }
-    throw new Error('the pages never came to rest')
-  }
+  const quiet = (...pages: Opened[]) => host.untilQuiet(pages)
   /** Time passes on the page until its copy of the host is kept. */
   const kept = async (page: Opened) => {
     await quiet(page)

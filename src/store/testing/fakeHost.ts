@@ -30,6 +30,16 @@ export class FakeHost {
   /** Whole loads of the shop, by any device. */
   loads = 0
 
+  /** Until every write of these pages is answered and every change heard. */
+  async untilQuiet(pages: { store: { writesSettled(): Promise<unknown>; writesPending(): boolean } }[]): Promise<void> {
+    for (let round = 0; round < 200; round++) {
+      await Promise.all(pages.map((page) => page.store.writesSettled()))
+      await later()
+      if (this.inFlight === 0 && pages.every((page) => !page.store.writesPending())) return
+    }
+    throw new Error('the pages never came to rest')
+  }
+
   constructor(seed: Partial<DataSnapshot> = {}) {
     for (const name of [...COLLECTION_NAMES, 'settings' as const]) this.collections.set(name, new Map())
     for (const name of COLLECTION_NAMES)
