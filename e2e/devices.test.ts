@@ -4,7 +4,19 @@ import { expectAccessible, shootAtEverySize } from './support/checks'
 import { card, itemRow, memberRow } from './support/featureScreens'
 import { choose, dialog, fillNumber, formSelect, signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test } from './support/shop'
-import { cardOnPage, device, holdNextWriteUntilStored, hostData, ledger, openNav, refusedOnce, restartedHost, settled, shopOnHost } from './devicesSupport'
+import {
+  cardOnPage,
+  device,
+  holdNextWriteUntilStored,
+  hostData,
+  ledger,
+  openNav,
+  refusedOnce,
+  restartedHost,
+  settled,
+  shopOnHost,
+  toast,
+} from './devicesSupport'
 
 // Several paired devices on one real host, each its own browser, working on the same shop.
 test.describe.configure({ mode: 'serial' })
@@ -15,8 +27,6 @@ test.afterEach(async () => {
   await host?.kill()
   host = null
 })
-
-const toast = (page: Page, text: string | RegExp) => page.locator('.el-message').filter({ hasText: text })
 
 async function openMembers(page: Page): Promise<void> {
   await openNav(page, '会员管理')

@@ -45,6 +45,9 @@ export function restartedHost(stopped: HostProcess, port: number): Promise<HostP
   return startHostProcess({ dataDir: stopped.dataDir, port, dist, env: { PELVARO_ADMIN_PASSWORD: ADMIN_PASSWORD } })
 }
 
+/** The toast on `page` that says `text`. */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.el-message').filter({ hasText: text })
+
 /** Another paired device (a browser of its own) signed in on the table board. */
 export async function device(browser: Browser, host: HostProcess): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })

@@ -3,7 +3,7 @@ import { bridge, pairBrowser, type HostProcess } from '../host/testing/hostProce
 import { memberRow } from './support/featureScreens'
 import { dialog, fillNumber, signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test } from './support/shop'
-import { cardOnPage, device, hostData, ledger, newShopOnHost, openNav, settled, shopOnHost } from './devicesSupport'
+import { cardOnPage, device, hostData, ledger, newShopOnHost, openNav, settled, shopOnHost, toast } from './devicesSupport'
 
 const PORTS = 4390
 
@@ -16,8 +16,6 @@ test.afterEach(async () => {
   await host?.kill()
   host = null
 })
-
-const toast = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text })
 
 async function openMembers(page: Page): Promise<void> {
   await openNav(page, '会员管理')
