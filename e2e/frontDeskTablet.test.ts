@@ -26,9 +26,10 @@ const SHOTS = '/tmp/front-shots'
 async function columnsOutOfSight(table: Locator): Promise<string[]> {
   return table.evaluate((root) => {
     const hidden: string[] = []
-    const body = root.querySelector<HTMLElement>('.el-table__body-wrapper .el-scrollbar__wrap')
+    // An Element Plus table scrolls inside its body; a plain one scrolls as a whole.
+    const body = root.querySelector<HTMLElement>('.el-table__body-wrapper .el-scrollbar__wrap') ?? (root.matches('.paged-table') ? root : null)
     if (body && body.scrollWidth > body.clientWidth + 1) hidden.push(`sideways ${body.scrollWidth} > ${body.clientWidth}`)
-    const rows = [root.querySelector('.el-table__header-wrapper tr'), root.querySelector('.el-table__body-wrapper tr.el-table__row')]
+    const rows = [root.querySelector('thead tr'), root.querySelector('.el-table__body-wrapper tr.el-table__row, .paged-table tbody tr')]
     for (const row of rows) {
       for (const cell of row?.querySelectorAll<HTMLElement>('th, td') ?? []) {
         if (cell.getBoundingClientRect().width === 0) continue
@@ -54,7 +55,7 @@ async function cutOrderNumbers(table: Locator, ids: string[]): Promise<string[]>
   return table.evaluate((root, wanted) => {
     const shown = [...root.querySelectorAll<HTMLElement>('.order-number')]
     const cut = shown.filter((number) => {
-      const cell = number.closest<HTMLElement>('.cell')!
+      const cell = number.closest<HTMLElement>('.cell, td')!
       return number.getBoundingClientRect().right > cell.getBoundingClientRect().right + 0.5 || cell.scrollWidth > cell.clientWidth
     })
     const texts = shown.map((number) => number.textContent)
@@ -81,7 +82,7 @@ for (const screen of SCREENS) {
 
       await openPage(page, '订单列表')
       const list = page.locator('.order-table')
-      await expect(list.locator('.el-table__row')).toHaveCount(10)
+      await expect(list.locator('tbody tr')).toHaveCount(10)
       expect(await cutOrderNumbers(list, ids.slice(0, 10))).toEqual([])
       expect(await columnsOutOfSight(list)).toEqual([])
       if (screen.touch) expect(await smallControls(page, '.list-pager')).toEqual([])
@@ -89,14 +90,14 @@ for (const screen of SCREENS) {
         .locator('.list-pager')
         .getByRole('button', { name: /下一页|next/i })
         .click()
-      await expect(list.locator('.el-table__row')).toHaveCount(2)
+      await expect(list.locator('tbody tr')).toHaveCount(2)
       expect(await cutOrderNumbers(list, ids.slice(10))).toEqual([])
       await expectAccessible(page)
       await page.screenshot({ path: `${SHOTS}/orders-${screen.file}.png` })
 
       await goTo(page, '收银订单')
-      const tillList = page.locator('.order-list .el-table')
-      await expect(tillList.locator('.el-table__row')).toHaveCount(10)
+      const tillList = page.locator('.order-list .paged-table')
+      await expect(tillList.locator('tbody tr')).toHaveCount(10)
       expect(await cutOrderNumbers(tillList, ids.slice(0, 10))).toEqual([])
       expect(await columnsOutOfSight(tillList)).toEqual([])
       if (screen.touch) expect(await smallControls(page, '.order-list')).toEqual([])
@@ -163,7 +164,7 @@ for (const screen of SCREENS) {
         await expect(due).toContainText('距到店 59分钟')
         await expect(held).toContainText(/2026-06-02\s*14:00/)
         await expect(held).toContainText('0分钟')
-        const current = page.getByRole('tabpanel').locator('.el-table')
+        const current = page.getByRole('tabpanel').locator('.paged-table')
         expect(await columnsOutOfSight(current)).toEqual([])
         if (screen.touch) expect(await smallControls(page, '.reserve-page')).toEqual([])
         await expectAccessible(page)
@@ -177,7 +178,7 @@ for (const screen of SCREENS) {
         await page.getByRole('tab', { name: /预约记录/ }).click()
         const history = reservationRow(page, '王女士')
         await expect(history).toContainText(/2026-06-02\s*15:00/)
-        expect(await columnsOutOfSight(page.getByRole('tabpanel').locator('.el-table'))).toEqual([])
+        expect(await columnsOutOfSight(page.getByRole('tabpanel').locator('.paged-table'))).toEqual([])
         await expectAccessible(page)
         await page.screenshot({ path: `${SHOTS}/reservation-history-${screen.file}.png` })
       })

@@ -178,13 +178,13 @@ test.describe('history, revenue and statistics as an administrator', () => {
     // Filters act at once; the keyword ignores case.
     const keyword = page.getByPlaceholder('订单号 / 顾客')
     await keyword.fill(orderId.toLowerCase())
-    await expect(page.locator('.order-table .el-table__body tr')).toHaveCount(1)
+    await expect(page.locator('.order-table tbody tr')).toHaveCount(1)
     await page.getByRole('button', { name: '重置' }).click()
     await expect(keyword).toHaveValue('')
-    await expect(page.locator('.order-table .el-table__body tr')).toHaveCount(3)
+    await expect(page.locator('.order-table tbody tr')).toHaveCount(3)
     await page.locator('.order-filters .el-select').first().click()
     await page.getByRole('option', { name: '已退单' }).click()
-    await expect(page.locator('.order-table .el-table__body tr')).toHaveCount(1)
+    await expect(page.locator('.order-table tbody tr')).toHaveCount(1)
     await expect(page.getByText('共 1 条')).toBeVisible()
 
     // A range of yesterday holds none of today's orders.

@@ -258,7 +258,7 @@ test.describe('the history tab', () => {
     await page.getByPlaceholder('结束日期').fill('2026-06-03')
     await page.getByPlaceholder('结束日期').press('Enter')
     await expect(summary).toHaveText(/共 3 条\s*预约中 1\s*已到店 1\s*已取消 1/)
-    await expect(page.getByRole('tabpanel').locator('.el-table__row')).toHaveText([/张三/, /赵六/, /王五/])
+    await expect(page.getByRole('tabpanel').locator('tbody tr')).toHaveText([/张三/, /赵六/, /王五/])
     await expect(row(page, '李四')).toHaveCount(0)
 
     await choose(page, page.getByRole('tabpanel').getByRole('combobox', { name: '状态' }), '已到店')

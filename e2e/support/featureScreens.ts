@@ -29,7 +29,7 @@ export function memberRow(page: Page, cardNo: string): Locator {
 
 /** A row of the reservation page's shown tab, by a text it holds. */
 export function reservationRow(page: Page, text: string): Locator {
-  return page.getByRole('tabpanel').locator('.el-table__row').filter({ hasText: text })
+  return page.getByRole('tabpanel').locator('tbody tr').filter({ hasText: text })
 }
 
 export async function openNewReservation(page: Page): Promise<Locator> {
