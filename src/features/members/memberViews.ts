@@ -10,6 +10,7 @@ import {
   type RechargeBonusRule,
   type Settings,
 } from '../../model'
+import { narrowingSearch, type Siftable } from '../../store/narrowingSearch'
 
 /** `all`, or one of the member levels. */
 export type LevelFilter = string
@@ -45,6 +46,20 @@ export function memberFilter(filters: MemberFilters): (member: Member) => boolea
     if (filters.category === 'none' && member.categoryId) return false
     if (filters.category !== 'all' && filters.category !== 'none' && member.categoryId !== filters.category) return false
     return !search || memberKey(member).includes(search)
+  }
+}
+
+/**
+ * The member table's filters over every member: a search typed letter by letter looks only
+ * among the members still in play, and a key that keeps them all keeps the same list, so
+ * the table is not drawn again.
+ */
+export function memberSearch<L extends Siftable<Member, L>>(): (members: L, filters: MemberFilters) => L {
+  let current: MemberFilters = { search: '', level: 'all', category: 'all' }
+  const search = narrowingSearch<Member, L>((keyword) => memberFilter({ ...current, search: keyword }))
+  return (members, filters) => {
+    current = filters
+    return search(members, `${filters.level}\n${filters.category}`, filters.search.trim().toLowerCase())
   }
 }
 
