@@ -111,6 +111,8 @@ test.describe('member cards at the desk', () => {
     await expect(deduct).toBeHidden()
     await expect(row).toContainText('¥241.20')
     await expect(row).toContainText('¥58.80')
+    await expect(statValue(page, '余额合计')).toHaveText('¥241.20')
+    await expect(statValue(page, '累计消费合计')).toHaveText('¥58.80')
     await expect(row.locator('.el-tag--warning')).toHaveText('58')
 
     // Both movements stand in the shop's records.

@@ -70,9 +70,11 @@ export interface MemberTotals {
   points: number
 }
 
-export function memberTotals(members: readonly Member[]): MemberTotals {
-  const totals: MemberTotals = { count: members.length, balance: 0, totalSpent: 0, points: 0 }
+/** Over any run of members, such as the store's kept order of plain records: a year's members read through the state's proxies cost a few ms a visit. */
+export function memberTotals(members: Iterable<Member>): MemberTotals {
+  const totals: MemberTotals = { count: 0, balance: 0, totalSpent: 0, points: 0 }
   for (const member of members) {
+    totals.count++
     totals.balance += numberOr0(member.balance)
     totals.totalSpent += numberOr0(member.totalSpent)
     totals.points += numberOr0(member.points)
