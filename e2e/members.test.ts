@@ -111,6 +111,8 @@ test.describe('member cards at the desk', () => {
     await expect(deduct).toBeHidden()
     await expect(row).toContainText('¥241.20')
     await expect(row).toContainText('¥58.80')
+    await expect(statValue(page, '余额合计')).toHaveText('¥241.20')
+    await expect(statValue(page, '累计消费合计')).toHaveText('¥58.80')
     await expect(row.locator('.el-tag--warning')).toHaveText('58')
 
     // Both movements stand in the shop's records.
@@ -257,6 +259,48 @@ test.describe('member cards at the desk', () => {
     await choose(page, page.getByRole('combobox', { name: '等级筛选' }), '普通会员')
     const [formula] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()])
     expect((await readFile(await formula.path())).toString('utf8')).toContain(`"'=HYPERLINK(""http://x.example"",""点我"")"`)
+  })
+
+  test("a search typed key by key narrows and widens the list, and a row drawn in another member's place acts for its own member", async ({ page, shop }) => {
+    await startOnMemberPage(shop, {
+      members: [
+        { cardNo: 'VIP001', name: '林小满', phone: '13800000001' },
+        { cardNo: 'VIP002', name: '周一鸣', phone: '13800000002' },
+        { cardNo: 'VIP010', name: '陈可', phone: '13900000010' },
+      ],
+    })
+    const search = page.getByPlaceholder('搜索卡号 / 姓名 / 手机')
+    const rows = page.getByRole('table', { name: '会员列表' }).getByRole('row')
+    await search.click()
+    for (const [key, cards] of [
+      ['1', ['VIP001', 'VIP002', 'VIP010']],
+      ['3', ['VIP001', 'VIP002', 'VIP010']],
+      ['8', ['VIP001', 'VIP002']],
+      ['Backspace', ['VIP001', 'VIP002', 'VIP010']],
+      ['9', ['VIP010']],
+    ] as const) {
+      await page.keyboard.press(key)
+      // The header row, then the members found.
+      await expect(rows, key).toHaveCount(cards.length + 1)
+      for (const card of cards) await expect(memberRow(page, card), key).toBeVisible()
+    }
+
+    await memberRow(page, 'VIP010').getByRole('button', { name: '详情' }).click()
+    await expect(page.getByText('卡号：VIP010')).toBeVisible()
+    await page.getByRole('button', { name: '关闭', exact: true }).click()
+
+    // The tabs answer the arrow keys; the search is still there on coming back.
+    await page.getByRole('tab', { name: '会员档案' }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(page.getByRole('tab', { name: '会员业务' })).toBeFocused()
+    await expect(page.getByRole('tab', { name: '会员业务' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tabpanel', { name: '会员业务' })).toContainText('积分兑换设置')
+    await page.keyboard.press('End')
+    await expect(page.getByRole('tabpanel', { name: '会员报表' })).toBeVisible()
+    await page.keyboard.press('ArrowRight')
+    await expect(page.getByRole('tab', { name: '会员档案' })).toHaveAttribute('aria-selected', 'true')
+    await expect(search).toHaveValue('139')
+    await expect(rows).toHaveCount(2)
   })
 
   test('the detail drawer shows the new balance right after a recharge made from it, and pages its records', async ({ page, shop }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { visibleRows } from './virtualWindow'
+import { rowSlots, visibleRows } from './virtualWindow'
 
 describe('visibleRows', () => {
   it.each([
@@ -11,5 +11,20 @@ describe('visibleRows', () => {
     ['before it is measured', [2000, 48, 0, 0], { start: 0, end: 6 }],
   ] as const)('%s', (_case, [count, height, top, viewport], expected) => {
     expect(visibleRows(count, height, top, viewport)).toEqual(expected)
+  })
+})
+
+describe('rowSlots', () => {
+  it.each([
+    [48, 480],
+    [52, 380],
+    [93, 700],
+    [48, 0],
+  ])('every window of rows %i px high in a %i px view fits, so no two drawn rows share a slot', (height, viewport) => {
+    const slots = rowSlots(height, viewport)
+    for (let top = 0; top < height * 40; top += 7) {
+      const { start, end } = visibleRows(2000, height, top, viewport)
+      expect(end - start).toBeLessThanOrEqual(slots)
+    }
   })
 })

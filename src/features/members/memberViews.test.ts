@@ -5,12 +5,14 @@ import {
   birthdayReport,
   memberFilter,
   memberAggregates,
+  memberSearch,
   memberTotals,
   pageRows,
   pointsChangeText,
   rechargePreview,
   redeemPreview,
   searchRecords,
+  type MemberFilters,
 } from './memberViews'
 
 function member(id: string, fields: Partial<Member> = {}): Member {
@@ -67,6 +69,29 @@ describe('member table filters', () => {
     [{ search: '13', level: '黄金会员', category: 'none' }, []],
   ])('%j keeps %j', (filters, ids) => {
     expect(members.filter(memberFilter(filters)).map((m) => m.id)).toEqual(ids)
+  })
+
+  it('typed letter by letter, with the level changed midway, answers as the whole filter does', () => {
+    const search = memberSearch<Member[]>()
+    const steps: Partial<MemberFilters>[] = [
+      { search: 'v' },
+      { search: 'vip' },
+      { search: 'vip0', level: '黄金会员' },
+      { search: 'vip01', level: '黄金会员' },
+      { search: 'vip0' },
+      { search: 'vip02' },
+      { search: '' },
+    ]
+    for (const step of steps) {
+      const filters: MemberFilters = { search: '', level: 'all', category: 'all', ...step }
+      expect(search(members, filters), JSON.stringify(step)).toEqual(members.filter(memberFilter(filters)))
+    }
+  })
+
+  it('answers a key that keeps every member with the list it showed, so the table is not drawn again', () => {
+    const search = memberSearch<Member[]>()
+    const shown = search(members, { search: 'vip', level: 'all', category: 'all' })
+    expect(search(members, { search: 'vip0', level: 'all', category: 'all' })).toBe(shown)
   })
 
   it('totals count missing and non-numeric values as 0', () => {

@@ -10,6 +10,7 @@ import {
   type RechargeBonusRule,
   type Settings,
 } from '../../model'
+import { narrowingSearch, type Siftable } from '../../store/narrowingSearch'
 
 /** `all`, or one of the member levels. */
 export type LevelFilter = string
@@ -48,6 +49,20 @@ export function memberFilter(filters: MemberFilters): (member: Member) => boolea
   }
 }
 
+/**
+ * The member table's filters over every member: a search typed letter by letter looks only
+ * among the members still in play, and a key that keeps them all keeps the same list, so
+ * the table is not drawn again.
+ */
+export function memberSearch<L extends Siftable<Member, L>>(): (members: L, filters: MemberFilters) => L {
+  let current: MemberFilters = { search: '', level: 'all', category: 'all' }
+  const search = narrowingSearch<Member, L>((keyword) => memberFilter({ ...current, search: keyword }))
+  return (members, filters) => {
+    current = filters
+    return search(members, `${filters.level}\n${filters.category}`, filters.search.trim().toLowerCase())
+  }
+}
+
 export interface MemberTotals {
   count: number
   balance: number
@@ -55,9 +70,11 @@ export interface MemberTotals {
   points: number
 }
 
-export function memberTotals(members: readonly Member[]): MemberTotals {
-  const totals: MemberTotals = { count: members.length, balance: 0, totalSpent: 0, points: 0 }
+/** Over any run of members, such as the store's kept order of plain records: a year's members read through the state's proxies cost a few ms a visit. */
+export function memberTotals(members: Iterable<Member>): MemberTotals {
+  const totals: MemberTotals = { count: 0, balance: 0, totalSpent: 0, points: 0 }
   for (const member of members) {
+    totals.count++
     totals.balance += numberOr0(member.balance)
     totals.totalSpent += numberOr0(member.totalSpent)
     totals.points += numberOr0(member.points)
