@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { itemRow, summaryValue } from './support/featureScreens'
-import { choose, fillNumber, formSelect, goTo } from './support/screen'
+import { choose, fillNumber, formItem, formSelect, goTo, openSelect } from './support/screen'
 import { expect, test, type Shop } from './support/shop'
 
 test.use({ shopState: { start: 'admin' } })
@@ -149,6 +149,20 @@ test.describe('paying from the member balance', () => {
     await itemRow(page, 0).getByPlaceholder('选择商品 / 输入项目名').fill('手工费')
     await fillNumber(itemRow(page, 0).getByRole('spinbutton', { name: '单价' }), '50')
   }
+
+  test('the card field narrows to what is typed and keeps the chosen member named once closed', async ({ page, shop }) => {
+    await shop.seed({ members: MEMBERS })
+    await goTo(page, '收银订单')
+    const select = formSelect(page, '会员卡')
+    await openSelect(select)
+    await expect(page.getByRole('option')).toHaveCount(2)
+    await select.pressSequentially('王')
+    await expect(page.getByRole('option')).toHaveCount(1)
+    await page.getByRole('option', { name: /王小明/ }).click()
+    await expect(select).toHaveAttribute('aria-expanded', 'false')
+    await expect(formItem(page, '会员卡')).toContainText('王小明（13812345678） 余额¥200.00')
+    await expect(page.getByText('卡号：VIP001')).toBeVisible()
+  })
 
   test('the last four digits of the phone guard the deduction', async ({ page, shop }) => {
     await shop.seed({ members: MEMBERS })

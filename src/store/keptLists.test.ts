@@ -57,6 +57,20 @@ describe('a list kept newest first', () => {
     expect(kept.value.slice().map((r) => r.id)).toEqual(reference(list, () => true))
   })
 
+  it.each<[string, Change]>([
+    ['newer records appended', (list) => list.push(row('n', 99), row('m', 100))],
+    ['a record of an equal time appended', (list) => list.push(row('n', 39))],
+    ['an old record appended', (list) => list.push(row('n', 0))],
+  ])('a list handed out earlier keeps its records after %s', (_name, change) => {
+    const list = reactive(Array.from({ length: 40 }, (_, i) => row(`r${i}`, i % 2 ? i : i + 1))) as Row[]
+    const kept = keptNewestFirst(() => list)
+    const earlier = kept.value
+    const shown = reference(list, () => true)
+    change(list)
+    expect(kept.value.slice().map((r) => r.id)).toEqual(reference(list, () => true))
+    expect(earlier.slice().map((r) => r.id)).toEqual(shown)
+  })
+
   it('hands out rows that show a change made in place', () => {
     const list = reactive([row('a', 1), row('b', 2)]) as Row[]
     const kept = keptNewestFirst(() => list)

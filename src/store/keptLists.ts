@@ -49,34 +49,43 @@ export function followList<T>(source: () => T[], follower: ListFollower<T>): () 
   }
 }
 
-/** Positions into a state list, in the order of a derived list; rows are read through the state, so they stay live. */
+/**
+ * Positions into a state list, in the order of a derived list; rows are read through the
+ * state, so they stay live. The positions are held oldest first and only the first
+ * `length` of them belong to this list: a list that grows at its newest end hands out
+ * each new state of it without copying its positions.
+ */
 export class PositionList<T> implements ListView<T> {
   constructor(
     private readonly state: readonly T[],
     private readonly plain: readonly T[],
-    readonly positions: readonly number[],
+    private readonly oldestFirst: readonly number[],
+    readonly length = oldestFirst.length,
   ) {}
 
-  get length(): number {
-    return this.positions.length
+  /** The position of the record at `index`, newest first. */
+  private positionAt(index: number): number {
+    return this.oldestFirst[this.length - 1 - index]
   }
 
-  slice(start = 0, end = this.positions.length): T[] {
-    return this.positions.slice(start, end).map((at) => this.state[at])
+  slice(start = 0, end = this.length): T[] {
+    const from = Math.max(0, Math.min(start, this.length))
+    const to = Math.max(from, Math.min(end, this.length))
+    const rows: T[] = []
+    for (let i = from; i < to; i++) rows.push(this.state[this.positionAt(i)])
+    return rows
   }
 
   /** The records passing `test`, in this order; `test` sees the plain records. */
   filter(test: (record: T) => boolean): PositionList<T> {
-    return new PositionList(
-      this.state,
-      this.plain,
-      this.positions.filter((at) => test(this.plain[at])),
-    )
+    const kept: number[] = []
+    for (let k = 0; k < this.length; k++) if (test(this.plain[this.oldestFirst[k]])) kept.push(this.oldestFirst[k])
+    return new PositionList(this.state, this.plain, kept)
   }
 
   /** The plain records in this order, e.g. for a sum; not reactive. */
   *[Symbol.iterator](): Generator<T> {
-    for (const at of this.positions) yield this.plain[at]
+    for (let i = 0; i < this.length; i++) yield this.plain[this.positionAt(i)]
   }
 }
 
@@ -85,15 +94,19 @@ const timeOf = (record: { createdAt?: number | null }) => Number(record.createdA
 /**
  * A state list newest `createdAt` first, records of equal time in list order, limited to
  * the records `keep` accepts. Built when first read, then kept in order record by
- * record: an appended record is put in its place, not the whole list sorted again.
+ * record: an appended record is put in its place, not the whole list sorted again. The
+ * positions handed out are never changed: a record newer than all joins at their end,
+ * and any other change first takes a copy.
  */
 export function keptNewestFirst<T extends { createdAt?: number | null }>(
   source: () => T[],
   keep: (record: T) => boolean = () => true,
 ): ComputedRef<PositionList<T>> {
+  /** Oldest first: older times first, records of equal time by falling position. */
   let positions: number[] = []
+  let handedOut = false
   let plain: readonly T[] = []
-  /** Where a record of time `time` at position `at` belongs: newer first, equal times by position. */
+  /** Where a record of time `time` at position `at` belongs. */
   const place = (time: number, at: number) => {
     let low = 0
     let high = positions.length
@@ -101,21 +114,32 @@ export function keptNewestFirst<T extends { createdAt?: number | null }>(
       const mid = (low + high) >>> 1
       const other = positions[mid]
       const otherTime = timeOf(plain[other])
-      if (otherTime > time || (otherTime === time && other < at)) low = mid + 1
+      if (otherTime < time || (otherTime === time && other > at)) low = mid + 1
       else high = mid
     }
     return low
+  }
+  const ownPositions = () => {
+    if (handedOut) positions = positions.slice()
+    handedOut = false
+  }
+  const insert = (at: number) => {
+    const where = place(timeOf(plain[at]), at)
+    if (where === positions.length) return void positions.push(at)
+    ownPositions()
+    positions.splice(where, 0, at)
   }
   const follow = followList(source, {
     rebuild(list) {
       plain = list
       const times = new Float64Array(list.length)
       positions = []
+      handedOut = false
       list.forEach((record, at) => {
         times[at] = timeOf(record)
         if (keep(record)) positions.push(at)
       })
-      positions.sort((a, b) => times[b] - times[a] || a - b)
+      positions.sort((a, b) => times[a] - times[b] || b - a)
     },
     changed(list, replaced, before, appendedFrom) {
       // Records that moved leave first, so every search below runs over positions in order.
@@ -123,17 +147,21 @@ export function keptNewestFirst<T extends { createdAt?: number | null }>(
       replaced.forEach((at, i) => {
         const was = keep(before[i])
         if (was && keep(list[at]) && timeOf(before[i]) === timeOf(list[at])) return
-        if (was) positions.splice(positions.indexOf(at), 1)
+        if (was) {
+          ownPositions()
+          positions.splice(positions.lastIndexOf(at), 1)
+        }
         moved.push(at)
       })
       plain = list
-      for (const at of moved) if (keep(list[at])) positions.splice(place(timeOf(list[at]), at), 0, at)
-      for (let at = appendedFrom; at < list.length; at++) if (keep(list[at])) positions.splice(place(timeOf(list[at]), at), 0, at)
+      for (const at of moved) if (keep(list[at])) insert(at)
+      for (let at = appendedFrom; at < list.length; at++) if (keep(list[at])) insert(at)
     },
   })
   return computed(() => {
     follow()
-    return new PositionList(source(), plain, positions.slice())
+    handedOut = true
+    return new PositionList(source(), plain, positions)
   })
 }
 
