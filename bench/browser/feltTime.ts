@@ -19,13 +19,35 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } }
+  args?: { name?: string; src_file?: string; data?: { type?: string; functionName?: string; url?: string } }
 }
 
 /** Tasks shorter than this are the browser's own housekeeping, not work the input caused. */
 const NOISE_US = 1000
 /** A pause this long without work ends the interaction. */
 const QUIET_US = 150_000
+/**
+ * What an input can make the page do: run script, restyle, lay out, paint, collect garbage.
+ * A short task with less than WORK_US of these inside (a caret blink's frame, a compositor
+ * commit) is the browser keeping itself, not work the input caused. A longer one counts
+ * whatever it holds: loading a page's code, for one, shows nothing of these.
+ */
+const WORK = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+  'PrePaint',
+  'MajorGC',
+  'MinorGC',
+])
+const WORK_US = 300
+const HOUSEKEEPING_MAX_US = 5000
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>()
 
@@ -64,6 +86,16 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
   const tasks = events
     .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.pid === main.pid && e.tid === main.tid)
     .sort((a, b) => a.ts - b.ts)
+  const work = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && WORK.has(e.name)).sort((a, b) => a.ts - b.ts)
+  const worked = (task: TraceEvent): boolean => {
+    if ((task.dur ?? 0) >= HOUSEKEEPING_MAX_US) return true
+    // The form scan of the browser's own autofill runs on a delay after any input field appears.
+    if (task.args?.src_file?.includes('autofill')) return false
+    let at = firstAtOrAfter(work, task.ts)
+    let sum = 0
+    for (; at < work.length && work[at].ts < task.ts + (task.dur ?? 0); at++) sum += work[at].dur ?? 0
+    return sum >= WORK_US
+  }
   const felt: Felt[] = []
   let lastInput = -Infinity
   for (const input of inputs) {
@@ -77,12 +109,20 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
     for (const task of tasks) {
       if (task.ts <= start || (task.dur ?? 0) < NOISE_US) continue
       if (task.ts - end > QUIET_US) break
+      if (!worked(task)) continue
       end = Math.max(end, task.ts + (task.dur ?? 0))
       longest = Math.max(longest, task.dur ?? 0)
     }
     if (process.env.FELT_DEBUG) {
       const chain = tasks.filter((task) => task.ts >= start && task.ts <= end && (task.dur ?? 0) >= NOISE_US)
-      console.log(chain.map((task) => `${((task.ts - input.ts) / 1000).toFixed(0)}+${((task.dur ?? 0) / 1000).toFixed(1)}`).join(' '))
+      console.log(
+        chain
+          .map(
+            (task) =>
+              `${((task.ts - input.ts) / 1000).toFixed(0)}+${((task.dur ?? 0) / 1000).toFixed(1)}${worked(task) ? '' : `(browser${task.args?.src_file ? ` ${task.args.src_file.split('/').pop()}` : ''})`}`,
+          )
+          .join(' '),
+      )
       for (const task of chain) {
         const inside = events
           .filter(
@@ -133,6 +173,17 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
     felt.push({ total: (end - input.ts) / 1000, longest: longest / 1000 })
   }
   return felt
+}
+
+function firstAtOrAfter(sorted: readonly TraceEvent[], ts: number): number {
+  let low = 0
+  let high = sorted.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (sorted[middle].ts < ts) low = middle + 1
+    else high = middle
+  }
+  return low
 }
 
 const CLICK_EVENTS = ['mousedown', 'pointerdown', 'click']
