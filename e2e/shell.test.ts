@@ -101,6 +101,17 @@ test.describe('navigation and roles', () => {
     }
   })
 
+  test('resting the pointer on a side-navigation entry shows its label as a tooltip, which follows to the next entry', async ({ page, shop }) => {
+    await shop.open({ start: 'admin' })
+    const tooltip = page.getByRole('tooltip')
+    await sideNav(page).getByRole('button', { name: '会员管理' }).hover()
+    await expect(tooltip).toHaveText('会员管理')
+    await sideNav(page).getByRole('button', { name: '订单列表' }).hover()
+    await expect(tooltip).toHaveText('订单列表')
+    await page.mouse.move(640, 400)
+    await expect(tooltip).toBeHidden()
+  })
+
   test('signing out on the cashier page and in again returns to the cashier page', async ({ page, shop }) => {
     await shop.open({ start: 'admin' })
     await sideNav(page).getByRole('button', { name: '收银订单' }).click()
