@@ -211,7 +211,7 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await expect(statusCell('空闲')).toContainText('2')
     await expect(statusCell('使用中')).toContainText('1')
     await expect(statusCell('暂停中')).toContainText('0')
-    await expect(page.locator('.recent-orders .el-table__body tr')).toHaveCount(3)
+    await expect(page.locator('.recent-orders tbody tr')).toHaveCount(3)
 
     const nav = page.getByRole('complementary', { name: '导航' })
     const cases: [string, string][] = [
