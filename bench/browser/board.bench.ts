@@ -41,7 +41,8 @@ async function seedBoard(page: Page): Promise<void> {
       }
     })
   })
-  await expect(page.getByRole('group')).toHaveCount(200)
+  // Cards are drawn a few a frame, and each look for them by role walks the whole board.
+  await expect(page.getByRole('group')).toHaveCount(200, { timeout: 60_000 })
   await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 30_000 })
 }
 

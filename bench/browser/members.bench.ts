@@ -84,9 +84,15 @@ for (const viewport of [
           const started = performance.now()
           button('会员管理').click()
           await redrawn()
-          times.push(performance.now() - started)
           scripts.push(bench.benchScriptDone - started)
-          if (!document.querySelector('[role="table"][aria-label="会员列表"] [role="row"][aria-rowindex="2"]')) throw new Error('member table not drawn')
+          // The table takes its size from the frame's layout, so its rows come a frame later.
+          const firstRow = () => document.querySelector('[role="table"][aria-label="会员列表"] [role="row"][aria-rowindex="2"]')
+          for (let frames = 0; !firstRow() && frames < 30; frames++) {
+            await frame()
+            await redrawn()
+          }
+          times.push(performance.now() - started)
+          if (!firstRow()) throw new Error('member table not drawn')
           await new Promise((resolve) => setTimeout(resolve, 400))
           button(narrow ? '桌台' : '桌位计时').click()
           await new Promise((resolve) => setTimeout(resolve, 100))
@@ -135,7 +141,7 @@ for (const viewport of [
     // The full text leaves 会员19, 会员190…199 and 会员1900…1999; the empty one all 2 000.
     expect([Math.min(...keystrokes.drawn), Math.max(...keystrokes.drawn)]).toEqual([111, 2000])
 
-    console.log(`member page at ${size}, open (navigation click to table drawn and laid out): ${summary(openings.times)}`)
+    console.log(`member page at ${size}, open (navigation click to its first rows drawn and laid out): ${summary(openings.times)}`)
     console.log(`member page at ${size}, first open after sign-in (code not yet warm): ${openings.times[0].toFixed(1)} ms`)
     console.log(`member page at ${size}, open, of which script (page created and drawn): ${summary(openings.scripts)}`)
     console.log(`member page at ${size}, one keystroke in the member search (filter, redraw, layout): ${summary(keystrokes.times)}`)

@@ -114,7 +114,7 @@ test('reports over the one-year document: billing statistics and the order list 
     const button = (label: string) => [...document.querySelectorAll<HTMLElement>('.top-toolbar button')].find((b) => b.textContent?.trim() === label)!
     const shown = (title: string) =>
       [...document.querySelectorAll<HTMLElement>('.el-dialog')].find(
-        (d) => d.querySelector('.el-dialog__title')?.textContent === title && d.querySelector('tbody tr'),
+        (d) => d.querySelector('.el-dialog__title')?.textContent?.startsWith(title) && d.querySelector('tbody tr'),
       )
     const open = (label: string, title: string) =>
       time(
