@@ -88,7 +88,8 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
     .sort((a, b) => a.ts - b.ts)
   const work = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && WORK.has(e.name)).sort((a, b) => a.ts - b.ts)
   const worked = (task: TraceEvent): boolean => {
-    if ((task.dur ?? 0) >= HOUSEKEEPING_MAX_US) return true
+    // FELT_ALL_TASKS=1 counts them too, for figures comparable with the older counting.
+    if (process.env.FELT_ALL_TASKS || (task.dur ?? 0) >= HOUSEKEEPING_MAX_US) return true
     // The form scan of the browser's own autofill runs on a delay after any input field appears.
     if (task.args?.src_file?.includes('autofill')) return false
     let at = firstAtOrAfter(work, task.ts)
