@@ -19,7 +19,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; src_file?: string; data?: { type?: string; functionName?: string; url?: string } }
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } }
 }
 
 /** Tasks shorter than this are the browser's own housekeeping, not work the input caused. */
@@ -29,7 +29,8 @@ const QUIET_US = 150_000
 /**
  * What an input can make the page do: run script, restyle, lay out, paint, collect garbage.
  * A short task with less than WORK_US of these inside (a caret blink's frame, a compositor
- * commit) is the browser keeping itself, not work the input caused. A longer one counts
+ * commit, the autofill form scan that follows new input fields by 100 ms) is the browser
+ * keeping itself, not work the input caused. A longer one counts
  * whatever it holds: loading a page's code, for one, shows nothing of these.
  */
 const WORK = new Set([
@@ -90,8 +91,6 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
   const worked = (task: TraceEvent): boolean => {
     // FELT_ALL_TASKS=1 counts them too, for figures comparable with the older counting.
     if (process.env.FELT_ALL_TASKS || (task.dur ?? 0) >= HOUSEKEEPING_MAX_US) return true
-    // The form scan of the browser's own autofill runs on a delay after any input field appears.
-    if (task.args?.src_file?.includes('autofill')) return false
     let at = firstAtOrAfter(work, task.ts)
     let sum = 0
     for (; at < work.length && work[at].ts < task.ts + (task.dur ?? 0); at++) sum += work[at].dur ?? 0
@@ -117,12 +116,7 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
     if (process.env.FELT_DEBUG) {
       const chain = tasks.filter((task) => task.ts >= start && task.ts <= end && (task.dur ?? 0) >= NOISE_US)
       console.log(
-        chain
-          .map(
-            (task) =>
-              `${((task.ts - input.ts) / 1000).toFixed(0)}+${((task.dur ?? 0) / 1000).toFixed(1)}${worked(task) ? '' : `(browser${task.args?.src_file ? ` ${task.args.src_file.split('/').pop()}` : ''})`}`,
-          )
-          .join(' '),
+        chain.map((task) => `${((task.ts - input.ts) / 1000).toFixed(0)}+${((task.dur ?? 0) / 1000).toFixed(1)}${worked(task) ? '' : '(browser)'}`).join(' '),
       )
       for (const task of chain) {
         const inside = events
