@@ -30,8 +30,8 @@ const QUIET_US = 150_000
  * What an input can make the page do: run script, restyle, lay out, paint, collect garbage.
  * A short task with less than WORK_US of these inside (a caret blink's frame, a compositor
  * commit, the autofill form scan that follows new input fields by 100 ms) is the browser
- * keeping itself, not work the input caused. A longer one counts
- * whatever it holds: loading a page's code, for one, shows nothing of these.
+ * keeping itself, not work the input caused. A longer one counts whatever it holds:
+ * loading a page's code, for one, shows nothing of these.
  */
 const WORK = new Set([
   'FunctionCall',
