@@ -1,3 +1,4 @@
+import { ElMessage } from 'element-plus'
 import { StorageBackend } from '../storage/backend'
 import { createBrowserDocumentStore } from '../storage/browserDocument'
 import { browserHostBridge } from '../storage/hostBridge'
@@ -5,10 +6,18 @@ import { HostCopyStore, IndexedDbCopyShelf } from '../storage/hostCopy'
 import { withHostOutbox } from '../storage/hostOutbox'
 import { broadcastPresence, IndexedDbOutboxJournal } from '../storage/outboxJournal'
 import { confirmAction } from '../kit/confirmAction'
-import { showNextFrame } from '../kit/nextFrameMessage'
 import { Repository } from '../storage/repository'
 import type { UnsavedChange } from '../model'
 import type { SpeechOutput, StoreDeps, UnsavedShelf } from '../store/deps'
+
+/**
+ * A store's message is drawn in the next frame: drawn in the act's own task, it would
+ * make the tap wait for it as well; a frame later, it still comes before the lists that
+ * follow the act a frame after their first paint.
+ */
+function showMessage(type: 'info' | 'success' | 'warning' | 'error', message: string): void {
+  requestAnimationFrame(() => void ElMessage({ type, message }))
+}
 
 const browserSpeech: SpeechOutput = {
   speak(text) {
@@ -86,10 +95,10 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
       clearInterval: (handle) => window.clearInterval(handle as number),
     },
     messages: {
-      info: (message) => showNextFrame('info', message),
-      success: (message) => showNextFrame('success', message),
-      warning: (message) => showNextFrame('warning', message),
-      error: (message) => showNextFrame('error', message),
+      info: (message) => showMessage('info', message),
+      success: (message) => showMessage('success', message),
+      warning: (message) => showMessage('warning', message),
+      error: (message) => showMessage('error', message),
     },
     log: (tag, error) => console.error(tag, error),
     speech: browserSpeech,

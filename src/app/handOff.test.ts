@@ -6,7 +6,6 @@ import { mayOpenPage, navItemsFor } from './navigation'
 
 const info = vi.hoisted(() => vi.fn())
 vi.mock('element-plus', () => ({ ElMessage: { info } }))
-vi.stubGlobal('requestAnimationFrame', (callback: () => void) => callback())
 
 const MIN = 60_000
 const perMinute: PricingMode = { id: 'per-min', name: '按分钟', unitPrice: 1, unit: '按分钟', note: '', billingType: 'simple', hourlyRules: null }
