@@ -5,7 +5,20 @@ import { dismissToasts, fillNumber, goTo } from './support/screen'
 import { expect, test } from './support/shop'
 
 const orders = Array.from({ length: 12 }, (_, n) => ({ customer: `顾客${n + 1}`, amountDue: 10 + n, amountPaid: 10 + n, payMethod: '微信' }))
-test.use({ shopState: { start: 'admin', seed: { orders } } })
+test.use({
+  shopState: {
+    start: 'admin',
+    clock: new Date(2026, 4, 20, 15, 0, 0),
+    // A minute apart, as a day at the till brings them: the list orders them by their time.
+    seed: async (shop) => {
+      for (const order of orders) {
+        await shop.run((store, input) => void store.addOrder(input), order)
+        await shop.page.clock.fastForward(60_000)
+      }
+      await shop.run((store) => store.writesSettled())
+    },
+  },
+})
 
 test('a new till order heads the page, and the rows already drawn are kept, not drawn again', async ({ page }) => {
   await goTo(page, '收银订单')

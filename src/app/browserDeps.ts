@@ -10,6 +10,17 @@ import { Repository } from '../storage/repository'
 import type { UnsavedChange } from '../model'
 import type { SpeechOutput, StoreDeps, UnsavedShelf } from '../store/deps'
 
+/**
+ * A store's message is drawn in the next frame: drawn in the act's own task, it would
+ * make the tap wait for it as well; a frame later, it still comes before the lists that
+ * follow the act a frame after their first paint. A hidden page draws no frames, so
+ * there it is shown at once rather than held until the page is seen again.
+ */
+function showMessage(type: 'info' | 'success' | 'warning' | 'error', message: string): void {
+  if (document.hidden) return void ElMessage({ type, message })
+  requestAnimationFrame(() => void ElMessage({ type, message }))
+}
+
 const browserSpeech: SpeechOutput = {
   speak(text) {
     const synth = globalThis.speechSynthesis
@@ -86,10 +97,10 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
       clearInterval: (handle) => window.clearInterval(handle as number),
     },
     messages: {
-      info: (message) => void ElMessage({ type: 'info', message }),
-      success: (message) => void ElMessage({ type: 'success', message }),
-      warning: (message) => void ElMessage({ type: 'warning', message }),
-      error: (message) => void ElMessage({ type: 'error', message }),
+      info: (message) => showMessage('info', message),
+      success: (message) => showMessage('success', message),
+      warning: (message) => showMessage('warning', message),
+      error: (message) => showMessage('error', message),
     },
     log: (tag, error) => console.error(tag, error),
     speech: browserSpeech,
