@@ -1,31 +1,16 @@
 // Ending a table on its card and paying it at the cashier, with a year of data (1280×800):
 // the two rows of the scale bench alone, more rounds, for working on them. Figures only.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { chooseFirstPassword, signIn } from '../../e2e/support/screen'
-import { ADMIN_PASSWORD } from '../../e2e/support/shop'
-import { openOnStoredShop } from '../../e2e/support/storedShop'
-import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
+import { test } from '@playwright/test'
 import { loadavg } from 'node:os'
-import { takeOverTheClock } from './boardClock'
-import { centreOf, feltClick, quantile, row, type Felt } from './feltTime'
+import { quantile, row, type Felt } from './feltTime'
+import { backToBoard, openYear, tap } from './yearScreens'
 
-const DAY = 86_400_000
 const ROUNDS = Number(process.env.PAY_ROUNDS ?? 8)
 
 interface BenchStore {
-  loadingRest: boolean
   state: { tables: { id: string; name: string }[]; settings: { pricingModes: { id: string }[] } }
   openTable(table: object, options: object): void
   writesSettled(): Promise<void>
-}
-
-async function tap(page: Page, target: Locator, shown: Locator): Promise<Felt> {
-  const at = await centreOf(target)
-  return feltClick(page, at, async () => {
-    await page.waitForTimeout(1000)
-    await shown.first().waitFor({ state: 'visible', timeout: 120_000 })
-    await page.waitForTimeout(400)
-  })
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`
@@ -38,13 +23,7 @@ const median = (list: Felt[], key: keyof Felt) =>
 test('ending a table and paying it at the cashier with a year of data', async ({ page }) => {
   test.setTimeout(600_000)
   console.log(`load before: ${loadavg()[0].toFixed(1)}`)
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await openOnStoredShop(page, JSON.stringify(syntheticYear(Date.now() - 365 * DAY)))
-  await chooseFirstPassword(page, ADMIN_PASSWORD)
-  await signIn(page, 'admin', ADMIN_PASSWORD)
-  await expect(page.getByText('管理员（管理员）')).toBeVisible()
-  await page.waitForFunction(() => !(window.shopStore as BenchStore).loadingRest, undefined, { timeout: 120_000 })
-  await takeOverTheClock(page)
+  await openYear(page)
   const ending: Felt[] = []
   const paying: Felt[] = []
   for (let i = 0; i < ROUNDS; i++) {
@@ -59,10 +38,7 @@ test('ending a table and paying it at the cashier with a year of data', async ({
     ending.push(await tap(page, card.getByRole('button', { name: '结束计时' }), page.getByText(`已带入「${name}」计时费用`)))
     paying.push(await tap(page, page.getByRole('button', { name: '收款完成' }), page.getByText(`桌位「${name}」已结算并释放`)))
     await page.evaluate(() => (window.shopStore as BenchStore).writesSettled())
-    await page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: '桌位计时', exact: true }).click()
-    await page.mouse.move(0, 0)
-    await expect(page.locator('.table-card').first()).toBeVisible()
-    await page.waitForTimeout(300)
+    await backToBoard(page)
   }
   console.log(
     row(

@@ -3,23 +3,18 @@
 // out, and keystrokes in the filters, each from the input event to the end of the last
 // main-thread task it caused, printed against its goal. Figures only.
 import { expect, test, type Page } from '@playwright/test'
-import { chooseFirstPassword, signIn } from '../../e2e/support/screen'
-import { ADMIN_PASSWORD } from '../../e2e/support/shop'
-import { openOnStoredShop } from '../../e2e/support/storedShop'
-import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 import { gzipSync } from 'node:zlib'
 import { readFileSync, readdirSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { measureTicks, summary, takeOverTheClock } from './boardClock'
-import { centreOf, feltClick, feltKeys, quantile, row, type Felt } from './feltTime'
+import { measureTicks, summary } from './boardClock'
+import { feltKeys, quantile, row, type Felt } from './feltTime'
+import { backToBoard, nav, openYear, press, tap } from './yearScreens'
 
-const DAY = 86_400_000
 const ROUNDS = 5
 
 interface BenchStore {
-  loadingRest: boolean
   state: { tables: { id: string; status: string }[]; settings: { pricingModes: { id: string }[] } }
   openTable(table: object, options: object): void
   writesSettled(): Promise<void>
@@ -59,44 +54,6 @@ async function scriptSizes(): Promise<string> {
     .map((file) => `assets/${file}`)
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
   return `first screen ${kb(size(first))} (${kb(gzipped(first))} gzipped) in ${first.length} files; all ${kb(size(all))} in ${all.length} files`
-}
-
-async function openYear(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await openOnStoredShop(page, JSON.stringify(syntheticYear(Date.now() - 365 * DAY)))
-  await chooseFirstPassword(page, ADMIN_PASSWORD)
-  await signIn(page, 'admin', ADMIN_PASSWORD)
-  await expect(page.getByText('管理员（管理员）')).toBeVisible()
-  await page.waitForFunction(() => !(window.shopStore as BenchStore).loadingRest, undefined, { timeout: 120_000 })
-  await takeOverTheClock(page)
-}
-
-const nav = (page: Page, label: string) => page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: label, exact: true })
-
-/**
- * Taps `target` and waits until `shown` is visible and things have been quiet for a moment.
- * Looking for `shown` runs in the page, where it would count as work the tap caused: the
- * first look comes only after the tap's own work has long ended.
- */
-async function tap(page: Page, target: ReturnType<Page['locator']>, shown: ReturnType<Page['locator']>): Promise<Felt> {
-  const at = await centreOf(target)
-  return feltClick(page, at, async () => {
-    await page.waitForTimeout(1000)
-    await shown.first().waitFor({ state: 'visible', timeout: 120_000 })
-    await page.waitForTimeout(400)
-  })
-}
-
-/** A tap as a finger gives it: nothing stays hovered, so no tooltip opens and fades during the next measure. */
-async function press(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await target.click()
-  await page.mouse.move(0, 0)
-}
-
-async function backToBoard(page: Page): Promise<void> {
-  await press(page, nav(page, '桌位计时'))
-  await expect(page.locator('.table-card').first()).toBeVisible()
-  await page.waitForTimeout(300)
 }
 
 function figures(list: readonly Felt[]): { p50: number; p95: number; longest: number } {

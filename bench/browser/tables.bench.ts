@@ -1,16 +1,11 @@
 // The paged lists with a year of data (1280×800): where the main thread's time goes
 // when 收银订单 and 订单列表 open and when 预约记录 is shown, from a CPU profile of each
 // tap: the functions of most own time, by name and file. Figures only.
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { chooseFirstPassword, signIn } from '../../e2e/support/screen'
-import { ADMIN_PASSWORD } from '../../e2e/support/shop'
-import { openOnStoredShop } from '../../e2e/support/storedShop'
-import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
+import { test, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { loadavg } from 'node:os'
-import { takeOverTheClock } from './boardClock'
 import { centreOf } from './feltTime'
+import { nav, openYear } from './yearScreens'
 
-const DAY = 86_400_000
 const ROUNDS = 3
 
 interface ProfileNode {
@@ -56,17 +51,9 @@ async function profiled(cdp: CDPSession, page: Page, target: Locator): Promise<P
   return profile
 }
 
-const nav = (page: Page, label: string) => page.getByRole('complementary', { name: '导航' }).getByRole('button', { name: label, exact: true })
-
 test('where the time goes when the paged lists open with a year of data', async ({ page }) => {
   test.setTimeout(600_000)
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await openOnStoredShop(page, JSON.stringify(syntheticYear(Date.now() - 365 * DAY)))
-  await chooseFirstPassword(page, ADMIN_PASSWORD)
-  await signIn(page, 'admin', ADMIN_PASSWORD)
-  await expect(page.getByText('管理员（管理员）')).toBeVisible()
-  await page.waitForFunction(() => !(window.shopStore as { loadingRest: boolean }).loadingRest, undefined, { timeout: 120_000 })
-  await takeOverTheClock(page)
+  await openYear(page)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
