@@ -14,12 +14,22 @@ function afterPaint(callback: () => void): () => void {
 /**
  * False until the frame after a component's first paint. A page draws what is used first
  * and the rest a frame later, so opening it is two short tasks instead of one long one.
+ * A page kept drawn while hidden passes `shown`: the rest goes while it is hidden and
+ * comes back the frame after it shows again.
  */
-export function useAfterFirstPaint(): Readonly<Ref<boolean>> {
+export function useAfterFirstPaint(shown: () => boolean = () => true): Readonly<Ref<boolean>> {
   const painted = ref(false)
   let cancel = () => {}
   onMounted(() => {
-    cancel = afterPaint(() => (painted.value = true))
+    watch(
+      shown,
+      (visible) => {
+        cancel()
+        painted.value = false
+        if (visible) cancel = afterPaint(() => (painted.value = true))
+      },
+      { immediate: true },
+    )
   })
   onBeforeUnmount(() => cancel())
   return painted
