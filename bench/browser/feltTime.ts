@@ -135,7 +135,7 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
           .slice(0, 4)
         const data = (e: TraceEvent) => e.args?.data ?? {}
         const what = (e: TraceEvent) =>
-          `${e.name}${data(e).type ? `:${data(e).type}` : ''}${data(e).functionName ? `:${data(e).functionName}@${(data(e).url ?? '').split('/').pop()}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`
+          `${e.name}${(e.args as any)?.elementCount ? `[${(e.args as any).elementCount}]` : ''}${data(e).type ? `:${data(e).type}` : ''}${data(e).functionName ? `:${data(e).functionName}@${(data(e).url ?? '').split('/').pop()}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`
         console.log(`  ${((task.ts - input.ts) / 1000).toFixed(0)}: ${inside.map(what).join(', ')}`)
       }
       const kinds = new Map<string, number>()

@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus'
 import { StorageBackend } from '../storage/backend'
 import { createBrowserDocumentStore } from '../storage/browserDocument'
 import { browserHostBridge } from '../storage/hostBridge'
@@ -6,20 +5,10 @@ import { HostCopyStore, IndexedDbCopyShelf } from '../storage/hostCopy'
 import { withHostOutbox } from '../storage/hostOutbox'
 import { broadcastPresence, IndexedDbOutboxJournal } from '../storage/outboxJournal'
 import { confirmAction } from '../kit/confirmAction'
+import { showMessage } from '../kit/messages'
 import { Repository } from '../storage/repository'
 import type { UnsavedChange } from '../model'
 import type { SpeechOutput, StoreDeps, UnsavedShelf } from '../store/deps'
-
-/**
- * A store's message is drawn in the next frame: drawn in the act's own task, it would
- * make the tap wait for it as well; a frame later, it still comes before the lists that
- * follow the act a frame after their first paint. A hidden page draws no frames, so
- * there it is shown at once rather than held until the page is seen again.
- */
-function showMessage(type: 'info' | 'success' | 'warning' | 'error', message: string): void {
-  if (document.hidden) return void ElMessage({ type, message })
-  requestAnimationFrame(() => void ElMessage({ type, message }))
-}
 
 const browserSpeech: SpeechOutput = {
   speak(text) {

@@ -4,8 +4,8 @@ import { createLoadedStore } from '../store/testing/fakeDeps'
 import { checkoutContextFor, handOffToCashier } from './handOff'
 import { mayOpenPage, navItemsFor } from './navigation'
 
-const info = vi.hoisted(() => vi.fn())
-vi.mock('element-plus', () => ({ ElMessage: { info } }))
+const showMessage = vi.hoisted(() => vi.fn())
+vi.mock('../kit/messages', () => ({ showMessage }))
 
 const MIN = 60_000
 const perMinute: PricingMode = { id: 'per-min', name: '按分钟', unitPrice: 1, unit: '按分钟', note: '', billingType: 'simple', hourlyRules: null }
@@ -92,7 +92,7 @@ describe('handOffToCashier', () => {
     handOffToCashier(store, table, openCashier)
     expect(store.state.checkoutContext).toMatchObject({ tableId: table.id, amount: 30 })
     expect(openCashier).toHaveBeenCalledOnce()
-    expect(info).toHaveBeenCalledWith('已带入「A-1」计时费用 ¥30.00，可继续添加其他项目')
+    expect(showMessage).toHaveBeenCalledWith('info', '已带入「A-1」计时费用 ¥30.00，可继续添加其他项目')
     expect(table.status).toBe('in_use')
   })
 

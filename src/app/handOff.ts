@@ -1,5 +1,5 @@
-import { ElMessage } from 'element-plus'
 import type { CheckoutContext, PricingMode, Table } from '../model'
+import { showMessage } from '../kit/messages'
 
 export interface HandOffStore {
   readonly defaultPricingMode: PricingMode | null
@@ -34,5 +34,5 @@ export function handOffToCashier(store: HandOffStore, table: Table | null | unde
   const context = checkoutContextFor(store, table)
   store.setCheckoutContext(context)
   openCashier()
-  ElMessage.info(`已带入「${context.tableName}」计时费用 ${store.formatMoney(context.amount)}，可继续添加其他项目`)
+  showMessage('info', `已带入「${context.tableName}」计时费用 ${store.formatMoney(context.amount)}，可继续添加其他项目`)
 }

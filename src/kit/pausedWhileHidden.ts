@@ -1,4 +1,4 @@
-import { watch, type ComponentInternalInstance, type Ref, type VNode } from 'vue'
+import { onBeforeUnmount, watch, type ComponentInternalInstance, type Ref, type VNode } from 'vue'
 
 /** The component of `vnode` and every component drawn under it, dialogs moved to the body included. */
 function componentsUnder(vnode: VNode | null | undefined, found: ComponentInternalInstance[]): void {
@@ -18,15 +18,21 @@ function componentsUnder(vnode: VNode | null | undefined, found: ComponentIntern
  */
 export function usePausedWhileHidden(page: Readonly<Ref<{ $: ComponentInternalInstance } | null | undefined>>, shown: () => boolean): void {
   let paused: ComponentInternalInstance[] = []
+  let pausing: ReturnType<typeof setTimeout> | undefined
   watch(
     [shown, () => page.value],
     ([visible, instance]) => {
+      clearTimeout(pausing)
       for (const component of paused) component.effect.resume()
       paused = []
       if (visible || !instance) return
-      componentsUnder(instance.$.vnode, paused)
-      for (const component of paused) component.effect.pause()
+      // Walking a full board's components takes a few milliseconds: a task of its own, just after the switch's.
+      pausing = setTimeout(() => {
+        componentsUnder(instance.$.vnode, paused)
+        for (const component of paused) component.effect.pause()
+      })
     },
     { immediate: true },
   )
+  onBeforeUnmount(() => clearTimeout(pausing))
 }

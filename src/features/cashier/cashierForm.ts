@@ -93,11 +93,11 @@ export function itemsRefusal(items: readonly OrderItem[]): string | null {
   return null
 }
 
-/** The table's fee as the first line: a fixed amount, whatever the mode. */
-export function contextRow(context: CheckoutContext): CashierRow {
+/** The table's fee as the first line: a fixed amount, whatever the mode. `key` lets it take the place of a line already drawn. */
+export function contextRow(context: CheckoutContext, key?: number): CashierRow {
   const mode = context.modeName ? `（${context.modeName}）` : ''
   return {
-    ...emptyRow(),
+    ...emptyRow(key),
     name: `计时费用·${context.tableName || '桌台'}${mode}`,
     price: nonNegative(context.amount),
     pricingModeId: context.modeId || '',
