@@ -1,6 +1,6 @@
 import { hostname } from 'node:os'
 import { resolve } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { bridge, projectRoot, runHostCommand, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
 import { isPasswordHash } from '../src/model/password'
 import { idleTable } from '../src/storage/testing/idleTable'
@@ -40,7 +40,7 @@ async function startTable(page: Page, name: string): Promise<void> {
   await expect(card(page, name).getByText('使用中')).toBeVisible()
 }
 
-const notice = (page: Page) => page.getByText('当前地址不是安全连接（不是 https，也不是本设备）')
+const notice = (scope: Page | Locator) => scope.getByText('当前地址不是安全连接（不是 https，也不是本设备）')
 
 test('over plain http to the host by name: pairing, sign-in, a table started and paid, the host restarted with every write kept, and the warning', async ({
   playwright,
@@ -103,8 +103,10 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
 
     await openPage(page, '系统设置')
     await page.getByRole('tab', { name: '数据备份' }).click()
-    await expect(notice(page)).toBeVisible()
-    await expect(page.getByText('与主机断开期间暂存在本设备的修改')).toBeVisible()
+    // The board's notices stay drawn behind this page, hidden with the board.
+    const backupTab = page.getByRole('tabpanel', { name: '数据备份' })
+    await expect(notice(backupTab)).toBeVisible()
+    await expect(backupTab.getByText('与主机断开期间暂存在本设备的修改')).toBeVisible()
     await shootAtEverySize(page, 'insecure-backup', { width: 800, height: 1280 })
 
     // A device whose cookie has run out keeps its origin secret, and hears why it must pair again.

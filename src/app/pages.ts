@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import { whenIdle } from '../kit/whenIdle'
 import type { PageKey } from './navigation'
 
 type OtherPage = Exclude<PageKey, 'tables'>
@@ -35,6 +36,5 @@ export function preloadCode(dialogs: readonly (() => Promise<unknown>)[]): void 
   const fetchAll = () => {
     for (const load of [...Object.values(PAGE_LOADERS), ...dialogs]) load().catch((error: unknown) => console.error('[page code preload error]', error))
   }
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fetchAll, { timeout: 5_000 })
-  else setTimeout(fetchAll, 1_000)
+  whenIdle(fetchAll, 5_000)
 }
