@@ -19,7 +19,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } }
+  args?: { name?: string; elementCount?: number; data?: { type?: string; functionName?: string; url?: string } }
 }
 
 /** Tasks shorter than this are the browser's own housekeeping, not work the input caused. */
@@ -135,7 +135,7 @@ function interactions(events: TraceEvent[], kinds: readonly string[]): Felt[] {
           .slice(0, 4)
         const data = (e: TraceEvent) => e.args?.data ?? {}
         const what = (e: TraceEvent) =>
-          `${e.name}${(e.args as any)?.elementCount ? `[${(e.args as any).elementCount}]` : ''}${data(e).type ? `:${data(e).type}` : ''}${data(e).functionName ? `:${data(e).functionName}@${(data(e).url ?? '').split('/').pop()}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`
+          `${e.name}${e.args?.elementCount ? `[${e.args.elementCount}]` : ''}${data(e).type ? `:${data(e).type}` : ''}${data(e).functionName ? `:${data(e).functionName}@${(data(e).url ?? '').split('/').pop()}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`
         console.log(`  ${((task.ts - input.ts) / 1000).toFixed(0)}: ${inside.map(what).join(', ')}`)
       }
       const kinds = new Map<string, number>()
