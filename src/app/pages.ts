@@ -21,6 +21,11 @@ const PAGE_LOADERS: Record<OtherPage, () => Promise<{ default: Component }>> = {
   report: () => import('../features/reports/BusinessReportPage.vue'),
 }
 
+/** Fetches the code of a page, for a page built before it is first opened. */
+export function loadPageCode(key: OtherPage): Promise<unknown> {
+  return PAGE_LOADERS[key]()
+}
+
 /** The page component of each key, loaded when first opened. */
 export const PAGE_COMPONENTS = Object.fromEntries(Object.entries(PAGE_LOADERS).map(([key, load]) => [key, defineAsyncComponent(load)])) as Record<
   OtherPage,
