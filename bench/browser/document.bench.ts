@@ -7,6 +7,7 @@ import { storeShopText } from '../../e2e/support/storedShop'
 import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
 import { row } from './feltTime'
+import { clearMessages } from './yearScreens'
 
 interface BenchTable {
   id: string
@@ -162,7 +163,7 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
     })
   })
   await page.evaluate(() => (window.shopStore as BenchStore).writesSettled())
-  await page.evaluate(() => document.querySelectorAll('.el-message').forEach((toast) => toast.remove()))
+  await clearMessages(page)
   await takeOverTheClock(page)
   for (const viewport of [
     { width: 1280, height: 800 },

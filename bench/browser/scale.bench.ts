@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureTicks, summary } from './boardClock'
 import { feltKeys, quantile, row, type Felt } from './feltTime'
-import { backToBoard, nav, openYear, press, tap } from './yearScreens'
+import { backToBoard, clearMessages, nav, openYear, press, tap } from './yearScreens'
 
 const ROUNDS = 5
 
@@ -207,9 +207,9 @@ test('a year of data on the tablet: screens, checkout and filters against their 
       timed('recharge', () => shop.rechargeMember(member.id, 100))
       timed('member edit', () => shop.updateMember(member.id, { remark: `bench ${i}` }))
     }
-    document.querySelectorAll('.el-message').forEach((toast) => toast.remove())
     return times
   })
+  await clearMessages(page)
   for (const [name, list] of Object.entries(work)) {
     const median = quantile(list, 0.5)
     report(row(`store work plus hand-off: ${name}`, `median ${median.toFixed(2)} ms, max ${Math.max(...list).toFixed(2)} ms (20 runs)`, '1 ms', median <= 1))
@@ -224,7 +224,7 @@ test('a year of data on the tablet: screens, checkout and filters against their 
       if (i % 7 === 0) shop.pauseTable(table)
     })
   })
-  await page.evaluate(() => document.querySelectorAll('.el-message').forEach((toast) => toast.remove()))
+  await clearMessages(page)
   for (const viewport of [
     { width: 1280, height: 800 },
     { width: 390, height: 844 },

@@ -48,3 +48,11 @@ export async function backToBoard(page: Page): Promise<void> {
   await expect(page.locator('.table-card').first()).toBeVisible()
   await page.waitForTimeout(300)
 }
+
+/**
+ * Waits until the store's messages have gone by themselves, so they stay out of the next
+ * figures. Taken away by hand, they would still close on their timers, a frame apart as they came.
+ */
+export async function clearMessages(page: Page): Promise<void> {
+  await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 60_000 })
+}
