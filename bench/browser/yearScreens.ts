@@ -51,7 +51,7 @@ export async function backToBoard(page: Page): Promise<void> {
 
 /**
  * Waits until the store's messages have gone by themselves, so they stay out of the next
- * figures. Taken away by hand, they would still close on their timers, a frame apart as they came.
+ * figures: taken away by hand, they would still close on their timers.
  */
 export async function clearMessages(page: Page): Promise<void> {
   await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 60_000 })
