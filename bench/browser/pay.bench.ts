@@ -3,15 +3,9 @@
 import { test } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { quantile, row, type Felt } from './feltTime'
-import { backToBoard, openYear, tap } from './yearScreens'
+import { endAndPay, openYear } from './yearScreens'
 
 const ROUNDS = Number(process.env.PAY_ROUNDS ?? 8)
-
-interface BenchStore {
-  state: { tables: { id: string; name: string }[]; settings: { pricingModes: { id: string }[] } }
-  openTable(table: object, options: object): void
-  writesSettled(): Promise<void>
-}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`
 const median = (list: Felt[], key: keyof Felt) =>
@@ -24,22 +18,7 @@ test('ending a table and paying it at the cashier with a year of data', async ({
   test.setTimeout(600_000)
   console.log(`load before: ${loadavg()[0].toFixed(1)}`)
   await openYear(page)
-  const ending: Felt[] = []
-  const paying: Felt[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    const name = await page.evaluate((index) => {
-      const store = window.shopStore as BenchStore
-      const table = store.state.tables[index]
-      store.openTable(table, { durationHours: 1, modeId: store.state.settings.pricingModes[0].id })
-      return table.name
-    }, 10 + i)
-    await page.waitForTimeout(300)
-    const card = page.getByRole('group', { name, exact: true })
-    ending.push(await tap(page, card.getByRole('button', { name: '结束计时' }), page.getByText(`已带入「${name}」计时费用`)))
-    paying.push(await tap(page, page.getByRole('button', { name: '收款完成' }), page.getByText(`桌位「${name}」已结算并释放`)))
-    await page.evaluate(() => (window.shopStore as BenchStore).writesSettled())
-    await backToBoard(page)
-  }
+  const { ending, paying } = await endAndPay(page, ROUNDS)
   console.log(
     row(
       'ending a table on its card',

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureTicks, summary } from './boardClock'
 import { feltKeys, quantile, row, type Felt } from './feltTime'
-import { backToBoard, clearMessages, nav, openYear, press, tap } from './yearScreens'
+import { backToBoard, clearMessages, endAndPay, nav, openYear, press, tap } from './yearScreens'
 
 const ROUNDS = 5
 
@@ -108,22 +108,7 @@ test('a year of data on the tablet: screens, checkout and filters against their 
   await opened('今日概览', () => tap(page, nav(page, '今日概览'), page.locator('.recent-orders tbody tr')))
 
   // A running table ended on its card, then paid at the till: the board's 结算 lands on the cashier page.
-  const ending: Felt[] = []
-  const paying: Felt[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    const name = await page.evaluate((index) => {
-      const store = window.shopStore as BenchStore
-      const table = store.state.tables[index]
-      store.openTable(table, { durationHours: 1, modeId: store.state.settings.pricingModes[0].id })
-      return (table as unknown as { name: string }).name
-    }, 10 + i)
-    await page.waitForTimeout(300)
-    const card = page.getByRole('group', { name, exact: true })
-    ending.push(await tap(page, card.getByRole('button', { name: '结束计时' }), page.getByText(`已带入「${name}」计时费用`)))
-    paying.push(await tap(page, page.getByRole('button', { name: '收款完成' }), page.getByText(`桌位「${name}」已结算并释放`)))
-    await page.evaluate(() => (window.shopStore as BenchStore).writesSettled())
-    await backToBoard(page)
-  }
+  const { ending, paying } = await endAndPay(page, ROUNDS)
   const end = figures(ending)
   const pay = figures(paying)
   report(

@@ -43,6 +43,36 @@ export async function press(page: Page, target: Locator): Promise<void> {
   await page.mouse.move(0, 0)
 }
 
+interface TillStore {
+  state: { tables: { name: string }[]; settings: { pricingModes: { id: string }[] } }
+  openTable(table: object, options: object): void
+  writesSettled(): Promise<void>
+}
+
+/**
+ * `rounds` tables started, each ended on its card (the board's 结算 lands on the cashier page)
+ * and paid at the till, then the way back to the board: the two taps of each, felt.
+ */
+export async function endAndPay(page: Page, rounds: number): Promise<{ ending: Felt[]; paying: Felt[] }> {
+  const ending: Felt[] = []
+  const paying: Felt[] = []
+  for (let i = 0; i < rounds; i++) {
+    const name = await page.evaluate((index) => {
+      const store = window.shopStore as TillStore
+      const table = store.state.tables[index]
+      store.openTable(table, { durationHours: 1, modeId: store.state.settings.pricingModes[0].id })
+      return table.name
+    }, 10 + i)
+    await page.waitForTimeout(300)
+    const card = page.getByRole('group', { name, exact: true })
+    ending.push(await tap(page, card.getByRole('button', { name: '结束计时' }), page.getByText(`已带入「${name}」计时费用`)))
+    paying.push(await tap(page, page.getByRole('button', { name: '收款完成' }), page.getByText(`桌位「${name}」已结算并释放`)))
+    await page.evaluate(() => (window.shopStore as TillStore).writesSettled())
+    await backToBoard(page)
+  }
+  return { ending, paying }
+}
+
 export async function backToBoard(page: Page): Promise<void> {
   await press(page, nav(page, '桌位计时'))
   await expect(page.locator('.table-card').first()).toBeVisible()
