@@ -2,6 +2,7 @@
 // lands on it without building it again; every visit still starts from a new form.
 import { itemRow, summaryValue } from './support/featureScreens'
 import { fillNumber, goTo, openPage } from './support/screen'
+import { countChanges } from './support/domChanges'
 import { expect, test } from './support/shop'
 
 test.use({ shopState: { start: 'admin', seed: { tables: 2 } } })
@@ -32,16 +33,7 @@ test('the till kept behind the board draws nothing there, and each visit starts 
   await fillNumber(page.getByRole('spinbutton', { name: '优惠金额' }), '5')
 
   await goTo(page, '桌位计时')
-  await page.evaluate(() => {
-    const seen = { changes: 0 }
-    Object.assign(window, { tillChanges: seen })
-    new MutationObserver((changes) => (seen.changes += changes.length)).observe(document.querySelector('.cashier-page')!, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      characterData: true,
-    })
-  })
+  const changes = await countChanges(page, '.cashier-page')
   // A sale and a new member from another device, as far as this screen knows.
   await shop.run((store) => {
     store.addOrder({
@@ -56,7 +48,7 @@ test('the till kept behind the board draws nothing there, and each visit starts 
     })
     store.addMember({ name: '李四', phone: '13800000001' })
   })
-  expect(await page.evaluate(() => (window as unknown as { tillChanges: { changes: number } }).tillChanges.changes)).toBe(0)
+  expect(await changes()).toBe(0)
 
   await page.getByRole('group', { name: 'A-1', exact: true }).getByRole('button', { name: '结束计时' }).click()
   await expect(page.getByText('已带入「A-1」计时费用 ¥30.00，可添加其他项目后统一结算')).toBeVisible()
