@@ -5,6 +5,8 @@ import { expect, test } from './support/shop'
 test.use({ viewport: { width: 390, height: 844 }, shopState: { start: 'admin', clock: new Date(2026, 4, 20, 15, 0, 0), seed: { tables: 30 } } })
 
 test('a running card scrolled into view shows the same running time as one that was on screen', async ({ page, shop }) => {
+  // The board draws its cards a few a frame, and frames stop with the clock: it is drawn whole first.
+  await expect(card(page, 'A-30')).toBeAttached()
   // The shop's time stands still from here: it moves only when the test says so.
   await page.clock.pauseAt(new Date(2026, 4, 20, 16, 0, 0))
   await shop.run((store) => {

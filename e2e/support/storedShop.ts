@@ -26,9 +26,12 @@ export async function storedShop(page: Page): Promise<StoredShop | null> {
         req.onsuccess = () => resolve(req.result)
         req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
       })
-    const text = await read<string>('kv', (s) => s.get('korvane_android_db'))
+    // A Blob of UTF-8 bytes with the journal entries it holds, or a plain string as earlier versions kept it.
+    const stored = await read<string | { bytes: Blob; journalThrough: number }>('kv', (s) => s.get('korvane_android_db'))
+    const text = typeof stored === 'string' ? stored : stored ? await stored.bytes.text() : undefined
+    const through = typeof stored === 'object' ? stored.journalThrough : 0
     type Op = { kind: 'put' | 'putBatch' | 'del'; collection: string; record?: { id: string }; records?: { id: string }[]; id?: string }
-    const entries = (await read<{ op: Op }[]>('localWrites', (s) => s.getAll())) ?? []
+    const entries = ((await read<{ seq: number; op: Op }[]>('localWrites', (s) => s.getAll())) ?? []).filter((entry) => entry.seq > through)
     db.close()
     const doc = (text ? JSON.parse(text) : {}) as Record<string, unknown>
     const list = (name: string) => (doc[name] ??= []) as { id: string }[]
@@ -50,7 +53,7 @@ export async function storedShop(page: Page): Promise<StoredShop | null> {
 
 /**
  * Replaces everything stored by this document (as text, which may be damaged on
- * purpose), with no pending writes. The page fetches the text: a year's shop is tens
+ * purpose), with no pending writes, in the form the app keeps it. The page fetches the text: a year's shop is tens
  * of MB, more than the test protocol passes in one piece.
  */
 export async function storeShopText(page: Page, text: string): Promise<void> {
@@ -66,7 +69,7 @@ export async function storeShopText(page: Page, text: string): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(names, 'readwrite')
       for (const name of names) tx.objectStore(name).clear()
-      tx.objectStore('kv').put(doc, 'korvane_android_db')
+      tx.objectStore('kv').put({ bytes: new Blob([doc], { type: 'application/json' }), journalThrough: 0 }, 'korvane_android_db')
       tx.oncomplete = () => resolve()
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
     })

@@ -77,7 +77,8 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
   })
   const localDocument = createBrowserDocumentStore(hashProvider)
   const log = (tag: string, error: unknown) => console.error(tag, error)
-  const backend = new StorageBackend(hostBridge, localDocument, typeof indexedDB === 'undefined' ? null : new HostCopyStore(new IndexedDbCopyShelf()), log)
+  const hostCopy = typeof indexedDB === 'undefined' ? null : new HostCopyStore(new IndexedDbCopyShelf())
+  const backend = new StorageBackend(hostBridge, localDocument, hostCopy, log)
   return {
     repository: new Repository(backend),
     clock: {
@@ -99,5 +100,9 @@ export function createBrowserDeps(initialAdminPasswordHash: string): StoreDeps {
     // A failed write waiting for its retry is not durable either.
     guardUnload: (hasPending) => guardBrowserUnload(() => hasPending() || localDocument.hasUnstored()),
     unsavedShelf,
+    watchStorageTrouble: (listener) => {
+      localDocument.watchTrouble((reason) => listener({ part: 'document', reason }))
+      hostCopy?.watchTrouble((reason) => listener({ part: 'hostCopy', reason }))
+    },
   }
 }

@@ -58,6 +58,16 @@ describe('generators', () => {
     expect(id).toHaveLength(21)
     expect(id).toBe('O20240105143005550000')
   })
+
+  it.each([
+    ['drawn at random', Math.random],
+    ['from a source that always draws the same number', () => 0.25],
+  ])('genOrderId gives 10 000 orders made in one second distinct ids, %s', (_case, random) => {
+    const second = new Date(2024, 0, 6, 9, 0, 0).getTime()
+    const ids = Array.from({ length: 10_000 }, (_, i) => genOrderId(second + (i % 1000), random))
+    expect(new Set(ids).size).toBe(10_000)
+    expect(ids.every((id) => /^O20240106090000\d{6}$/.test(id))).toBe(true)
+  })
 })
 
 describe('dates', () => {

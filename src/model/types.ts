@@ -504,3 +504,12 @@ export interface UnsavedChange {
   /** What it would have changed, one line per record. */
   details: string[]
 }
+
+/** What this device keeps of the shop: its own document (browser mode) or its copy of the host. */
+export type StoredPart = 'document' | 'hostCopy'
+
+/** That a part keeps failing to be stored, and why in the shop's words; a null reason: it is stored again. */
+export interface StorageTrouble {
+  part: StoredPart
+  reason: string | null
+}

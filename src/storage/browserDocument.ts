@@ -13,10 +13,12 @@ type WorkerCall = Extract<WorkerRequest, { kind: 'call' }>['op']
 class WorkerChannel implements LocalDocumentChannel {
   private nextId = 1
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>()
+  private onTrouble: (reason: string | null) => void = () => undefined
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const reply = event.data
+      if (reply.kind === 'trouble') return this.onTrouble(reply.reason)
       const waiter = this.pending.get(reply.id)
       if (!waiter) return
       this.pending.delete(reply.id)
@@ -62,6 +64,10 @@ class WorkerChannel implements LocalDocumentChannel {
 
   keptCopy(key: string): Promise<string | null> {
     return this.call('keptCopy', key)
+  }
+
+  watchTrouble(listener: (reason: string | null) => void): void {
+    this.onTrouble = listener
   }
 
   apply(op: WriteOp): void {

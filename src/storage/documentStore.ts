@@ -21,4 +21,6 @@ export interface DocumentStore {
   hasUnstored(): boolean
   /** The text kept under `key`, e.g. a damaged document set aside at load; null when there is none. */
   keptCopy(key: string): Promise<string | null>
+  /** Told why the document keeps failing to be stored, in the shop's words, and told null once it is stored again. */
+  watchTrouble(listener: (reason: string | null) => void): void
 }

@@ -18,6 +18,7 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const message = event.data
   if (message.kind === 'init') {
     doc = new LocalDocument(new IndexedDbKeyValueStore(), new IndexedDbWriteJournal('localWrites'), () => message.adminPasswordHash, message.fallbackText)
+    doc.watchTrouble((reason) => scope.postMessage({ kind: 'trouble', reason } satisfies WorkerResponse))
     return
   }
   if (message.kind !== 'call') {
@@ -45,9 +46,9 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
               : message.op === 'keptCopy'
                 ? await doc.keptCopy(message.args[0] as string)
                 : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
-    response = { id: message.id, ok: true, result }
+    response = { kind: 'reply', id: message.id, ok: true, result }
   } catch (error) {
-    response = { id: message.id, ok: false, error: describe(error) }
+    response = { kind: 'reply', id: message.id, ok: false, error: describe(error) }
   }
   scope.postMessage(response)
 }

@@ -177,3 +177,32 @@ describe('a load from the host with a kept copy', () => {
     expect((await copy.read())!.snapshot.members).toHaveLength(count)
   })
 })
+
+describe('keeping the copy when the browser refuses one part', () => {
+  it('keeps every other part, names the refused one, catches up from its older part, and tells staff once it keeps failing', async () => {
+    const shelf = new MemoryCopyShelf()
+    const copy = await keptAt(10, [{ id: 't1', name: 'A-1' }], shelf)
+    const troubles: (string | null)[] = []
+    copy.watchTrouble((reason) => troubles.push(reason))
+    const update = shelf.update.bind(shelf)
+    let refuse = true
+    shelf.update = async (keys, change) =>
+      update(keys, (values) => {
+        const writes = change(values)
+        if (refuse && writes.has('pelvaro-host-copy:orders')) throw new DOMException('The serialized keys and/or value are too large', 'UnknownError')
+        return writes
+      })
+    const parts = new Map<StoreName, unknown>(
+      COPY_PARTS.map((name) => [name, name === 'settings' ? emptyDatabase().settings : name === 'tables' ? [{ id: 't1', name: 'A-1 改' }] : []]),
+    )
+    for (const seq of [20, 21]) await expect(copy.write({ database: 'd1', seq }, { parts, dropLoose: true })).rejects.toThrow('not kept: orders (UnknownError')
+    expect(troubles).toEqual(['数据超出了此浏览器一次能保存的大小'])
+    const read = (await copy.read())!
+    expect([read.from, read.snapshot.tables]).toEqual([{ database: 'd1', seq: 10 }, [{ id: 't1', name: 'A-1 改' }]])
+    expect((shelf.values.get(HEADER) as { parts: Record<string, number> }).parts).toEqual({ ...everyPartAt(21), orders: 10 })
+    refuse = false
+    await copy.write({ database: 'd1', seq: 22 }, { parts, dropLoose: true })
+    expect(troubles).toEqual(['数据超出了此浏览器一次能保存的大小', null])
+    expect((await copy.read())!.from).toEqual({ database: 'd1', seq: 22 })
+  })
+})

@@ -2,6 +2,8 @@ import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../model'
 import { emptyDatabase } from './documentOps'
 import type { HostPosition } from './hostBridge'
 import { IndexedDocument } from './indexedDocument'
+import { blobValue, storedText } from './keyValue'
+import { describeStorageFailure } from './storageFailure'
 import { idbCommitted, idbRequest, KEY_VALUE_STORE, sharedShopDatabase, type ShopDatabase } from './shopDatabase'
 
 /** The parts a copy of the host is kept in: each collection, and the settings. */
@@ -52,6 +54,8 @@ interface LooseBatch {
 }
 
 const HEADER_KEY = 'pelvaro-host-copy'
+/** Keepings that fail in a row before staff are told; a single hiccup is only logged. */
+const FAILURES_BEFORE_TROUBLE = 2
 const LOOSE_KEY = `${HEADER_KEY}#changed`
 const partKey = (name: StoreName) => `${HEADER_KEY}:${name}`
 
@@ -88,7 +92,7 @@ export function nextHeader(stored: unknown, at: HostPosition, names: Iterable<St
 }
 
 /** Assembles a snapshot from the parts' texts and the records kept since; a collection part that is not a list is damage. */
-function snapshotOf(texts: readonly unknown[], loose: readonly LooseBatch[]): DataSnapshot {
+function snapshotOf(texts: readonly (string | null)[], loose: readonly LooseBatch[]): DataSnapshot {
   const snapshot = emptyDatabase()
   COPY_PARTS.forEach((name, i) => {
     const text = texts[i]
@@ -119,30 +123,77 @@ function snapshotOf(texts: readonly unknown[], loose: readonly LooseBatch[]): Da
  * rewrite a year of orders, until there are enough of them to write their parts whole.
  */
 export class HostCopyStore {
+  private failedWrites = 0
+  private onTrouble: (reason: string | null) => void = () => undefined
+
   constructor(private readonly shelf: CopyShelf) {}
 
+  /** Told why keeping the copy keeps failing, in the shop's words, and told null once it is kept again. */
+  watchTrouble(listener: (reason: string | null) => void): void {
+    this.onTrouble = listener
+  }
+
   async read(): Promise<KeptHostCopy | null> {
-    const [header, loose, ...texts] = await this.shelf.get([HEADER_KEY, LOOSE_KEY, ...COPY_PARTS.map(partKey)])
+    const [header, loose, ...values] = await this.shelf.get([HEADER_KEY, LOOSE_KEY, ...COPY_PARTS.map(partKey)])
     const batches = looseBatches(loose)
     const from = copyPosition(header, batches)
     if (!from) return null
+    const texts = await Promise.all(values.map(async (value) => (await storedText(value))?.text ?? null))
     const collections = new Set(batches.flatMap((batch) => batch.records.map((record) => record.collection)))
     return { from, snapshot: snapshotOf(texts, batches), loose: { collections, count: batches.reduce((sum, batch) => sum + batch.records.length, 0) } }
   }
 
-  /** Keeps what the page's copy holds now, at `at`: its texts are made at once, before anything can change it. */
-  write(at: HostPosition, update: CopyUpdate): Promise<void> {
-    const texts = new Map([...(update.parts ?? [])].map(([name, value]) => [partKey(name), JSON.stringify(value)]))
+  /**
+   * Keeps what the page's copy holds now, at `at`: its texts are made at once,
+   * before anything can change it. Each part is kept in a transaction of its own
+   * with its line of the header, so one part the browser will not take (too large,
+   * no space left) costs only that part: the others are kept, and the next load
+   * catches up from the oldest part it finds. Fails, naming the parts, when any was not kept.
+   */
+  async write(at: HostPosition, update: CopyUpdate): Promise<void> {
+    try {
+      await this.writeParts(at, update)
+    } catch (error) {
+      this.failedWrites += 1
+      if (this.failedWrites === FAILURES_BEFORE_TROUBLE) this.onTrouble(describeStorageFailure(error))
+      throw error
+    }
+    if (this.failedWrites >= FAILURES_BEFORE_TROUBLE) this.onTrouble(null)
+    this.failedWrites = 0
+  }
+
+  private async writeParts(at: HostPosition, update: CopyUpdate): Promise<void> {
+    const texts = [...(update.parts ?? [])].map(([name, value]) => [name, JSON.stringify(value)] as const)
     const records: KeptRecord[] = JSON.parse(JSON.stringify(update.records ?? [])) as KeptRecord[]
-    return this.shelf.update([HEADER_KEY, LOOSE_KEY], ([stored, loose]) => {
-      const header = nextHeader(stored, at, update.parts?.keys() ?? [])
+    const failures: string[] = []
+    let firstFailure: unknown = null
+    for (const [name, text] of texts) {
+      try {
+        await this.shelf.update(
+          [HEADER_KEY],
+          ([stored]) =>
+            new Map<string, unknown>([
+              [partKey(name), blobValue(text)],
+              [HEADER_KEY, nextHeader(stored, at, [name])],
+            ]),
+        )
+      } catch (error) {
+        firstFailure ??= error
+        failures.push(`${name} (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)})`)
+      }
+    }
+    await this.shelf.update([HEADER_KEY, LOOSE_KEY], ([stored, loose]) => {
+      const header = nextHeader(stored, at, [])
       const sameDatabase = isHeader(stored) && stored.database === at.database
       const kept = update.dropLoose || !sameDatabase ? [] : looseBatches(loose)
-      const writes = new Map<string, unknown>(texts)
-      writes.set(HEADER_KEY, header)
-      writes.set(LOOSE_KEY, records.length > 0 ? [...kept, { seq: at.seq, records }] : kept)
-      return writes
+      return new Map<string, unknown>([
+        [HEADER_KEY, header],
+        [LOOSE_KEY, records.length > 0 ? [...kept, { seq: at.seq, records }] : kept],
+      ])
     })
+    if (failures.length > 0) {
+      throw new Error(`these parts of the copy were not kept: ${failures.join(', ')}`, { cause: firstFailure })
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { inExportOrder } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
 import { migrateParsed, parseStoredDocument } from './migrate'
+import { describeStorageFailure } from './storageFailure'
 import type { WriteJournal, WriteOp } from './writeJournal'
 
 /** Collections the first screen (sign-in and the table board) does without; they follow in slices. */
@@ -52,6 +53,8 @@ export interface LocalDocumentChannel {
   rewrite(): Promise<void>
   /** The text kept under `key`, e.g. a damaged document set aside at load; null when there is none. */
   keptCopy(key: string): Promise<string | null>
+  /** Told why the document keeps failing to be stored, in the shop's words, and told null once it is stored again. */
+  watchTrouble(listener: (reason: string | null) => void): void
 }
 
 export interface FoldOptions {
@@ -63,6 +66,12 @@ export interface FoldOptions {
   /** Where a failed background rewrite is reported; the console by default. */
   log?: (tag: string, error: unknown) => void
 }
+
+/** Rewrites that fail in a row before staff are told; a single hiccup is only logged. */
+const FAILURES_BEFORE_TROUBLE = 2
+/** After a failed rewrite the next waits this long, doubled with each failure, up to the longest. */
+const FIRST_FOLD_PAUSE_MS = 5000
+const LONGEST_FOLD_PAUSE_MS = 5 * 60_000
 
 /**
  * The shop's data as one JSON document under `korvane_android_db`, plus the journal
@@ -90,6 +99,13 @@ export class LocalDocument implements LocalDocumentChannel {
   private readonly idleMs: number
   private readonly now: () => number
   private readonly log: (tag: string, error: unknown) => void
+  private onTrouble: (reason: string | null) => void = () => undefined
+  /** The last journal entry the stored document holds: entries up to it are never replayed. */
+  private journalThrough = 0
+  private failedFolds = 0
+  private lastFailure: unknown = null
+  /** No rewrite before this time, after a failure; 0 when the last one succeeded. */
+  private foldPausedUntil = 0
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -107,8 +123,12 @@ export class LocalDocument implements LocalDocumentChannel {
 
   async open(): Promise<LocalOpening> {
     this.doc = null
-    const [text, entries] = await Promise.all([this.kv.getItem(LOCAL_DOCUMENT_KEY), this.journal.entries()])
+    const [stored, held] = await Promise.all([this.kv.getItem(LOCAL_DOCUMENT_KEY), this.journal.entries()])
+    const text = stored?.text ?? null
     const source = text ?? this.fallbackText
+    this.journalThrough = stored?.journalThrough ?? 0
+    // A restore stopped after its document was stored leaves the replaced shop's entries behind.
+    const entries = held.filter((entry) => entry.seq > this.journalThrough)
     const parsed = parseStoredDocument(source)
     let damagedCopyKey: string | null = null
     if (parsed.damaged) {
@@ -119,7 +139,7 @@ export class LocalDocument implements LocalDocumentChannel {
     const doc = new IndexedDocument(migrateParsed(parsed.value, this.adminPasswordHash()))
     for (const entry of entries) doc.apply(entry.op)
     this.doc = doc
-    this.storedSeq = entries.length > 0 ? entries[entries.length - 1].seq : 0
+    this.storedSeq = entries.length > 0 ? entries[entries.length - 1].seq : this.journalThrough
     this.replayedSeq = this.storedSeq
     this.ownSeqs.clear()
     this.storedSinceFold = entries.length
@@ -139,8 +159,10 @@ export class LocalDocument implements LocalDocumentChannel {
   }
 
   /**
-   * A restore: the journal goes first, so that a stop half-way leaves the old shop
-   * whole rather than old writes replayed over the restored one.
+   * A restore. The new document is stored marked as holding every journal entry
+   * there is, so the old shop's entries are never replayed over it, and only then
+   * are they dropped: a restore that cannot be stored changes nothing, and one
+   * stopped half-way is either the old shop whole or the new one.
    */
   async replaceAll(text: string): Promise<void> {
     this.loaded()
@@ -149,8 +171,22 @@ export class LocalDocument implements LocalDocumentChannel {
     await this.folding
     const doc = new IndexedDocument(migrateParsed(JSON.parse(text) as Partial<DataSnapshot>, this.adminPasswordHash()))
     const entries = await this.journal.entries()
-    if (entries.length > 0) await this.journal.dropThrough(entries[entries.length - 1].seq)
-    await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(inExportOrder(doc.current())))
+    const through = Math.max(this.journalThrough, this.storedSeq, entries.length > 0 ? entries[entries.length - 1].seq : 0)
+    try {
+      await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(inExportOrder(doc.current())), through)
+    } catch (error) {
+      // The shop stays as it was, so its own rewrites may go on.
+      this.scheduleFold()
+      throw error
+    }
+    this.journalThrough = through
+    this.storedSeq = through
+    try {
+      await this.journal.dropThrough(through)
+    } catch (error) {
+      // Harmless: the stored document says those entries are not to be replayed.
+      this.log('[drop replaced journal error]', error)
+    }
     this.doc = doc
     this.ownSeqs.clear()
     this.storedSinceFold = 0
@@ -175,8 +211,12 @@ export class LocalDocument implements LocalDocumentChannel {
     this.scheduleFold(0)
   }
 
-  keptCopy(key: string): Promise<string | null> {
-    return this.kv.getItem(key)
+  watchTrouble(listener: (reason: string | null) => void): void {
+    this.onTrouble = listener
+  }
+
+  async keptCopy(key: string): Promise<string | null> {
+    return (await this.kv.getItem(key))?.text ?? null
   }
 
   async rewrite(): Promise<void> {
@@ -187,7 +227,8 @@ export class LocalDocument implements LocalDocumentChannel {
     const run = this.folding.then(() => this.fold())
     this.folding = run
     await run
-    if (this.mustFold) throw new Error('the local document could not be stored')
+    if (this.mustFold)
+      throw this.lastFailure instanceof Error ? this.lastFailure : new Error(`the local document could not be stored: ${String(this.lastFailure)}`)
   }
 
   /** Resolves when no fold is waiting or running; for tests and the bench. */
@@ -214,9 +255,18 @@ export class LocalDocument implements LocalDocumentChannel {
     return { first, deferred, damagedCopyKey }
   }
 
-  /** Folds after a quiet spell, or after `delay`; a long run of changes does not put it off for ever. */
+  /**
+   * Folds after a quiet spell, or after `delay`; a long run of changes does not put
+   * it off for ever. After a failure it waits out its pause whatever is asked, so a
+   * document that cannot be stored is not serialised again at every change.
+   */
   private scheduleFold(delay = this.idleMs): void {
     if (!this.mustFold && !this.foldWanted && this.storedSinceFold < this.foldAfter) return
+    const paused = this.foldPausedUntil - this.now()
+    if (paused > 0) {
+      if (this.foldTimer !== null) return
+      delay = Math.max(delay, paused)
+    }
     if (this.foldTimer !== null) {
       if (delay > 0 && this.storedSinceFold >= this.foldAfter * 4) return
       clearTimeout(this.foldTimer)
@@ -237,7 +287,9 @@ export class LocalDocument implements LocalDocumentChannel {
       // Another tab's entries are not in this document: they stay, and so does all after them.
       const foreign = (await this.journal.entries()).find((entry) => entry.seq <= seq && entry.seq > this.replayedSeq && !this.ownSeqs.has(entry.seq))
       const through = foreign ? foreign.seq - 1 : seq
-      await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(this.doc.current()))
+      await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(this.doc.current()), Math.max(through, this.journalThrough))
+      this.journalThrough = Math.max(through, this.journalThrough)
+      this.storedFine()
       // Entries past `through` stay: replaying them over a document that holds them changes nothing.
       await this.journal.dropThrough(through)
       for (const own of this.ownSeqs) if (own <= through) this.ownSeqs.delete(own)
@@ -245,6 +297,22 @@ export class LocalDocument implements LocalDocumentChannel {
     } catch (error) {
       this.mustFold = true
       this.log('[fold local document error]', error)
+      this.storeFailed(error)
     }
+  }
+
+  private storedFine(): void {
+    if (this.failedFolds >= FAILURES_BEFORE_TROUBLE) this.onTrouble(null)
+    this.failedFolds = 0
+    this.lastFailure = null
+    this.foldPausedUntil = 0
+  }
+
+  private storeFailed(error: unknown): void {
+    this.failedFolds += 1
+    this.lastFailure = error
+    // Nothing is lost meanwhile: every change is in the journal. The next change or retry tries again after the pause.
+    this.foldPausedUntil = this.now() + Math.min(FIRST_FOLD_PAUSE_MS * 2 ** (this.failedFolds - 1), LONGEST_FOLD_PAUSE_MS)
+    if (this.failedFolds === FAILURES_BEFORE_TROUBLE) this.onTrouble(describeStorageFailure(error))
   }
 }

@@ -62,6 +62,10 @@ export class LocalDocumentClient implements DocumentStore {
     return this.channel.keptCopy(key)
   }
 
+  watchTrouble(listener: (reason: string | null) => void): void {
+    this.channel.watchTrouble(listener)
+  }
+
   hasUnstored(): boolean {
     return this.storedFailures < this.failures
   }

@@ -146,6 +146,73 @@ describe('the local document', () => {
     expect((await local.reload()).tables).toEqual([{ id: 't1', n: 2 }])
   })
 
+  describe('a restore', () => {
+    const restored = JSON.stringify({ tables: [{ id: 'restored' }] })
+
+    it('that cannot be stored changes nothing: the document and every journalled change stay', async () => {
+      const local = localDocument(JSON.stringify({ tables: [{ id: 'old' }] }), { foldAfter: 100 })
+      await local.doc.open()
+      for (const id of ['s1', 's2', 's3']) await local.doc.put('orders', { id })
+      const store = local.kv.setItem.bind(local.kv)
+      local.kv.setItem = async () => {
+        throw new DOMException('The serialized keys and/or value are too large', 'UnknownError')
+      }
+      await expect(local.doc.replaceAll(restored)).rejects.toThrow('too large')
+      expect(local.journal.held).toHaveLength(3)
+      local.kv.setItem = store
+      const reloaded = await local.reload()
+      expect(reloaded.tables).toEqual([{ id: 'old' }])
+      expect(reloaded.orders.map((order) => order.id)).toEqual(['s1', 's2', 's3'])
+    })
+
+    it('stopped after its document was stored never replays the replaced shop over it', async () => {
+      const local = localDocument(JSON.stringify({ tables: [{ id: 'old' }] }), { foldAfter: 100 })
+      await local.doc.open()
+      await local.doc.put('tables', { id: 'from-the-old-shop' })
+      local.journal.dropThrough = async () => {
+        throw new Error('page closed')
+      }
+      await local.doc.replaceAll(restored)
+      expect(local.journal.held).toHaveLength(1)
+      expect((await local.reload()).tables).toEqual([{ id: 'restored' }])
+      // Later changes are replayed as usual.
+      await local.doc.put('tables', { id: 'new' })
+      expect((await local.reload()).tables).toEqual([{ id: 'restored' }, { id: 'new' }])
+    })
+  })
+
+  it('tells once why the document keeps failing to be stored, waits longer between tries, and says when it is stored again', async () => {
+    let now = 0
+    const local = localDocument(null, { foldAfter: 1, now: () => now })
+    const troubles: (string | null)[] = []
+    local.document.watchTrouble((reason) => troubles.push(reason))
+    await local.doc.open()
+    const store = local.kv.setItem.bind(local.kv)
+    let tries = 0
+    let failing = true
+    local.kv.setItem = async (key, value, through) => {
+      tries += 1
+      if (failing) throw new DOMException('The serialized keys and/or value are too large', 'UnknownError')
+      return store(key, value, through)
+    }
+    for (let i = 0; i < 2; i++) {
+      await local.doc.put('areas', { id: `a${i}` })
+      await local.document.settled()
+      now += 60_000
+    }
+    expect(troubles).toEqual(['数据超出了此浏览器一次能保存的大小'])
+    // A burst of changes within the pause tries no rewrite.
+    const before = tries
+    for (let i = 0; i < 50; i++) await local.doc.put('areas', { id: `b${i}` })
+    expect(tries).toBe(before)
+    failing = false
+    now += 10 * 60_000
+    await local.doc.put('areas', { id: 'c' })
+    await vi.waitFor(() => expect(troubles).toEqual(['数据超出了此浏览器一次能保存的大小', null]))
+    await local.document.settled()
+    expect(local.storedText().areas).toHaveLength(53)
+  })
+
   it('rewrites the document once the journal has grown, and empties the journal', async () => {
     const local = localDocument(null, { foldAfter: 3 })
     await local.doc.open()

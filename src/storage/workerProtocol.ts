@@ -7,4 +7,8 @@ export type WorkerRequest =
   | { kind: 'stored'; seq: number }
   | { kind: 'unstored' }
 
-export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string }
+export type WorkerResponse =
+  | { kind: 'reply'; id: number; ok: true; result: unknown }
+  | { kind: 'reply'; id: number; ok: false; error: string }
+  /** Unasked: why the document keeps failing to be stored, or null once it is stored again. */
+  | { kind: 'trouble'; reason: string | null }

@@ -1,4 +1,4 @@
-import type { RandomSource, UnsavedChange } from '../model'
+import type { RandomSource, StorageTrouble, UnsavedChange } from '../model'
 import type { HostBridgeProvider } from '../storage/hostBridge'
 import type { Repository } from '../storage/repository'
 
@@ -42,6 +42,8 @@ export interface StoreDeps {
   guardUnload?: (hasPending: () => boolean) => () => void
   /** Where the changes that could not be saved are kept across a reload; in memory only when absent. */
   unsavedShelf?: UnsavedShelf
+  /** Tells of a part of the shop this device keeps failing to store, and of when it is stored again. */
+  watchStorageTrouble?: (listener: (trouble: StorageTrouble) => void) => void
 }
 
 /** Kept for the browser as a whole: every tab adds to it and takes from it. */

@@ -18,6 +18,7 @@ import { registerReminders } from './reminders'
 import { createSessionOps, persistTable } from './sessions'
 import { createSettingsOps } from './settingsOps'
 import { createStaffOps } from './staff'
+import { createStorageTroubles } from './storageTrouble'
 import { createViews } from './views'
 
 /**
@@ -74,6 +75,7 @@ export function createShopStore(deps: StoreDeps) {
       sync: { unsaved: sync.unsaved, dismissUnsaved: sync.dismissUnsaved, hostCopyKept: sync.hostCopyKept },
       settings: createSettingsOps(ctx),
       backup: createBackupOps(ctx),
+      storageTroubles: createStorageTroubles(deps),
       staff: createStaffOps(ctx),
       members,
       orders: writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance }), [

@@ -1,6 +1,7 @@
 import { ElMessage } from 'element-plus'
 import { formatDateTime } from '../../model'
 import { checkBackupFile } from '../../storage/checkBackupFile'
+import { describeStorageFailure } from '../../storage/storageFailure'
 import { confirmAction } from '../../kit/confirmAction'
 
 /**
@@ -29,6 +30,7 @@ export async function restoreBackupFile(restore: (text: string) => Promise<void>
     }
   } catch (error) {
     console.error('[restore backup error]', error)
-    ElMessage.error('备份恢复失败')
+    const reason = hostMode ? `主机未能完成恢复（${error instanceof Error ? error.message : String(error)}）` : describeStorageFailure(error)
+    ElMessage.error(`备份恢复失败：${reason}。本店数据保持不变。`)
   }
 }

@@ -33,6 +33,7 @@ export type BoardStore = Pick<
   | 'STATUS_META'
   | 'STATUS_ORDER'
   | 'statusCounts'
+  | 'storageTroubles'
   | 'tableFee'
 > &
   StateView<'appointments' | 'areas' | 'filters' | 'loading' | 'settings' | 'tables'>

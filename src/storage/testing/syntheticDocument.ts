@@ -170,3 +170,29 @@ export function syntheticYear(start = new Date(2025, 0, 1).getTime()): DataSnaps
   }
   return doc
 }
+
+/** The collections that grow with every year the shop is open. */
+const HISTORY = ['orders', 'records', 'histories', 'memberTransactions', 'appointments'] as const
+
+/**
+ * `years` (fractions too) of the same busy shop: the first year whole, and of each
+ * later one its history, or the first part of it, under ids of that year.
+ */
+export function syntheticYears(years: number, start = new Date(2025, 0, 1).getTime()): DataSnapshot {
+  const doc = syntheticYear(start)
+  for (let y = 1; y < years; y++) {
+    const later = syntheticYear(start + y * 365 * DAY)
+    const ofYear = (id: string) => (id.startsWith('O2025') ? `O${2025 + y}${id.slice(5)}` : id.replace(/-000000000000$/, `-${String(y).padStart(12, '0')}`))
+    const share = Math.min(1, years - y)
+    for (const name of HISTORY) {
+      const list = later[name] as { id: string; orderId?: string; recordId?: string }[]
+      for (const record of list.slice(0, Math.round(list.length * share))) {
+        record.id = ofYear(record.id)
+        if (record.orderId) record.orderId = ofYear(record.orderId)
+        if (record.recordId) record.recordId = ofYear(record.recordId)
+        ;(doc[name] as unknown[]).push(record)
+      }
+    }
+  }
+  return doc
+}

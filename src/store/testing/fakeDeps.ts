@@ -95,9 +95,9 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
   }
   control.failWrites = options.failWrites ?? false
   const originalSet = kv.setItem.bind(kv)
-  kv.setItem = async (key, value) => {
+  kv.setItem = async (key, value, journalThrough) => {
     if (control.failWrites) throw new Error('disk full')
-    return originalSet(key, value)
+    return originalSet(key, value, journalThrough)
   }
   /** Failed background rewrites of the document, apart from the store's own log. */
   const foldErrors: unknown[] = []
@@ -127,11 +127,13 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
     hostBridge: () => options.hostBridge,
     random: options.random ?? seededRandom(),
     initialAdminPasswordHash: () => hash,
+    watchStorageTrouble: (listener) => local.watchTrouble((reason) => listener({ part: 'document', reason })),
   }
   /** The document a load would read right now: the stored text with the journal replayed over it. */
   const storedDocument = (): DataSnapshot => {
     const stored = new IndexedDocument(migrateParsed(parseStoredDocument(kv.values.get(LOCAL_DOCUMENT_KEY)).value, hash))
-    for (const entry of journal.held) stored.apply(entry.op)
+    const through = kv.journalMarks.get(LOCAL_DOCUMENT_KEY) ?? 0
+    for (const entry of journal.held) if (entry.seq > through) stored.apply(entry.op)
     return JSON.parse(JSON.stringify(stored.current()))
   }
   return { deps, clock, recorded, kv, journal, document, control, storedDocument, foldErrors }
