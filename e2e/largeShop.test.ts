@@ -76,9 +76,27 @@ test('a restore that cannot be stored keeps every change made before it and says
     })),
   })
   await shop.run((store) => store.writesSettled())
+  // Changes, round after round, until the document has been rewritten twice: each rewrite fails, and the board says why once.
+  await shop.seed({ tables: 1 })
+  const trouble = page.getByRole('alert').filter({ hasText: '本机数据未能整体保存（本机存储空间不足）' })
+  await expect(async () => {
+    await shop.run(async (store) => {
+      const table = store.state.tables[0]
+      for (let i = 0; i < 600; i++) {
+        table.tag = `第${i}次`
+        store.persistTable(table)
+      }
+      await store.writesSettled()
+    })
+    await expect(trouble).toBeVisible({ timeout: 2000 })
+  }).toPass({ timeout: 90_000 })
+  await expect(trouble).toHaveCount(1)
+  await expect(trouble).toContainText('请在「系统设置 › 数据备份」导出备份')
+  await page.screenshot({ path: 'test-results/storage-trouble-board.png' })
 
   await restore(page, backupFile({ ...emptyDatabase(), tables: [] }), '包含 0 个桌台、0 笔订单')
   await expect(page.getByText('备份恢复失败：本机存储空间不足。本店数据保持不变。')).toBeVisible()
+  await expect(trouble).toBeVisible()
 
   await page.reload()
   await whenLoaded(page)
