@@ -120,11 +120,16 @@ export async function launch(launchUrl: string): Promise<{ cookie: string; secre
   return { cookie, secret }
 }
 
+/** Added to every test range: a test run beside another takes ranges of its own (`npm test` sets it). */
+const RANGE_OFFSET = Number(process.env.E2E_HOST_PORT_OFFSET ?? 0)
+
 /**
  * A host on the first free port of `first` to `first + 8`: each browser test file
- * takes a range of its own, so files running side by side never meet.
+ * takes a range of its own, so files running side by side never meet, and a host
+ * restarted on its port finds it free.
  */
 export async function startHostInRange(first: number, options: HostProcessOptions): Promise<HostProcess> {
+  first += RANGE_OFFSET
   for (let port = first; port <= first + 8; port += 1) {
     try {
       return await startHostProcess({ ...options, port })
