@@ -175,6 +175,9 @@ export interface Pattern {
 /** How a cell's colour is matched to a bead: CIE76 distance in Lab, or CIEDE2000. */
 export type ColourMatching = 'standard' | 'perceptual'
 
+/** How "最多 N 色" chooses its colours: those that best cover the picture, or the most used after matching. */
+export type ColourPick = 'picture' | 'mostUsed'
+
 export interface ConversionOptions {
   dither: boolean
   denoise: boolean
@@ -185,6 +188,8 @@ export interface ConversionOptions {
   /** Palette colours never used. */
   excludedColours?: readonly string[]
   matching?: ColourMatching
+  /** 'picture' when missing. */
+  colourPick?: ColourPick
 }
 
 /** The colour choices of a picture conversion that staff make in the upload dialog and the editor. */
@@ -193,6 +198,7 @@ export interface ColourChoices {
   maxColours: number
   excludedColours: string[]
   matching: ColourMatching
+  colourPick: ColourPick
 }
 
 export interface SheetOptions {

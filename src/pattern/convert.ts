@@ -1,13 +1,14 @@
 import type { ColourChoices, ConversionOptions, LabSwatch, Pattern } from '../model'
 import { clampChannel, toHexColor } from './color'
 import { EMPTY_INDEX, limitColourIndices } from './colourLimit'
-import { createPaletteMatcher, matcherFor, type PaletteMatcher } from './paletteMatcher'
+import { pictureColours } from './colourPick'
+import { createPaletteMatcher, createShortlistMatcher, matcherFor, type PaletteMatcher } from './paletteMatcher'
 
 export const DEFAULT_GRID_SIZE = 29
 export const MAX_GRID_SIZE = 128
 export const DEFAULT_CONVERSION_OPTIONS: ConversionOptions = { dither: false, denoise: true }
 /** No limit, nothing excluded, standard matching: the conversion as it always was. */
-export const DEFAULT_COLOUR_CHOICES: Readonly<ColourChoices> = { maxColours: 0, excludedColours: [], matching: 'standard' }
+export const DEFAULT_COLOUR_CHOICES: Readonly<ColourChoices> = { maxColours: 0, excludedColours: [], matching: 'standard', colourPick: 'picture' }
 
 /** Each cell owns a block of BLOCK × BLOCK pixels of the work surface. */
 export const BLOCK = 4
@@ -225,8 +226,9 @@ function usablePalette(paletteColours: readonly string[], excluded: readonly str
 /**
  * The pure half of a conversion: the work surface's RGBA pixels (4N × 4N) to the pattern.
  * Cells marked in `empty` (see `emptyCells`) stay empty. Colours stay numbers and palette
- * indices until the cells are written: matched (and dithered), limited to the most used
- * colours, then cleaned of isolated cells.
+ * indices until the cells are written: the colours chosen for the picture under a colour
+ * limit, matched (and dithered), or limited to the most used colours after matching, then
+ * cleaned of isolated cells.
  */
 export function patternFromPixels(
   rgba: ArrayLike<number>,
@@ -244,7 +246,12 @@ export function patternFromPixels(
     }
     return { gridSize, pixelData: cells }
   }
-  const matcher = matcherFor(usablePalette(paletteColours, options.excludedColours), options.matching)
+  const usable = usablePalette(paletteColours, options.excludedColours)
+  const limit = options.maxColours && options.maxColours >= 1 ? Math.floor(options.maxColours) : 0
+  const byUse = options.colourPick === 'mostUsed'
+  // Colours chosen for the picture come first; the cells are then matched among them by the
+  // measure they were chosen by, whatever the matching asked for the whole palette.
+  const matcher = limit && !byUse ? createShortlistMatcher(pictureColours(averages, empty, usable, limit)) : matcherFor(usable, options.matching)
   let indices: Int32Array
   if (options.dither) {
     indices = ditherIndices(averages, gridSize, matcher, empty)
@@ -255,7 +262,7 @@ export function patternFromPixels(
       indices[i] = empty?.[i] ? EMPTY : matcher.nearest(clampChannel(averages[3 * i]), clampChannel(averages[3 * i + 1]), clampChannel(averages[3 * i + 2]))
     }
   }
-  if (options.maxColours) indices = limitColourIndices(indices, options.maxColours, matcher.difference)
+  if (limit && byUse) indices = limitColourIndices(indices, limit, matcher.difference)
   if (options.denoise) indices = denoiseIds(indices, gridSize)
   const pixelData = Array.from(indices, (index) => (index === EMPTY ? EMPTY_CELL : matcher.hexes[index]))
   return { gridSize, pixelData }
