@@ -210,6 +210,8 @@ export interface SheetOptions {
   includeStats: boolean
   /** Flips the pattern left to right, for ironing from the back; the codes stay readable. */
   mirror: boolean
+  /** "黑白打印": cells stay white and carry a symbol per colour, explained by the bead list. */
+  monochrome: boolean
 }
 
 export interface ColorCount {

@@ -211,12 +211,8 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     busy.value = true
     try {
       const title = name.value || DEFAULT_SHEET_TITLE
-      const { patternPdfBlob } = await import('../../../pattern/pdf/pdfFile')
-      const blob = await patternPdfBlob({ pattern: picture.value, brand: brand.value, title, options, mirror: sheetOptions.mirror })
-      const url = URL.createObjectURL(blob)
-      downloadDataUrl(url, sheetFileName(title, sheetOptions.mirror, 'pdf'))
-      // A slow device may still be reading the file a moment after the click.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      const { downloadPatternPdf } = await import('../../../pattern/pdf/pdfFile')
+      await downloadPatternPdf({ pattern: picture.value, brand: brand.value, title, options, mirror: sheetOptions.mirror, monochrome: sheetOptions.monochrome })
       ElMessage.success('PDF 图纸已导出')
       return true
     } catch (error) {
