@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ColourMatching } from '../model'
 import { ciede2000 } from './ciede2000'
 import { parseHexColor, srgbToLab } from './color'
-import { patternFromPixels } from './convert'
+import { patternFromPixels, recolourPattern } from './convert'
 import { cellLabs, kMeansReference, meanDifference } from './fixtures/colourQuality'
 import { photoBands, photoSurface, testPhotos } from './fixtures/photoSurface'
 import { paletteForBrand } from './palette'
@@ -82,5 +82,33 @@ describe('colours chosen for the picture', () => {
     const [, photo] = photos
     const convert = () => patternFromPixels(photoSurface(photo, 40), 40, MARD, { dither: false, denoise: true, maxColours: 9 }).pixelData
     expect(convert()).toEqual(convert())
+  })
+})
+
+describe('recolourPattern', () => {
+  // Six bead colours in bands, with an empty column.
+  const colours = ['#FC283C', '#324BCA', '#000000', '#FAF4C8', '#FEFFFF', '#89858C']
+  const N = 12
+  const pattern = { gridSize: N, pixelData: Array.from({ length: N * N }, (_, i) => (i % N === 0 ? '#FFFFFF' : colours[Math.floor(i / N) % colours.length])) }
+
+  it('keeps a pattern already within the choices, empty cells included', () => {
+    expect(recolourPattern(pattern, MARD, { maxColours: 6 }).pixelData).toEqual(pattern.pixelData)
+    expect(recolourPattern(pattern, MARD, {}).pixelData).toEqual(pattern.pixelData)
+  })
+
+  it.each(['picture', 'mostUsed'] as const)('brings it to at most 3 colours chosen by %s, empty cells staying empty', (colourPick) => {
+    const cells = recolourPattern(pattern, MARD, { maxColours: 3, colourPick }).pixelData
+    expect(new Set(cells.filter((_, i) => i % N !== 0)).size).toBeLessThanOrEqual(3)
+    cells.forEach((cell, i) => expect(cell === '#FFFFFF', `cell ${i}`).toBe(i % N === 0))
+  })
+
+  it('moves only the cells of an excluded colour, each to its nearest allowed bead', () => {
+    const cells = recolourPattern(pattern, MARD, { excludedColours: ['#fc283c'] }).pixelData
+    const moved = new Set(cells.filter((cell, i) => cell !== pattern.pixelData[i]))
+    expect(moved.size).toBe(1)
+    expect(moved.has('#FC283C')).toBe(false)
+    cells.forEach((cell, i) => {
+      if (pattern.pixelData[i] !== '#FC283C') expect(cell).toBe(pattern.pixelData[i])
+    })
   })
 })

@@ -285,7 +285,8 @@ class Bins {
  * The cells' colours, as whole channels as the matching measures them, gathered into bins of
  * equal channel ranges, which keeps the choice quick whatever the number of cells.
  */
-function binnedCells(averages: ArrayLike<number>, empty: ArrayLike<number> | null): CellColours {
+function binnedCells(averages: ArrayLike<number>, empty: ArrayLike<number> | null, count: number): CellColours {
+  const exact = new Bins(0)
   const fine = new Bins(3)
   const coarse = new Bins(4)
   for (let cell = 0; cell * 3 < averages.length; cell++) {
@@ -294,9 +295,12 @@ function binnedCells(averages: ArrayLike<number>, empty: ArrayLike<number> | nul
     const g = clampChannel(averages[3 * cell + 1])
     const b = clampChannel(averages[3 * cell + 2])
     const lab = srgbToLab(r, g, b)
+    exact.add(r, g, b, lab)
     fine.add(r, g, b, lab)
     coarse.add(r, g, b, lab)
   }
+  // Cells of no more colours than the limit keep each of them: no bin may merge two.
+  if (exact.size <= count) return exact.colours()
   return (fine.size > MAX_FINE_BINS ? coarse : fine).colours()
 }
 
@@ -310,7 +314,7 @@ export function pictureColours(
   paletteColours: readonly string[],
   count: number,
 ): readonly string[] {
-  const cells = binnedCells(averages, empty)
+  const cells = binnedCells(averages, empty, count)
   if (cells.labs.length === 0) return paletteColours
   const paletteLabs = paletteColours.map((hex) => {
     const rgb = parseHexColor(hex)

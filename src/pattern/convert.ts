@@ -1,7 +1,8 @@
 import type { ColourChoices, ConversionOptions, LabSwatch, Pattern } from '../model'
-import { clampChannel, toHexColor } from './color'
+import { clampChannel, parseHexColor, toHexColor } from './color'
 import { EMPTY_INDEX, limitColourIndices } from './colourLimit'
 import { pictureColours } from './colourPick'
+import { cellColour } from './sheetLayout'
 import { createPaletteMatcher, createShortlistMatcher, matcherFor, type PaletteMatcher } from './paletteMatcher'
 
 export const DEFAULT_GRID_SIZE = 29
@@ -237,7 +238,17 @@ export function patternFromPixels(
   options: ConversionOptions = DEFAULT_CONVERSION_OPTIONS,
   empty: ArrayLike<number> | null = null,
 ): Pattern {
-  const averages = blockAverages(rgba, gridSize)
+  return patternFromAverages(blockAverages(rgba, gridSize), gridSize, paletteColours, options, empty)
+}
+
+/** The conversion from the cells' mean colours on: what `patternFromPixels` does after averaging. */
+function patternFromAverages(
+  averages: Float64Array,
+  gridSize: number,
+  paletteColours: readonly string[],
+  options: ConversionOptions,
+  empty: ArrayLike<number> | null,
+): Pattern {
   const count = gridSize * gridSize
   if (paletteColours.length === 0) {
     const cells = new Array<string>(count)
@@ -266,4 +277,21 @@ export function patternFromPixels(
   if (options.denoise) indices = denoiseIds(indices, gridSize)
   const pixelData = Array.from(indices, (index) => (index === EMPTY ? EMPTY_CELL : matcher.hexes[index]))
   return { gridSize, pixelData }
+}
+
+/**
+ * A pattern's cells matched again to the palette under a colour limit and exclusions, the way a
+ * picture is converted, without dithering or cleaning: empty cells stay empty, and cells already
+ * within the choices keep their colours (upper-cased).
+ */
+export function recolourPattern(pattern: Pattern, paletteColours: readonly string[], choices: Partial<ColourChoices>): Pattern {
+  const count = pattern.gridSize * pattern.gridSize
+  const averages = new Float64Array(count * 3)
+  const empty = new Uint8Array(count)
+  for (let i = 0; i < count; i++) {
+    const rgb = parseHexColor(cellColour(pattern.pixelData[i]) ?? '')
+    if (rgb) averages.set([rgb.r, rgb.g, rgb.b], 3 * i)
+    else empty[i] = 1
+  }
+  return patternFromAverages(averages, pattern.gridSize, paletteColours, { ...choices, dither: false, denoise: false }, empty)
 }
