@@ -258,6 +258,58 @@ test.describe('colours', () => {
     await expect(overlay).toBeHidden()
   })
 
+  test('减少颜色… brings the pattern to 8 colours as one step to undo', async ({ page }) => {
+    const editor = await openNewArtwork(page)
+    await editor.getByLabel('选择要导入的图片').setInputFiles(
+      pngFile(
+        'gradient.png',
+        paintPng(58, 58, (x, y) => [x * 4, y * 4, 255 - x * 2, 255]),
+      ),
+    )
+    await expect(statusLine(editor)).toContainText('841 格已绘制')
+    const heading = tally(editor).getByRole('heading')
+    const before = (await heading.textContent())!
+    expect(Number(before.match(/（(\d+) 色/)![1])).toBeGreaterThan(8)
+
+    await editor.getByRole('button', { name: '减少颜色…' }).click()
+    const reduce = dialog(page, '减少颜色')
+    await reduce.getByText('最多', { exact: true }).click()
+    await reduce.getByLabel('最多颜色数').fill('8')
+    await reduce.getByLabel('最多颜色数').blur()
+    await reduce.getByRole('button', { name: '应用到图案' }).click()
+    await expect(page.getByText('图案已调整为 8 色，可撤销')).toBeVisible()
+    await expect(reduce).toBeHidden()
+    await expect(heading).toHaveText('用豆清单（8 色 · 共 841 颗）')
+
+    await editor.getByRole('button', { name: '撤销' }).click()
+    await expect(heading).toHaveText(before)
+    await editor.getByRole('button', { name: '重做' }).click()
+    await expect(heading).toHaveText('用豆清单（8 色 · 共 841 颗）')
+  })
+
+  test('a colour excluded in the palette stays out when the brand changes', async ({ page }) => {
+    const editor = await openNewArtwork(page)
+    await editor.getByLabel('选择要导入的图片').setInputFiles(
+      pngFile(
+        'halves.png',
+        paintPng(58, 58, (x) => (x < 29 ? RED : BLUE)),
+      ),
+    )
+    await expect(tally(editor)).toContainText('F04')
+    const palette = editor.getByRole('region', { name: '色板' })
+    await palette.getByText('排除色号').click()
+    await palette.getByRole('button', { name: RED_SWATCH }).click()
+    await expect(palette).toContainText('已排除 1 色')
+
+    // F04 and C09 of MARD are C06 and H16 of COCO.
+    await choose(page, editor.getByLabel('色号系统'), 'COCO（可乐色）')
+    await expect(tally(editor)).toContainText('H16')
+    await expect(tally(editor)).not.toContainText('C06')
+    await expect(statusLine(editor)).toContainText('841 格已绘制')
+    await editor.getByRole('button', { name: '撤销' }).click()
+    await expect(tally(editor)).toContainText('C06')
+  })
+
   test('colours marked in the palette are never used by an import', async ({ page }) => {
     const editor = await openNewArtwork(page)
     const palette = editor.getByRole('region', { name: '色板' })
@@ -339,18 +391,25 @@ test.describe('the upload dialog', () => {
   })
 })
 
-test('导出 PDF gives the cover and one A4 page per pegboard, named after the work, mirrored when asked', async ({ page }) => {
+test('导出 PDF gives the cover and one A4 page per pegboard that holds beads, named after the work, mirrored when asked', async ({ page }) => {
   const editor = await openNewArtwork(page)
   await choose(page, editor.getByLabel('网格尺寸'), '64×64')
   await editor.getByRole('button', { name: RED_SWATCH }).click()
   const canvas = drawing(editor)
-  const at = await cellCentre(canvas, 64, 40, 40)
-  await page.mouse.click(at.x, at.y)
+  // Beads on boards 1 and 5 of the nine.
+  for (const [col, row] of [
+    [40, 40],
+    [5, 5],
+  ]) {
+    const at = await cellCentre(canvas, 64, col, row)
+    await page.mouse.click(at.x, at.y)
+  }
+  await expect(statusLine(editor)).toContainText('2 格已绘制')
   await editor.getByPlaceholder('作品名称').fill('小熊')
 
   await editor.getByRole('button', { name: '导出 PDF' }).click()
   const options = dialog(page, '导出 PDF')
-  await expect(options).toContainText('共 9 块板')
+  await expect(options).toContainText('共 2 块板（另有 7 块空板不打印）')
   const download = page.waitForEvent('download')
   await options.getByRole('button', { name: '导出 PDF' }).click()
   const file = await download
@@ -358,7 +417,7 @@ test('导出 PDF gives the cover and one A4 page per pegboard, named after the w
   await expect(page.getByText('PDF 图纸已导出')).toBeVisible()
   await expect(options).toBeHidden()
   const pdf = await PDFDocument.load(readFileSync(await file.path()))
-  expect(pdf.getPageCount()).toBe(10)
+  expect(pdf.getPageCount()).toBe(3)
   for (const p of pdf.getPages()) expect([p.getWidth(), p.getHeight()].map(Math.round)).toEqual([595, 842])
 
   await editor.getByText('镜像', { exact: true }).click()
@@ -369,7 +428,28 @@ test('导出 PDF gives the cover and one A4 page per pegboard, named after the w
   const second = await mirrored
   expect(second.suggestedFilename()).toBe('小熊_镜像.pdf')
   const letter = await PDFDocument.load(readFileSync(await second.path()))
-  expect(letter.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual(new Array(10).fill([612, 792]))
+  expect(letter.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual(new Array(3).fill([612, 792]))
+})
+
+test('导出 PDF in the artwork list prints the boards that hold beads, in black and white when asked', async ({ page, shop }) => {
+  // Beads in the top 29 rows only: boards 3 and 4 of the four are empty.
+  await shop.run((store) => {
+    const cells = Array.from({ length: 58 * 58 }, (_, i) => (i < 29 * 58 ? (i % 3 === 0 ? '#FC283C' : '#324BCA') : '#FFFFFF'))
+    store.addArtwork({ name: '横条', gridSize: 58, pixelData: cells, colorSystem: 'MARD' })
+    return store.writesSettled()
+  })
+  await page.getByRole('row').filter({ hasText: '横条' }).getByRole('button', { name: '导出 PDF' }).click()
+  const options = dialog(page, '导出 PDF')
+  await expect(options).toContainText('共 2 块板（另有 2 块空板不打印）')
+  await options.getByText('黑白打印', { exact: true }).click()
+  await expect(options).toContainText('每格印一个符号')
+  const download = page.waitForEvent('download')
+  await options.getByRole('button', { name: '导出 PDF' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('横条.pdf')
+  await expect(page.getByText('PDF 图纸已导出')).toBeVisible()
+  await expect(options).toBeHidden()
+  expect((await PDFDocument.load(readFileSync(await file.path()))).getPageCount()).toBe(3)
 })
 
 test.describe('on touch screens', () => {
