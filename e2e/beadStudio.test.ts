@@ -372,6 +372,42 @@ test.describe('the upload dialog', () => {
     await expect(tally(editor).getByRole('heading')).toHaveText('用豆清单（6 色 · 共 1536 颗）')
   })
 
+  test('brightness and saturation change the picture before its colours are matched; dithering takes a strength', async ({ page }) => {
+    const red = pngFile(
+      'red.png',
+      paintPng(32, 32, () => RED),
+    )
+    let settings = await upload(page, red)
+    await settings.getByLabel('饱和度').fill('-100')
+    await settings.getByLabel('饱和度').blur()
+    await settings.getByText('误差扩散').click()
+    await expect(settings.getByText('把每格的色差分给相邻格')).toBeVisible()
+    await settings.getByLabel('抖动强度').fill('50')
+    await settings.getByLabel('抖动强度').blur()
+    await settings.getByRole('button', { name: '生成拼豆图' }).click()
+    let editor = dialog(page, '新建作品')
+    await expect(statusLine(editor)).toContainText('841 格已绘制')
+    await expect(tally(editor)).not.toContainText('F04')
+    await editor.getByRole('button', { name: '关闭', exact: true }).click()
+    await page.getByRole('dialog', { name: '关闭确认' }).getByRole('button', { name: '关闭', exact: true }).click()
+
+    // Full brightness turns light grey into white beads; a new picture starts from the plain settings.
+    settings = await upload(
+      page,
+      pngFile(
+        'grey.png',
+        paintPng(32, 32, () => [200, 200, 200, 255]),
+      ),
+    )
+    await expect(settings.getByLabel('饱和度')).toHaveValue('0')
+    await settings.getByLabel('亮度').fill('100')
+    await settings.getByLabel('亮度').blur()
+    await settings.getByRole('button', { name: '生成拼豆图' }).click()
+    editor = dialog(page, '新建作品')
+    await expect(tally(editor).getByRole('heading')).toHaveText('用豆清单（1 色 · 共 841 颗）')
+    await expect(tally(editor)).toContainText('H02')
+  })
+
   test('excluded codes chosen in the dialog do not appear', async ({ page }) => {
     const halves = pngFile(
       'halves.png',

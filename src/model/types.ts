@@ -178,8 +178,21 @@ export type ColourMatching = 'standard' | 'perceptual'
 /** How "最多 N 色" chooses its colours: those that best cover the picture, or the most used after matching. */
 export type ColourPick = 'picture' | 'mostUsed'
 
+/** How a picture's shades between bead colours are rendered: not at all, by a fixed pattern of thresholds, or by passing each cell's error on. */
+export type DitherKind = 'none' | 'ordered' | 'diffusion'
+
+/** Each from −100 to 100; 0 leaves the picture as it is. */
+export interface PictureAdjustments {
+  brightness: number
+  contrast: number
+  saturation: number
+}
+
 export interface ConversionOptions {
+  /** Error diffusion at full strength; `dithering`, when given, says more. */
   dither: boolean
+  dithering?: { kind: DitherKind; /** 0 to 1. */ strength: number }
+  adjustments?: PictureAdjustments
   denoise: boolean
   /** A picture's transparent areas, and the bands around a picture that is not square, stay empty cells instead of near-white beads. */
   transparentEmpty?: boolean
