@@ -408,6 +408,28 @@ test.describe('the upload dialog', () => {
     await expect(tally(editor)).toContainText('H02')
   })
 
+  test('a frame dragged over the picture converts only the part inside it', async ({ page }) => {
+    const settings = await upload(
+      page,
+      pngFile(
+        'halves.png',
+        paintPng(80, 40, (x) => (x < 40 ? RED : BLUE)),
+      ),
+    )
+    const area = settings.getByRole('img', { name: '整张图片' })
+    const box = (await area.boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.05, box.y + box.height * 0.1)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5, { steps: 4 })
+    await page.mouse.move(box.x + box.width * 0.45, box.y + box.height * 0.9, { steps: 4 })
+    await page.mouse.up()
+    await expect(settings.getByRole('img', { name: '已框选部分图片' })).toBeVisible()
+    await settings.getByRole('button', { name: '生成拼豆图' }).click()
+    const editor = dialog(page, '新建作品')
+    await expect(tally(editor)).toContainText('F04')
+    await expect(tally(editor)).not.toContainText('C09')
+  })
+
   test('excluded codes chosen in the dialog do not appear', async ({ page }) => {
     const halves = pngFile(
       'halves.png',

@@ -188,11 +188,21 @@ export interface PictureAdjustments {
   saturation: number
 }
 
+/** The part of a picture to convert, as fractions of its width and height from its top left corner. */
+export interface PictureCrop {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 export interface ConversionOptions {
   /** Error diffusion at full strength; `dithering`, when given, says more. */
   dither: boolean
   dithering?: { kind: DitherKind; /** 0 to 1. */ strength: number }
   adjustments?: PictureAdjustments
+  /** The whole picture when missing. */
+  crop?: PictureCrop
   denoise: boolean
   /** A picture's transparent areas, and the bands around a picture that is not square, stay empty cells instead of near-white beads. */
   transparentEmpty?: boolean
