@@ -9,7 +9,7 @@ export interface CellColours {
 }
 
 const KMEANS_ROUNDS = 24
-const REFINE_ROUNDS = 8
+const REFINE_ROUNDS = 4
 /** Palette entries tried in place of a chosen one: those nearest to the mean of the cells it covers. */
 const CANDIDATES = 6
 
