@@ -113,9 +113,11 @@ describe('patternPdf of a picture with empty boards', () => {
     ['in colour', false, false],
     ['in black and white', true, false],
     ['in black and white, mirrored', true, true],
-  ])('%s prints the cover and the 20 boards that hold beads', async (_label, monochrome, mirror) => {
-    const bytes = await patternPdf({ pattern: landscape(), brand: 'MARD', title: '横幅', options: { paper: 'A4', bead: 'standard' }, mirror, monochrome, font })
-    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(21)
+  ])('%s prints the cover and the 2 boards of 4 that hold beads', async (_label, monochrome, mirror) => {
+    // Beads in the top 29 rows of 58 only.
+    const pattern = { gridSize: 58, pixelData: Array.from({ length: 58 * 58 }, (_, i) => (i < 29 * 58 ? '#324BCA' : '#FFFFFF')) }
+    const bytes = await patternPdf({ pattern, brand: 'MARD', title: '横幅', options: { paper: 'A4', bead: 'standard' }, mirror, monochrome, font })
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(3)
   })
 })
 
