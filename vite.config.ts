@@ -19,9 +19,10 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff,woff2,ttf}'],
-        // The PDF font (ten megabytes) is fetched only when a PDF is exported.
-        globIgnores: ['deployment.json', 'assets/NotoSansSC_*.ttf'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The PDF font (ten megabytes) is loaded only when a PDF is exported, but it is kept
+        // with the rest, so the first PDF on a tablet needs no server either.
+        globIgnores: ['deployment.json'],
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/__host\//],
         runtimeCaching: [{ urlPattern: /\/deployment\.json$/, handler: 'NetworkFirst' }],

@@ -60,10 +60,11 @@ test('three linked codes, a picture in stock colours only, a kit paid at the cas
 
   await goTo(page, '库存管理')
   await addBeadStock(page, 'F04', '200')
-  await addBeadStock(page, 'C09', '1', { unit: '袋', perBag: '1000' })
+  // A bag's fraction typed before the bag size is kept.
+  await addBeadStock(page, 'C09', '1.5', { unit: '袋', perBag: '1000' })
   await addBeadStock(page, 'H07', '500', { threshold: '10' })
   await expect(page.getByText('共 3 项 · 0 项低库存')).toBeVisible()
-  await expect(inventoryRow(page, 'MARD C09')).toContainText('1000 颗')
+  await expect(inventoryRow(page, 'MARD C09')).toContainText('1500 颗')
 
   await goTo(page, '作品暂存')
   await page.getByLabel('选择要上传的图片').setInputFiles(SQUARES)
@@ -93,7 +94,8 @@ test('three linked codes, a picture in stock colours only, a kit paid at the cas
   const counts: Record<string, number> = {}
   for (const code of ['F04', 'C09', 'H07']) counts[code] = Number(await kitLine(kit, code).locator('td').nth(1).innerText())
   expect(counts.F04 + counts.C09 + counts.H07).toBe(256)
-  await expect(kitLine(kit, 'C09').locator('td').nth(2)).toHaveText('1000')
+  await expect(kitLine(kit, 'C09').locator('td').nth(2)).toHaveText('1500')
+  await expect(formItem(kit, '每颗单价')).toContainText('¥0.050')
   await expect(kit.getByRole('spinbutton', { name: '材料包价格' })).toHaveValue('12.80')
   await kit.getByRole('button', { name: '加入收银' }).click()
 
@@ -107,8 +109,8 @@ test('three linked codes, a picture in stock colours only, a kit paid at the cas
 
   await goTo(page, '库存管理')
   await expect(inventoryRow(page, 'MARD F04').locator('td').nth(1)).toHaveText(String(200 - counts.F04))
-  await expect(inventoryRow(page, 'MARD C09').locator('td').nth(1)).toContainText(`${(1000 - counts.C09) / 1000}`)
-  await expect(inventoryRow(page, 'MARD C09')).toContainText(`${1000 - counts.C09} 颗`)
+  await expect(inventoryRow(page, 'MARD C09').locator('td').nth(1)).toContainText(`${(1500 - counts.C09) / 1000}`)
+  await expect(inventoryRow(page, 'MARD C09')).toContainText(`${1500 - counts.C09} 颗`)
   await expect(inventoryRow(page, 'MARD H07').locator('td').nth(1)).toHaveText(String(500 - counts.H07))
 
   // Red stock is short of a second kit: shown on the kit, refused at the cashier, nothing taken.

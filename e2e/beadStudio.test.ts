@@ -258,6 +258,58 @@ test.describe('colours', () => {
     await expect(overlay).toBeHidden()
   })
 
+  test('减少颜色… brings the pattern to 8 colours as one step to undo', async ({ page }) => {
+    const editor = await openNewArtwork(page)
+    await editor.getByLabel('选择要导入的图片').setInputFiles(
+      pngFile(
+        'gradient.png',
+        paintPng(58, 58, (x, y) => [x * 4, y * 4, 255 - x * 2, 255]),
+      ),
+    )
+    await expect(statusLine(editor)).toContainText('841 格已绘制')
+    const heading = tally(editor).getByRole('heading')
+    const before = (await heading.textContent())!
+    expect(Number(before.match(/（(\d+) 色/)![1])).toBeGreaterThan(8)
+
+    await editor.getByRole('button', { name: '减少颜色…' }).click()
+    const reduce = dialog(page, '减少颜色')
+    await reduce.getByText('最多', { exact: true }).click()
+    await reduce.getByLabel('最多颜色数').fill('8')
+    await reduce.getByLabel('最多颜色数').blur()
+    await reduce.getByRole('button', { name: '应用到图案' }).click()
+    await expect(page.getByText('图案已调整为 8 色，可撤销')).toBeVisible()
+    await expect(reduce).toBeHidden()
+    await expect(heading).toHaveText('用豆清单（8 色 · 共 841 颗）')
+
+    await editor.getByRole('button', { name: '撤销' }).click()
+    await expect(heading).toHaveText(before)
+    await editor.getByRole('button', { name: '重做' }).click()
+    await expect(heading).toHaveText('用豆清单（8 色 · 共 841 颗）')
+  })
+
+  test('a colour excluded in the palette stays out when the brand changes', async ({ page }) => {
+    const editor = await openNewArtwork(page)
+    await editor.getByLabel('选择要导入的图片').setInputFiles(
+      pngFile(
+        'halves.png',
+        paintPng(58, 58, (x) => (x < 29 ? RED : BLUE)),
+      ),
+    )
+    await expect(tally(editor)).toContainText('F04')
+    const palette = editor.getByRole('region', { name: '色板' })
+    await palette.getByText('排除色号').click()
+    await palette.getByRole('button', { name: RED_SWATCH }).click()
+    await expect(palette).toContainText('已排除 1 色')
+
+    // F04 and C09 of MARD are C06 and H16 of COCO.
+    await choose(page, editor.getByLabel('色号系统'), 'COCO（可乐色）')
+    await expect(tally(editor)).toContainText('H16')
+    await expect(tally(editor)).not.toContainText('C06')
+    await expect(statusLine(editor)).toContainText('841 格已绘制')
+    await editor.getByRole('button', { name: '撤销' }).click()
+    await expect(tally(editor)).toContainText('C06')
+  })
+
   test('colours marked in the palette are never used by an import', async ({ page }) => {
     const editor = await openNewArtwork(page)
     const palette = editor.getByRole('region', { name: '色板' })
@@ -320,6 +372,64 @@ test.describe('the upload dialog', () => {
     await expect(tally(editor).getByRole('heading')).toHaveText('用豆清单（6 色 · 共 1536 颗）')
   })
 
+  test('brightness and saturation change the picture before its colours are matched; dithering takes a strength', async ({ page }) => {
+    const red = pngFile(
+      'red.png',
+      paintPng(32, 32, () => RED),
+    )
+    let settings = await upload(page, red)
+    await settings.getByLabel('饱和度').fill('-100')
+    await settings.getByLabel('饱和度').blur()
+    await settings.getByText('误差扩散').click()
+    await expect(settings.getByText('把每格的色差分给相邻格')).toBeVisible()
+    await settings.getByLabel('抖动强度').fill('50')
+    await settings.getByLabel('抖动强度').blur()
+    await settings.getByRole('button', { name: '生成拼豆图' }).click()
+    let editor = dialog(page, '新建作品')
+    await expect(statusLine(editor)).toContainText('841 格已绘制')
+    await expect(tally(editor)).not.toContainText('F04')
+    await editor.getByRole('button', { name: '关闭', exact: true }).click()
+    await page.getByRole('dialog', { name: '关闭确认' }).getByRole('button', { name: '关闭', exact: true }).click()
+
+    // Full brightness turns light grey into white beads; a new picture starts from the plain settings.
+    settings = await upload(
+      page,
+      pngFile(
+        'grey.png',
+        paintPng(32, 32, () => [200, 200, 200, 255]),
+      ),
+    )
+    await expect(settings.getByLabel('饱和度')).toHaveValue('0')
+    await settings.getByLabel('亮度').fill('100')
+    await settings.getByLabel('亮度').blur()
+    await settings.getByRole('button', { name: '生成拼豆图' }).click()
+    editor = dialog(page, '新建作品')
+    await expect(tally(editor).getByRole('heading')).toHaveText('用豆清单（1 色 · 共 841 颗）')
+    await expect(tally(editor)).toContainText('H02')
+  })
+
+  test('a frame dragged over the picture converts only the part inside it', async ({ page }) => {
+    const settings = await upload(
+      page,
+      pngFile(
+        'halves.png',
+        paintPng(80, 40, (x) => (x < 40 ? RED : BLUE)),
+      ),
+    )
+    const area = settings.getByRole('img', { name: '整张图片' })
+    const box = (await area.boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.05, box.y + box.height * 0.1)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5, { steps: 4 })
+    await page.mouse.move(box.x + box.width * 0.45, box.y + box.height * 0.9, { steps: 4 })
+    await page.mouse.up()
+    await expect(settings.getByRole('img', { name: '已框选部分图片' })).toBeVisible()
+    await settings.getByRole('button', { name: '生成拼豆图' }).click()
+    const editor = dialog(page, '新建作品')
+    await expect(tally(editor)).toContainText('F04')
+    await expect(tally(editor)).not.toContainText('C09')
+  })
+
   test('excluded codes chosen in the dialog do not appear', async ({ page }) => {
     const halves = pngFile(
       'halves.png',
@@ -339,18 +449,25 @@ test.describe('the upload dialog', () => {
   })
 })
 
-test('导出 PDF gives the cover and one A4 page per pegboard, named after the work, mirrored when asked', async ({ page }) => {
+test('导出 PDF gives the cover and one A4 page per pegboard that holds beads, named after the work, mirrored when asked', async ({ page }) => {
   const editor = await openNewArtwork(page)
   await choose(page, editor.getByLabel('网格尺寸'), '64×64')
   await editor.getByRole('button', { name: RED_SWATCH }).click()
   const canvas = drawing(editor)
-  const at = await cellCentre(canvas, 64, 40, 40)
-  await page.mouse.click(at.x, at.y)
+  // Beads on boards 1 and 5 of the nine.
+  for (const [col, row] of [
+    [40, 40],
+    [5, 5],
+  ]) {
+    const at = await cellCentre(canvas, 64, col, row)
+    await page.mouse.click(at.x, at.y)
+  }
+  await expect(statusLine(editor)).toContainText('2 格已绘制')
   await editor.getByPlaceholder('作品名称').fill('小熊')
 
   await editor.getByRole('button', { name: '导出 PDF' }).click()
   const options = dialog(page, '导出 PDF')
-  await expect(options).toContainText('共 9 块板')
+  await expect(options).toContainText('共 2 块板（另有 7 块空板不打印）')
   const download = page.waitForEvent('download')
   await options.getByRole('button', { name: '导出 PDF' }).click()
   const file = await download
@@ -358,7 +475,7 @@ test('导出 PDF gives the cover and one A4 page per pegboard, named after the w
   await expect(page.getByText('PDF 图纸已导出')).toBeVisible()
   await expect(options).toBeHidden()
   const pdf = await PDFDocument.load(readFileSync(await file.path()))
-  expect(pdf.getPageCount()).toBe(10)
+  expect(pdf.getPageCount()).toBe(3)
   for (const p of pdf.getPages()) expect([p.getWidth(), p.getHeight()].map(Math.round)).toEqual([595, 842])
 
   await editor.getByText('镜像', { exact: true }).click()
@@ -369,7 +486,28 @@ test('导出 PDF gives the cover and one A4 page per pegboard, named after the w
   const second = await mirrored
   expect(second.suggestedFilename()).toBe('小熊_镜像.pdf')
   const letter = await PDFDocument.load(readFileSync(await second.path()))
-  expect(letter.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual(new Array(10).fill([612, 792]))
+  expect(letter.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual(new Array(3).fill([612, 792]))
+})
+
+test('导出 PDF in the artwork list prints the boards that hold beads, in black and white when asked', async ({ page, shop }) => {
+  // Beads in the top 29 rows only: boards 3 and 4 of the four are empty.
+  await shop.run((store) => {
+    const cells = Array.from({ length: 58 * 58 }, (_, i) => (i < 29 * 58 ? (i % 3 === 0 ? '#FC283C' : '#324BCA') : '#FFFFFF'))
+    store.addArtwork({ name: '横条', gridSize: 58, pixelData: cells, colorSystem: 'MARD' })
+    return store.writesSettled()
+  })
+  await page.getByRole('row').filter({ hasText: '横条' }).getByRole('button', { name: '导出 PDF' }).click()
+  const options = dialog(page, '导出 PDF')
+  await expect(options).toContainText('共 2 块板（另有 2 块空板不打印）')
+  await options.getByText('黑白打印', { exact: true }).click()
+  await expect(options).toContainText('每格印一个符号')
+  const download = page.waitForEvent('download')
+  await options.getByRole('button', { name: '导出 PDF' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('横条.pdf')
+  await expect(page.getByText('PDF 图纸已导出')).toBeVisible()
+  await expect(options).toBeHidden()
+  expect((await PDFDocument.load(readFileSync(await file.path()))).getPageCount()).toBe(3)
 })
 
 test.describe('on touch screens', () => {

@@ -66,6 +66,28 @@ test.describe('the tablet without a network', () => {
     await context.close()
   })
 
+  test('after one visit the first PDF of a pattern is made offline, its font coming from the cache', async ({ browser }) => {
+    const context = await appContext(browser, served.url)
+    const shop = await openShop(context)
+    const { page } = shop
+    await waitForOfflineCache(page)
+
+    await context.setOffline(true)
+    await page.reload()
+    await shop.signIn('admin')
+    await shop.run((store) => {
+      store.addArtwork({ name: '离线图案', gridSize: 16, pixelData: new Array<string>(256).fill('#FC283C'), colorSystem: 'MARD' })
+      return store.writesSettled()
+    })
+    await goTo(page, '作品暂存')
+    await page.getByRole('row').filter({ hasText: '离线图案' }).getByRole('button', { name: '导出 PDF' }).click()
+    const download = page.waitForEvent('download')
+    await dialog(page, '导出 PDF').getByRole('button', { name: '导出 PDF' }).click()
+    expect((await download).suggestedFilename()).toBe('离线图案.pdf')
+    await expect(page.getByText('PDF 图纸已导出')).toBeVisible()
+    await context.close()
+  })
+
   test('a new build is offered and taken up only on consent, with the data intact', async ({ browser }) => {
     const context = await appContext(browser, served.url)
     const shop = await openShop(context)

@@ -106,6 +106,41 @@ test('renders a sheet of the predicted size with each cell in its colour and its
   expect(hexAt(png, 20 + 17, statsTop + 30 + 17)).toBe(firstStatsColour)
 })
 
+test('黑白打印 leaves the cells white with a black symbol in each, and keeps the bead list that explains them', async ({ page }) => {
+  const pixelData = Array.from({ length: 29 * 29 }, (_, i) => (i % 7 === 3 ? '#FFFFFF' : TEN_COLOURS[i % 10]))
+  const { sheet, symbols } = await runPattern(
+    page,
+    (lib, cells) => ({
+      sheet: lib.renderPatternSheet(
+        { gridSize: 29, pixelData: cells },
+        { ...lib.DEFAULT_SHEET_OPTIONS, monochrome: true, includeStats: false },
+        'MARD',
+        '星空小熊',
+      ),
+      symbols: [...lib.patternSymbols(cells).values()],
+    }),
+    pixelData,
+  )
+  const png = decodePngDataUrl(sheet)
+  writeFileSync('/tmp/shots/pattern-sheet-29-monochrome.png', PNG.sync.write(png))
+  expect(new Set(symbols).size).toBe(10)
+  // The same size as the sheet in colour: the statistics stay, as the legend.
+  expect([png.width, png.height]).toEqual([1014, 1368])
+  const gridLeft = 72
+  const gridTop = 131
+  for (let col = 0; col < 10; col++) {
+    const x = gridLeft + 30 * col
+    expect(hexAt(png, x + 3, gridTop + 3), `fill of cell ${col}`).toBe('#FFFFFF')
+    if (pixelData[col] === '#FFFFFF') continue
+    let darkest = 255
+    for (let y = gridTop + 6; y < gridTop + 24; y++)
+      for (let dx = 6; dx < 24; dx++) darkest = Math.min(darkest, Math.max(...pixelAt(png, x + dx, y).slice(0, 3)))
+    expect(darkest, `symbol of cell ${col}`).toBeLessThanOrEqual(100)
+  }
+  const statsTop = 1075
+  expect(hexAt(png, 20 + 3, statsTop + 30 + 17), 'the first swatch holds a symbol on white').toBe('#FFFFFF')
+})
+
 test('renders an all-white N = 16 pattern without statistics, and a thumbnail of one pixel per cell', async ({ page }) => {
   const cells = Array.from({ length: 64 * 64 }, (_, i) => ['#FC283C', '#324bca', '#FFFFFF', ''][(i + Math.floor(i / 64)) % 4])
   const { sheet, thumbnail } = await runPattern(

@@ -89,11 +89,13 @@ test('pure conversion step in the browser, with and without a colour limit', asy
     return {
       plain: median(15, () => lib.patternFromPixels(pixels, N, palette, { dither: false, denoise: true })),
       limited: median(15, () => lib.patternFromPixels(pixels, N, palette, { dither: false, denoise: true, maxColours: 12 })),
+      mostUsed: median(15, () => lib.patternFromPixels(pixels, N, palette, { dither: false, denoise: true, maxColours: 12, colourPick: 'mostUsed' })),
       perceptual: median(5, () => lib.patternFromPixels(pixels, N, palette, { dither: false, denoise: true, matching: 'perceptual', maxColours: 12 })),
     }
   })
   console.log('128x128 pure conversion step (pixels to pattern), 205 colours')
   console.log(`plain: median ${figures.plain.toFixed(1)} ms`)
-  console.log(`at most 12 colours: median ${figures.limited.toFixed(1)} ms`)
+  console.log(`at most 12 colours chosen for the picture: median ${figures.limited.toFixed(1)} ms`)
+  console.log(`at most 12 colours, the most used: median ${figures.mostUsed.toFixed(1)} ms`)
   console.log(`perceptual, at most 12 colours: median ${figures.perceptual.toFixed(1)} ms`)
 })

@@ -34,8 +34,11 @@ console.log(`${N}x${N} cells, ${palette.length} palette colours`)
 timed('convert, nearest colour + denoise', 15, () => patternFromPixels(pixels, N, palette, { dither: false, denoise: true }))
 timed('convert, Floyd-Steinberg + denoise', 15, () => patternFromPixels(pixels, N, palette, { dither: true, denoise: true }))
 timed('convert, no palette', 15, () => patternFromPixels(pixels, N, []))
-timed('convert, nearest colour + at most 12 colours + denoise', 15, () =>
+timed('convert, at most 12 colours chosen for the picture + denoise', 15, () =>
   patternFromPixels(pixels, N, palette, { dither: false, denoise: true, maxColours: 12 }),
+)
+timed('convert, nearest colour + the 12 most used colours + denoise', 15, () =>
+  patternFromPixels(pixels, N, palette, { dither: false, denoise: true, maxColours: 12, colourPick: 'mostUsed' }),
 )
 timed('convert, Floyd-Steinberg + at most 12 colours + denoise', 15, () =>
   patternFromPixels(pixels, N, palette, { dither: true, denoise: true, maxColours: 12 }),

@@ -15,7 +15,8 @@ for (const N of [58, 128]) {
   let size = 0
   for (let run = 0; run < 3; run++) {
     const start = performance.now()
-    size = (await patternPdf({ pattern, brand: 'MARD', title: '基准图纸', options: { paper: 'A4', bead: 'standard' }, mirror: false, font })).length
+    size = (await patternPdf({ pattern, brand: 'MARD', title: '基准图纸', options: { paper: 'A4', bead: 'standard' }, mirror: false, monochrome: false, font }))
+      .length
     times.push(performance.now() - start)
   }
   times.sort((a, b) => a - b)

@@ -175,8 +175,34 @@ export interface Pattern {
 /** How a cell's colour is matched to a bead: CIE76 distance in Lab, or CIEDE2000. */
 export type ColourMatching = 'standard' | 'perceptual'
 
+/** How "最多 N 色" chooses its colours: those that best cover the picture, or the most used after matching. */
+export type ColourPick = 'picture' | 'mostUsed'
+
+/** How a picture's shades between bead colours are rendered: not at all, by a fixed pattern of thresholds, or by passing each cell's error on. */
+export type DitherKind = 'none' | 'ordered' | 'diffusion'
+
+/** Each from −100 to 100; 0 leaves the picture as it is. */
+export interface PictureAdjustments {
+  brightness: number
+  contrast: number
+  saturation: number
+}
+
+/** The part of a picture to convert, as fractions of its width and height from its top left corner. */
+export interface PictureCrop {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 export interface ConversionOptions {
+  /** Error diffusion at full strength; `dithering`, when given, says more. */
   dither: boolean
+  dithering?: { kind: DitherKind; /** 0 to 1. */ strength: number }
+  adjustments?: PictureAdjustments
+  /** The whole picture when missing. */
+  crop?: PictureCrop
   denoise: boolean
   /** A picture's transparent areas, and the bands around a picture that is not square, stay empty cells instead of near-white beads. */
   transparentEmpty?: boolean
@@ -185,6 +211,8 @@ export interface ConversionOptions {
   /** Palette colours never used. */
   excludedColours?: readonly string[]
   matching?: ColourMatching
+  /** 'picture' when missing. */
+  colourPick?: ColourPick
 }
 
 /** The colour choices of a picture conversion that staff make in the upload dialog and the editor. */
@@ -193,6 +221,7 @@ export interface ColourChoices {
   maxColours: number
   excludedColours: string[]
   matching: ColourMatching
+  colourPick: ColourPick
 }
 
 export interface SheetOptions {
@@ -204,6 +233,8 @@ export interface SheetOptions {
   includeStats: boolean
   /** Flips the pattern left to right, for ironing from the back; the codes stay readable. */
   mirror: boolean
+  /** "黑白打印": cells stay white and carry a symbol per colour, explained by the bead list. */
+  monochrome: boolean
 }
 
 export interface ColorCount {

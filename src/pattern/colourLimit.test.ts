@@ -53,9 +53,9 @@ describe('a conversion with a colour limit', () => {
     ['standard', 12, labDistanceSquared],
     ['standard', 5, labDistanceSquared],
     ['perceptual', 8, ciede2000],
-  ] as const)('%s matching at most %i colours: each removed colour goes to its nearest kept one', (matching, limit, measure) => {
+  ] as const)('most used colours, %s matching, at most %i: each removed colour goes to its nearest kept one', (matching, limit, measure) => {
     const free = patternFromPixels(pixels, N, MARD, { dither: false, denoise: false, matching }).pixelData
-    const limited = patternFromPixels(pixels, N, MARD, { dither: false, denoise: false, matching, maxColours: limit }).pixelData
+    const limited = patternFromPixels(pixels, N, MARD, { dither: false, denoise: false, matching, maxColours: limit, colourPick: 'mostUsed' }).pixelData
     expect(distinct(free).size).toBeGreaterThan(limit)
     const kept = [...distinct(limited)]
     expect(kept).toHaveLength(limit)
@@ -63,11 +63,13 @@ describe('a conversion with a colour limit', () => {
       const nearest = [...kept].sort((p, q) => measure(labOf(colour), labOf(p)) - measure(labOf(colour), labOf(q)) || MARD.indexOf(p) - MARD.indexOf(q))[0]
       expect(limited[i], `cell ${i}`).toBe(kept.includes(colour) ? colour : nearest)
     })
-    expect(patternFromPixels(pixels, N, MARD, { dither: false, denoise: false, matching, maxColours: limit }).pixelData).toEqual(limited)
+    expect(patternFromPixels(pixels, N, MARD, { dither: false, denoise: false, matching, maxColours: limit, colourPick: 'mostUsed' }).pixelData).toEqual(
+      limited,
+    )
   })
 
-  it('with dithering and cleaning keeps within the limit', () => {
-    const cells = patternFromPixels(pixels, N, MARD, { dither: true, denoise: true, maxColours: 12 }).pixelData
+  it.each(['picture', 'mostUsed'] as const)('colours chosen by %s, with dithering and cleaning, keep within the limit', (colourPick) => {
+    const cells = patternFromPixels(pixels, N, MARD, { dither: true, denoise: true, maxColours: 12, colourPick }).pixelData
     expect(distinct(cells).size).toBeLessThanOrEqual(12)
   })
 })

@@ -1,13 +1,15 @@
-import type { ColourChoices, ConversionOptions, LabSwatch, Pattern } from '../model'
-import { clampChannel, toHexColor } from './color'
+import type { ColourChoices, ConversionOptions, LabSwatch, Pattern, PictureAdjustments } from '../model'
+import { clampChannel, parseHexColor, toHexColor } from './color'
 import { EMPTY_INDEX, limitColourIndices } from './colourLimit'
-import { createPaletteMatcher, matcherFor, type PaletteMatcher } from './paletteMatcher'
+import { pictureColours } from './colourPick'
+import { cellColour } from './sheetLayout'
+import { createPaletteMatcher, createShortlistMatcher, matcherFor, type PaletteMatcher } from './paletteMatcher'
 
 export const DEFAULT_GRID_SIZE = 29
 export const MAX_GRID_SIZE = 128
 export const DEFAULT_CONVERSION_OPTIONS: ConversionOptions = { dither: false, denoise: true }
 /** No limit, nothing excluded, standard matching: the conversion as it always was. */
-export const DEFAULT_COLOUR_CHOICES: Readonly<ColourChoices> = { maxColours: 0, excludedColours: [], matching: 'standard' }
+export const DEFAULT_COLOUR_CHOICES: Readonly<ColourChoices> = { maxColours: 0, excludedColours: [], matching: 'standard', colourPick: 'picture' }
 
 /** Each cell owns a block of BLOCK × BLOCK pixels of the work surface. */
 export const BLOCK = 4
@@ -77,7 +79,7 @@ const EMPTY_CELL = '#FFFFFF'
  * Floyd–Steinberg over palette indices. Cells marked in `empty` stay empty and neither take
  * nor pass on any error, so a transparent background does not bleed into the picture.
  */
-function ditherIndices(averages: ArrayLike<number>, gridSize: number, matcher: PaletteMatcher, empty: ArrayLike<number> | null): Int32Array {
+function ditherIndices(averages: ArrayLike<number>, gridSize: number, matcher: PaletteMatcher, empty: ArrayLike<number> | null, strength = 1): Int32Array {
   const { channels } = matcher
   const error = new Float64Array(gridSize * gridSize * 3)
   const cells = new Int32Array(gridSize * gridSize)
@@ -101,9 +103,9 @@ function ditherIndices(averages: ArrayLike<number>, gridSize: number, matcher: P
       const b = clampChannel(averages[at + 2] + error[at + 2])
       const chosen = matcher.nearest(r, g, b)
       cells[cell] = chosen
-      const er = r - channels[3 * chosen]
-      const eg = g - channels[3 * chosen + 1]
-      const eb = b - channels[3 * chosen + 2]
+      const er = (r - channels[3 * chosen]) * strength
+      const eg = (g - channels[3 * chosen + 1]) * strength
+      const eb = (b - channels[3 * chosen + 2]) * strength
       spread(row, col + 1, 7 / 16, er, eg, eb)
       spread(row + 1, col - 1, 3 / 16, er, eg, eb)
       spread(row + 1, col, 5 / 16, er, eg, eb)
@@ -112,6 +114,54 @@ function ditherIndices(averages: ArrayLike<number>, gridSize: number, matcher: P
   }
   return cells
 }
+
+/** The 4 × 4 Bayer matrix: the order in which a cell's place in its 4 × 4 tile crosses the thresholds. */
+const BAYER_4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5]
+/** How far, in channel values, ordered dithering moves a cell's colour at full strength: about the gap between neighbouring bead colours. */
+const ORDERED_SPREAD = 48
+
+/** Ordered dithering: each cell's colour moved lighter or darker by its place in a 4 × 4 tile, then matched. */
+function orderedIndices(averages: ArrayLike<number>, gridSize: number, matcher: PaletteMatcher, empty: ArrayLike<number> | null, strength: number): Int32Array {
+  const cells = new Int32Array(gridSize * gridSize)
+  for (let row = 0; row < gridSize; row++) {
+    for (let col = 0; col < gridSize; col++) {
+      const cell = row * gridSize + col
+      if (empty?.[cell]) {
+        cells[cell] = EMPTY
+        continue
+      }
+      const offset = ((BAYER_4[(row % 4) * 4 + (col % 4)] + 0.5) / 16 - 0.5) * ORDERED_SPREAD * strength
+      const at = cell * 3
+      cells[cell] = matcher.nearest(clampChannel(averages[at] + offset), clampChannel(averages[at + 1] + offset), clampChannel(averages[at + 2] + offset))
+    }
+  }
+  return cells
+}
+
+export const NEUTRAL_ADJUSTMENTS: Readonly<PictureAdjustments> = { brightness: 0, contrast: 0, saturation: 0 }
+
+/**
+ * Brightness, contrast and saturation applied to the cells' mean colours, each from −100 to 100:
+ * brightness adds up to half the range, contrast scales away from mid grey (0 to twice), saturation
+ * scales away from each colour's own grey (0 to twice). Results stay within 0–255.
+ */
+export function adjustAverages(averages: Float64Array, adjustments: PictureAdjustments): Float64Array {
+  const shift = (adjustments.brightness / 100) * 128
+  const contrast = 1 + adjustments.contrast / 100
+  const saturation = 1 + adjustments.saturation / 100
+  const out = new Float64Array(averages.length)
+  const clamp = (v: number) => Math.min(255, Math.max(0, v))
+  for (let at = 0; at < averages.length; at += 3) {
+    const [r, g, b] = [0, 1, 2].map((k) => clamp((averages[at + k] + shift - 128) * contrast + 128))
+    const grey = 0.2126 * r + 0.7152 * g + 0.0722 * b
+    out[at] = clamp(grey + (r - grey) * saturation)
+    out[at + 1] = clamp(grey + (g - grey) * saturation)
+    out[at + 2] = clamp(grey + (b - grey) * saturation)
+  }
+  return out
+}
+
+const isNeutral = (adjustments: PictureAdjustments) => adjustments.brightness === 0 && adjustments.contrast === 0 && adjustments.saturation === 0
 
 export function ditherFloydSteinberg(averages: ArrayLike<number>, gridSize: number, palette: readonly LabSwatch[]): string[] {
   const matcher = createPaletteMatcher(palette.map((swatch) => swatch.hex))
@@ -225,8 +275,9 @@ function usablePalette(paletteColours: readonly string[], excluded: readonly str
 /**
  * The pure half of a conversion: the work surface's RGBA pixels (4N × 4N) to the pattern.
  * Cells marked in `empty` (see `emptyCells`) stay empty. Colours stay numbers and palette
- * indices until the cells are written: matched (and dithered), limited to the most used
- * colours, then cleaned of isolated cells.
+ * indices until the cells are written: the colours chosen for the picture under a colour
+ * limit, matched (and dithered), or limited to the most used colours after matching, then
+ * cleaned of isolated cells.
  */
 export function patternFromPixels(
   rgba: ArrayLike<number>,
@@ -235,7 +286,19 @@ export function patternFromPixels(
   options: ConversionOptions = DEFAULT_CONVERSION_OPTIONS,
   empty: ArrayLike<number> | null = null,
 ): Pattern {
-  const averages = blockAverages(rgba, gridSize)
+  return patternFromAverages(blockAverages(rgba, gridSize), gridSize, paletteColours, options, empty)
+}
+
+/** The conversion from the cells' mean colours on: what `patternFromPixels` does after averaging. */
+function patternFromAverages(
+  measured: Float64Array,
+  gridSize: number,
+  paletteColours: readonly string[],
+  options: ConversionOptions,
+  empty: ArrayLike<number> | null,
+): Pattern {
+  const { adjustments } = options
+  const averages = adjustments && !isNeutral(adjustments) ? adjustAverages(measured, adjustments) : measured
   const count = gridSize * gridSize
   if (paletteColours.length === 0) {
     const cells = new Array<string>(count)
@@ -244,10 +307,19 @@ export function patternFromPixels(
     }
     return { gridSize, pixelData: cells }
   }
-  const matcher = matcherFor(usablePalette(paletteColours, options.excludedColours), options.matching)
+  const usable = usablePalette(paletteColours, options.excludedColours)
+  const limit = options.maxColours && options.maxColours >= 1 ? Math.floor(options.maxColours) : 0
+  const byUse = options.colourPick === 'mostUsed'
+  // Colours chosen for the picture come first; the cells are then matched among them by the
+  // measure they were chosen by, whatever the matching asked for the whole palette.
+  const matcher = limit && !byUse ? createShortlistMatcher(pictureColours(averages, empty, usable, limit)) : matcherFor(usable, options.matching)
+  const dithering = options.dithering ?? { kind: options.dither ? 'diffusion' : 'none', strength: 1 }
+  const strength = Math.min(1, Math.max(0, dithering.strength))
   let indices: Int32Array
-  if (options.dither) {
-    indices = ditherIndices(averages, gridSize, matcher, empty)
+  if (dithering.kind === 'diffusion' && strength > 0) {
+    indices = ditherIndices(averages, gridSize, matcher, empty, strength)
+  } else if (dithering.kind === 'ordered' && strength > 0) {
+    indices = orderedIndices(averages, gridSize, matcher, empty, strength)
   } else {
     indices = new Int32Array(count)
     for (let i = 0; i < count; i++) {
@@ -255,8 +327,25 @@ export function patternFromPixels(
       indices[i] = empty?.[i] ? EMPTY : matcher.nearest(clampChannel(averages[3 * i]), clampChannel(averages[3 * i + 1]), clampChannel(averages[3 * i + 2]))
     }
   }
-  if (options.maxColours) indices = limitColourIndices(indices, options.maxColours, matcher.difference)
+  if (limit && byUse) indices = limitColourIndices(indices, limit, matcher.difference)
   if (options.denoise) indices = denoiseIds(indices, gridSize)
   const pixelData = Array.from(indices, (index) => (index === EMPTY ? EMPTY_CELL : matcher.hexes[index]))
   return { gridSize, pixelData }
+}
+
+/**
+ * A pattern's cells matched again to the palette under a colour limit and exclusions, the way a
+ * picture is converted, without dithering or cleaning: empty cells stay empty, and cells already
+ * within the choices keep their colours (upper-cased).
+ */
+export function recolourPattern(pattern: Pattern, paletteColours: readonly string[], choices: Partial<ColourChoices>): Pattern {
+  const count = pattern.gridSize * pattern.gridSize
+  const averages = new Float64Array(count * 3)
+  const empty = new Uint8Array(count)
+  for (let i = 0; i < count; i++) {
+    const rgb = parseHexColor(cellColour(pattern.pixelData[i]) ?? '')
+    if (rgb) averages.set([rgb.r, rgb.g, rgb.b], 3 * i)
+    else empty[i] = 1
+  }
+  return patternFromAverages(averages, pattern.gridSize, paletteColours, { ...choices, dither: false, denoise: false }, empty)
 }

@@ -195,3 +195,49 @@ export function createPerceptualMatcher(colours: readonly string[]): PaletteMatc
 export function matcherFor(colours: readonly string[], matching: ColourMatching = 'standard'): PaletteMatcher {
   return matching === 'perceptual' ? createPerceptualMatcher(colours) : createPaletteMatcher(colours)
 }
+
+/** Entries of a few-colour palette measured by CIEDE2000 for each query: the nearest so many in Lab. */
+const SHORTLIST = 3
+
+/**
+ * CIEDE2000 matching for the few colours of a colour limit: a query is measured by CIEDE2000
+ * against only the entries nearest to it in Lab, which hold its CIEDE2000 nearest all but
+ * never, at a fraction of the cost of measuring every entry.
+ */
+export function createShortlistMatcher(colours: readonly string[]): PaletteMatcher {
+  const { channels, labs } = paletteValues(colours)
+  const entries = colours.map((_, i) => ({ L: labs[3 * i], a: labs[3 * i + 1], b: labs[3 * i + 2] }))
+  const near = new Int32Array(SHORTLIST)
+  const nearDistance = new Float64Array(SHORTLIST)
+  const q = new Float64Array(3)
+  const nearest = remembered((r, g, b) => {
+    const lab = srgbToLab(r, g, b)
+    q[0] = lab.L
+    q[1] = lab.a
+    q[2] = lab.b
+    nearDistance.fill(Infinity)
+    for (let i = 0; i < entries.length; i++) {
+      const d = distance(labs, q, i)
+      let at = SHORTLIST
+      while (at > 0 && d < nearDistance[at - 1]) at--
+      if (at === SHORTLIST) continue
+      for (let k = SHORTLIST - 1; k > at; k--) {
+        near[k] = near[k - 1]
+        nearDistance[k] = nearDistance[k - 1]
+      }
+      near[at] = i
+      nearDistance[at] = d
+    }
+    let best = near[0]
+    let bestDifference = ciede2000(lab, entries[best])
+    for (let k = 1; k < SHORTLIST && nearDistance[k] < Infinity; k++) {
+      const d = ciede2000(lab, entries[near[k]])
+      if (d < bestDifference || (d === bestDifference && near[k] < best)) {
+        best = near[k]
+        bestDifference = d
+      }
+    }
+    return best
+  })
+  return { hexes: colours, channels, nearest, difference: (i, j) => ciede2000(entries[i], entries[j]) }
+}

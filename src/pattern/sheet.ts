@@ -2,6 +2,7 @@ import type { BeadBrandKey, ColorCount, Pattern, SheetOptions } from '../model'
 import { labelColorFor, parseHexColor } from './color'
 import { createCanvas } from './canvas'
 import { lookupBeadCode } from './palette'
+import { beadSymbols } from './beadSymbols'
 import {
   CELL,
   DEFAULT_SHEET_OPTIONS,
@@ -84,7 +85,10 @@ function drawCoordinates(ctx: CanvasRenderingContext2D, layout: SheetLayout, int
   }
 }
 
-function drawCells(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: readonly string[], brand: string, withCodes: boolean): void {
+/** What a cell or bead list line shows of its colour: the colour itself, or on a black-and-white print its symbol. */
+type Symbols = Map<string, string> | null
+
+function drawCells(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: readonly string[], brand: string, withCodes: boolean, symbols: Symbols): void {
   const N = layout.gridSize
   ctx.lineWidth = 0.5
   for (let r = 0; r < N; r++) {
@@ -93,9 +97,11 @@ function drawCells(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: re
       const y = layout.gridTop + CELL * r
       const written = cells[r * N + c]
       const colour = cellColour(written)
-      ctx.fillStyle = colour ?? '#FFFFFF'
+      ctx.fillStyle = colour && !symbols ? colour : '#FFFFFF'
       ctx.fillRect(x, y, CELL, CELL)
-      if (colour && withCodes) {
+      if (colour && symbols) {
+        text(ctx, symbols.get(colour) ?? '', x + CELL / 2, y + CELL / 2, 'center', `bold 16px ${SANS}`, '#000000')
+      } else if (colour && withCodes) {
         // A colour in no chart is labelled with its own text as written.
         text(ctx, lookupBeadCode(written, brand), x + CELL / 2, y + CELL / 2, 'center', `bold 12px ${SANS}`, labelColorFor(colour))
       }
@@ -119,7 +125,7 @@ function drawGuides(ctx: CanvasRenderingContext2D, layout: SheetLayout, interval
   ctx.stroke()
 }
 
-function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, counts: Map<string, ColorCount>, brand: string): void {
+function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, counts: Map<string, ColorCount>, brand: string, symbols: Symbols): void {
   const stats = layout.stats
   if (!stats) return
   const keys = [...counts.keys()].sort()
@@ -138,10 +144,11 @@ function drawStats(ctx: CanvasRenderingContext2D, layout: SheetLayout, counts: M
     const { color, count } = counts.get(key)!
     total += count
     const { x, y } = statsEntryPosition(stats, i)
-    ctx.fillStyle = color
+    ctx.fillStyle = symbols ? '#FFFFFF' : color
     ctx.fillRect(x, y - sw / 2, sw, sw)
-    ctx.strokeStyle = '#CCCCCC'
+    ctx.strokeStyle = symbols ? '#333333' : '#CCCCCC'
     ctx.strokeRect(x + 0.5, y - sw / 2 + 0.5, sw - 1, sw - 1)
+    if (symbols) text(ctx, symbols.get(color) ?? '', x + sw / 2, y, 'center', `bold ${Math.floor(sw * 0.6)}px ${SANS}`, '#000000')
     text(ctx, lookupBeadCode(color, brand), x + sw + 5, y, 'left', `${f}px ${SANS}`, TEXT)
     const countX = stats.columns === 1 ? W - 20 : x + stats.columnWidth - 10
     text(ctx, `${count} 颗`, countX, y, 'right', `${f}px ${SANS}`, TEXT)
@@ -174,24 +181,27 @@ export function renderPatternSheet(
   title = DEFAULT_SHEET_TITLE,
 ): string {
   const opts: SheetOptions = { ...DEFAULT_SHEET_OPTIONS, ...options }
+  // Symbols mean nothing without the bead list that explains them.
+  if (opts.monochrome) opts.includeStats = true
   const interval = safeInterval(opts.gridInterval)
   const N = pattern.gridSize
   const cells = opts.mirror ? mirroredCells(pattern) : pattern.pixelData
   const counts = countPatternColors(cells)
+  const symbols = opts.monochrome ? beadSymbols(counts.values()) : null
   const layout = sheetLayout(N, opts, counts.size)
   const { canvas, ctx } = createCanvas(layout.width, layout.height)
   ctx.imageSmoothingEnabled = false
   ctx.fillStyle = '#FFFFFF'
   ctx.fillRect(0, 0, layout.width, layout.height)
-  const subtitle = `${N}x${N} 网格 · ${brand} 色号${opts.mirror ? ' · 镜像' : ''}`
+  const subtitle = `${N}x${N} 网格 · ${brand} 色号${opts.mirror ? ' · 镜像' : ''}${opts.monochrome ? ' · 黑白' : ''}`
   drawHeader(ctx, layout, title || DEFAULT_SHEET_TITLE, subtitle)
   if (opts.showCoordinates) drawCoordinates(ctx, layout, interval)
-  drawCells(ctx, layout, cells, brand, opts.showCellNumbers)
+  drawCells(ctx, layout, cells, brand, opts.showCellNumbers, symbols)
   if (opts.showGrid) drawGuides(ctx, layout, interval, opts.gridLineColor)
   ctx.strokeStyle = '#000000'
   ctx.lineWidth = 1.5
   ctx.strokeRect(layout.gridLeft + 0.5, layout.gridTop + 0.5, layout.grid, layout.grid)
-  drawStats(ctx, layout, counts, brand)
+  drawStats(ctx, layout, counts, brand, symbols)
   return encodePng(canvas)
 }
 

@@ -8,6 +8,7 @@ export const DEFAULT_SHEET_OPTIONS: Readonly<SheetOptions> = {
   gridLineColor: '#555555',
   includeStats: true,
   mirror: false,
+  monochrome: false,
 }
 
 export const DEFAULT_SHEET_TITLE = '拼豆图纸'

@@ -22,6 +22,14 @@ export function formatMoney(amount: number | null | undefined, currency: string)
   return `${currency}${sign}${Math.abs(rounded).toFixed(2)}`
 }
 
+/** A price by the bead, as stored: three decimals, so 0.035 reads ¥0.035 and 384 of them can be checked against ¥13.44. */
+export function formatUnitPrice(amount: number | null | undefined, currency: string): string {
+  const typed = Number(amount)
+  const value = Number.isFinite(typed) ? Math.round(typed * 1000) / 1000 : 0
+  const sign = value < 0 ? '-' : ''
+  return `${currency}${sign}${Math.abs(value).toFixed(3)}`
+}
+
 export function formatStartTime(time: number | null | undefined): string {
   if (!time) return '--:--'
   const d = new Date(time)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DataSnapshot, Table } from '../model'
 import { emptyDatabase } from '../storage/documentOps'
 import type { HostBridge } from '../storage/hostBridge'
-import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
+import { formatDuration, formatMoney, formatStartTime, formatTime, formatUnitPrice } from './formatters'
 import { createShopStore } from './shopStore'
 import { createFakeDeps, createLoadedStore } from './testing/fakeDeps'
 import { filterTables } from './views'
@@ -298,6 +298,15 @@ describe('formatters', () => {
     [Number.NaN, '¥0.00'],
     [Infinity, '¥0.00'],
   ])('formatMoney(%j) is %s', (amount, text) => expect(formatMoney(amount, '¥')).toBe(text))
+
+  it.each([
+    [0.035, '¥0.035'],
+    [0.05, '¥0.050'],
+    [0.0355, '¥0.036'],
+    [1.2, '¥1.200'],
+    [Number.NaN, '¥0.000'],
+    [Infinity, '¥0.000'],
+  ])('formatUnitPrice(%j) is %s', (amount, text) => expect(formatUnitPrice(amount, '¥')).toBe(text))
 
   it('shows start times as HH:mm or --:--', () => {
     expect(formatStartTime(new Date(2024, 0, 5, 9, 5).getTime())).toBe('09:05')

@@ -3,6 +3,7 @@
 import type { BeadTally } from '../../model'
 import { beadTally } from '../beadCount'
 import { paletteForBrand } from '../palette'
+import { cellColour } from '../sheetLayout'
 
 export type PaperSize = 'A4' | 'Letter'
 export type BeadSize = 'standard' | 'mini'
@@ -126,4 +127,17 @@ export function boardCells(cells: readonly string[], gridSize: number, board: Bo
     for (let c = 0; c < board.cols; c++) out.push(cells[(board.row + r) * gridSize + board.col + c])
   }
   return out
+}
+
+/** A board with its cells and how many beads they hold: a board of none is not printed. */
+export interface PrintedBoard extends Board {
+  cells: string[]
+  beads: number
+}
+
+export function printedBoards(cells: readonly string[], gridSize: number): PrintedBoard[] {
+  return boardsOf(gridSize).map((board) => {
+    const own = boardCells(cells, gridSize, board)
+    return { ...board, cells: own, beads: own.filter((cell) => cellColour(cell) !== null).length }
+  })
 }

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { PDFDocument } from 'pdf-lib'
 import { describe, expect, it } from 'vitest'
 import type { Pattern } from '../../model'
-import { boardsOf, numbered, tallyByCode, PAPER_POINTS } from './boardLayout'
+import { boardsOf, numbered, printedBoards, tallyByCode, PAPER_POINTS } from './boardLayout'
 import { evenGlyphRecords } from './evenGlyphs'
 import { patternPdf } from './patternPdf'
 
@@ -49,6 +49,22 @@ describe('boardsOf', () => {
   })
 })
 
+/** A 3:2 picture at 128: beads in rows 21 to 106 only, the bands above and below empty. */
+function landscape(): Pattern {
+  const N = 128
+  return { gridSize: N, pixelData: Array.from({ length: N * N }, (_, i) => (i >= 21 * N && i < 107 * N ? '#324BCA' : '#FFFFFF')) }
+}
+
+describe('printedBoards', () => {
+  it('finds the boards a wide picture leaves without beads', () => {
+    const boards = printedBoards(landscape().pixelData, 128)
+    expect(boards.filter((board) => board.beads === 0).map((board) => board.number)).toEqual([21, 22, 23, 24, 25])
+    expect(boards[0]).toMatchObject({ number: 1, rows: 29, cols: 29, beads: 8 * 29 })
+    expect(boards[4]).toMatchObject({ rows: 29, cols: 12, beads: 8 * 12 })
+    expect(boards.reduce((sum, board) => sum + board.beads, 0)).toBe(86 * 128)
+  })
+})
+
 describe('numbered', () => {
   const all = Array.from({ length: 29 }, (_, i) => i)
   it.each([
@@ -74,13 +90,34 @@ describe('patternPdf', () => {
     ['Letter', 'standard', 58, 5, PAPER_POINTS.Letter],
     ['A4', 'mini', 29, 2, PAPER_POINTS.A4],
   ] as const)('on %s with %s beads a grid of %i gives %i pages: the cover and one page per board', async (paper, bead, N, pages, size) => {
-    const bytes = await patternPdf({ pattern: ring(N), brand: 'MARD', title: '小猫咪的生日礼物', options: { paper, bead }, mirror: false, font })
+    const bytes = await patternPdf({
+      pattern: ring(N),
+      brand: 'MARD',
+      title: '小猫咪的生日礼物',
+      options: { paper, bead },
+      mirror: false,
+      monochrome: false,
+      font,
+    })
     const doc = await PDFDocument.load(bytes)
     expect(doc.getPageCount()).toBe(pages)
     for (const page of doc.getPages()) expect([page.getWidth(), page.getHeight()].map((v) => v.toFixed(2))).toEqual(size.map((v) => v.toFixed(2)))
     expect(doc.getTitle()).toBe('小猫咪的生日礼物')
     // Only the glyphs in use are embedded, not the whole font of ten megabytes.
     expect(bytes.length).toBeLessThan(400_000)
+  })
+})
+
+describe('patternPdf of a picture with empty boards', () => {
+  it.each([
+    ['in colour', false, false],
+    ['in black and white', true, false],
+    ['in black and white, mirrored', true, true],
+  ])('%s prints the cover and the 2 boards of 4 that hold beads', async (_label, monochrome, mirror) => {
+    // Beads in the top 29 rows of 58 only.
+    const pattern = { gridSize: 58, pixelData: Array.from({ length: 58 * 58 }, (_, i) => (i < 29 * 58 ? '#324BCA' : '#FFFFFF')) }
+    const bytes = await patternPdf({ pattern, brand: 'MARD', title: '横幅', options: { paper: 'A4', bead: 'standard' }, mirror, monochrome, font })
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(3)
   })
 })
 

@@ -1,5 +1,6 @@
 // The printable pattern as a PDF: a cover page with the picture, the map of its pegboards and
-// the bead list, then one page per pegboard at the beads' real size with its codes.
+// the bead list, then one page per pegboard that holds beads, at the beads' real size with its
+// codes, or on a black-and-white print its symbols and their legend.
 import fontkit from '@pdf-lib/fontkit'
 import {
   PDFDocument,
@@ -20,19 +21,20 @@ import type { BeadBrandKey, Pattern } from '../../model'
 import { labelColorFor, parseHexColor } from '../color'
 import { lookupBeadCode } from '../palette'
 import { cellColour, mirroredCells } from '../sheetLayout'
+import { patternSymbols } from '../beadSymbols'
 import { evenGlyphRecords } from './evenGlyphs'
 import {
   BEAD_PITCH_MM,
   BOARD_PEGS,
   GUIDE_INTERVAL,
   PAPER_POINTS,
-  boardCells,
   boardPage,
-  boardsOf,
   numbered,
+  printedBoards,
   tallyByCode,
   type Board,
   type BoardPage,
+  type PrintedBoard,
   type PdfOptions,
 } from './boardLayout'
 
@@ -43,6 +45,8 @@ export interface PatternPdfRequest {
   options: PdfOptions
   /** Print the pattern flipped left to right, as it is ironed from the back. */
   mirror: boolean
+  /** "黑白打印": white cells with a symbol per colour instead of coloured cells with codes. */
+  monochrome: boolean
   /** A TrueType font with the Chinese characters of the texts. */
   font: Uint8Array
 }
@@ -55,6 +59,9 @@ const GUIDE = rgb(0.33, 0.33, 0.33)
 const BLACK = rgb(0, 0, 0)
 const WHITE = rgb(1, 1, 1)
 const BOARD_LINE = rgb(0.9, 0.36, 0.1)
+/** The pegs of a board that the pattern does not reach. */
+const OFF_PATTERN = rgb(0.93, 0.93, 0.93)
+const EMPTY_BOARD = rgb(0.6, 0.6, 0.6)
 
 function colourOf(hex: string): RGB {
   const channels = parseHexColor(hex) ?? { r: 255, g: 255, b: 255 }
@@ -113,52 +120,86 @@ function fitted(w: Writer, value: string, size: number, width: number): number {
   return at <= width ? size : (size * width) / at
 }
 
-function drawCells(
-  page: PDFPage,
-  w: Writer,
-  cells: readonly string[],
-  cols: number,
-  left: number,
-  top: number,
-  cell: number,
-  brand: string,
-  codes: boolean,
-): void {
-  cells.forEach((written, i) => {
-    const x = left + (i % cols) * cell
-    const y = top - (Math.floor(i / cols) + 1) * cell
-    const colour = cellColour(written)
-    page.drawRectangle({ x, y, width: cell, height: cell, color: colour ? colourOf(colour) : WHITE, borderColor: OUTLINE, borderWidth: 0.3 })
-    if (colour && codes) {
-      const code = lookupBeadCode(written, brand)
-      const size = fitted(w, code, cell * 0.42, cell * 0.9)
-      w.text(page, code, x + cell / 2, middle(y + cell / 2, size), size, 'center', colourOf(labelColorFor(colour)))
+/** Each colour's symbol on a black-and-white print; null when colours are printed. */
+type Symbols = Map<string, string> | null
+
+/** A board's cells with their codes, or their symbols on white; pegs past the pattern's edge are shaded. */
+function drawCells(page: PDFPage, w: Writer, request: PatternPdfRequest, own: readonly string[], board: Board, layout: BoardPage, symbols: Symbols): void {
+  const { cell, gridLeft: left, gridTop: top } = layout
+  for (let r = 0; r < BOARD_PEGS; r++) {
+    for (let c = 0; c < BOARD_PEGS; c++) {
+      const x = left + c * cell
+      const y = top - (r + 1) * cell
+      if (r >= board.rows || c >= board.cols) {
+        page.drawRectangle({ x, y, width: cell, height: cell, color: OFF_PATTERN, borderColor: OUTLINE, borderWidth: 0.3 })
+        continue
+      }
+      const written = own[r * board.cols + c]
+      const colour = cellColour(written)
+      page.drawRectangle({ x, y, width: cell, height: cell, color: colour && !symbols ? colourOf(colour) : WHITE, borderColor: OUTLINE, borderWidth: 0.3 })
+      if (!colour) continue
+      const label = symbols ? (symbols.get(colour) ?? '') : lookupBeadCode(written, request.brand)
+      const size = fitted(w, label, cell * (symbols ? 0.6 : 0.42), cell * 0.9)
+      w.text(page, label, x + cell / 2, middle(y + cell / 2, size), size, 'center', symbols ? BLACK : colourOf(labelColorFor(colour)))
     }
+  }
+}
+
+/** A symbol in a box, as the legend shows it. */
+function drawSymbolBox(page: PDFPage, w: Writer, symbol: string, x: number, y: number, side: number): void {
+  page.drawRectangle({ x, y, width: side, height: side, color: WHITE, borderColor: TEXT, borderWidth: 0.5 })
+  const size = fitted(w, symbol, side * 0.75, side * 0.9)
+  w.text(page, symbol, x + side / 2, middle(y + side / 2, size), size, 'center', BLACK)
+}
+
+/** Under a black-and-white board: the symbols it uses, with their codes and counts on this board. */
+function drawBoardLegend(page: PDFPage, w: Writer, own: readonly string[], brand: string, symbols: Map<string, string>, top: number, width: number): void {
+  const lines = tallyByCode(own, brand)
+  const columns = 5
+  const columnWidth = (width - 2 * MARGIN) / columns
+  w.text(page, '符号对照（本板）', MARGIN, top, 10)
+  lines.forEach((line, i) => {
+    const x = MARGIN + (i % columns) * columnWidth
+    const y = top - 16 - Math.floor(i / columns) * 14
+    drawSymbolBox(page, w, symbols.get(line.color) ?? '', x, y - 1, 10)
+    w.text(page, line.code, x + 14, y + 1, 8)
+    w.text(page, `${line.count}`, x + columnWidth - 8, y + 1, 8, 'right', MUTED)
   })
 }
 
-function drawBoard(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cells: readonly string[], board: Board, total: number, layout: BoardPage): void {
+function drawBoard(
+  doc: PDFDocument,
+  w: Writer,
+  request: PatternPdfRequest,
+  own: readonly string[],
+  board: Board,
+  total: number,
+  layout: BoardPage,
+  symbols: Symbols,
+): void {
   const page = doc.addPage([layout.width, layout.height])
   const { cell, gridLeft: left, gridTop: top } = layout
-  const own = boardCells(cells, request.pattern.gridSize, board)
   const beads = own.filter((c) => cellColour(c)).length
   w.text(page, request.title, MARGIN, layout.titleY, 14)
   w.text(page, `第 ${board.number} 板 / 共 ${total} 板`, layout.width - MARGIN, layout.titleY, 14, 'right')
   const where = `板位：第 ${board.boardRow + 1} 行第 ${board.boardCol + 1} 列 · 图案第 ${board.row + 1}–${board.row + board.rows} 行、第 ${board.col + 1}–${board.col + board.cols} 列 · 本板 ${beads} 颗`
-  w.text(page, request.mirror ? `${where} · 镜像` : where, MARGIN, layout.subtitleY, 9, 'left', MUTED)
-  drawCells(page, w, own, board.cols, left, top, cell, request.brand, true)
+  w.text(page, `${where}${request.mirror ? ' · 镜像' : ''}${symbols ? ' · 黑白' : ''}`, MARGIN, layout.subtitleY, 9, 'left', MUTED)
+  drawCells(page, w, request, own, board, layout, symbols)
 
+  // Guides run across the whole board, so they line up with the next board's.
+  const side = BOARD_PEGS * cell
+  for (let c = 1; c < BOARD_PEGS; c++) {
+    if ((board.col + c) % GUIDE_INTERVAL !== 0) continue
+    page.drawLine({ start: { x: left + c * cell, y: top }, end: { x: left + c * cell, y: top - side }, thickness: 1.2, color: GUIDE })
+  }
+  for (let r = 1; r < BOARD_PEGS; r++) {
+    if ((board.row + r) % GUIDE_INTERVAL !== 0) continue
+    page.drawLine({ start: { x: left, y: top - r * cell }, end: { x: left + side, y: top - r * cell }, thickness: 1.2, color: GUIDE })
+  }
   const width = board.cols * cell
   const height = board.rows * cell
-  for (let c = 1; c < board.cols; c++) {
-    if ((board.col + c) % GUIDE_INTERVAL !== 0) continue
-    page.drawLine({ start: { x: left + c * cell, y: top }, end: { x: left + c * cell, y: top - height }, thickness: 1.2, color: GUIDE })
-  }
-  for (let r = 1; r < board.rows; r++) {
-    if ((board.row + r) % GUIDE_INTERVAL !== 0) continue
-    page.drawLine({ start: { x: left, y: top - r * cell }, end: { x: left + width, y: top - r * cell }, thickness: 1.2, color: GUIDE })
-  }
-  page.drawRectangle({ x: left, y: top - height, width, height, borderColor: BLACK, borderWidth: 1.2 })
+  if (width < side || height < side) page.drawRectangle({ x: left, y: top - height, width, height, borderColor: BLACK, borderWidth: 0.8 })
+  page.drawRectangle({ x: left, y: top - side, width: side, height: side, borderColor: BLACK, borderWidth: 1.2 })
 
   const size = layout.numberSize
   const gap = 3
@@ -167,26 +208,27 @@ function drawBoard(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cell
     if (!numbered(index, board.col, board.cols, layout.numberStep)) continue
     const x = left + c * cell + cell / 2
     w.text(page, String(index + 1), x, top + gap + 1, size, 'center', MUTED)
-    w.text(page, String(index + 1), x, top - height - gap - size, size, 'center', MUTED)
+    w.text(page, String(index + 1), x, top - side - gap - size, size, 'center', MUTED)
   }
   for (let r = 0; r < board.rows; r++) {
     const index = board.row + r
     if (!numbered(index, board.row, board.rows, layout.numberStep)) continue
     const y = middle(top - r * cell - cell / 2, size)
     w.text(page, String(index + 1), left - gap, y, size, 'right', MUTED)
-    w.text(page, String(index + 1), left + width + gap, y, size, 'left', MUTED)
+    w.text(page, String(index + 1), left + side + gap, y, size, 'left', MUTED)
   }
+  if (symbols) drawBoardLegend(page, w, own, request.brand, symbols, top - side - gap - size - 24, layout.width)
   const pitch = BEAD_PITCH_MM[request.options.bead]
   w.text(page, `请按实际大小（100%）打印：每格 ${pitch} mm，与 ${BOARD_PEGS}×${BOARD_PEGS} 拼豆板一一对应`, layout.width / 2, MARGIN - 8, 8, 'center', MUTED)
 }
 
-/** The picture at a reduced size with the pegboards' borders and numbers over it. */
+/** The picture at a reduced size with the pegboards' borders and numbers over it; empty boards are framed grey and marked 空. */
 function drawBoardMap(
   page: PDFPage,
   w: Writer,
   cells: readonly string[],
   gridSize: number,
-  boards: readonly Board[],
+  boards: readonly PrintedBoard[],
   left: number,
   top: number,
   side: number,
@@ -198,11 +240,21 @@ function drawBoardMap(
     page.drawRectangle({ x: left + (i % gridSize) * cell, y: top - (Math.floor(i / gridSize) + 1) * cell, width: cell, height: cell, color: colourOf(colour) })
   })
   page.drawRectangle({ x: left, y: top - side, width: side, height: side, borderColor: BLACK, borderWidth: 0.8 })
-  for (const board of boards) {
+  // Empty boards first, so the printed boards' frames lie over the edges they share.
+  for (const board of [...boards].sort((p, q) => Number(p.beads > 0) - Number(q.beads > 0))) {
     const x = left + board.col * cell
     const y = top - (board.row + board.rows) * cell
-    page.drawRectangle({ x, y, width: board.cols * cell, height: board.rows * cell, borderColor: BOARD_LINE, borderWidth: 1.5 })
-    const label = String(board.number)
+    const line = board.beads > 0 ? BOARD_LINE : EMPTY_BOARD
+    page.drawRectangle({
+      x,
+      y,
+      width: board.cols * cell,
+      height: board.rows * cell,
+      borderColor: line,
+      borderWidth: board.beads > 0 ? 1.5 : 0.8,
+      borderDashArray: board.beads > 0 ? undefined : [3, 2],
+    })
+    const label = board.beads > 0 ? String(board.number) : `${board.number} 空`
     const size = Math.min(14, board.cols * cell * 0.3)
     const labelWidth = w.width(label, size) + 6
     const cx = x + (board.cols * cell) / 2
@@ -214,14 +266,14 @@ function drawBoardMap(
       height: size * 1.4,
       color: WHITE,
       opacity: 0.85,
-      borderColor: BOARD_LINE,
+      borderColor: line,
       borderWidth: 0.8,
     })
-    w.text(page, label, cx, middle(cy, size), size, 'center', BOARD_LINE)
+    w.text(page, label, cx, middle(cy, size), size, 'center', line)
   }
 }
 
-function drawCover(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cells: readonly string[], boards: readonly Board[]): void {
+function drawCover(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cells: readonly string[], boards: readonly PrintedBoard[], symbols: Symbols): void {
   const [width, height] = PAPER_POINTS[request.options.paper]
   const N = request.pattern.gridSize
   const tally = tallyByCode(cells, request.brand)
@@ -231,13 +283,22 @@ function drawCover(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cell
   w.text(page, request.title, MARGIN, y, 20)
   y -= 20
   const pitch = BEAD_PITCH_MM[request.options.bead]
-  const facts = `${N}×${N} 网格 · ${request.brand} 色号 · ${boards.length} 块 ${BOARD_PEGS}×${BOARD_PEGS} 拼豆板 · 豆径 ${pitch} mm · ${tally.length} 色 ${total} 颗`
-  w.text(page, request.mirror ? `${facts} · 镜像` : facts, MARGIN, y, 10, 'left', MUTED)
+  const empty = boards.filter((board) => board.beads === 0)
+  const boardCount =
+    empty.length > 0
+      ? `${boards.length} 块 ${BOARD_PEGS}×${BOARD_PEGS} 拼豆板（打印 ${boards.length - empty.length} 块）`
+      : `${boards.length} 块 ${BOARD_PEGS}×${BOARD_PEGS} 拼豆板`
+  const facts = `${N}×${N} 网格 · ${request.brand} 色号 · ${boardCount} · 豆径 ${pitch} mm · ${tally.length} 色 ${total} 颗`
+  w.text(page, `${facts}${request.mirror ? ' · 镜像' : ''}${symbols ? ' · 黑白' : ''}`, MARGIN, y, 10, 'left', MUTED)
   y -= 14
   const side = Math.min(width - 2 * MARGIN, height * 0.42)
   drawBoardMap(page, w, cells, N, boards, (width - side) / 2, y, side)
   y -= side + 14
   w.text(page, '橙色框为拼豆板，数字为板号，后续每页一块板', width / 2, y, 8, 'center', MUTED)
+  if (empty.length > 0) {
+    y -= 12
+    w.text(page, `空板（没有豆子，未打印）：第 ${empty.map((board) => board.number).join('、')} 板`, width / 2, y, 8, 'center', MUTED)
+  }
 
   const columns = 4
   const columnWidth = (width - 2 * MARGIN) / columns
@@ -249,7 +310,7 @@ function drawCover(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cell
     page.drawLine({ start: { x: MARGIN, y }, end: { x: width - MARGIN, y }, thickness: 0.8, color: OUTLINE })
     y -= 4
   }
-  heading('色号统计（按色号排列）')
+  heading(symbols ? '色号统计与符号对照（按色号排列）' : '色号统计（按色号排列）')
   let row = 0
   let top = y
   tally.forEach((line, i) => {
@@ -265,7 +326,8 @@ function drawCover(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cell
       lineY = top - rowHeight
     }
     const x = MARGIN + column * columnWidth
-    page.drawRectangle({ x, y: lineY + 2, width: 10, height: 10, color: colourOf(line.color), borderColor: OUTLINE, borderWidth: 0.5 })
+    if (symbols) drawSymbolBox(page, w, symbols.get(line.color) ?? '', x, lineY + 1, 11)
+    else page.drawRectangle({ x, y: lineY + 2, width: 10, height: 10, color: colourOf(line.color), borderColor: OUTLINE, borderWidth: 0.5 })
     w.text(page, line.code, x + 15, lineY + 3, 9)
     w.text(page, `${line.count} 颗`, x + columnWidth - 10, lineY + 3, 9, 'right')
   })
@@ -282,9 +344,10 @@ export async function patternPdf(request: PatternPdfRequest): Promise<Uint8Array
   const font = await doc.embedFont(evenGlyphRecords(request.font), { subset: true })
   const w = writer(font)
   const cells = request.mirror ? mirroredCells(request.pattern) : request.pattern.pixelData
-  const boards = boardsOf(request.pattern.gridSize)
-  drawCover(doc, w, request, cells, boards)
+  const symbols = request.monochrome ? patternSymbols(cells) : null
+  const boards = printedBoards(cells, request.pattern.gridSize)
+  drawCover(doc, w, request, cells, boards, symbols)
   const layout = boardPage(request.options)
-  for (const board of boards) drawBoard(doc, w, request, cells, board, boards.length, layout)
+  for (const board of boards) if (board.beads > 0) drawBoard(doc, w, request, board.cells, board, boards.length, layout, symbols)
   return doc.save()
 }

@@ -3,7 +3,7 @@ import { ElMessage } from 'element-plus'
 import type { Artwork, BeadBrandKey, ColourChoices, Pattern, SheetOptions } from '../../../model'
 import { beadTally } from '../../../pattern/beadCount'
 import { convertPictureToPattern } from '../../../pattern/convertPicture'
-import { DEFAULT_COLOUR_CHOICES } from '../../../pattern/convert'
+import { DEFAULT_COLOUR_CHOICES, recolourPattern } from '../../../pattern/convert'
 import { groupPalette, lookupBeadCode, paletteForBrand, searchPalette } from '../../../pattern/palette'
 import type { PdfOptions } from '../../../pattern/pdf/boardLayout'
 import { readFileAsDataUrl } from '../../../kit/chosenFile'
@@ -152,9 +152,33 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     apply(clearPattern(picture.value))
   }
 
+  /** The pattern matched again under the colour limit and exclusions. */
+  function recoloured(pattern: Pattern): Pattern {
+    return recolourPattern(
+      pattern,
+      palette.value.map((entry) => entry.hex),
+      colourChoices,
+    )
+  }
+
+  /** A brand change with snap on keeps the limit and exclusions: the re-snapped pattern follows them, in the same step. */
   function changeBrand(next: BeadBrandKey | string): void {
     brand.value = next
-    if (snap.value) apply(resnapPattern(picture.value, palette.value))
+    if (!snap.value) return
+    const snapped = resnapPattern(picture.value, palette.value)
+    apply(colourChoices.maxColours > 0 || colourChoices.excludedColours.length > 0 ? recoloured(snapped) : snapped)
+  }
+
+  /** "减少颜色…": the limit and exclusions applied to the pattern as it is, one step to undo. */
+  function reduceColours(): boolean {
+    const next = recoloured(picture.value)
+    if (next.pixelData.every((cell, i) => cell === picture.value.pixelData[i])) {
+      ElMessage.info('图案已符合所选的颜色设置')
+      return false
+    }
+    apply(next)
+    ElMessage.success(`图案已调整为 ${tally.value.length} 色，可撤销`)
+    return true
   }
 
   function stepBack(): void {
@@ -211,12 +235,8 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     busy.value = true
     try {
       const title = name.value || DEFAULT_SHEET_TITLE
-      const { patternPdfBlob } = await import('../../../pattern/pdf/pdfFile')
-      const blob = await patternPdfBlob({ pattern: picture.value, brand: brand.value, title, options, mirror: sheetOptions.mirror })
-      const url = URL.createObjectURL(blob)
-      downloadDataUrl(url, sheetFileName(title, sheetOptions.mirror, 'pdf'))
-      // A slow device may still be reading the file a moment after the click.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      const { downloadPatternPdf } = await import('../../../pattern/pdf/pdfFile')
+      await downloadPatternPdf({ pattern: picture.value, brand: brand.value, title, options, mirror: sheetOptions.mirror, monochrome: sheetOptions.monochrome })
       ElMessage.success('PDF 图纸已导出')
       return true
     } catch (error) {
@@ -282,6 +302,7 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     changeSize,
     clearAll,
     changeBrand,
+    reduceColours,
     stepBack,
     stepForward,
     importPicture,
