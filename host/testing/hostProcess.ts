@@ -33,6 +33,8 @@ export interface HostProcess {
   device: Record<string, string>
   /** The bridge token, asked for as the page's bridge does. */
   token: string
+  /** The address at which this device, with its cookie, is given the app: the pairing page sends it there with its origin secret. */
+  appUrl: string
   dataDir: string
   child: ChildProcess
   output(): string
@@ -97,6 +99,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
     secret,
     device,
     token,
+    appUrl: `${url}?device=${encodeURIComponent(secret)}`,
     dataDir,
     child,
     output: () => output,
