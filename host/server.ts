@@ -16,6 +16,7 @@ import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HOST_PATH
 import { launchedPage, pairPage, type PairReason } from './pairPage'
 import { PairingGate, type PairingCode, type Refusal } from './pairing'
 import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
+import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
 
 export interface HostOptions {
@@ -61,7 +62,6 @@ export const SECRET_REFUSED = '此设备缺少配对时保存的本机密钥：�
 const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600
 /** A write made from a record that another device has changed since. */
 const CONFLICT_REFUSED = '记录已被其他设备修改'
-const DEVICE_NAME_MAX = 40
 /** The browser opened from the console, until someone renames it. */
 const LAUNCHED_DEVICE_NAME = '本机浏览器'
 const NEW_DEVICE_NAME = '新设备'
@@ -144,6 +144,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let url = ''
   // Cookies are shared by every port of a host name: each host keeps its own.
   let deviceCookie = ''
+  let networkUrls: string[] = []
   const gate = new PairingGate(Date.now, (code, why) => {
     // Staff asked for this one and see it where they asked; while pairing is closed an expired code is no news.
     if (why === 'asked' || gate.closedUntil() !== null) return
@@ -235,9 +236,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return JSON.stringify({ pages: broadcast('imported', null) })
   }
 
+  function closeStreams(ids: Set<string>): void {
+    for (const [page, id] of pages) if (ids.has(id)) page.end()
+  }
+
   const pageOps: Record<string, Op> = {
     // A paired device may already rewrite every record; restoring a backup from its page is no more than that.
     import: importDatabase,
+    ...withObjectBody(deviceOps({ devices: db.devices, gate, closeStreams, networkUrls: () => networkUrls, log: options.log })),
     ...withObjectBody({
       getAll: () => db.snapshotJson() ?? 'null',
       load() {
@@ -296,8 +302,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (typeof name !== 'string' || name === '') throw new HttpError(400, '设备名称不是非空文本')
       const gone = db.devices.revoke(name)
       if (gone.length === 0) throw new HttpError(404, `没有名为 ${JSON.stringify(name)} 的设备`)
-      const ids = new Set(gone.map((device) => device.id))
-      for (const [page, id] of pages) if (ids.has(id)) page.end()
+      closeStreams(new Set(gone.map((device) => device.id)))
       options.log(`[host] 已移除设备：${JSON.stringify(name)}`)
       return JSON.stringify({ removed: gone.length })
     },
@@ -357,8 +362,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (step === 'name') {
       if (!device) throw deviceRefused()
       if (!proven) throw secretRefused()
-      const name = typeof body.name === 'string' ? body.name.trim() : ''
-      if (name === '' || name.length > DEVICE_NAME_MAX) throw new HttpError(400, `设备名称应为 1 到 ${DEVICE_NAME_MAX} 个字`)
+      const name = deviceName(body.name)
       const named = db.devices.setName(device.id, name)
       options.log(`[host] 设备已命名：${JSON.stringify(named?.name ?? name)}`)
       res.writeHead(204, { 'cache-control': 'no-store' }).end()
@@ -512,13 +516,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   deviceCookie = `shop_device_${port}`
   const shownHost = isLoopback(options.listen) ? '127.0.0.1' : options.listen.includes(':') ? `[${options.listen}]` : options.listen
   url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${port}/`
+  networkUrls = networkAddresses(options.listen, port)
   writeHostRecord(options.dataDir, { url, pid: process.pid, controlToken })
 
   return {
     url,
     launchUrl: `${url}?k=${gate.launchKey()}`,
     pairingCode: gate.code(),
-    networkUrls: networkAddresses(options.listen, port),
+    networkUrls,
     async close() {
       clearInterval(heartbeat)
       // Closing the database puts everything on the disk itself.

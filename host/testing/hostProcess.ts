@@ -215,6 +215,8 @@ export function openEvents(host: HostProcess) {
   const received: { event: string; data: string }[] = []
   const waiters: (() => void)[] = []
   let buffer = ''
+  let ended = () => {}
+  const closedByHost = new Promise<void>((done) => (ended = done))
   const ready = new Promise<() => void>((resolve, reject) => {
     const address = `${host.url}__host/events?token=${encodeURIComponent(host.token)}&device=${encodeURIComponent(host.secret)}`
     const req = request(address, { headers: { cookie: host.cookie } }, (res) => {
@@ -230,6 +232,7 @@ export function openEvents(host: HostProcess) {
           waiters.splice(0).forEach((wake) => wake())
         }
       })
+      res.once('end', ended)
       resolve(() => req.destroy())
     })
     req.on('error', reject)
@@ -237,6 +240,8 @@ export function openEvents(host: HostProcess) {
   })
   return {
     ready,
+    /** Resolves once the host ends the stream. */
+    closedByHost,
     received,
     /** Resolves with the data of the first event of that name. */
     next(event: string): Promise<string> {

@@ -6,6 +6,7 @@ import { formatDuration, formatMoney, formatStartTime, formatTime } from './form
 import { createAppointmentOps } from './appointments'
 import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
+import { createDeviceOps } from './devices'
 import { joinUnits } from './joinUnits'
 import type { StoreContext } from './context'
 import { createHostSync } from './hostSync'
@@ -74,6 +75,7 @@ export function createShopStore(deps: StoreDeps) {
       sync: { unsaved: sync.unsaved, dismissUnsaved: sync.dismissUnsaved, hostCopyKept: sync.hostCopyKept },
       settings: createSettingsOps(ctx),
       backup: createBackupOps(ctx),
+      devices: createDeviceOps(ctx),
       staff: createStaffOps(ctx),
       members,
       orders: writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance }), [
