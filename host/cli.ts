@@ -1,5 +1,5 @@
 // The desktop host's command line:
-//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE] [--kept-changes N]
+//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE] [--admin-password-fd N] [--kept-changes N]
 //   import FILE | export FILE | toast TEXT   [--data DIR]
 //   pair | devices | revoke NAME   [--data DIR]   (the devices let in to the shop's data)
 //   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD or --admin-password-file)
@@ -49,6 +49,8 @@ const { values, positionals } = parseArgs({
     'body-limit': { type: 'string' },
     'import-limit': { type: 'string' },
     'admin-password-file': { type: 'string' },
+    // How `npm start` hands on the password of the environment, which it keeps out of its children's.
+    'admin-password-fd': { type: 'string' },
     'password-file': { type: 'string' },
     'kept-changes': { type: 'string' },
   },
@@ -68,15 +70,18 @@ function wholeNumber(text: string | undefined, fallback: number, what: string): 
 
 /**
  * The administrator's initial password: from `--admin-password-file` (its first
- * line), else from the environment variable, which is then dropped from this
- * process's environment.
+ * line), else from the file descriptor `npm start` passed it on, else from the
+ * environment variable, which is then dropped from this process's environment.
  */
 function initialAdminPassword(): string {
   const fromEnvironment = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
   delete process.env[ADMIN_PASSWORD_VARIABLE]
   const file = values['admin-password-file']
-  const password = file === undefined ? fromEnvironment : readPasswordFile(resolve(file))
-  if (password || file !== undefined) checkInitialPassword(password)
+  const fd = values['admin-password-fd']
+  const given = file !== undefined || fd !== undefined
+  const password =
+    file !== undefined ? readPasswordFile(resolve(file)) : fd !== undefined ? readPasswordFile(wholeNumber(fd, 0, '密码的文件描述符')) : fromEnvironment
+  if (password || given) checkInitialPassword(password)
   return password
 }
 

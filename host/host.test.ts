@@ -371,6 +371,13 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
     }
   })
 
+  it('takes the password handed over on a pipe, as npm start passes it on, and keeps it out of its environment', async () => {
+    const shop = await host({ passwordOnFd: 'Pipe-pass-7712' })
+    expect(await verifyPassword('Pipe-pass-7712', await servedHash(shop))).toBe(true)
+    expect(readFileSync(`/proc/${shop.child.pid}/environ`).includes('Pipe-pass-7712')).toBe(false)
+    expect(shop.output()).toContain('由部署设置 PELVARO_ADMIN_PASSWORD 提供')
+  })
+
   it('takes the password from the first line of a file', async () => {
     const file = join(tempFolder('host-secret-'), 'admin-password')
     writeFileSync(file, 'File-pass-3390\n', { mode: 0o600 })

@@ -1,5 +1,6 @@
 // Real host processes for tests and benchmarks: each on its own port and data folder.
 import { spawn, type ChildProcess } from 'node:child_process'
+import type { Readable, Writable } from 'node:stream'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -50,6 +51,8 @@ export interface HostProcessOptions {
   dist?: string
   args?: string[]
   env?: Record<string, string>
+  /** A password handed over on file descriptor 3, as `npm start` hands on the environment's. */
+  passwordOnFd?: string
 }
 
 const exited = (child: ChildProcess) =>
@@ -69,8 +72,11 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
     '--dist',
     options.dist ?? tinyDist(),
     ...(options.args ?? []),
+    ...(options.passwordOnFd === undefined ? [] : ['--admin-password-fd', '3']),
   ]
-  const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe', 'pipe'] })
+  const [stdout, stderr, passwordPipe] = [child.stdio[1] as Readable, child.stdio[2] as Readable, child.stdio[3] as Writable]
+  passwordPipe.end(options.passwordOnFd === undefined ? '' : `${options.passwordOnFd}\n`)
   let output = ''
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -79,8 +85,8 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
       // The launch address and the pairing code follow the start line.
       if (match && /配对码：\d{6}/.test(output)) resolve(match[1])
     }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
+    stdout.on('data', onData)
+    stderr.on('data', onData)
     child.once('exit', (code) => reject(new Error(`host exited with ${code}:\n${output}`)))
   })
   const launchUrl = /本机浏览器请打开[^：]*：(http\S+)/.exec(output)?.[1]
