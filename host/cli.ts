@@ -117,7 +117,11 @@ async function serve(): Promise<void> {
   console.log(`本机浏览器请打开（只能使用一次，10 分钟内有效）：${host.launchUrl}`)
   printPairingCode(host.pairingCode)
   for (const address of host.networkUrls) console.log(`同一网络中的其他设备请打开：${address}`)
+  // Ctrl+C reaches the host twice, from the terminal and passed on by `npm start`; the second must not cut the first short.
+  let stopping = false
   const stop = () => {
+    if (stopping) return
+    stopping = true
     host.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -126,8 +130,8 @@ async function serve(): Promise<void> {
       },
     )
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 function printPairingCode(code: PairingCode): void {
@@ -193,14 +197,19 @@ async function exportFile(file: string): Promise<void> {
 
 async function toast(text: string): Promise<void> {
   const host = await findRunningHost(dataDir)
-  if (!host) throw new CommandError('[host toast error]', `没有正在运行的主机（数据目录 ${dataDir}）`)
+  if (!host) throw new CommandError('[host toast error]', noHostMessage())
   const { pages } = JSON.parse(await callHost(host, 'toast', JSON.stringify({ text }))) as { pages: number }
   console.log(`消息已推送给 ${pages} 个打开的页面`)
 }
 
+/** A command finds the host through its data folder: one started on another folder is reached by naming that folder. */
+function noHostMessage(): string {
+  return `没有使用数据目录 ${dataDir} 的运行中主机：主机若是用其他数据目录启动的，请在命令后加上 --data 该目录（或设置 ${DATA_DIR_VARIABLE}，与启动主机时相同）；否则请先运行 npm start`
+}
+
 async function runningHost(what: string): Promise<HostRecord> {
   const host = await findRunningHost(dataDir)
-  if (!host) throw new CommandError(`[host ${what} error]`, `没有正在运行的主机（数据目录 ${dataDir}）：请先运行 npm start`)
+  if (!host) throw new CommandError(`[host ${what} error]`, noHostMessage())
   return host
 }
 

@@ -338,7 +338,7 @@ describe('the command line without a running host', { timeout: 60_000 }, () => {
     expect((await runHostCommand(['export', join(folder, 'out.json')], dataDir)).code).toBe(0)
     expect(JSON.parse(readFileSync(join(folder, 'out.json'), 'utf8'))).toEqual(sampleSnapshot())
     const toast = await runHostCommand(['toast', '你好'], dataDir)
-    expect([toast.code, toast.stderr]).toEqual([1, expect.stringContaining('没有正在运行的主机')])
+    expect([toast.code, toast.stderr]).toEqual([1, expect.stringContaining('主机若是用其他数据目录启动的，请在命令后加上 --data 该目录')])
 
     const shop = await host({ dataDir })
     expect(await bridge(shop, 'getAll')).toEqual(sampleSnapshot())
