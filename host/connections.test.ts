@@ -1,8 +1,7 @@
-import { spawnSync } from 'node:child_process'
 import { request } from 'node:http'
-import { connect, type Socket } from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
 import { STREAMS_PER_DEVICE } from './connectionLimits'
+import { flood, limitOpenFiles, networkUrlOf } from './testing/flood'
 import { httpRequest, runHostCommand, startHostProcess, type HostProcess } from './testing/hostProcess'
 
 const running: HostProcess[] = []
@@ -15,34 +14,11 @@ afterAll(async () => {
   await Promise.all(running.map((one) => one.kill()))
 }, 30_000)
 
-const networkUrlOf = (shop: HostProcess) => /同一网络中的其他设备请打开：(http\S+)/.exec(shop.output())?.[1] ?? ''
-
-/** Sockets to the host that never finish a request: silent ones, and ones that send their headers a byte at a time. */
-function flood(url: string, silent: number, slow: number) {
-  const { hostname, port } = new URL(url)
-  const sockets: Socket[] = []
-  const closed = Array.from({ length: silent + slow }, (_, i) => {
-    const socket = connect(Number(port), hostname)
-    sockets.push(socket)
-    socket.on('error', () => undefined)
-    if (i >= silent) {
-      let drip: NodeJS.Timeout | undefined
-      socket.once('connect', () => {
-        socket.write(`GET / HTTP/1.1\r\nHost: ${hostname}:${port}\r\n`)
-        drip = setInterval(() => socket.write('X'), 500)
-      })
-      socket.once('close', () => clearInterval(drip))
-    }
-    return new Promise<void>((done) => socket.once('close', () => done()))
-  })
-  return { all: Promise.all(closed), end: () => sockets.forEach((socket) => socket.destroy()) }
-}
-
 describe('connections that never finish a request', { timeout: 90_000 }, () => {
   it('are closed by the host, and a flood of them from one address leaves a paired page committing', async () => {
     const shop = await host({ args: ['--listen', '0.0.0.0'] })
     // Few open files, as on a small machine: a thousand held connections would take them all.
-    expect(spawnSync('prlimit', ['--pid', String(shop.child.pid), '--nofile=400:400']).status).toBe(0)
+    expect(limitOpenFiles(shop, 400)).toBe(true)
     const stranger = flood(networkUrlOf(shop), 500, 500)
     try {
       const statuses: number[] = []
