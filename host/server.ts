@@ -51,9 +51,10 @@ export const DEVICE_REFUSED = '此设备未获准访问本店数据（未配对�
 const TOKEN_REFUSED = '令牌无效：请刷新页面'
 /** Why a pairing code was not even tried; the time is the host's clock. */
 function pairingRefusal(check: Refusal): string {
-  const at = check.reopensAt === null ? '' : new Date(check.reopensAt).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' })
-  if (check.reason === 'closed') return `今天输错配对码的次数过多，配对已关闭，明天 ${at} 起可再配对；主机本机的浏览器仍可打开主机窗口中的一次性地址`
-  if (check.reopensAt !== null) return `此设备今天输错配对码的次数过多，明天 ${at} 起可再试`
+  const at =
+    check.reopensAt === null ? '' : new Date(check.reopensAt).toLocaleString('zh-CN', { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' })
+  if (check.reason === 'closed') return `一天内输错配对码的次数过多，配对已关闭，${at} 起可再配对；主机本机的浏览器仍可打开主机窗口中的一次性地址`
+  if (check.reopensAt !== null) return `此设备一天内输错配对码的次数过多，${at} 起可再试`
   return '此设备输错配对码的次数过多：请店员在「系统设置 › 设备」中点「添加设备」取得新的配对码'
 }
 /** A page with the device's cookie but without the secret its pairing left in this address's storage. */
