@@ -4,6 +4,7 @@
 //   pair | devices | revoke NAME   [--data DIR]   (the devices let in to the shop's data)
 //   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD or --admin-password-file)
 //   reset-password ACCOUNT [--password-file FILE] [--data DIR]   (typed without echo when no file is given)
+//   install-service [--listen ADDRESS] [--port N] [--data DIR] [--admin-password-file FILE]   (the host started with the PC)
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +18,7 @@ import { HostDatabase } from './database'
 import type { Device } from './devices'
 import { callHost, databaseFile, findRunningHost, type HostRecord } from './discovery'
 import { prepareDataFolder, writePrivateFile } from './fileModes'
+import { servicePlan, writeServiceFile } from './service'
 import type { PairingCode } from './pairing'
 import { checkNesting } from './validate'
 
@@ -275,6 +277,20 @@ async function writeDeployment(file: string): Promise<void> {
   console.log(`已写入部署设置 ${file}（只含密码的哈希）`)
 }
 
+/** Writes the file that starts the host, with these options, whenever the PC starts and its owner signs in. */
+function installService(): void {
+  const serveArgs = ['--listen', values.listen ?? '127.0.0.1', '--data', dataDir]
+  if (values.port !== undefined) serveArgs.push('--port', values.port)
+  if (values['admin-password-file'] !== undefined) serveArgs.push('--admin-password-file', resolve(values['admin-password-file']))
+  const plan = servicePlan(process.platform, process.env, installation, serveArgs)
+  if (!plan)
+    throw new CommandError('[host service error]', `这个系统（${process.platform}）上还不能自动设置开机启动，请按 README 的「Starting with the PC」手动设置`)
+  if (!writeServiceFile(plan)) throw new CommandError('[host service error]', `${plan.file} 已存在，未改动：要重新设置，请先删除它`)
+  console.log(`已写入 ${plan.file}`)
+  if (plan.next.length === 0) console.log('下次登录时主机会自动启动')
+  else console.log(`再运行以下命令启用它：\n${plan.next.map((line) => `  ${line}`).join('\n')}`)
+}
+
 function argument(index: number, what: string): string {
   const value = positionals[index]
   if (!value) throw new CommandError('[host options error]', `缺少${what}`)
@@ -291,10 +307,11 @@ async function main(): Promise<void> {
   if (command === 'pair') return pair()
   if (command === 'devices') return devices()
   if (command === 'revoke') return revoke(argument(1, '要移除的设备名称'))
+  if (command === 'install-service') return installService()
   if (command === 'reset-password') return resetPasswordCommand(dataDir, argument(1, '账号'), values['password-file'] && resolve(values['password-file']))
   throw new CommandError(
     '[host options error]',
-    `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、pair、devices、revoke、deployment、reset-password）`,
+    `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、pair、devices、revoke、deployment、reset-password、install-service）`,
   )
 }
 

@@ -13,6 +13,7 @@ import {
   launch,
   newLaunchUrl,
   openEvents,
+  projectRoot,
   runHostCommand,
   startHostProcess,
   tempFolder,
@@ -344,6 +345,25 @@ describe('the command line without a running host', { timeout: 60_000 }, () => {
     expect(await bridge(shop, 'getAll')).toEqual(sampleSnapshot())
     await shop.stop()
     expect(existsSync(join(dataDir, 'host.json'))).toBe(false)
+  })
+})
+
+describe('starting with the PC', { timeout: 60_000 }, () => {
+  it('writes a user service that runs npm start with the options given, and never overwrites one', async () => {
+    const config = tempFolder('host-config-')
+    const dataDir = tempFolder('host-data-')
+    const first = await runHostCommand(['install-service', '--listen', '0.0.0.0', '--port', '5200'], dataDir, { XDG_CONFIG_HOME: config })
+    const unit = join(config, 'systemd', 'user', 'pelvaro.service')
+    expect(first.stdout).toContain(`已写入 ${unit}`)
+    expect(first.stdout).toContain('systemctl --user enable --now pelvaro')
+    const text = readFileSync(unit, 'utf8')
+    expect(text).toContain(`ExecStart=${process.execPath} ${join(projectRoot, 'scripts', 'start.mjs')} --listen 0.0.0.0 --data ${dataDir} --port 5200`)
+    expect(text).toContain(`WorkingDirectory=${projectRoot.replace(/\/$/, '')}`)
+    expect(text).toContain('KillSignal=SIGINT')
+    writeFileSync(unit, 'kept')
+    const again = await runHostCommand(['install-service'], dataDir, { XDG_CONFIG_HOME: config })
+    expect([again.code, again.stderr]).toEqual([1, expect.stringContaining('已存在，未改动')])
+    expect(readFileSync(unit, 'utf8')).toBe('kept')
   })
 })
 

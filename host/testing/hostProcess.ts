@@ -189,9 +189,9 @@ export interface CommandResult {
 }
 
 /** `npm run host -- <args>` against a data folder. */
-export function runHostCommand(args: string[], dataDir: string): Promise<CommandResult> {
+export function runHostCommand(args: string[], dataDir: string, env: Record<string, string> = {}): Promise<CommandResult> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'host/cli.ts', ...args, '--data', dataDir], { cwd: projectRoot })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/cli.ts', ...args, '--data', dataDir], { cwd: projectRoot, env: { ...process.env, ...env } })
     let stdout = ''
     let stderr = ''
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
