@@ -72,10 +72,9 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
 
     await signIn(page, 'admin', OLD_PASSWORD)
     await expect(page.getByText('状态筛选')).toBeVisible({ timeout: 60_000 })
-    await expect(notice(page)).toBeVisible()
-    await expectAccessible(page)
-    expect(await smallControls(page, '.board-notice')).toEqual([])
-    await shootAtEverySize(page, 'insecure-board', { width: 800, height: 1280 })
+    // Plain http is how a tablet reaches the host: the board does not say so at every load.
+    await expect(page.getByRole('button', { name: '立即开台' }).first()).toBeVisible()
+    await expect(notice(page)).toBeHidden()
     // Hashed in the page by the pure library, for this address has no WebCrypto.
     await expect.poll(async () => isPasswordHash((await hostData(host!)).settings.staffs?.[0]?.password), { timeout: 60_000 }).toBe(true)
 
@@ -108,6 +107,13 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
     await expect(notice(backupTab)).toBeVisible()
     await expect(backupTab.getByText('与主机断开期间暂存在本设备的修改')).toBeVisible()
     await shootAtEverySize(page, 'insecure-backup', { width: 800, height: 1280 })
+    await page.getByRole('tab', { name: '设备' }).click()
+    const devicesTab = page.getByRole('tabpanel', { name: '设备' })
+    await expect(devicesTab.getByText('本设备通过普通 http 连接主机')).toBeVisible()
+    await expect(devicesTab.getByText('主机目前只提供 http')).toBeVisible()
+    await expectAccessible(page)
+    expect(await smallControls(page, '.devices-panel')).toEqual([])
+    await shootAtEverySize(page, 'insecure-devices', { width: 800, height: 1280 })
 
     // A device whose cookie has run out keeps its origin secret, and hears why it must pair again.
     await page.context().clearCookies()

@@ -49,8 +49,8 @@ export function checkInitialPassword(password: string): void {
   if (password.trim() === '') throw new PasswordError('密码不能为空')
 }
 
-/** The password file's first line; the line break an editor adds is no part of it. */
-export function readPasswordFile(file: string): string {
+/** The password file's first line (or that of an open file descriptor); the line break an editor adds is no part of it. */
+export function readPasswordFile(file: string | number): string {
   let text: string
   try {
     text = readFileSync(file, 'utf8')

@@ -1,9 +1,10 @@
 // The desktop host's command line:
-//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE] [--kept-changes N]
+//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE] [--admin-password-fd N] [--kept-changes N]
 //   import FILE | export FILE | toast TEXT   [--data DIR]
 //   pair | devices | revoke NAME   [--data DIR]   (the devices let in to the shop's data)
 //   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD or --admin-password-file)
 //   reset-password ACCOUNT [--password-file FILE] [--data DIR]   (typed without echo when no file is given)
+//   install-service [--listen ADDRESS] [--port N] [--data DIR] [--admin-password-file FILE]   (the host started with the PC)
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +18,7 @@ import { HostDatabase } from './database'
 import type { Device } from './devices'
 import { callHost, databaseFile, findRunningHost, type HostRecord } from './discovery'
 import { prepareDataFolder, writePrivateFile } from './fileModes'
+import { servicePlan, writeServiceFile } from './service'
 import type { PairingCode } from './pairing'
 import { checkNesting } from './validate'
 
@@ -49,6 +51,8 @@ const { values, positionals } = parseArgs({
     'body-limit': { type: 'string' },
     'import-limit': { type: 'string' },
     'admin-password-file': { type: 'string' },
+    // How `npm start` hands on the password of the environment, which it keeps out of its children's.
+    'admin-password-fd': { type: 'string' },
     'password-file': { type: 'string' },
     'kept-changes': { type: 'string' },
   },
@@ -68,15 +72,18 @@ function wholeNumber(text: string | undefined, fallback: number, what: string): 
 
 /**
  * The administrator's initial password: from `--admin-password-file` (its first
- * line), else from the environment variable, which is then dropped from this
- * process's environment.
+ * line), else from the file descriptor `npm start` passed it on, else from the
+ * environment variable, which is then dropped from this process's environment.
  */
 function initialAdminPassword(): string {
   const fromEnvironment = process.env[ADMIN_PASSWORD_VARIABLE] ?? ''
   delete process.env[ADMIN_PASSWORD_VARIABLE]
   const file = values['admin-password-file']
-  const password = file === undefined ? fromEnvironment : readPasswordFile(resolve(file))
-  if (password || file !== undefined) checkInitialPassword(password)
+  const fd = values['admin-password-fd']
+  const given = file !== undefined || fd !== undefined
+  const password =
+    file !== undefined ? readPasswordFile(resolve(file)) : fd !== undefined ? readPasswordFile(wholeNumber(fd, 0, '密码的文件描述符')) : fromEnvironment
+  if (password || given) checkInitialPassword(password)
   return password
 }
 
@@ -112,7 +119,11 @@ async function serve(): Promise<void> {
   console.log(`本机浏览器请打开（只能使用一次，10 分钟内有效）：${host.launchUrl}`)
   printPairingCode(host.pairingCode)
   for (const address of host.networkUrls) console.log(`同一网络中的其他设备请打开：${address}`)
+  // Ctrl+C reaches the host twice, from the terminal and passed on by `npm start`; the second must not cut the first short.
+  let stopping = false
   const stop = () => {
+    if (stopping) return
+    stopping = true
     host.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -121,8 +132,8 @@ async function serve(): Promise<void> {
       },
     )
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 function printPairingCode(code: PairingCode): void {
@@ -188,14 +199,19 @@ async function exportFile(file: string): Promise<void> {
 
 async function toast(text: string): Promise<void> {
   const host = await findRunningHost(dataDir)
-  if (!host) throw new CommandError('[host toast error]', `没有正在运行的主机（数据目录 ${dataDir}）`)
+  if (!host) throw new CommandError('[host toast error]', noHostMessage())
   const { pages } = JSON.parse(await callHost(host, 'toast', JSON.stringify({ text }))) as { pages: number }
   console.log(`消息已推送给 ${pages} 个打开的页面`)
 }
 
+/** A command finds the host through its data folder: one started on another folder is reached by naming that folder. */
+function noHostMessage(): string {
+  return `没有使用数据目录 ${dataDir} 的运行中主机：主机若是用其他数据目录启动的，请在命令后加上 --data 该目录（或设置 ${DATA_DIR_VARIABLE}，与启动主机时相同）；否则请先运行 npm start`
+}
+
 async function runningHost(what: string): Promise<HostRecord> {
   const host = await findRunningHost(dataDir)
-  if (!host) throw new CommandError(`[host ${what} error]`, `没有正在运行的主机（数据目录 ${dataDir}）：请先运行 npm start`)
+  if (!host) throw new CommandError(`[host ${what} error]`, noHostMessage())
   return host
 }
 
@@ -261,6 +277,20 @@ async function writeDeployment(file: string): Promise<void> {
   console.log(`已写入部署设置 ${file}（只含密码的哈希）`)
 }
 
+/** Writes the file that starts the host, with these options, whenever the PC starts and its owner signs in. */
+function installService(): void {
+  const serveArgs = ['--listen', values.listen ?? '127.0.0.1', '--data', dataDir]
+  if (values.port !== undefined) serveArgs.push('--port', values.port)
+  if (values['admin-password-file'] !== undefined) serveArgs.push('--admin-password-file', resolve(values['admin-password-file']))
+  const plan = servicePlan(process.platform, process.env, installation, serveArgs)
+  if (!plan)
+    throw new CommandError('[host service error]', `这个系统（${process.platform}）上还不能自动设置开机启动，请按 README 的「Starting with the PC」手动设置`)
+  if (!writeServiceFile(plan)) throw new CommandError('[host service error]', `${plan.file} 已存在，未改动：要重新设置，请先删除它`)
+  console.log(`已写入 ${plan.file}`)
+  if (plan.next.length === 0) console.log('下次登录时主机会自动启动')
+  else console.log(`再运行以下命令启用它：\n${plan.next.map((line) => `  ${line}`).join('\n')}`)
+}
+
 function argument(index: number, what: string): string {
   const value = positionals[index]
   if (!value) throw new CommandError('[host options error]', `缺少${what}`)
@@ -277,10 +307,11 @@ async function main(): Promise<void> {
   if (command === 'pair') return pair()
   if (command === 'devices') return devices()
   if (command === 'revoke') return revoke(argument(1, '要移除的设备名称'))
+  if (command === 'install-service') return installService()
   if (command === 'reset-password') return resetPasswordCommand(dataDir, argument(1, '账号'), values['password-file'] && resolve(values['password-file']))
   throw new CommandError(
     '[host options error]',
-    `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、pair、devices、revoke、deployment、reset-password）`,
+    `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、pair、devices、revoke、deployment、reset-password、install-service）`,
   )
 }
 

@@ -184,6 +184,20 @@ describe('the revision check of a write', () => {
     expect(db.changesSince(2)).toEqual({ seq: 5, changes: [{ seq: 5, collection: 'areas', id: 'a', record: JSON.stringify({ ...area('a', 'e'), rev: 5 }) }] })
   })
 
+  it('keeps about as many changes as it is told to when each commit holds a thousand', () => {
+    const { db, file } = openDatabase(undefined, { keptChanges: 20_000 })
+    for (let commit = 0; commit < 30; commit++) {
+      const changes = Array.from({ length: 1000 }, (_, i) => ({ collection: 'areas' as const, id: `a-${i}`, record: area(`a-${i}`, `${commit}`) }))
+      expect(db.commit(`w-${commit}`, changes).ok).toBe(true)
+    }
+    const raw = new Database(file, { readonly: true })
+    const kept = (raw.prepare('SELECT COUNT(*) AS n FROM changes').get() as { n: number }).n
+    raw.close()
+    expect(kept).toBeGreaterThanOrEqual(20_000)
+    expect(kept).toBeLessThanOrEqual(21_000)
+    expect(db.changesSince(30_000 - 20_000)).toMatchObject({ seq: 30_000 })
+  })
+
   it('opens a database of the version before revisions with every record at revision 0', () => {
     const file = join(tempFolder('host-db-'), 'shop.sqlite')
     const old = new Database(file)

@@ -89,7 +89,6 @@ export class HostDatabase {
   private resetSeq: number
   /** Changes up to here are no longer kept. */
   private prunedThrough: number
-  private commitsSincePrune = 0
   private readonly keptChanges: number
   private readonly pruneEvery: number
   /** Tells this database from any other: a page's copy of another one is never caught up from here. */
@@ -261,8 +260,8 @@ export class HostDatabase {
 
   /** Old changes go; a page that was away longer than they cover loads everything. */
   private pruneNowAndThen(): void {
-    if (++this.commitsSincePrune < this.pruneEvery || this.seq <= this.keptChanges) return
-    this.commitsSincePrune = 0
+    // Counted in changes, not commits: one commit may hold a thousand.
+    if (this.seq - this.prunedThrough < this.keptChanges + this.pruneEvery) return
     this.prunedThrough = this.seq - this.keptChanges
     this.db.prepare('DELETE FROM changes WHERE seq <= ?').run(this.prunedThrough)
     this.db.prepare('DELETE FROM writes WHERE seq <= ?').run(this.prunedThrough)

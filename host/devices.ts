@@ -132,6 +132,11 @@ export class DeviceStore {
     return row
   }
 
+  /** Removes the device of that id; null when there is none. */
+  removeById(id: string): Device | null {
+    return this.removeRows([...this.byHash.entries()].filter(([, row]) => row.id === id))[0] ?? null
+  }
+
   /** Removes the devices of that name; returns how many there were. */
   revoke(name: string): Device[] {
     return this.removeRows([...this.byHash.entries()].filter(([, row]) => row.name === name))

@@ -13,6 +13,7 @@ import {
   launch,
   newLaunchUrl,
   openEvents,
+  projectRoot,
   runHostCommand,
   startHostProcess,
   tempFolder,
@@ -48,7 +49,7 @@ describe('the host process', { timeout: 60_000 }, () => {
   }, 30_000)
 
   it('serves a paired device the page with its bridge under a strict policy, and an empty database as nothing', async () => {
-    const page = await httpRequest(shop.url, { headers: { cookie: shop.cookie } })
+    const page = await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })
     expect(page.status).toBe(200)
     expect(page.text).toContain('window.shopHostBridge = createPageBridge(')
     expect(page.text).not.toContain('window.shopDeployment')
@@ -59,7 +60,7 @@ describe('the host process', { timeout: 60_000 }, () => {
     expect(policy).toContain("script-src 'self' 'nonce-")
     expect(policy).not.toContain('unsafe-eval')
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
-    const again = await httpRequest(shop.url, { headers: { cookie: shop.cookie } })
+    const again = await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })
     expect(again.headers['content-security-policy']).not.toBe(policy)
     expect(await bridge(shop, 'getAll')).toBeNull()
   })
@@ -69,7 +70,7 @@ describe('the host process', { timeout: 60_000 }, () => {
     const json = { 'content-type': 'application/json', 'x-shop-token': shop.token, ...shop.device }
     const answers = [
       await httpRequest(shop.url),
-      await httpRequest(shop.url, { headers: { cookie } }),
+      await httpRequest(shop.appUrl, { headers: { cookie } }),
       await httpRequest(`${shop.url}app.js`, { headers: { cookie } }),
       await httpRequest(`${shop.url}__host/api/getAll`, { method: 'POST', headers: json, body: '{}' }),
       await httpRequest(`${shop.url}__host/api/title`, { method: 'POST', headers: json, body: '{"title":"t"}' }),
@@ -338,7 +339,7 @@ describe('the command line without a running host', { timeout: 60_000 }, () => {
     expect((await runHostCommand(['export', join(folder, 'out.json')], dataDir)).code).toBe(0)
     expect(JSON.parse(readFileSync(join(folder, 'out.json'), 'utf8'))).toEqual(sampleSnapshot())
     const toast = await runHostCommand(['toast', '你好'], dataDir)
-    expect([toast.code, toast.stderr]).toEqual([1, expect.stringContaining('没有正在运行的主机')])
+    expect([toast.code, toast.stderr]).toEqual([1, expect.stringContaining('主机若是用其他数据目录启动的，请在命令后加上 --data 该目录')])
 
     const shop = await host({ dataDir })
     expect(await bridge(shop, 'getAll')).toEqual(sampleSnapshot())
@@ -347,16 +348,40 @@ describe('the command line without a running host', { timeout: 60_000 }, () => {
   })
 })
 
+describe('starting with the PC', { timeout: 60_000 }, () => {
+  it('writes a user service that runs npm start with the options given, and never overwrites one', async () => {
+    const config = tempFolder('host-config-')
+    const dataDir = tempFolder('host-data-')
+    const first = await runHostCommand(['install-service', '--listen', '0.0.0.0', '--port', '5200'], dataDir, { XDG_CONFIG_HOME: config })
+    const unit = join(config, 'systemd', 'user', 'pelvaro.service')
+    expect(first.stdout).toContain(`已写入 ${unit}`)
+    expect(first.stdout).toContain('systemctl --user enable --now pelvaro')
+    const text = readFileSync(unit, 'utf8')
+    expect(text).toContain(`ExecStart=${process.execPath} ${join(projectRoot, 'scripts', 'start.mjs')} --listen 0.0.0.0 --data ${dataDir} --port 5200`)
+    expect(text).toContain(`WorkingDirectory=${projectRoot.replace(/\/$/, '')}`)
+    expect(text).toContain('KillSignal=SIGINT')
+    writeFileSync(unit, 'kept')
+    const again = await runHostCommand(['install-service'], dataDir, { XDG_CONFIG_HOME: config })
+    expect([again.code, again.stderr]).toEqual([1, expect.stringContaining('已存在，未改动')])
+    expect(readFileSync(unit, 'utf8')).toBe('kept')
+  })
+})
+
 describe("the administrator's initial password", { timeout: 60_000 }, () => {
   async function servedHash(shop: HostProcess): Promise<string> {
-    const page = (await httpRequest(shop.url, { headers: { cookie: shop.cookie } })).text
+    const page = (await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })).text
     return /"initialAdminPasswordHash":"([^"]+)"/.exec(page)?.[1] ?? ''
   }
 
-  it('hands the page only the hash of the password from the environment', async () => {
+  it('hands the page only the hash of the password from the environment, and only to a device that proves itself', async () => {
     const password = 'Desk-pass-8841'
     const shop = await host({ env: { PELVARO_ADMIN_PASSWORD: password } })
-    const page = (await httpRequest(shop.url, { headers: { cookie: shop.cookie } })).text
+    for (const address of [shop.url, `${shop.url}?device=made-up`]) {
+      const cookieOnly = await httpRequest(address, { headers: { cookie: shop.cookie } })
+      expect(cookieOnly.text).toContain('设备配对')
+      expect(cookieOnly.text).not.toContain('initialAdminPasswordHash')
+    }
+    const page = (await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })).text
     expect(page).not.toContain(password)
     expect(await verifyPassword(password, await servedHash(shop))).toBe(true)
     expect(shop.output()).not.toContain(password)
@@ -364,6 +389,13 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
       const path = join(shop.dataDir, file)
       if (existsSync(path)) expect(readFileSync(path).includes(password)).toBe(false)
     }
+  })
+
+  it('takes the password handed over on a pipe, as npm start passes it on, and keeps it out of its environment', async () => {
+    const shop = await host({ passwordOnFd: 'Pipe-pass-7712' })
+    expect(await verifyPassword('Pipe-pass-7712', await servedHash(shop))).toBe(true)
+    expect(readFileSync(`/proc/${shop.child.pid}/environ`).includes('Pipe-pass-7712')).toBe(false)
+    expect(shop.output()).toContain('由部署设置 PELVARO_ADMIN_PASSWORD 提供')
   })
 
   it('takes the password from the first line of a file', async () => {
@@ -446,7 +478,7 @@ describe("the shop's own devices", { timeout: 60_000 }, () => {
     const again = await httpRequest(shop.launchUrl)
     expect(again.setCookie).toBeUndefined()
     expect(again.text).toContain('输入主机上显示的 6 位配对码')
-    const page = await httpRequest(shop.url, { headers: { cookie: shop.cookie } })
+    const page = await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })
     expect(page.text).toContain('createPageBridge')
   })
 
@@ -487,17 +519,28 @@ describe("the shop's own devices", { timeout: 60_000 }, () => {
         }
       }
     }
-    // The app's page itself holds no token for the cookie to pick up.
-    const page = await httpRequest(shop.url, { headers: { cookie: shop.cookie } })
-    expect(page.text).toContain('createPageBridge')
-    expect(page.text).not.toContain(shop.token)
-    const again = await httpRequest(`${shop.url}?repair`, { headers: { cookie: shop.cookie } })
-    expect(again.text).toContain('保存的配对密钥已丢失')
+    // Nor the app's page: the cookie alone gets a page that comes back with the secret, a wrong secret the pairing page.
+    for (const [address, intro] of [
+      [shop.url, '正在打开拼豆工作室'],
+      [`${shop.url}index.html`, '正在打开拼豆工作室'],
+      [`${networkUrl}?device=made-up-secret`, '保存的配对密钥已丢失'],
+      [`${shop.url}?device=${encodeURIComponent(shop.token)}`, '保存的配对密钥已丢失'],
+      [`${shop.url}?repair`, '保存的配对密钥已丢失'],
+    ]) {
+      const page = await httpRequest(address, { headers: { cookie: shop.cookie } })
+      expect({ address, status: page.status, intro: page.text.includes(intro) }).toEqual({ address, status: 200, intro: true })
+      expect(page.text).not.toContain('createPageBridge')
+      expect(page.setCookie).toBeUndefined()
+    }
+    expect((await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })).text).toContain('createPageBridge')
     expect((await bridge(shop, 'getAll')) as { members: unknown[] }).toMatchObject({ members: [{ id: 'm-1', balance: 120.5 }] })
   })
 
   it('renews the device cookie with its full lifetime whenever the page or its token is fetched', async () => {
-    const renewals = [(await httpRequest(shop.url, { headers: { cookie: shop.cookie } })).setCookie, (await post(shop.url, 'token', {}, shop.device)).setCookie]
+    const renewals = [
+      (await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })).setCookie,
+      (await post(shop.url, 'token', {}, shop.device)).setCookie,
+    ]
     for (const renewed of renewals) {
       expect(renewed?.split(';')[0]).toBe(shop.cookie)
       expect(renewed).toMatch(/Max-Age=34560000/)
@@ -537,29 +580,38 @@ describe("the shop's own devices", { timeout: 60_000 }, () => {
     expect((await runHostCommand(['devices'], shop.dataDir)).stdout).not.toContain('前台平板')
   })
 
-  it('closes pairing after five wrong codes, logs each with its address, and refuses even the right code until staff ask for a new one', async () => {
-    // A host of its own: its closing would hold up every other pairing.
-    const shop = await host()
-    const { stdout } = await runHostCommand(['pair'], shop.dataDir)
-    const code = /配对码：(\d{6})/.exec(stdout)?.[1] ?? ''
+  it("stops a stranger's address after five wrong codes, names it on the console, and lets the shop's tablet in with the same code", async () => {
+    // A host of its own: the stranger's tries would count against other pairings.
+    const shop = await host({ args: ['--listen', '0.0.0.0'] })
+    const lan = /同一网络中的其他设备请打开：(http\S+)/.exec(shop.output())?.[1] ?? ''
+    const code = /配对码：(\d{6})/.exec((await runHostCommand(['pair'], shop.dataDir)).stdout)?.[1] ?? ''
     const wrong = code === '000000' ? '000001' : '000000'
     const answers = []
-    for (let i = 0; i < 5; i++) answers.push(await post(shop.url, 'pair/code', { code: wrong }))
-    expect(answers.map((answer) => answer.status)).toEqual([403, 403, 403, 403, 429])
+    for (let i = 0; i < 6; i++) answers.push(await post(lan, 'pair/code', { code: wrong }))
+    expect(answers.map((answer) => answer.status)).toEqual([403, 403, 403, 403, 429, 429])
     expect(errorOf(answers[0])).toBe('配对码不正确，还可以再试 4 次')
-    expect(JSON.parse(answers[4].text)).toMatchObject({ closed: true, error: expect.stringContaining('尝试次数过多，配对已关闭') })
-    await expect.poll(() => shop.output()).toContain('配对码错误（第 5 次），来自 127.0.0.1')
-    expect(shop.output().match(/\[host pairing refused\] 配对码错误（第 \d 次），来自 127\.0\.0\.1/g)).toHaveLength(5)
-    const right = await post(shop.url, 'pair/code', { code })
-    expect(right.status).toBe(429)
-    expect(right.setCookie).toBeUndefined()
-    expect(JSON.parse(right.text)).toMatchObject({ closed: true })
-    // A new code from staff opens pairing again, after the wait.
+    expect(errorOf(answers[4])).toContain('请店员在「系统设置 › 设备」中点「添加设备」取得新的配对码')
+    const stranger = new URL(lan).hostname
+    await expect.poll(() => shop.output()).toContain(`[host pairing blocked] 有人在猜配对码，来自 ${stranger}`)
+    expect(
+      shop.output().match(new RegExp(`\\[host pairing refused\\] 配对码错误（此地址今天第 \\d 次），来自 ${stranger.replace(/\./g, '\\.')}`, 'g')),
+    ).toHaveLength(5)
+    const refused = await post(lan, 'pair/code', { code })
+    expect([refused.status, refused.setCookie]).toEqual([429, undefined])
+    const tablet = await post(shop.url, 'pair/code', { code })
+    expect(tablet.status).toBe(200)
+    expect(tablet.setCookie).toMatch(/^shop_device_/)
+  })
+
+  it('lets a new code be tried at once, even from the address that typed five wrong ones', async () => {
+    const shop = await host()
+    const code = /配对码：(\d{6})/.exec((await runHostCommand(['pair'], shop.dataDir)).stdout)?.[1] ?? ''
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 5; i++) await post(shop.url, 'pair/code', { code: wrong })
+    expect((await post(shop.url, 'pair/code', { code })).status).toBe(429)
     const renewed = /配对码：(\d{6})/.exec((await runHostCommand(['pair'], shop.dataDir)).stdout)?.[1] ?? ''
-    const waiting = await post(shop.url, 'pair/code', { code: renewed })
-    expect(waiting.status).toBe(429)
-    expect((JSON.parse(waiting.text) as { waitMs: number }).waitMs).toBeGreaterThan(0)
-    expect(waiting.setCookie).toBeUndefined()
+    const paired = await post(shop.url, 'pair/code', { code: renewed })
+    expect(paired.status).toBe(200)
   })
 })
 

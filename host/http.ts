@@ -5,7 +5,7 @@ import { checkNesting } from './validate'
 
 /**
  * A refusal with its HTTP status and the text the caller gets as `error`;
- * `details` go along for a page that acts on them (e.g. `reason`, `waitMs`).
+ * `details` go along for a page that acts on them (e.g. `reason`, `closed`).
  */
 export class HttpError extends Error {
   constructor(

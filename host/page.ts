@@ -61,6 +61,15 @@ export interface PageSecrets {
   nonce: string
 }
 
+/** The origin secret the page was fetched with leaves the address bar; a reload proves the device again. */
+const HIDE_SECRET = `{
+  const shown = new URL(location.href)
+  if (shown.searchParams.has('device')) {
+    shown.searchParams.delete('device')
+    history.replaceState(history.state, '', shown)
+  }
+}`
+
 /**
  * The app's page with the bridge installed ahead of the app's own scripts: both
  * are module scripts, which run in document order.
@@ -78,7 +87,7 @@ export function injectBridge(html: string, secrets: PageSecrets): string {
   const deployment = secrets.adminPasswordHash
     ? `<script ${nonce}>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: secrets.adminPasswordHash })}</script>\n`
     : ''
-  const bridge = `<script type="module" ${nonce}>\n${bridgeCode()}\nwindow.shopHostBridge = createPageBridge(${scriptJson(config)})\n</script>\n`
+  const bridge = `<script type="module" ${nonce}>\n${bridgeCode()}\n${HIDE_SECRET}\nwindow.shopHostBridge = createPageBridge(${scriptJson(config)})\n</script>\n`
   const head = /<head[^>]*>/i.exec(html)
   if (!head) return deployment + bridge + html
   const at = head.index + head[0].length

@@ -256,6 +256,12 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     onDataImported: (handler) => void importHandlers.push(handler),
     onConnectionChange: (handler) => void connectionHandlers.push(handler),
     onSynced: (handler) => void syncHandlers.push(handler),
+    devices: {
+      list: () => call('devices'),
+      rename: (id, name) => call('renameDevice', { id, name }),
+      remove: (id) => call('removeDevice', { id }),
+      newCode: () => call('newPairingCode'),
+    },
   }
 }
 

@@ -3,9 +3,10 @@ import { DEVICE_SECRET_HEADER, DEVICE_SECRET_KEY, HOST_PATH, scriptJson } from '
 /**
  * Why a browser gets the pairing page: it never paired; the host no longer knows
  * its key (removed); it was paired by an older version without an origin secret;
- * or this address's storage has lost the secret.
+ * this address's storage has lost the secret; or it has yet to show the secret,
+ * which the page then fetches the app with.
  */
-export type PairReason = 'new' | 'revoked' | 'outdated' | 'secret'
+export type PairReason = 'new' | 'revoked' | 'outdated' | 'secret' | 'prove'
 
 export interface PairPageOptions {
   nonce: string
@@ -17,6 +18,7 @@ const INTRO: Record<PairReason, string> = {
   revoked: '这台设备已被移出本店的设备列表，重新配对后才能继续使用。',
   outdated: '主机已升级，设备的配对方式随之更新：请重新配对一次，之后照常使用。',
   secret: '这台设备在本地址下保存的配对密钥已丢失（浏览器的网站数据被清除），请重新配对。',
+  prove: '正在打开拼豆工作室…',
 }
 
 /**
@@ -56,7 +58,16 @@ const $ = (id) => document.getElementById(id)
 function storedSecret() {
   try { return localStorage.getItem(secretKey) || '' } catch (error) { console.error('[pairing storage error]', error); return '' }
 }
-if (${scriptJson('new')} === document.body.dataset.why && storedSecret()) $('intro').textContent = ${scriptJson(EXPIRED_INTRO)}
+const why = document.body.dataset.why
+if (why === 'new' && storedSecret()) $('intro').textContent = ${scriptJson(EXPIRED_INTRO)}
+if (why === 'prove') {
+  if (storedSecret()) location.replace('./?device=' + encodeURIComponent(storedSecret()))
+  else {
+    $('intro').textContent = ${scriptJson(INTRO.secret)}
+    $('code-form').hidden = false
+    $('code-hint').hidden = false
+  }
+}
 async function post(op, body) {
   const headers = { 'content-type': 'application/json', ${scriptJson(DEVICE_SECRET_HEADER)}: storedSecret() }
   const response = await fetch(base + 'pair/' + op, { method: 'POST', headers, body: JSON.stringify(body) })
@@ -66,24 +77,6 @@ async function post(op, body) {
   return { ok: response.ok, answer }
 }
 function say(text) { $('notice').textContent = text }
-let waitTimer = 0
-function wait(ms) {
-  const until = Date.now() + ms
-  $('pair').disabled = true
-  clearInterval(waitTimer)
-  const show = () => {
-    const left = Math.ceil((until - Date.now()) / 1000)
-    if (left <= 0) {
-      clearInterval(waitTimer)
-      $('pair').disabled = false
-      say('请输入主机上显示的配对码')
-      return
-    }
-    say('尝试次数过多，请等待 ' + left + ' 秒后再试')
-  }
-  show()
-  waitTimer = setInterval(show, 500)
-}
 $('code-form').addEventListener('submit', async (event) => {
   event.preventDefault()
   const code = $('code').value.trim()
@@ -109,8 +102,6 @@ $('code-form').addEventListener('submit', async (event) => {
       return
     }
     $('code').value = ''
-    if (answer.waitMs) { wait(answer.waitMs); return }
-    if (answer.closed) { say(answer.error); return }
     say(answer.error || '配对失败')
   } catch (error) {
     console.error('[pairing error]', error)
@@ -137,6 +128,8 @@ $('name-form').addEventListener('submit', async (event) => {
 
 export function pairPage(options: PairPageOptions): string {
   const intro = INTRO[options.why]
+  // Shown only if the secret to prove the device with turns out to be gone.
+  const hidden = options.why === 'prove' ? ' hidden' : ''
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -150,7 +143,7 @@ export function pairPage(options: PairPageOptions): string {
 <main>
   <h1>设备配对</h1>
   <p id="intro">${intro}</p>
-  <form id="code-form" novalidate>
+  <form id="code-form" novalidate${hidden}>
     <label for="code">输入主机上显示的 6 位配对码</label>
     <input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="6" autofocus>
     <button id="pair" type="submit">配对</button>
@@ -161,7 +154,7 @@ export function pairPage(options: PairPageOptions): string {
     <button id="save-name" type="submit">完成</button>
   </form>
   <p id="notice" class="notice" role="alert"></p>
-  <p id="code-hint" class="hint">配对码显示在主机的窗口中，也可以在主机上运行 <code>npm run host -- pair</code> 查看。</p>
+  <p id="code-hint" class="hint"${hidden}>配对码在已配对设备的「系统设置 › 设备」中点「添加设备」取得，也显示在主机的窗口中（<code>npm run host -- pair</code>）。</p>
 </main>
 <script nonce="${options.nonce}">${SCRIPT}</script>
 </body>

@@ -14,7 +14,9 @@ import { prepareDataFolder } from './fileModes'
 import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
 import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { launchedPage, pairPage, type PairReason } from './pairPage'
-import { PairingGate, WRONG_CODES_ALLOWED, type PairingCode } from './pairing'
+import { PairingGate, type PairingCode, type Refusal } from './pairing'
+import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
+import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
 
 export interface HostOptions {
@@ -47,18 +49,24 @@ export interface RunningHost {
 /** Where a device that is not let in may go: the pairing code on the host's console. */
 export const DEVICE_REFUSED = '此设备未获准访问本店数据（未配对或已被移除）：请打开主机地址，输入主机上显示的配对码重新配对'
 const TOKEN_REFUSED = '令牌无效：请刷新页面'
-/** Five wrong codes in a row: no code works until staff hand out a new one. */
-export const PAIRING_CLOSED = '尝试次数过多，配对已关闭：请店员在主机上运行 npm run host -- pair 取得新的配对码'
+/** Why a pairing code was not even tried; the time is the host's clock. */
+function pairingRefusal(check: Refusal): string {
+  const at =
+    check.reopensAt === null ? '' : new Date(check.reopensAt).toLocaleString('zh-CN', { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' })
+  if (check.reason === 'closed') return `一天内输错配对码的次数过多，配对已关闭，${at} 起可再配对；主机本机的浏览器仍可打开主机窗口中的一次性地址`
+  if (check.reopensAt !== null) return `此设备一天内输错配对码的次数过多，${at} 起可再试`
+  return '此设备输错配对码的次数过多：请店员在「系统设置 › 设备」中点「添加设备」取得新的配对码'
+}
 /** A page with the device's cookie but without the secret its pairing left in this address's storage. */
 export const SECRET_REFUSED = '此设备缺少配对时保存的本机密钥：请重新配对'
 /** Browsers keep a cookie for 400 days at most; renewed on use, it lasts while the device is used. */
 const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600
 /** A write made from a record that another device has changed since. */
 const CONFLICT_REFUSED = '记录已被其他设备修改'
-const DEVICE_NAME_MAX = 40
 /** The browser opened from the console, until someone renames it. */
 const LAUNCHED_DEVICE_NAME = '本机浏览器'
 const NEW_DEVICE_NAME = '新设备'
+const STREAMS_REFUSED = '主机打开的连接已满，请稍后再试'
 
 /** What the command line may import: it runs on this machine, as the shop's owner. */
 const CONTROL_BODY_LIMIT = 1024 * 1024 * 1024
@@ -137,9 +145,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let url = ''
   // Cookies are shared by every port of a host name: each host keeps its own.
   let deviceCookie = ''
+  let networkUrls: string[] = []
   const gate = new PairingGate(Date.now, (code, why) => {
     // Staff asked for this one and see it where they asked; while pairing is closed an expired code is no news.
-    if (why === 'asked' || gate.closed) return
+    if (why === 'asked' || gate.closedUntil() !== null) return
     options.log(`[host] ${why === 'used' ? '配对码已使用' : '配对码已过期'}，新的配对码：${code.code}（10 分钟内有效）`)
   })
 
@@ -228,9 +237,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return JSON.stringify({ pages: broadcast('imported', null) })
   }
 
+  function closeStreams(ids: Set<string>): void {
+    for (const [page, id] of pages) if (ids.has(id)) page.end()
+  }
+
   const pageOps: Record<string, Op> = {
     // A paired device may already rewrite every record; restoring a backup from its page is no more than that.
     import: importDatabase,
+    ...withObjectBody(deviceOps({ devices: db.devices, gate, closeStreams, networkUrls: () => networkUrls, log: options.log })),
     ...withObjectBody({
       getAll: () => db.snapshotJson() ?? 'null',
       load() {
@@ -289,8 +303,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (typeof name !== 'string' || name === '') throw new HttpError(400, '设备名称不是非空文本')
       const gone = db.devices.revoke(name)
       if (gone.length === 0) throw new HttpError(404, `没有名为 ${JSON.stringify(name)} 的设备`)
-      const ids = new Set(gone.map((device) => device.id))
-      for (const [page, id] of pages) if (ids.has(id)) page.end()
+      closeStreams(new Set(gone.map((device) => device.id)))
       options.log(`[host] 已移除设备：${JSON.stringify(name)}`)
       return JSON.stringify({ removed: gone.length })
     },
@@ -319,6 +332,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   function openEvents(req: IncomingMessage, res: ServerResponse, address: URL, device: Device): void {
     if (!sameSecret(address.searchParams.get('token'), pageToken)) throw tokenRefused()
+    if (!roomForStream(pages, device.id)) throw new HttpError(503, STREAMS_REFUSED)
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' })
     // A page whose host restarts is back within a second.
     res.write('retry: 1000\n: connected\n\n')
@@ -330,25 +344,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
     const body = requireBody(await readJsonBody(req, 4096))
     if (step === 'code') {
-      const check = gate.tryCode(body.code)
+      const from = addressKey(req.socket.remoteAddress)
+      const check = gate.tryCode(body.code, from)
       if (check.ok) {
         const { device: paired, secret, setCookie } = letIn(NEW_DEVICE_NAME, device)
         sendJson(res, 200, JSON.stringify({ name: paired.name, secret }), { 'set-cookie': setCookie })
         return
       }
-      if (check.reason === 'closed') throw new HttpError(429, PAIRING_CLOSED, { closed: true })
-      if (check.reason === 'paused') throw new HttpError(429, `尝试次数过多，请等待 ${Math.ceil(check.waitMs / 1000)} 秒后再试`, { waitMs: check.waitMs })
-      const tries = WRONG_CODES_ALLOWED - check.triesLeft
-      options.log(`[host pairing refused] 配对码错误（第 ${tries} 次），来自 ${req.socket.remoteAddress ?? '未知地址'}`)
+      if (check.reason !== 'wrong') throw new HttpError(429, pairingRefusal(check), { closed: true })
+      const tries = gate.guessers().find((guesser) => guesser.address === from)?.wrongTries ?? 0
+      options.log(`[host pairing refused] 配对码错误（此地址今天第 ${tries} 次），来自 ${from}`)
       if (check.triesLeft > 0) throw new HttpError(403, `配对码不正确，还可以再试 ${check.triesLeft} 次`, { triesLeft: check.triesLeft })
-      options.log(`[host] 连续输错 ${WRONG_CODES_ALLOWED} 次，配对已关闭：运行 npm run host -- pair 取得新的配对码`)
-      throw new HttpError(429, PAIRING_CLOSED, { closed: true })
+      const refusal = gate.refusal(from)!
+      const tag = refusal.reason === 'closed' ? '[host pairing closed]' : '[host pairing blocked]'
+      options.log(`${tag} 有人在猜配对码，来自 ${from}：${pairingRefusal(refusal)}`)
+      throw new HttpError(429, pairingRefusal(refusal), { closed: true })
     }
     if (step === 'name') {
       if (!device) throw deviceRefused()
       if (!proven) throw secretRefused()
-      const name = typeof body.name === 'string' ? body.name.trim() : ''
-      if (name === '' || name.length > DEVICE_NAME_MAX) throw new HttpError(400, `设备名称应为 1 到 ${DEVICE_NAME_MAX} 个字`)
+      const name = deviceName(body.name)
       const named = db.devices.setName(device.id, name)
       options.log(`[host] 设备已命名：${JSON.stringify(named?.name ?? name)}`)
       res.writeHead(204, { 'cache-control': 'no-store' }).end()
@@ -371,7 +386,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   /** The app's page for a device that proves itself; the pairing page, saying why, for any other. */
-  async function servePage(req: IncomingMessage, res: ServerResponse, address: URL, device: Device | null): Promise<void> {
+  async function servePage(req: IncomingMessage, res: ServerResponse, address: URL, device: Device | null, proven: boolean): Promise<void> {
     const nonce = randomBytes(16).toString('base64')
     const launchKey = address.searchParams.get('k')
     // The address printed on the console is for the browser of this machine: through any other address it is only a way to the pairing page.
@@ -380,7 +395,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendPage(res, launchedPage({ nonce, secret }), nonce, { 'set-cookie': setCookie })
       return
     }
-    const why = pairReason(req, address, device)
+    const why = pairReason(req, address, device, proven)
     if (why) {
       sendPage(res, pairPage({ nonce, why }), nonce)
       return
@@ -395,12 +410,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     sendPage(res, injectBridge(html, { adminPasswordHash: options.adminPasswordHash, nonce }), nonce, renewedCookie(req))
   }
 
-  /** Why this browser must pair (again) before it gets the app; null when it may have it. */
-  function pairReason(req: IncomingMessage, address: URL, device: Device | null): PairReason | null {
+  /**
+   * Why this browser must pair (again) before it gets the app; null when it may
+   * have it. A navigation carries no header of the page's, so a device proves
+   * itself by coming back with the origin secret in the address.
+   */
+  function pairReason(req: IncomingMessage, address: URL, device: Device | null, proven: boolean): PairReason | null {
     if (!device) return cookie(req, deviceCookie) === undefined ? 'new' : 'revoked'
     if (!db.devices.hasSecret(device)) return 'outdated'
-    // Asked for by a page whose storage has lost the origin secret.
-    return address.searchParams.has('repair') ? 'secret' : null
+    // Asked for by a page whose storage has lost the origin secret, or come back with a wrong one.
+    if (address.searchParams.has('repair') || (!proven && address.searchParams.has('device'))) return 'secret'
+    return proven ? null : 'prove'
   }
 
   /** A request that reached the loopback address from this machine, under a loopback name. */
@@ -409,9 +429,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return isLoopback(req.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '') && isLoopback(name)
   }
 
-  async function serveFile(req: IncomingMessage, res: ServerResponse, path: string, address: URL, device: Device | null): Promise<void> {
+  async function serveFile(req: IncomingMessage, res: ServerResponse, path: string, address: URL, device: Device | null, proven: boolean): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, '只接受 GET')
-    if (path === '/' || path === '/index.html') return servePage(req, res, address, device)
+    if (path === '/' || path === '/index.html') return servePage(req, res, address, device, proven)
     const file = resolve(distDir, `.${path}`)
     if (!device && !PUBLIC_TYPES.has(extname(file))) throw deviceRefused()
     if (!file.startsWith(distDir + sep)) throw new HttpError(404, '没有这个文件')
@@ -439,10 +459,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let answer: Answer
     if (area === 'control') {
       if (!sameSecret(req.headers['x-shop-control'], controlToken)) throw new HttpError(403, '控制令牌无效')
+      limits.prove(req.socket)
       answer = await dispatch(req, controlOps, name, CONTROL_BODY_LIMIT)
     } else {
       const { device, proven } = deviceOf(req, address)
-      if (area === undefined) return serveFile(req, res, path, address, device)
+      if (proven) limits.prove(req.socket)
+      if (area === undefined) return serveFile(req, res, path, address, device, proven)
       if (area === 'pair') return pairing(req, res, name, device, proven)
       if (!device) throw deviceRefused()
       if (!proven) throw secretRefused()
@@ -477,6 +499,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
     })
   })
+  const limits = new ConnectionLimits(server)
   const heartbeat = setInterval(() => pages.forEach((_device, page) => page.write(': alive\n\n')), 25_000)
   heartbeat.unref()
 
@@ -494,13 +517,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   deviceCookie = `shop_device_${port}`
   const shownHost = isLoopback(options.listen) ? '127.0.0.1' : options.listen.includes(':') ? `[${options.listen}]` : options.listen
   url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${port}/`
+  networkUrls = networkAddresses(options.listen, port)
   writeHostRecord(options.dataDir, { url, pid: process.pid, controlToken })
 
   return {
     url,
     launchUrl: `${url}?k=${gate.launchKey()}`,
     pairingCode: gate.code(),
-    networkUrls: networkAddresses(options.listen, port),
+    networkUrls,
     async close() {
       clearInterval(heartbeat)
       // Closing the database puts everything on the disk itself.

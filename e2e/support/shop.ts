@@ -31,6 +31,8 @@ export interface ShopState {
   adminPassword?: string
   /** On a host: `false` leaves this browser unpaired, on the host's pairing page. */
   paired?: boolean
+  /** On a host: `network` has it listen beyond loopback, so other devices reach it at its network address. */
+  listen?: 'network'
   /** The time the page's clock starts at; the test then drives it with `page.clock`. */
   clock?: Date
   seed?: ShopSeed
@@ -98,7 +100,10 @@ export class Shop {
     this.adminPassword = state.adminPassword ?? ADMIN_PASSWORD
     if (state.clock) await this.page.clock.install({ time: state.clock })
     if (state.on === 'host') {
-      this.hostOptions = { env: state.start === 'fresh' ? {} : { PELVARO_ADMIN_PASSWORD: this.adminPassword } }
+      this.hostOptions = {
+        env: state.start === 'fresh' ? {} : { PELVARO_ADMIN_PASSWORD: this.adminPassword },
+        args: state.listen === 'network' ? ['--listen', '0.0.0.0'] : [],
+      }
       await this.startHost()
       if (state.paired === false) return void (await this.page.goto(this.host.url))
       await pairBrowser(this.page, this.host)

@@ -1,5 +1,6 @@
 // Real host processes for tests and benchmarks: each on its own port and data folder.
 import { spawn, type ChildProcess } from 'node:child_process'
+import type { Readable, Writable } from 'node:stream'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -33,6 +34,8 @@ export interface HostProcess {
   device: Record<string, string>
   /** The bridge token, asked for as the page's bridge does. */
   token: string
+  /** The address at which this device, with its cookie, is given the app: the pairing page sends it there with its origin secret. */
+  appUrl: string
   dataDir: string
   child: ChildProcess
   output(): string
@@ -48,6 +51,8 @@ export interface HostProcessOptions {
   dist?: string
   args?: string[]
   env?: Record<string, string>
+  /** A password handed over on file descriptor 3, as `npm start` hands on the environment's. */
+  passwordOnFd?: string
 }
 
 const exited = (child: ChildProcess) =>
@@ -67,8 +72,11 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
     '--dist',
     options.dist ?? tinyDist(),
     ...(options.args ?? []),
+    ...(options.passwordOnFd === undefined ? [] : ['--admin-password-fd', '3']),
   ]
-  const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe', 'pipe'] })
+  const [stdout, stderr, passwordPipe] = [child.stdio[1] as Readable, child.stdio[2] as Readable, child.stdio[3] as Writable]
+  passwordPipe.end(options.passwordOnFd === undefined ? '' : `${options.passwordOnFd}\n`)
   let output = ''
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -77,8 +85,8 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
       // The launch address and the pairing code follow the start line.
       if (match && /配对码：\d{6}/.test(output)) resolve(match[1])
     }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
+    stdout.on('data', onData)
+    stderr.on('data', onData)
     child.once('exit', (code) => reject(new Error(`host exited with ${code}:\n${output}`)))
   })
   const launchUrl = /本机浏览器请打开[^：]*：(http\S+)/.exec(output)?.[1]
@@ -97,6 +105,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
     secret,
     device,
     token,
+    appUrl: `${url}?device=${encodeURIComponent(secret)}`,
     dataDir,
     child,
     output: () => output,
@@ -185,9 +194,9 @@ export interface CommandResult {
 }
 
 /** `npm run host -- <args>` against a data folder. */
-export function runHostCommand(args: string[], dataDir: string): Promise<CommandResult> {
+export function runHostCommand(args: string[], dataDir: string, env: Record<string, string> = {}): Promise<CommandResult> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'host/cli.ts', ...args, '--data', dataDir], { cwd: projectRoot })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/cli.ts', ...args, '--data', dataDir], { cwd: projectRoot, env: { ...process.env, ...env } })
     let stdout = ''
     let stderr = ''
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
@@ -217,6 +226,8 @@ export function openEvents(host: HostProcess) {
   const received: { event: string; data: string }[] = []
   const waiters: (() => void)[] = []
   let buffer = ''
+  let ended = () => {}
+  const closedByHost = new Promise<void>((done) => (ended = done))
   const ready = new Promise<() => void>((resolve, reject) => {
     const address = `${host.url}__host/events?token=${encodeURIComponent(host.token)}&device=${encodeURIComponent(host.secret)}`
     const req = request(address, { headers: { cookie: host.cookie } }, (res) => {
@@ -232,6 +243,7 @@ export function openEvents(host: HostProcess) {
           waiters.splice(0).forEach((wake) => wake())
         }
       })
+      res.once('end', ended)
       resolve(() => req.destroy())
     })
     req.on('error', reject)
@@ -239,6 +251,8 @@ export function openEvents(host: HostProcess) {
   })
   return {
     ready,
+    /** Resolves once the host ends the stream. */
+    closedByHost,
     received,
     /** Resolves with the data of the first event of that name. */
     next(event: string): Promise<string> {

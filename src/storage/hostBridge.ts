@@ -1,4 +1,4 @@
-import type { DataSnapshot, StoreName } from '../model'
+import type { DataSnapshot, DeviceList, PairingOffer, StoreName } from '../model'
 
 /** Offered by the desktop host on `window.shopHostBridge`; absent in a plain browser. */
 export interface HostBridge {
@@ -39,6 +39,8 @@ export interface HostBridge {
   hostPosition?: () => HostPosition | null
   /** Told when the host no longer keeps all the changes the page missed while it was away: the page loads everything again. */
   onFallenBehind?: (handler: () => void) => void
+  /** The paired devices, for administrators to manage. */
+  devices?: HostDevices
 }
 
 /** The settings record's id among the records of a write and the changes of the host. */
@@ -166,4 +168,14 @@ export const browserHostBridge: HostBridgeProvider = () => (typeof window === 'u
 /** Host mode holds while the bridge offers a callable `dbGetAll`; asked at every call. */
 export function hostDatabase(bridge: HostBridge | undefined): HostBridge | null {
   return bridge && typeof bridge.dbGetAll === 'function' ? bridge : null
+}
+
+/** The desktop host's list of paired devices, kept by the host beside the shop's data. */
+export interface HostDevices {
+  list: () => Promise<DeviceList>
+  rename: (id: string, name: string) => Promise<unknown>
+  /** Removes the device; its open pages are closed at once. */
+  remove: (id: string) => Promise<unknown>
+  /** A new pairing code for another device, valid ten minutes. */
+  newCode: () => Promise<PairingOffer>
 }

@@ -6,6 +6,7 @@ import { formatDuration, formatMoney, formatStartTime, formatTime } from './form
 import { createAppointmentOps } from './appointments'
 import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
+import { createDeviceOps } from './devices'
 import { joinUnits } from './joinUnits'
 import type { StoreContext } from './context'
 import { createHostSync } from './hostSync'
@@ -76,6 +77,7 @@ export function createShopStore(deps: StoreDeps) {
       settings: createSettingsOps(ctx),
       backup: createBackupOps(ctx),
       storageTroubles: createStorageTroubles(deps),
+      devices: createDeviceOps(ctx),
       staff: createStaffOps(ctx),
       members,
       orders: writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance }), [
