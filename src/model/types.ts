@@ -289,6 +289,8 @@ export interface MemberTransaction {
   balanceAfter: number
   totalSpentAfter: number
   pointsAfter?: number
+  /** (recharges) how the money paid in was taken: one of `RECHARGE_PAY_METHODS`. */
+  paidBy?: string
   createdAt: Millis
 }
 
@@ -428,6 +430,48 @@ export interface Settings {
 /** The short settings record of an empty document; `normalizeSettings` fills in the rest. */
 export type StoredSettings = Partial<Settings> & Record<string, unknown>
 
+/** The money of one pay method over a shift. */
+export interface MethodTally {
+  payMethod: string
+  /** Paid amounts of the orders taken in the shift. */
+  takings: number
+  /** Paid amounts of the orders refunded in the shift, whatever day they were taken. */
+  refunds: number
+  /** Member recharges paid in (without bonus). */
+  recharges: number
+  /** takings − refunds + recharges. */
+  net: number
+}
+
+export interface ShiftFigures {
+  /** One tally per pay method, in the order of `PAY_METHODS`. */
+  methods: MethodTally[]
+  /** The sums over every method. */
+  total: MethodTally
+  orderCount: number
+  refundCount: number
+  rechargeCount: number
+}
+
+/** A closed shift (交班): the figures from the last close to this one, and the cash counted in the drawer. */
+export interface ShiftClose {
+  id: string
+  /** The signed-in account that closed it: its name and login account. */
+  operator: string
+  operatorAccount: string
+  from: Millis
+  to: Millis
+  figures: ShiftFigures
+  openingFloat: number
+  /** openingFloat + the net of 现金. */
+  expectedCash: number
+  countedCash: number
+  /** countedCash − expectedCash. */
+  cashDifference: number
+  remark: string
+  createdAt: Millis
+}
+
 export interface CheckoutContext {
   source: '桌位计时'
   tableId: string
@@ -456,6 +500,7 @@ export interface Collections {
   memberCategories: MemberCategory[]
   memberLogs: MemberLog[]
   appointments: Appointment[]
+  shifts: ShiftClose[]
 }
 
 export type CollectionName = keyof Collections
@@ -464,7 +509,7 @@ export interface DataSnapshot extends Collections {
   settings: StoredSettings
 }
 
-/** Names under which records are written: the fourteen collections and `settings`. */
+/** Names under which records are written: the collections and `settings`. */
 export type StoreName = CollectionName | 'settings'
 
 export type RecordOf<C extends StoreName> = C extends CollectionName ? Collections[C][number] : StoredSettings
@@ -484,6 +529,7 @@ export const COLLECTION_NAMES: readonly CollectionName[] = [
   'memberCategories',
   'memberLogs',
   'appointments',
+  'shifts',
 ]
 
 /** What a paged or windowed screen needs of a long list: its length and one stretch of it. Arrays are such lists. */

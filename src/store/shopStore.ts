@@ -17,6 +17,7 @@ import { createPricingOps } from './pricing'
 import { registerReminders } from './reminders'
 import { createSessionOps, persistTable } from './sessions'
 import { createSettingsOps } from './settingsOps'
+import { createShiftOps } from './shifts'
 import { createStaffOps } from './staff'
 import { createViews } from './views'
 
@@ -98,6 +99,7 @@ export function createShopStore(deps: StoreDeps) {
         'deleteInventoryItem',
         'adjustInventoryStock',
       ]),
+      shifts: writing(ctx, createShiftOps(ctx), ['closeShift']),
       pricing: createPricingOps(ctx, views),
       appointments,
       sessions: writing(ctx, createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }), [
