@@ -407,6 +407,16 @@ export interface BusinessHours {
   closeTime: string
 }
 
+/** The shop's receipts: the printer's paper, the shop's address, phone and footer line on every slip. */
+export interface ReceiptSettings {
+  paperWidth: PaperWidth
+  address: string
+  phone: string
+  footer: string
+  /** The receipt prints by itself when the till takes a payment. */
+  autoPrint: boolean
+}
+
 export interface Settings {
   key: string
   hourlyRate: number
@@ -424,6 +434,7 @@ export interface Settings {
   businessHours: BusinessHours
   /** The price of one bead in a bead kit; 0 when none is set. */
   beadUnitPrice: number
+  receipt: ReceiptSettings
   [unknownField: string]: unknown
 }
 
@@ -470,6 +481,21 @@ export interface ShiftClose {
   cashDifference: number
   remark: string
   createdAt: Millis
+}
+
+/** One line of a printed slip (a receipt, a refund slip, a shift's 交班单). */
+export type SlipLine =
+  | { kind: 'title' | 'center' | 'text'; text: string }
+  /** A label on the left and an amount or value on the right. */
+  | { kind: 'pair'; left: string; right: string }
+  | { kind: 'rule' }
+
+/** The width of the receipt printer's paper, in millimetres. */
+export type PaperWidth = 58 | 80
+
+export interface Slip {
+  paper: PaperWidth
+  lines: SlipLine[]
 }
 
 export interface CheckoutContext {

@@ -274,6 +274,7 @@ const settings = objectOf({
   pointsExchange: part({ enabled: boolean, pointsPerYuan: number }),
   businessHours: part({ enabled: boolean, openTime: text, closeTime: text }),
   beadUnitPrice: number,
+  receipt: part({ paperWidth: number, address: text, phone: text, footer: text, autoPrint: boolean }),
 })
 
 const databaseDocument = objectOf(

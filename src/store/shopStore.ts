@@ -14,6 +14,7 @@ import { createMemberOps } from './members'
 import { createOrderOps } from './orders'
 import { createOrderViews } from './orderViews'
 import { createPricingOps } from './pricing'
+import { createReceiptOps } from './receiptOps'
 import { registerReminders } from './reminders'
 import { createSessionOps, persistTable } from './sessions'
 import { createSettingsOps } from './settingsOps'
@@ -100,6 +101,7 @@ export function createShopStore(deps: StoreDeps) {
         'adjustInventoryStock',
       ]),
       shifts: writing(ctx, createShiftOps(ctx), ['closeShift']),
+      receipts: createReceiptOps(ctx),
       pricing: createPricingOps(ctx, views),
       appointments,
       sessions: writing(ctx, createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }), [
