@@ -32,6 +32,8 @@ async function dayOfActs(page: Page, shop: Shop): Promise<void> {
     store.refundOrder(yesterdays.id)
     await store.writesSettled()
   })
+  // The acts' messages come a frame later; cleared once shown, they cover no screenshot.
+  await expect(page.getByText(`订单 ${await shop.run((store) => store.state.orders[0].id)} 已退单`)).toBeVisible()
   await dismissToasts(page)
 }
 
@@ -118,7 +120,7 @@ test('a day closed at the till: each method is the hand sum of its acts, the cou
 
   // The order list keeps its own rule, but its cards follow the filter: the sum of the rows shown.
   await goTo(page, '订单列表')
-  await choose(page, formSelect(page, '支付方式'), '现金')
+  await choose(page, page.getByRole('combobox', { name: '支付方式' }), '现金')
   const rows = page.locator('.order-table tbody tr')
   await expect(rows).toHaveCount(3)
   const shown = await rows.evaluateAll((trs) =>
