@@ -75,6 +75,17 @@ test('a day closed at the till: each method is the hand sum of its acts, the cou
   const detail = close.getByRole('region', { name: '交班单' })
   await expect(detail).toContainText('差额¥-5.00')
   await expect(detail).toContainText('备注：找零少五元')
+  // Its 交班单 goes to the receipt printer through the print dialog.
+  await page.evaluate(() => {
+    const counted = window as unknown as { prints: number }
+    counted.prints = 0
+    window.print = () => void counted.prints++
+  })
+  await detail.getByRole('button', { name: '打印交班单' }).click()
+  expect(await page.evaluate(() => (window as unknown as { prints: number }).prints)).toBe(1)
+  const slip = await page.locator('.print-slip').evaluate((root) => root.textContent)
+  for (const part of ['交班单', '收银员：小李', '现金  收款¥60.50  退款-¥60.00  会员充值¥100.00  净额¥100.50', '实点现金¥295.50差额¥-5.00', '备注：找零少五元'])
+    expect(slip).toContain(part)
 
   const stored = await shop.run(async (store) => {
     await store.writesSettled()
