@@ -3,7 +3,7 @@
 // sum of their rows.
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible, settleTransitions, shootAtEverySize, smallControls } from './support/checks'
-import { choose, dialog, dismissToasts, fillNumber, formSelect, goTo } from './support/screen'
+import { choose, dialog, dismissToasts, fillNumber, goTo } from './support/screen'
 import { expect, test, type Shop } from './support/shop'
 
 const TODAY = new Date(2026, 4, 20, 9, 0, 0)

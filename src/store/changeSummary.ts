@@ -17,6 +17,7 @@ const OPERATION_LABELS: Record<string, string> = {
   deleteArea: '删除区域',
   clearRecords: '清空记录',
   reserveTable: '预约桌台',
+  bookTables: '新建预约',
   createAppointment: '新建预约',
   confirmGroupArrival: '确认到店',
   confirmReservation: '确认到店',

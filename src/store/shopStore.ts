@@ -40,6 +40,7 @@ export function createShopStore(deps: StoreDeps) {
     'markAppointmentArrived',
     'createAppointment',
     'reserveTable',
+    'bookTables',
     'confirmReservation',
     'confirmGroupArrival',
     'cancelReserve',
