@@ -162,8 +162,12 @@ test('a day closed at the till: each method is the hand sum of its acts, the cou
 test.describe('on touch screens', () => {
   test.use({ viewport: { width: 800, height: 1280 }, hasTouch: true, isMobile: true })
 
-  test('the close: every target 44 px and nothing out of sight', async ({ page, shop }) => {
+  test('the close, its list and the day report: every target 44 px and nothing out of sight', async ({ page, shop }) => {
     await dayOfActs(page, shop)
+    // An earlier close of the day, so the list and the day report have something to show.
+    await page.clock.setSystemTime(new Date(2026, 4, 20, 8, 0, 0))
+    await shop.run((store) => store.closeShift({ openingFloat: 100, countedCash: 100 }))
+    await dismissToasts(page)
     for (const [width, height] of [
       [800, 1280],
       [390, 844],
@@ -172,11 +176,16 @@ test.describe('on touch screens', () => {
       await page.getByRole('button', { name: '菜单' }).click()
       await page.getByRole('dialog', { name: '菜单' }).getByRole('button', { name: '交班 / 日结' }).click()
       const close = dialog(page, '交班 / 日结')
-      await expect(methodRow(close, '合计')).toHaveText(['合计', '¥120.50', '-¥72.00', '¥100.00', '¥148.50'])
-      await settleTransitions(page)
-      const table = await close.locator('.shift-figures').boundingBox()
-      expect(table!.x + table!.width, `figures fit at ${width}`).toBeLessThanOrEqual(width)
-      expect(await smallControls(page, '.shift-dialog')).toEqual([])
+      await expect(close.locator('.shift-figures')).toBeVisible()
+      for (const tab of ['交班', '交班记录', '日结']) {
+        await close.getByRole('tab', { name: tab, exact: true }).click()
+        await settleTransitions(page)
+        await page.screenshot({ path: `/tmp/shots/shift-${tab}-${width}x${height}.png` })
+        const shown = close.locator('.light-tabs__panel:visible')
+        const box = await shown.boundingBox()
+        expect(box!.x + box!.width, `${tab} fits at ${width}`).toBeLessThanOrEqual(width)
+        expect(await smallControls(page, '.shift-dialog')).toEqual([])
+      }
       await close.getByRole('button', { name: '关闭', exact: true }).click()
       await expect(close).toBeHidden()
     }
