@@ -5,6 +5,7 @@ import {
   formatDateTimeSeconds,
   genOrderId,
   isToday,
+  maskPhone,
   metaOf,
   newId,
   normalizeCodeLetter,
@@ -57,6 +58,22 @@ describe('generators', () => {
     const id = genOrderId(new Date(2024, 0, 5, 14, 30, 5).getTime(), () => 0.5)
     expect(id).toHaveLength(21)
     expect(id).toBe('O20240105143005550000')
+  })
+})
+
+describe('masked phones', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    [' 13812345678 ', '138****5678'],
+    ['02155556666', '021****6666'],
+    ['12345678', '123*5678'],
+    ['1234567', '*****67'],
+    ['123', '*23'],
+    ['12', '12'],
+    ['', ''],
+    [null, ''],
+  ])('%j shows as %j', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown)
   })
 })
 
