@@ -136,8 +136,8 @@ test('a day closed at the till: each method is the hand sum of its acts, the cou
   await expect(rows).toHaveCount(3)
   const shown = await rows.evaluateAll((trs) =>
     trs.map((tr) => ({
-      paid: Number(tr.querySelector('td[data-label="实收"]')!.textContent!.replace(/[^\d.]/g, '')),
-      refunded: tr.textContent!.includes('已退单'),
+      paid: Number(tr.querySelector('td[data-label="实收"]')!.textContent.replace(/[^\d.]/g, '')),
+      refunded: tr.textContent.includes('已退单'),
     })),
   )
   const sum = (list: typeof shown) => `¥${list.reduce((total, entry) => total + entry.paid, 0).toFixed(2)}`
