@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible, settleTransitions, shootAtEverySize, smallControls } from './support/checks'
 import { choose, dialog, dismissToasts, fillNumber, goTo } from './support/screen'
-import { expect, test, type Shop } from './support/shop'
+import { expect, test, whenLoaded, type Shop } from './support/shop'
 
 const TODAY = new Date(2026, 4, 20, 9, 0, 0)
 const YESTERDAY = new Date(2026, 4, 19, 18, 0, 0)
@@ -185,6 +185,7 @@ test.describe('on touch screens', () => {
         const box = await shown.boundingBox()
         expect(box!.x + box!.width, `${tab} fits at ${width}`).toBeLessThanOrEqual(width)
         expect(await smallControls(page, '.shift-dialog')).toEqual([])
+        await expectAccessible(page)
       }
       await close.getByRole('button', { name: '关闭', exact: true }).click()
       await expect(close).toBeHidden()
@@ -195,3 +196,28 @@ test.describe('on touch screens', () => {
 function figure(scope: Locator | Page, label: string): Locator {
   return scope.getByText(label, { exact: true }).locator('xpath=following-sibling::dd[1]')
 }
+
+test.describe('on the desktop host', () => {
+  test.use({ shopState: null })
+
+  test('a close made on the host is there again after a reload and a restart of the host', async ({ page, shop }) => {
+    await shop.open({ start: 'staff', on: 'host' })
+    await shop.run((store) => store.addOrder({ amountDue: 30, amountPaid: 30, payMethod: '现金' }))
+    await page.getByRole('button', { name: '交班', exact: true }).click()
+    const close = dialog(page, '交班 / 日结')
+    await expect(methodRow(close, '现金')).toHaveText(['现金', '¥30.00', '¥0.00', '¥0.00', '¥30.00'])
+    await fillNumber(close.getByRole('spinbutton', { name: '实点现金' }), '25')
+    await close.getByRole('button', { name: '确认交班' }).click()
+    await expect(page.getByText('交班完成')).toBeVisible()
+    await shop.writesSettled()
+
+    await shop.restartHost()
+    await page.reload()
+    await whenLoaded(page)
+    await shop.signIn('staff')
+    await page.getByRole('button', { name: '交班', exact: true }).click()
+    await expect(methodRow(close, '合计')).toHaveText(['合计', ...ZERO_ROW])
+    await close.getByRole('tab', { name: '交班记录' }).click()
+    await expect(close.getByRole('row', { name: /小李/ })).toContainText('¥-5.00')
+  })
+})
