@@ -107,6 +107,11 @@ export function expectedCash(openingFloat: number, figures: ShiftFigures): numbe
   return roundCents(atLeast0(openingFloat) + (cash?.net ?? 0))
 }
 
+/** What the count differs from the expected cash: below 0 when the drawer is short. */
+export function cashDifference(counted: number, expected: number): number {
+  return roundCents(counted - expected)
+}
+
 export interface DayClose {
   /** The closes that ended on the day, oldest first. */
   closes: ShiftClose[]

@@ -5,7 +5,7 @@ import type { StoreContext } from './context'
 import { keptNewestFirst } from './keptLists'
 import { refuse } from './members'
 import { currentOperator } from './operator'
-import { expectedCash, nextShiftStart, shiftFigures } from './shiftFigures'
+import { cashDifference, expectedCash, nextShiftStart, shiftFigures } from './shiftFigures'
 
 export interface ShiftCloseInput {
   openingFloat?: number | string | null
@@ -67,7 +67,7 @@ export function createShiftOps(ctx: StoreContext) {
       openingFloat: float,
       expectedCash: expected,
       countedCash: counted,
-      cashDifference: roundCents(counted - expected),
+      cashDifference: cashDifference(counted, expected),
       remark: trimmedText(input.remark),
       createdAt: now,
     }
