@@ -38,7 +38,7 @@ export function createReceiptOps(ctx: StoreContext) {
 
   function shiftSlipOf(closeId: string): Slip | null {
     const close = shallowReadArray(state.shifts).find((entry) => entry.id === closeId)
-    return close ? shiftSlip(close, shop(), money) : null
+    return close && Array.isArray(close.figures?.methods) && close.figures.total ? shiftSlip(close, shop(), money) : null
   }
 
   return { receiptOf, refundSlipOf, shiftSlipOf }

@@ -126,20 +126,23 @@ export interface DayClose {
 /** The day report (日结): the closes that ended on the day of `day`, summed. */
 export function dayClose(closes: Iterable<ShiftClose>, day: number): DayClose {
   const bounds = dayBounds(day)
-  const kept = [...closes].filter((close) => inSpan(close.to, bounds)).sort((a, b) => numberOr0(a.to) - numberOr0(b.to))
+  // A close without its figures (from a hand-made file) adds nothing.
+  const kept = [...closes]
+    .filter((close) => inSpan(close.to, bounds) && Array.isArray(close.figures?.methods) && !!close.figures.total)
+    .sort((a, b) => numberOr0(a.to) - numberOr0(b.to))
   const methods = methodTallies()
   const counts = { orderCount: 0, refundCount: 0, rechargeCount: 0 }
   let difference = 0
   for (const close of kept) {
-    for (const tally of close.figures?.methods ?? []) {
+    for (const tally of close.figures.methods) {
       const sum = tallyOf(methods, tally.payMethod)
       sum.takings += numberOr0(tally.takings)
       sum.refunds += numberOr0(tally.refunds)
       sum.recharges += numberOr0(tally.recharges)
     }
-    counts.orderCount += numberOr0(close.figures?.orderCount)
-    counts.refundCount += numberOr0(close.figures?.refundCount)
-    counts.rechargeCount += numberOr0(close.figures?.rechargeCount)
+    counts.orderCount += numberOr0(close.figures.orderCount)
+    counts.refundCount += numberOr0(close.figures.refundCount)
+    counts.rechargeCount += numberOr0(close.figures.rechargeCount)
     difference += numberOr0(close.cashDifference)
   }
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MemberTransaction, Order, Staff } from '../model'
+import type { MemberTransaction, Order, ShiftClose, Staff } from '../model'
 import { cardMember } from '../storage/testing/cardMember'
 import { dayClose, shiftFigures } from './shiftFigures'
 import { createLoadedStore } from './testing/fakeDeps'
@@ -165,8 +165,8 @@ describe('closeShift', () => {
     expect(second).toMatchObject({ openingFloat: 200, expectedCash: 200, cashDifference: 0 })
     expect(second && second.figures.total.net).toBe(12)
 
-    // The day report sums both closes.
-    const day = dayClose(store.state.shifts, clock.now())
+    // The day report sums both closes; a close without its figures, as a hand-made file might hold, adds nothing.
+    const day = dayClose([...store.state.shifts, { id: 'bare', to: clock.now() } as ShiftClose], clock.now())
     expect(day.closes).toHaveLength(2)
     expect(day.figures.total).toMatchObject({ takings: 120.5, refunds: 60, recharges: 100, net: 160.5 })
     expect(day).toMatchObject({ openingFloat: 200, countedCash: 200, cashDifference: -5 })

@@ -22,7 +22,11 @@ function typedAmount(value: unknown): number | null {
 
 export function createShiftOps(ctx: StoreContext) {
   const { state } = ctx
-  const sortedShifts = keptNewestFirst(() => state.shifts)
+  // A close read from an older or hand-made file without its figures has nothing to show.
+  const sortedShifts = keptNewestFirst(
+    () => state.shifts,
+    (close) => Array.isArray(close.figures?.methods) && !!close.figures.total,
+  )
   /** The float the last close left, which the next shift starts with unless staff type another. */
   const lastFloat = computed(() => numberOr0(sortedShifts.value.slice(0, 1)[0]?.openingFloat))
 
