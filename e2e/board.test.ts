@@ -37,6 +37,9 @@ async function planHours(page: Page, hours: string): Promise<void> {
 }
 
 test('an administrator lays out an area, runs a session through pause, resume and a swap, and settles it at the cashier', async ({ page }) => {
+  // A new shop's board points to where its tables are made.
+  await expect(page.getByText('还没有桌台，请点击“新建桌台”添加本店的桌位')).toBeVisible()
+  await expect(page.getByText('没有符合条件的桌台')).toHaveCount(0)
   await addArea(page, '露台')
   await expect(page.getByText('露台 (0)')).toBeVisible()
 

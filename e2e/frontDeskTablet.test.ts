@@ -193,7 +193,9 @@ for (const screen of SCREENS) {
       await openPage(page, '营业报表')
       await dismissToasts(page)
       await expect(
-        page.getByText('营收：已结束桌台的计时费用（不含商品、优惠与退单）；订单实收、订单退款：收银订单的实收金额，与订单列表、今日概览一致。'),
+        page.getByText(
+          '营收：已结束桌台的计时费用（不含商品、优惠与退单）；订单实收、订单退款：收银订单的实收金额，与订单列表、今日概览一致，按下单日统计；钱箱对账按收款、退款的实际时间并含会员充值，请看“交班”。',
+        ),
       ).toBeVisible()
       await expect(figure(page, '今日营收')).toHaveText('¥90.00')
       await expect(figure(page, '今日订单实收')).toHaveText('¥90.00')

@@ -92,7 +92,10 @@ for (const screen of SCREENS) {
       await fillNumber(page.getByRole('spinbutton', { name: '第 2 档 满' }), '200')
       await fillNumber(page.getByRole('spinbutton', { name: '第 2 档 送' }), '30')
       await page.getByRole('button', { name: '保存赠送规则' }).click()
-      await expect(toast(page, '已保存')).toBeVisible()
+      // The dropped tier leaves the screen, and the one message says why.
+      await expect(toast(page, '已保存，去掉了 1 个满额或赠送不大于 0 的档位')).toBeVisible()
+      await expect(page.getByRole('spinbutton', { name: '第 1 档 满' })).toHaveValue('200')
+      await expect(page.getByRole('spinbutton', { name: '第 2 档 满' })).toHaveCount(0)
       expect(await shop.run((store) => store.state.settings.rechargeBonusRules)).toEqual([{ full: 200, bonus: 30 }])
       await expectAccessible(page)
 

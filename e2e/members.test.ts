@@ -88,6 +88,9 @@ test.describe('member cards at the desk', () => {
     await expect(recharge.getByText('本充匹配赠送')).toBeHidden()
     await fillNumber(recharge.getByRole('spinbutton', { name: '充值金额' }), '250')
     await expect(recharge.getByText('本充匹配赠送：满 200 送 30，到账 ¥280.00')).toBeVisible()
+    // How the money was taken: cash unless staff choose another way.
+    await expect(recharge.getByRole('radio', { name: '现金' })).toBeChecked()
+    await recharge.getByText('微信', { exact: true }).click()
     await recharge.getByRole('button', { name: '确认充值' }).click()
     await expect(toast(page, '已充值 ¥250.00，赠送 ¥30.00')).toBeVisible()
     await expect(recharge).toBeHidden()
@@ -120,6 +123,7 @@ test.describe('member cards at the desk', () => {
     await page.getByText('会员储卡明细', { exact: true }).click()
     const ledger = page.getByRole('table', { name: '会员储卡明细' })
     await expect(ledger.getByRole('row').filter({ hasText: '充 250 送 30' })).toContainText('¥250.00')
+    await expect(ledger.getByRole('row').filter({ hasText: '充 250 送 30' })).toContainText('充值（微信）')
     await page.getByText('会员消费明细', { exact: true }).click()
     await expect(page.getByRole('table', { name: '会员消费明细' }).getByRole('row').filter({ hasText: '会员管理扣款' })).toContainText('¥58.80')
   })

@@ -57,6 +57,8 @@ test.describe('a party on several tables', () => {
     await pickTables(form, '桌台', ['A-3（大厅）'])
     await form.getByRole('button', { name: '创建预约（3 个桌台）' }).click()
     await expect(page.getByText('已为「A-1、A-2、A-3」创建预约：陈晨 3 人（3 个桌位）')).toBeVisible()
+    // One message for the booking, none more for each of its tables.
+    await expect(page.locator('.el-message').filter({ hasText: '已预约' })).toHaveCount(0)
     await expect(form).toBeHidden()
     await expect(tabBadge(page, '当前预约')).toHaveText('3')
     await expect(tabBadge(page, '预约记录')).toHaveText('1')
@@ -180,7 +182,7 @@ test.describe('booking times', () => {
 
     await fillParty(form, '林', '', '1')
     await shop.run((store) => {
-      store.createAppointment = () => {
+      store.bookTables = () => {
         throw new Error('磁盘已满')
       }
     })

@@ -215,7 +215,7 @@ test('a new staff account signs in; the own account cannot be deleted; "重置" 
   await expect(page.getByText('请输入密码')).toBeVisible()
   await page.getByLabel('密码').fill('wang-2024')
   await page.getByRole('button', { name: '保存店员' }).click()
-  await expect(page.getByText('店员已保存')).toBeVisible()
+  await expect(page.getByText('店员已暂存，点击“保存”后生效')).toBeVisible()
   await expect(page.getByText('店员账号（2）')).toBeVisible()
   await expect(listRow(page, 'wang')).toContainText('店员')
   await expect(page.getByText('wang-2024')).toHaveCount(0)

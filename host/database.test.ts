@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { shortDefaultSettings, emptyDatabase } from '../src/storage/documentOps'
+import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { HostDatabase, type HostDatabaseOptions } from './database'
 import { tempFolder } from './testing/hostProcess'
 
@@ -63,6 +64,24 @@ describe('HostDatabase', () => {
     const imported = { ...emptyDatabase(), areas: [area('z'), area('y')], settings: { ...shortDefaultSettings(), shopName: '导入' } }
     db.replaceAll(imported)
     expect(db.snapshot()).toEqual(imported)
+  })
+
+  it('keeps shift closes in a database made before they were kept, and imports a backup that has none', () => {
+    const file = join(tempFolder('host-db-'), 'shop.sqlite')
+    const older = new Database(file)
+    older.exec('CREATE TABLE "areas" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL, rev INTEGER NOT NULL DEFAULT 0)')
+    older.close()
+    const { db } = openDatabase(file)
+    const close = { id: 's1', operator: '小李', countedCash: 295.5, cashDifference: -5 }
+    expect(db.commit('w1', [{ collection: 'shifts', id: 's1', base: null, record: close }]).ok).toBe(true)
+    expect(db.snapshot()!.shifts).toEqual([close])
+
+    const backup: Record<string, unknown> = { ...emptyDatabase(), areas: [area('a')] }
+    delete backup.shifts
+    const checked = checkDatabaseDocument(backup)
+    if (!checked.ok) throw new Error(checked.message)
+    db.replaceAll(checked.snapshot)
+    expect(db.snapshot()).toEqual({ ...emptyDatabase(), areas: [area('a')] })
   })
 })
 

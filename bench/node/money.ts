@@ -34,6 +34,9 @@ perCall('deductMemberBalance + addOrder by balance', 500, (i) => {
 const recent = store.state.orders.slice(-500).map((order) => order.id)
 perCall('refundOrder of a recent order among 40 000', 500, (i) => store.refundOrder(recent[i]))
 perCall('getCustomerSummary over 40 000 orders', 200, () => store.getCustomerSummary('13800000001'))
+// The open shift's figures are worked out again every second while the close is on screen.
+perCall('openShiftFigures over 40 000 orders and their card movements', 200, () => store.openShiftFigures(store.nowMs))
+perCall('closeShift over 40 000 orders', 50, () => store.closeShift({ countedCash: 0 }))
 const started = performance.now()
 await store.writesSettled()
 console.log(`writes of the above settled in ${(performance.now() - started).toFixed(0)} ms`)

@@ -12,6 +12,9 @@ export const TEXT_LIMITS = {
   orderCustomer: 30,
   remark: 100,
   search: 40,
+  receiptAddress: 60,
+  receiptPhone: 20,
+  receiptFooter: 40,
 } as const
 
 /** The highest unit price the till takes, and the largest quantity of one line. */

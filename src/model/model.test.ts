@@ -5,6 +5,7 @@ import {
   formatDateTimeSeconds,
   genOrderId,
   isToday,
+  maskPhone,
   metaOf,
   newId,
   normalizeCodeLetter,
@@ -67,6 +68,22 @@ describe('generators', () => {
     const ids = Array.from({ length: 10_000 }, (_, i) => genOrderId(second + (i % 1000), random))
     expect(new Set(ids).size).toBe(10_000)
     expect(ids.every((id) => /^O20240106090000\d{6}$/.test(id))).toBe(true)
+  })
+})
+
+describe('masked phones', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    [' 13812345678 ', '138****5678'],
+    ['02155556666', '021****6666'],
+    ['12345678', '123*5678'],
+    ['1234567', '*****67'],
+    ['123', '*23'],
+    ['12', '12'],
+    ['', ''],
+    [null, ''],
+  ])('%j shows as %j', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown)
   })
 })
 

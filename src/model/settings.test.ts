@@ -6,6 +6,7 @@ import {
   normalizePointsExchange,
   normalizePointsRule,
   normalizePricingMode,
+  normalizeReceipt,
   normalizeRechargeBonusRules,
   normalizeSettings,
   normalizeVoiceRemind,
@@ -147,6 +148,21 @@ describe('sub-record normalizers', () => {
     ],
   ])('normalizeVoiceRemind(%j)', (stored, expected) => {
     expect(normalizeVoiceRemind(stored)).toEqual(expected)
+  })
+
+  it.each([
+    [undefined, { paperWidth: 58, address: '', phone: '', footer: '谢谢惠顾，欢迎再来', autoPrint: false }],
+    [
+      { paperWidth: 80, address: ' 幸福路 88 号 ', phone: '021-5555', footer: '', autoPrint: true },
+      { paperWidth: 80, address: '幸福路 88 号', phone: '021-5555', footer: '', autoPrint: true },
+    ],
+    [
+      { paperWidth: 76, footer: 'x'.repeat(50), autoPrint: 'yes' },
+      { paperWidth: 58, address: '', phone: '', footer: 'x'.repeat(40), autoPrint: false },
+    ],
+  ])('normalizeReceipt(%j)', (stored, expected) => {
+    expect(normalizeReceipt(stored)).toEqual(expected)
+    expect(normalizeSettings({ receipt: stored }, '').receipt).toEqual(expected)
   })
 
   it('sorts bonus rules and drops those that give nothing', () => {

@@ -1,4 +1,5 @@
 import { startOfLocalDay } from './dates'
+import { TEXT_LIMITS } from './limits'
 import { isPlainObject, numberOr0, trimmedText } from './values'
 import type {
   BusinessHours,
@@ -7,6 +8,7 @@ import type {
   PointsExchange,
   PointsRule,
   PricingMode,
+  ReceiptSettings,
   RechargeBonusRule,
   Settings,
   Staff,
@@ -31,6 +33,7 @@ export const DEFAULT_SETTINGS: Settings = {
   pointsExchange: { enabled: false, pointsPerYuan: 100 },
   businessHours: { enabled: false, openTime: '10:00', closeTime: '22:00' },
   beadUnitPrice: 0,
+  receipt: { paperWidth: 58, address: '', phone: '', footer: '谢谢惠顾，欢迎再来', autoPrint: false },
 }
 
 export function defaultSettings(): Settings {
@@ -133,6 +136,19 @@ export function normalizeBusinessHours(hours: Loose): BusinessHours {
   }
 }
 
+export function normalizeReceipt(receipt: Loose): ReceiptSettings {
+  const value = isPlainObject(receipt) ? receipt : {}
+  const text = (field: unknown, limit: number) => trimmedText(field).slice(0, limit)
+  return {
+    paperWidth: value.paperWidth === 80 ? 80 : 58,
+    address: text(value.address, TEXT_LIMITS.receiptAddress),
+    phone: text(value.phone, TEXT_LIMITS.receiptPhone),
+    // An emptied footer stays empty; only a record without one gets the greeting.
+    footer: typeof value.footer === 'string' ? text(value.footer, TEXT_LIMITS.receiptFooter) : DEFAULT_SETTINGS.receipt.footer,
+    autoPrint: value.autoPrint === true,
+  }
+}
+
 export function normalizeVoiceRemind(remind: Loose): VoiceRemind {
   const value = isPlainObject(remind) ? remind : {}
   return {
@@ -163,6 +179,7 @@ export function normalizeSettings(stored: unknown, adminPasswordHash: string): S
   merged.pointsExchange = normalizePointsExchange(merged.pointsExchange)
   merged.businessHours = normalizeBusinessHours(merged.businessHours)
   merged.beadUnitPrice = Math.max(0, numberOr0(merged.beadUnitPrice))
+  merged.receipt = normalizeReceipt(merged.receipt)
   merged.shopName = trimmedText(merged.shopName) || DEFAULT_SHOP_NAME
   merged.appName = trimmedText(merged.appName) || DEFAULT_SHOP_NAME
   if (merged.pricingModes.length === 0) {

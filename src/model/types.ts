@@ -320,6 +320,8 @@ export interface MemberTransaction {
   balanceAfter: number
   totalSpentAfter: number
   pointsAfter?: number
+  /** (recharges) how the money paid in was taken: one of `RECHARGE_PAY_METHODS`. */
+  paidBy?: string
   createdAt: Millis
 }
 
@@ -436,6 +438,16 @@ export interface BusinessHours {
   closeTime: string
 }
 
+/** The shop's receipts: the printer's paper, the shop's address, phone and footer line on every slip. */
+export interface ReceiptSettings {
+  paperWidth: PaperWidth
+  address: string
+  phone: string
+  footer: string
+  /** The receipt prints by itself when the till takes a payment. */
+  autoPrint: boolean
+}
+
 export interface Settings {
   key: string
   hourlyRate: number
@@ -453,11 +465,69 @@ export interface Settings {
   businessHours: BusinessHours
   /** The price of one bead in a bead kit; 0 when none is set. */
   beadUnitPrice: number
+  receipt: ReceiptSettings
   [unknownField: string]: unknown
 }
 
 /** The short settings record of an empty document; `normalizeSettings` fills in the rest. */
 export type StoredSettings = Partial<Settings> & Record<string, unknown>
+
+/** The money of one pay method over a shift. */
+export interface MethodTally {
+  payMethod: string
+  /** Paid amounts of the orders taken in the shift. */
+  takings: number
+  /** Paid amounts of the orders refunded in the shift, whatever day they were taken. */
+  refunds: number
+  /** Member recharges paid in (without bonus). */
+  recharges: number
+  /** takings − refunds + recharges. */
+  net: number
+}
+
+export interface ShiftFigures {
+  /** One tally per pay method, in the order of `PAY_METHODS`. */
+  methods: MethodTally[]
+  /** The sums over every method. */
+  total: MethodTally
+  orderCount: number
+  refundCount: number
+  rechargeCount: number
+}
+
+/** A closed shift (交班): the figures from the last close to this one, and the cash counted in the drawer. */
+export interface ShiftClose {
+  id: string
+  /** The signed-in account that closed it: its name and login account. */
+  operator: string
+  operatorAccount: string
+  from: Millis
+  to: Millis
+  figures: ShiftFigures
+  openingFloat: number
+  /** openingFloat + the net of 现金. */
+  expectedCash: number
+  countedCash: number
+  /** countedCash − expectedCash. */
+  cashDifference: number
+  remark: string
+  createdAt: Millis
+}
+
+/** One line of a printed slip (a receipt, a refund slip, a shift's 交班单). */
+export type SlipLine =
+  | { kind: 'title' | 'center' | 'text'; text: string }
+  /** A label on the left and an amount or value on the right. */
+  | { kind: 'pair'; left: string; right: string }
+  | { kind: 'rule' }
+
+/** The width of the receipt printer's paper, in millimetres. */
+export type PaperWidth = 58 | 80
+
+export interface Slip {
+  paper: PaperWidth
+  lines: SlipLine[]
+}
 
 export interface CheckoutContext {
   source: '桌位计时'
@@ -487,6 +557,7 @@ export interface Collections {
   memberCategories: MemberCategory[]
   memberLogs: MemberLog[]
   appointments: Appointment[]
+  shifts: ShiftClose[]
 }
 
 export type CollectionName = keyof Collections
@@ -495,7 +566,7 @@ export interface DataSnapshot extends Collections {
   settings: StoredSettings
 }
 
-/** Names under which records are written: the fourteen collections and `settings`. */
+/** Names under which records are written: the collections and `settings`. */
 export type StoreName = CollectionName | 'settings'
 
 export type RecordOf<C extends StoreName> = C extends CollectionName ? Collections[C][number] : StoredSettings
@@ -515,6 +586,7 @@ export const COLLECTION_NAMES: readonly CollectionName[] = [
   'memberCategories',
   'memberLogs',
   'appointments',
+  'shifts',
 ]
 
 /** What a paged or windowed screen needs of a long list: its length and one stretch of it. Arrays are such lists. */

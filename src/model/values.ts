@@ -36,3 +36,10 @@ export function roundCents(value: number): number {
   const cents = Math.round(Number(`${digits}e${Number(exponent) + 2}`))
   return (value < 0 ? -cents : cents) / 100 || 0
 }
+
+/** A phone number with its middle hidden, as "138****5678"; a short one keeps only its last two digits. */
+export function maskPhone(phone: unknown): string {
+  const text = trimmedText(phone)
+  if (text.length >= 8) return `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`
+  return text.length > 2 ? `${'*'.repeat(text.length - 2)}${text.slice(-2)}` : text
+}

@@ -31,6 +31,8 @@ export const ORDER_STATUS: Record<'completed' | 'refunded', LabelMeta> = {
 export const PAY_METHODS = ['微信', '支付宝', '现金', '银行卡', '会员余额'] as const
 export const DEFAULT_PAY_METHOD = '现金'
 export const MEMBER_BALANCE_PAY_METHOD = '会员余额'
+/** How a recharge can be paid: every pay method but the card itself. */
+export const RECHARGE_PAY_METHODS = PAY_METHODS.filter((method) => method !== MEMBER_BALANCE_PAY_METHOD)
 
 export const MEMBER_LEVELS: readonly { value: string; type: TagStyle }[] = [
   { value: '普通会员', type: 'info' },

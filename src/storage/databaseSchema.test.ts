@@ -23,6 +23,18 @@ describe('checkDatabaseDocument', () => {
     expect(result).toEqual({ ok: true, snapshot: newer })
   })
 
+  it('takes a backup made before shift closes were kept as one holding none, and checks the closes of a newer one', () => {
+    const older = without('shifts')
+    expect(checkDatabaseDocument(older)).toEqual({ ok: true, snapshot: { ...older, shifts: [] } })
+    const close = { id: 's1', countedCash: 295.5, figures: { methods: [{ payMethod: '现金', takings: 60.5 }], total: { net: 60.5 } } }
+    expect(checkDatabaseDocument(doc({ shifts: [close] }))).toEqual({ ok: true, snapshot: doc({ shifts: [close] }) })
+    expect(checkDatabaseDocument(doc({ shifts: [{ ...close, countedCash: '295.5' }] }))).toEqual({ ok: false, message: 'shifts[0].countedCash 不是数字' })
+    expect(checkDatabaseDocument(doc({ shifts: [{ id: 's1', figures: { methods: [{ refunds: '60' }] } }] }))).toEqual({
+      ok: false,
+      message: 'shifts[0].figures.methods[0].refunds 不是数字',
+    })
+  })
+
   it.each([
     ['without bead links', doc({ inventory: [{ id: 'i1', name: '钥匙扣', quantity: 3 }], orders: [{ id: 'O1', items: [{ name: '钥匙扣', price: 5 }] }] })],
     [

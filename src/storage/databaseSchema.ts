@@ -79,6 +79,11 @@ const pricingMode = {
   }),
 }
 
+const methodTally = { payMethod: text, takings: number, refunds: number, recharges: number, net: number }
+
+/** Collections newer than some backups: a file without one holds none of its records. */
+const LATER_COLLECTIONS: readonly CollectionName[] = ['shifts']
+
 const collections = {
   areas: record({ name: text, color: text }),
   tables: record(tableFields),
@@ -198,6 +203,7 @@ const collections = {
     balanceAfter: number,
     totalSpentAfter: number,
     pointsAfter: number,
+    paidBy: text,
     createdAt: number,
   }),
   memberCategories: record({ name: text, remark: text, createdAt: number }),
@@ -229,6 +235,25 @@ const collections = {
     createdAt: number,
     arrivedTableIds: texts,
   }),
+  shifts: record({
+    operator: text,
+    operatorAccount: text,
+    from: number,
+    to: number,
+    figures: part({
+      methods: listOf(methodTally),
+      total: part(methodTally),
+      orderCount: number,
+      refundCount: number,
+      rechargeCount: number,
+    }),
+    openingFloat: number,
+    expectedCash: number,
+    countedCash: number,
+    cashDifference: number,
+    remark: text,
+    createdAt: number,
+  }),
 } satisfies Record<CollectionName, v.GenericSchema>
 
 const settings = objectOf({
@@ -249,11 +274,17 @@ const settings = objectOf({
   pointsExchange: part({ enabled: boolean, pointsPerYuan: number }),
   businessHours: part({ enabled: boolean, openTime: text, closeTime: text }),
   beadUnitPrice: number,
+  receipt: part({ paperWidth: number, address: text, phone: text, footer: text, autoPrint: boolean }),
 })
 
 const databaseDocument = objectOf(
   {
-    ...Object.fromEntries(Object.entries(collections).map(([name, item]) => [name, v.array(item, NOT_LIST)])),
+    ...Object.fromEntries(
+      Object.entries(collections).map(([name, item]) => {
+        const list = v.array(item, NOT_LIST)
+        return [name, LATER_COLLECTIONS.includes(name as CollectionName) ? v.optional(list) : list]
+      }),
+    ),
     settings,
   },
   '内容不是一个 JSON 对象',
@@ -298,7 +329,10 @@ export function checkDatabaseDocument(value: unknown): DocumentCheck {
     const message = missing ? '缺失' : issue.message
     return { ok: false, message: place ? `${place} ${message}` : message }
   }
-  const snapshot = value as DataSnapshot
+  const given = value as Partial<DataSnapshot>
+  const missing = LATER_COLLECTIONS.filter((name) => given[name] === undefined)
+  // Every reader of a checked document finds every collection; the other fields stay as they came.
+  const snapshot = (missing.length > 0 ? { ...given, ...Object.fromEntries(missing.map((name) => [name, []])) } : given) as DataSnapshot
   const repeated = repeatedId(snapshot)
   return repeated ? { ok: false, message: repeated } : { ok: true, snapshot }
 }

@@ -49,6 +49,23 @@ describe('reserving a table', () => {
     ])
   })
 
+  it('books a party on its tables as one act: one appointment, every table reserved under its number, one message', async () => {
+    const { store, recorded, tables } = await storeWithTables()
+    const party = tables.slice(0, 3)
+    const appointment = store.bookTables(party, { customerName: ' 陈晨 ', partySize: 3, sessionId: '654321', reservedAt: at(14), durationHours: 2 })
+    expect(appointment).toMatchObject({
+      tableIds: party.map((table) => table.id),
+      tableName: 'A-1、A-2、A-3',
+      customerName: '陈晨',
+      partySize: 3,
+      status: 'pending',
+    })
+    expect(store.state.appointments).toHaveLength(1)
+    expect(party.map((table) => [table.status, table.sessionId, table.customerName])).toEqual(party.map(() => ['reserved', '654321', '陈晨']))
+    expect(recorded.messages).toEqual([{ kind: 'success', text: '已为「A-1、A-2、A-3」创建预约：陈晨 3 人（3 个桌位）' }])
+    expect(store.bookTables([], {})).toBeNull()
+  })
+
   it('a newer booking for one table cancels a group booking that holds it', async () => {
     const {
       store,

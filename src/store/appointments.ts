@@ -191,8 +191,28 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
   }
 
   function reserveTable(table: Table, options: ReserveTableOptions = {}): void {
+    const held = reserve(table, options)
+    if (held) messages.success(`「${held.name}」已预约`)
+  }
+
+  /**
+   * A party booked on its tables as one act: one appointment for them all, each table
+   * reserved under the party's session number, and one message for the booking.
+   */
+  function bookTables(tables: readonly Table[], options: CreateAppointmentOptions & ReserveTableOptions): Appointment | null {
+    const [first] = tables
+    if (!first) return null
+    const appointment = createAppointment(first, { ...options, tableIds: tables.map((table) => table.id) })
+    const { customerName, customerPhone, modeId, durationHours, sessionId } = options
+    for (const table of tables) reserve(table, { customerName, customerPhone, modeId, durationHours, sessionId })
+    const party = Math.max(1, Math.round(numberOr0(options.partySize)))
+    messages.success(`已为「${appointment.tableName}」创建预约：${appointment.customerName} ${party} 人（${tables.length} 个桌位）`)
+    return appointment
+  }
+
+  function reserve(table: Table, options: ReserveTableOptions): Table | undefined {
     const held = heldTable(ctx, table)
-    if (!held) return
+    if (!held) return undefined
     const now = ctx.now()
     Object.assign(held, {
       ...STOPPED_CLOCK,
@@ -218,7 +238,7 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
         ctx.deps.log('[create appointment error]', error)
       }
     }
-    messages.success(`「${held.name}」已预约`)
+    return held
   }
 
   function confirmReservation(table: Table, options: ConfirmReservationOptions = {}): void {
@@ -358,6 +378,7 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
     markAppointmentArrived,
     createAppointment,
     reserveTable,
+    bookTables,
     confirmReservation,
     confirmGroupArrival,
     cancelReserve,

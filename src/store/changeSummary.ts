@@ -17,6 +17,7 @@ const OPERATION_LABELS: Record<string, string> = {
   deleteArea: '删除区域',
   clearRecords: '清空记录',
   reserveTable: '预约桌台',
+  bookTables: '新建预约',
   createAppointment: '新建预约',
   confirmGroupArrival: '确认到店',
   confirmReservation: '确认到店',
@@ -30,6 +31,7 @@ const OPERATION_LABELS: Record<string, string> = {
   updateMember: '编辑会员',
   deleteMember: '删除会员',
   rechargeMember: '会员充值',
+  closeShift: '交班',
   deductMemberBalance: '会员扣款',
   redeemPoints: '积分兑换',
   addMemberCategory: '新增会员分类',
@@ -60,6 +62,7 @@ const COLLECTION_LABELS: Record<StoreName, string> = {
   memberCategories: '会员分类',
   memberLogs: '会员日志',
   appointments: '预约',
+  shifts: '交班记录',
   settings: '设置',
 }
 

@@ -46,9 +46,18 @@ describe('recharge and bonus tiers', () => {
     const { store, member, transactions, recorded } = await setup([{ id: 'm1', cardNo: 'C1', balance: 0 }])
     expect(store.rechargeMember('m1', paid)).toBe(true)
     expect(member().balance).toBe(added)
-    expect(transactions()).toMatchObject([{ type: 'recharge', amount: paid, points: 0, payMethod: '充值', remark, balanceAfter: added }])
+    expect(transactions()).toMatchObject([{ type: 'recharge', amount: paid, points: 0, payMethod: '充值', paidBy: '现金', remark, balanceAfter: added }])
     expect(store.state.memberLogs[0]).toMatchObject({ memberId: 'm1', action: 'recharge', detail })
     expect(recorded.messages).toEqual([{ kind: 'success', text: message }])
+  })
+
+  it('keeps how a recharge was paid, and refuses a way the card cannot be paid in', async () => {
+    const { store, member, transactions, recorded } = await setup([{ id: 'm1', cardNo: 'C1', balance: 0 }])
+    expect(store.rechargeMember('m1', 50, '微信')).toBe(true)
+    expect(store.rechargeMember('m1', 50, '会员余额')).toBe(false)
+    expect(member().balance).toBe(50)
+    expect(transactions().map((entry) => entry.paidBy)).toEqual(['微信'])
+    expect(recorded.messages.at(-1)).toEqual({ kind: 'warning', text: '请选择收款方式' })
   })
 
   it('keeps the balance exact in cents up to the till price limit', async () => {

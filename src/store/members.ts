@@ -10,6 +10,7 @@ import {
   normalizeRechargeBonusRules,
   roundCents,
   MAX_PRICE,
+  RECHARGE_PAY_METHODS,
   type Member,
   type MemberCategory,
   type MemberLog,
@@ -114,7 +115,7 @@ function newTransaction(
   ctx: StoreContext,
   member: Member,
   type: MemberTransactionType,
-  fields: Pick<MemberTransaction, 'amount' | 'points' | 'payMethod' | 'orderId' | 'source' | 'remark'>,
+  fields: Pick<MemberTransaction, 'amount' | 'points' | 'payMethod' | 'orderId' | 'source' | 'remark'> & Pick<Partial<MemberTransaction>, 'paidBy'>,
   withPointsAfter = true,
 ): MemberTransaction {
   const transaction: MemberTransaction = {
@@ -311,9 +312,11 @@ export function createMemberOps(ctx: StoreContext) {
     return reached.at(-1) ?? null
   }
 
-  function rechargeMember(id: string, amount: unknown): boolean {
+  /** `paidBy`: how the money was taken (one of `RECHARGE_PAY_METHODS`, cash when not given). */
+  function rechargeMember(id: string, amount: unknown, paidBy: string = DEFAULT_PAY_METHOD): boolean {
     const member = findMember(id)
     if (!member) return refuse(ctx, '会员不存在')
+    if (!(RECHARGE_PAY_METHODS as readonly string[]).includes(paidBy)) return refuse(ctx, '请选择收款方式')
     const paid = cardAmount(ctx, amount, '充值')
     if (typeof paid === 'string') return refuse(ctx, paid)
     const bonus = matchRechargeBonus(paid)?.bonus ?? 0
@@ -327,6 +330,7 @@ export function createMemberOps(ctx: StoreContext) {
         amount: paid,
         points: 0,
         payMethod: '充值',
+        paidBy,
         orderId: '',
         source: 'member',
         remark: bonus > 0 ? `充 ${plain(paid)} 送 ${plain(bonus)}` : '',

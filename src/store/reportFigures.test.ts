@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import type { Order, RevenueRecord } from '../model'
 import {
+  dayMethodTakings,
   dayOrderFigures,
   emptyOrderFilters,
+  isFiltering,
+  listOrderFigures,
   orderFilter,
   orderPeriodFigures,
   orderSearch,
@@ -84,6 +87,34 @@ describe('the day figures of the order list and the overview', () => {
     ['today from midnight on', [order({ createdAt: at(2024, 5, 10, 0, 0, 0, 0), amountPaid: -4 })], { paid: 0, count: 1, refunded: 0 }],
   ])('%s', (_name, orders, expected) => {
     expect(dayOrderFigures(orders, NOW)).toEqual(expected)
+  })
+
+  it("sums today's completed orders per pay method, in the methods' order, to the day's 实收", () => {
+    const orders = [
+      order({ amountPaid: 28, payMethod: '微信' }),
+      order({ amountPaid: 12, payMethod: '微信', status: 'refunded' }),
+      order({ amountPaid: 45 }),
+      order({ amountPaid: 20, payMethod: '会员余额' }),
+      order({ amountPaid: 60, createdAt: at(2024, 5, 9, 18) }),
+    ]
+    const methods = dayMethodTakings(orders, NOW)
+    expect(methods).toEqual([
+      { payMethod: '微信', paid: 28 },
+      { payMethod: '支付宝', paid: 0 },
+      { payMethod: '现金', paid: 45 },
+      { payMethod: '银行卡', paid: 0 },
+      { payMethod: '会员余额', paid: 20 },
+    ])
+    expect(methods.reduce((sum, entry) => sum + entry.paid, 0)).toBe(dayOrderFigures(orders, NOW).paid)
+  })
+
+  it('a filtered list is summed whatever the day of its orders, and only a filter that narrows counts as one', () => {
+    const kept = [order({ amountPaid: 45 }), order({ amountPaid: 60, status: 'refunded', createdAt: at(2024, 5, 9, 18) })]
+    expect(listOrderFigures(kept)).toEqual({ paid: 45, count: 2, refunded: 60 })
+    expect(isFiltering(emptyOrderFilters())).toBe(false)
+    expect(isFiltering({ ...emptyOrderFilters(), keyword: '  ' })).toBe(false)
+    expect(isFiltering({ ...emptyOrderFilters(), payMethod: '现金' })).toBe(true)
+    expect(isFiltering({ ...emptyOrderFilters(), dateRange: ['2024-05-10', '2024-05-10'] })).toBe(true)
   })
 
   it('counts running and paused tables as waiting for checkout', () => {

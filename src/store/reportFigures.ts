@@ -1,5 +1,5 @@
 // Key figures and the order list's filter for the front-desk pages. Pure: `now` comes from the caller.
-import { atLeast0, type Order, type OrderStatus, type RevenueRecord, type TableStatus } from '../model'
+import { atLeast0, PAY_METHODS, type Order, type OrderStatus, type RevenueRecord, type TableStatus } from '../model'
 import { countedRevenue, dayStart, isSettlement } from './billingStats'
 import { narrowingSearch, type Siftable } from './narrowingSearch'
 
@@ -45,6 +45,29 @@ export function dayOrderFigures(newestFirst: Iterable<Order>, now: number): DayO
     else if (order.status === 'refunded') figures.refunded += atLeast0(order.amountPaid)
   }
   return figures
+}
+
+/** The same figures over a list of orders whatever their day: the order list's cards while it is filtered. */
+export function listOrderFigures(orders: Iterable<Order>): DayOrderFigures {
+  const figures: DayOrderFigures = { paid: 0, count: 0, refunded: 0 }
+  for (const order of orders) {
+    figures.count++
+    if (order.status === 'completed') figures.paid += atLeast0(order.amountPaid)
+    else if (order.status === 'refunded') figures.refunded += atLeast0(order.amountPaid)
+  }
+  return figures
+}
+
+/** Today's 实收 per pay method, in the order of `PAY_METHODS`; they add up to the day's 实收. */
+export function dayMethodTakings(newestFirst: Iterable<Order>, now: number): { payMethod: string; paid: number }[] {
+  const today = dayBounds(now)
+  const paid = new Map<string, number>(PAY_METHODS.map((method) => [method, 0]))
+  for (const order of newestFirst) {
+    if ((Number(order.createdAt) || 0) < today.from) break
+    if (!within(order.createdAt, today) || order.status !== 'completed') continue
+    paid.set(order.payMethod, (paid.get(order.payMethod) ?? 0) + atLeast0(order.amountPaid))
+  }
+  return [...paid].map(([payMethod, amount]) => ({ payMethod, paid: amount }))
 }
 
 /** Tables waiting to be checked out: running or paused. */
@@ -113,6 +136,11 @@ export interface OrderFilters {
 
 export function emptyOrderFilters(): OrderFilters {
   return { dateRange: null, status: 'all', payMethod: 'all', keyword: '' }
+}
+
+/** Whether any filter narrows the list. */
+export function isFiltering(filters: OrderFilters): boolean {
+  return filters.dateRange !== null || filters.status !== 'all' || filters.payMethod !== 'all' || filters.keyword.trim() !== ''
 }
 
 /** An order's search text, lower-cased once: number and customer, kept apart so no match spans both. */

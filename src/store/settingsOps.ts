@@ -5,10 +5,12 @@ import {
   normalizeBusinessHours,
   normalizePointsRule,
   normalizePricingMode,
+  normalizeReceipt,
   normalizeVoiceRemind,
   type BusinessHours,
   type PointsRule,
   type PricingMode,
+  type ReceiptSettings,
   type Settings,
   type VoiceRemind,
 } from '../model'
@@ -20,6 +22,7 @@ export interface ShopSettingsInput {
   shopIcon?: string
   loginLogo?: string
   businessHours?: Partial<BusinessHours>
+  receipt?: Partial<ReceiptSettings>
 }
 
 const CHANGED_ELSEWHERE = '设置已被其他设备修改，请重新编辑后保存'
@@ -27,8 +30,8 @@ const CHANGED_ELSEWHERE = '设置已被其他设备修改，请重新编辑后�
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
 
 function shopPart(settings: Settings) {
-  const { shopName, appName, shopIcon, loginLogo, businessHours } = settings
-  return { shopName, appName, shopIcon, loginLogo, businessHours }
+  const { shopName, appName, shopIcon, loginLogo, businessHours, receipt } = settings
+  return { shopName, appName, shopIcon, loginLogo, businessHours, receipt }
 }
 
 export function createSettingsOps(ctx: StoreContext) {
@@ -93,6 +96,7 @@ export function createSettingsOps(ctx: StoreContext) {
       shopIcon: trimmedText(input.shopIcon),
       loginLogo: trimmedText(input.loginLogo),
       businessHours: normalizeBusinessHours(input.businessHours ?? state.settings.businessHours),
+      receipt: normalizeReceipt(input.receipt ?? state.settings.receipt),
     }
     writeSettings('[save shop settings error]', '店铺设置保存失败')
     const bridge = ctx.deps.hostBridge()

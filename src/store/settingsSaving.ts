@@ -1,4 +1,4 @@
-import { atLeast0, type BusinessHours, type PricingMode, type Settings, type Staff } from '../model'
+import { atLeast0, type BusinessHours, type PricingMode, type ReceiptSettings, type Settings, type Staff } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import { modesSaveRefusal } from './modeDrafts'
 import {
@@ -64,17 +64,23 @@ export async function saveQuickSettings(store: SettingsStore, copy: QuickSetting
 export interface StoreSettingsCopy {
   shop: ShopDraft
   businessHours: BusinessHours
+  receipt: ReceiptSettings
   staffs: Staff[]
 }
 
 /** The store page's working copy, taken when the page is created and on "重置". */
 export function storeSettingsCopy(settings: Settings): StoreSettingsCopy {
-  return { shop: shopDraft(settings), businessHours: businessHoursDraft(settings.businessHours), staffs: deepCopy(settings.staffs) }
+  return {
+    shop: shopDraft(settings),
+    businessHours: businessHoursDraft(settings.businessHours),
+    receipt: { ...settings.receipt },
+    staffs: deepCopy(settings.staffs),
+  }
 }
 
 /** "保存" of the store settings page. */
 export async function saveStoreSettings(store: SettingsStore, copy: StoreSettingsCopy): Promise<void> {
-  store.saveShopSettings(shopSettingsToSave(copy.shop, copy.businessHours))
+  store.saveShopSettings({ ...shopSettingsToSave(copy.shop, copy.businessHours), receipt: { ...copy.receipt } })
   await store.saveStaffs(copy.staffs)
 }
 

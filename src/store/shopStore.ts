@@ -15,9 +15,11 @@ import { createMemberOps } from './members'
 import { createOrderOps } from './orders'
 import { createOrderViews } from './orderViews'
 import { createPricingOps } from './pricing'
+import { createReceiptOps } from './receiptOps'
 import { registerReminders } from './reminders'
 import { createSessionOps, persistTable } from './sessions'
 import { createSettingsOps } from './settingsOps'
+import { createShiftOps } from './shifts'
 import { createStaffOps } from './staff'
 import { createStorageTroubles } from './storageTrouble'
 import { createViews } from './views'
@@ -40,6 +42,7 @@ export function createShopStore(deps: StoreDeps) {
     'markAppointmentArrived',
     'createAppointment',
     'reserveTable',
+    'bookTables',
     'confirmReservation',
     'confirmGroupArrival',
     'cancelReserve',
@@ -102,6 +105,8 @@ export function createShopStore(deps: StoreDeps) {
         'deleteInventoryItem',
         'adjustInventoryStock',
       ]),
+      shifts: writing(ctx, createShiftOps(ctx), ['closeShift']),
+      receipts: createReceiptOps(ctx),
       pricing: createPricingOps(ctx, views),
       appointments,
       sessions: writing(ctx, createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }), [

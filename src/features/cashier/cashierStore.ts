@@ -12,12 +12,13 @@ export type CashierStore = Pick<
   | 'getProductUnit'
   | 'getProductUnitPrice'
   | 'PAY_METHODS'
+  | 'receiptOf'
   | 'settleTableFromCashier'
   | 'sortedMembers'
   | 'takeCashierItems'
   | 'tillOrders'
 > &
-  StateView<'checkoutContext' | 'inventory' | 'members' | 'orders' | 'products'>
+  StateView<'checkoutContext' | 'inventory' | 'members' | 'orders' | 'products' | 'settings'>
 
 export function useCashierStore(): CashierStore {
   return injectShopStore()

@@ -47,7 +47,7 @@ export async function confirmMemberBalancePayment(store: BalancePaymentStore, me
     return false
   }
   const code = phone.slice(-4)
-  const entered = await askLastDigits(`会员「${member.name}」手机号尾号 ${code[0]}***，请再次输入手机号后 4 位确认支付 ${store.formatMoney(amount)} 元`)
+  const entered = await askLastDigits(`会员「${member.name}」手机号尾号 ${code[0]}***，请再次输入手机号后 4 位确认支付 ${store.formatMoney(amount)}`)
   if (entered === null) return false
   if (entered !== code) {
     ElMessage.error('手机号后四位不匹配，支付取消')

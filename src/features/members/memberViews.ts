@@ -103,6 +103,11 @@ export function pointsTransactions(transactions: readonly MemberTransaction[]): 
 }
 
 /** A points change as shown: "+25" for a gain, the plain number otherwise. */
+/** A movement's pay method as the ledgers show it; a recharge adds how its money was taken: "充值（微信）". */
+export function transactionMethod(transaction: Pick<MemberTransaction, 'payMethod' | 'paidBy'>): string {
+  return transaction.paidBy ? `${transaction.payMethod}（${transaction.paidBy}）` : transaction.payMethod
+}
+
 export function pointsChangeText(points: unknown): string {
   const value = numberOr0(points)
   return value > 0 ? `+${value}` : String(value)

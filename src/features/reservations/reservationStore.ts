@@ -5,13 +5,13 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 export type ReservationStore = Pick<
   ShopStore,
   | 'appointmentList'
+  | 'bookTables'
   | 'cancelPendingAppointment'
   | 'cancelReserve'
   | 'computeFixedPrice'
   | 'confirmGroupArrival'
   | 'confirmReservation'
   | 'coveringAppointment'
-  | 'createAppointment'
   | 'defaultPricingMode'
   | 'formatDuration'
   | 'formatMoney'
@@ -21,7 +21,6 @@ export type ReservationStore = Pick<
   | 'hasTableTimeConflict'
   | 'nowMs'
   | 'openTable'
-  | 'reserveTable'
 > &
   StateView<'appointments' | 'areas' | 'members' | 'settings' | 'tables'>
 
