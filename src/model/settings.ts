@@ -10,6 +10,7 @@ import type {
   RechargeBonusRule,
   Settings,
   Staff,
+  StaffPermissions,
   VoiceRemind,
 } from './types'
 
@@ -31,6 +32,7 @@ export const DEFAULT_SETTINGS: Settings = {
   pointsExchange: { enabled: false, pointsPerYuan: 100 },
   businessHours: { enabled: false, openTime: '10:00', closeTime: '22:00' },
   beadUnitPrice: 0,
+  staffPermissions: { deleteFundedMember: false, refundOrder: false, restorePaidSession: false },
 }
 
 export function defaultSettings(): Settings {
@@ -142,6 +144,16 @@ export function normalizeVoiceRemind(remind: Loose): VoiceRemind {
   }
 }
 
+/** Only a permission stored as true is given; anything else, or none, is withheld. */
+export function normalizeStaffPermissions(value: Loose): StaffPermissions {
+  const stored = isPlainObject(value) ? value : {}
+  return {
+    deleteFundedMember: stored.deleteFundedMember === true,
+    refundOrder: stored.refundOrder === true,
+    restorePaidSession: stored.restorePaidSession === true,
+  }
+}
+
 /**
  * Brings any stored settings record to the current shape. `adminPasswordHash` is
  * the hash of the deployment's initial administrator password ("" when none was
@@ -163,6 +175,7 @@ export function normalizeSettings(stored: unknown, adminPasswordHash: string): S
   merged.pointsExchange = normalizePointsExchange(merged.pointsExchange)
   merged.businessHours = normalizeBusinessHours(merged.businessHours)
   merged.beadUnitPrice = Math.max(0, numberOr0(merged.beadUnitPrice))
+  merged.staffPermissions = normalizeStaffPermissions(merged.staffPermissions)
   merged.shopName = trimmedText(merged.shopName) || DEFAULT_SHOP_NAME
   merged.appName = trimmedText(merged.appName) || DEFAULT_SHOP_NAME
   if (merged.pricingModes.length === 0) {

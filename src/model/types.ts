@@ -69,6 +69,7 @@ export interface HistoryEntry {
   startTime?: Millis
   endTime?: Millis
   restoredAt?: Millis | null
+  restoredBy?: ActedBy
 }
 
 export type OrderStatus = 'completed' | 'refunded'
@@ -115,7 +116,11 @@ export interface Order {
   createdAt: Millis
   closedAt: Millis | null
   refundedAt?: Millis
+  /** The name of who refunded it, as older versions recorded it. */
   refundOperator?: string
+  /** Who took the payment; absent on orders of older versions. */
+  operator?: ActedBy
+  refundedBy?: ActedBy
 }
 
 export type BeadBrandKey = 'MARD' | 'COCO' | '漫漫' | '盼盼' | '咪小窝'
@@ -255,6 +260,8 @@ export interface InventoryItem {
   beadCode?: string
   /** Beads in one unit of stock (a bag); absent or 0 when the stock is counted in beads. */
   beadsPerBag?: number
+  /** Who moved the stock last (stock in or out, a kit sold). */
+  stockOperator?: ActedBy
 }
 
 export interface Member {
@@ -289,6 +296,7 @@ export interface MemberTransaction {
   balanceAfter: number
   totalSpentAfter: number
   pointsAfter?: number
+  operator?: ActedBy
   createdAt: Millis
 }
 
@@ -309,6 +317,7 @@ export interface MemberLog {
   cardNo: string
   action: MemberLogAction | string
   detail: string
+  operator?: ActedBy
 }
 
 export type AppointmentStatus = 'pending' | 'arrived' | 'canceled'
@@ -368,6 +377,28 @@ export interface PricingMode {
 
 export type StaffRole = 'admin' | 'staff'
 
+/** A staff account as an act records it: its id and its name at the time. */
+export interface StaffRef {
+  id: string
+  name: string
+}
+
+/** Who made a money or stock act and, where the act needed one, the administrator who approved it on the spot. */
+export interface ActedBy extends StaffRef {
+  approvedBy?: Approver
+}
+
+/** The administrator who approved an act; `token` is the host's proof of it, sent with the write and never stored. */
+export interface Approver extends StaffRef {
+  token?: string
+}
+
+/** The acts a staff account may make only with an administrator's approval, unless the administrator allows them. */
+export type GuardedAct = 'deleteFundedMember' | 'refundOrder' | 'restorePaidSession'
+
+/** Which guarded acts staff may make alone. */
+export type StaffPermissions = Record<GuardedAct, boolean>
+
 export interface Staff {
   id: string
   name: string
@@ -422,6 +453,7 @@ export interface Settings {
   businessHours: BusinessHours
   /** The price of one bead in a bead kit; 0 when none is set. */
   beadUnitPrice: number
+  staffPermissions: StaffPermissions
   [unknownField: string]: unknown
 }
 

@@ -27,6 +27,10 @@ const listOf = <E extends Entries>(entries: E) => v.nullish(v.array(objectOf(ent
 /** A record of a collection: an object with its own non-empty text id. */
 const record = <E extends Entries>(entries: E) => objectOf({ id, ...entries })
 
+const staffRef = { id: text, name: text }
+/** Who made an act, and who approved it. */
+const actedBy = part({ ...staffRef, approvedBy: part(staffRef) })
+
 const tableFields = {
   name: text,
   codePrefix: text,
@@ -110,6 +114,7 @@ const collections = {
     startTime: number,
     endTime: number,
     restoredAt: number,
+    restoredBy: actedBy,
   }),
   orders: record({
     tableId: text,
@@ -138,6 +143,8 @@ const collections = {
     closedAt: number,
     refundedAt: number,
     refundOperator: text,
+    operator: actedBy,
+    refundedBy: actedBy,
   }),
   artworks: record({
     name: text,
@@ -170,6 +177,7 @@ const collections = {
     beadBrand: text,
     beadCode: text,
     beadsPerBag: number,
+    stockOperator: actedBy,
   }),
   members: record({
     cardNo: text,
@@ -198,6 +206,7 @@ const collections = {
     balanceAfter: number,
     totalSpentAfter: number,
     pointsAfter: number,
+    operator: actedBy,
     createdAt: number,
   }),
   memberCategories: record({ name: text, remark: text, createdAt: number }),
@@ -208,6 +217,7 @@ const collections = {
     cardNo: text,
     action: text,
     detail: text,
+    operator: actedBy,
   }),
   appointments: record({
     tableId: text,
@@ -249,6 +259,7 @@ const settings = objectOf({
   pointsExchange: part({ enabled: boolean, pointsPerYuan: number }),
   businessHours: part({ enabled: boolean, openTime: text, closeTime: text }),
   beadUnitPrice: number,
+  staffPermissions: part({ deleteFundedMember: boolean, refundOrder: boolean, restorePaidSession: boolean }),
 })
 
 const databaseDocument = objectOf(

@@ -18,6 +18,7 @@ import {
   type MemberTransactionType,
   type RechargeBonusRule,
 } from '../model'
+import { actedBy, approvalRefusal, refused, type Approval, type Refused } from './approvals'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 
@@ -52,6 +53,8 @@ export interface ConsumptionOptions {
 export interface RollbackOptions extends ConsumptionOptions {
   /** Money given back to the card, e.g. a refunded balance payment. */
   balanceDelta?: number
+  /** The administrator who approved the refund. */
+  approval?: Approval | null
 }
 
 export interface DeductOptions extends ConsumptionOptions {
@@ -116,6 +119,7 @@ function newTransaction(
   type: MemberTransactionType,
   fields: Pick<MemberTransaction, 'amount' | 'points' | 'payMethod' | 'orderId' | 'source' | 'remark'>,
   withPointsAfter = true,
+  approval: Approval | null = null,
 ): MemberTransaction {
   const transaction: MemberTransaction = {
     id: ctx.newId(),
@@ -126,6 +130,7 @@ function newTransaction(
     ...fields,
     balanceAfter: member.balance,
     totalSpentAfter: member.totalSpent,
+    operator: actedBy(ctx, approval),
     createdAt: ctx.now(),
   }
   // Opening-balance and redemption rows carry no points-after figure.
@@ -133,7 +138,13 @@ function newTransaction(
   return transaction
 }
 
-export function addMemberLog(ctx: StoreContext, member: Member | null | undefined, action: MemberLogAction, detail: string): MemberLog {
+export function addMemberLog(
+  ctx: StoreContext,
+  member: Member | null | undefined,
+  action: MemberLogAction,
+  detail: string,
+  approval: Approval | null = null,
+): MemberLog {
   const entry: MemberLog = {
     id: ctx.newId(),
     createdAt: ctx.now(),
@@ -142,6 +153,7 @@ export function addMemberLog(ctx: StoreContext, member: Member | null | undefine
     cardNo: member?.cardNo ?? '',
     action,
     detail: String(detail),
+    operator: actedBy(ctx, approval),
   }
   const logs = ctx.state.memberLogs
   logs.unshift(entry)
@@ -217,14 +229,21 @@ export function rollbackMemberConsumption(ctx: StoreContext, memberId: string, a
   ctx.put('members', updated, '[rollback member consumption error]')
   saveMemberTransaction(
     ctx,
-    newTransaction(ctx, updated, 'refund', {
-      amount: -spent,
-      points: -points,
-      payMethod: options.payMethod || DEFAULT_PAY_METHOD,
-      orderId: options.orderId ?? '',
-      source: options.source ?? 'order',
-      remark: trimmedText(options.remark),
-    }),
+    newTransaction(
+      ctx,
+      updated,
+      'refund',
+      {
+        amount: -spent,
+        points: -points,
+        payMethod: options.payMethod || DEFAULT_PAY_METHOD,
+        orderId: options.orderId ?? '',
+        source: options.source ?? 'order',
+        remark: trimmedText(options.remark),
+      },
+      true,
+      options.approval ?? null,
+    ),
   )
   return updated
 }
@@ -298,11 +317,23 @@ export function createMemberOps(ctx: StoreContext) {
     return true
   }
 
-  function deleteMember(id: string): void {
+  /** A member holding a balance or points is deleted by an administrator, or with one's approval. */
+  function deleteMember(id: string, approval: Approval | null = null): { ok: true } | Refused {
     const member = findMember(id)
+    const funded = !!member && (numberOr0(member.balance) > 0 || numberOr0(member.points) > 0)
+    const refusal = funded ? approvalRefusal(ctx, 'deleteFundedMember', approval) : null
+    if (refusal) return refused(ctx, refusal)
     state.members = state.members.filter((entry) => entry.id !== id)
-    if (member) addMemberLog(ctx, member, 'delete', '删除会员')
+    if (member) addMemberLog(ctx, member, 'delete', deletionDetail(member), funded ? approval : null)
     ctx.del('members', id, '[delete member error]', '会员删除失败')
+    return { ok: true }
+  }
+
+  /** What a deleted member held goes into its log: the money is gone with it. */
+  function deletionDetail(member: Member): string {
+    const balance = numberOr0(member.balance)
+    const points = numberOr0(member.points)
+    return balance > 0 || points > 0 ? `删除会员（余额 ${money(ctx, balance)}，积分 ${plain(points)}）` : '删除会员'
   }
 
   function matchRechargeBonus(amount: unknown): RechargeBonusRule | null {
@@ -338,14 +369,25 @@ export function createMemberOps(ctx: StoreContext) {
     return true
   }
 
+  /** Why the card cannot pay the amount, or null when it can. */
+  function deductionRefusal(id: string, amount: unknown): string | null {
+    const member = findMember(id)
+    if (!member) return '会员不存在'
+    const value = cardAmount(ctx, amount, '扣款')
+    if (typeof value === 'string') return value
+    const balance = numberOr0(member.balance)
+    return value - balance > MONEY_EPSILON ? `余额不足，当前余额 ${money(ctx, balance)}` : null
+  }
+
   function deductMemberBalance(id: string, amount: unknown, options: DeductOptions = {}): boolean {
     const member = findMember(id)
     if (!member) return refuse(ctx, '会员不存在')
     const value = cardAmount(ctx, amount, '扣款')
     if (typeof value === 'string') return refuse(ctx, value)
     const balance = numberOr0(member.balance)
-    if (value - balance > MONEY_EPSILON) {
-      if (!options.silent) deps.messages.warning(`余额不足，当前余额 ${money(ctx, balance)}`)
+    const short = deductionRefusal(id, value)
+    if (short) {
+      if (!options.silent) deps.messages.warning(short)
       return false
     }
     const updated: Member = { ...member, balance: Math.max(0, roundCents(balance - value)) }
@@ -448,6 +490,7 @@ export function createMemberOps(ctx: StoreContext) {
     deleteMember,
     rechargeMember,
     deductMemberBalance,
+    deductionRefusal,
     redeemPoints,
     matchRechargeBonus,
     calcPoints: (amount: unknown) => calcPoints(ctx, amount),
