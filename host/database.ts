@@ -282,6 +282,17 @@ export class HostDatabase {
     })()
   }
 
+  /** Whether the host has taken a write of this id before. */
+  tookWrite(write: string): boolean {
+    return this.findWrite.get(write) !== undefined
+  }
+
+  /** A record as stored now, without its revision; null when there is none. */
+  storedRecord(collection: StoreName, id: string): Record<string, unknown> | null {
+    const row = this.row(collection, id)
+    return row ? (JSON.parse(row.body) as Record<string, unknown>) : null
+  }
+
   /** The last number given to a change. */
   lastSeq(): number {
     return this.seq
@@ -332,16 +343,16 @@ export class HostDatabase {
    * never been written. Assembled from the stored texts without parsing them, in
    * one read transaction so it never mixes two states.
    */
-  snapshotJson(): string | null {
-    return this.snapshotText(false)?.text ?? null
+  snapshotJson(settingsText: (text: string) => string = (text) => text): string | null {
+    return this.snapshotText(false, settingsText)?.text ?? null
   }
 
   /** The same for a page: each record with the revision it writes against, and up to which change it holds. */
-  pageSnapshot(): { text: string | null; seq: number; database: string } {
-    return { ...(this.snapshotText(true) ?? { text: null, seq: this.seq }), database: this.databaseId }
+  pageSnapshot(settingsText: (text: string) => string = (text) => text): { text: string | null; seq: number; database: string } {
+    return { ...(this.snapshotText(true, settingsText) ?? { text: null, seq: this.seq }), database: this.databaseId }
   }
 
-  private snapshotText(revisions: boolean): { text: string; seq: number } | null {
+  private snapshotText(revisions: boolean, settingsText: (text: string) => string): { text: string; seq: number } | null {
     return this.db.transaction(() => {
       const settings = this.settingsRow.get()
       const parts: string[] = []
@@ -353,8 +364,8 @@ export class HostDatabase {
         parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
       }
       if (settings === undefined && records === 0) return null
-      const settingsText = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
-      parts.push(`"settings":${settingsText}`)
+      const shownSettings = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
+      parts.push(`"settings":${settingsText(shownSettings)}`)
       for (const { name, body } of this.extraRows.all()) parts.push(`${JSON.stringify(name)}:${body}`)
       return { text: `{${parts.join(',')}}`, seq: this.seq }
     })()

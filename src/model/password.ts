@@ -109,3 +109,9 @@ export function newPasswordRefusal(password: string): string | null {
  * it keeps the password the host has.
  */
 export const PASSWORD_ON_HOST = 'kept-on-host'
+
+/** Why an act of a staff account waits: an administrator must approve it. */
+export const APPROVAL_NEEDED = '需要管理员授权'
+
+/** An account that is not an administrator's typed into the approval. */
+export const NOT_ADMIN = '该账号不是管理员，不能授权'

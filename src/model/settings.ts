@@ -65,6 +65,28 @@ export function builtInAdmin(id: 'staff-admin' | 'staff-admin-default', password
   return { id, name: '管理员', account: 'admin', password: passwordHash, role: 'admin', createdAt: 0 }
 }
 
+export function isUsableAdmin(staff: Staff): boolean {
+  return staff.role === 'admin' && !!staff.password
+}
+
+/** The administrator that takes the first password: the built-in one, else the first administrator. */
+export function builtInAdminOf(staffs: readonly Staff[]): Staff | undefined {
+  const admins = staffs.filter((staff) => staff.role === 'admin')
+  return admins.find((staff) => staff.id === 'staff-admin' || staff.id === 'staff-admin-default') ?? admins[0]
+}
+
+/**
+ * While no administrator has a stored password, the deployment's initial password
+ * (its hash) stands in for the built-in administrator's, in memory only: the first
+ * sign-in with it stores it. Once an administrator has a password, the stored
+ * accounts alone decide and a deployment setting given later changes nothing.
+ */
+export function adoptInitialAdminPassword(staffs: Staff[], initialHash: string): void {
+  if (!initialHash || staffs.some(isUsableAdmin)) return
+  const target = builtInAdminOf(staffs)
+  if (target) target.password = initialHash
+}
+
 export function normalizePricingMode(mode: Loose): PricingMode | null {
   if (!isPlainObject(mode) || !trimmedText(mode.id)) return null
   const unitPrice = Math.max(0, numberOr0(mode.unitPrice))

@@ -1,5 +1,5 @@
 import { textOf, trimmedText, type ActedBy, type GuardedAct, type StaffRef } from '../model'
-import { verifyPassword } from '../model/password'
+import { APPROVAL_NEEDED, NOT_ADMIN, verifyPassword } from '../model/password'
 import { hostDatabase } from '../storage/hostBridge'
 import type { StoreContext } from './context'
 
@@ -10,11 +10,6 @@ export interface Approval extends StaffRef {
 }
 
 export type ApprovalResult = { ok: true; approval: Approval } | { ok: false; message: string }
-
-/** Why an act of a staff account waits: an administrator must approve it. */
-export const APPROVAL_NEEDED = '需要管理员授权'
-
-export const NOT_ADMIN = '该账号不是管理员，不能授权'
 
 /** What an act refused says, and why it was refused. */
 export type Refused = { ok: false; reason: string }

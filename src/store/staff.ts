@@ -1,36 +1,14 @@
 import { computed, watch } from 'vue'
-import { builtInAdmin, textOf, trimmedText, type Staff } from '../model'
+import { builtInAdmin, builtInAdminOf, isUsableAdmin, textOf, trimmedText, type Staff } from '../model'
 import { hashPassword, isPasswordHash, newPasswordRefusal, PASSWORD_ON_HOST, verifyPassword } from '../model/password'
 import { hostDatabase, type HostBridge } from '../storage/hostBridge'
 import type { StoreContext } from './context'
 
 export type LoginResult = { ok: true; user: Staff } | { ok: false; message: string }
 
-function isUsableAdmin(staff: Staff): boolean {
-  return staff.role === 'admin' && !!staff.password
-}
-
 /** The session's copy of an account; the password hash stays in the settings only. */
 function sessionCopy(staff: Staff): Staff {
   return { ...staff, password: '' }
-}
-
-/** The administrator that takes the first password: the built-in one, else the first administrator. */
-function builtInAdminOf(staffs: readonly Staff[]): Staff | undefined {
-  const admins = staffs.filter((staff) => staff.role === 'admin')
-  return admins.find((staff) => staff.id === 'staff-admin' || staff.id === 'staff-admin-default') ?? admins[0]
-}
-
-/**
- * While no administrator has a stored password, the deployment's initial password
- * (its hash) stands in for the built-in administrator's, in memory only: the first
- * sign-in with it stores it. Once an administrator has a password, the stored
- * accounts alone decide and a deployment setting given later changes nothing.
- */
-export function adoptInitialAdminPassword(staffs: Staff[], initialHash: string): void {
-  if (!initialHash || staffs.some(isUsableAdmin)) return
-  const target = builtInAdminOf(staffs)
-  if (target) target.password = initialHash
 }
 
 export function createStaffOps(ctx: StoreContext) {

@@ -1,0 +1,94 @@
+// Who is signed in on each paired device, and the approvals administrators gave on
+// them. Passwords are checked here and never leave the host: pages get the staff
+// list with a stand-in for each one.
+import { randomBytes } from 'node:crypto'
+import { adoptInitialAdminPassword, normalizeSettings, type Staff, type StaffRef } from '../src/model'
+import { NOT_ADMIN, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
+import type { ApprovalAnswer, SignInAnswer } from '../src/storage/hostBridge'
+import type { Actor } from './guards'
+
+/** How long an approval given on a device may be sent with its act. */
+const APPROVAL_LIFETIME_MS = 10 * 60_000
+
+interface GivenApproval {
+  approver: StaffRef
+  device: string
+  until: number
+}
+
+export class HostAccounts {
+  /** Device id → the id of the account signed in on it. */
+  private readonly signedIn = new Map<string, string>()
+  private readonly approvals = new Map<string, GivenApproval>()
+
+  constructor(
+    /** The stored settings record, or null when none was written. */
+    private readonly settings: () => unknown,
+    /** Hash of the deployment's initial administrator password; "" when none. */
+    private readonly initialHash: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The accounts as a sign-in sees them: the deployment's password stands in while no administrator has one. */
+  private staffs(): Staff[] {
+    const staffs = normalizeSettings(this.settings() ?? {}, this.initialHash).staffs
+    adoptInitialAdminPassword(staffs, this.initialHash)
+    return staffs
+  }
+
+  private async check(account: string, password: string): Promise<{ ok: true; staff: Staff } | { ok: false; message: string }> {
+    const name = account.trim()
+    if (!name) return { ok: false, message: '请输入账号' }
+    if (!password) return { ok: false, message: '请输入密码' }
+    const staff = this.staffs().find((entry) => entry.account === name)
+    if (!staff) return { ok: false, message: '账号不存在' }
+    if (!(await verifyPassword(password, typeof staff.password === 'string' ? staff.password : ''))) return { ok: false, message: '密码错误' }
+    return { ok: true, staff }
+  }
+
+  async signIn(device: string, account: unknown, password: unknown): Promise<SignInAnswer> {
+    const checked = await this.check(String(account ?? ''), String(password ?? ''))
+    if (!checked.ok) return checked
+    this.signedIn.set(device, checked.staff.id)
+    return { ok: true, user: { ...checked.staff, password: '' } }
+  }
+
+  signOut(device: string): void {
+    this.signedIn.delete(device)
+  }
+
+  /** The account signed in on the device, with its role as stored now; null when none (or it was removed). */
+  actor(device: string): Actor | null {
+    const id = this.signedIn.get(device)
+    const staff = id === undefined ? undefined : this.staffs().find((entry) => entry.id === id)
+    return staff ? { id: staff.id, name: staff.name, role: staff.role === 'staff' ? 'staff' : 'admin' } : null
+  }
+
+  async approve(device: string, account: unknown, password: unknown): Promise<ApprovalAnswer> {
+    const checked = await this.check(String(account ?? ''), String(password ?? ''))
+    if (!checked.ok) return checked
+    if (checked.staff.role === 'staff') return { ok: false, message: NOT_ADMIN }
+    const token = randomBytes(18).toString('base64url')
+    const approver = { id: checked.staff.id, name: checked.staff.name }
+    const now = this.now()
+    for (const [key, given] of this.approvals) if (given.until <= now) this.approvals.delete(key)
+    this.approvals.set(token, { approver, device, until: now + APPROVAL_LIFETIME_MS })
+    return { ok: true, approver, token }
+  }
+
+  /** The administrator an approval names, when it was given on this device and has not expired. */
+  approver(device: string, token: string): StaffRef | null {
+    const given = this.approvals.get(token)
+    return given && given.device === device && given.until > this.now() ? given.approver : null
+  }
+}
+
+/** The settings record's text as pages get it: every stored password replaced by its stand-in. */
+export function withoutPasswords(settingsText: string): string {
+  const settings = JSON.parse(settingsText) as { staffs?: unknown }
+  if (!Array.isArray(settings.staffs)) return settingsText
+  settings.staffs = settings.staffs.map((staff: unknown) =>
+    typeof staff === 'object' && staff !== null && (staff as Staff).password ? { ...staff, password: PASSWORD_ON_HOST } : staff,
+  )
+  return JSON.stringify(settings)
+}
