@@ -2,7 +2,7 @@
 // them. Passwords are checked here and never leave the host: pages get the staff
 // list with a stand-in for each one.
 import { randomBytes } from 'node:crypto'
-import { adoptInitialAdminPassword, normalizeSettings, type Staff, type StaffRef } from '../src/model'
+import { adoptInitialAdminPassword, normalizeSettings, textOf, type Staff, type StaffRef } from '../src/model'
 import { NOT_ADMIN, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
 import type { ApprovalAnswer, SignInAnswer } from '../src/storage/hostBridge'
 import type { Actor } from './guards'
@@ -47,7 +47,7 @@ export class HostAccounts {
   }
 
   async signIn(device: string, account: unknown, password: unknown): Promise<SignInAnswer> {
-    const checked = await this.check(String(account ?? ''), String(password ?? ''))
+    const checked = await this.check(textOf(account), textOf(password))
     if (!checked.ok) return checked
     this.signedIn.set(device, checked.staff.id)
     return { ok: true, user: { ...checked.staff, password: '' } }
@@ -65,7 +65,7 @@ export class HostAccounts {
   }
 
   async approve(device: string, account: unknown, password: unknown): Promise<ApprovalAnswer> {
-    const checked = await this.check(String(account ?? ''), String(password ?? ''))
+    const checked = await this.check(textOf(account), textOf(password))
     if (!checked.ok) return checked
     if (checked.staff.role === 'staff') return { ok: false, message: NOT_ADMIN }
     const token = randomBytes(18).toString('base64url')
