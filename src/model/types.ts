@@ -393,6 +393,14 @@ export interface Approver extends StaffRef {
   token?: string
 }
 
+/** An administrator's approval of one act, given on this device. */
+export interface Approval extends StaffRef {
+  /** What proves it: to the host, or to this page in the browser's own storage. */
+  token: string
+}
+
+export type ApprovalResult = { ok: true; approval: Approval } | { ok: false; message: string }
+
 /** The acts a staff account may make only with an administrator's approval, unless the administrator allows them. */
 export type GuardedAct = 'deleteFundedMember' | 'refundOrder' | 'restorePaidSession'
 

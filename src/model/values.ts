@@ -1,3 +1,5 @@
+import type { ActedBy } from './types'
+
 /** The numeric value of a stored or typed field; 0 when it is not a finite number. */
 export function numberOr0(value: unknown): number {
   const n = Number(value)
@@ -35,4 +37,11 @@ export function roundCents(value: number): number {
   const [digits, exponent = '0'] = String(Math.abs(value)).split('e')
   const cents = Math.round(Number(`${digits}e${Number(exponent) + 2}`))
   return (value < 0 ? -cents : cents) / 100 || 0
+}
+
+/** Who made an act, as screens and exports show it: "小李（老板授权）"; "—" for an act recorded by an older version without it. */
+export function formatActedBy(who: ActedBy | null | undefined, legacyName = ''): string {
+  const name = who?.name || legacyName
+  if (!name) return '—'
+  return who?.approvedBy?.name ? `${name}（${who.approvedBy.name}授权）` : name
 }

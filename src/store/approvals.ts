@@ -1,15 +1,7 @@
-import { textOf, trimmedText, type ActedBy, type GuardedAct, type StaffRef } from '../model'
+import { textOf, trimmedText, type ActedBy, type Approval, type ApprovalResult, type GuardedAct } from '../model'
 import { APPROVAL_NEEDED, NOT_ADMIN, verifyPassword } from '../model/password'
 import { hostDatabase } from '../storage/hostBridge'
 import type { StoreContext } from './context'
-
-/** An administrator's approval of one act, given on this device. */
-export interface Approval extends StaffRef {
-  /** What proves it: to the host, or to this page in the browser's own storage. */
-  token: string
-}
-
-export type ApprovalResult = { ok: true; approval: Approval } | { ok: false; message: string }
 
 /** What an act refused says, and why it was refused. */
 export type Refused = { ok: false; reason: string }

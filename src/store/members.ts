@@ -17,8 +17,9 @@ import {
   type MemberTransaction,
   type MemberTransactionType,
   type RechargeBonusRule,
+  type Approval,
 } from '../model'
-import { actedBy, approvalRefusal, refused, type Approval, type Refused } from './approvals'
+import { actedBy, approvalRefusal, refused, type Refused } from './approvals'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 

@@ -10,9 +10,10 @@ import {
   type OrderItem,
   type OrderStatus,
   type Table,
+  type Approval,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
-import { actedBy, approvalRefusal, refused, type Approval, type Refused } from './approvals'
+import { actedBy, approvalRefusal, refused, type Refused } from './approvals'
 import type { StoreContext } from './context'
 import { positionsById } from './positionsById'
 import { formatMoney } from './formatters'

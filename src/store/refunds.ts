@@ -1,6 +1,6 @@
-import { atLeast0, MEMBER_BALANCE_PAY_METHOD, type Order } from '../model'
+import { atLeast0, MEMBER_BALANCE_PAY_METHOD, type Approval, type Order } from '../model'
 import type { WriteFailure } from './acts'
-import { actedBy, type Approval } from './approvals'
+import { actedBy } from './approvals'
 import type { StoreContext } from './context'
 import { rollbackMemberConsumption } from './members'
 

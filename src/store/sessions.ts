@@ -12,9 +12,10 @@ import {
   type PricingMode,
   type RevenueRecord,
   type Table,
+  type Approval,
 } from '../model'
 import { toRaw } from 'vue'
-import { actedBy, approvalRefusal, type Approval } from './approvals'
+import { actedBy, approvalRefusal } from './approvals'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 import { applyMemberConsumption, refuse } from './members'

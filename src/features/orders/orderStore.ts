@@ -2,7 +2,11 @@ import type { ShopStore } from '../../store/shopStore'
 import { injectShopStore, type StateView } from '../../store/storeKey'
 
 /** The part of the store used by the order list. */
-export type OrderStore = Pick<ShopStore, 'formatMoney' | 'nowMs' | 'PAY_METHODS' | 'refundOrder' | 'sortedOrders' | 'statusCounts'> & StateView<'orders'>
+export type OrderStore = Pick<
+  ShopStore,
+  'approve' | 'formatMoney' | 'needsApproval' | 'nowMs' | 'PAY_METHODS' | 'refundOrder' | 'sortedOrders' | 'statusCounts'
+> &
+  StateView<'orders'>
 
 export function useOrderStore(): OrderStore {
   return injectShopStore()
