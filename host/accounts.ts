@@ -10,6 +10,12 @@ import type { Actor } from './guards'
 /** How long an approval given on a device may be sent with its act. */
 const APPROVAL_LIFETIME_MS = 10 * 60_000
 
+/** Where the sign-ins are kept, so a restart of the host signs nobody out. */
+export interface SignInStore {
+  all(): [device: string, staff: string][]
+  set(device: string, staff: string | null): void
+}
+
 interface GivenApproval {
   approver: StaffRef
   device: string
@@ -18,7 +24,7 @@ interface GivenApproval {
 
 export class HostAccounts {
   /** Device id → the id of the account signed in on it. */
-  private readonly signedIn = new Map<string, string>()
+  private readonly signedIn: Map<string, string>
   private readonly approvals = new Map<string, GivenApproval>()
 
   constructor(
@@ -26,8 +32,11 @@ export class HostAccounts {
     private readonly settings: () => unknown,
     /** Hash of the deployment's initial administrator password; "" when none. */
     private readonly initialHash: string,
+    private readonly kept: SignInStore,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.signedIn = new Map(kept.all())
+  }
 
   /** The accounts as a sign-in sees them: the deployment's password stands in while no administrator has one. */
   private staffs(): Staff[] {
@@ -50,11 +59,13 @@ export class HostAccounts {
     const checked = await this.check(textOf(account), textOf(password))
     if (!checked.ok) return checked
     this.signedIn.set(device, checked.staff.id)
+    this.kept.set(device, checked.staff.id)
     return { ok: true, user: { ...checked.staff, password: '' } }
   }
 
   signOut(device: string): void {
     this.signedIn.delete(device)
+    this.kept.set(device, null)
   }
 
   /** The account signed in on the device, with its role as stored now; null when none (or it was removed). */

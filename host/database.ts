@@ -163,6 +163,7 @@ export class HostDatabase {
       this.db.exec('CREATE TABLE IF NOT EXISTS changes (seq INTEGER PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, write TEXT)')
       this.db.exec('CREATE TABLE IF NOT EXISTS writes (write TEXT PRIMARY KEY, seq INTEGER NOT NULL, answer TEXT NOT NULL)')
       this.db.exec('CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL)')
+      this.db.exec('CREATE TABLE IF NOT EXISTS signins (device TEXT PRIMARY KEY, staff TEXT NOT NULL)')
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
@@ -280,6 +281,19 @@ export class HostDatabase {
       const changes = this.changedSince.all(since).map((row) => this.currentChange(row.collection as StoreName, row.id, row.seq))
       return { seq: this.seq, changes }
     })()
+  }
+
+  /** Who is signed in on which device, kept across restarts of the host. */
+  readonly signIns = {
+    all: (): [string, string][] =>
+      this.db
+        .prepare<[], { device: string; staff: string }>('SELECT device, staff FROM signins')
+        .all()
+        .map((row) => [row.device, row.staff]),
+    set: (device: string, staff: string | null): void => {
+      if (staff === null) this.db.prepare('DELETE FROM signins WHERE device = ?').run(device)
+      else this.db.prepare('INSERT INTO signins (device, staff) VALUES (?, ?) ON CONFLICT(device) DO UPDATE SET staff = excluded.staff').run(device, staff)
+    },
   }
 
   /** Whether the host has taken a write of this id before. */

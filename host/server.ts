@@ -137,7 +137,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const folderWarning = prepareDataFolder(options.dataDir)
   if (folderWarning) options.log(folderWarning)
   const db = new HostDatabase(databaseFile(options.dataDir), { keptChanges: options.keptChanges })
-  const accounts = new HostAccounts(() => db.settings(), options.adminPasswordHash)
+  const accounts = new HostAccounts(() => db.settings(), options.adminPasswordHash, db.signIns)
   const distDir = resolve(options.distDir)
   const pageToken = randomBytes(32).toString('base64url')
   const controlToken = randomBytes(32).toString('base64url')
