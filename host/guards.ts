@@ -198,9 +198,9 @@ function ledgerRefusal(changes: readonly Change[], stored: GuardInput['stored'])
 }
 
 /**
- * The record with who made it as the host knows it: a field the write leaves as
- * stored stays so; a field it sets names the signed-in account and the administrator
- * whose approval it carries. Without a signed-in account (a device whose host has
+ * The record with who made it as the host knows it: a name stored once stays so;
+ * a field the write sets names the signed-in account and the administrator whose
+ * approval it carries. Without a signed-in account (a device whose host has
  * restarted since) the page's word stands, the proof of an approval dropped.
  */
 function stamped(change: RecordChange, seen: Change, actor: Actor | null, approval: StaffRef | null): RecordChange {
@@ -215,7 +215,8 @@ function stamped(change: RecordChange, seen: Change, actor: Actor | null, approv
       if (kept !== undefined) record[field] = kept
       continue
     }
-    if (kept !== undefined && sameWho(claimed, kept)) {
+    // Who made a sale, a refund or a restore is written once; the last stock movement's is written each time.
+    if (kept !== undefined && (field !== 'stockOperator' || sameWho(claimed, kept))) {
       record[field] = kept
       continue
     }
