@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { formatActedBy, type Order, type Staff } from '../model'
-import { hashPassword } from '../model/password'
+import { formatActedBy, type Order, type Staff, type StaffPermissions } from '../model'
+import { hashPassword, PASSWORD_ON_HOST } from '../model/password'
+import { emptyDatabase } from '../storage/documentOps'
+import type { CommitWrite, HostBridge } from '../storage/hostBridge'
 import { cardMember } from '../storage/testing/cardMember'
 import { createLoadedStore } from './testing/fakeDeps'
 
@@ -28,7 +30,7 @@ const oldOrder: Order = {
 }
 
 /** The browser's own shop with an administrator and a staff account, the staff member signed in. */
-async function staffShop(permissions?: Record<string, boolean>) {
+async function staffShop(permissions?: StaffPermissions) {
   const loaded = await createLoadedStore({
     stored: {
       members: [cardMember({ balance: 80, points: 5 }), cardMember({ id: 'm2', cardNo: 'C002', balance: 0 })],
@@ -98,11 +100,38 @@ describe('acts that need an administrator', () => {
   })
 
   it('lets staff make alone what the administrator allows in 系统设置 › 权限', async () => {
-    const { store } = await staffShop({ refundOrder: true, deleteFundedMember: true })
+    const { store } = await staffShop({ refundOrder: true, deleteFundedMember: true, restorePaidSession: false })
     expect(store.needsApproval('refundOrder')).toBe(false)
     expect(store.needsApproval('restorePaidSession')).toBe(true)
     expect(store.refundOrder('O-old')).toEqual({ ok: true })
     expect(store.deleteMember('m1')).toEqual({ ok: true })
     expect(store.state.orders[0].refundedBy).toEqual({ id: 'staff-li', name: '小李' })
+  })
+})
+
+describe('on the host', () => {
+  it('signs in through the host, sends the proof of an approval with the act, and takes back an act the host refuses, saying why', async () => {
+    const sent: CommitWrite[] = []
+    const accounts = (await staffs()).map((staff) => ({ ...staff, password: PASSWORD_ON_HOST }))
+    const bridge: HostBridge = {
+      dbGetAll: async () => ({ ...emptyDatabase(), orders: [oldOrder], settings: { key: 'main', staffs: accounts } }),
+      signIn: async (account, password) =>
+        account === 'li' && password === 'li-pass' ? { ok: true, user: { ...accounts[1], password: '' } } : { ok: false, message: '密码错误' },
+      approve: async () => ({ ok: true, approver: { id: 'staff-boss', name: '老板' }, token: 'proof' }),
+      dbCommit: async (write) => {
+        sent.push(structuredClone(write))
+        throw Object.assign(new Error('需要管理员授权'), { ruleRefused: true })
+      },
+    }
+    const { store, recorded } = await createLoadedStore({ hostBridge: bridge })
+    expect(await store.login('li', 'wrong')).toEqual({ ok: false, message: '密码错误' })
+    expect(await store.login('li', 'li-pass')).toMatchObject({ ok: true, user: { name: '小李' } })
+    const given = await store.approve('boss', 'boss-pass')
+    if (!given.ok) throw new Error(given.message)
+    expect(store.refundOrder('O-old', given.approval)).toEqual({ ok: true })
+    await store.writesSettled()
+    expect(sent.at(-1)?.changes[0].record).toMatchObject({ refundedBy: { id: 'staff-li', approvedBy: { id: 'staff-boss', token: 'proof' } } })
+    expect(store.state.orders[0].status).toBe('completed')
+    expect(recorded.messages.at(-1)).toEqual({ kind: 'error', text: '主机拒绝了此操作：需要管理员授权' })
   })
 })
