@@ -178,8 +178,9 @@ function ledgerRefusal(changes: readonly Change[], stored: GuardInput['stored'])
     if (!after) continue
     if (collection === 'members') {
       const balance = num(after.balance)
-      if (balance < 0) return '会员余额不能小于 0'
-      if (balance > MAX_PRICE) return `会员余额不能超过 ${currency}${MAX_PRICE.toFixed(2)}`
+      // A card an older version left out of bounds may still move back towards them.
+      if (balance < 0 && balance < num(before?.balance)) return '会员余额不能小于 0'
+      if (balance > MAX_PRICE && balance > num(before?.balance)) return `会员余额不能超过 ${currency}${MAX_PRICE.toFixed(2)}`
       const own = newTransactions.filter((transaction) => transaction.memberId === id)
       if (Math.abs(balance - num(before?.balance)) > CENT && !own.some((transaction) => Math.abs(num(transaction.balanceAfter) - balance) <= CENT)) {
         return '会员余额变动缺少对应的交易记录'

@@ -349,7 +349,9 @@ export function createMemberOps(ctx: StoreContext) {
     const paid = cardAmount(ctx, amount, '充值')
     if (typeof paid === 'string') return refuse(ctx, paid)
     const bonus = matchRechargeBonus(paid)?.bonus ?? 0
-    const updated: Member = { ...member, balance: roundCents(numberOr0(member.balance) + paid + bonus) }
+    const balance = roundCents(numberOr0(member.balance) + paid + bonus)
+    if (balance > MAX_PRICE) return refuse(ctx, `充值后余额不能超过 ${money(ctx, MAX_PRICE)}`)
+    const updated: Member = { ...member, balance }
     replaceMember(ctx, updated)
     ctx.put('members', updated, '[recharge member error]', '充值记录保存失败')
     addMemberLog(ctx, updated, 'recharge', bonus > 0 ? `充值 ${plain(paid)} 元，赠送 ${plain(bonus)} 元` : `充值 ${plain(paid)} 元`)
@@ -426,7 +428,9 @@ export function createMemberOps(ctx: StoreContext) {
     // Whole points and a whole rate: dividing the cents keeps 29 points at 100 worth 0.29, not 0.28.
     const value = Math.floor((spent * 100) / exchange.pointsPerYuan) / 100
     if (value <= 0) return refuse(ctx, `每 ${exchange.pointsPerYuan} 积分兑换 1 元，当前积分不足兑换`)
-    const updated: Member = { ...member, points: numberOr0(member.points) - spent, balance: numberOr0(member.balance) + value }
+    const balance = numberOr0(member.balance) + value
+    if (balance > MAX_PRICE) return refuse(ctx, `兑换后余额不能超过 ${money(ctx, MAX_PRICE)}`)
+    const updated: Member = { ...member, points: numberOr0(member.points) - spent, balance }
     replaceMember(ctx, updated)
     ctx.put('members', updated, '[redeem points error]', '积分兑换保存失败')
     const text = `${plain(spent)} 积分兑换 ${plain(value)} 元余额`
