@@ -3,7 +3,7 @@
 // list with a stand-in for each one.
 import { randomBytes } from 'node:crypto'
 import { adoptInitialAdminPassword, normalizeSettings, textOf, type Staff, type StaffRef } from '../src/model'
-import { NOT_ADMIN, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
+import { hashPassword, isPasswordHash, NOT_ADMIN, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
 import type { ApprovalAnswer, SignInAnswer } from '../src/storage/hostBridge'
 import type { Actor } from './guards'
 
@@ -33,6 +33,8 @@ export class HostAccounts {
     /** Hash of the deployment's initial administrator password; "" when none. */
     private readonly initialHash: string,
     private readonly kept: SignInStore,
+    /** Stores an account's password as its hash in place of the clear one an older version kept. */
+    private readonly storeHash: (id: string, clear: string, hash: string) => void,
     private readonly now: () => number = Date.now,
   ) {
     this.signedIn = new Map(kept.all())
@@ -60,6 +62,8 @@ export class HostAccounts {
     if (!checked.ok) return checked
     this.signedIn.set(device, checked.staff.id)
     this.kept.set(device, checked.staff.id)
+    const stored = checked.staff.password
+    if (stored && !isPasswordHash(stored)) this.storeHash(checked.staff.id, stored, await hashPassword(textOf(password)))
     return { ok: true, user: { ...checked.staff, password: '' } }
   }
 

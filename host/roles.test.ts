@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DataSnapshot, Member, Order, Staff } from '../src/model'
-import { hashPassword, PASSWORD_ON_HOST } from '../src/model/password'
+import { hashPassword, isPasswordHash, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import type { RecordChange } from '../src/storage/hostBridge'
 import { callHost } from './discovery'
@@ -13,6 +13,8 @@ async function staffList(): Promise<Staff[]> {
   return [
     { id: 'staff-boss', name: '老板', account: 'boss', password: await hashed('boss-pass'), role: 'admin', createdAt: 1 },
     { id: 'staff-li', name: '小李', account: 'li', password: await hashed('li-pass'), role: 'staff', createdAt: 1 },
+    // Kept in clear by an older version.
+    { id: 'staff-wang', name: '小王', account: 'wang', password: 'old-pass', role: 'staff', createdAt: 1 },
   ]
 }
 
@@ -89,10 +91,17 @@ describe('the host guards roles and the ledger', { timeout: 60_000 }, () => {
       body: '{}',
     })
     const shown = (JSON.parse(loaded.text) as DataSnapshot).settings.staffs!.map((staff) => staff.password)
-    expect(shown).toEqual([PASSWORD_ON_HOST, PASSWORD_ON_HOST])
+    expect(shown).toEqual([PASSWORD_ON_HOST, PASSWORD_ON_HOST, PASSWORD_ON_HOST])
     expect(loaded.text).not.toContain('pbkdf2')
     expect(JSON.stringify(await bridge(till, 'getAll'))).not.toContain('pbkdf2')
     await expect(bridge(till, 'import', emptyDatabase())).rejects.toThrow('只有管理员可以导入数据')
+    // A password kept in clear is stored as its hash at its first right sign-in.
+    const wang = await secondDevice(host)
+    expect(await bridge(wang, 'signIn', { account: 'wang', password: 'old-pass' })).toMatchObject({ ok: true })
+    const stored = (await data(host)).settings.staffs!
+    expect(isPasswordHash(stored[2].password)).toBe(true)
+    expect(await verifyPassword('old-pass', stored[2].password)).toBe(true)
+    staffs = stored
   })
 
   it("refuses a staff account's change of the loyalty rules, the staff list and the system settings, whole and with the reason", async () => {

@@ -137,7 +137,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const folderWarning = prepareDataFolder(options.dataDir)
   if (folderWarning) options.log(folderWarning)
   const db = new HostDatabase(databaseFile(options.dataDir), { keptChanges: options.keptChanges })
-  const accounts = new HostAccounts(() => db.settings(), options.adminPasswordHash, db.signIns)
+  const accounts = new HostAccounts(
+    () => db.settings(),
+    options.adminPasswordHash,
+    db.signIns,
+    (id, clear, hash) => {
+      // Another device may have changed the account meanwhile: then its change stands.
+      const settings = db.storedRecord('settings', SETTINGS_RECORD_ID)
+      const staffs = Array.isArray(settings?.staffs) ? (settings.staffs as { id?: unknown; password?: unknown }[]) : []
+      if (!staffs.some((staff) => staff.id === id && staff.password === clear)) return
+      const record = { ...settings, staffs: staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff)) }
+      wrote(db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, record }]))
+    },
+  )
   const distDir = resolve(options.distDir)
   const pageToken = randomBytes(32).toString('base64url')
   const controlToken = randomBytes(32).toString('base64url')
