@@ -96,6 +96,20 @@ describe('who made an act, as the host records it', () => {
     expect(byBoss.ok && (byBoss.changes[0].record as { refundedBy: object }).refundedBy).not.toHaveProperty('approvedBy')
   })
 
+  it('takes a record sent again later with the proof of an approval long expired, the names as stored', () => {
+    const stored: Stored = {
+      ...shop,
+      orders: { o1: { ...shop.orders!.o1, status: 'refunded', refundedBy: { id: 'staff-li', name: '小李', approvedBy: { id: 'staff-boss', name: '老板' } } } },
+    }
+    const again = {
+      ...stored.orders!.o1,
+      remark: '备注',
+      refundedBy: { id: 'staff-li', name: '小李', approvedBy: { id: 'staff-boss', name: '老板', token: 'expired' } },
+    }
+    const taken = guard([change('orders', 'o1', again)], li, stored)
+    expect(taken.ok && taken.changes[0].record).toEqual({ ...stored.orders!.o1, remark: '备注' })
+  })
+
   it('keeps a stored name that the write leaves out', () => {
     const taken = guard([change('orders', 'o1', { ...shop.orders!.o1, remark: '改了备注', operator: undefined })], li)
     expect(taken.ok && taken.changes[0].record).toMatchObject({ remark: '改了备注', operator: { id: 'staff-boss', name: '老板' } })

@@ -107,8 +107,10 @@ function approvalOf(changes: readonly Change[], input: GuardInput): StaffRef | n
   let found: StaffRef | null = null
   for (const change of changes) {
     for (const field of WHO_FIELDS[change.collection] ?? []) {
-      const token = (change.after?.[field] as ActedBy | undefined)?.approvedBy?.token
-      if (typeof token !== 'string' || token === '') continue
+      const claimed = change.after?.[field] as ActedBy | undefined
+      const token = claimed?.approvedBy?.token
+      // A page may send a proof again with a record it changes later: the name stored stands, the proof is not looked at.
+      if (typeof token !== 'string' || token === '' || keptWho(field, claimed!, change.before?.[field] as ActedBy | undefined)) continue
       const approver = input.approver(token)
       if (!approver) return 'invalid'
       found ??= approver
@@ -216,8 +218,7 @@ function stamped(change: RecordChange, seen: Change, actor: Actor | null, approv
       if (kept !== undefined) record[field] = kept
       continue
     }
-    // Who made a sale, a refund or a restore is written once; the last stock movement's is written each time.
-    if (kept !== undefined && (field !== 'stockOperator' || sameWho(claimed, kept))) {
+    if (keptWho(field, claimed, kept)) {
       record[field] = kept
       continue
     }
@@ -228,6 +229,11 @@ function stamped(change: RecordChange, seen: Change, actor: Actor | null, approv
     if (change.collection === 'orders' && field === 'refundedBy') record.refundOperator = (record[field] as ActedBy).name
   }
   return { ...change, record }
+}
+
+/** Who made a sale, a refund or a restore is written once; the last stock movement's is written each time. */
+function keptWho(field: string, claimed: ActedBy, kept: ActedBy | undefined): kept is ActedBy {
+  return kept !== undefined && kept !== null && (field !== 'stockOperator' || sameWho(claimed, kept))
 }
 
 function sameWho(a: ActedBy, b: ActedBy): boolean {
