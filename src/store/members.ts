@@ -377,7 +377,10 @@ export function createMemberOps(ctx: StoreContext) {
     const member = findMember(id)
     if (!member) return '会员不存在'
     const value = cardAmount(ctx, amount, '扣款')
-    if (typeof value === 'string') return value
+    return typeof value === 'string' ? value : shortfall(member, value)
+  }
+
+  function shortfall(member: Member, value: number): string | null {
     const balance = numberOr0(member.balance)
     return value - balance > MONEY_EPSILON ? `余额不足，当前余额 ${money(ctx, balance)}` : null
   }
@@ -388,7 +391,7 @@ export function createMemberOps(ctx: StoreContext) {
     const value = cardAmount(ctx, amount, '扣款')
     if (typeof value === 'string') return refuse(ctx, value)
     const balance = numberOr0(member.balance)
-    const short = deductionRefusal(id, value)
+    const short = shortfall(member, value)
     if (short) {
       if (!options.silent) deps.messages.warning(short)
       return false
