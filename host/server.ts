@@ -254,7 +254,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   const pageOps: Record<string, Op> = {
-    // A paired device may already rewrite every record; restoring a backup from its page is no more than that.
+    // Restoring a backup from a page is an administrator's, as its guard says.
     import: importDatabase,
     ...withObjectBody({
       // A backup carries the passwords; it is made by an administrator.
