@@ -3,15 +3,6 @@ import { APPROVAL_NEEDED, NOT_ADMIN, verifyPassword } from '../model/password'
 import { hostDatabase } from '../storage/hostBridge'
 import type { StoreContext } from './context'
 
-/** What an act refused says, and why it was refused. */
-export type Refused = { ok: false; reason: string }
-
-/** Refuses an act with its reason, shown as a warning. */
-export function refused(ctx: StoreContext, reason: string): Refused {
-  ctx.deps.messages.warning(reason)
-  return { ok: false, reason }
-}
-
 /** Approvals given on this page in the browser's own storage; the host keeps its own. */
 const issuedHere = new WeakMap<StoreContext, Set<string>>()
 

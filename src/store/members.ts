@@ -19,7 +19,7 @@ import {
   type RechargeBonusRule,
   type Approval,
 } from '../model'
-import { actedBy, approvalRefusal, refused, type Refused } from './approvals'
+import { actedBy, approvalRefusal } from './approvals'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 
@@ -68,6 +68,15 @@ export interface DeductOptions extends ConsumptionOptions {
 export function refuse(ctx: StoreContext, warning: string): false {
   ctx.deps.messages.warning(warning)
   return false
+}
+
+/** What an act refused says, and why it was refused. */
+export type Refused = { ok: false; reason: string }
+
+/** Shows why an act was refused, and gives the reason to its caller. */
+export function refused(ctx: StoreContext, reason: string): Refused {
+  refuse(ctx, reason)
+  return { ok: false, reason }
 }
 
 /** Numbers inside message texts: the shortest decimal form (100, 50.5, 0.25). */

@@ -13,11 +13,11 @@ import {
   type Approval,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
-import { actedBy, approvalRefusal, refused, type Refused } from './approvals'
+import { actedBy, approvalRefusal } from './approvals'
 import type { StoreContext } from './context'
 import { positionsById } from './positionsById'
 import { formatMoney } from './formatters'
-import { applyMemberConsumption, refuse, type DeductOptions } from './members'
+import { applyMemberConsumption, refuse, refused, type DeductOptions, type Refused } from './members'
 import { kitNeeds, kitShortfallMessage, linkedItem, quantityAfterTaking } from './beadStock'
 import { setStock } from './catalog'
 import { calcRevenue, getDuration, type PricingLookups } from './pricing'
