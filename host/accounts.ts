@@ -7,6 +7,9 @@ import { hashPassword, isPasswordHash, NOT_ADMIN, PASSWORD_ON_HOST, verifyPasswo
 import type { ApprovalAnswer, SignInAnswer } from '../src/storage/hostBridge'
 import type { Actor } from './guards'
 
+const WRONG_PASSWORDS_ALLOWED = 5
+const WRONG_PASSWORD_PAUSE_MS = 60_000
+
 /** How long an approval given on a device may be sent with its act. */
 const APPROVAL_LIFETIME_MS = 10 * 60_000
 
@@ -26,6 +29,8 @@ export class HostAccounts {
   /** Device id → the id of the account signed in on it. */
   private readonly signedIn: Map<string, string>
   private readonly approvals = new Map<string, GivenApproval>()
+  /** Wrong passwords typed in a row on each device, and when the last one was. */
+  private readonly wrong = new Map<string, { count: number; at: number }>()
 
   constructor(
     /** The stored settings record, or null when none was written. */
@@ -47,18 +52,29 @@ export class HostAccounts {
     return staffs
   }
 
-  private async check(account: string, password: string): Promise<{ ok: true; staff: Staff } | { ok: false; message: string }> {
+  /**
+   * A password typed on a device. After five wrong ones in a row the device waits a
+   * minute before the next is even checked: guessing costs the shop's time, not the host's.
+   */
+  private async check(device: string, account: string, password: string): Promise<{ ok: true; staff: Staff } | { ok: false; message: string }> {
     const name = account.trim()
     if (!name) return { ok: false, message: '请输入账号' }
     if (!password) return { ok: false, message: '请输入密码' }
+    const wrong = this.wrong.get(device)
+    const wait = wrong && wrong.count >= WRONG_PASSWORDS_ALLOWED ? wrong.at + WRONG_PASSWORD_PAUSE_MS - this.now() : 0
+    if (wait > 0) return { ok: false, message: `密码错误次数过多，请等待 ${Math.ceil(wait / 1000)} 秒后再试` }
     const staff = this.staffs().find((entry) => entry.account === name)
     if (!staff) return { ok: false, message: '账号不存在' }
-    if (!(await verifyPassword(password, typeof staff.password === 'string' ? staff.password : ''))) return { ok: false, message: '密码错误' }
+    if (!(await verifyPassword(password, typeof staff.password === 'string' ? staff.password : ''))) {
+      this.wrong.set(device, { count: (wait < 0 ? 0 : (wrong?.count ?? 0)) + 1, at: this.now() })
+      return { ok: false, message: '密码错误' }
+    }
+    this.wrong.delete(device)
     return { ok: true, staff }
   }
 
   async signIn(device: string, account: unknown, password: unknown): Promise<SignInAnswer> {
-    const checked = await this.check(textOf(account), textOf(password))
+    const checked = await this.check(device, textOf(account), textOf(password))
     if (!checked.ok) return checked
     this.signedIn.set(device, checked.staff.id)
     this.kept.set(device, checked.staff.id)
@@ -80,7 +96,7 @@ export class HostAccounts {
   }
 
   async approve(device: string, account: unknown, password: unknown): Promise<ApprovalAnswer> {
-    const checked = await this.check(textOf(account), textOf(password))
+    const checked = await this.check(device, textOf(account), textOf(password))
     if (!checked.ok) return checked
     if (checked.staff.role === 'staff') return { ok: false, message: NOT_ADMIN }
     const token = randomBytes(18).toString('base64url')
