@@ -178,6 +178,8 @@ test.describe('inventory', () => {
     await stockIn.getByRole('button', { name: '确认入库' }).click()
     await expect(page.getByText('已入库 2 个')).toBeVisible()
     await expect(item.locator('td').nth(1)).toHaveText('5')
+    // Who moved it last is named beside its state.
+    await expect(item.locator('.stock-operator')).toHaveText('管理员')
 
     await item.getByRole('button', { name: '出库' }).click()
     const stockOut = dialog(page, '出库')

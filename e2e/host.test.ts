@@ -15,7 +15,8 @@ test('the app served by the host keeps what the store wrote across a reload and 
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) refused.push(message.text())
   })
-  await shop.open({ start: 'signed out', on: 'host' })
+  // The shop's settings are the administrator's to change: the host knows who is signed in on the device, also after a restart.
+  await shop.open({ start: 'admin', on: 'host' })
   await expect(page).toHaveTitle('Pelvaro')
   const seeded = await areaIds(shop)
   expect(seeded).toHaveLength(3)

@@ -1,7 +1,9 @@
 import { hostname } from 'node:os'
 import { resolve } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { bridge, projectRoot, runHostCommand, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
+import { callHost } from '../host/discovery'
+import { bridge, hostRecord, projectRoot, runHostCommand, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
+import type { DataSnapshot } from '../src/model'
 import { isPasswordHash } from '../src/model/password'
 import { idleTable } from '../src/storage/testing/idleTable'
 import { expectAccessible, shootAtEverySize, smallControls } from './support/checks'
@@ -75,8 +77,9 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
     // Plain http is how a tablet reaches the host: the board does not say so at every load.
     await expect(page.getByRole('button', { name: '立即开台' }).first()).toBeVisible()
     await expect(notice(page)).toBeHidden()
-    // Hashed in the page by the pure library, for this address has no WebCrypto.
-    await expect.poll(async () => isPasswordHash((await hostData(host!)).settings.staffs?.[0]?.password), { timeout: 60_000 }).toBe(true)
+    // Checked and hashed on the host, which hands no page a password; read as the host's own export gives it.
+    const exported = async () => (JSON.parse(await callHost(hostRecord(host!), 'export')) as DataSnapshot).settings.staffs?.[0]?.password
+    await expect.poll(async () => isPasswordHash(await exported()), { timeout: 60_000 }).toBe(true)
 
     await startTable(page, 'A-1')
     await card(page, 'A-1').getByRole('button', { name: '结束计时' }).click()
@@ -98,7 +101,7 @@ test('over plain http to the host by name: pairing, sign-in, a table started and
       ['A-2', 'in_use'],
     ])
     expect([stored.orders.length, stored.records.length, stored.histories.length]).toEqual([1, 1, 1])
-    expect(isPasswordHash(stored.settings.staffs?.[0]?.password)).toBe(true)
+    expect(isPasswordHash(await exported())).toBe(true)
 
     await openPage(page, '系统设置')
     await page.getByRole('tab', { name: '数据备份' }).click()

@@ -104,6 +104,8 @@ test('a copy the host can no longer catch up, the shop imported meanwhile, is no
   await copyKept(b)
   const closed = b.context()
   await b.close()
+  // Only an administrator replaces the shop's data, and only to one the backup holds the passwords.
+  await bridge(host, 'signIn', { account: 'admin', password: ADMIN_PASSWORD })
   const imported = await hostData(host)
   imported.members[0].balance = 500
   imported.memberTransactions[0] = { ...imported.memberTransactions[0], amount: 500, balanceAfter: 500 }

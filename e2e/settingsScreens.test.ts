@@ -49,7 +49,7 @@ for (const viewport of VIEWPORTS) {
     await everyTab(page, page.locator('main'), ['店铺设置', '店员管理'], `${size}-store`)
 
     await goTo(page, '系统设置')
-    await everyTab(page, page.locator('main'), ['计费设置', '语音提醒', '会员积分'], `${size}-system`)
+    await everyTab(page, page.locator('main'), ['计费设置', '语音提醒', '会员积分', '权限'], `${size}-system`)
 
     await page.getByRole('tab', { name: '计费设置' }).click()
     await page.getByRole('button', { name: '新增模式' }).click()

@@ -96,9 +96,11 @@ test.describe('navigation and roles', () => {
     ])
     await expect(sideNav(page).getByRole('button', { name: '桌位计时' })).toHaveAttribute('aria-current', 'page')
     await expect(page.getByRole('heading', { name: '门店设置', level: 2 })).toHaveCount(0)
-    for (const label of ['历史记录', '区域管理', '营收', '账单统计']) {
+    for (const label of ['区域管理', '营收', '账单统计']) {
       await expect(page.getByRole('button', { name: label, exact: true })).toHaveCount(0)
     }
+    // The history is offered, to restore a session; a paid one needs an administrator's approval.
+    await expect(page.getByRole('button', { name: '历史记录', exact: true })).toBeVisible()
   })
 
   test('resting the pointer on a side-navigation entry shows its label as a tooltip, which follows to the next entry', async ({ page, shop }) => {

@@ -54,7 +54,7 @@ test('the cells of a table carry their column labels on a narrow screen', async 
 test.describe('a staff user', () => {
   test.use({ shopState: { start: 'staff' } })
 
-  test('finds the twelve pages in the menu drawer, and neither the settings pages nor the management actions', async ({ page }) => {
+  test('finds the twelve pages in the menu drawer and the history, but neither the settings pages nor the other management actions', async ({ page }) => {
     await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '更多' }).click()
     const drawer = page.getByRole('dialog', { name: '菜单' })
     await expect(drawer.locator('.nav-entry')).toHaveText([
@@ -71,8 +71,10 @@ test.describe('a staff user', () => {
       '会员管理',
       '营业报表',
     ])
-    await expect(drawer.getByRole('heading', { name: '管理' })).toHaveCount(0)
-    for (const label of ['门店设置', '系统设置', '历史记录', '区域管理', '营收', '账单统计', '设置']) {
+    // The history is there to restore a session; a paid one needs an administrator's approval.
+    await expect(drawer.getByRole('heading', { name: '管理' })).toBeVisible()
+    await expect(drawer.getByRole('button', { name: '历史记录', exact: true })).toBeVisible()
+    for (const label of ['门店设置', '系统设置', '区域管理', '营收', '账单统计', '设置']) {
       await expect(drawer.getByRole('button', { name: label, exact: true })).toHaveCount(0)
     }
     await expect(drawer.getByRole('button', { name: '退出登录' })).toBeVisible()

@@ -162,6 +162,7 @@ export class HostDatabase {
       this.db.exec('CREATE TABLE IF NOT EXISTS changes (seq INTEGER PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, write TEXT)')
       this.db.exec('CREATE TABLE IF NOT EXISTS writes (write TEXT PRIMARY KEY, seq INTEGER NOT NULL, answer TEXT NOT NULL)')
       this.db.exec('CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL)')
+      this.db.exec('CREATE TABLE IF NOT EXISTS signins (device TEXT PRIMARY KEY, staff TEXT NOT NULL)')
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
@@ -281,6 +282,30 @@ export class HostDatabase {
     })()
   }
 
+  /** Who is signed in on which device, kept across restarts of the host. */
+  readonly signIns = {
+    all: (): [string, string][] =>
+      this.db
+        .prepare<[], { device: string; staff: string }>('SELECT device, staff FROM signins')
+        .all()
+        .map((row) => [row.device, row.staff]),
+    set: (device: string, staff: string | null): void => {
+      if (staff === null) this.db.prepare('DELETE FROM signins WHERE device = ?').run(device)
+      else this.db.prepare('INSERT INTO signins (device, staff) VALUES (?, ?) ON CONFLICT(device) DO UPDATE SET staff = excluded.staff').run(device, staff)
+    },
+  }
+
+  /** Whether the host has taken a write of this id before. */
+  tookWrite(write: string): boolean {
+    return this.findWrite.get(write) !== undefined
+  }
+
+  /** A record as stored now, without its revision; null when there is none. */
+  storedRecord(collection: StoreName, id: string): Record<string, unknown> | null {
+    const row = this.row(collection, id)
+    return row ? (JSON.parse(row.body) as Record<string, unknown>) : null
+  }
+
   /** The last number given to a change. */
   lastSeq(): number {
     return this.seq
@@ -331,16 +356,16 @@ export class HostDatabase {
    * never been written. Assembled from the stored texts without parsing them, in
    * one read transaction so it never mixes two states.
    */
-  snapshotJson(): string | null {
-    return this.snapshotText(false)?.text ?? null
+  snapshotJson(settingsText: (text: string) => string = (text) => text): string | null {
+    return this.snapshotText(false, settingsText)?.text ?? null
   }
 
   /** The same for a page: each record with the revision it writes against, and up to which change it holds. */
-  pageSnapshot(): { text: string | null; seq: number; database: string } {
-    return { ...(this.snapshotText(true) ?? { text: null, seq: this.seq }), database: this.databaseId }
+  pageSnapshot(settingsText: (text: string) => string = (text) => text): { text: string | null; seq: number; database: string } {
+    return { ...(this.snapshotText(true, settingsText) ?? { text: null, seq: this.seq }), database: this.databaseId }
   }
 
-  private snapshotText(revisions: boolean): { text: string; seq: number } | null {
+  private snapshotText(revisions: boolean, settingsText: (text: string) => string): { text: string; seq: number } | null {
     return this.db.transaction(() => {
       const settings = this.settingsRow.get()
       const parts: string[] = []
@@ -352,8 +377,8 @@ export class HostDatabase {
         parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
       }
       if (settings === undefined && records === 0) return null
-      const settingsText = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
-      parts.push(`"settings":${settingsText}`)
+      const shownSettings = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
+      parts.push(`"settings":${settingsText(shownSettings)}`)
       for (const { name, body } of this.extraRows.all()) parts.push(`${JSON.stringify(name)}:${body}`)
       return { text: `{${parts.join(',')}}`, seq: this.seq }
     })()

@@ -123,7 +123,7 @@ describe('the host process', { timeout: 60_000 }, () => {
       })
     const loaded = await api('load', {})
     const since = Number(loaded.headers['x-shop-seq'])
-    const member = { id: 'm-sync', name: '李四', balance: 50 }
+    const member = { id: 'm-sync', name: '李四', phone: '13800000000' }
     const created = await api('commit', { write: 'w-1', changes: [{ collection: 'members', id: 'm-sync', base: null, record: member }] })
     expect(created.status).toBe(204)
     const { revs } = JSON.parse(String(created.headers['x-shop-receipt'])) as { revs: number[] }
@@ -131,14 +131,14 @@ describe('the host process', { timeout: 60_000 }, () => {
     const change = JSON.parse(await page.next('change')) as { seq: number; changes: { record: unknown }[] }
     expect(change).toMatchObject({ seq: revs[0], changes: [{ collection: 'members', id: 'm-sync', record: { ...member, rev: revs[0] } }] })
 
-    const paid = { ...member, balance: 0 }
+    const paid = { ...member, phone: '13900000000' }
     expect((await api('commit', { write: 'w-2', changes: [{ collection: 'members', id: 'm-sync', base: revs[0], record: paid }] })).status).toBe(204)
-    // The same ¥50 paid from a page that still had the first revision.
+    // The same change, with an order, from a page that still had the first revision.
     const twice = await api('commit', {
       write: 'w-3',
       changes: [
         { collection: 'members', id: 'm-sync', base: revs[0], record: paid },
-        { collection: 'orders', id: 'O-sync', base: null, record: { id: 'O-sync', amountPaid: 50 } },
+        { collection: 'orders', id: 'O-sync', base: null, record: { id: 'O-sync', amountPaid: 50, items: [{ name: '饮料', price: 50, quantity: 1 }] } },
       ],
     })
     expect(twice.status).toBe(409)

@@ -28,7 +28,9 @@ export function answerError(status: number, text: string): HostFailure {
           ? { tokenRefused: true as const }
           : answer.reason === 'device' || answer.reason === 'secret'
             ? { deviceRefused: true as const, secretMissing: answer.reason === 'secret' }
-            : {}
+            : answer.reason === 'rule'
+              ? { ruleRefused: true as const }
+              : {}
       const conflict = status === 409 && Array.isArray(answer.current) ? { conflict: { conflicts: answer.conflicts ?? [], current: answer.current } } : {}
       return Object.assign(new Error(answer.error), why, conflict)
     }
@@ -243,6 +245,9 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     onFallenBehind: (handler) => void fallenBehindHandlers.push(handler),
     dbExportText: () => inOrder(async () => (await request('getAll', {})).text),
     dbCommit: ({ write, changes }) => call('commit', { write, changes }),
+    signIn: (account, password) => call('signIn', { account, password }),
+    signOut: () => call('signOut'),
+    approve: (account, password) => call('approve', { account, password }),
     onChange: (handler) => seen.listen(handler),
     dbPut: (collection, record) => call('put', { collection, record }),
     dbPutBatch: (collection, records) => call('putBatch', { collection, records }),

@@ -18,6 +18,8 @@ import { PairingGate, type PairingCode, type Refusal } from './pairing'
 import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
 import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
+import { HostAccounts, withoutPasswords } from './accounts'
+import { guardCommit } from './guards'
 
 export interface HostOptions {
   port: number
@@ -104,15 +106,23 @@ interface JsonAnswer {
  * a 204: a browser is done with that sooner than with a body.
  */
 type Answer = string | undefined | HostWriteReceipt | JsonAnswer
-type Op = (body: unknown) => Answer
+/** An operation, with the device that asked for it (none on the control line). */
+type Op = (body: unknown, device: Device | null) => Answer | Promise<Answer>
+type PageOp = (body: Body, device: Device) => Answer | Promise<Answer>
 
 function requireBody(value: unknown): Body {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, '请求内容不是对象')
   return value as Body
 }
 
-function withObjectBody(ops: Record<string, (body: Body) => Answer>): Record<string, Op> {
-  return Object.fromEntries(Object.entries(ops).map(([name, op]) => [name, (body: unknown) => op(requireBody(body))]))
+function withObjectBody(ops: Record<string, PageOp>): Record<string, Op> {
+  return Object.fromEntries(Object.entries(ops).map(([name, op]) => [name, (body: unknown, device: Device | null) => op(requireBody(body), device!)]))
+}
+
+/** A change as pages hear of it: the settings without their passwords. */
+function changeText(change: StoredChange): string {
+  const record = change.record === null ? 'null' : change.collection === 'settings' ? withoutPasswords(change.record) : change.record
+  return `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${record}}`
 }
 
 /** How soon after a write it is on the disk for good; until then the page keeps it too. */
@@ -135,6 +145,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const folderWarning = prepareDataFolder(options.dataDir)
   if (folderWarning) options.log(folderWarning)
   const db = new HostDatabase(databaseFile(options.dataDir), { keptChanges: options.keptChanges })
+  const accounts = new HostAccounts(
+    () => db.settings(),
+    options.adminPasswordHash,
+    db.signIns,
+    (id, clear, hash) => {
+      // Another device may have changed the account meanwhile: then its change stands.
+      const settings = db.storedRecord('settings', SETTINGS_RECORD_ID)
+      const staffs = Array.isArray(settings?.staffs) ? (settings.staffs as { id?: unknown; password?: unknown }[]) : []
+      if (!staffs.some((staff) => staff.id === id && staff.password === clear)) return
+      const record = { ...settings, staffs: staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff)) }
+      wrote(db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, record }]))
+    },
+  )
   const distDir = resolve(options.distDir)
   const pageToken = randomBytes(32).toString('base64url')
   const controlToken = randomBytes(32).toString('base64url')
@@ -170,7 +193,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!result.ok) {
       throw new HttpError(409, CONFLICT_REFUSED, {
         conflicts: result.conflicts,
-        current: result.current.map((change) => ({ ...change, record: change.record === null ? null : JSON.parse(change.record) })),
+        current: result.current.map((change) => ({
+          ...change,
+          record: change.record === null ? null : JSON.parse(change.collection === 'settings' ? withoutPasswords(change.record) : change.record),
+        })),
       })
     }
     if (result.changes.length > 0) announceChanges(result.changes, write)
@@ -180,10 +206,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   function announceChanges(changes: readonly StoredChange[], write: string | null): void {
-    const list = changes.map(
-      (change) =>
-        `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${change.record ?? 'null'}}`,
-    )
+    const list = changes.map(changeText)
     broadcastText('change', `{"seq":${changes[changes.length - 1].seq},"write":${JSON.stringify(write)},"changes":[${list.join(',')}]}`)
   }
   async function sync(): Promise<void> {
@@ -228,7 +251,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const renewedCookie = (req: IncomingMessage) => ({ 'set-cookie': cookieFor(cookie(req, deviceCookie) ?? '') })
 
   /** A whole database replaces the stored one; every open page is told to load it. */
-  function importDatabase(body: unknown): string {
+  function importDatabase(body: unknown, device: Device | null): string {
+    // A page replaces the shop's data only while an administrator is signed in on it.
+    if (device && accounts.actor(device.id)?.role !== 'admin') throw new HttpError(403, '只有管理员可以导入数据', { reason: 'rule' })
     const checked = checkDatabaseDocument(body)
     if (!checked.ok) throw new HttpError(400, checked.message)
     db.replaceAll(checked.snapshot)
@@ -242,13 +267,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   const pageOps: Record<string, Op> = {
-    // A paired device may already rewrite every record; restoring a backup from its page is no more than that.
+    // Restoring a backup from a page is an administrator's, as its guard says.
     import: importDatabase,
     ...withObjectBody(deviceOps({ devices: db.devices, gate, closeStreams, networkUrls: () => networkUrls, log: options.log })),
     ...withObjectBody({
-      getAll: () => db.snapshotJson() ?? 'null',
+      // A backup carries the passwords; it is made by an administrator.
+      getAll: (_body, device) => db.snapshotJson(accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords) ?? 'null',
       load() {
-        const { text, seq, database } = db.pageSnapshot()
+        const { text, seq, database } = db.pageSnapshot(withoutPasswords)
         return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq), [DATABASE_HEADER]: database } }
       },
       changes(body) {
@@ -257,19 +283,31 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if (database !== undefined && typeof database !== 'string') throw new HttpError(400, 'database 不是文本')
         const caught = db.changesSince(since, database)
         if ('reset' in caught) return JSON.stringify(caught)
-        const list = caught.changes.map(
-          (change) =>
-            `{"seq":${change.seq},"collection":${JSON.stringify(change.collection)},"id":${JSON.stringify(change.id)},"record":${change.record ?? 'null'}}`,
-        )
-        return `{"seq":${caught.seq},"changes":[${list.join(',')}]}`
+        return `{"seq":${caught.seq},"changes":[${caught.changes.map(changeText).join(',')}]}`
       },
-      commit(body) {
+      commit(body, device) {
         const write = body.write
         if (write !== undefined && (typeof write !== 'string' || write === '' || write.length > 100)) throw new HttpError(400, 'write 不是非空文本')
         refuseIf(checkChanges(body.changes))
         const changes = (body.changes as RecordChange[]).map((change) => (change.collection === 'settings' ? { ...change, id: SETTINGS_RECORD_ID } : change))
-        return wrote(db.commit(write ?? null, changes), write ?? null)
+        // A write taken before, sent again, is answered as it was then.
+        if (typeof write === 'string' && db.tookWrite(write)) return wrote(db.commit(write, changes), write)
+        const guarded = guardCommit({
+          changes,
+          stored: (collection, id) => db.storedRecord(collection, id),
+          empty: (collection) => collection !== 'settings' && db.count(collection) === 0,
+          actor: accounts.actor(device.id),
+          approver: (token) => accounts.approver(device.id, token),
+        })
+        if (!guarded.ok) throw new HttpError(403, guarded.reason, { reason: 'rule' })
+        return wrote(db.commit(write ?? null, guarded.changes), write ?? null)
       },
+      signIn: async (body, device) => JSON.stringify(await accounts.signIn(device.id, body.account, body.password)),
+      signOut(_body, device) {
+        accounts.signOut(device.id)
+        return undefined
+      },
+      approve: async (body, device) => JSON.stringify(await accounts.approve(device.id, body.account, body.password)),
       put(body) {
         const collection = collectionOf(body)
         refuseIf(checkRecord(collection, body.record))
@@ -316,13 +354,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     export: () => db.snapshotJson() ?? JSON.stringify(emptyDatabase()),
   }
 
-  async function dispatch(req: IncomingMessage, ops: Record<string, Op>, name: string, limit: number): Promise<Answer> {
+  async function dispatch(req: IncomingMessage, ops: Record<string, Op>, name: string, limit: number, device: Device | null): Promise<Answer> {
     const op = Object.hasOwn(ops, name) ? ops[name] : undefined
     if (!op) throw new HttpError(404, `未知的操作 ${JSON.stringify(name)}`)
     if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
     const body = await readJsonBody(req, limit)
     try {
-      return op(body)
+      return await op(body, device)
     } catch (error) {
       if (error instanceof HttpError) throw error
       options.logError('[host db error]', error)
@@ -460,7 +498,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (area === 'control') {
       if (!sameSecret(req.headers['x-shop-control'], controlToken)) throw new HttpError(403, '控制令牌无效')
       limits.prove(req.socket)
-      answer = await dispatch(req, controlOps, name, CONTROL_BODY_LIMIT)
+      answer = await dispatch(req, controlOps, name, CONTROL_BODY_LIMIT, null)
     } else {
       const { device, proven } = deviceOf(req, address)
       if (proven) limits.prove(req.socket)
@@ -475,7 +513,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return
       } else if (area === 'api') {
         if (!sameSecret(req.headers['x-shop-token'], pageToken)) throw tokenRefused()
-        answer = await dispatch(req, pageOps, name, name === 'import' ? options.importLimit : options.bodyLimit)
+        answer = await dispatch(req, pageOps, name, name === 'import' ? options.importLimit : options.bodyLimit, device)
       } else {
         throw new HttpError(404, '没有这个地址')
       }

@@ -86,10 +86,16 @@ export function navItemsFor(isAdmin: boolean): NavItem[] {
 /** The administrator actions of the toolbar and the menu drawer, in their order. */
 export type AdminAction = 'open-history' | 'open-areas' | 'open-revenue' | 'open-stats' | 'open-settings'
 
-export const ADMIN_ACTIONS: readonly { event: AdminAction; label: string; primary?: boolean }[] = [
-  { event: 'open-history', label: '历史记录' },
+export const ADMIN_ACTIONS: readonly { event: AdminAction; label: string; primary?: boolean; staff?: true }[] = [
+  // Staff restore a session from it; a paid one with an administrator's approval.
+  { event: 'open-history', label: '历史记录', staff: true },
   { event: 'open-areas', label: '区域管理' },
   { event: 'open-revenue', label: '营收' },
   { event: 'open-stats', label: '账单统计', primary: true },
   { event: 'open-settings', label: '设置' },
 ]
+
+/** The workspace actions an account is offered. */
+export function actionsFor(isAdmin: boolean): typeof ADMIN_ACTIONS {
+  return isAdmin ? ADMIN_ACTIONS : ADMIN_ACTIONS.filter((action) => action.staff)
+}

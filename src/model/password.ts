@@ -102,3 +102,16 @@ export function newPasswordRefusal(password: string): string | null {
   if (password.length < MIN_PASSWORD_LENGTH) return `密码至少 ${MIN_PASSWORD_LENGTH} 位`
   return null
 }
+
+/**
+ * What the desktop host sends in place of a stored password: a page signs in
+ * through the host and holds no account's hash. A staff list written back with
+ * it keeps the password the host has.
+ */
+export const PASSWORD_ON_HOST = 'kept-on-host'
+
+/** Why an act of a staff account waits: an administrator must approve it. */
+export const APPROVAL_NEEDED = '需要管理员授权'
+
+/** An account that is not an administrator's typed into the approval. */
+export const NOT_ADMIN = '该账号不是管理员，不能授权'

@@ -12,6 +12,7 @@ import type {
   RechargeBonusRule,
   Settings,
   Staff,
+  StaffPermissions,
   VoiceRemind,
 } from './types'
 
@@ -34,6 +35,7 @@ export const DEFAULT_SETTINGS: Settings = {
   businessHours: { enabled: false, openTime: '10:00', closeTime: '22:00' },
   beadUnitPrice: 0,
   receipt: { paperWidth: 58, address: '', phone: '', footer: '谢谢惠顾，欢迎再来', autoPrint: false },
+  staffPermissions: { deleteFundedMember: false, refundOrder: false, restorePaidSession: false },
 }
 
 export function defaultSettings(): Settings {
@@ -64,6 +66,28 @@ export function clockToMinutes(value: unknown): number {
 
 export function builtInAdmin(id: 'staff-admin' | 'staff-admin-default', passwordHash: string): Staff {
   return { id, name: '管理员', account: 'admin', password: passwordHash, role: 'admin', createdAt: 0 }
+}
+
+export function isUsableAdmin(staff: Staff): boolean {
+  return staff.role === 'admin' && !!staff.password
+}
+
+/** The administrator that takes the first password: the built-in one, else the first administrator. */
+export function builtInAdminOf(staffs: readonly Staff[]): Staff | undefined {
+  const admins = staffs.filter((staff) => staff.role === 'admin')
+  return admins.find((staff) => staff.id === 'staff-admin' || staff.id === 'staff-admin-default') ?? admins[0]
+}
+
+/**
+ * While no administrator has a stored password, the deployment's initial password
+ * (its hash) stands in for the built-in administrator's, in memory only: the first
+ * sign-in with it stores it. Once an administrator has a password, the stored
+ * accounts alone decide and a deployment setting given later changes nothing.
+ */
+export function adoptInitialAdminPassword(staffs: Staff[], initialHash: string): void {
+  if (!initialHash || staffs.some(isUsableAdmin)) return
+  const target = builtInAdminOf(staffs)
+  if (target) target.password = initialHash
 }
 
 export function normalizePricingMode(mode: Loose): PricingMode | null {
@@ -158,6 +182,16 @@ export function normalizeVoiceRemind(remind: Loose): VoiceRemind {
   }
 }
 
+/** Only a permission stored as true is given; anything else, or none, is withheld. */
+export function normalizeStaffPermissions(value: Loose): StaffPermissions {
+  const stored = isPlainObject(value) ? value : {}
+  return {
+    deleteFundedMember: stored.deleteFundedMember === true,
+    refundOrder: stored.refundOrder === true,
+    restorePaidSession: stored.restorePaidSession === true,
+  }
+}
+
 /**
  * Brings any stored settings record to the current shape. `adminPasswordHash` is
  * the hash of the deployment's initial administrator password ("" when none was
@@ -180,6 +214,7 @@ export function normalizeSettings(stored: unknown, adminPasswordHash: string): S
   merged.businessHours = normalizeBusinessHours(merged.businessHours)
   merged.beadUnitPrice = Math.max(0, numberOr0(merged.beadUnitPrice))
   merged.receipt = normalizeReceipt(merged.receipt)
+  merged.staffPermissions = normalizeStaffPermissions(merged.staffPermissions)
   merged.shopName = trimmedText(merged.shopName) || DEFAULT_SHOP_NAME
   merged.appName = trimmedText(merged.appName) || DEFAULT_SHOP_NAME
   if (merged.pricingModes.length === 0) {

@@ -69,6 +69,7 @@ export interface HistoryEntry {
   startTime?: Millis
   endTime?: Millis
   restoredAt?: Millis | null
+  restoredBy?: ActedBy
 }
 
 export type OrderStatus = 'completed' | 'refunded'
@@ -115,7 +116,11 @@ export interface Order {
   createdAt: Millis
   closedAt: Millis | null
   refundedAt?: Millis
+  /** The name of who refunded it, as older versions recorded it. */
   refundOperator?: string
+  /** Who took the payment; absent on orders of older versions. */
+  operator?: ActedBy
+  refundedBy?: ActedBy
 }
 
 export type BeadBrandKey = 'MARD' | 'COCO' | '漫漫' | '盼盼' | '咪小窝'
@@ -286,6 +291,8 @@ export interface InventoryItem {
   beadCode?: string
   /** Beads in one unit of stock (a bag); absent or 0 when the stock is counted in beads. */
   beadsPerBag?: number
+  /** Who moved the stock last (stock in or out, a kit sold). */
+  stockOperator?: ActedBy
 }
 
 export interface Member {
@@ -322,6 +329,7 @@ export interface MemberTransaction {
   pointsAfter?: number
   /** (recharges) how the money paid in was taken: one of `RECHARGE_PAY_METHODS`. */
   paidBy?: string
+  operator?: ActedBy
   createdAt: Millis
 }
 
@@ -342,6 +350,7 @@ export interface MemberLog {
   cardNo: string
   action: MemberLogAction | string
   detail: string
+  operator?: ActedBy
 }
 
 export type AppointmentStatus = 'pending' | 'arrived' | 'canceled'
@@ -400,6 +409,36 @@ export interface PricingMode {
 }
 
 export type StaffRole = 'admin' | 'staff'
+
+/** A staff account as an act records it: its id and its name at the time. */
+export interface StaffRef {
+  id: string
+  name: string
+}
+
+/** Who made a money or stock act and, where the act needed one, the administrator who approved it on the spot. */
+export interface ActedBy extends StaffRef {
+  approvedBy?: Approver
+}
+
+/** The administrator who approved an act; `token` is the host's proof of it, sent with the write and never stored. */
+export interface Approver extends StaffRef {
+  token?: string
+}
+
+/** An administrator's approval of one act, given on this device. */
+export interface Approval extends StaffRef {
+  /** What proves it: to the host, or to this page in the browser's own storage. */
+  token: string
+}
+
+export type ApprovalResult = { ok: true; approval: Approval } | { ok: false; message: string }
+
+/** The acts a staff account may make only with an administrator's approval, unless the administrator allows them. */
+export type GuardedAct = 'deleteFundedMember' | 'refundOrder' | 'restorePaidSession'
+
+/** Which guarded acts staff may make alone. */
+export type StaffPermissions = Record<GuardedAct, boolean>
 
 export interface Staff {
   id: string
@@ -466,6 +505,7 @@ export interface Settings {
   /** The price of one bead in a bead kit; 0 when none is set. */
   beadUnitPrice: number
   receipt: ReceiptSettings
+  staffPermissions: StaffPermissions
   [unknownField: string]: unknown
 }
 

@@ -1,3 +1,5 @@
+import type { ActedBy } from './types'
+
 /** The numeric value of a stored or typed field; 0 when it is not a finite number. */
 export function numberOr0(value: unknown): number {
   const n = Number(value)
@@ -42,4 +44,11 @@ export function maskPhone(phone: unknown): string {
   const text = trimmedText(phone)
   if (text.length >= 8) return `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`
   return text.length > 2 ? `${'*'.repeat(text.length - 2)}${text.slice(-2)}` : text
+}
+
+/** Who made an act, as screens and exports show it: "小李（老板授权）"; "—" for an act recorded by an older version without it. */
+export function formatActedBy(who: ActedBy | null | undefined, legacyName = ''): string {
+  const name = who?.name || legacyName
+  if (!name) return '—'
+  return who?.approvedBy?.name ? `${name}（${who.approvedBy.name}授权）` : name
 }

@@ -27,6 +27,10 @@ const listOf = <E extends Entries>(entries: E) => v.nullish(v.array(objectOf(ent
 /** A record of a collection: an object with its own non-empty text id. */
 const record = <E extends Entries>(entries: E) => objectOf({ id, ...entries })
 
+const staffRef = { id: text, name: text }
+/** Who made an act, and who approved it. */
+const actedBy = part({ ...staffRef, approvedBy: part(staffRef) })
+
 const tableFields = {
   name: text,
   codePrefix: text,
@@ -115,6 +119,7 @@ const collections = {
     startTime: number,
     endTime: number,
     restoredAt: number,
+    restoredBy: actedBy,
   }),
   orders: record({
     tableId: text,
@@ -143,6 +148,8 @@ const collections = {
     closedAt: number,
     refundedAt: number,
     refundOperator: text,
+    operator: actedBy,
+    refundedBy: actedBy,
   }),
   artworks: record({
     name: text,
@@ -175,6 +182,7 @@ const collections = {
     beadBrand: text,
     beadCode: text,
     beadsPerBag: number,
+    stockOperator: actedBy,
   }),
   members: record({
     cardNo: text,
@@ -204,6 +212,7 @@ const collections = {
     totalSpentAfter: number,
     pointsAfter: number,
     paidBy: text,
+    operator: actedBy,
     createdAt: number,
   }),
   memberCategories: record({ name: text, remark: text, createdAt: number }),
@@ -214,6 +223,7 @@ const collections = {
     cardNo: text,
     action: text,
     detail: text,
+    operator: actedBy,
   }),
   appointments: record({
     tableId: text,
@@ -275,6 +285,7 @@ const settings = objectOf({
   businessHours: part({ enabled: boolean, openTime: text, closeTime: text }),
   beadUnitPrice: number,
   receipt: part({ paperWidth: number, address: text, phone: text, footer: text, autoPrint: boolean }),
+  staffPermissions: part({ deleteFundedMember: boolean, refundOrder: boolean, restorePaidSession: boolean }),
 })
 
 const databaseDocument = objectOf(

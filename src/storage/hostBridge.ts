@@ -1,4 +1,4 @@
-import type { DataSnapshot, DeviceList, PairingOffer, StoreName } from '../model'
+import type { DataSnapshot, DeviceList, PairingOffer, Staff, StaffRef, StoreName } from '../model'
 
 /** Offered by the desktop host on `window.shopHostBridge`; absent in a plain browser. */
 export interface HostBridge {
@@ -41,7 +41,17 @@ export interface HostBridge {
   onFallenBehind?: (handler: () => void) => void
   /** The paired devices, for administrators to manage. */
   devices?: HostDevices
+  /** Signs this device in: the host checks the password and ties the device's writes to the account. */
+  signIn?: (account: string, password: string) => Promise<SignInAnswer>
+  signOut?: () => Promise<unknown>
+  /** An administrator approving one act on this device: the host checks the password and gives a proof to send with the act. */
+  approve?: (account: string, password: string) => Promise<ApprovalAnswer>
 }
+
+/** The host's answer to a sign-in: the account (its password left out), or why not. */
+export type SignInAnswer = { ok: true; user: Staff } | { ok: false; message: string }
+
+export type ApprovalAnswer = { ok: true; approver: StaffRef; token: string } | { ok: false; message: string }
 
 /** The settings record's id among the records of a write and the changes of the host. */
 export const SETTINGS_RECORD_ID = 'main'
@@ -147,7 +157,14 @@ export function isWriteReceipt(value: unknown): value is HostWriteReceipt {
  * How a failed host operation says why: no answer at all, a token the host no
  * longer takes, or a device the host no longer lets in.
  */
-export type HostFailure = Error & { hostUnreachable?: true; tokenRefused?: true; deviceRefused?: true; conflict?: ConflictDetails }
+export type HostFailure = Error & {
+  hostUnreachable?: true
+  tokenRefused?: true
+  deviceRefused?: true
+  conflict?: ConflictDetails
+  /** The host refused the write by its rules (a role, the ledger); the message says why. */
+  ruleRefused?: true
+}
 
 /** The write never reached the host's data: it may go again later, unchanged. */
 export const isNotDelivered = (error: unknown) => {

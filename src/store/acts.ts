@@ -1,6 +1,6 @@
 import type { StoreName } from '../model'
 import { deepCopy } from '../storage/documentOps'
-import { hostDatabase, type CommitWrite, type WriteIntent } from '../storage/hostBridge'
+import { hostDatabase, type CommitWrite, type HostFailure, type WriteIntent } from '../storage/hostBridge'
 import type { StoreDeps } from './deps'
 import type { ShopState } from './state'
 import { recordKey, revisionOf, setStateRecord } from './stateRecords'
@@ -155,8 +155,10 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
     for (const entry of list) touched.set(recordKey(entry.collection, entry.id), (touched.get(recordKey(entry.collection, entry.id)) ?? 0) + 1)
     track(
       invoke(() => deps.repository.commit(write)).catch((error: unknown) => {
-        // A refusal other than a conflict: the change stays on screen, as for any failed write.
-        release(pendingAct)
+        // Refused by the host's rules, the act is not made: the screens show the records as stored.
+        if ((error as HostFailure | null)?.ruleRefused) undo([pendingAct])
+        // Any other refusal: the change stays on screen, as for any failed write.
+        else release(pendingAct)
         throw error
       }),
       list.flatMap((entry) => entry.failures),

@@ -51,7 +51,7 @@ describe('bead kits paid at the cashier', () => {
   it("takes each code's beads from its linked stock with the payment, bags bead by bead, and warns of what runs low", async () => {
     const { store, stockOf, storedStock, pay, recorded } = await shop()
     const order = pay([kit(150, 300, 2), { name: '钥匙扣', price: 5, quantity: 1 }])
-    expect(order).toMatchObject({ status: 'completed', items: [{ kit: { brand: 'MARD' } }, { name: '钥匙扣' }] })
+    expect(order).toMatchObject({ ok: true, order: { status: 'completed', items: [{ kit: { brand: 'MARD' } }, { name: '钥匙扣' }] } })
     expect([stockOf('white'), stockOf('black'), stockOf('rings')]).toEqual([200, 1.4, 30])
     await store.writesSettled()
     expect(storedStock()).toEqual([
@@ -66,7 +66,7 @@ describe('bead kits paid at the cashier', () => {
 
   it('refuses a kit stock cannot give before any money moves, naming the codes and what is missing', async () => {
     const { store, stockOf, pay, recorded } = await shop()
-    expect(pay([kit(400, 1500, 2)], { payMethod: '会员余额', memberId: 'm1' })).toBe(false)
+    expect(pay([kit(400, 1500, 2)], { payMethod: '会员余额', memberId: 'm1' })).toEqual({ ok: false, reason: '材料包库存不足：H02 缺 300 颗、H07 缺 1000 颗' })
     expect(recorded.messages).toEqual([{ kind: 'warning', text: '材料包库存不足：H02 缺 300 颗、H07 缺 1000 颗' }])
     expect([store.state.orders.length, store.state.members[0].balance, stockOf('white'), stockOf('black')]).toEqual([0, 100, 500, 2])
   })
@@ -75,8 +75,8 @@ describe('bead kits paid at the cashier', () => {
     const { store, stockOf, pay } = await shop()
     pay([kit(100, 100)], { status: 'refunded' })
     expect([stockOf('white'), stockOf('black')]).toEqual([500, 2])
-    const order = pay([kit(100, 100)])
-    expect(order && store.refundOrder(order.id)).toBe(true)
+    const paid = pay([kit(100, 100)])
+    expect(paid.ok && store.refundOrder(paid.order.id)).toEqual({ ok: true })
     expect([stockOf('white'), stockOf('black')]).toEqual([400, 1.9])
   })
 
@@ -87,7 +87,12 @@ describe('bead kits paid at the cashier', () => {
     expect(store.addInventoryItem({ name: '挂绳', quantity: 10, unit: '根' })).not.toHaveProperty('beadCode')
     await store.writesSettled()
     const stored = storedDocument().inventory
-    expect(stored.find((item) => item.id === 'rings')).toEqual({ ...keyrings, quantity: 26, updatedAt: expect.any(Number) })
+    expect(stored.find((item) => item.id === 'rings')).toEqual({
+      ...keyrings,
+      quantity: 26,
+      updatedAt: expect.any(Number),
+      stockOperator: { id: '', name: '' },
+    })
     expect(Object.keys(stored.find((item) => item.name === '挂绳')!)).toEqual([
       'id',
       'name',

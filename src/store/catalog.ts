@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import { atLeast0, numberOr0, trimmedText } from '../model'
 import type { Artwork, Customer, InventoryItem, Millis, Product } from '../model'
+import { actedBy } from './approvals'
 import type { StoreContext } from './context'
 import type { PricingLookups } from './pricing'
 import { BEAD_UNIT } from './beadStock'
@@ -58,7 +59,7 @@ interface Failure {
 
 /** Sets an item's quantity and says when it is now empty or low. */
 export function setStock(ctx: StoreContext, index: number, quantity: number, tag: string): void {
-  const updated: InventoryItem = { ...ctx.state.inventory[index], quantity, updatedAt: ctx.now() }
+  const updated: InventoryItem = { ...ctx.state.inventory[index], quantity, updatedAt: ctx.now(), stockOperator: actedBy(ctx) }
   ctx.state.inventory[index] = updated
   ctx.put('inventory', updated, tag, '库存变动保存失败')
   if (quantity <= 0) ctx.deps.messages.warning(`「${updated.name}」库存已为 0`)

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { newId, type Staff, type StoreName, type RecordOf } from '../model'
-import { recordIdOf, SETTINGS_RECORD_ID } from '../storage/hostBridge'
+import { recordIdOf, SETTINGS_RECORD_ID, type HostFailure } from '../storage/hostBridge'
 import { createActBook, type ActBook, type WriteFailure } from './acts'
 import type { Messages, StoreDeps } from './deps'
 import { createState, type ShopState } from './state'
@@ -38,9 +38,10 @@ export interface StoreContext {
   hasPendingWrites: () => boolean
 }
 
-/** Failures of one write: each tag to the log, each message shown once. */
+/** Failures of one write: each tag to the log, each message shown once; the host's reason when its rules refused it. */
 function reportFailures(deps: StoreDeps, failures: readonly WriteFailure[], error: unknown): void {
   for (const tag of new Set(failures.map((failure) => failure.tag))) deps.log(tag, error)
+  if ((error as HostFailure | null)?.ruleRefused) return deps.messages.error(`主机拒绝了此操作：${(error as HostFailure).message}`)
   for (const message of new Set(failures.map((failure) => failure.message).filter((text) => text))) deps.messages.error(message!)
 }
 

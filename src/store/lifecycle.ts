@@ -1,10 +1,19 @@
 import { ref } from 'vue'
-import { COLLECTION_NAMES, normalizeProduct, normalizeSettings, normalizeTable, type Area, type CollectionName, type DataSnapshot, type Table } from '../model'
+import {
+  adoptInitialAdminPassword,
+  COLLECTION_NAMES,
+  normalizeProduct,
+  normalizeSettings,
+  normalizeTable,
+  type Area,
+  type CollectionName,
+  type DataSnapshot,
+  type Table,
+} from '../model'
 import type { HostLoadStage } from '../storage/backend'
 import type { LoadedCollection } from '../storage/repository'
 import type { StoreContext } from './context'
 import type { HostSync } from './hostSync'
-import { adoptInitialAdminPassword } from './staff'
 
 /**
  * The areas a new shop starts with. Their ids are fixed: two devices opening a new

@@ -60,15 +60,17 @@ describe('recharge and bonus tiers', () => {
     expect(recorded.messages.at(-1)).toEqual({ kind: 'warning', text: '请选择收款方式' })
   })
 
-  it('keeps the balance exact in cents up to the till price limit', async () => {
-    const { store, member, transactions } = await setup([{ id: 'm1', cardNo: 'C1', balance: 0.01 }])
-    expect(store.rechargeMember('m1', 999_999.99)).toBe(true)
+  it('keeps the balance exact in cents up to the till price limit, and no card above it', async () => {
+    const { store, member, transactions, recorded } = await setup([{ id: 'm1', cardNo: 'C1', balance: 999_999.59 }])
+    expect(store.rechargeMember('m1', 0.1)).toBe(true)
     expect(store.rechargeMember('m1', 0.1)).toBe(true)
     expect(store.rechargeMember('m1', 0.2)).toBe(true)
-    expect(member().balance).toBe(1_000_080.3)
+    expect(member().balance).toBe(999_999.99)
+    expect(store.rechargeMember('m1', 0.01)).toBe(false)
+    expect(recorded.messages.at(-1)).toEqual({ kind: 'warning', text: '充值后余额不能超过 ¥999999.99' })
     expect(store.deductMemberBalance('m1', 0.1)).toBe(true)
-    expect(member().balance).toBe(1_000_080.2)
-    expect(transactions().map((t) => t.balanceAfter)).toEqual([1_000_080, 1_000_080.1, 1_000_080.3])
+    expect(member().balance).toBe(999_999.89)
+    expect(transactions().map((t) => t.balanceAfter)).toEqual([999_999.69, 999_999.79, 999_999.99])
   })
 
   it.each([

@@ -18,7 +18,9 @@ import {
   type MemberTransaction,
   type MemberTransactionType,
   type RechargeBonusRule,
+  type Approval,
 } from '../model'
+import { actedBy, approvalRefusal } from './approvals'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 
@@ -53,6 +55,8 @@ export interface ConsumptionOptions {
 export interface RollbackOptions extends ConsumptionOptions {
   /** Money given back to the card, e.g. a refunded balance payment. */
   balanceDelta?: number
+  /** The administrator who approved the refund. */
+  approval?: Approval | null
 }
 
 export interface DeductOptions extends ConsumptionOptions {
@@ -65,6 +69,15 @@ export interface DeductOptions extends ConsumptionOptions {
 export function refuse(ctx: StoreContext, warning: string): false {
   ctx.deps.messages.warning(warning)
   return false
+}
+
+/** What an act refused says, and why it was refused. */
+export type Refused = { ok: false; reason: string }
+
+/** Shows why an act was refused, and gives the reason to its caller. */
+export function refused(ctx: StoreContext, reason: string): Refused {
+  refuse(ctx, reason)
+  return { ok: false, reason }
 }
 
 /** Numbers inside message texts: the shortest decimal form (100, 50.5, 0.25). */
@@ -117,6 +130,7 @@ function newTransaction(
   type: MemberTransactionType,
   fields: Pick<MemberTransaction, 'amount' | 'points' | 'payMethod' | 'orderId' | 'source' | 'remark'> & Pick<Partial<MemberTransaction>, 'paidBy'>,
   withPointsAfter = true,
+  approval: Approval | null = null,
 ): MemberTransaction {
   const transaction: MemberTransaction = {
     id: ctx.newId(),
@@ -127,6 +141,7 @@ function newTransaction(
     ...fields,
     balanceAfter: member.balance,
     totalSpentAfter: member.totalSpent,
+    operator: actedBy(ctx, approval),
     createdAt: ctx.now(),
   }
   // Opening-balance and redemption rows carry no points-after figure.
@@ -134,7 +149,13 @@ function newTransaction(
   return transaction
 }
 
-export function addMemberLog(ctx: StoreContext, member: Member | null | undefined, action: MemberLogAction, detail: string): MemberLog {
+export function addMemberLog(
+  ctx: StoreContext,
+  member: Member | null | undefined,
+  action: MemberLogAction,
+  detail: string,
+  approval: Approval | null = null,
+): MemberLog {
   const entry: MemberLog = {
     id: ctx.newId(),
     createdAt: ctx.now(),
@@ -143,6 +164,7 @@ export function addMemberLog(ctx: StoreContext, member: Member | null | undefine
     cardNo: member?.cardNo ?? '',
     action,
     detail: String(detail),
+    operator: actedBy(ctx, approval),
   }
   const logs = ctx.state.memberLogs
   logs.unshift(entry)
@@ -218,14 +240,21 @@ export function rollbackMemberConsumption(ctx: StoreContext, memberId: string, a
   ctx.put('members', updated, '[rollback member consumption error]')
   saveMemberTransaction(
     ctx,
-    newTransaction(ctx, updated, 'refund', {
-      amount: -spent,
-      points: -points,
-      payMethod: options.payMethod || DEFAULT_PAY_METHOD,
-      orderId: options.orderId ?? '',
-      source: options.source ?? 'order',
-      remark: trimmedText(options.remark),
-    }),
+    newTransaction(
+      ctx,
+      updated,
+      'refund',
+      {
+        amount: -spent,
+        points: -points,
+        payMethod: options.payMethod || DEFAULT_PAY_METHOD,
+        orderId: options.orderId ?? '',
+        source: options.source ?? 'order',
+        remark: trimmedText(options.remark),
+      },
+      true,
+      options.approval ?? null,
+    ),
   )
   return updated
 }
@@ -299,11 +328,23 @@ export function createMemberOps(ctx: StoreContext) {
     return true
   }
 
-  function deleteMember(id: string): void {
+  /** A member holding a balance or points is deleted by an administrator, or with one's approval. */
+  function deleteMember(id: string, approval: Approval | null = null): { ok: true } | Refused {
     const member = findMember(id)
+    const funded = !!member && (numberOr0(member.balance) > 0 || numberOr0(member.points) > 0)
+    const refusal = funded ? approvalRefusal(ctx, 'deleteFundedMember', approval) : null
+    if (refusal) return refused(ctx, refusal)
     state.members = state.members.filter((entry) => entry.id !== id)
-    if (member) addMemberLog(ctx, member, 'delete', '删除会员')
+    if (member) addMemberLog(ctx, member, 'delete', deletionDetail(member), funded ? approval : null)
     ctx.del('members', id, '[delete member error]', '会员删除失败')
+    return { ok: true }
+  }
+
+  /** What a deleted member held goes into its log: the money is gone with it. */
+  function deletionDetail(member: Member): string {
+    const balance = numberOr0(member.balance)
+    const points = numberOr0(member.points)
+    return balance > 0 || points > 0 ? `删除会员（余额 ${money(ctx, balance)}，积分 ${plain(points)}）` : '删除会员'
   }
 
   function matchRechargeBonus(amount: unknown): RechargeBonusRule | null {
@@ -320,7 +361,9 @@ export function createMemberOps(ctx: StoreContext) {
     const paid = cardAmount(ctx, amount, '充值')
     if (typeof paid === 'string') return refuse(ctx, paid)
     const bonus = matchRechargeBonus(paid)?.bonus ?? 0
-    const updated: Member = { ...member, balance: roundCents(numberOr0(member.balance) + paid + bonus) }
+    const balance = roundCents(numberOr0(member.balance) + paid + bonus)
+    if (balance > MAX_PRICE) return refuse(ctx, `充值后余额不能超过 ${money(ctx, MAX_PRICE)}`)
+    const updated: Member = { ...member, balance }
     replaceMember(ctx, updated)
     ctx.put('members', updated, '[recharge member error]', '充值记录保存失败')
     addMemberLog(ctx, updated, 'recharge', bonus > 0 ? `充值 ${plain(paid)} 元，赠送 ${plain(bonus)} 元` : `充值 ${plain(paid)} 元`)
@@ -342,14 +385,28 @@ export function createMemberOps(ctx: StoreContext) {
     return true
   }
 
+  /** Why the card cannot pay the amount, or null when it can. */
+  function deductionRefusal(id: string, amount: unknown): string | null {
+    const member = findMember(id)
+    if (!member) return '会员不存在'
+    const value = cardAmount(ctx, amount, '扣款')
+    return typeof value === 'string' ? value : shortfall(member, value)
+  }
+
+  function shortfall(member: Member, value: number): string | null {
+    const balance = numberOr0(member.balance)
+    return value - balance > MONEY_EPSILON ? `余额不足，当前余额 ${money(ctx, balance)}` : null
+  }
+
   function deductMemberBalance(id: string, amount: unknown, options: DeductOptions = {}): boolean {
     const member = findMember(id)
     if (!member) return refuse(ctx, '会员不存在')
     const value = cardAmount(ctx, amount, '扣款')
     if (typeof value === 'string') return refuse(ctx, value)
     const balance = numberOr0(member.balance)
-    if (value - balance > MONEY_EPSILON) {
-      if (!options.silent) deps.messages.warning(`余额不足，当前余额 ${money(ctx, balance)}`)
+    const short = shortfall(member, value)
+    if (short) {
+      if (!options.silent) deps.messages.warning(short)
       return false
     }
     const updated: Member = { ...member, balance: Math.max(0, roundCents(balance - value)) }
@@ -387,7 +444,9 @@ export function createMemberOps(ctx: StoreContext) {
     // Whole points and a whole rate: dividing the cents keeps 29 points at 100 worth 0.29, not 0.28.
     const value = Math.floor((spent * 100) / exchange.pointsPerYuan) / 100
     if (value <= 0) return refuse(ctx, `每 ${exchange.pointsPerYuan} 积分兑换 1 元，当前积分不足兑换`)
-    const updated: Member = { ...member, points: numberOr0(member.points) - spent, balance: numberOr0(member.balance) + value }
+    const balance = numberOr0(member.balance) + value
+    if (balance > MAX_PRICE) return refuse(ctx, `兑换后余额不能超过 ${money(ctx, MAX_PRICE)}`)
+    const updated: Member = { ...member, points: numberOr0(member.points) - spent, balance }
     replaceMember(ctx, updated)
     ctx.put('members', updated, '[redeem points error]', '积分兑换保存失败')
     const text = `${plain(spent)} 积分兑换 ${plain(value)} 元余额`
@@ -452,6 +511,7 @@ export function createMemberOps(ctx: StoreContext) {
     deleteMember,
     rechargeMember,
     deductMemberBalance,
+    deductionRefusal,
     redeemPoints,
     matchRechargeBonus,
     calcPoints: (amount: unknown) => calcPoints(ctx, amount),

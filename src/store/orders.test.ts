@@ -124,7 +124,7 @@ describe('refundOrder', () => {
     expect(store.deductMemberBalance('m1', 50)).toBe(true)
     const order = store.addOrder({ memberId: 'm1', amountPaid: 50, payMethod: '会员余额' })
     recorded.messages.length = 0
-    expect(store.refundOrder(order.id)).toBe(true)
+    expect(store.refundOrder(order.id)).toEqual({ ok: true })
     expect(find()).toMatchObject({ balance: 100, totalSpent: 0, points: 0 })
     expect(store.state.memberTransactions.at(-1)).toMatchObject({
       type: 'refund',
@@ -139,8 +139,8 @@ describe('refundOrder', () => {
       { kind: 'success', text: '已回充 ¥50.00 到会员余额' },
       { kind: 'success', text: `订单 ${order.id} 已退单` },
     ])
-    expect(store.refundOrder(order.id)).toBe(false)
-    expect(store.refundOrder('O-none')).toBe(false)
+    expect(store.refundOrder(order.id).ok).toBe(false)
+    expect(store.refundOrder('O-none').ok).toBe(false)
     expect(recorded.messages.slice(2).map((m) => [m.kind, m.text])).toEqual([
       ['warning', '该订单已退单'],
       ['warning', '订单不存在'],
@@ -154,7 +154,7 @@ describe('refundOrder', () => {
     store.updateMember('m1', { totalSpent: 10 })
     store.state.settings.pointsRule = { enabled: true, pointsPerYuan: 2 }
     recorded.messages.length = 0
-    expect(store.refundOrder(order.id)).toBe(true)
+    expect(store.refundOrder(order.id)).toEqual({ ok: true })
     expect(find()).toMatchObject({ balance: 100, totalSpent: 0, points: 0 })
     expect(store.state.memberTransactions.at(-1)).toMatchObject({ amount: -40, points: -40 })
     expect(recorded.messages).toEqual([{ kind: 'success', text: `订单 ${order.id} 已退单` }])
@@ -166,7 +166,7 @@ describe('refundOrder', () => {
     const order = store.addOrder({ memberId: 'm1', amountPaid: 50, payMethod: '微信' })
     expect(store.redeemPoints('m1', 40)).toBe(true)
     expect(find().points).toBe(10)
-    expect(store.refundOrder(order.id)).toBe(true)
+    expect(store.refundOrder(order.id)).toEqual({ ok: true })
     expect(find().points).toBe(0)
     const rows = store.state.memberTransactions.filter((row) => row.memberId === 'm1')
     expect(rows.map((row) => [row.type, row.points])).toEqual([
@@ -433,9 +433,9 @@ describe('a day at the studio', () => {
 
     // Refunds: Alice's card order (points clamp at 0), Bob's WeChat order, and one refused repeat.
     clock.advance(10 * MIN)
-    expect(store.refundOrder(cardOrder.id)).toBe(true)
-    expect(store.refundOrder(wechatOrder.id)).toBe(true)
-    expect(store.refundOrder(wechatOrder.id)).toBe(false)
+    expect(store.refundOrder(cardOrder.id)).toEqual({ ok: true })
+    expect(store.refundOrder(wechatOrder.id)).toEqual({ ok: true })
+    expect(store.refundOrder(wechatOrder.id).ok).toBe(false)
     await store.writesSettled()
     expect(recorded.messages.filter((m) => m.kind === 'error')).toEqual([])
 

@@ -10,12 +10,14 @@ import {
   type OrderItem,
   type OrderStatus,
   type Table,
+  type Approval,
 } from '../model'
 import { deepCopy } from '../storage/documentOps'
+import { actedBy, approvalRefusal } from './approvals'
 import type { StoreContext } from './context'
 import { positionsById } from './positionsById'
 import { formatMoney } from './formatters'
-import { applyMemberConsumption, refuse, type DeductOptions } from './members'
+import { applyMemberConsumption, refuse, refused, type DeductOptions, type Refused } from './members'
 import { kitNeeds, kitShortfallMessage, linkedItem, quantityAfterTaking } from './beadStock'
 import { setStock } from './catalog'
 import { calcRevenue, getDuration, type PricingLookups } from './pricing'
@@ -49,7 +51,11 @@ export interface CheckoutInput extends OrderInput {
 
 export interface OrderOpsDeps extends PricingLookups {
   deductMemberBalance(id: string, amount: unknown, options?: DeductOptions): boolean
+  deductionRefusal(id: string, amount: unknown): string | null
 }
+
+/** A payment taken, or why it was refused; `cardShort` when the member's card could not pay it. */
+export type CheckoutResult = { ok: true; order: Order } | (Refused & { cardShort?: true })
 
 /** The cashier's settlement options for a context: its planned length, else the session's running time; its mode. */
 export function settleOptionsOf(context: CheckoutContext): SettleOptions {
@@ -92,6 +98,7 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
       remark: trimmedText(input.remark),
       createdAt: now,
       closedAt: status === 'completed' ? now : null,
+      operator: actedBy(ctx),
     }
     // A handed-over session's order keeps its customer's phone, so the visit's spending counts for them.
     const phone = context?.tableId && context.tableId === order.tableId ? trimmedText(context.customerPhone) : ''
@@ -112,17 +119,21 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
     return order
   }
 
-  function refundOrder(orderId: string): boolean {
+  /** A staff account refunds with an administrator's approval, unless the administrator allows it alone. */
+  function refundOrder(orderId: string, approval: Approval | null = null): { ok: true } | Refused {
     const index = orderIndex(orderId)
-    if (index < 0) return refuse(ctx, '订单不存在')
-    if (state.orders[index].status === 'refunded') return refuse(ctx, '该订单已退单')
+    if (index < 0) return refused(ctx, '订单不存在')
+    if (state.orders[index].status === 'refunded') return refused(ctx, '该订单已退单')
+    const refusal = approvalRefusal(ctx, 'refundOrder', approval)
+    if (refusal) return refused(ctx, refusal)
     const { order, givenBack } = refundOrderAt(ctx, index, {
       memberRemark: '订单退单回滚',
       failure: { tag: '[refund order error]', message: '退单保存失败' },
+      approval,
     })
     if (givenBack > 0) deps.messages.success(`已回充 ${formatMoney(givenBack, state.settings.currency)} 到会员余额`)
     deps.messages.success(`订单 ${order.id} 已退单`)
-    return true
+    return { ok: true }
   }
 
   function updateOrder(order: Order): boolean {
@@ -183,25 +194,27 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
    * card), the order recorded, the beads of its kits taken from stock, and a
    * handed-over table session closed, all in one write. Refused whole when the
    * table is no longer the session being paid (paid or changed on another device),
-   * when stock lacks beads for a kit, or when the card cannot pay; false then.
+   * when stock lacks beads for a kit, or when the card cannot pay, saying why.
    */
-  function checkoutTable(input: CheckoutInput): Order | false {
+  function checkoutTable(input: CheckoutInput): CheckoutResult {
     const context = input.context ?? null
     const table = context?.tableId ? heldTable(ctx, { id: context.tableId }) : undefined
     if (context && table && (!isRunning(table) || (context.sessionId && table.sessionId !== context.sessionId))) {
       // The fee handed over is no longer owed: the cashier must not take it.
       if (state.checkoutContext?.tableId === context.tableId) state.checkoutContext = null
-      return refuse(ctx, '该桌台已被其他设备结账')
+      return refused(ctx, '该桌台已被其他设备结账')
     }
     const items = Array.isArray(input.items) ? input.items : []
     // An order recorded unpaid takes nothing from stock.
     const paying = (input.status ?? 'completed') === 'completed'
     const shortfall = paying ? kitShortfallMessage(items, state.inventory) : null
-    if (shortfall) return refuse(ctx, shortfall)
+    if (shortfall) return refused(ctx, shortfall)
     const paid = atLeast0(input.amountPaid)
     if (input.payMethod === MEMBER_BALANCE_PAY_METHOD) {
-      if (!state.members.some((member) => member.id === input.memberId)) return refuse(ctx, '所选会员不存在，请重新选择')
-      if (!lookups.deductMemberBalance(input.memberId ?? '', paid)) return false
+      if (!state.members.some((member) => member.id === input.memberId)) return refused(ctx, '所选会员不存在，请重新选择')
+      const short = lookups.deductionRefusal(input.memberId ?? '', paid)
+      if (short) return { ...refused(ctx, short), cardShort: true }
+      lookups.deductMemberBalance(input.memberId ?? '', paid, { silent: true })
     }
     const order = recordOrder({ ...input, tableId: context?.tableId ?? '', tableName: context?.tableName ?? '' }, context, table?.sessionId ?? '')
     if (paying) takeKitBeads(items)
@@ -215,7 +228,7 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
       }
     }
     if (context && state.checkoutContext?.tableId === context.tableId) state.checkoutContext = null
-    return order
+    return { ok: true, order }
   }
 
   return {

@@ -1,5 +1,5 @@
 import { shallowReadArray } from '@vue/reactivity'
-import type { MemberTransaction, Order, Slip } from '../model'
+import { formatActedBy, type MemberTransaction, type Order, type Slip } from '../model'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 import { currentOperator } from './operator'
@@ -19,7 +19,11 @@ export function createReceiptOps(ctx: StoreContext) {
       // The newest movement of the order counts: a card can be booked again after a restore.
       for (const entry of shallowReadArray(state.memberTransactions)) if (entry.orderId === order.id && entry.type === movementType) movement = entry
     }
-    return { shop: shop(), operator: currentOperator(ctx).name, member, movement, money }
+    // Who made the act as it was recorded; an order of an older version names nobody, so the signed-in account prints.
+    const actor = movementType === 'refund' ? order.refundedBy : order.operator
+    const legacy = movementType === 'refund' ? order.refundOperator : ''
+    const operator = actor?.name ? formatActedBy(actor) : legacy || currentOperator(ctx).name
+    return { shop: shop(), operator, member, movement, money }
   }
 
   /** The receipt of a paid order; null for an order unknown or never paid. */

@@ -89,8 +89,7 @@ export function refundSlip(order: Order, facts: OrderSlipFacts): Slip {
   const lines = head(facts.shop, '退款单')
   lines.push(text(`原单号：${order.id}`), text(`下单时间：${formatDateTimeSeconds(order.createdAt)}`))
   lines.push(text(`退款时间：${formatDateTimeSeconds(order.refundedAt ?? null)}`))
-  const operator = order.refundOperator || facts.operator
-  if (operator) lines.push(text(`经办：${operator}`))
+  if (facts.operator) lines.push(text(`经办：${facts.operator}`))
   lines.push(text(`顾客：${order.customer}`), RULE)
   lines.push(pair('退款金额', money(numberOr0(order.amountPaid))))
   lines.push(pair('退款方式', order.payMethod === MEMBER_BALANCE_PAY_METHOD ? '退回会员余额' : order.payMethod))

@@ -1,5 +1,6 @@
-import { atLeast0, MEMBER_BALANCE_PAY_METHOD, type Order } from '../model'
+import { atLeast0, MEMBER_BALANCE_PAY_METHOD, type Approval, type Order } from '../model'
 import type { WriteFailure } from './acts'
+import { actedBy } from './approvals'
 import type { StoreContext } from './context'
 import { rollbackMemberConsumption } from './members'
 
@@ -9,6 +10,8 @@ export interface RefundOptions {
   /** The order's remark after the refund; its own when not given. */
   orderRemark?: string
   failure: WriteFailure
+  /** The administrator who approved the refund on the spot. */
+  approval?: Approval | null
 }
 
 /**
@@ -24,6 +27,7 @@ export function refundOrderAt(ctx: StoreContext, index: number, options: RefundO
     status: 'refunded',
     refundedAt: ctx.now(),
     refundOperator: ctx.currentUser.value?.name ?? '',
+    refundedBy: actedBy(ctx, options.approval),
     remark: options.orderRemark ?? stored.remark,
   }
   ctx.state.orders[index] = order
@@ -37,6 +41,7 @@ export function refundOrderAt(ctx: StoreContext, index: number, options: RefundO
       source: order.source || 'order',
       remark: options.memberRemark,
       balanceDelta: owed,
+      approval: options.approval,
     })
     if (member) givenBack = owed
   }

@@ -202,7 +202,7 @@ describe('restoreFromHistory', () => {
 
   it('asks before refunding the paid order, then brings the session back, drops its record, refunds its order and gives the card back', async () => {
     const { store, clock, table, entry, recorded } = await endedSession()
-    store.currentUser = { id: 's', name: '小李', account: 'li', password: '', role: 'staff', createdAt: 0 }
+    store.currentUser = { id: 's', name: '小李', account: 'li', password: '', role: 'admin', createdAt: 0 }
     const paid = store.state.orders[0]
     expect(store.restoreFromHistory(entry)).toEqual({ ok: false, reason: 'need_refund_confirm', orderId: paid.id, amountPaid: 15 })
     expect([table.status, store.state.records.length, store.state.orders[0].status]).toEqual(['idle', 1, 'completed'])

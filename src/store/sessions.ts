@@ -12,8 +12,10 @@ import {
   type PricingMode,
   type RevenueRecord,
   type Table,
+  type Approval,
 } from '../model'
 import { toRaw } from 'vue'
+import { actedBy, approvalRefusal } from './approvals'
 import type { StoreContext } from './context'
 import { formatMoney } from './formatters'
 import { applyMemberConsumption, refuse } from './members'
@@ -153,11 +155,15 @@ export type RestoreResult =
   | { ok: false; reason: 'table_missing' | 'need_overwrite_confirm' }
   /** The session was paid: restoring it refunds its order, which the caller confirms first. */
   | { ok: false; reason: 'need_refund_confirm'; orderId: string; amountPaid: number }
+  /** A staff account restores a paid session only with an administrator's approval. */
+  | { ok: false; reason: 'need_approval' }
 
 export interface RestoreOptions {
   overwrite?: boolean
   /** The session's paid order may be refunded, the card given back. */
   refund?: boolean
+  /** The administrator who approved restoring a paid session. */
+  approval?: Approval | null
 }
 
 export interface ClosingBill {
@@ -336,6 +342,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
       remark: '',
       createdAt: now,
       closedAt: now,
+      operator: actedBy(ctx),
     }
     closeSession(ctx, held, { duration, mode, fee, orderId: order.id, atCashier: false }, () => {
       state.orders.push(order)
@@ -357,13 +364,14 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     return toRaw(state.orders).findIndex((candidate) => candidate.sessionId === snapshot.sessionId && candidate.status === 'completed')
   }
 
-  function refundLinkedOrder(index: number): void {
+  function refundLinkedOrder(index: number, approval: Approval | null): void {
     const linked = state.orders[index]
     const remark = linked.remark?.trim() ? `${linked.remark}；${ROLLBACK_REMARK}` : ROLLBACK_REMARK
     const { order, givenBack } = refundOrderAt(ctx, index, {
       memberRemark: ROLLBACK_REMARK,
       orderRemark: remark,
       failure: { tag: '[rollback linked order for restore error]' },
+      approval,
     })
     if (givenBack > 0) messages.success(`已回充 ${formatMoney(givenBack, state.settings.currency)} 到会员余额`)
     messages.success(`订单 ${order.id} 已退单`)
@@ -380,6 +388,8 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const linked = linkedOrderIndex(entry, snapshot)
     const paid = linked >= 0 && state.orders[linked].status === 'completed' ? state.orders[linked] : null
     if (paid && options.refund !== true) return { ok: false, reason: 'need_refund_confirm', orderId: paid.id, amountPaid: paid.amountPaid }
+    const approval = paid ? (options.approval ?? null) : null
+    if (paid && approvalRefusal(ctx, 'restorePaidSession', approval)) return { ok: false, reason: 'need_approval' }
     const now = ctx.now()
     // The table keeps its identity (and its revision) even if a damaged entry carries another id.
     Object.assign(table, normalizeTable(snapshot, table.codePrefix || 'A', now), { id: table.id })
@@ -391,13 +401,14 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
       ctx.del('records', entry.recordId, '[delete record for restore error]')
     }
     try {
-      if (paid) refundLinkedOrder(linked)
+      if (paid) refundLinkedOrder(linked, approval)
     } catch (error) {
       ctx.deps.log('[rollback linked order error]', error)
     }
     const at = historyIndex(entry.id)
     const held = at >= 0 ? state.histories[at] : entry
     held.restoredAt = now
+    held.restoredBy = actedBy(ctx, approval)
     ctx.put('histories', held, '[update history error]')
     return { ok: true }
   }

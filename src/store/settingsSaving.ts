@@ -1,4 +1,13 @@
-import { atLeast0, type BusinessHours, type PricingMode, type ReceiptSettings, type Settings, type Staff } from '../model'
+import {
+  atLeast0,
+  normalizeStaffPermissions,
+  type BusinessHours,
+  type PricingMode,
+  type ReceiptSettings,
+  type Settings,
+  type Staff,
+  type StaffPermissions,
+} from '../model'
 import { deepCopy } from '../storage/documentOps'
 import { modesSaveRefusal } from './modeDrafts'
 import {
@@ -90,6 +99,7 @@ export interface SystemSettingsCopy {
   voice: VoiceDraft
   points: PointsDraft
   beadUnitPrice: number | null
+  permissions: StaffPermissions
 }
 
 /** The system page's working copy, taken when the page is created and on "重置". */
@@ -100,6 +110,7 @@ export function systemSettingsCopy(settings: Settings): SystemSettingsCopy {
     voice: voiceDraft(settings.voiceRemind),
     points: pointsDraft(settings.pointsRule),
     beadUnitPrice: atLeast0(settings.beadUnitPrice),
+    permissions: normalizeStaffPermissions(settings.staffPermissions),
   }
 }
 
@@ -107,7 +118,11 @@ export function systemSettingsCopy(settings: Settings): SystemSettingsCopy {
 export function saveSystemSettings(store: SettingsStore, copy: SystemSettingsCopy): SaveOutcome {
   const modes = checkedModes(store, copy.modes)
   if (!modes.ok) return modes
-  store.saveSettings({ currency: currencyToSave(copy.currency), beadUnitPrice: atLeast0(copy.beadUnitPrice) })
+  store.saveSettings({
+    currency: currencyToSave(copy.currency),
+    beadUnitPrice: atLeast0(copy.beadUnitPrice),
+    staffPermissions: normalizeStaffPermissions(copy.permissions),
+  })
   store.saveVoiceRemind(voiceRemindToSave(copy.voice))
   store.savePointsRule(pointsRuleToSave(copy.points))
   return { ok: true }

@@ -110,7 +110,12 @@ async function dayOfActs() {
   const yesterdays = order({ id: 'O-yesterday', amountPaid: 60, createdAt: YESTERDAY_NOON, closedAt: YESTERDAY_NOON })
   const loaded = await createLoadedStore({
     now: TODAY + 9 * HOUR,
-    stored: { orders: [yesterdays], members: [cardMember({ balance: 100 })], settings: { key: 'main', staffs: [cashier] } },
+    // The cashier may refund alone here, so the day needs no administrator standing by.
+    stored: {
+      orders: [yesterdays],
+      members: [cardMember({ balance: 100 })],
+      settings: { key: 'main', staffs: [cashier], staffPermissions: { deleteFundedMember: false, refundOrder: true, restorePaidSession: false } },
+    },
   })
   expect(await loaded.store.login('li', 'li-pass')).toMatchObject({ ok: true })
   return loaded
@@ -126,7 +131,7 @@ describe('closeShift', () => {
     expect(s.checkoutTable({ amountPaid: 20, payMethod: '会员余额', memberId: 'm1' })).not.toBe(false)
     s.addOrder({ amountPaid: 15.5, payMethod: '现金', memberId: 'm1' })
     expect(s.rechargeMember('m1', 100, '现金')).toBe(true)
-    expect(s.refundOrder('O-yesterday')).toBe(true)
+    expect(s.refundOrder('O-yesterday')).toEqual({ ok: true })
     clock.advance(HOUR)
 
     const open = s.openShiftFigures(clock.now())

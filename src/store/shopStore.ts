@@ -4,6 +4,7 @@ import { createStoreContext } from './context'
 import type { StoreDeps } from './deps'
 import { formatDuration, formatMoney, formatStartTime, formatTime } from './formatters'
 import { createAppointmentOps } from './appointments'
+import { createApprovalOps } from './approvals'
 import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
 import { createDeviceOps } from './devices'
@@ -82,8 +83,9 @@ export function createShopStore(deps: StoreDeps) {
       storageTroubles: createStorageTroubles(deps),
       devices: createDeviceOps(ctx),
       staff: createStaffOps(ctx),
+      approvals: createApprovalOps(ctx),
       members,
-      orders: writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance }), [
+      orders: writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal }), [
         'addOrder',
         'refundOrder',
         'updateOrder',

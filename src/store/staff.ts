@@ -1,35 +1,14 @@
 import { computed, watch } from 'vue'
-import { builtInAdmin, textOf, trimmedText, type Staff } from '../model'
-import { hashPassword, isPasswordHash, newPasswordRefusal, verifyPassword } from '../model/password'
+import { builtInAdmin, builtInAdminOf, isUsableAdmin, textOf, trimmedText, type Staff } from '../model'
+import { hashPassword, isPasswordHash, newPasswordRefusal, PASSWORD_ON_HOST, verifyPassword } from '../model/password'
+import { hostDatabase, type HostBridge } from '../storage/hostBridge'
 import type { StoreContext } from './context'
 
 export type LoginResult = { ok: true; user: Staff } | { ok: false; message: string }
 
-function isUsableAdmin(staff: Staff): boolean {
-  return staff.role === 'admin' && !!staff.password
-}
-
 /** The session's copy of an account; the password hash stays in the settings only. */
 function sessionCopy(staff: Staff): Staff {
   return { ...staff, password: '' }
-}
-
-/** The administrator that takes the first password: the built-in one, else the first administrator. */
-function builtInAdminOf(staffs: readonly Staff[]): Staff | undefined {
-  const admins = staffs.filter((staff) => staff.role === 'admin')
-  return admins.find((staff) => staff.id === 'staff-admin' || staff.id === 'staff-admin-default') ?? admins[0]
-}
-
-/**
- * While no administrator has a stored password, the deployment's initial password
- * (its hash) stands in for the built-in administrator's, in memory only: the first
- * sign-in with it stores it. Once an administrator has a password, the stored
- * accounts alone decide and a deployment setting given later changes nothing.
- */
-export function adoptInitialAdminPassword(staffs: Staff[], initialHash: string): void {
-  if (!initialHash || staffs.some(isUsableAdmin)) return
-  const target = builtInAdminOf(staffs)
-  if (target) target.password = initialHash
 }
 
 export function createStaffOps(ctx: StoreContext) {
@@ -77,12 +56,36 @@ export function createStaffOps(ctx: StoreContext) {
     if (!typed) return { ok: false, message: '请输入密码' }
     // Typed before the shop has loaded: the answer waits for the accounts instead of finding none.
     await accountsLoaded()
+    const host = signingHost()
+    if (host) return loginThroughHost(host, name, typed)
     const entry = state.settings.staffs.find((staff) => staff.account === name)
     if (!entry) return { ok: false, message: '账号不存在' }
     if (!(await checkPassword(typed, textOf(entry.password)))) return { ok: false, message: '密码错误' }
     keepInitialPassword(entry)
     if (!isPasswordHash(entry.password)) hashClearPassword(entry.id, entry.password, typed)
     ctx.currentUser.value = sessionCopy(entry)
+    return { ok: true, user: ctx.currentUser.value }
+  }
+
+  /** The host that checks passwords itself, when the page runs on one. */
+  function signingHost(): (HostBridge & Required<Pick<HostBridge, 'signIn'>>) | null {
+    const bridge = hostDatabase(deps.hostBridge())
+    return bridge && typeof bridge.signIn === 'function' ? (bridge as HostBridge & Required<Pick<HostBridge, 'signIn'>>) : null
+  }
+
+  /** On the host the password is checked there, and the host then knows who makes this device's writes. */
+  async function loginThroughHost(host: HostBridge & Required<Pick<HostBridge, 'signIn'>>, name: string, typed: string): Promise<LoginResult> {
+    let answer: LoginResult
+    try {
+      answer = await host.signIn(name, typed)
+    } catch (error) {
+      deps.log('[login error]', error)
+      return { ok: false, message: error instanceof Error ? error.message : '登录失败' }
+    }
+    if (!answer.ok) return answer
+    const entry = state.settings.staffs.find((staff) => staff.id === answer.user.id)
+    if (entry) keepInitialPassword(entry)
+    ctx.currentUser.value = sessionCopy(entry ?? answer.user)
     return { ok: true, user: ctx.currentUser.value }
   }
 
@@ -128,6 +131,8 @@ export function createStaffOps(ctx: StoreContext) {
 
   function logout(): void {
     ctx.currentUser.value = null
+    const host = hostDatabase(deps.hostBridge())
+    if (typeof host?.signOut === 'function') host.signOut().catch((error: unknown) => deps.log('[logout error]', error))
   }
 
   function refusal(list: unknown): string | null {
@@ -148,7 +153,8 @@ export function createStaffOps(ctx: StoreContext) {
       id: textOf(entry.id),
       name: trimmedText(entry.name),
       account: trimmedText(entry.account),
-      password: isPasswordHash(password) ? password : await hashPassword(password),
+      // A password the host keeps stays with it.
+      password: isPasswordHash(password) || password === PASSWORD_ON_HOST ? password : await hashPassword(password),
       role: entry.role === 'staff' ? 'staff' : 'admin',
       createdAt: typeof entry.createdAt === 'number' ? entry.createdAt : now,
     }

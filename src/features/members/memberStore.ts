@@ -6,6 +6,7 @@ export type MemberStore = Pick<
   ShopStore,
   | 'addMember'
   | 'addMemberCategory'
+  | 'approve'
   | 'calcPoints'
   | 'deductMemberBalance'
   | 'deleteMember'
@@ -13,6 +14,7 @@ export type MemberStore = Pick<
   | 'formatMoney'
   | 'isAdmin'
   | 'matchRechargeBonus'
+  | 'needsApproval'
   | 'nowMs'
   | 'rechargeMember'
   | 'redeemPoints'

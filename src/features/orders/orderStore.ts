@@ -4,7 +4,7 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 /** The part of the store used by the order list. */
 export type OrderStore = Pick<
   ShopStore,
-  'formatMoney' | 'nowMs' | 'PAY_METHODS' | 'receiptOf' | 'refundOrder' | 'refundSlipOf' | 'sortedOrders' | 'statusCounts'
+  'approve' | 'formatMoney' | 'needsApproval' | 'nowMs' | 'PAY_METHODS' | 'receiptOf' | 'refundOrder' | 'refundSlipOf' | 'sortedOrders' | 'statusCounts'
 > &
   StateView<'orders'>
 

@@ -11,6 +11,8 @@ export type ReportStore = Pick<
   | 'reserveHistories'
   | 'sortedOrders'
   | 'restoreFromHistory'
+  | 'approve'
+  | 'needsApproval'
   | 'sortedRecords'
   | 'timingHistories'
   | 'todayRevenue'
