@@ -61,10 +61,17 @@ export interface RecordChange {
   record: unknown
 }
 
-/** What the page can run again when a write is refused: the store operation and its arguments. */
+/** The times an operation read and the random numbers it drew (its ids), in the order it took them. */
+export interface ActTape {
+  times: number[]
+  draws: number[]
+}
+
+/** What the page can run again when a write is refused: the store operation, its arguments, and what it took at the tap. */
 export interface WriteIntent {
   name: string
   args: unknown[]
+  tape?: ActTape
 }
 
 /** One write of the page: an id the host recognizes it by when it comes twice, its records, and what made it. */
@@ -74,8 +81,6 @@ export interface CommitWrite {
   intent?: WriteIntent | null
   /** The page that made it, while it lives; a write from an earlier page or another tab is run again from its intent. */
   page?: string
-  /** Made while the host was away. */
-  away?: boolean
 }
 
 /** A record as the host holds it now (null: gone), with the number of its last change. */

@@ -29,6 +29,8 @@ export class FakeHost {
   forgottenThrough = 0
   /** Whole loads of the shop, by any device. */
   loads = 0
+  /** Every record a write was refused for, as collection and id, once per refusal. */
+  readonly refusedRecords: string[] = []
 
   /** Until every write of these pages is answered and every change heard. */
   async untilQuiet(pages: { store: { writesSettled(): Promise<unknown>; writesPending(): boolean } }[]): Promise<void> {
@@ -90,6 +92,7 @@ export class FakeHost {
         conflicts.push({ collection: change.collection, id: change.id, reason: rev === null ? 'deleted' : change.base === null ? 'exists' : 'stale' })
     }
     if (conflicts.length > 0) {
+      this.refusedRecords.push(...conflicts.map((conflict) => `${conflict.collection}\u0000${conflict.id}`))
       const conflict: ConflictDetails = { conflicts, current: write.changes.map((change) => this.current(change.collection, change.id)) }
       throw Object.assign(new Error('记录已被其他设备修改'), { conflict })
     }
