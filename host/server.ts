@@ -3,19 +3,18 @@ import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, resolve, sep } from 'node:path'
-import type { StoreName } from '../src/model'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { HostDatabase, type CommitResult, type StoredChange } from './database'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
-import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/storage/hostBridge'
+import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/sync/protocol'
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
 import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
-import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
+import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HEARTBEAT_MS, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { launchedPage, pairPage, type PairReason } from './pairPage'
 import { PairingGate, WRONG_CODES_ALLOWED, type PairingCode } from './pairing'
-import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
+import { checkChanges } from './validate'
 
 export interface HostOptions {
   port: number
@@ -116,11 +115,6 @@ const secretRefused = () => new HttpError(403, SECRET_REFUSED, { reason: 'secret
 
 function refuseIf(problem: string | null): void {
   if (problem) throw new HttpError(400, problem)
-}
-
-function collectionOf(body: Body): StoreName {
-  refuseIf(checkCollection(body.collection))
-  return body.collection as StoreName
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -255,21 +249,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         refuseIf(checkChanges(body.changes))
         const changes = (body.changes as RecordChange[]).map((change) => (change.collection === 'settings' ? { ...change, id: SETTINGS_RECORD_ID } : change))
         return wrote(db.commit(write ?? null, changes), write ?? null)
-      },
-      put(body) {
-        const collection = collectionOf(body)
-        refuseIf(checkRecord(collection, body.record))
-        return wrote(db.put(collection, body.record))
-      },
-      putBatch(body) {
-        const collection = collectionOf(body)
-        refuseIf(checkRecords(collection, body.records))
-        return wrote(db.putBatch(collection, body.records as unknown[]))
-      },
-      del(body) {
-        const collection = collectionOf(body)
-        if (typeof body.id !== 'string') throw new HttpError(400, 'id 不是文本')
-        return wrote(db.del(collection, body.id))
       },
       title(body) {
         if (typeof body.title !== 'string') throw new HttpError(400, 'title 不是文本')
@@ -477,7 +456,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
     })
   })
-  const heartbeat = setInterval(() => pages.forEach((_device, page) => page.write(': alive\n\n')), 25_000)
+  // Pages that stop hearing this know within seconds that the host is away, also when the network drops without a word.
+  const heartbeat = setInterval(() => broadcastText('alive', '0'), HEARTBEAT_MS)
   heartbeat.unref()
 
   try {

@@ -1,10 +1,13 @@
 // Real host processes for tests and benchmarks: each on its own port and data folder.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { randomUUID } from 'node:crypto'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { StoreName } from '../../src/model'
+import { recordIdOf } from '../../src/sync/protocol'
 import { callHost, type HostRecord } from '../discovery'
 
 export const projectRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -171,6 +174,15 @@ export async function bridge(host: HostProcess, op: string, body: unknown = {}):
   })
   if (answer.status >= 300) throw new Error(`${op}: HTTP ${answer.status} ${answer.text}`)
   return answer.text ? JSON.parse(answer.text) : undefined
+}
+
+/**
+ * New records stored through the page API as one write, each made new (the settings
+ * as a change of the defaults a fresh host holds), as a page's outbox sends them.
+ */
+export function addRecords(host: HostProcess, collection: StoreName, records: unknown[]): Promise<unknown> {
+  const changes = records.map((record) => ({ collection, id: recordIdOf(collection, record), base: collection === 'settings' ? 0 : null, record }))
+  return bridge(host, 'commit', { write: `seed-${randomUUID()}`, changes })
 }
 
 export interface CommandResult {

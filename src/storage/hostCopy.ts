@@ -1,6 +1,6 @@
 import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../model'
 import { emptyDatabase } from './documentOps'
-import type { HostPosition } from './hostBridge'
+import type { HostPosition } from '../sync/protocol'
 import { IndexedDocument } from './indexedDocument'
 import { idbCommitted, idbRequest, KEY_VALUE_STORE, sharedShopDatabase, type ShopDatabase } from './shopDatabase'
 

@@ -1,6 +1,7 @@
 import type { StoreName } from '../model'
 import { deepCopy } from '../storage/documentOps'
-import { hostDatabase, type ActTape, type CommitWrite, type WriteIntent } from '../storage/hostBridge'
+import { type ActTape, type CommitWrite, type WriteIntent } from '../sync/protocol'
+import { hostDatabase } from '../storage/hostBridge'
 import type { StoreDeps } from './deps'
 import type { ShopState } from './state'
 import { recordKey, revisionOf, setStateRecord } from './stateRecords'

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { newId, type Staff, type StoreName, type RecordOf } from '../model'
-import { recordIdOf, SETTINGS_RECORD_ID } from '../storage/hostBridge'
+import { recordIdOf, SETTINGS_RECORD_ID } from '../sync/protocol'
 import { createActBook, type ActBook, type WriteFailure } from './acts'
 import type { Messages, StoreDeps } from './deps'
 import { createState, type ShopState } from './state'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { StoreName, UnsavedChange } from '../model'
-import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, RemoteChange } from '../storage/hostBridge'
+import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, RemoteChange } from '../sync/protocol'
 import type { PendingAct } from './acts'
 import { describeChanges, operationLabel } from './changeSummary'
 import type { StoreContext } from './context'

@@ -1,7 +1,7 @@
 // Runs in the page the host serves (transpiled by the host, injected inline), so
 // it may use nothing but the browser and type-only imports.
-import type { DataSnapshot } from '../src/model'
-import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from '../src/storage/hostBridge'
+import type { DataSnapshot } from '../model'
+import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from './protocol'
 
 export interface PageBridgeConfig {
   /** Where the host's endpoints live, relative to the page, ending in "/". */
@@ -16,6 +16,10 @@ export interface PageBridgeConfig {
   secretKey: string
   /** The answer header that names the database a snapshot comes from. */
   databaseHeader: string
+  /** How often the host says it is there, on the event stream. */
+  heartbeatMs: number
+  /** After how long without a word from the host it is taken as away. */
+  silenceMs: number
 }
 
 /** The error a refused request stands for: the host's own words when it sent them. */
@@ -161,8 +165,8 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   const seen = changeFeed(
     (since) => call<CatchUpAnswer>('changes', { since, database: database ?? undefined }),
     (why) => {
-      if (why === 'pruned' && fallenBehindHandlers.length > 0) fallenBehindHandlers.forEach((handler) => handler())
-      else reloadEverything()
+      if (why !== 'pruned' || fallenBehindHandlers.length === 0) return reloadEverything()
+      fallenBehindHandlers.forEach((handler) => handler())
     },
   )
 
@@ -178,38 +182,63 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     for (const handler of connectionHandlers) handler(now)
   }
 
-  // The event stream doubles as the host's heartbeat: while it is down, so is the host.
+  // The event stream carries the host's heartbeat: while nothing comes, the host is away.
   let reconnectDelay = 500
+  let stream: EventSource | null = null
+  let lastHeard = 0
+  const heard = () => (lastHeard = Date.now())
+  setInterval(() => {
+    if (!stream || Date.now() - lastHeard <= config.silenceMs) return
+    // A network gone without a word leaves the stream open, silent: it is dropped and tried again.
+    stream.close()
+    stream = null
+    setConnected(false)
+    reopenEvents()
+  }, config.heartbeatMs)
+
   function openEvents(): void {
     const events = new EventSource(`${config.base}events?token=${encodeURIComponent(token)}&device=${encodeURIComponent(secret)}`)
+    stream = events
+    heard()
     events.addEventListener('open', () => {
+      heard()
       reconnectDelay = 500
-      setConnected(true)
-      // What changed while the stream was down comes first; live changes wait for it.
-      seen.catchUp()
+      // What changed while the stream was down, an import included, comes first: live changes and the page's waiting writes wait for it.
+      void seen.catchUp().finally(() => {
+        if (stream === events) setConnected(true)
+      })
     })
     events.addEventListener('error', () => {
       setConnected(false)
       // The browser retries a dropped stream by itself; a refused one (a restarted host) it gives up.
-      if (events.readyState === EventSource.CLOSED) reopenEvents()
+      if (events.readyState === EventSource.CLOSED && stream === events) {
+        stream = null
+        reopenEvents()
+      }
     })
+    events.addEventListener('alive', heard)
     events.addEventListener('toast', (event) => {
+      heard()
       const text = JSON.parse((event as MessageEvent<string>).data) as string
       for (const handler of toastHandlers) handler(text)
     })
     events.addEventListener('synced', (event) => {
+      heard()
       const sync = JSON.parse((event as MessageEvent<string>).data) as HostSync
       for (const handler of syncHandlers) handler(sync)
     })
-    events.addEventListener('change', (event) => seen.live(JSON.parse((event as MessageEvent<string>).data) as ChangeBatch))
-    events.addEventListener('imported', () => reloadEverything())
+    events.addEventListener('change', (event) => {
+      heard()
+      seen.live(JSON.parse((event as MessageEvent<string>).data) as ChangeBatch)
+    })
+    events.addEventListener('imported', () => void reloadEverything())
   }
 
   /** Set from an import until its handlers have it: meanwhile the page shows the data from before. */
   let importing = false
-  function reloadEverything(): void {
+  function reloadEverything(): Promise<void> {
     importing = true
-    load()
+    return load()
       .then(
         (snapshot) => importHandlers.forEach((handler) => handler(snapshot ?? ({} as DataSnapshot))),
         (error: unknown) => console.error('[host import event error]', error),
@@ -244,9 +273,6 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     dbExportText: () => inOrder(async () => (await request('getAll', {})).text),
     dbCommit: ({ write, changes }) => call('commit', { write, changes }),
     onChange: (handler) => seen.listen(handler),
-    dbPut: (collection, record) => call('put', { collection, record }),
-    dbPutBatch: (collection, records) => call('putBatch', { collection, records }),
-    dbDel: (collection, id) => call('del', { collection, id }),
     dbImport: (text) => call('import', new JsonText(text)),
     setAppTitle(title) {
       document.title = title
@@ -264,7 +290,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
  * the snapshot the page holds. Live changes that arrive while the page catches up
  * (after the stream was down) wait, and so does everything until someone listens.
  */
-export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>, reset: (why: CatchUpRefusal) => void) {
+export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>, reset: (why: CatchUpRefusal) => Promise<void> | void) {
   /** The last change the page holds; null until its first snapshot. */
   let through: number | null = null
   let catching = false
@@ -300,16 +326,16 @@ export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>
       if (catching || through === null) held.push(batch)
       else deliver(batch)
     },
-    catchUp(): void {
-      if (through === null || catching) return
+    /** Resolves once what was missed is handed on, or the page has loaded everything again. */
+    catchUp(): Promise<void> {
+      if (through === null || catching) return Promise.resolve()
       catching = true
-      fetchSince(through).then(
+      return fetchSince(through).then(
         (answer) => {
           catching = false
           if ('reset' in answer) {
             held = []
-            reset(answer.reset)
-            return
+            return reset(answer.reset)
           }
           deliver(answer)
           flushHeld()

@@ -1,4 +1,4 @@
-import type { CatchUpRefusal } from '../src/storage/hostBridge'
+import type { CatchUpRefusal } from './protocol'
 
 /** What the host's log of changes covers. */
 export interface ChangeLog {
