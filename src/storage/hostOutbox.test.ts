@@ -238,6 +238,26 @@ describe('HostOutbox', () => {
     expect(committed).toEqual([[6], [7]])
   })
 
+  it('sends writes a new run of the host lost again with the bases they were made from, not the revisions the lost run gave', async () => {
+    const { box, stored, received, revs, control, handlers } = outbox()
+    Object.assign(control, { run: 'run-1', seq: 5 })
+    revs.set('m1', 5)
+    await box.write(commit('w1', 5))
+    await box.write(commit('w2', 5))
+    expect(stored).toEqual(['w1', 'w2'])
+    // The host lost power before syncing: back as a new run, at revision 5 again.
+    Object.assign(control, { run: 'run-2', written: 0, seq: 5 })
+    revs.set('m1', 5)
+    received.length = 0
+    handlers.synced!({ run: 'run-2', synced: 0 })
+    await box.drain()
+    expect(received.map((write) => [write.write, write.changes[0].base])).toEqual([
+      ['w1', 5],
+      ['w2', 6],
+    ])
+    expect(stored).toEqual(['w1', 'w2', 'w1', 'w2'])
+  })
+
   it('hands a write made from an older record to the resolver, drops the writes it replaces and sends what it puts in their place', async () => {
     const { box, stored, revs, journal } = outbox()
     revs.set('m1', 7)

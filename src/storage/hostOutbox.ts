@@ -35,6 +35,9 @@ interface Waiter {
 
 const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`
 
+/** The revisions a write's records had on the page before the host answered it (undefined: none noted). */
+type RevisionUndo = Map<string, number | undefined>
+
 /** An entry of the journal as it goes to the host. */
 type Waiting = { seq: number; op: CommitOp }
 
@@ -89,7 +92,7 @@ export class HostOutbox {
   /** The host's run that took the writes in `unsynced`. */
   private run: string | null = null
   /** Writes the host has taken but not yet synced, oldest first. */
-  private unsynced: { seq: number; written: number }[] = []
+  private unsynced: { seq: number; written: number; undo: RevisionUndo }[] = []
   /** The last sync heard of, which a receipt that arrives late may already be covered by. */
   private lastSync: HostSync = { run: '', synced: 0 }
   /** Counts the times sending went back to resend copies; a round in progress then stops. */
@@ -225,8 +228,18 @@ export class HostOutbox {
     this.dropEntries(done.map((write) => write.seq))
   }
 
+  /**
+   * The host came back without these writes: they go again, each with the base it
+   * went with the first time, not with the revisions the lost run gave them.
+   */
   private resendUnsynced(): void {
     this.resends++
+    for (const write of [...this.unsynced].reverse()) {
+      for (const [key, rev] of write.undo) {
+        if (rev === undefined) this.revised.delete(key)
+        else this.revised.set(key, rev)
+      }
+    }
     for (const write of this.unsynced) this.sent.delete(write.seq)
     this.unsynced = []
     this.run = null
@@ -374,28 +387,33 @@ export class HostOutbox {
       this.dropEntries([seq])
       return
     }
-    if (answer.revs) this.committed(entry.op.write, answer.revs)
+    const undo = answer.revs ? this.committed(entry.op.write, answer.revs) : new Map()
     if (this.run !== null && answer.run !== this.run && this.unsynced.length > 0) {
       // This one goes again too, after them, so it stays the newest.
+      this.unsynced.push({ seq, written: answer.written, undo })
       this.resendUnsynced()
       return
     }
     this.sent.add(seq)
     this.run = answer.run
     const alreadySynced = this.lastSync.run === answer.run && answer.written <= this.lastSync.synced
-    if (!alreadySynced) this.unsynced.push({ seq, written: answer.written })
+    if (!alreadySynced) this.unsynced.push({ seq, written: answer.written, undo })
     else this.dropEntries([seq])
   }
 
-  private committed(write: CommitWrite, revs: number[]): void {
+  /** Notes the revisions a write of this page gave its records; returns what they were before, to go back to should the host lose it. */
+  private committed(write: CommitWrite, revs: number[]): RevisionUndo {
+    const undo: RevisionUndo = new Map()
     if (write.page === this.pageId) {
       write.changes.forEach((change, i) => {
         const key = recordKey(change.collection, change.id)
+        if (!undo.has(key)) undo.set(key, this.revised.get(key))
         if (revs[i] > 0 && change.record !== null) this.revised.set(key, revs[i])
         else this.revised.delete(key)
       })
     }
     for (const handler of this.committedHandlers) handler(write, revs)
+    return undo
   }
 
   /** The writers stop waiting (their writes are kept) and the host is tried again shortly. */

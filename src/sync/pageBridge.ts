@@ -52,6 +52,9 @@ class JsonText {
   constructor(readonly text: string) {}
 }
 
+/** Said when the host came back with less than it had told this page of. */
+const BEHIND = '主机的数据回到了较早的状态（可能断电或换回了旧文件）：已重新载入，本机未确认的修改会重新发送，请核对最近的修改'
+
 /** The longest wait between two tries to reach a host that is away. */
 const RECONNECT_MAX_MS = 3000
 
@@ -154,7 +157,10 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   function resume(from: { database: string; seq: number }): Promise<ChangeBatch | null> {
     return inOrder(async () => {
       const answer = JSON.parse((await request('changes', { since: from.seq, database: from.database })).text) as CatchUpAnswer
-      if ('reset' in answer) return null
+      if ('reset' in answer) {
+        if (answer.reset === 'behind') tellBehind()
+        return null
+      }
       database = from.database
       seen.caughtUp(answer.seq)
       return answer
@@ -165,12 +171,17 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   const seen = changeFeed(
     (since) => call<CatchUpAnswer>('changes', { since, database: database ?? undefined }),
     (why) => {
+      if (why === 'behind') tellBehind()
       if (why !== 'pruned' || fallenBehindHandlers.length === 0) return reloadEverything()
       fallenBehindHandlers.forEach((handler) => handler())
     },
   )
 
   const toastHandlers: ((text: string) => void)[] = []
+  /** Staff hear that what the host had taken may be gone: the page sends again what it still holds, the rest they check. */
+  function tellBehind(): void {
+    for (const handler of toastHandlers) handler(BEHIND)
+  }
   const importHandlers: ((snapshot: DataSnapshot) => void)[] = []
   const connectionHandlers: ((connected: boolean) => void)[] = []
   const syncHandlers: ((sync: HostSync) => void)[] = []

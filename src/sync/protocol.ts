@@ -57,7 +57,7 @@ export interface RemoteChange {
  * loads everything: the data was imported over, the changes are no longer kept,
  * or the number belongs to another database.
  */
-export type CatchUpRefusal = 'imported' | 'pruned' | 'elsewhere'
+export type CatchUpRefusal = 'imported' | 'pruned' | 'elsewhere' | 'behind'
 
 /** The host's answer to a page that asks what changed since a number. */
 export type CatchUpAnswer = ChangeBatch | { reset: CatchUpRefusal }
