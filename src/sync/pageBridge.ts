@@ -198,13 +198,16 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   let stream: EventSource | null = null
   let lastHeard = 0
   const heard = () => (lastHeard = Date.now())
-  setInterval(() => {
-    if (!stream || Date.now() - lastHeard <= config.silenceMs) return
-    // A network gone without a word leaves the stream open, silent: it is dropped and tried again.
-    stream.close()
+  /** The stream is given up and opened again: once open, the page first hears what it missed. */
+  function dropStream(): void {
+    stream?.close()
     stream = null
     setConnected(false)
     reopenEvents()
+  }
+  setInterval(() => {
+    // A network gone without a word leaves the stream open, silent.
+    if (stream && Date.now() - lastHeard > config.silenceMs) dropStream()
   }, config.heartbeatMs)
 
   function openEvents(): void {
@@ -252,7 +255,11 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     return load()
       .then(
         (snapshot) => importHandlers.forEach((handler) => handler(snapshot ?? ({} as DataSnapshot))),
-        (error: unknown) => console.error('[host import event error]', error),
+        (error: unknown) => {
+          console.error('[host import event error]', error)
+          // Heard of but not loaded: the page is away until it has it, and asks again once the host answers.
+          if (stream) dropStream()
+        },
       )
       .finally(() => (importing = false))
   }
