@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs'
+import { copyFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { runHostCommand, tempFolder, type HostProcess } from '../host/testing/hostProcess'
@@ -439,4 +439,33 @@ test('a host that stops answering without a word: the page says it is away, keep
   await settled(page)
   const stored = await hostData(host)
   expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([1050, 1050])
+})
+
+test('a power cut just after the host acknowledged a top-up: the page sends it again and it is back under its own id', async ({ browser }) => {
+  host = await shopOnHost()
+  const page = await device(browser, host)
+  await openMembers(page)
+  await settled(page)
+  // The data files as the disk held them before the top-up: what a power cut before the host's sync leaves.
+  const before = tempFolder('devices-power-cut-')
+  const files = readdirSync(host.dataDir).filter((name) => name.startsWith('shop.sqlite'))
+  for (const name of files) copyFileSync(join(host.dataDir, name), join(before, name))
+  const acknowledged = page.waitForResponse((response) => response.url().includes('/__host/api/commit') && response.status() === 204)
+  await (await balanceDialog(page, '充值', '50')).click()
+  await acknowledged
+  host.child.kill('SIGSTOP')
+  const made = await page.evaluate(() => (window.shopStore as { state: { memberTransactions: { id: string }[] } }).state.memberTransactions.at(-1)!.id)
+  const port = Number(new URL(host.url).port)
+  await host.kill()
+  for (const name of readdirSync(host.dataDir).filter((entry) => entry.startsWith('shop.sqlite'))) rmSync(join(host.dataDir, name))
+  for (const name of files) copyFileSync(join(before, name), join(host.dataDir, name))
+  host = await restartedHost(host, port)
+
+  await expect(toast(page, '主机的数据回到了较早的状态')).toBeVisible({ timeout: 30_000 })
+  await settled(page)
+  await expect.poll(async () => (await hostData(host!)).memberTransactions.map((entry) => entry.id), { timeout: 30_000 }).toContain(made)
+  const stored = await hostData(host)
+  expect(stored.memberTransactions.map((entry) => entry.id)).toEqual(['transaction-0', made])
+  expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([1050, 1050])
+  await expect(memberRow(page, 'UI0001')).toContainText('¥1050.00')
 })

@@ -299,8 +299,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   function openEvents(req: IncomingMessage, res: ServerResponse, address: URL, device: Device): void {
     if (!sameSecret(address.searchParams.get('token'), pageToken)) throw tokenRefused()
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' })
-    // A page whose host restarts is back within a second.
-    res.write('retry: 1000\n: connected\n\n')
+    // A page whose host restarts is back within a second, and hears at once which run it reached and what its disk holds:
+    // a page holding writes a run before took, that this one lacks, sends them again.
+    res.write(`retry: 1000\n: connected\n\nevent: synced\ndata: ${JSON.stringify({ run, synced })}\n\n`)
     pages.set(res, device.id)
     req.on('close', () => pages.delete(res))
   }

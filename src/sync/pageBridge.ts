@@ -172,7 +172,8 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     (since) => call<CatchUpAnswer>('changes', { since, database: database ?? undefined }),
     (why) => {
       if (why === 'behind') tellBehind()
-      if (why !== 'pruned' || fallenBehindHandlers.length === 0) return reloadEverything()
+      // Unlike an import, a host that came back behind takes again what the page still holds: loaded again, it stays on top.
+      if ((why !== 'pruned' && why !== 'behind') || fallenBehindHandlers.length === 0) return reloadEverything()
       fallenBehindHandlers.forEach((handler) => handler())
     },
   )
