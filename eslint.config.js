@@ -8,7 +8,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // The layers from the top down; a file may import from its own layer and the ones below it.
-const LAYERS = ['src/app', 'src/features', 'src/kit', 'src/store', 'src/storage', 'src/pattern', 'src/model']
+const LAYERS = ['src/app', 'src/features', 'src/kit', 'src/store', 'src/storage', 'src/sync', 'src/pattern', 'src/model']
 const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
@@ -36,7 +36,7 @@ const outsideZones = [
   {
     target: './host',
     from: ['./src/app', './src/features', './src/kit', './src/store', './bench', './e2e'],
-    message: 'The host may import only src/storage, src/pattern and src/model.',
+    message: 'The host may import only src/storage, src/sync, src/pattern and src/model.',
   },
   { target: './e2e', from: './bench', message: 'The browser tests may not import the benchmarks.' },
 ]

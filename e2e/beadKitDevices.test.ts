@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { bridge, type HostProcess } from '../host/testing/hostProcess'
+import { addRecords, type HostProcess } from '../host/testing/hostProcess'
 import { dialog, fillNumber } from './support/screen'
 import { expect, test } from './support/shop'
 import { device, holdNextWriteUntilStored, hostData, openNav, refusedOnce, settled, shopOnHost } from './devicesSupport'
@@ -18,13 +18,11 @@ test.afterEach(async () => {
 /** A 25 × 25 pattern of 600 black beads, and one bag of 1 000 black beads in stock: enough for one kit, not two. */
 async function seedKitAndStock(on: HostProcess): Promise<void> {
   const pixelData = Array.from({ length: 625 }, (_, i) => (i < 600 ? '#000000' : '#FFFFFF'))
-  await bridge(on, 'put', {
-    collection: 'artworks',
-    record: { id: 'art-cat', name: '黑猫', gridSize: 25, pixelData, colorSystem: 'MARD', thumbnail: '', remark: '', createdAt: 1, updatedAt: 1 },
-  })
-  await bridge(on, 'put', {
-    collection: 'inventory',
-    record: {
+  await addRecords(on, 'artworks', [
+    { id: 'art-cat', name: '黑猫', gridSize: 25, pixelData, colorSystem: 'MARD', thumbnail: '', remark: '', createdAt: 1, updatedAt: 1 },
+  ])
+  await addRecords(on, 'inventory', [
+    {
       id: 'stock-h07',
       name: '黑豆',
       quantity: 1,
@@ -37,7 +35,7 @@ async function seedKitAndStock(on: HostProcess): Promise<void> {
       beadCode: 'H07',
       beadsPerBag: 1000,
     },
-  })
+  ])
 }
 
 /** Makes the artwork's kit at ¥30, puts it on the cashier's order and names the customer, ready to pay. */

@@ -1,5 +1,7 @@
+import { copyFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import type { HostProcess } from '../host/testing/hostProcess'
+import { runHostCommand, tempFolder, type HostProcess } from '../host/testing/hostProcess'
 import { expectAccessible, shootAtEverySize } from './support/checks'
 import { card, itemRow, memberRow } from './support/featureScreens'
 import { choose, dialog, fillNumber, formSelect, signIn } from './support/screen'
@@ -312,4 +314,158 @@ test('restoring a session settled at the cashier refunds its order and gives the
   await expect(page.getByRole('row').filter({ hasText: stored.orders[0].id })).toContainText('已退单')
   await openMembers(page)
   await expect(memberRow(page, 'UI0001')).toContainText('¥100.00')
+})
+
+interface TappedStore {
+  state: {
+    tables: { name: string; sessionId: string | null; timerStart: number | null }[]
+    orders: { id: string; createdAt: number; amountPaid: number }[]
+  }
+}
+
+/** A-1's session as this page holds it: its number and start. */
+const sessionOn = (page: Page) =>
+  page.evaluate(() => {
+    const table = (window.shopStore as TappedStore).state.tables.find((entry) => entry.name === 'A-1')!
+    return { sessionId: table.sessionId, startTime: table.timerStart }
+  })
+
+test('B away while both open and pay the same table: B’s session and order keep the numbers and times of its taps', async ({ browser }) => {
+  host = await shopOnHost()
+  const [a, b] = [await device(browser, host), await device(browser, host)]
+  // B has had the cashier open before the host went away, so its code is in the page.
+  await openNav(b, '收银订单')
+  await openNav(b, '桌位计时')
+  await b.context().setOffline(true)
+  await (await startDialog(b, 'A-1')).click()
+  await expect(awayBanner(b)).toBeVisible()
+  const session = await sessionOn(b)
+  await (await checkoutReady(b)).click()
+  await expect(toast(b, /收款成功/)).toBeVisible()
+  const order = await b.evaluate(() => (window.shopStore as TappedStore).state.orders.at(-1)!)
+  // A meanwhile opens and pays the same table.
+  await (await startDialog(a, 'A-1')).click()
+  await (await checkoutReady(a)).click()
+  await settled(a)
+
+  await b.context().setOffline(false)
+  await expect(awayBanner(b)).toBeHidden({ timeout: 30_000 })
+  await settled(b)
+  const stored = await hostData(host)
+  expect(stored.tables[0].status).toBe('idle')
+  expect(stored.orders).toHaveLength(2)
+  expect(stored.orders).toContainEqual(expect.objectContaining({ id: order.id, createdAt: order.createdAt, amountPaid: order.amountPaid }))
+  expect(stored.records).toContainEqual(expect.objectContaining({ sessionId: session.sessionId, startTime: session.startTime }))
+  await expect(b.getByRole('alert').filter({ hasText: '项修改未能保存' })).toHaveCount(0)
+  for (const page of [a, b]) {
+    await openNav(page, '桌位计时')
+    await expect(card(page, 'A-1').getByText('空闲')).toBeVisible()
+  }
+})
+
+test('B away takes ¥50 and ¥30 from a ¥100 card while A takes ¥80: the card ends at ¥20 and both of B’s are listed as short of money', async ({ browser }) => {
+  host = await shopOnHost(100)
+  const [a, b] = [await device(browser, host), await device(browser, host)]
+  await openMembers(a)
+  await openMembers(b)
+  await b.context().setOffline(true)
+  await (await balanceDialog(b, '扣款', '50')).click()
+  await expect(awayBanner(b)).toBeVisible()
+  await (await balanceDialog(b, '扣款', '30')).click()
+  await expect(memberRow(b, 'UI0001')).toContainText('¥20.00')
+  await (await balanceDialog(a, '扣款', '80')).click()
+  await settled(a)
+
+  await b.context().setOffline(false)
+  await expect(awayBanner(b)).toBeHidden({ timeout: 30_000 })
+  await settled(b)
+  const stored = await hostData(host)
+  expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([20, 20])
+  const notice = b.getByRole('alert').filter({ hasText: '2 项修改未能保存' })
+  await expect(notice).toBeVisible()
+  await notice.getByRole('button', { name: '查看' }).click()
+  const list = dialog(b, '未能保存的修改')
+  await expect(list.getByText('会员扣款', { exact: true })).toHaveCount(2)
+  await expect(list.getByText('原因：余额不足，当前余额 ¥20.00')).toHaveCount(2)
+  await expect(list.getByText('会员「王芳」：余额 ¥100.00 → ¥50.00')).toBeVisible()
+  await expect(list.getByText('会员「王芳」：余额 ¥50.00 → ¥20.00')).toBeVisible()
+})
+
+test('B away tops up a card the host then imports a backup over: B’s top-up is made again on the imported figures', async ({ browser }) => {
+  host = await shopOnHost()
+  const [a, b] = [await device(browser, host), await device(browser, host)]
+  await openMembers(a)
+  await openMembers(b)
+  await b.context().setOffline(true)
+  await (await balanceDialog(b, '充值', '50')).click()
+  await expect(awayBanner(b)).toBeVisible()
+  await expect(memberRow(b, 'UI0001')).toContainText('¥1050.00')
+
+  const backup = await hostData(host)
+  const imported = { ...backup.members[0], balance: 7777 }
+  const file = join(tempFolder('devices-import-'), 'backup.json')
+  writeFileSync(
+    file,
+    JSON.stringify({ ...backup, members: [imported], memberTransactions: [{ ...backup.memberTransactions[0], amount: 7777, balanceAfter: 7777 }] }),
+  )
+  expect((await runHostCommand(['import', file], host.dataDir)).code).toBe(0)
+  await expect(memberRow(a, 'UI0001')).toContainText('¥7777.00')
+
+  await b.context().setOffline(false)
+  // B hears of the import before its waiting top-up goes, and keeps it.
+  await dialog(b, '数据已导入').getByRole('button', { name: '保留修改' }).click()
+  await settled(b)
+  const stored = await hostData(host)
+  expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([7827, 7827])
+  for (const page of [a, b]) await expect(memberRow(page, 'UI0001')).toContainText('¥7827.00')
+})
+
+test('a host that stops answering without a word: the page says it is away, keeps what is tapped meanwhile, and sends it once the host answers again', async ({
+  browser,
+}) => {
+  host = await shopOnHost()
+  const page = await device(browser, host)
+  await openMembers(page)
+  // Frozen, the host keeps its connections open and sends nothing: no error reaches the page, only silence.
+  host.child.kill('SIGSTOP')
+  try {
+    await expect(awayBanner(page)).toBeVisible({ timeout: 30_000 })
+    await (await balanceDialog(page, '充值', '50')).click()
+    await expect(memberRow(page, 'UI0001')).toContainText('¥1050.00')
+  } finally {
+    host.child.kill('SIGCONT')
+  }
+  await expect(awayBanner(page)).toBeHidden({ timeout: 30_000 })
+  await settled(page)
+  const stored = await hostData(host)
+  expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([1050, 1050])
+})
+
+test('a power cut just after the host acknowledged a top-up: the page sends it again and it is back under its own id', async ({ browser }) => {
+  host = await shopOnHost()
+  const page = await device(browser, host)
+  await openMembers(page)
+  await settled(page)
+  // The data files as the disk held them before the top-up: what a power cut before the host's sync leaves.
+  const before = tempFolder('devices-power-cut-')
+  const files = readdirSync(host.dataDir).filter((name) => name.startsWith('shop.sqlite'))
+  for (const name of files) copyFileSync(join(host.dataDir, name), join(before, name))
+  const acknowledged = page.waitForResponse((response) => response.url().includes('/__host/api/commit') && response.status() === 204)
+  await (await balanceDialog(page, '充值', '50')).click()
+  await acknowledged
+  host.child.kill('SIGSTOP')
+  const made = await page.evaluate(() => (window.shopStore as { state: { memberTransactions: { id: string }[] } }).state.memberTransactions.at(-1)!.id)
+  const port = Number(new URL(host.url).port)
+  await host.kill()
+  for (const name of readdirSync(host.dataDir).filter((entry) => entry.startsWith('shop.sqlite'))) rmSync(join(host.dataDir, name))
+  for (const name of files) copyFileSync(join(before, name), join(host.dataDir, name))
+  host = await restartedHost(host, port)
+
+  await expect(toast(page, '主机的数据回到了较早的状态')).toBeVisible({ timeout: 30_000 })
+  await settled(page)
+  await expect.poll(async () => (await hostData(host!)).memberTransactions.map((entry) => entry.id), { timeout: 30_000 }).toContain(made)
+  const stored = await hostData(host)
+  expect(stored.memberTransactions.map((entry) => entry.id)).toEqual(['transaction-0', made])
+  expect([stored.members[0].balance, ledger(stored.memberTransactions)]).toEqual([1050, 1050])
+  await expect(memberRow(page, 'UI0001')).toContainText('¥1050.00')
 })

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { expect, type Browser, type Page } from '@playwright/test'
-import { bridge, pairBrowser, projectRoot, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
+import { seedRecords, bridge, pairBrowser, projectRoot, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
 import type { DataSnapshot, Member, MemberTransaction, Table } from '../src/model'
 import { cardMember, openingRecharge } from '../src/storage/testing/cardMember'
 import { idleTable } from '../src/storage/testing/idleTable'
@@ -33,10 +33,12 @@ export function newShopOnHost(args: string[] = [], firstPort = 4380): Promise<Ho
 export async function shopOnHost(balance = 1000, args: string[] = [], firstPort = 4380): Promise<HostProcess> {
   const host = await newShopOnHost(args, firstPort)
   const { member: card, opening } = member(balance)
-  await bridge(host, 'putBatch', { collection: 'areas', records: [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }] })
-  await bridge(host, 'putBatch', { collection: 'tables', records: [table('table-1', 1), table('table-2', 2)] })
-  await bridge(host, 'put', { collection: 'members', record: card })
-  await bridge(host, 'put', { collection: 'memberTransactions', record: opening })
+  await seedRecords(host, [
+    ['areas', [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }]],
+    ['tables', [table('table-1', 1), table('table-2', 2)]],
+    ['members', [card]],
+    ['memberTransactions', [opening]],
+  ])
   return host
 }
 

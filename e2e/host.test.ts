@@ -137,15 +137,19 @@ test('a new device pairs with the code and names itself; a browser without pairi
 
 test('writes issued one after another without waiting are stored in issue order', async ({ page, shop }) => {
   await shop.open({ start: 'signed out', on: 'host' })
-  const names = await page.evaluate(async () => {
+  const ids = await page.evaluate(async () => {
     const bridge = window.shopHostBridge!
-    const writes = Array.from({ length: 40 }, (_, i) => bridge.dbPut!('areas', { id: 'area-order', name: `v${i}`, color: '#4f8df6' }))
-    writes.push(bridge.dbPutBatch!('areas', [{ id: 'area-order', name: 'last', color: '#4f8df6' }]))
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      bridge.dbCommit!({
+        write: `order-${Date.now()}-${i}`,
+        changes: [{ collection: 'areas', id: `area-order-${i}`, base: null, record: { id: `area-order-${i}`, name: `v${i}`, color: '#4f8df6' } }],
+      }),
+    )
     await Promise.all(writes)
     const all = await bridge.dbGetAll!()
-    return all!.areas.filter((area) => area.id === 'area-order').map((area) => area.name)
+    return all!.areas.filter((area) => area.id.startsWith('area-order-')).map((area) => area.id)
   })
-  expect(names).toEqual(['last'])
+  expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => `area-order-${i}`))
 })
 
 test('the toast and import commands reach the open page', async ({ page, shop }) => {

@@ -2,7 +2,7 @@ import { hostname } from 'node:os'
 import { resolve } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { callHost } from '../host/discovery'
-import { bridge, hostRecord, projectRoot, runHostCommand, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
+import { addRecords, hostRecord, projectRoot, runHostCommand, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
 import type { DataSnapshot } from '../src/model'
 import { isPasswordHash } from '../src/model/password'
 import { idleTable } from '../src/storage/testing/idleTable'
@@ -29,10 +29,10 @@ test.afterEach(async () => {
 async function oldShop(): Promise<HostProcess> {
   const started = await startHostInRange(4400, { dist, args: ['--listen', '0.0.0.0'] })
   const table = (id: string, number: number) => idleTable({ id, name: `A-${number}`, number, areaId: 'area-hall', createdAt: 1 })
-  await bridge(started, 'put', { collection: 'areas', record: { id: 'area-hall', name: '大厅', color: '#4f8df6' } })
-  await bridge(started, 'putBatch', { collection: 'tables', records: [table('table-1', 1), table('table-2', 2)] })
+  await addRecords(started, 'areas', [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }])
+  await addRecords(started, 'tables', [table('table-1', 1), table('table-2', 2)])
   const admin = { id: 'staff-admin', name: '管理员', account: 'admin', password: OLD_PASSWORD, role: 'admin', createdAt: 1 }
-  await bridge(started, 'put', { collection: 'settings', record: { key: 'main', staffs: [admin] } })
+  await addRecords(started, 'settings', [{ key: 'main', staffs: [admin] }])
   return started
 }
 

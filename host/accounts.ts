@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { adoptInitialAdminPassword, normalizeSettings, textOf, type Staff, type StaffRef } from '../src/model'
 import { hashPassword, isPasswordHash, NOT_ADMIN, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
-import type { ApprovalAnswer, SignInAnswer } from '../src/storage/hostBridge'
+import type { ApprovalAnswer, SignInAnswer } from '../src/sync/protocol'
 import type { Actor } from './guards'
 
 const WRONG_PASSWORDS_ALLOWED = 5

@@ -7,6 +7,7 @@ import { shortDefaultSettings } from '../src/storage/documentOps'
 import { adminPasswordNotice } from './adminPassword'
 import { HostDatabase } from './database'
 import { databaseFile } from './discovery'
+import { storeRecords } from './testing/storedRecords'
 import { runHostCommand, startHostProcess, tempFolder, type HostProcess } from './testing/hostProcess'
 
 const VARIABLE = 'PELVARO_ADMIN_PASSWORD'
@@ -16,7 +17,7 @@ function dataFolder(staffs?: Staff[]): string {
   const dir = tempFolder('host-password-')
   mkdirSync(dir, { recursive: true })
   const db = new HostDatabase(databaseFile(dir))
-  if (staffs) db.put('settings', { ...shortDefaultSettings(), staffs })
+  if (staffs) storeRecords(db, 'settings', { ...shortDefaultSettings(), staffs })
   db.close()
   return dir
 }

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { builtInAdmin, type Settings, type Staff } from '../src/model'
 import { hashPassword, newPasswordRefusal } from '../src/model/password'
 import { shortDefaultSettings } from '../src/storage/documentOps'
+import { SETTINGS_RECORD_ID } from '../src/sync/protocol'
 import { HostDatabase } from './database'
 import { databaseFile, findRunningHost } from './discovery'
 
@@ -117,7 +118,10 @@ export async function resetPassword(dataDir: string, account: string, password: 
     const entry = staffs.find((staff) => staff.account === account)
     if (!entry) throw new PasswordError(`账号不存在：${account}`)
     entry.password = await hashPassword(password)
-    db.put('settings', { ...settings, staffs })
+    const saved = db.commit(null, [
+      { collection: 'settings', id: SETTINGS_RECORD_ID, base: db.storedRevision('settings', SETTINGS_RECORD_ID), record: { ...settings, staffs } },
+    ])
+    if (!saved.ok) throw new PasswordError('设置已被修改，请重试')
     return entry.name
   } finally {
     db.close()

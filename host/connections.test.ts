@@ -26,7 +26,10 @@ describe('connections that never finish a request', { timeout: 90_000 }, () => {
         const answer = await httpRequest(`${shop.url}__host/api/commit`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, ...shop.device },
-          body: JSON.stringify({ write: `w-${i}`, changes: [{ collection: 'areas', id: `a-${i}`, base: null, record: { id: `a-${i}`, name: `${i}` } }] }),
+          body: JSON.stringify({
+            write: `w-${i}`,
+            changes: [{ collection: 'customers', id: `c-${i}`, base: null, record: { id: `c-${i}`, name: `客人${i}` } }],
+          }),
         })
         statuses.push(answer.status)
       }

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { shortDefaultSettings, emptyDatabase } from '../src/storage/documentOps'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { HostDatabase, type HostDatabaseOptions } from './database'
+import { answerCases, EXPECTED_ANSWERS, REVISION_CASES, type CheckedStore } from '../src/sync/testing/revisionCases'
+import { removeRecord, storeRecords } from './testing/storedRecords'
 import { tempFolder } from './testing/hostProcess'
 
 const open: HostDatabase[] = []
@@ -23,11 +25,11 @@ describe('HostDatabase', () => {
 
   it('keeps the order of first insertion when a record is updated, and across a reopen', () => {
     const { db, file } = openDatabase()
-    for (const id of ['a', 'b', 'c']) db.put('areas', area(id))
-    db.put('areas', area('a', '大厅'))
-    db.putBatch('areas', [area('d'), area('b', '包间')])
-    db.del('areas', 'c')
-    db.put('areas', area('c', 'again'))
+    for (const id of ['a', 'b', 'c']) storeRecords(db, 'areas', area(id))
+    storeRecords(db, 'areas', area('a', '大厅'))
+    storeRecords(db, 'areas', area('d'), area('b', '包间'))
+    removeRecord(db, 'areas', 'c')
+    storeRecords(db, 'areas', area('c', 'again'))
     const expected = [area('a', '大厅'), area('b', '包间'), area('d'), area('c', 'again')]
     expect(db.snapshot()!.areas).toEqual(expected)
     db.close()
@@ -37,30 +39,30 @@ describe('HostDatabase', () => {
 
   it('gives every collection and the short default settings once anything is stored', () => {
     const { db } = openDatabase()
-    db.put('members', { id: 'm1', name: '张三' })
+    storeRecords(db, 'members', { id: 'm1', name: '张三' })
     expect(db.snapshot()).toEqual({ ...emptyDatabase(), members: [{ id: 'm1', name: '张三' }] })
   })
 
   it('replaces the settings record on put and resets it on delete', () => {
     const { db } = openDatabase()
-    db.put('settings', { ...shortDefaultSettings(), shopName: '星星拼豆', pricingModes: [{ id: 'mode-1' }] })
+    storeRecords(db, 'settings', { ...shortDefaultSettings(), shopName: '星星拼豆', pricingModes: [{ id: 'mode-1' }] })
     expect(db.snapshot()!.settings.shopName).toBe('星星拼豆')
-    db.del('settings', 'main')
+    removeRecord(db, 'settings', 'main')
     expect(db.snapshot()!.settings).toEqual(shortDefaultSettings())
   })
 
   it('stores a batch whole or not at all', () => {
     const { db } = openDatabase()
-    db.put('tables', { id: 't0' })
+    storeRecords(db, 'tables', { id: 't0' })
     const unstorable = { id: 't2', big: 1n }
-    expect(() => db.putBatch('tables', [{ id: 't1' }, unstorable])).toThrow()
+    expect(() => storeRecords(db, 'tables', { id: 't1' }, unstorable)).toThrow()
     expect(db.snapshot()!.tables).toEqual([{ id: 't0' }])
   })
 
   it('replaces everything on import, in the imported order', () => {
     const { db } = openDatabase()
-    db.put('areas', area('old'))
-    db.put('orders', { id: 'O1' })
+    storeRecords(db, 'areas', area('old'))
+    storeRecords(db, 'orders', { id: 'O1' })
     const imported = { ...emptyDatabase(), areas: [area('z'), area('y')], settings: { ...shortDefaultSettings(), shopName: '导入' } }
     db.replaceAll(imported)
     expect(db.snapshot()).toEqual(imported)
@@ -95,31 +97,35 @@ describe('the revision check of a write', () => {
     return { db, file, rev: result.revs[0] }
   }
 
-  it.each([
-    ['fresh: made from the stored revision', (rev: number) => ({ base: rev, record: member(1100) }), 'stored'],
-    ['stale: made from an older revision', (rev: number) => ({ base: rev - 1, record: member(1100) }), 'stale'],
-    ['deleted meanwhile: made from a record that is gone', () => ({ base: 1, record: member(1100), deleteFirst: true }), 'deleted'],
-    ['created twice: made new although the record exists', () => ({ base: null, record: member(1100) }), 'exists'],
-    ['a deletion of a record that is gone already', () => ({ base: 1, record: null, deleteFirst: true }), 'stored'],
-    ['a write without revision, as older pages send', () => ({ record: member(1100) }), 'stored'],
-  ])('%s', (_case, make, expected) => {
-    const { db, rev } = withMember()
-    const change = make(rev) as { base?: number | null; record: unknown; deleteFirst?: boolean }
-    if (change.deleteFirst) db.del('members', 'm1')
-    const before = db.snapshot()
-    const result = db.commit('w1', [{ collection: 'members', id: 'm1', base: change.base, record: change.record }])
-    if (expected === 'stored') {
-      expect(result.ok).toBe(true)
-      expect(db.pageSnapshot().seq).toBeGreaterThanOrEqual(rev)
-      return
+  /** The database as the shared cases of the check see it. */
+  function checked(): CheckedStore & { db: HostDatabase } {
+    const { db } = openDatabase()
+    return {
+      db,
+      write(change) {
+        const result = db.commit(null, [change])
+        return result.ok ? { rev: result.revs[0] } : { refused: result.conflicts[0].reason }
+      },
+      importMembers: (members) => db.replaceAll({ ...emptyDatabase(), members: members as never[] }),
+      revision: (id) => db.storedRevision('members', id),
     }
-    expect(result).toEqual({
+  }
+
+  it('answers every case of the check as its test double does', () => {
+    expect(answerCases(checked)).toEqual(EXPECTED_ANSWERS)
+  })
+
+  it.each(REVISION_CASES.filter((entry) => entry.expected !== 'stored'))('refuses a write $name whole, with the record as it is now', (entry) => {
+    const store = checked()
+    const change = { collection: 'members' as const, id: 'm1', ...entry.make(store) }
+    const before = store.db.snapshot()
+    const other = { collection: 'orders' as const, id: 'O1', base: null, record: { id: 'O1' } }
+    expect(store.db.commit('w1', [other, change])).toEqual({
       ok: false,
-      conflicts: [{ collection: 'members', id: 'm1', reason: expected }],
-      current: [expect.objectContaining({ collection: 'members', id: 'm1' })],
+      conflicts: [{ collection: 'members', id: 'm1', reason: entry.expected }],
+      current: [expect.objectContaining({ collection: 'orders', id: 'O1', record: null }), expect.objectContaining({ collection: 'members', id: 'm1' })],
     })
-    // Refused whole: nothing of the write is stored.
-    expect(db.snapshot()).toEqual(before)
+    expect(store.db.snapshot()).toEqual(before)
   })
 
   it('takes the first write of the settings, made from the short defaults every page starts from', () => {
@@ -163,9 +169,9 @@ describe('the revision check of a write', () => {
   it('tells a page what changed since the number it saw, each record once as it is now, and to load everything after an import', () => {
     const { db, file } = withMember()
     const seen = db.pageSnapshot().seq
-    db.put('areas', area('a'))
-    db.put('areas', area('a', '大厅'))
-    db.del('members', 'm1')
+    storeRecords(db, 'areas', area('a'))
+    storeRecords(db, 'areas', area('a', '大厅'))
+    removeRecord(db, 'members', 'm1')
     expect(db.changesSince(seen)).toEqual({
       seq: seen + 3,
       changes: [
@@ -198,7 +204,7 @@ describe('the revision check of a write', () => {
 
   it('keeps as many changes as it is told to, and tells a page further back to load everything', () => {
     const { db } = openDatabase(undefined, { keptChanges: 3 })
-    for (const name of ['a', 'b', 'c', 'd', 'e']) db.put('areas', area('a', name))
+    for (const name of ['a', 'b', 'c', 'd', 'e']) storeRecords(db, 'areas', area('a', name))
     expect(db.changesSince(1)).toEqual({ reset: 'pruned' })
     expect(db.changesSince(2)).toEqual({ seq: 5, changes: [{ seq: 5, collection: 'areas', id: 'a', record: JSON.stringify({ ...area('a', 'e'), rev: 5 }) }] })
   })
@@ -206,8 +212,7 @@ describe('the revision check of a write', () => {
   it('keeps about as many changes as it is told to when each commit holds a thousand', () => {
     const { db, file } = openDatabase(undefined, { keptChanges: 20_000 })
     for (let commit = 0; commit < 30; commit++) {
-      const changes = Array.from({ length: 1000 }, (_, i) => ({ collection: 'areas' as const, id: `a-${i}`, record: area(`a-${i}`, `${commit}`) }))
-      expect(db.commit(`w-${commit}`, changes).ok).toBe(true)
+      expect(storeRecords(db, 'areas', ...Array.from({ length: 1000 }, (_, i) => area(`a-${i}`, `${commit}`))).ok).toBe(true)
     }
     const raw = new Database(file, { readonly: true })
     const kept = (raw.prepare('SELECT COUNT(*) AS n FROM changes').get() as { n: number }).n

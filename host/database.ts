@@ -5,9 +5,10 @@ import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreNam
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { DeviceStore } from './devices'
 import { privateDatabaseFiles } from './fileModes'
-import { recordIdOf, SETTINGS_RECORD_ID, type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/storage/hostBridge'
-import { catchUpRefusal } from './catchUp'
-import { revisionConflict, storedBody, withRevision } from './revisions'
+import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
+import { catchUpRefusal } from '../src/sync/catchUp'
+import { revisionConflict } from '../src/sync/revisions'
+import { storedBody, withRevision } from './revisions'
 
 interface CollectionStatements {
   upsert: Database.Statement<[string, string, number]>
@@ -184,7 +185,7 @@ export class HostDatabase {
   }
 
   /** The revision of a stored record, null when there is none; the settings record is always there, at 0 until first written. */
-  private storedRevision(collection: StoreName, id: string): number | null {
+  storedRevision(collection: StoreName, id: string): number | null {
     if (collection === 'settings') return this.settingsRow.get()?.rev ?? 0
     return this.statements(collection).revision.get(id) ?? null
   }
@@ -219,8 +220,6 @@ export class HostDatabase {
       }
       const conflicts: Conflict[] = []
       for (const change of changes) {
-        // A write without revisions replaces whatever is stored: nothing to look up.
-        if (change.base === undefined) continue
         const reason = revisionConflict(change.base, this.storedRevision(change.collection, change.id), change.record === null)
         if (reason) conflicts.push({ collection: change.collection, id: change.id, reason })
       }
@@ -311,39 +310,28 @@ export class HostDatabase {
     return this.seq
   }
 
-  put(collection: StoreName, record: unknown): CommitResult {
-    return this.commit(null, [{ collection, id: recordIdOf(collection, record), record }])
-  }
-
-  /** All records or none: the batch is one transaction. */
-  putBatch(collection: StoreName, records: readonly unknown[]): CommitResult {
-    return this.commit(
-      null,
-      records.map((record) => ({ collection, id: recordIdOf(collection, record), record })),
-    )
-  }
-
-  /** Deleting the settings record resets it to the short defaults. */
-  del(collection: StoreName, id: string): CommitResult {
-    return this.commit(null, [{ collection, id: collection === 'settings' ? SETTINGS_RECORD_ID : id, record: null }])
-  }
-
-  /** Replaces everything in one transaction; pages that saw less than this load everything again. */
+  /**
+   * Replaces everything in one transaction; pages that saw less than this load
+   * everything again. Every imported record takes the import's own number as its
+   * revision, so a write made from a record as it was before is refused.
+   */
   replaceAll(snapshot: DataSnapshot): void {
     this.db.transaction(() => {
+      const rev = this.seq + 1
       for (const name of COLLECTION_NAMES) {
         const statements = this.statements(name)
         statements.clear.run()
-        for (const record of snapshot[name] as StoredRecord[]) statements.upsert.run(record.id, JSON.stringify(record), 0)
+        for (const record of snapshot[name] as StoredRecord[]) statements.upsert.run(record.id, storedBody(record), rev)
       }
-      this.putSettingsRow.run(JSON.stringify(snapshot.settings), 0)
+      this.putSettingsRow.run(storedBody(snapshot.settings), rev)
       this.db.exec('DELETE FROM extras')
       for (const [name, value] of Object.entries(snapshot)) {
         if (!KNOWN_FIELDS.has(name) && value !== undefined) this.putExtra.run(name, JSON.stringify(value))
       }
       this.db.exec('DELETE FROM changes')
       this.db.exec('DELETE FROM writes')
-      this.resetSeq = ++this.seq
+      this.seq = rev
+      this.resetSeq = rev
       this.prunedThrough = this.seq
       this.setMeta.run('seq', this.seq)
       this.setMeta.run('resetSeq', this.resetSeq)

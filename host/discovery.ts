@@ -1,6 +1,6 @@
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { answerError } from './pageBridge'
+import { answerError } from '../src/sync/pageBridge'
 
 /**
  * How the command line finds the host running on a data folder: the host writes

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StoreName } from '../src/model'
 import { PASSWORD_ON_HOST } from '../src/model/password'
-import type { RecordChange } from '../src/storage/hostBridge'
+import type { RecordChange } from '../src/sync/protocol'
 import { guardCommit, type Actor, type GuardInput } from './guards'
 
 type Stored = Partial<Record<StoreName, Record<string, Record<string, unknown>>>>
@@ -37,7 +37,7 @@ function guard(changes: RecordChange[], actor: Actor | null, stored: Stored = sh
   return guardCommit(input)
 }
 
-const change = (collection: StoreName, id: string, record: unknown): RecordChange => ({ collection, id, record })
+const change = (collection: StoreName, id: string, record: unknown): RecordChange => ({ collection, id, base: null, record })
 
 describe("the host's rules for a staff account", () => {
   it.each<[string, RecordChange[], string | null]>([

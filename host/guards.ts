@@ -3,7 +3,7 @@
 // stored, the write as it came and the account signed in on the device that sent it.
 import { MAX_PRICE, type ActedBy, type GuardedAct, type StaffRef, type StoreName } from '../src/model'
 import { APPROVAL_NEEDED, PASSWORD_ON_HOST } from '../src/model/password'
-import type { RecordChange } from '../src/storage/hostBridge'
+import type { RecordChange } from '../src/sync/protocol'
 
 type Fields = Record<string, unknown>
 

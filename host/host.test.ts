@@ -1,12 +1,16 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cardMember, openingRecharge } from '../src/storage/testing/cardMember'
 import { syntheticYear } from '../src/storage/testing/syntheticDocument'
 import { verifyPassword } from '../src/model/password'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
 import { callHost, databaseFile } from './discovery'
 import {
+  addRecords,
+  seedRecords,
   bridge,
   hostRecord,
   httpRequest,
@@ -24,6 +28,14 @@ const running: HostProcess[] = []
 async function host(...args: Parameters<typeof startHostProcess>) {
   const started = await startHostProcess(...args)
   running.push(started)
+  return started
+}
+
+/** A host whose administrator is signed in on this helper's device, which may then change tables, areas and settings. */
+async function administeredHost(): Promise<HostProcess> {
+  const password = 'host-test-admin'
+  const started = await host({ env: { PELVARO_ADMIN_PASSWORD: password } })
+  await bridge(started, 'signIn', { account: 'admin', password })
   return started
 }
 afterAll(async () => {
@@ -74,35 +86,51 @@ describe('the host process', { timeout: 60_000 }, () => {
       await httpRequest(`${shop.url}app.js`, { headers: { cookie } }),
       await httpRequest(`${shop.url}__host/api/getAll`, { method: 'POST', headers: json, body: '{}' }),
       await httpRequest(`${shop.url}__host/api/title`, { method: 'POST', headers: json, body: '{"title":"t"}' }),
-      await httpRequest(`${shop.url}__host/api/put`, { method: 'POST', headers: json, body: '{' }),
+      await httpRequest(`${shop.url}__host/api/commit`, { method: 'POST', headers: json, body: '{' }),
       await httpRequest(`${shop.url}nothing.js`, { headers: { cookie } }),
     ]
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 204, 400, 404])
     for (const answer of answers) expect(answer.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it('offers every database operation and keeps the order of first insertion on update', async () => {
-    await bridge(shop, 'put', { collection: 'areas', record: area('a') })
-    await bridge(shop, 'putBatch', { collection: 'areas', records: [area('b'), area('c')] })
-    await bridge(shop, 'put', { collection: 'areas', record: area('a', '大厅') })
-    await bridge(shop, 'putBatch', { collection: 'areas', records: [area('c', '包间'), area('d')] })
-    await bridge(shop, 'del', { collection: 'areas', id: 'b' })
-    await bridge(shop, 'put', { collection: 'settings', record: { ...shortDefaultSettings(), shopName: '星星' } })
+  it('takes writes of records only as checked writes, keeping the order of first insertion on update', async () => {
+    const shop = await administeredHost()
+    const write = async (changes: unknown[]) => {
+      const answer = await httpRequest(`${shop.url}__host/api/commit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, ...shop.device },
+        body: JSON.stringify({ write: randomUUID(), changes }),
+      })
+      return (JSON.parse(String(answer.headers['x-shop-receipt'])) as { revs: number[] }).revs
+    }
+    const [a, b, c] = await write(['a', 'b', 'c'].map((id) => ({ collection: 'areas', id, base: null, record: area(id) })))
+    const [, c2, , settings] = await write([
+      { collection: 'areas', id: 'a', base: a, record: area('a', '大厅') },
+      { collection: 'areas', id: 'c', base: c, record: area('c', '包间') },
+      { collection: 'areas', id: 'b', base: b, record: null },
+      { collection: 'settings', id: 'main', base: 0, record: { ...shortDefaultSettings(), shopName: '星星' } },
+    ])
+    await write([{ collection: 'areas', id: 'd', base: null, record: area('d') }])
     let all = (await bridge(shop, 'getAll')) as ReturnType<typeof emptyDatabase>
     expect(all.areas).toEqual([area('a', '大厅'), area('c', '包间'), area('d')])
     expect(all.settings.shopName).toBe('星星')
-    await bridge(shop, 'del', { collection: 'settings', id: 'main' })
+    await write([{ collection: 'settings', id: 'main', base: settings, record: null }])
     all = (await bridge(shop, 'getAll')) as ReturnType<typeof emptyDatabase>
     expect(all.settings).toEqual(shortDefaultSettings())
+    expect(c2).toBeGreaterThan(c)
+    // The unchecked writes of whole records are gone, and so is a change that names no revision.
+    for (const op of ['put', 'putBatch', 'del']) await expect(bridge(shop, op, { collection: 'areas', record: area('x'), id: 'x' })).rejects.toThrow('HTTP 404')
+    await expect(bridge(shop, 'commit', { write: 'w-x', changes: [{ collection: 'areas', id: 'x', record: area('x') }] })).rejects.toThrow('HTTP 400')
   })
 
   it('answers a write with its number in this run and tells open pages once the disk holds it for good', async () => {
+    const shop = await administeredHost()
     const page = openEvents(shop)
     await page.ready
-    const answer = await httpRequest(`${shop.url}__host/api/put`, {
+    const answer = await httpRequest(`${shop.url}__host/api/commit`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-shop-token': shop.token, ...shop.device },
-      body: JSON.stringify({ collection: 'areas', record: area('synced') }),
+      body: JSON.stringify({ write: 'w-synced', changes: [{ collection: 'areas', id: 'synced', base: null, record: area('synced') }] }),
     })
     expect(answer.status).toBe(204)
     const receipt = JSON.parse(String(answer.headers['x-shop-receipt'])) as { run: string; written: number }
@@ -172,53 +200,54 @@ describe('the host process', { timeout: 60_000 }, () => {
     const good = { ...json, 'x-shop-token': shop.token }
     let deep = '1'
     for (let i = 0; i < 100_000; i++) deep = `[${deep}]`
-    const put = (record: unknown, collection = 'areas') => JSON.stringify({ collection, record: record })
+    /** A write of records made new: the change's id is the record's. */
+    const write = (records: unknown[], collection = 'areas') =>
+      JSON.stringify({ write: 'w-refused', changes: records.map((record) => ({ collection, id: (record as { id?: unknown }).id ?? 'x', base: null, record })) })
+    const put = (record: unknown, collection = 'areas') => write([record], collection)
     const cases: [string, Parameters<typeof httpRequest>, number, string][] = [
-      ['no token', [`${api}put`, { method: 'POST', headers: json, body: put(area('x')) }], 403, '令牌无效'],
-      ['a wrong token', [`${api}put`, { method: 'POST', headers: { ...json, 'x-shop-token': 'guess' }, body: put(area('x')) }], 403, '令牌无效'],
-      ['a foreign Host', [`${api}put`, { method: 'POST', headers: { ...good, host: `evil.example:${port}` }, body: put(area('x')) }], 403, '不接受的 Host'],
+      ['no token', [`${api}commit`, { method: 'POST', headers: json, body: put(area('x')) }], 403, '令牌无效'],
+      ['a wrong token', [`${api}commit`, { method: 'POST', headers: { ...json, 'x-shop-token': 'guess' }, body: put(area('x')) }], 403, '令牌无效'],
+      ['a foreign Host', [`${api}commit`, { method: 'POST', headers: { ...good, host: `evil.example:${port}` }, body: put(area('x')) }], 403, '不接受的 Host'],
       [
         'a foreign Origin',
-        [`${api}put`, { method: 'POST', headers: { ...good, origin: 'http://evil.example' }, body: put(area('x')) }],
+        [`${api}commit`, { method: 'POST', headers: { ...good, origin: 'http://evil.example' }, body: put(area('x')) }],
         403,
         '不接受的 Origin',
       ],
       ['a page of a foreign Host', [shop.url, { headers: { host: `evil.example:${port}` } }], 403, '不接受的 Host'],
-      ['an unknown collection', [`${api}put`, { method: 'POST', headers: good, body: put(area('x'), 'areas; DROP TABLE areas') }], 400, '未知的集合名称'],
-      ['a record without id', [`${api}put`, { method: 'POST', headers: good, body: put({ name: 'x' }) }], 400, 'id 不是非空文本'],
-      ['a numeric id', [`${api}put`, { method: 'POST', headers: good, body: put({ id: 5 }) }], 400, 'id 不是非空文本'],
-      ['a record that is a list', [`${api}put`, { method: 'POST', headers: good, body: put([area('x')]) }], 400, '不是对象'],
+      ['an unknown collection', [`${api}commit`, { method: 'POST', headers: good, body: put(area('x'), 'areas; DROP TABLE areas') }], 400, '未知的集合名称'],
+      ['a record without id', [`${api}commit`, { method: 'POST', headers: good, body: put({ name: 'x' }) }], 400, 'record.id 不是非空文本'],
+      ['a numeric id', [`${api}commit`, { method: 'POST', headers: good, body: put({ id: 5 }) }], 400, 'id 不是非空文本'],
+      ['a record that is a list', [`${api}commit`, { method: 'POST', headers: good, body: put([area('x')]) }], 400, '不是对象'],
+      ['a write with one bad record', [`${api}commit`, { method: 'POST', headers: good, body: write([area('x'), { id: '' }]) }], 400, '修改列表[1].id'],
       [
-        'a batch with one bad record',
-        [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: [area('x'), { id: '' }] }) }],
+        'changes that are not a list',
+        [`${api}commit`, { method: 'POST', headers: good, body: JSON.stringify({ write: 'w-refused', changes: area('x') }) }],
         400,
-        '记录列表[1].id',
+        '不是非空列表',
       ],
       [
-        'a batch that is not a list',
-        [`${api}putBatch`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: area('x') }) }],
+        'a change that names no revision',
+        [
+          `${api}commit`,
+          { method: 'POST', headers: good, body: JSON.stringify({ write: 'w-refused', changes: [{ collection: 'areas', id: 'x', record: area('x') }] }) },
+        ],
         400,
-        '不是列表',
+        'base 不是修订号',
       ],
-      ['a delete without text id', [`${api}del`, { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', id: 1 }) }], 400, 'id 不是文本'],
-      ['a body that is not JSON', [`${api}put`, { method: 'POST', headers: good, body: '{"collection":' }], 400, '不是有效的 JSON'],
+      ['a body that is not JSON', [`${api}commit`, { method: 'POST', headers: good, body: '{"changes":' }], 400, '不是有效的 JSON'],
       [
         'a body nested too deeply',
-        [`${api}put`, { method: 'POST', headers: good, body: `{"collection":"areas","record":{"id":"x","deep":${deep}}}` }],
+        [
+          `${api}commit`,
+          { method: 'POST', headers: good, body: `{"changes":[{"collection":"areas","id":"x","base":null,"record":{"id":"x","deep":${deep}}}]}` },
+        ],
         400,
         '嵌套超过 64 层',
       ],
-      [
-        'a body over the limit',
-        [
-          `${api}putBatch`,
-          { method: 'POST', headers: good, body: JSON.stringify({ collection: 'areas', records: [area('x', 'x'.repeat(17 * 1024 * 1024))] }) },
-        ],
-        413,
-        '上限',
-      ],
+      ['a body over the limit', [`${api}commit`, { method: 'POST', headers: good, body: write([area('x', 'x'.repeat(17 * 1024 * 1024))]) }], 413, '上限'],
       ['an unknown operation', [`${api}drop`, { method: 'POST', headers: good, body: '{}' }], 404, '未知的操作'],
-      ['a GET of an operation', [`${api}put`, { headers: good }], 405, 'POST'],
+      ['a GET of an operation', [`${api}commit`, { headers: good }], 405, 'POST'],
       ['events with a wrong token', [`${shop.url}__host/events?token=guess&device=${shop.secret}`, { headers: { cookie: shop.cookie } }], 403, '令牌无效'],
       [
         'a control call with the page token',
@@ -416,7 +445,7 @@ describe('the files of the shop', { timeout: 60_000 }, () => {
     old.close()
     chmodSync(databaseFile(dataDir), 0o644)
     const shop = await host({ dataDir })
-    await bridge(shop, 'put', { collection: 'areas', record: area('a') })
+    await addRecords(shop, 'customers', [{ id: 'c-1', name: '客人' }])
     expect(shop.output()).toContain(`数据目录 ${dataDir} 其他账户也能访问（权限 755）`)
     for (const file of ['shop.sqlite', 'shop.sqlite-wal', 'shop.sqlite-shm', 'host.json']) {
       expect({ file, mode: statSync(join(dataDir, file)).mode & 0o777 }).toEqual({ file, mode: 0o600 })
@@ -434,7 +463,11 @@ describe("the shop's own devices", { timeout: 60_000 }, () => {
   beforeAll(async () => {
     shop = await host({ args: ['--listen', '0.0.0.0'] })
     networkUrl = /同一网络中的其他设备请打开：(http\S+)/.exec(shop.output())?.[1] ?? ''
-    await bridge(shop, 'put', { collection: 'members', record: { id: 'm-1', name: '张三', balance: 120.5 } })
+    const member = cardMember({ id: 'm-1', name: '张三', balance: 120.5 })
+    await seedRecords(shop, [
+      ['members', [member]],
+      ['memberTransactions', [openingRecharge(member)]],
+    ])
   }, 30_000)
 
   const post = (url: string, op: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -471,7 +504,7 @@ describe("the shop's own devices", { timeout: 60_000 }, () => {
       }
     }
     const all = (await bridge(shop, 'getAll')) as ReturnType<typeof emptyDatabase>
-    expect(all.members).toEqual([{ id: 'm-1', name: '张三', balance: 120.5 }])
+    expect(all.members).toMatchObject([{ id: 'm-1', name: '张三', balance: 120.5 }])
   })
 
   it('takes the launch address once', async () => {
@@ -619,14 +652,14 @@ describe('a host killed in the middle of a batch', { timeout: 60_000 }, () => {
   it('leaves the database as before or after the batch and serves everything acknowledged after a restart', async () => {
     const dataDir = tempFolder('host-data-')
     const shop = await host({ dataDir, args: ['--body-limit', String(256 * 1024 * 1024)] })
-    const acknowledged = Array.from({ length: 50 }, (_, i) => area(`ack-${i}`))
-    for (const record of acknowledged) await bridge(shop, 'put', { collection: 'areas', record })
+    const acknowledged = Array.from({ length: 50 }, (_, i) => ({ id: `ack-${i}`, name: `客人${i}` }))
+    for (const record of acknowledged) await addRecords(shop, 'customers', [record])
     const filler = 'x'.repeat(2000)
     const batch = Array.from({ length: 60_000 }, (_, i) => ({ id: `order-${i}`, remark: filler }))
     const wal = `${databaseFile(dataDir)}-wal`
     const walBefore = statSync(wal).size
     let answered = false
-    const answer = bridge(shop, 'putBatch', { collection: 'orders', records: batch }).then(
+    const answer = addRecords(shop, 'orders', batch).then(
       () => (answered = true),
       () => false,
     )
@@ -642,7 +675,7 @@ describe('a host killed in the middle of a batch', { timeout: 60_000 }, () => {
 
     const again = await host({ dataDir })
     const all = (await bridge(again, 'getAll')) as ReturnType<typeof emptyDatabase>
-    expect(all.areas).toEqual(acknowledged)
+    expect(all.customers).toEqual(acknowledged)
     expect(all.orders.length).toBe(orders)
   })
 })

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import ts from 'typescript'
-import type { PageBridgeConfig } from './pageBridge'
+import type { PageBridgeConfig } from '../src/sync/pageBridge'
 
 export const HOST_PATH = '/__host/'
 /** The header that carries a write's receipt (see the server). */
@@ -13,12 +13,16 @@ export const DEVICE_SECRET_HEADER = 'x-shop-device'
 export const DEVICE_SECRET_KEY = 'shop_device_secret'
 /** The header that names the database a page's snapshot comes from. */
 export const DATABASE_HEADER = 'x-shop-database'
+/** How often the host tells every open page that it is there. */
+export const HEARTBEAT_MS = 1000
+/** A page that hears nothing from the host for this long takes it as away, well within 5 s. */
+export const SILENCE_MS = 3500
 
 let transpiled: string | null = null
 
 /** The page-side bridge as plain JavaScript, made once per run from its TypeScript source. */
 function bridgeCode(): string {
-  transpiled ??= ts.transpileModule(readFileSync(new URL('./pageBridge.ts', import.meta.url), 'utf8'), {
+  transpiled ??= ts.transpileModule(readFileSync(new URL('../src/sync/pageBridge.ts', import.meta.url), 'utf8'), {
     compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
   }).outputText
   return transpiled
@@ -82,6 +86,8 @@ export function injectBridge(html: string, secrets: PageSecrets): string {
     secretHeader: DEVICE_SECRET_HEADER,
     secretKey: DEVICE_SECRET_KEY,
     databaseHeader: DATABASE_HEADER,
+    heartbeatMs: HEARTBEAT_MS,
+    silenceMs: SILENCE_MS,
   }
   const nonce = `nonce="${secrets.nonce}"`
   const deployment = secrets.adminPasswordHash

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DataSnapshot, Member, Order, Staff } from '../src/model'
 import { hashPassword, isPasswordHash, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
-import type { RecordChange } from '../src/storage/hostBridge'
+import type { RecordChange } from '../src/sync/protocol'
 import { callHost } from './discovery'
 import { bridge, hostRecord, launch, newLaunchUrl, httpRequest, startHostProcess, type HostProcess } from './testing/hostProcess'
 
@@ -57,8 +57,19 @@ async function secondDevice(host: HostProcess): Promise<HostProcess> {
   return { ...host, cookie, secret, device: { cookie, 'x-shop-device': secret } }
 }
 
-const change = (collection: RecordChange['collection'], id: string, record: unknown): RecordChange => ({ collection, id, record })
-const commit = (device: HostProcess, ...changes: RecordChange[]) => bridge(device, 'commit', { changes })
+type Change = Omit<RecordChange, 'base'>
+const change = (collection: RecordChange['collection'], id: string, record: unknown): Change => ({ collection, id, record })
+
+/** A write as a page holding each record at its stored revision would make it. */
+async function commit(device: HostProcess, ...changes: Change[]): Promise<unknown> {
+  const stored = (await bridge(device, 'load')) as Record<string, unknown>
+  const revisionOf = ({ collection, id }: Change): number | null => {
+    if (collection === 'settings') return (stored.settings as { rev?: number } | undefined)?.rev ?? 0
+    const found = ((stored[collection] ?? []) as { id: string; rev?: number }[]).find((record) => record.id === id)
+    return found ? (found.rev ?? 0) : null
+  }
+  return bridge(device, 'commit', { changes: changes.map((one) => ({ ...one, base: revisionOf(one) })) })
+}
 const data = async (host: HostProcess) => JSON.parse(await callHost(hostRecord(host), 'export')) as DataSnapshot
 
 describe('the host guards roles and the ledger', { timeout: 60_000 }, () => {
@@ -126,7 +137,7 @@ describe('the host guards roles and the ledger', { timeout: 60_000 }, () => {
   })
 
   it('refuses a balance moved without its transaction, a balance out of bounds and an order that does not add up, from any account', async () => {
-    const cases: [RecordChange[], string][] = [
+    const cases: [Change[], string][] = [
       [[change('members', 'm-1', { ...member, balance: 5000 })], '会员余额变动缺少对应的交易记录'],
       [[change('members', 'm-1', { ...member, points: 2000 })], '会员积分变动缺少对应的交易记录'],
       [[change('members', 'm-1', { ...member, balance: -50 })], '会员余额不能小于 0'],

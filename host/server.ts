@@ -3,21 +3,20 @@ import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, resolve, sep } from 'node:path'
-import type { StoreName } from '../src/model'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { HostDatabase, type CommitResult, type StoredChange } from './database'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
-import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/storage/hostBridge'
+import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/sync/protocol'
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
 import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
-import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
+import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HEARTBEAT_MS, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { launchedPage, pairPage, type PairReason } from './pairPage'
 import { PairingGate, type PairingCode, type Refusal } from './pairing'
 import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
 import { deviceName, deviceOps } from './deviceOps'
-import { checkChanges, checkCollection, checkRecord, checkRecords } from './validate'
+import { checkChanges } from './validate'
 import { HostAccounts, withoutPasswords } from './accounts'
 import { guardCommit } from './guards'
 
@@ -136,11 +135,6 @@ function refuseIf(problem: string | null): void {
   if (problem) throw new HttpError(400, problem)
 }
 
-function collectionOf(body: Body): StoreName {
-  refuseIf(checkCollection(body.collection))
-  return body.collection as StoreName
-}
-
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const folderWarning = prepareDataFolder(options.dataDir)
   if (folderWarning) options.log(folderWarning)
@@ -155,7 +149,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const staffs = Array.isArray(settings?.staffs) ? (settings.staffs as { id?: unknown; password?: unknown }[]) : []
       if (!staffs.some((staff) => staff.id === id && staff.password === clear)) return
       const record = { ...settings, staffs: staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff)) }
-      wrote(db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, record }]))
+      wrote(db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, base: db.storedRevision('settings', SETTINGS_RECORD_ID), record }]))
     },
   )
   const distDir = resolve(options.distDir)
@@ -308,21 +302,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return undefined
       },
       approve: async (body, device) => JSON.stringify(await accounts.approve(device.id, body.account, body.password)),
-      put(body) {
-        const collection = collectionOf(body)
-        refuseIf(checkRecord(collection, body.record))
-        return wrote(db.put(collection, body.record))
-      },
-      putBatch(body) {
-        const collection = collectionOf(body)
-        refuseIf(checkRecords(collection, body.records))
-        return wrote(db.putBatch(collection, body.records as unknown[]))
-      },
-      del(body) {
-        const collection = collectionOf(body)
-        if (typeof body.id !== 'string') throw new HttpError(400, 'id 不是文本')
-        return wrote(db.del(collection, body.id))
-      },
       title(body) {
         if (typeof body.title !== 'string') throw new HttpError(400, 'title 不是文本')
         if (body.title !== title) options.log(`[host] 窗口标题：${JSON.stringify(body.title)}`)
@@ -372,8 +351,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!sameSecret(address.searchParams.get('token'), pageToken)) throw tokenRefused()
     if (!roomForStream(pages, device.id)) throw new HttpError(503, STREAMS_REFUSED)
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' })
-    // A page whose host restarts is back within a second.
-    res.write('retry: 1000\n: connected\n\n')
+    // A page whose host restarts is back within a second, and hears at once which run it reached and what its disk holds:
+    // a page holding writes a run before took, that this one lacks, sends them again.
+    res.write(`retry: 1000\n: connected\n\nevent: synced\ndata: ${JSON.stringify({ run, synced })}\n\n`)
     pages.set(res, device.id)
     req.on('close', () => pages.delete(res))
   }
@@ -538,7 +518,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     })
   })
   const limits = new ConnectionLimits(server)
-  const heartbeat = setInterval(() => pages.forEach((_device, page) => page.write(': alive\n\n')), 25_000)
+  // Pages that stop hearing this know within seconds that the host is away, also when the network drops without a word.
+  const heartbeat = setInterval(() => broadcastText('alive', '0'), HEARTBEAT_MS)
   heartbeat.unref()
 
   try {

@@ -16,15 +16,6 @@ export function checkRecord(collection: StoreName, record: unknown, where = '记
   return null
 }
 
-export function checkRecords(collection: StoreName, records: unknown, where = '记录列表'): Problem {
-  if (!Array.isArray(records)) return `${where} 不是列表`
-  for (let i = 0; i < records.length; i++) {
-    const problem = checkRecord(collection, records[i], `${where}[${i}]`)
-    if (problem) return problem
-  }
-  return null
-}
-
 /** Deeper than anything the shop keeps; far short of what would overflow the host's stack. */
 export const MAX_NESTING = 64
 
@@ -51,7 +42,7 @@ export function checkChanges(changes: unknown): Problem {
     if (problem) return `${where}.collection ${problem}`
     if (typeof change.id !== 'string' || change.id === '') return `${where}.id 不是非空文本`
     const base = change.base
-    if (base !== undefined && base !== null && !(typeof base === 'number' && Number.isInteger(base) && base >= 0)) return `${where}.base 不是修订号`
+    if (base !== null && !(typeof base === 'number' && Number.isInteger(base) && base >= 0)) return `${where}.base 不是修订号`
     if (change.record === null) continue
     const record = checkRecord(change.collection as StoreName, change.record, `${where}.record`)
     if (record) return record

@@ -33,7 +33,7 @@ test('the desktop host in the browser: one table write through the bridge, a cha
 
     const idleTable = year.tables.find((entry) => entry.status === 'idle' && entry.id !== year.tables[0].id)!
     const figures = await page.evaluate(
-      async ({ table, idle }) => {
+      async ({ idle }) => {
         const bridge = window.shopHostBridge!
         const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
         // The floor: a POST of the same host that passes the same checks and touches no database.
@@ -47,17 +47,13 @@ test('the desktop host in the browser: one table write through the bridge, a cha
           })
           await response.text()
         }
-        const puts: number[] = []
         const commits: number[] = []
         const plains: number[] = []
-        // An idle table of the imported year is at revision 0; each commit gives it the next.
-        let rev = 0
-        // Interleaved, so all three see the same state of the machine.
+        // An idle table of the imported year is at the import's revision; each commit gives it the next.
+        let rev = (((await bridge.dbGetAll!()) as DataSnapshot).tables.find((entry) => entry.id === idle.id) as { rev?: number } | undefined)?.rev ?? 0
+        // Interleaved, so both see the same state of the machine.
         for (let i = 0; i < 200; i++) {
           let t0 = performance.now()
-          await bridge.dbPut!('tables', { ...table, tag: `bench ${i}` })
-          puts.push(performance.now() - t0)
-          t0 = performance.now()
           // A store operation's write: checked against the revision it was made from, in the same transaction.
           const receipt = (await bridge.dbCommit!({
             write: `bench-${Date.now()}-${i}`,
@@ -77,18 +73,13 @@ test('the desktop host in the browser: one table write through the bridge, a cha
           reads.push(performance.now() - t0)
           orders = all.orders.length
         }
-        return { put: median(puts), commit: median(commits), plain: median(plains), getAll: median(reads), orders }
+        return { commit: median(commits), plain: median(plains), getAll: median(reads), orders }
       },
-      { table: year.tables[0], idle: idleTable },
+      { idle: idleTable },
     )
     expect(figures.orders).toBe(year.orders.length)
     console.log(`host: page load until the store has loaded the one-year document: ${loadMs} ms`)
-    console.log(
-      `host: dbPut of one table record through the bridge, round trip (taken; synced to disk within 0.1 s, kept by the page until then): ${figures.put.toFixed(2)} ms (median of 200)`,
-    )
-    console.log(
-      `host: plain POST to the same host touching no database: ${figures.plain.toFixed(2)} ms (median of 200); the put takes ${((figures.put / figures.plain - 1) * 100).toFixed(0)} % longer`,
-    )
+    console.log(`host: plain POST to the same host touching no database: ${figures.plain.toFixed(2)} ms (median of 200)`)
     console.log(
       `host: dbCommit of one table record with its revision check, round trip: ${figures.commit.toFixed(2)} ms (median of 200); ${((figures.commit / figures.plain - 1) * 100).toFixed(0)} % over the plain POST`,
     )

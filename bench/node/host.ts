@@ -1,5 +1,6 @@
 // The desktop host from Node: one table write through the bridge's HTTP call, how
 // soon a write is on the disk for good, and reading the one-year document back.
+import { randomUUID } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import { HostDatabase } from '../../host/database'
 import { databaseFile } from '../../host/discovery'
@@ -14,19 +15,36 @@ const year = syntheticYear()
 let started = performance.now()
 const db = new HostDatabase(databaseFile(dataDir))
 db.replaceAll(year)
+const table = year.tables[0]
+/** The revision the table was imported at; each write below is made from the one before it. */
+let rev = db.storedRevision('tables', table.id) ?? 0
 db.close()
 console.log(`import of the one-year document into SQLite: ${(performance.now() - started).toFixed(0)} ms`)
 
 const host = await startHostProcess({ dataDir })
+
+/** One store operation's write of the table, checked against the revision it was made from; its receipt. */
+async function writeTable(tag: string): Promise<{ written: number }> {
+  const answer = await httpRequest(`${host.url}__host/api/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-shop-token': host.token, ...host.device },
+    body: JSON.stringify({ write: randomUUID(), changes: [{ collection: 'tables', id: table.id, base: rev, record: { ...table, tag } }] }),
+  })
+  const receipt = JSON.parse(String(answer.headers['x-shop-receipt'])) as { written: number; revs: number[] }
+  rev = receipt.revs[0]
+  return receipt
+}
+
 try {
-  const table = year.tables[0]
-  const puts: number[] = []
+  const commits: number[] = []
   for (let i = 0; i < 200; i++) {
     started = performance.now()
-    await bridge(host, 'put', { collection: 'tables', record: { ...table, tag: `bench ${i}` } })
-    puts.push(performance.now() - started)
+    await writeTable(`bench ${i}`)
+    commits.push(performance.now() - started)
   }
-  console.log(`dbPut of one table record, HTTP round trip (taken, not yet on the disk for good): ${median(puts).toFixed(2)} ms (median of 200)`)
+  console.log(
+    `dbCommit of one table record with its revision check, HTTP round trip (taken, not yet on the disk for good): ${median(commits).toFixed(2)} ms (median of 200)`,
+  )
 
   // From sending a write to the event that says the disk holds it for good, one write at a time.
   const events = openEvents(host)
@@ -34,12 +52,7 @@ try {
   const durable: number[] = []
   for (let i = 0; i < 200; i++) {
     started = performance.now()
-    const answer = await httpRequest(`${host.url}__host/api/put`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-shop-token': host.token, ...host.device },
-      body: JSON.stringify({ collection: 'tables', record: { ...table, tag: `durable ${i}` } }),
-    })
-    const { written } = JSON.parse(String(answer.headers['x-shop-receipt'])) as { written: number }
+    const { written } = await writeTable(`durable ${i}`)
     await events.first('synced', (data) => (JSON.parse(data) as { synced: number }).synced >= written)
     durable.push(performance.now() - started)
   }

@@ -2,10 +2,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { randomUUID } from 'node:crypto'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { StoreName } from '../../src/model'
+import { recordIdOf } from '../../src/sync/protocol'
 import { callHost, type HostRecord } from '../discovery'
 
 export const projectRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -36,6 +39,8 @@ export interface HostProcess {
   token: string
   /** The address at which this device, with its cookie, is given the app: the pairing page sends it there with its origin secret. */
   appUrl: string
+  /** The administrator's password the host was started with, if any. */
+  adminPassword?: string
   dataDir: string
   child: ChildProcess
   output(): string
@@ -106,6 +111,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
     device,
     token,
     appUrl: `${url}?device=${encodeURIComponent(secret)}`,
+    adminPassword: options.env?.PELVARO_ADMIN_PASSWORD,
     dataDir,
     child,
     output: () => output,
@@ -185,6 +191,31 @@ export async function bridge(host: HostProcess, op: string, body: unknown = {}):
   })
   if (answer.status >= 300) throw new Error(`${op}: HTTP ${answer.status} ${answer.text}`)
   return answer.text ? JSON.parse(answer.text) : undefined
+}
+
+/** The devices this helper has signed in as the administrator, by their bridge token. */
+const signedInAsAdministrator = new Set<string>()
+
+/**
+ * New records stored through the page API as one write, each made new (the settings
+ * as a change of the defaults a fresh host holds), as a page's outbox sends them, with
+ * the administrator signed in on this helper's device when the host was given a
+ * password. Records of several collections go in one write: a card's balance comes
+ * with the transaction that explains it, as the host's ledger rules ask.
+ */
+export async function seedRecords(host: HostProcess, parts: [StoreName, unknown[]][]): Promise<unknown> {
+  if (host.adminPassword && !signedInAsAdministrator.has(host.token)) {
+    await bridge(host, 'signIn', { account: 'admin', password: host.adminPassword })
+    signedInAsAdministrator.add(host.token)
+  }
+  const changes = parts.flatMap(([collection, records]) =>
+    records.map((record) => ({ collection, id: recordIdOf(collection, record), base: collection === 'settings' ? 0 : null, record })),
+  )
+  return bridge(host, 'commit', { write: `seed-${randomUUID()}`, changes })
+}
+
+export function addRecords(host: HostProcess, collection: StoreName, records: unknown[]): Promise<unknown> {
+  return seedRecords(host, [[collection, records]])
 }
 
 export interface CommandResult {

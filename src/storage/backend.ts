@@ -1,7 +1,8 @@
 import type { CollectionName, DataSnapshot, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { inExportOrder, snapshotFrom } from './documentOps'
-import { hostDatabase, type ChangeBatch, type CommitWrite, type HostBridge, type HostBridgeProvider, type HostPosition } from './hostBridge'
+import { type ChangeBatch, type CommitWrite, type HostBridge, type HostPosition } from '../sync/protocol'
+import { hostDatabase, type HostBridgeProvider } from './hostBridge'
 import type { CopyUpdate, HostCopyStore, KeptHostCopy } from './hostCopy'
 import type { DeferredCollection } from './localDocument'
 
@@ -98,16 +99,22 @@ export class StorageBackend {
     return this.hostCopy !== null
   }
 
+  /** The local document, for a write of single records: the host takes a store operation's records only as one checked write. */
+  private direct() {
+    if (hostDatabase(this.bridge())) throw new Error('主机只接受整笔检查过的修改')
+    return this.local
+  }
+
   async put<T>(collection: StoreName, record: T): Promise<unknown> {
-    const host = hostDatabase(this.bridge())
-    if (!host) return this.local.put(collection, record)
-    return typeof host.dbPut === 'function' ? host.dbPut(collection, record) : undefined
+    return this.direct().put(collection, record)
   }
 
   async putBatch<T>(collection: StoreName, records: T[]): Promise<unknown> {
-    const host = hostDatabase(this.bridge())
-    if (!host) return this.local.putBatch(collection, records)
-    return typeof host.dbPutBatch === 'function' ? host.dbPutBatch(collection, records) : undefined
+    return this.direct().putBatch(collection, records)
+  }
+
+  async del(collection: StoreName, id: string): Promise<void> {
+    return this.direct().del(collection, id)
   }
 
   /**
@@ -117,7 +124,7 @@ export class StorageBackend {
    */
   async commit(write: CommitWrite): Promise<unknown> {
     const host = hostDatabase(this.bridge())
-    if (host && typeof host.dbCommit === 'function') return host.dbCommit(write)
+    if (host) return host.dbCommit!(write)
     return Promise.all(
       write.changes.map((change) => (change.record === null ? this.del(change.collection, change.id) : this.put(change.collection, change.record))),
     )
@@ -142,11 +149,5 @@ export class StorageBackend {
   /** A text the local document kept aside, e.g. the damaged document of a load; the host keeps none. */
   async keptCopy(key: string): Promise<string | null> {
     return hostDatabase(this.bridge()) ? null : this.local.keptCopy(key)
-  }
-
-  async del(collection: StoreName, id: string): Promise<void> {
-    const host = hostDatabase(this.bridge())
-    if (!host) return this.local.del(collection, id)
-    if (typeof host.dbDel === 'function') await host.dbDel(collection, id)
   }
 }

@@ -1,6 +1,6 @@
 import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../model'
 import { emptyDatabase } from './documentOps'
-import type { HostPosition } from './hostBridge'
+import type { HostPosition } from '../sync/protocol'
 import { IndexedDocument } from './indexedDocument'
 import { blobValue, storedText } from './keyValue'
 import { describeStorageFailure } from './storageFailure'

@@ -1,5 +1,5 @@
 import type { StoreName } from '../model'
-import type { HostPosition, RemoteChange } from './hostBridge'
+import type { HostPosition, RemoteChange } from '../sync/protocol'
 import { COPY_PARTS, type CopyUpdate, type KeptHostCopy, type KeptRecord } from './hostCopy'
 import type { IndexedDocument } from './indexedDocument'
 

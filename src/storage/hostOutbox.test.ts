@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { DataSnapshot, StoreName } from '../model'
+import type { DataSnapshot } from '../model'
 import { emptyDatabase } from './documentOps'
-import type { CommitWrite, ConflictDetails, HostBridge, HostSync } from './hostBridge'
+import type { CommitWrite, ConflictDetails, HostBridge, HostSync } from '../sync/protocol'
 import { HostOutbox } from './hostOutbox'
 import { MemoryOutboxJournal, MemoryOutboxShelf } from './outboxJournal'
 
@@ -19,20 +19,15 @@ function fakeHost() {
     imported?: (snapshot: DataSnapshot) => void
     synced?: (sync: HostSync) => void
   } = {}
-  const answer = (label: string, record?: unknown) => {
-    if (control.away) return Promise.reject(Object.assign(new Error('主机无法连接'), { hostUnreachable: true }))
-    if ((record as { name?: string } | undefined)?.name === 'bad') return Promise.reject(new Error('记录.id 不是非空文本'))
-    stored.push(label)
-    return Promise.resolve(control.run ? { run: control.run, written: ++control.written } : undefined)
-  }
+  /** Every write that reached the host, as it came. */
+  const received: CommitWrite[] = []
   const bridge: HostBridge = {
     dbGetAll: async () => ({ ...emptyDatabase(), areas: stored.map((id) => ({ id, name: id, color: '' })) }),
-    dbPut: (_collection: StoreName, record: unknown) => answer(`put ${(record as { id: string }).id}`, record),
-    dbPutBatch: (_collection: StoreName, records: unknown[]) => answer(`batch ${records.length}`),
-    dbDel: (_collection: StoreName, id: string) => answer(`del ${id}`),
     dbCommit: async (write: CommitWrite) => {
       if (control.away) throw Object.assign(new Error('主机无法连接'), { hostUnreachable: true })
-      const stale = write.changes.filter((change) => (change.base ?? 0) !== (revs.get(change.id) ?? 0))
+      received.push(write)
+      if (write.changes.some((change) => (change.record as { name?: string } | null)?.name === 'bad')) throw new Error('记录.id 不是非空文本')
+      const stale = write.changes.filter((change) => change.base !== null && change.base !== (revs.get(change.id) ?? 0))
       if (stale.length > 0) {
         const conflict: ConflictDetails = {
           conflicts: stale.map((change) => ({ collection: change.collection, id: change.id, reason: 'stale' })),
@@ -44,14 +39,14 @@ function fakeHost() {
         revs.set(change.id, ++control.seq)
         return control.seq
       })
-      stored.push(`commit ${write.write}`)
-      return { run: control.run || 'run-1', written: ++control.written, revs: given }
+      stored.push(write.write)
+      return control.run || write.intent ? { run: control.run || 'run-1', written: ++control.written, revs: given } : undefined
     },
     onConnectionChange: (handler) => (handlers.connection = handler),
     onDataImported: (handler) => (handlers.imported = handler),
     onSynced: (handler) => (handlers.synced = handler),
   }
-  return { bridge, stored, control, handlers, revs }
+  return { bridge, stored, received, control, handlers, revs }
 }
 
 function outbox(options: { discard?: boolean; journal?: MemoryOutboxJournal; host?: ReturnType<typeof fakeHost> } = {}) {
@@ -76,15 +71,17 @@ function outbox(options: { discard?: boolean; journal?: MemoryOutboxJournal; hos
   return { box, journal, retries, asked, logs, away, shown, ...host }
 }
 
-const put = (id: string, name = id) => ({ kind: 'put' as const, collection: 'areas' as const, record: { id, name } })
+/** A write of one new area, known to the fake host as "put" and its id. */
+const put = (id: string, name = id): CommitWrite => ({ write: `put ${id}`, changes: [{ collection: 'areas', id, base: null, record: { id, name } }] })
+const heldIds = (journal: MemoryOutboxJournal) => journal.held.map((entry) => (entry.op.kind === 'commit' ? entry.op.write.changes[0].id : ''))
 
 describe('HostOutbox', () => {
   it('sends writes in issue order and keeps nothing once the host has them', async () => {
     const { box, stored, journal } = outbox()
     await Promise.all([
       box.write(put('a')),
-      box.write({ kind: 'putBatch', collection: 'areas', records: [{ id: 'b' }, { id: 'c' }] }),
-      box.write({ kind: 'del', collection: 'areas', id: 'a' }),
+      box.write({ write: 'batch 2', changes: [...put('b').changes, ...put('c').changes] }),
+      box.write({ write: 'del a', changes: [{ collection: 'areas', id: 'a', base: 1, record: null }] }),
     ])
     expect(stored).toEqual(['put a', 'batch 2', 'del a'])
     expect(journal.held).toEqual([])
@@ -98,7 +95,7 @@ describe('HostOutbox', () => {
     await expect(box.write(put('b'))).resolves.toBeUndefined()
     expect(box.away).toBe(true)
     expect(away).toEqual([true])
-    expect(journal.held.map((entry) => (entry.op as { record: { id: string } }).record.id)).toEqual(['a', 'b'])
+    expect(heldIds(journal)).toEqual(['a', 'b'])
     retries.shift()!()
     await box.drain()
     expect(stored).toEqual([])
@@ -112,11 +109,24 @@ describe('HostOutbox', () => {
 
   it('sends what an earlier page left in the journal before anything is read', async () => {
     const journal = new MemoryOutboxJournal()
-    await journal.append(put('left-behind'))
+    await journal.append({ kind: 'commit', write: put('left-behind') })
     const { box, stored } = outbox({ journal })
     const all = await box.getAll()
     expect(stored).toEqual(['put left-behind'])
     expect(all!.areas.map((area) => area.id)).toEqual(['put left-behind'])
+  })
+
+  it('turns the single-record writes an older version left waiting into checked writes, once, and sends them', async () => {
+    const journal = new MemoryOutboxJournal()
+    await journal.append({ kind: 'put', collection: 'areas', record: { id: 'kept', name: '大厅', rev: 3 } })
+    await journal.append({ kind: 'putBatch', collection: 'areas', records: [{ id: 'new', name: '包间' }] })
+    await journal.append({ kind: 'del', collection: 'areas', id: 'gone' })
+    const { box, received, revs } = outbox({ journal })
+    revs.set('kept', 3)
+    await box.drain()
+    expect(received.map((write) => write.changes.map(({ id, base }) => [id, base]))).toEqual([[['kept', 3]], [['new', null]], [['gone', null]]])
+    expect(new Set(received.map((write) => write.write)).size).toBe(3)
+    expect(journal.held).toEqual([])
   })
 
   it('drops a write the host refuses and tells its writer, then goes on with the next', async () => {
@@ -158,7 +168,7 @@ describe('HostOutbox', () => {
     control.run = 'run-1'
     await box.write(put('a'))
     await box.write(put('b'))
-    const held = () => journal.held.map((entry) => (entry.op as { record: { id: string } }).record.id)
+    const held = () => heldIds(journal)
     expect(held()).toEqual(['a', 'b'])
     handlers.synced!({ run: 'run-1', synced: 1 })
     await expect.poll(held).toEqual(['b'])
@@ -223,9 +233,29 @@ describe('HostOutbox', () => {
     const committed: number[][] = []
     box.onCommitted((_write, given) => committed.push(given))
     // Both were made from revision 5 on the page; the second on top of the first.
-    await Promise.all([box.write({ kind: 'commit', write: commit('w1', 5) }), box.write({ kind: 'commit', write: commit('w2', 5) })])
-    expect(stored).toEqual(['commit w1', 'commit w2'])
+    await Promise.all([box.write(commit('w1', 5)), box.write(commit('w2', 5))])
+    expect(stored).toEqual(['w1', 'w2'])
     expect(committed).toEqual([[6], [7]])
+  })
+
+  it('sends writes a new run of the host lost again with the bases they were made from, not the revisions the lost run gave', async () => {
+    const { box, stored, received, revs, control, handlers } = outbox()
+    Object.assign(control, { run: 'run-1', seq: 5 })
+    revs.set('m1', 5)
+    await box.write(commit('w1', 5))
+    await box.write(commit('w2', 5))
+    expect(stored).toEqual(['w1', 'w2'])
+    // The host lost power before syncing: back as a new run, at revision 5 again.
+    Object.assign(control, { run: 'run-2', written: 0, seq: 5 })
+    revs.set('m1', 5)
+    received.length = 0
+    handlers.synced!({ run: 'run-2', synced: 0 })
+    await box.drain()
+    expect(received.map((write) => [write.write, write.changes[0].base])).toEqual([
+      ['w1', 5],
+      ['w2', 6],
+    ])
+    expect(stored).toEqual(['w1', 'w2', 'w1', 'w2'])
   })
 
   it('hands a write made from an older record to the resolver, drops the writes it replaces and sends what it puts in their place', async () => {
@@ -234,20 +264,20 @@ describe('HostOutbox', () => {
     const asked: [string, ConflictDetails][] = []
     box.setConflictResolver((write, details) => {
       asked.push([write.write, details])
-      void box.write({ kind: 'commit', write: commit(`${write.write}-again`, details.current[0].seq) })
+      void box.write(commit(`${write.write}-again`, details.current[0].seq))
       return ['w2']
     })
-    await Promise.all([box.write({ kind: 'commit', write: commit('w1', 5) }), box.write({ kind: 'commit', write: commit('w2', 5) })])
+    await Promise.all([box.write(commit('w1', 5)), box.write(commit('w2', 5))])
     await box.drain()
     expect(asked.map(([write, details]) => [write, details.conflicts[0].reason])).toEqual([['w1', 'stale']])
-    expect(stored).toEqual(['commit w1-again'])
+    expect(stored).toEqual(['w1-again'])
     expect(journal.held.map((entry) => entry.op.kind === 'commit' && entry.op.write.write)).toEqual(['w1-again'])
   })
 
   it('keeps a refused write and everything after it until a resolver is set', async () => {
     const { box, stored, revs } = outbox()
     revs.set('m1', 7)
-    await Promise.race([box.write({ kind: 'commit', write: commit('w1', 5) }), box.drain()])
+    await Promise.race([box.write(commit('w1', 5)), box.drain()])
     void box.write(put('after'))
     await box.drain()
     expect(stored).toEqual([])

@@ -1,18 +1,21 @@
-import type { DataSnapshot } from '../model'
+import type { DataSnapshot, StoreName } from '../model'
 import {
-  hostDatabase,
   isNotDelivered,
   isWriteReceipt,
+  recordIdOf,
+  SETTINGS_RECORD_ID,
+  type RecordChange,
   type ChangeBatch,
   type CommitWrite,
   type ConflictResolver,
   type HostBridge,
-  type HostBridgeProvider,
   type HostFailure,
   type HostPosition,
   type HostSync,
-} from './hostBridge'
-import type { OutboxEntry, OutboxJournal, OutboxOp } from './outboxJournal'
+} from '../sync/protocol'
+import { hostDatabase, type HostBridgeProvider } from './hostBridge'
+import type { CommitOp, OutboxEntry, OutboxJournal } from './outboxJournal'
+import type { WriteOp } from './writeJournal'
 
 export interface OutboxOptions {
   /** Asked when the host pushes an import while writes still wait: true lets them go. */
@@ -31,6 +34,28 @@ interface Waiter {
 }
 
 const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`
+
+/** The revisions a write's records had on the page before the host answered it (undefined: none noted). */
+type RevisionUndo = Map<string, number | undefined>
+
+/** An entry of the journal as it goes to the host. */
+type Waiting = { seq: number; op: CommitOp }
+
+/**
+ * The records of a write of an older version of the app, each checked against the
+ * revision it carries (the page's record was made from it), else as made new. A
+ * deletion names none and is refused where the record is still stored: it is
+ * listed for staff rather than taking away whatever another device made since.
+ */
+function checkedChanges(op: WriteOp): RecordChange[] {
+  const change = (collection: StoreName, record: unknown): RecordChange => {
+    const rev = (record as { rev?: unknown }).rev
+    return { collection, id: recordIdOf(collection, record), base: typeof rev === 'number' ? rev : null, record }
+  }
+  if (op.kind === 'put') return [change(op.collection, op.record)]
+  if (op.kind === 'putBatch') return op.records.map((record) => change(op.collection, record))
+  return [{ collection: op.collection, id: op.collection === 'settings' ? SETTINGS_RECORD_ID : op.id, base: null, record: null }]
+}
 
 /**
  * Every write to the desktop host passes through a durable journal in the page:
@@ -67,7 +92,7 @@ export class HostOutbox {
   /** The host's run that took the writes in `unsynced`. */
   private run: string | null = null
   /** Writes the host has taken but not yet synced, oldest first. */
-  private unsynced: { seq: number; written: number }[] = []
+  private unsynced: { seq: number; written: number; undo: RevisionUndo }[] = []
   /** The last sync heard of, which a receipt that arrives late may already be covered by. */
   private lastSync: HostSync = { run: '', synced: 0 }
   /** Counts the times sending went back to resend copies; a round in progress then stops. */
@@ -140,8 +165,8 @@ export class HostOutbox {
    * has stored it, or at once when the host is away and the write waits in the
    * journal; rejects when the host refuses it.
    */
-  async write(op: OutboxOp): Promise<unknown> {
-    const marked: OutboxOp = op.kind === 'commit' ? { kind: 'commit', write: { ...op.write, page: this.pageId } } : op
+  async write(write: CommitWrite): Promise<unknown> {
+    const marked: CommitOp = { kind: 'commit', write: { ...write, page: this.pageId } }
     let seq: number
     try {
       seq = await this.journal.append(marked)
@@ -151,7 +176,8 @@ export class HostOutbox {
       await this.drain()
       return this.sendUnkept(marked)
     }
-    if (this.sendFailing) return undefined
+    // While the host is away the write waits in the journal; its maker does not.
+    if (this.away) return undefined
     const done = new Promise((resolve, reject) => this.waiters.set(seq, { resolve, reject }))
     void this.drain()
     return done
@@ -170,8 +196,22 @@ export class HostOutbox {
   }
 
   /** This tab's writes the host has not taken yet, oldest first. */
-  private async waiting(): Promise<OutboxEntry[]> {
-    return (await this.journal.entries()).filter((entry) => !this.sent.has(entry.seq))
+  private async waiting(): Promise<Waiting[]> {
+    const entries = await this.journal.entries()
+    const older = entries.filter((entry) => entry.op.kind !== 'commit')
+    if (older.length > 0) return this.madeChecked(older).then(() => this.waiting())
+    return (entries as Waiting[]).filter((entry) => !this.sent.has(entry.seq))
+  }
+
+  /**
+   * Writes of single records that an older version of the app left waiting become
+   * checked writes, once, after those already waiting: the host takes nothing unchecked.
+   */
+  private async madeChecked(older: OutboxEntry[]): Promise<void> {
+    for (const entry of older) {
+      await this.journal.append({ kind: 'commit', write: { write: `older-${entry.seq}-${newPageId()}`, changes: checkedChanges(entry.op as WriteOp) } })
+    }
+    await this.journal.drop(older.map((entry) => entry.seq))
   }
 
   /** Lets go of the page's copies of what the host has synced. */
@@ -188,8 +228,18 @@ export class HostOutbox {
     this.dropEntries(done.map((write) => write.seq))
   }
 
+  /**
+   * The host came back without these writes: they go again, each with the base it
+   * went with the first time, not with the revisions the lost run gave them.
+   */
   private resendUnsynced(): void {
     this.resends++
+    for (const write of [...this.unsynced].reverse()) {
+      for (const [key, rev] of write.undo) {
+        if (rev === undefined) this.revised.delete(key)
+        else this.revised.set(key, rev)
+      }
+    }
     for (const write of this.unsynced) this.sent.delete(write.seq)
     this.unsynced = []
     this.run = null
@@ -213,24 +263,21 @@ export class HostOutbox {
   }
 
   /** A write the journal could not keep goes straight out; its answer is taken as any other's. */
-  private async sendUnkept(op: OutboxOp): Promise<unknown> {
+  private async sendUnkept(op: CommitOp): Promise<unknown> {
     try {
       const answer = await this.send(op)
-      if (op.kind === 'commit' && isWriteReceipt(answer) && answer.revs) this.committed(op.write, answer.revs)
+      if (isWriteReceipt(answer) && answer.revs) this.committed(op.write, answer.revs)
       return answer
     } catch (error) {
       const conflict = (error as HostFailure).conflict
-      if (op.kind !== 'commit' || !conflict || !this.resolver) throw error
+      if (!conflict || !this.resolver) throw error
       for (const id of this.resolver(op.write, conflict)) this.cancelled.add(id)
       return undefined
     }
   }
 
-  private send(op: OutboxOp): Promise<unknown> {
-    if (op.kind === 'commit') return this.host.dbCommit ? this.host.dbCommit(this.revisedWrite(op.write)) : Promise.resolve()
-    if (op.kind === 'put') return this.host.dbPut ? this.host.dbPut(op.collection, op.record) : Promise.resolve()
-    if (op.kind === 'putBatch') return this.host.dbPutBatch ? this.host.dbPutBatch(op.collection, op.records) : Promise.resolve()
-    return this.host.dbDel ? this.host.dbDel(op.collection, op.id) : Promise.resolve()
+  private send(op: CommitOp): Promise<unknown> {
+    return this.host.dbCommit!(this.revisedWrite(op.write))
   }
 
   private settle(seq: number, outcome: { value: unknown } | { error: unknown }): void {
@@ -271,11 +318,13 @@ export class HostOutbox {
   }
 
   private async sendRound(): Promise<void> {
+    // Nothing goes while the host's stream is silent: once it is back, the page first hears what changed (an import, say).
+    if (this.streamDown) return
     const round = this.resends
     for (const entry of await this.waiting()) {
       if (this.holding || this.stalled) return
       if (this.resends !== round) break
-      if (entry.op.kind === 'commit' && this.cancelled.has(entry.op.write.write)) {
+      if (this.cancelled.has(entry.op.write.write)) {
         this.dropEntries([entry.seq])
         this.settle(entry.seq, { value: undefined })
         continue
@@ -288,7 +337,7 @@ export class HostOutbox {
           this.hostAway()
           return
         }
-        if (entry.op.kind === 'commit' && (error as HostFailure).conflict) {
+        if ((error as HostFailure).conflict) {
           // The host answered: it is there, and what replaces the refused write goes at once.
           this.hostBack()
           if (!this.resolveConflict(entry, error as HostFailure)) return
@@ -314,8 +363,7 @@ export class HostOutbox {
    * journal; the refused one goes. False while no resolver is set: the write
    * waits for one, and so does everything after it.
    */
-  private resolveConflict(entry: OutboxEntry, failure: HostFailure): boolean {
-    if (entry.op.kind !== 'commit') return true
+  private resolveConflict(entry: Waiting, failure: HostFailure): boolean {
     if (!this.resolver) {
       this.stalled = true
       return false
@@ -333,34 +381,39 @@ export class HostOutbox {
    * new run of the host, which has not synced what its last run took, sends
    * those writes again first.
    */
-  private taken(entry: OutboxEntry, answer: unknown): void {
+  private taken(entry: Waiting, answer: unknown): void {
     const { seq } = entry
     if (!isWriteReceipt(answer)) {
       this.dropEntries([seq])
       return
     }
-    if (entry.op.kind === 'commit' && answer.revs) this.committed(entry.op.write, answer.revs)
+    const undo = answer.revs ? this.committed(entry.op.write, answer.revs) : new Map()
     if (this.run !== null && answer.run !== this.run && this.unsynced.length > 0) {
       // This one goes again too, after them, so it stays the newest.
+      this.unsynced.push({ seq, written: answer.written, undo })
       this.resendUnsynced()
       return
     }
     this.sent.add(seq)
     this.run = answer.run
     const alreadySynced = this.lastSync.run === answer.run && answer.written <= this.lastSync.synced
-    if (!alreadySynced) this.unsynced.push({ seq, written: answer.written })
+    if (!alreadySynced) this.unsynced.push({ seq, written: answer.written, undo })
     else this.dropEntries([seq])
   }
 
-  private committed(write: CommitWrite, revs: number[]): void {
+  /** Notes the revisions a write of this page gave its records; returns what they were before, to go back to should the host lose it. */
+  private committed(write: CommitWrite, revs: number[]): RevisionUndo {
+    const undo: RevisionUndo = new Map()
     if (write.page === this.pageId) {
       write.changes.forEach((change, i) => {
         const key = recordKey(change.collection, change.id)
+        if (!undo.has(key)) undo.set(key, this.revised.get(key))
         if (revs[i] > 0 && change.record !== null) this.revised.set(key, revs[i])
         else this.revised.delete(key)
       })
     }
     for (const handler of this.committedHandlers) handler(write, revs)
+    return undo
   }
 
   /** The writers stop waiting (their writes are kept) and the host is tried again shortly. */
@@ -451,10 +504,7 @@ export function withHostOutbox(provider: HostBridgeProvider, journal: () => Outb
       dbGetAll: () => outbox.getAll(),
       dbResume: typeof inner!.dbResume === 'function' ? (from) => outbox.resume(from) : undefined,
       hostPosition: () => outbox.position(),
-      dbPut: (collection, record) => outbox.write({ kind: 'put', collection, record }),
-      dbPutBatch: (collection, records) => outbox.write({ kind: 'putBatch', collection, records }),
-      dbDel: (collection, id) => outbox.write({ kind: 'del', collection, id }),
-      dbCommit: (write) => outbox.write({ kind: 'commit', write }),
+      dbCommit: (write) => outbox.write(write),
       onDataImported: (handler) => outbox.onDataImported(handler),
       onConnectionChange: (handler) => outbox.onAwayChange((away) => handler(!away)),
       onCommitted: (handler) => outbox.onCommitted(handler),

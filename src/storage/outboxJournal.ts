@@ -1,9 +1,12 @@
-import type { CommitWrite } from './hostBridge'
+import type { CommitWrite } from '../sync/protocol'
 import { idbCommitted, idbRequest, sharedShopDatabase, type ShopDatabase } from './shopDatabase'
 import type { WriteOp } from './writeJournal'
 
-/** A write waiting for the desktop host: one store operation's records, or a single write of an older page. */
-export type OutboxOp = WriteOp | { kind: 'commit'; write: CommitWrite }
+/** A write waiting for the desktop host: one store operation's records, checked as a whole. */
+export type CommitOp = { kind: 'commit'; write: CommitWrite }
+
+/** What the journal holds: an older version of the app also kept writes of single records, unchecked. */
+export type OutboxOp = CommitOp | WriteOp
 
 export interface OutboxEntry {
   seq: number

@@ -1,6 +1,6 @@
 import type { CollectionName, DataSnapshot, RecordOf, StoreName } from '../model'
 import type { OpenOptions, StorageBackend } from './backend'
-import { recordIdOf, type CommitWrite, type HostPosition } from './hostBridge'
+import { recordIdOf, type CommitWrite, type HostPosition } from '../sync/protocol'
 import { HostCopyKeeper } from './hostCopyKeeper'
 import { deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
 import { IndexedDocument } from './indexedDocument'

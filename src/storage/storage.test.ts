@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { DataSnapshot, Order } from '../model'
 import { StorageBackend } from './backend'
 import { emptyDatabase } from './documentOps'
-import type { HostBridge } from './hostBridge'
+import type { HostBridge } from '../sync/protocol'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from './keyValue'
 import { LocalDocument, type FoldOptions } from './localDocument'
 import { LocalDocumentClient } from './localDocumentClient'
@@ -394,13 +394,12 @@ describe('host mode', () => {
     return {
       calls,
       dbGetAll: async () => ({ ...emptyDatabase(), areas: [{ id: 'h', name: '主机', color: '#000' }] }),
-      dbPut: async (...args) => void calls.push(['put', ...args]),
-      dbPutBatch: async (...args) => void calls.push(['putBatch', ...args]),
-      dbDel: async (...args) => void calls.push(['del', ...args]),
+      dbCommit: async (write) => void calls.push(['commit', write]),
     }
   }
+  const write = { write: 'w1', changes: [{ collection: 'tables' as const, id: 't', base: null, record: { id: 't' } }] }
 
-  it('goes to the host whenever the bridge offers dbGetAll, decided at every call', async () => {
+  it('goes to the host whenever the bridge offers dbGetAll, decided at every call, and only with checked writes', async () => {
     const { kv, doc } = localDocument()
     let bridge: HostBridge | undefined
     const backend = new StorageBackend(() => bridge, doc)
@@ -408,45 +407,41 @@ describe('host mode', () => {
     const host = hostBridge()
     bridge = host
     expect((await backend.getAll())?.areas.map((a) => a.id)).toEqual(['h'])
-    await backend.put('tables', { id: 't' })
-    await backend.putBatch('tables', [{ id: 'u' }])
-    await backend.del('tables', 't')
-    expect(host.calls).toEqual([
-      ['put', 'tables', { id: 't' }],
-      ['putBatch', 'tables', [{ id: 'u' }]],
-      ['del', 'tables', 't'],
-    ])
+    await backend.commit(write)
+    expect(host.calls).toEqual([['commit', write]])
+    for (const unchecked of [() => backend.put('tables', { id: 't' }), () => backend.putBatch('tables', [{ id: 'u' }]), () => backend.del('tables', 't')]) {
+      await expect(unchecked()).rejects.toThrow('主机只接受整笔检查过的修改')
+    }
+    expect(host.calls).toHaveLength(1)
     expect(kv.values.size).toBe(0)
   })
 
   it('stays on the local document when the bridge has no callable dbGetAll', async () => {
     const { journal, doc } = localDocument()
-    const backend = new StorageBackend(() => ({ setAppTitle: () => undefined, dbPut: async () => undefined }), doc)
+    const backend = new StorageBackend(() => ({ setAppTitle: () => undefined }), doc)
     await backend.getAll()
-    await backend.put('tables', { id: 't' })
+    await backend.commit(write)
     expect(journal.held).toHaveLength(1)
   })
 
   it('passes host failures to the caller unchanged', async () => {
     const { doc } = localDocument()
     const failure = new Error('host down')
-    const backend = new StorageBackend(() => ({ ...hostBridge(), dbPut: () => Promise.reject(failure) }), doc)
-    await expect(backend.put('tables', { id: 't' })).rejects.toBe(failure)
+    const backend = new StorageBackend(() => ({ ...hostBridge(), dbCommit: () => Promise.reject(failure) }), doc)
+    await expect(backend.commit(write)).rejects.toBe(failure)
   })
 })
 
 describe('Repository', () => {
   it('uses the defaults when the host has nothing and keeps its mirror in step', async () => {
-    const repo = new Repository(
-      new StorageBackend(() => ({ dbGetAll: async () => null, dbPut: async () => undefined, dbDel: async () => undefined }), localDocument().doc),
-    )
+    const repo = new Repository(new StorageBackend(() => ({ dbGetAll: async () => null, dbCommit: async () => undefined }), localDocument().doc))
     const loaded = await repo.loadAll()
     expect(loaded).toEqual(emptyDatabase())
     const record = { id: 'a', name: 'x', color: '#fff' }
-    await repo.put('areas', record)
+    await repo.commit({ write: 'w1', changes: [{ collection: 'areas', id: 'a', base: null, record }] })
     record.name = 'changed'
     expect(repo.snapshot().areas).toEqual([{ id: 'a', name: 'x', color: '#fff' }])
-    await repo.del('settings', 'main')
+    await repo.commit({ write: 'w2', changes: [{ collection: 'settings', id: 'main', base: 0, record: null }] })
     expect(repo.snapshot().settings).toEqual(emptyDatabase().settings)
   })
 

@@ -1,6 +1,7 @@
 import type { StoreName } from '../model'
 import { deepCopy } from '../storage/documentOps'
-import { hostDatabase, type CommitWrite, type HostFailure, type WriteIntent } from '../storage/hostBridge'
+import { type ActTape, type CommitWrite, type HostFailure, type WriteIntent } from '../sync/protocol'
+import { hostDatabase } from '../storage/hostBridge'
 import type { StoreDeps } from './deps'
 import type { ShopState } from './state'
 import { recordKey, revisionOf, setStateRecord } from './stateRecords'
@@ -24,13 +25,12 @@ export interface Touch {
 export interface PendingAct {
   write: CommitWrite
   touches: Touch[]
-  /** How many times the operation has run again after a refusal. */
-  attempt: number
 }
 
 interface Collecting {
   intent: WriteIntent | null
   touches: Map<string, Touch>
+  tape: ActTape
 }
 
 /** The outcome of running an operation again on the records as they are now. */
@@ -64,8 +64,6 @@ export interface ActBookParts {
   track: (write: Promise<unknown>, failures: WriteFailure[]) => void
   /** Warnings shown meanwhile, newest last; the last one heard while an operation runs again is why it could not be made. */
   warnings: string[]
-  /** Whether the host is away now: a write made meanwhile is refused, if at all, when nobody is looking. */
-  away: () => boolean
 }
 
 /**
@@ -76,7 +74,7 @@ export interface ActBookParts {
  * the host refuses because another device changed a record meanwhile can be run
  * again, as the same operation, on the records as they are now.
  */
-export function createActBook(state: ShopState, deps: StoreDeps, { newId, track, warnings, away }: ActBookParts) {
+export function createActBook(state: ShopState, deps: StoreDeps, { newId, track, warnings }: ActBookParts) {
   const registry = new Map<string, { op: (...args: never[]) => unknown; quiet: boolean }>()
   /** This page's writes the host has not stored yet, in the order they were made. */
   const pending: PendingAct[] = []
@@ -84,13 +82,15 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
   const touched = new Map<string, number>()
   let collecting: Collecting | null = null
   let replaying = false
-  let attempt = 0
   let flushed = 0
+  /** The tape of the operation running again: it takes the times and draws of its first run, in turn. */
+  let playing: { tape: ActTape; time: number; draw: number } | null = null
 
   function act<T>(intent: WriteIntent | null, run: () => T): T {
     // An operation called by another joins its write.
     if (collecting) return run()
-    collecting = { intent: intent && { name: intent.name, args: storedArgs(intent.args) }, touches: new Map() }
+    const tape: ActTape = { times: [], draws: [] }
+    collecting = { intent: intent && { name: intent.name, args: storedArgs(intent.args), tape }, touches: new Map(), tape }
     const mine = collecting
     try {
       return run()
@@ -99,6 +99,19 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
       // An operation that waits (hashing a password) writes later, in an operation of its own.
       if (mine.touches.size > 0) flush(mine)
     }
+  }
+
+  /**
+   * The clock as operations read it. The times an operation takes are kept with its
+   * write, and it takes them again when it runs again: a sale made offline keeps the
+   * time it was tapped, and the order number made from it.
+   */
+  function taped(kind: 'times' | 'draws', real: () => number): number {
+    const from = playing?.tape[kind]
+    const at = kind === 'times' ? 'time' : 'draw'
+    const value = from && playing![at] < from.length ? from[playing![at]++] : real()
+    collecting?.tape[kind].push(value)
+    return value
   }
 
   /**
@@ -138,7 +151,6 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
     const write: CommitWrite = {
       write: newId(),
       intent,
-      away: away() || undefined,
       changes: list.map((entry) => ({
         collection: entry.collection,
         id: entry.id,
@@ -150,7 +162,7 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
       writeLocally(list)
       return
     }
-    const pendingAct: PendingAct = { write, touches: list, attempt }
+    const pendingAct: PendingAct = { write, touches: list }
     pending.push(pendingAct)
     for (const entry of list) touched.set(recordKey(entry.collection, entry.id), (touched.get(recordKey(entry.collection, entry.id)) ?? 0) + 1)
     track(
@@ -226,21 +238,24 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
     deps.repository.keep(collection, id, record)
   }
 
-  /** Runs the operation again on the records as they are now; its messages of success were shown the first time. */
-  function rerun(intent: WriteIntent | null | undefined, times: number): Rerun {
+  /**
+   * Runs the operation again on the records as they are now, with the ids and
+   * times of its first run; its messages of success were shown the first time.
+   */
+  function rerun(intent: WriteIntent | null | undefined): Rerun {
     const entry = intent && registry.get(intent.name)
     if (!entry) return { done: false, reason: NOT_REDONE }
     const before = flushed
     const heard = warnings.length
     replaying = true
-    attempt = times
+    playing = intent.tape ? { tape: intent.tape, time: 0, draw: 0 } : null
     try {
       act(intent, () => entry.op(...(deepCopy(intent.args) as never[])))
     } catch (error) {
       deps.log('[run again error]', error)
     } finally {
       replaying = false
-      attempt = 0
+      playing = null
     }
     const wrote = flushed > before
     const said = warnings.slice(heard).at(-1)
@@ -260,6 +275,8 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
     rerun,
     release,
     pending,
+    now: (real: () => number) => taped('times', real),
+    random: (real: () => number) => taped('draws', real),
     get replaying() {
       return replaying
     },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { formatActedBy, type Order, type Staff, type StaffPermissions } from '../model'
 import { hashPassword, PASSWORD_ON_HOST } from '../model/password'
 import { emptyDatabase } from '../storage/documentOps'
-import type { CommitWrite, HostBridge } from '../storage/hostBridge'
+import type { CommitWrite, HostBridge } from '../sync/protocol'
 import { cardMember } from '../storage/testing/cardMember'
 import { createLoadedStore } from './testing/fakeDeps'
 

@@ -91,9 +91,12 @@ const UNLISTED: ReadonlySet<StoreName> = new Set(['memberLogs'])
 
 type Fields = Record<string, unknown>
 
+/** What staff call the record: its first name-like field that says something (an order at the till has no table: its number). */
 function nameOf(record: Fields): string {
-  const name = record.name ?? record.tableName ?? record.cardNo ?? record.tableCode ?? record.id
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : ''
+  for (const value of [record.name, record.tableName, record.cardNo, record.tableCode, record.id]) {
+    if ((typeof value === 'string' && value !== '') || typeof value === 'number') return String(value)
+  }
+  return ''
 }
 
 function shown(collection: StoreName, field: string, value: unknown, currency: string): string {

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { newId, type Staff, type StoreName, type RecordOf } from '../model'
-import { recordIdOf, SETTINGS_RECORD_ID, type HostFailure } from '../storage/hostBridge'
+import { recordIdOf, SETTINGS_RECORD_ID, type HostFailure } from '../sync/protocol'
 import { createActBook, type ActBook, type WriteFailure } from './acts'
 import type { Messages, StoreDeps } from './deps'
 import { createState, type ShopState } from './state'
@@ -66,7 +66,16 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
   const state = createState()
   /** Warnings heard while operations ran again, newest last. */
   const warnings: string[] = []
-  const deps: StoreDeps = { ...outside, messages: replayedMessages(outside.messages, () => acts.replaying, warnings) }
+  const deps: StoreDeps = {
+    ...outside,
+    messages: replayedMessages(outside.messages, () => acts.replaying, warnings),
+    clock: {
+      now: () => acts.now(() => outside.clock.now()),
+      setInterval: (callback, ms) => outside.clock.setInterval(callback, ms),
+      clearInterval: (handle) => outside.clock.clearInterval(handle),
+    },
+    random: () => acts.random(outside.random),
+  }
   const track = (write: Promise<unknown>, failures: WriteFailure[]) => {
     const handled = write.then(
       () => undefined,
@@ -76,7 +85,7 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
     void handled.finally(() => inFlight.delete(handled))
   }
   const hostAway = ref(false)
-  const acts = createActBook(state, deps, { newId: () => newId(deps.random), track, warnings, away: () => hostAway.value })
+  const acts = createActBook(state, deps, { newId: () => newId(outside.random), track, warnings })
   const ctx: StoreContext = {
     state,
     deps,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { HostDevices } from '../storage/hostBridge'
+import type { HostDevices } from '../sync/protocol'
 import { createLoadedStore } from './testing/fakeDeps'
 
 function hostDevices(calls: string[], failing = false): HostDevices {

@@ -1,5 +1,5 @@
 import { DEVICE_NAME_MAX, type DeviceList, type PairingOffer } from '../model'
-import type { HostDevices } from '../storage/hostBridge'
+import type { HostDevices } from '../sync/protocol'
 import type { StoreContext } from './context'
 
 /**

@@ -200,6 +200,66 @@ describe('several devices on one host', () => {
     }
   })
 
+  it('a card changed on two devices round after round: every act is saved, those of other records go as they were made', async () => {
+    const { host, open, quiet } = shopOnHost()
+    const [a, b] = [await open(), await open()]
+    const own = b.store.addMember({ cardNo: 'UI0002', name: '李雷' })
+    await quiet(a, b)
+    const ownId = b.store.state.members.find((m) => m.cardNo === 'UI0002')!.id
+    expect(own).toBeTruthy()
+    for (let round = 0; round < 12; round++) {
+      a.store.rechargeMember('m1', 1)
+      b.store.rechargeMember(ownId, 10)
+      b.store.deductMemberBalance('m1', 2, { record: true })
+      b.store.addOrder({ customer: '散客', amountDue: 5, amountPaid: 5, payMethod: '现金', items: [{ name: '饮料', price: 5, quantity: 1 }] })
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await quiet(a, b)
+    const members = host.stored('members')
+    expect(members.find((m) => m.id === 'm1')!.balance).toBe(1000 + 12 - 24)
+    expect(members.find((m) => m.id === ownId)!.balance).toBe(120)
+    expect(host.stored('orders')).toHaveLength(12)
+    expect(b.store.unsaved).toEqual([])
+    // Only the shared card's acts were ever refused; B's own card and its sales went as they were made.
+    expect(host.refusedRecords.length).toBeGreaterThan(0)
+    expect(new Set(host.refusedRecords)).toEqual(new Set(['members\u0000m1']))
+    for (const id of ['m1', ownId]) {
+      const own = (host.stored('memberTransactions') as unknown as MemberTransaction[]).filter((t) => t.memberId === id)
+      expect(ledger(own)).toBe(members.find((m) => m.id === id)!.balance)
+    }
+  })
+
+  it('acts made while the host was away keep their numbers and times when they reach it, also when they run again', async () => {
+    const { host, open, quiet } = shopOnHost()
+    const [a, b] = [await open(), await open()]
+    b.device.setAway(true)
+    const tapped = b.clock.now()
+    b.store.openTable(b.store.state.tables[0])
+    const session = b.store.state.tables[0].sessionId
+    b.clock.advance(60_000)
+    b.store.endTiming(b.store.state.tables[0], undefined, '现金')
+    const order = b.store.state.orders[0]
+    b.store.rechargeMember('m1', 50)
+    const recharge = b.store.state.memberTransactions.at(-1)!
+    // Meanwhile A uses the same table and card.
+    a.store.openTable(a.store.state.tables[0])
+    a.store.endTiming(a.store.state.tables[0], undefined, '现金')
+    a.store.rechargeMember('m1', 100)
+    await quiet(a)
+    b.clock.advance(120_000)
+    b.device.setAway(false)
+    await quiet(a, b)
+    expect(host.stored('tables')[0].status).toBe('idle')
+    const orders = host.stored('orders')
+    expect(orders).toHaveLength(2)
+    expect(orders).toContainEqual(expect.objectContaining({ id: order.id, createdAt: order.createdAt, amountPaid: order.amountPaid }))
+    expect(order.createdAt).toBe(tapped + 60_000)
+    expect(host.stored('records')).toContainEqual(expect.objectContaining({ sessionId: session }))
+    expect(host.stored('memberTransactions')).toContainEqual(expect.objectContaining({ id: recharge.id, createdAt: recharge.createdAt }))
+    expect(host.stored('members')[0].balance).toBe(1150)
+    expect(b.store.unsaved).toEqual([])
+  })
+
   it('every change of one device reaches the others without a reload', async () => {
     const { open, quiet } = shopOnHost()
     const [a, b, c] = [await open(), await open(), await open()]

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { StoreName, UnsavedChange } from '../model'
-import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, RemoteChange } from '../storage/hostBridge'
+import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, RemoteChange } from '../sync/protocol'
 import type { PendingAct } from './acts'
 import { describeChanges, operationLabel } from './changeSummary'
 import type { StoreContext } from './context'
@@ -11,10 +11,6 @@ const KEEP_COPY_QUIET_MS = 2000
 /** After a copy could not be kept (the browser's storage full, say), the next try waits this long. */
 const KEEP_COPY_RETRY_MS = 60_000
 
-/** An operation refused again and again (a record another device keeps changing) is given up, and listed. */
-const MOST_ATTEMPTS = 5
-const GIVEN_UP = '记录被其他设备反复修改，已多次重试仍未保存'
-
 /**
  * A deletion older than the record here is of an earlier life of it, made again
  * since. The host's answer to a refused write names no number (0) for a record that is gone.
@@ -24,10 +20,24 @@ const isEarlierLife = (deletion: RemoteChange, local: unknown) => deletion.seq >
 /** Where a refused write came from, and what it would have changed. */
 interface Refused {
   intent: CommitWrite['intent']
-  /** Made while the host was away, or by another page: staff were not there to see it refused. */
-  unseen: boolean
-  attempt: number
   touches: { collection: StoreName; before: unknown; after: unknown }[]
+}
+
+/**
+ * The refused write's act and every later one made on top of its records, directly
+ * or through another of them. The others touch none of those records: they stand
+ * as they were made, and go as they are.
+ */
+function entangled(from: readonly PendingAct[]): PendingAct[] {
+  const held = new Set(from[0].touches.map((touch) => recordKey(touch.collection, touch.id)))
+  const chain = [from[0]]
+  for (const act of from.slice(1)) {
+    const keys = act.touches.map((touch) => recordKey(touch.collection, touch.id))
+    if (!keys.some((key) => held.has(key))) continue
+    chain.push(act)
+    for (const key of keys) held.add(key)
+  }
+  return chain
 }
 
 /**
@@ -36,10 +46,10 @@ interface Refused {
  * this page has a write of that record on its way: then the host's answer to that
  * write decides. A write the host stored gives its records their new revisions;
  * one it refused, because another device changed a record first, is taken back
- * with everything this page made on top of it, and each operation runs again on
- * the records as they are now. What can no longer be made is said, and, when
- * nobody saw it refused (made while the host was away, or by a page that has
- * gone), kept in a list for staff.
+ * with what this page made on top of its records, and each of those operations
+ * runs again on the records as they are now, with the ids and times of its tap.
+ * Writes of other records are not touched. What can no longer be made is said,
+ * and kept in a list for staff with why.
  *
  * While nothing of this page is on its way, the mirror is the host's data as of
  * the last change heard, and is kept so: the next load only asks what changed since.
@@ -120,7 +130,7 @@ export function createHostSync(ctx: StoreContext) {
   }
 
   function refusedOf(act: PendingAct): Refused {
-    return { intent: act.write.intent, unseen: act.write.away === true, attempt: act.attempt, touches: act.touches }
+    return { intent: act.write.intent, touches: act.touches }
   }
 
   /** A write of a page that has gone, or of an earlier start of this one: what it would have done to the records as they are. */
@@ -128,8 +138,6 @@ export function createHostSync(ctx: StoreContext) {
     const now = new Map(details.current.map((change) => [recordKey(change.collection, change.id), change.record]))
     return {
       intent: write.intent,
-      unseen: true,
-      attempt: 0,
       touches: write.changes.map((change) => ({
         collection: change.collection,
         before: now.get(recordKey(change.collection, change.id)) ?? null,
@@ -151,14 +159,14 @@ export function createHostSync(ctx: StoreContext) {
   }
 
   /**
-   * A write the host refused: it and whatever this page made on top of it are
-   * taken back, the records are brought to what the host holds, and each
-   * operation runs again. Returns the writes it replaces.
+   * A write the host refused: it and whatever this page made on top of its
+   * records are taken back, the records are brought to what the host holds, and
+   * each of those operations runs again. Returns the writes it replaces.
    */
   function resolve(write: CommitWrite, details: ConflictDetails): string[] {
     stirred()
     const at = acts.pending.findIndex((act) => act.write.write === write.write)
-    const mine = at >= 0 ? acts.pending.slice(at) : []
+    const mine = at >= 0 ? entangled(acts.pending.slice(at)) : []
     acts.undo(mine)
     for (const current of details.current) takeRemote(current)
     for (const act of mine) {
@@ -172,14 +180,9 @@ export function createHostSync(ctx: StoreContext) {
     }
     const again = mine.length > 0 ? mine.map(refusedOf) : [foreignRefused(write, details)]
     for (const refused of again) {
-      if (refused.attempt >= MOST_ATTEMPTS) {
-        deps.messages.warning(GIVEN_UP)
-        list(refused, GIVEN_UP)
-        continue
-      }
-      const outcome = acts.rerun(refused.intent, refused.attempt + 1)
-      // A write no operation stands behind cannot be made again: it is listed, whoever made it.
-      if (!outcome.done && (refused.unseen || !refused.intent)) list(refused, outcome.reason)
+      // Run again as often as another device gets in first: only what can no longer be made is given up.
+      const outcome = acts.rerun(refused.intent)
+      if (!outcome.done) list(refused, outcome.reason)
     }
     return mine.map((act) => act.write.write)
   }

@@ -320,7 +320,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     const held = heldTable(ctx, table)
     if (!held) return
     const now = ctx.now()
-    const duration = getDuration(held, ctx.nowMs.value)
+    const duration = getDuration(held, now)
     const mode = deps.getPricingMode(modeId || held.pricingModeId)
     const fee = sessionFee(held, mode, duration, now)
 

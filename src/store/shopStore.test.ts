@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DataSnapshot, Table } from '../model'
 import { emptyDatabase } from '../storage/documentOps'
-import type { HostBridge } from '../storage/hostBridge'
+import type { HostBridge } from '../sync/protocol'
 import { formatDuration, formatMoney, formatStartTime, formatTime, formatUnitPrice } from './formatters'
 import { createShopStore } from './shopStore'
 import { createFakeDeps, createLoadedStore } from './testing/fakeDeps'
@@ -82,7 +82,7 @@ describe('store startup', () => {
         if (fail) throw new Error('host offline')
         return emptyDatabase()
       },
-      dbPutBatch: async () => undefined,
+      dbCommit: async () => undefined,
     }
     const { deps, recorded } = createFakeDeps({ hostBridge: bridge })
     const store = createShopStore(deps)
@@ -163,8 +163,7 @@ describe('host events', () => {
     const titles: string[] = []
     const bridge: HostBridge = {
       dbGetAll: async () => ({ ...emptyDatabase(), areas, settings: { appName: '豆豆工坊' } }),
-      dbPut: async () => undefined,
-      dbPutBatch: async () => undefined,
+      dbCommit: async () => undefined,
       setAppTitle: (title) => titles.push(title),
       onDataImported: (handler) => (handlers.imported = handler),
       onShowToast: (handler) => (handlers.toast = handler),

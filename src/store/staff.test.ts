@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DataSnapshot, Staff, StoreName } from '../model'
 import { hashPassword, isPasswordHash } from '../model/password'
 import { emptyDatabase } from '../storage/documentOps'
-import type { HostBridge } from '../storage/hostBridge'
+import type { HostBridge } from '../sync/protocol'
 import { createShopStore } from './shopStore'
 import { createFakeDeps, createLoadedStore } from './testing/fakeDeps'
 
@@ -225,8 +225,7 @@ function hostDatabaseBridge(start: Partial<DataSnapshot> | null = null): { bridg
   }
   const bridge: HostBridge = {
     dbGetAll: async () => (doc ? structuredClone(doc) : null),
-    dbPut: async (collection, record) => put(collection, record),
-    dbPutBatch: async (collection, records) => records.forEach((record) => put(collection, record)),
+    dbCommit: async (write) => write.changes.forEach((change) => put(change.collection, change.record)),
   }
   return { bridge, stored: () => structuredClone(doc ?? emptyDatabase()) }
 }

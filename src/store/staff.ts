@@ -1,7 +1,8 @@
 import { computed, watch } from 'vue'
 import { builtInAdmin, builtInAdminOf, isUsableAdmin, textOf, trimmedText, type Staff } from '../model'
 import { hashPassword, isPasswordHash, newPasswordRefusal, PASSWORD_ON_HOST, verifyPassword } from '../model/password'
-import { hostDatabase, type HostBridge } from '../storage/hostBridge'
+import { hostDatabase } from '../storage/hostBridge'
+import type { HostBridge } from '../sync/protocol'
 import type { StoreContext } from './context'
 
 export type LoginResult = { ok: true; user: Staff } | { ok: false; message: string }

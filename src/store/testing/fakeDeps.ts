@@ -2,7 +2,7 @@
 // key-value store behind the real repository, and recorders for messages, logs and speech.
 import type { DataSnapshot, RandomSource } from '../../model'
 import { StorageBackend } from '../../storage/backend'
-import type { HostBridge } from '../../storage/hostBridge'
+import type { HostBridge } from '../../sync/protocol'
 import type { HostCopyStore } from '../../storage/hostCopy'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from '../../storage/keyValue'
 import { IndexedDocument } from '../../storage/indexedDocument'

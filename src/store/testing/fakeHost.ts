@@ -3,8 +3,10 @@
 // of each change, as the real host does over HTTP and its event stream.
 import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../../model'
 import { emptyDatabase } from '../../storage/documentOps'
-import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, HostPosition, HostSync, RemoteChange } from '../../storage/hostBridge'
+import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, HostPosition, HostSync, RemoteChange } from '../../sync/protocol'
 import { withHostOutbox } from '../../storage/hostOutbox'
+import { catchUpRefusal } from '../../sync/catchUp'
+import { revisionConflict } from '../../sync/revisions'
 import { MemoryOutboxJournal, MemoryOutboxShelf } from '../../storage/outboxJournal'
 
 interface Stored {
@@ -29,6 +31,8 @@ export class FakeHost {
   forgottenThrough = 0
   /** Whole loads of the shop, by any device. */
   loads = 0
+  /** Every record a write was refused for, as collection and id, once per refusal. */
+  readonly refusedRecords: string[] = []
 
   /** Until every write of these pages is answered and every change heard. */
   async untilQuiet(pages: { store: { writesSettled(): Promise<unknown>; writesPending(): boolean } }[]): Promise<void> {
@@ -78,18 +82,11 @@ export class FakeHost {
     const conflicts: ConflictDetails['conflicts'] = []
     for (const change of write.changes) {
       const stored = this.collections.get(change.collection)!.get(change.id)
-      const rev = stored ? stored.rev : null
-      const deleting = change.record === null
-      if (change.base === undefined) continue
-      const conflict = deleting
-        ? rev !== null && change.base !== null && rev !== change.base
-        : change.base === null
-          ? rev !== null
-          : rev === null || rev !== change.base
-      if (conflict)
-        conflicts.push({ collection: change.collection, id: change.id, reason: rev === null ? 'deleted' : change.base === null ? 'exists' : 'stale' })
+      const reason = revisionConflict(change.base, stored ? stored.rev : null, change.record === null)
+      if (reason) conflicts.push({ collection: change.collection, id: change.id, reason })
     }
     if (conflicts.length > 0) {
+      this.refusedRecords.push(...conflicts.map((conflict) => `${conflict.collection}\u0000${conflict.id}`))
       const conflict: ConflictDetails = { conflicts, current: write.changes.map((change) => this.current(change.collection, change.id)) }
       throw Object.assign(new Error('记录已被其他设备修改'), { conflict })
     }
@@ -118,6 +115,19 @@ export class FakeHost {
     this.taken.set(write.write, revs)
     if (batch.length > 0) for (const device of this.devices) device.hear({ seq: this.seq, changes: batch })
     return revs
+  }
+
+  /** Replaces everything, as the real host's import does: every record at the import's own revision, and every page loads again. */
+  importAll(snapshot: Partial<DataSnapshot>): void {
+    const rev = ++this.seq
+    for (const name of COLLECTION_NAMES) {
+      const list = new Map<string, Stored>()
+      for (const record of (snapshot[name] ?? []) as { id: string }[]) list.set(record.id, { record: structuredClone(record), rev })
+      this.collections.set(name, list)
+    }
+    this.collections.get('settings')!.set('main', { record: { ...emptyDatabase().settings, ...snapshot.settings }, rev })
+    this.changed.clear()
+    this.forgottenThrough = rev
   }
 
   /** Forgets every change made so far, as the real host does with old ones. */
@@ -171,7 +181,8 @@ export class FakeDevice {
       dbResume: async (from: HostPosition) => {
         await later()
         if (this.away) throw unreachable()
-        if (from.database !== host.database || from.seq < host.forgottenThrough || from.seq > host.lastSeq()) return null
+        const log = { database: host.database, seq: host.lastSeq(), resetSeq: 0, prunedThrough: host.forgottenThrough }
+        if (catchUpRefusal(from.seq, from.database, log)) return null
         this.seen = host.lastSeq()
         return host.changesSince(from.seq)
       },

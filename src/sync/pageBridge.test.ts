@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch } from '../src/storage/hostBridge'
+import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch } from './protocol'
 import { changeFeed } from './pageBridge'
 
 const change = (seq: number, id = `r${seq}`) => ({ seq, collection: 'members' as const, id, record: { id } })
@@ -14,7 +14,7 @@ function feed(answer: () => Promise<CatchUpAnswer>) {
       asked.push(since)
       return answer()
     },
-    (why) => resets.push(why),
+    (why) => void resets.push(why),
   )
   return { changes, heard, asked, resets: () => resets, listen: () => changes.listen((news) => heard.push(news.changes.map((one) => one.seq))) }
 }
@@ -37,7 +37,7 @@ describe('the changes a page hears from the host', () => {
     const { changes, heard, asked, listen } = feed(() => new Promise((resolve) => (release = resolve)))
     changes.caughtUp(10)
     listen()
-    changes.catchUp()
+    void changes.catchUp()
     changes.live(batch(14))
     expect(heard).toEqual([])
     release({ seq: 13, changes: [change(12), change(13)] })
@@ -49,7 +49,7 @@ describe('the changes a page hears from the host', () => {
     const { changes, resets, listen } = feed(async () => ({ reset: why }))
     changes.caughtUp(10)
     listen()
-    changes.catchUp()
+    void changes.catchUp()
     await expect.poll(resets).toEqual([why])
     expect(changes.through()).toBe(10)
   })

@@ -1,4 +1,4 @@
-import type { CatchUpRefusal } from '../src/storage/hostBridge'
+import type { CatchUpRefusal } from './protocol'
 
 /** What the host's log of changes covers. */
 export interface ChangeLog {
@@ -13,11 +13,13 @@ export interface ChangeLog {
 
 /**
  * Whether the host can tell a page what changed after `since`, or why not. A number
- * past the last one means the database was swapped for an older copy under the page.
+ * past the last one means the host came back behind what it had told the page
+ * (a power cut before its disk had the last writes, or older files put back).
  */
 export function catchUpRefusal(since: number, database: string | undefined, log: ChangeLog): CatchUpRefusal | null {
   if (database !== undefined && database !== log.database) return 'elsewhere'
-  if (since < log.resetSeq || since > log.seq) return 'imported'
+  if (since > log.seq) return 'behind'
+  if (since < log.resetSeq) return 'imported'
   if (since < log.prunedThrough) return 'pruned'
   return null
 }

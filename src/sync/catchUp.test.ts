@@ -11,7 +11,7 @@ describe('whether the host can tell a page what changed since its number', () =>
     ['a page of an older build that names no database', 60, undefined, null],
     ['a copy of another database', 60, 'd2', 'elsewhere'],
     ['a page from before the import', 19, 'd1', 'imported'],
-    ['a number past the last change: the database was swapped for an older copy', 101, 'd1', 'imported'],
+    ['a number past the last change: the host came back behind what it told the page', 101, 'd1', 'behind'],
     ['a page further back than the kept changes', 39, 'd1', 'pruned'],
   ] as const)('%s', (_case, since, database, refusal) => {
     expect(catchUpRefusal(since, database, log)).toBe(refusal)

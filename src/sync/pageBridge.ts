@@ -1,7 +1,7 @@
 // Runs in the page the host serves (transpiled by the host, injected inline), so
 // it may use nothing but the browser and type-only imports.
-import type { DataSnapshot } from '../src/model'
-import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from '../src/storage/hostBridge'
+import type { DataSnapshot } from '../model'
+import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from './protocol'
 
 export interface PageBridgeConfig {
   /** Where the host's endpoints live, relative to the page, ending in "/". */
@@ -16,6 +16,10 @@ export interface PageBridgeConfig {
   secretKey: string
   /** The answer header that names the database a snapshot comes from. */
   databaseHeader: string
+  /** How often the host says it is there, on the event stream. */
+  heartbeatMs: number
+  /** After how long without a word from the host it is taken as away. */
+  silenceMs: number
 }
 
 /** The error a refused request stands for: the host's own words when it sent them. */
@@ -49,6 +53,9 @@ function unreachable(cause: unknown): HostFailure {
 class JsonText {
   constructor(readonly text: string) {}
 }
+
+/** Said when the host came back with less than it had told this page of. */
+const BEHIND = '主机的数据回到了较早的状态（可能断电或换回了旧文件）：已重新载入，本机未确认的修改会重新发送，请核对最近的修改'
 
 /** The longest wait between two tries to reach a host that is away. */
 const RECONNECT_MAX_MS = 3000
@@ -152,7 +159,10 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   function resume(from: { database: string; seq: number }): Promise<ChangeBatch | null> {
     return inOrder(async () => {
       const answer = JSON.parse((await request('changes', { since: from.seq, database: from.database })).text) as CatchUpAnswer
-      if ('reset' in answer) return null
+      if ('reset' in answer) {
+        if (answer.reset === 'behind') tellBehind()
+        return null
+      }
       database = from.database
       seen.caughtUp(answer.seq)
       return answer
@@ -163,12 +173,18 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   const seen = changeFeed(
     (since) => call<CatchUpAnswer>('changes', { since, database: database ?? undefined }),
     (why) => {
-      if (why === 'pruned' && fallenBehindHandlers.length > 0) fallenBehindHandlers.forEach((handler) => handler())
-      else reloadEverything()
+      if (why === 'behind') tellBehind()
+      // Unlike an import, a host that came back behind takes again what the page still holds: loaded again, it stays on top.
+      if ((why !== 'pruned' && why !== 'behind') || fallenBehindHandlers.length === 0) return reloadEverything()
+      fallenBehindHandlers.forEach((handler) => handler())
     },
   )
 
   const toastHandlers: ((text: string) => void)[] = []
+  /** Staff hear that what the host had taken may be gone: the page sends again what it still holds, the rest they check. */
+  function tellBehind(): void {
+    for (const handler of toastHandlers) handler(BEHIND)
+  }
   const importHandlers: ((snapshot: DataSnapshot) => void)[] = []
   const connectionHandlers: ((connected: boolean) => void)[] = []
   const syncHandlers: ((sync: HostSync) => void)[] = []
@@ -180,41 +196,73 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     for (const handler of connectionHandlers) handler(now)
   }
 
-  // The event stream doubles as the host's heartbeat: while it is down, so is the host.
+  // The event stream carries the host's heartbeat: while nothing comes, the host is away.
   let reconnectDelay = 500
+  let stream: EventSource | null = null
+  let lastHeard = 0
+  const heard = () => (lastHeard = Date.now())
+  /** The stream is given up and opened again: once open, the page first hears what it missed. */
+  function dropStream(): void {
+    stream?.close()
+    stream = null
+    setConnected(false)
+    reopenEvents()
+  }
+  setInterval(() => {
+    // A network gone without a word leaves the stream open, silent.
+    if (stream && Date.now() - lastHeard > config.silenceMs) dropStream()
+  }, config.heartbeatMs)
+
   function openEvents(): void {
     const events = new EventSource(`${config.base}events?token=${encodeURIComponent(token)}&device=${encodeURIComponent(secret)}`)
+    stream = events
+    heard()
     events.addEventListener('open', () => {
+      heard()
       reconnectDelay = 500
-      setConnected(true)
-      // What changed while the stream was down comes first; live changes wait for it.
-      seen.catchUp()
+      // What changed while the stream was down, an import included, comes first: live changes and the page's waiting writes wait for it.
+      void seen.catchUp().finally(() => {
+        if (stream === events) setConnected(true)
+      })
     })
     events.addEventListener('error', () => {
       setConnected(false)
       // The browser retries a dropped stream by itself; a refused one (a restarted host) it gives up.
-      if (events.readyState === EventSource.CLOSED) reopenEvents()
+      if (events.readyState === EventSource.CLOSED && stream === events) {
+        stream = null
+        reopenEvents()
+      }
     })
+    events.addEventListener('alive', heard)
     events.addEventListener('toast', (event) => {
+      heard()
       const text = JSON.parse((event as MessageEvent<string>).data) as string
       for (const handler of toastHandlers) handler(text)
     })
     events.addEventListener('synced', (event) => {
+      heard()
       const sync = JSON.parse((event as MessageEvent<string>).data) as HostSync
       for (const handler of syncHandlers) handler(sync)
     })
-    events.addEventListener('change', (event) => seen.live(JSON.parse((event as MessageEvent<string>).data) as ChangeBatch))
-    events.addEventListener('imported', () => reloadEverything())
+    events.addEventListener('change', (event) => {
+      heard()
+      seen.live(JSON.parse((event as MessageEvent<string>).data) as ChangeBatch)
+    })
+    events.addEventListener('imported', () => void reloadEverything())
   }
 
   /** Set from an import until its handlers have it: meanwhile the page shows the data from before. */
   let importing = false
-  function reloadEverything(): void {
+  function reloadEverything(): Promise<void> {
     importing = true
-    load()
+    return load()
       .then(
         (snapshot) => importHandlers.forEach((handler) => handler(snapshot ?? ({} as DataSnapshot))),
-        (error: unknown) => console.error('[host import event error]', error),
+        (error: unknown) => {
+          console.error('[host import event error]', error)
+          // Heard of but not loaded: the page is away until it has it, and asks again once the host answers.
+          if (stream) dropStream()
+        },
       )
       .finally(() => (importing = false))
   }
@@ -249,9 +297,6 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     signOut: () => call('signOut'),
     approve: (account, password) => call('approve', { account, password }),
     onChange: (handler) => seen.listen(handler),
-    dbPut: (collection, record) => call('put', { collection, record }),
-    dbPutBatch: (collection, records) => call('putBatch', { collection, records }),
-    dbDel: (collection, id) => call('del', { collection, id }),
     dbImport: (text) => call('import', new JsonText(text)),
     setAppTitle(title) {
       document.title = title
@@ -275,7 +320,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
  * the snapshot the page holds. Live changes that arrive while the page catches up
  * (after the stream was down) wait, and so does everything until someone listens.
  */
-export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>, reset: (why: CatchUpRefusal) => void) {
+export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>, reset: (why: CatchUpRefusal) => Promise<void> | void) {
   /** The last change the page holds; null until its first snapshot. */
   let through: number | null = null
   let catching = false
@@ -311,16 +356,16 @@ export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>
       if (catching || through === null) held.push(batch)
       else deliver(batch)
     },
-    catchUp(): void {
-      if (through === null || catching) return
+    /** Resolves once what was missed is handed on, or the page has loaded everything again. */
+    catchUp(): Promise<void> {
+      if (through === null || catching) return Promise.resolve()
       catching = true
-      fetchSince(through).then(
+      return fetchSince(through).then(
         (answer) => {
           catching = false
           if ('reset' in answer) {
             held = []
-            reset(answer.reset)
-            return
+            return reset(answer.reset)
           }
           deliver(answer)
           flushHeld()
