@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DataSnapshot, Member, Order, Staff } from '../src/model'
 import { hashPassword, isPasswordHash, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
+import { cardMember } from '../src/storage/testing/cardMember'
 import type { RecordChange } from '../src/sync/protocol'
 import { callHost } from './discovery'
 import { bridge, hostRecord, launch, newLaunchUrl, httpRequest, startHostProcess, type HostProcess } from './testing/hostProcess'
@@ -18,20 +19,7 @@ async function staffList(): Promise<Staff[]> {
   ]
 }
 
-const member: Member = {
-  id: 'm-1',
-  cardNo: 'VIP1',
-  name: '王芳',
-  balance: 100,
-  level: '普通会员',
-  phone: '13800001234',
-  remark: '',
-  birthday: '',
-  categoryId: '',
-  totalSpent: 0,
-  points: 20,
-  createdAt: 1,
-}
+const member: Member = cardMember({ id: 'm-1', cardNo: 'VIP1', points: 20, createdAt: 1 })
 
 const paidOrder: Order = {
   id: 'O-1',

@@ -14,31 +14,13 @@ import {
   reportFigures,
   type OrderFilters,
 } from './reportFigures'
+import { paidOrder } from '../storage/testing/paidOrder'
 import { createLoadedStore } from './testing/fakeDeps'
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime()
 const NOW = at(2024, 5, 10, 15)
 
-function order(fields: Partial<Order>): Order {
-  return {
-    id: 'O20240510120000123456',
-    tableId: '',
-    tableName: '',
-    customer: '散客',
-    amountDue: 30,
-    discount: 0,
-    amountPaid: 30,
-    payMethod: '现金',
-    memberId: '',
-    status: 'completed',
-    source: 'cashier',
-    items: [],
-    remark: '',
-    createdAt: NOW,
-    closedAt: NOW,
-    ...fields,
-  }
-}
+const order = (fields: Partial<Order>): Order => paidOrder({ createdAt: NOW, ...fields })
 
 function record(fields: Partial<RevenueRecord>): RevenueRecord {
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MemberTransaction, Order, ShiftClose, Staff } from '../model'
 import { cardMember } from '../storage/testing/cardMember'
+import { paidOrder } from '../storage/testing/paidOrder'
 import { dayClose, shiftFigures } from './shiftFigures'
 import { createLoadedStore } from './testing/fakeDeps'
 
@@ -8,26 +9,7 @@ const HOUR = 3_600_000
 const TODAY = new Date(2024, 0, 5, 0, 0, 0).getTime()
 const YESTERDAY_NOON = TODAY - 12 * HOUR
 
-function order(overrides: Partial<Order>): Order {
-  return {
-    id: 'O1',
-    tableId: '',
-    tableName: '',
-    customer: '散客',
-    amountDue: 0,
-    discount: 0,
-    amountPaid: 0,
-    payMethod: '现金',
-    memberId: '',
-    status: 'completed',
-    source: 'cashier',
-    items: [],
-    remark: '',
-    createdAt: TODAY + HOUR,
-    closedAt: TODAY + HOUR,
-    ...overrides,
-  }
-}
+const order = (overrides: Partial<Order>): Order => paidOrder({ id: 'O1', amountDue: 0, amountPaid: 0, createdAt: TODAY + HOUR, ...overrides })
 
 function recharge(overrides: Partial<MemberTransaction>): MemberTransaction {
   return {
