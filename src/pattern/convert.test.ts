@@ -32,12 +32,15 @@ const paletteHexes = (brand: string) => paletteForBrand(brand).map((entry) => en
 
 describe('placePicture', () => {
   it.each([
-    ['640×480 at 48', 640, 480, 48, { surface: 192, x: 0, y: 24, width: 192, height: 144 }],
-    ['100×48 at 29', 100, 48, 29, { surface: 116, x: 0, y: 30, width: 116, height: 56 }],
-    ['1×1 at 16', 1, 1, 16, { surface: 64, x: 0, y: 0, width: 64, height: 64 }],
-    ['a sliver keeps one row', 1000, 1, 10, { surface: 40, x: 0, y: 18, width: 40, height: 4 }],
-    ['half a cell rounds upward', 2, 1, 5, { surface: 20, x: 0, y: 4, width: 20, height: 12 }],
-    ['portrait', 300, 600, 20, { surface: 80, x: 20, y: 0, width: 40, height: 80 }],
+    ['640×480 at 48', 640, 480, 48, { surfaceWidth: 192, surfaceHeight: 192, x: 0, y: 24, width: 192, height: 144 }],
+    ['100×48 at 29', 100, 48, 29, { surfaceWidth: 116, surfaceHeight: 116, x: 0, y: 30, width: 116, height: 56 }],
+    ['1×1 at 16', 1, 1, 16, { surfaceWidth: 64, surfaceHeight: 64, x: 0, y: 0, width: 64, height: 64 }],
+    ['a sliver keeps one row', 1000, 1, 10, { surfaceWidth: 40, surfaceHeight: 40, x: 0, y: 18, width: 40, height: 4 }],
+    ['half a cell rounds upward', 2, 1, 5, { surfaceWidth: 20, surfaceHeight: 20, x: 0, y: 4, width: 20, height: 12 }],
+    ['portrait', 300, 600, 20, { surfaceWidth: 80, surfaceHeight: 80, x: 20, y: 0, width: 40, height: 80 }],
+    ['3:2 filling 96×64', 1500, 1000, { width: 96, height: 64 }, { surfaceWidth: 384, surfaceHeight: 256, x: 0, y: 0, width: 384, height: 256 }],
+    ['square in a wide grid, centred across', 500, 500, { width: 60, height: 20 }, { surfaceWidth: 240, surfaceHeight: 80, x: 80, y: 0, width: 80, height: 80 }],
+    ['wide picture in a tall grid, centred down', 400, 100, { width: 10, height: 30 }, { surfaceWidth: 40, surfaceHeight: 120, x: 0, y: 54, width: 40, height: 12 }],
   ])('fits %s', (_label, width, height, gridSize, expected) => {
     expect(placePicture(width, height, gridSize)).toEqual(expected)
   })
@@ -249,9 +252,9 @@ describe('the bands around a picture that is not square', () => {
   /** The picture's placement drawn opaque on a clear surface, as the conversion's second drawing gives it. */
   function coverage(width: number, height: number, gridSize: number): Uint8ClampedArray {
     const place = placePicture(width, height, gridSize)
-    const pixels = new Uint8ClampedArray(place.surface * place.surface * 4)
+    const pixels = new Uint8ClampedArray(place.surfaceWidth * place.surfaceHeight * 4)
     for (let y = place.y; y < place.y + place.height; y++) {
-      for (let x = place.x; x < place.x + place.width; x++) pixels.set([...RED, 255], (y * place.surface + x) * 4)
+      for (let x = place.x; x < place.x + place.width; x++) pixels.set([...RED, 255], (y * place.surfaceWidth + x) * 4)
     }
     return pixels
   }

@@ -147,6 +147,7 @@ const collections = {
   artworks: record({
     name: text,
     gridSize: number,
+    gridHeight: number,
     pixelData: texts,
     colorSystem: text,
     thumbnail: text,
