@@ -185,6 +185,33 @@ describe('denoiseIsolatedCells', () => {
   })
 })
 
+describe('a grid that is not square', () => {
+  it('converts a 6 × 3 surface row by row and cleans each cell among its own neighbours', () => {
+    // Columns 0–2 red, 3–5 blue, and one lone red cell at the right end of the middle row.
+    const pixels = new Uint8ClampedArray(24 * 12 * 4).fill(255)
+    for (let y = 0; y < 12; y++) {
+      for (let x = 0; x < 24; x++) pixels.set(x < 12 || (y >= 4 && y < 8 && x >= 20) ? RED : BLUE, (y * 24 + x) * 4)
+    }
+    const shape = { width: 6, height: 3 }
+    const r = '#FC283C'
+    const b = '#324BCA'
+    const raw = patternFromPixels(pixels, shape, paletteHexes('MARD'), { dither: false, denoise: false })
+    expect(raw).toEqual({ gridSize: 6, gridHeight: 3, pixelData: [r, r, r, b, b, b, r, r, r, b, b, r, r, r, r, b, b, b] })
+    const cleaned = patternFromPixels(pixels, shape, paletteHexes('MARD'), { dither: false, denoise: true })
+    expect(cleaned.pixelData[11]).toBe(b)
+    expect(cleaned.pixelData.filter((cell) => cell === r)).toHaveLength(9)
+  })
+
+  it('marks the bands a square picture leaves at the sides of a wide grid', () => {
+    const place = placePicture(50, 50, { width: 4, height: 2 })
+    const pixels = new Uint8ClampedArray(place.surfaceWidth * place.surfaceHeight * 4)
+    for (let y = place.y; y < place.y + place.height; y++) {
+      for (let x = place.x; x < place.x + place.width; x++) pixels.set([...RED, 255], (y * place.surfaceWidth + x) * 4)
+    }
+    expect(Array.from(emptyCells(pixels, { width: 4, height: 2 })!)).toEqual([1, 0, 0, 1, 1, 0, 0, 1])
+  })
+})
+
 describe('newBlankPattern', () => {
   it.each([
     [0, 29],
