@@ -3,6 +3,7 @@ import { PDFDocument } from 'pdf-lib'
 import type { Artwork } from '../src/model'
 import { DEFAULT_SHEET_OPTIONS, sheetLayout } from '../src/pattern/sheetLayout'
 import { chooseUploadGrid, editorDialog, statusLine, typeGridSide } from './support/featureScreens'
+import { expectAccessible, smallControls } from './support/checks'
 import { hexAt, readPngFile } from './support/pictures'
 import { dialog, dismissToasts, openPage } from './support/screen'
 import { expect, test, type Shop } from './support/shop'
@@ -108,3 +109,37 @@ test('a cropped photo made into a 96×64 grid is saved, reopened and printed as 
   const last = saved.pixelData[64 * 96 - 1].toUpperCase()
   expect(hexAt(sheet, layout.gridLeft + 30 * 95 + 3, layout.gridTop + 30 * 63 + 3)).toBe(last)
 })
+
+for (const screen of [
+  { viewport: { width: 1280, height: 800 }, touch: false },
+  { viewport: { width: 800, height: 1280 }, touch: true },
+  { viewport: { width: 390, height: 844 }, touch: true },
+]) {
+  test.describe(`${screen.viewport.width}×${screen.viewport.height}`, () => {
+    test.use({ viewport: screen.viewport, hasTouch: screen.touch })
+
+    test('the grid fields and a 96×64 drawing fit the screen, take a finger and pass the accessibility check', async ({ page }) => {
+      await openPage(page, '作品暂存')
+      await page.getByLabel('选择要上传的图片').setInputFiles(PHOTO)
+      const upload = dialog(page, '上传图片生成拼豆图')
+      await expect(upload).toBeVisible()
+      await chooseUploadGrid(upload, 96, 64)
+      for (const field of [upload.getByLabel('宽（豆）'), upload.getByLabel('高（豆）'), upload.getByText('保持图片比例', { exact: true })]) {
+        await expect(field).toBeInViewport()
+      }
+      if (screen.touch) expect(await smallControls(page, '.el-overlay-dialog:not([style*="display: none"]) .grid-line')).toEqual([])
+      await expectAccessible(page)
+      await page.screenshot({ path: `/tmp/shots-grids/upload-${screen.viewport.width}.png` })
+      await upload.getByRole('button', { name: '生成拼豆图' }).click()
+
+      const editor = editorDialog(page)
+      const canvas = editor.getByRole('img', { name: '96×64 拼豆画布' })
+      await expect(canvas).toBeVisible()
+      const box = (await canvas.boundingBox())!
+      expect(box.width / box.height).toBeCloseTo(1.5, 1)
+      await dismissToasts(page)
+      await expectAccessible(page)
+      await page.screenshot({ path: `/tmp/shots-grids/editor-${screen.viewport.width}.png` })
+    })
+  })
+}

@@ -39,8 +39,20 @@ describe('placePicture', () => {
     ['half a cell rounds upward', 2, 1, 5, { surfaceWidth: 20, surfaceHeight: 20, x: 0, y: 4, width: 20, height: 12 }],
     ['portrait', 300, 600, 20, { surfaceWidth: 80, surfaceHeight: 80, x: 20, y: 0, width: 40, height: 80 }],
     ['3:2 filling 96×64', 1500, 1000, { width: 96, height: 64 }, { surfaceWidth: 384, surfaceHeight: 256, x: 0, y: 0, width: 384, height: 256 }],
-    ['square in a wide grid, centred across', 500, 500, { width: 60, height: 20 }, { surfaceWidth: 240, surfaceHeight: 80, x: 80, y: 0, width: 80, height: 80 }],
-    ['wide picture in a tall grid, centred down', 400, 100, { width: 10, height: 30 }, { surfaceWidth: 40, surfaceHeight: 120, x: 0, y: 54, width: 40, height: 12 }],
+    [
+      'square in a wide grid, centred across',
+      500,
+      500,
+      { width: 60, height: 20 },
+      { surfaceWidth: 240, surfaceHeight: 80, x: 80, y: 0, width: 80, height: 80 },
+    ],
+    [
+      'wide picture in a tall grid, centred down',
+      400,
+      100,
+      { width: 10, height: 30 },
+      { surfaceWidth: 40, surfaceHeight: 120, x: 0, y: 54, width: 40, height: 12 },
+    ],
   ])('fits %s', (_label, width, height, gridSize, expected) => {
     expect(placePicture(width, height, gridSize)).toEqual(expected)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { gridShapeOf, keepAspect, shapedPattern } from './gridShape'
+import { gridKeepingAspect, gridShapeOf, shapedPattern } from './gridShape'
 
-describe('keepAspect', () => {
+describe('gridKeepingAspect', () => {
   it.each([
     ['3:2, width given', 1.5, 96, 'width', { width: 96, height: 64 }],
     ['3:2, height given', 1.5, 64, 'height', { width: 96, height: 64 }],
@@ -12,7 +12,7 @@ describe('keepAspect', () => {
     ['a sliver keeps one bead', 1000, 100, 'width', { width: 100, height: 1 }],
     ['a fraction typed is rounded', 2, 30.4, 'width', { width: 30, height: 15 }],
   ] as const)('%s', (_label, aspect, side, given, expected) => {
-    expect(keepAspect(aspect, side, given)).toEqual(expected)
+    expect(gridKeepingAspect(aspect, side, given)).toEqual(expected)
   })
 })
 

@@ -30,7 +30,7 @@ export function gridSide(value: number, largest = MAX_GRID_SIDE): number {
  * The other side of a grid that keeps a picture's aspect (width ÷ height), given one side. When
  * the other side would pass the largest, that side is the largest and the given one shrinks.
  */
-export function keepAspect(aspect: number, side: number, given: 'width' | 'height', largest = MAX_GRID_SIDE): GridShape {
+export function gridKeepingAspect(aspect: number, side: number, given: 'width' | 'height', largest = MAX_GRID_SIDE): GridShape {
   const ratio = given === 'width' ? 1 / aspect : aspect
   let own = gridSide(side, largest)
   let other = gridSide(own * ratio, largest)

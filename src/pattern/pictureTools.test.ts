@@ -142,7 +142,11 @@ describe('opening and clearing', () => {
     ['a record without a size shows an empty 29 × 29 grid', { pixelData: [] }, { gridSize: 29, pixelData: new Array(841).fill(W) }],
     ['no record shows an empty 29 × 29 grid', null, { gridSize: 29, pixelData: new Array(841).fill(W) }],
     ['a rectangular record keeps its shape', { gridSize: 3, gridHeight: 1, pixelData: [R, B, K] }, { gridSize: 3, gridHeight: 1, pixelData: [R, B, K] }],
-    ['a rectangular record whose cells fit a square shows an empty grid of its shape', { gridSize: 2, gridHeight: 1, pixelData: [R, B, K, W] }, { gridSize: 2, gridHeight: 1, pixelData: [W, W] }],
+    [
+      'a rectangular record whose cells fit a square shows an empty grid of its shape',
+      { gridSize: 2, gridHeight: 1, pixelData: [R, B, K, W] },
+      { gridSize: 2, gridHeight: 1, pixelData: [W, W] },
+    ],
     ['a height equal to the width opens as an old square record', { gridSize: 2, gridHeight: 2, pixelData: [R, B, K, W] }, grid('rb', 'k.')],
   ])('%s', (_label, record, expected) => {
     expect(patternOfRecord(record)).toEqual(expected)

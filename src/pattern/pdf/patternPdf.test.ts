@@ -147,9 +147,21 @@ describe('patternPdf of a 96 × 64 pattern', () => {
     // Beads in the first 29 columns of the first 40 rows: boards 1 and 5.
     const pixelData = Array.from({ length: 96 * 64 }, (_, i) => (i % 96 < 29 && i < 40 * 96 ? '#324BCA' : '#FFFFFF'))
     const pattern = { gridSize: 96, gridHeight: 64, pixelData }
-    const bytes = await patternPdf({ pattern, brand: 'MARD', title: '横幅', options: { paper: 'A4', bead: 'standard' }, mirror: false, monochrome: false, font })
+    const bytes = await patternPdf({
+      pattern,
+      brand: 'MARD',
+      title: '横幅',
+      options: { paper: 'A4', bead: 'standard' },
+      mirror: false,
+      monochrome: false,
+      font,
+    })
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(3)
-    expect(printedBoards(pixelData, { width: 96, height: 64 }).filter((b) => b.beads > 0).map((b) => b.number)).toEqual([1, 5])
+    expect(
+      printedBoards(pixelData, { width: 96, height: 64 })
+        .filter((b) => b.beads > 0)
+        .map((b) => b.number),
+    ).toEqual([1, 5])
   })
 })
 
