@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { Artwork } from '../src/model'
 import { DEFAULT_SHEET_OPTIONS, sheetLayout } from '../src/pattern/sheetLayout'
 import { expectAccessible } from './support/checks'
-import { cellCentre, drawing, editorDialog, openNewArtwork, statusLine } from './support/featureScreens'
+import { cellCentre, chooseUploadGrid, drawing, editorDialog, openNewArtwork, statusLine } from './support/featureScreens'
 import { decodePngDataUrl, hexAt, paintPng, pngFile, readPngFile } from './support/pictures'
 import { choose, dismissToasts, flipSwitch, openPage } from './support/screen'
 import { expect, test, type Shop } from './support/shop'
@@ -103,9 +103,7 @@ test('an uploaded picture becomes a pattern in the editor and is stored only whe
   await expect(upload.getByText('尺寸越大细节越丰富，豆数越多')).toBeVisible()
   // The lists open under the fields: wait until the dialog has finished sliding in.
   await expect(page.locator('.dialog-fade-enter-active')).toHaveCount(0)
-  await choose(page, upload.getByLabel('网格尺寸'), '16 × 16（256 豆）')
-  // The closing list lies over the next field for a moment.
-  await expect(page.getByRole('option', { name: '16 × 16（256 豆）' })).toBeHidden()
+  await chooseUploadGrid(upload, 16, 16)
   await choose(page, upload.getByLabel('色号系统'), /^盼盼拼拼/)
   // With the bands left empty switched off, the conversion keeps a bead in every cell.
   await flipSwitch(upload, '透明区域留空')
@@ -169,7 +167,8 @@ test('the page, the upload dialog and the editor pass the accessibility check an
     await page.screenshot({ path: `/tmp/shots-i13/upload-dialog-${width}x${height}.png` })
     await upload.getByRole('button', { name: '生成拼豆图' }).click()
     const dialog = editorDialog(page)
-    await expect(statusLine(dialog)).toContainText('29×29 网格')
+    // The 2 : 1 picture keeps its aspect: 29 beads across, 15 down.
+    await expect(statusLine(dialog)).toContainText('29×15 网格')
     await dismissToasts(page)
     await expectAccessible(page)
     await page.screenshot({ path: `/tmp/shots-i13/editor-${width}x${height}.png` })

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible, smallControls } from './support/checks'
-import { editorDialog, itemRow, statusLine } from './support/featureScreens'
+import { chooseUploadGrid, editorDialog, itemRow, statusLine } from './support/featureScreens'
 import { paintPng, pngFile } from './support/pictures'
-import { choose, dialog, dismissToasts, fillNumber, flipSwitch, formItem, goTo, openPage } from './support/screen'
+import { dialog, dismissToasts, fillNumber, flipSwitch, formItem, goTo, openPage } from './support/screen'
 import { expect, test } from './support/shop'
 
 test.use({ shopState: { start: 'admin' } })
@@ -70,7 +70,7 @@ test('three linked codes, a picture in stock colours only, a kit paid at the cas
   await page.getByLabel('选择要上传的图片').setInputFiles(SQUARES)
   const upload = dialog(page, '上传图片生成拼豆图')
   await expect(page.locator('.dialog-fade-enter-active')).toHaveCount(0)
-  await choose(page, upload.getByLabel('网格尺寸'), '16 × 16（256 豆）')
+  await chooseUploadGrid(upload, 16, 16)
   await flipSwitch(upload, '只用库存色号')
   await expect(upload.getByText('库存中有 3 个色号可用')).toBeVisible()
   await upload.getByRole('button', { name: '生成拼豆图' }).click()

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { PDFDocument } from 'pdf-lib'
 import { expectAccessible, smallControls } from './support/checks'
-import { cellCentre, drawing, openNewArtwork, statusLine } from './support/featureScreens'
+import { cellCentre, chooseUploadGrid, drawing, openNewArtwork, statusLine } from './support/featureScreens'
 import { paintPng, pngFile, type Rgba } from './support/pictures'
 import { choose, dialog, formItem, openPage, openSelect } from './support/screen'
 import { expect, test } from './support/shop'
@@ -350,7 +350,7 @@ test.describe('the upload dialog', () => {
     // A colourful 451 × 300 picture: 32 of the 48 rows, with 8 empty rows above and below.
     const photo = paintPng(451, 300, (x, y) => [(x * 255) / 451, (y * 255) / 300, ((x + y) * 97) % 256, 255])
     let settings = await upload(page, pngFile('photo.png', photo))
-    await choose(page, settings.getByLabel('网格尺寸'), '48 × 48（2304 豆）')
+    await chooseUploadGrid(settings, 48, 48)
     await settings.getByRole('button', { name: '生成拼豆图' }).click()
     let editor = dialog(page, '新建作品')
     await expect(statusLine(editor)).toContainText('48×48 网格 · 1536 格已绘制')
@@ -360,7 +360,7 @@ test.describe('the upload dialog', () => {
     await page.getByRole('dialog', { name: '关闭确认' }).getByRole('button', { name: '关闭', exact: true }).click()
 
     settings = await upload(page, pngFile('photo.png', photo))
-    await choose(page, settings.getByLabel('网格尺寸'), '48 × 48（2304 豆）')
+    await chooseUploadGrid(settings, 48, 48)
     await settings.getByText('最多', { exact: true }).click()
     await expect(settings.getByRole('checkbox', { name: '最多' })).toBeChecked()
     await settings.getByLabel('最多颜色数').fill('6')

@@ -1,11 +1,31 @@
 import { describe, expect, it } from 'vitest'
-import { checkNesting } from './validate'
+import { checkChanges, checkNesting } from './validate'
 
 const nested = (depth: number) => {
   let value: unknown = 1
   for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { a: value }
   return value
 }
+
+describe('checkChanges', () => {
+  it('lets through a rectangular artwork and an old square one', () => {
+    const artwork = {
+      name: '猫',
+      pixelData: new Array<string>(96 * 64).fill('#FFFFFF'),
+      colorSystem: 'MARD',
+      thumbnail: '',
+      remark: '',
+      createdAt: 1,
+      updatedAt: 1,
+    }
+    expect(
+      checkChanges([
+        { collection: 'artworks', id: 'wide', base: 0, record: { id: 'wide', ...artwork, gridSize: 96, gridHeight: 64 } },
+        { collection: 'artworks', id: 'old', base: 3, record: { id: 'old', ...artwork, gridSize: 29, pixelData: [] } },
+      ]),
+    ).toBeNull()
+  })
+})
 
 describe('checkNesting', () => {
   it('lets a shop-shaped value through and names the limit of one nested too deeply', () => {

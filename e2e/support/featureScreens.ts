@@ -2,7 +2,7 @@
 // cashier's rows and sums, the member list, the reservation lists and the artwork editor.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { settleTransitions } from './checks'
-import { dialog } from './screen'
+import { dialog, fillNumber } from './screen'
 
 /** A table card of the board, by the table's name. */
 export function card(page: Page, name: string): Locator {
@@ -64,4 +64,20 @@ export function statusLine(editor: Locator): Locator {
 export async function cellCentre(canvas: Locator, gridSize: number, col: number, row: number): Promise<{ x: number; y: number }> {
   const box = (await canvas.boundingBox())!
   return { x: box.x + ((col + 0.5) * box.width) / gridSize, y: box.y + ((row + 0.5) * box.height) / gridSize }
+}
+
+/** Types a side of the upload dialog's grid, in beads. */
+export function typeGridSide(upload: Locator, side: '宽（豆）' | '高（豆）', beads: number): Promise<void> {
+  return fillNumber(upload.getByLabel(side), String(beads))
+}
+
+/** A grid of that shape in the upload dialog, whatever the picture's aspect: the lock undone, both sides typed. */
+export async function chooseUploadGrid(upload: Locator, width: number, height: number): Promise<void> {
+  const lock = upload.getByRole('checkbox', { name: '保持图片比例' })
+  if (await lock.isChecked()) await upload.getByText('保持图片比例', { exact: true }).click()
+  await expect(lock).not.toBeChecked()
+  await typeGridSide(upload, '宽（豆）', width)
+  await typeGridSide(upload, '高（豆）', height)
+  await expect(upload.getByLabel('宽（豆）')).toHaveValue(String(width))
+  await expect(upload.getByLabel('高（豆）')).toHaveValue(String(height))
 }

@@ -128,7 +128,10 @@ export type BeadBrandKey = 'MARD' | 'COCO' | '漫漫' | '盼盼' | '咪小窝'
 export interface Artwork {
   id: string
   name: string
+  /** Cells per row; the rows too when there is no `gridHeight`. */
   gridSize: number
+  /** Rows of a grid that is not square; absent on square ones. */
+  gridHeight?: number
   pixelData: string[]
   colorSystem: BeadBrandKey | string
   thumbnail: string
@@ -171,9 +174,10 @@ export interface LabSwatch {
   lab: LabColor
 }
 
-/** A square bead grid; cell (r, c) is `pixelData[r * gridSize + c]`, "#FFFFFF" is an empty cell. */
+/** A bead grid of `gridSize` columns and `gridHeight` rows (`gridSize` when absent); cell (r, c) is `pixelData[r * gridSize + c]`, "#FFFFFF" is an empty cell. */
 export interface Pattern {
   gridSize: number
+  gridHeight?: number
   pixelData: string[]
 }
 

@@ -32,12 +32,27 @@ const paletteHexes = (brand: string) => paletteForBrand(brand).map((entry) => en
 
 describe('placePicture', () => {
   it.each([
-    ['640×480 at 48', 640, 480, 48, { surface: 192, x: 0, y: 24, width: 192, height: 144 }],
-    ['100×48 at 29', 100, 48, 29, { surface: 116, x: 0, y: 30, width: 116, height: 56 }],
-    ['1×1 at 16', 1, 1, 16, { surface: 64, x: 0, y: 0, width: 64, height: 64 }],
-    ['a sliver keeps one row', 1000, 1, 10, { surface: 40, x: 0, y: 18, width: 40, height: 4 }],
-    ['half a cell rounds upward', 2, 1, 5, { surface: 20, x: 0, y: 4, width: 20, height: 12 }],
-    ['portrait', 300, 600, 20, { surface: 80, x: 20, y: 0, width: 40, height: 80 }],
+    ['640×480 at 48', 640, 480, 48, { surfaceWidth: 192, surfaceHeight: 192, x: 0, y: 24, width: 192, height: 144 }],
+    ['100×48 at 29', 100, 48, 29, { surfaceWidth: 116, surfaceHeight: 116, x: 0, y: 30, width: 116, height: 56 }],
+    ['1×1 at 16', 1, 1, 16, { surfaceWidth: 64, surfaceHeight: 64, x: 0, y: 0, width: 64, height: 64 }],
+    ['a sliver keeps one row', 1000, 1, 10, { surfaceWidth: 40, surfaceHeight: 40, x: 0, y: 18, width: 40, height: 4 }],
+    ['half a cell rounds upward', 2, 1, 5, { surfaceWidth: 20, surfaceHeight: 20, x: 0, y: 4, width: 20, height: 12 }],
+    ['portrait', 300, 600, 20, { surfaceWidth: 80, surfaceHeight: 80, x: 20, y: 0, width: 40, height: 80 }],
+    ['3:2 filling 96×64', 1500, 1000, { width: 96, height: 64 }, { surfaceWidth: 384, surfaceHeight: 256, x: 0, y: 0, width: 384, height: 256 }],
+    [
+      'square in a wide grid, centred across',
+      500,
+      500,
+      { width: 60, height: 20 },
+      { surfaceWidth: 240, surfaceHeight: 80, x: 80, y: 0, width: 80, height: 80 },
+    ],
+    [
+      'wide picture in a tall grid, centred down',
+      400,
+      100,
+      { width: 10, height: 30 },
+      { surfaceWidth: 40, surfaceHeight: 120, x: 0, y: 54, width: 40, height: 12 },
+    ],
   ])('fits %s', (_label, width, height, gridSize, expected) => {
     expect(placePicture(width, height, gridSize)).toEqual(expected)
   })
@@ -182,6 +197,33 @@ describe('denoiseIsolatedCells', () => {
   })
 })
 
+describe('a grid that is not square', () => {
+  it('converts a 6 × 3 surface row by row and cleans each cell among its own neighbours', () => {
+    // Columns 0–2 red, 3–5 blue, and one lone red cell at the right end of the middle row.
+    const pixels = new Uint8ClampedArray(24 * 12 * 4).fill(255)
+    for (let y = 0; y < 12; y++) {
+      for (let x = 0; x < 24; x++) pixels.set(x < 12 || (y >= 4 && y < 8 && x >= 20) ? RED : BLUE, (y * 24 + x) * 4)
+    }
+    const shape = { width: 6, height: 3 }
+    const r = '#FC283C'
+    const b = '#324BCA'
+    const raw = patternFromPixels(pixels, shape, paletteHexes('MARD'), { dither: false, denoise: false })
+    expect(raw).toEqual({ gridSize: 6, gridHeight: 3, pixelData: [r, r, r, b, b, b, r, r, r, b, b, r, r, r, r, b, b, b] })
+    const cleaned = patternFromPixels(pixels, shape, paletteHexes('MARD'), { dither: false, denoise: true })
+    expect(cleaned.pixelData[11]).toBe(b)
+    expect(cleaned.pixelData.filter((cell) => cell === r)).toHaveLength(9)
+  })
+
+  it('marks the bands a square picture leaves at the sides of a wide grid', () => {
+    const place = placePicture(50, 50, { width: 4, height: 2 })
+    const pixels = new Uint8ClampedArray(place.surfaceWidth * place.surfaceHeight * 4)
+    for (let y = place.y; y < place.y + place.height; y++) {
+      for (let x = place.x; x < place.x + place.width; x++) pixels.set([...RED, 255], (y * place.surfaceWidth + x) * 4)
+    }
+    expect(Array.from(emptyCells(pixels, { width: 4, height: 2 })!)).toEqual([1, 0, 0, 1, 1, 0, 0, 1])
+  })
+})
+
 describe('newBlankPattern', () => {
   it.each([
     [0, 29],
@@ -249,9 +291,9 @@ describe('the bands around a picture that is not square', () => {
   /** The picture's placement drawn opaque on a clear surface, as the conversion's second drawing gives it. */
   function coverage(width: number, height: number, gridSize: number): Uint8ClampedArray {
     const place = placePicture(width, height, gridSize)
-    const pixels = new Uint8ClampedArray(place.surface * place.surface * 4)
+    const pixels = new Uint8ClampedArray(place.surfaceWidth * place.surfaceHeight * 4)
     for (let y = place.y; y < place.y + place.height; y++) {
-      for (let x = place.x; x < place.x + place.width; x++) pixels.set([...RED, 255], (y * place.surface + x) * 4)
+      for (let x = place.x; x < place.x + place.width; x++) pixels.set([...RED, 255], (y * place.surfaceWidth + x) * 4)
     }
     return pixels
   }

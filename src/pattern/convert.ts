@@ -1,4 +1,5 @@
 import type { ColourChoices, ConversionOptions, LabSwatch, Pattern, PictureAdjustments } from '../model'
+import { asShape, gridShapeOf, shapedPattern, type GridShape } from './gridShape'
 import { clampChannel, parseHexColor, toHexColor } from './color'
 import { EMPTY_INDEX, limitColourIndices } from './colourLimit'
 import { pictureColours } from './colourPick'
@@ -22,36 +23,41 @@ export function newBlankPattern(size?: number | string | null, fill = '#FFFFFF')
 }
 
 export interface PicturePlacement {
-  /** Side of the square work surface in pixels (4N). */
-  surface: number
+  /** Size of the work surface in pixels (4 per cell each way). */
+  surfaceWidth: number
+  surfaceHeight: number
   x: number
   y: number
   width: number
   height: number
 }
 
-/** Where a w × h picture is drawn on the work surface of an N × N grid: fitted, centred, on whole cells. */
-export function placePicture(width: number, height: number, gridSize: number): PicturePlacement {
-  const scale = gridSize / Math.max(width, height)
-  const u = Math.max(1, Math.round(width * scale))
-  const v = Math.max(1, Math.round(height * scale))
-  const surface = BLOCK * gridSize
+/** Where a w × h picture is drawn on the work surface of a grid (N × N for a number): fitted, centred, on whole cells. */
+export function placePicture(width: number, height: number, grid: number | GridShape): PicturePlacement {
+  const shape = asShape(grid)
+  const scale = Math.min(shape.width / width, shape.height / height)
+  const u = Math.min(shape.width, Math.max(1, Math.round(width * scale)))
+  const v = Math.min(shape.height, Math.max(1, Math.round(height * scale)))
+  const surfaceWidth = BLOCK * shape.width
+  const surfaceHeight = BLOCK * shape.height
   return {
-    surface,
-    x: Math.round((surface - BLOCK * u) / 2),
-    y: Math.round((surface - BLOCK * v) / 2),
+    surfaceWidth,
+    surfaceHeight,
+    x: Math.round((surfaceWidth - BLOCK * u) / 2),
+    y: Math.round((surfaceHeight - BLOCK * v) / 2),
     width: BLOCK * u,
     height: BLOCK * v,
   }
 }
 
 /** Mean red, green and blue of every cell's pixel block, interleaved per cell in row-major order. */
-export function blockAverages(rgba: ArrayLike<number>, gridSize: number): Float64Array {
-  const stride = BLOCK * gridSize * 4
-  const averages = new Float64Array(gridSize * gridSize * 3)
+export function blockAverages(rgba: ArrayLike<number>, grid: number | GridShape): Float64Array {
+  const { width, height } = asShape(grid)
+  const stride = BLOCK * width * 4
+  const averages = new Float64Array(width * height * 3)
   const share = 1 / (BLOCK * BLOCK)
-  for (let row = 0; row < gridSize; row++) {
-    for (let col = 0; col < gridSize; col++) {
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
       let r = 0
       let g = 0
       let b = 0
@@ -63,7 +69,7 @@ export function blockAverages(rgba: ArrayLike<number>, gridSize: number): Float6
           b += rgba[offset + 2]
         }
       }
-      const cell = (row * gridSize + col) * 3
+      const cell = (row * width + col) * 3
       averages[cell] = r * share
       averages[cell + 1] = g * share
       averages[cell + 2] = b * share
@@ -79,20 +85,21 @@ const EMPTY_CELL = '#FFFFFF'
  * Floyd–Steinberg over palette indices. Cells marked in `empty` stay empty and neither take
  * nor pass on any error, so a transparent background does not bleed into the picture.
  */
-function ditherIndices(averages: ArrayLike<number>, gridSize: number, matcher: PaletteMatcher, empty: ArrayLike<number> | null, strength = 1): Int32Array {
+function ditherIndices(averages: ArrayLike<number>, shape: GridShape, matcher: PaletteMatcher, empty: ArrayLike<number> | null, strength = 1): Int32Array {
   const { channels } = matcher
-  const error = new Float64Array(gridSize * gridSize * 3)
-  const cells = new Int32Array(gridSize * gridSize)
+  const { width, height } = shape
+  const error = new Float64Array(width * height * 3)
+  const cells = new Int32Array(width * height)
   const spread = (row: number, col: number, weight: number, er: number, eg: number, eb: number): void => {
-    if (col < 0 || col >= gridSize || row >= gridSize) return
-    const at = (row * gridSize + col) * 3
+    if (col < 0 || col >= width || row >= height) return
+    const at = (row * width + col) * 3
     error[at] += er * weight
     error[at + 1] += eg * weight
     error[at + 2] += eb * weight
   }
-  for (let row = 0; row < gridSize; row++) {
-    for (let col = 0; col < gridSize; col++) {
-      const cell = row * gridSize + col
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      const cell = row * width + col
       if (empty?.[cell]) {
         cells[cell] = EMPTY
         continue
@@ -121,11 +128,12 @@ const BAYER_4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5]
 const ORDERED_SPREAD = 48
 
 /** Ordered dithering: each cell's colour moved lighter or darker by its place in a 4 × 4 tile, then matched. */
-function orderedIndices(averages: ArrayLike<number>, gridSize: number, matcher: PaletteMatcher, empty: ArrayLike<number> | null, strength: number): Int32Array {
-  const cells = new Int32Array(gridSize * gridSize)
-  for (let row = 0; row < gridSize; row++) {
-    for (let col = 0; col < gridSize; col++) {
-      const cell = row * gridSize + col
+function orderedIndices(averages: ArrayLike<number>, shape: GridShape, matcher: PaletteMatcher, empty: ArrayLike<number> | null, strength: number): Int32Array {
+  const { width, height } = shape
+  const cells = new Int32Array(width * height)
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      const cell = row * width + col
       if (empty?.[cell]) {
         cells[cell] = EMPTY
         continue
@@ -163,9 +171,9 @@ export function adjustAverages(averages: Float64Array, adjustments: PictureAdjus
 
 const isNeutral = (adjustments: PictureAdjustments) => adjustments.brightness === 0 && adjustments.contrast === 0 && adjustments.saturation === 0
 
-export function ditherFloydSteinberg(averages: ArrayLike<number>, gridSize: number, palette: readonly LabSwatch[]): string[] {
+export function ditherFloydSteinberg(averages: ArrayLike<number>, grid: number | GridShape, palette: readonly LabSwatch[]): string[] {
   const matcher = createPaletteMatcher(palette.map((swatch) => swatch.hex))
-  return Array.from(ditherIndices(averages, gridSize, matcher, null), (index) => matcher.hexes[index])
+  return Array.from(ditherIndices(averages, asShape(grid), matcher, null), (index) => matcher.hexes[index])
 }
 
 const NEIGHBOUR_STEPS: readonly (readonly [number, number])[] = [
@@ -184,21 +192,22 @@ const NEIGHBOUR_STEPS: readonly (readonly [number, number])[] = [
  * neighbouring id. Empty cells (ids below 0) are neither changed nor counted: a bead at the edge
  * of a picture keeps its colour or takes a neighbouring bead's, never the emptiness beside it.
  */
-function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
+function denoiseIds(cells: ArrayLike<number>, shape: GridShape): Int32Array {
+  const { width, height } = shape
   const result = Int32Array.from(cells)
   const seen = new Int32Array(8)
   const counts = new Int32Array(8)
-  for (let row = 0; row < gridSize; row++) {
-    for (let col = 0; col < gridSize; col++) {
-      const own = cells[row * gridSize + col]
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      const own = cells[row * width + col]
       if (own === EMPTY) continue
       let distinct = 0
       let alike = false
       for (const [dy, dx] of NEIGHBOUR_STEPS) {
         const r = row + dy
         const c = col + dx
-        if (r < 0 || r >= gridSize || c < 0 || c >= gridSize) continue
-        const id = cells[r * gridSize + c]
+        if (r < 0 || r >= height || c < 0 || c >= width) continue
+        const id = cells[r * width + c]
         if (id === EMPTY) continue
         if (id === own) {
           alike = true
@@ -216,14 +225,14 @@ function denoiseIds(cells: ArrayLike<number>, gridSize: number): Int32Array {
       // Ids are kept in first-met order, so a strict comparison keeps the earliest of equal counts.
       let best = 0
       for (let k = 1; k < distinct; k++) if (counts[k] > counts[best]) best = k
-      result[row * gridSize + col] = seen[best]
+      result[row * width + col] = seen[best]
     }
   }
   return result
 }
 
 /** One pass that gives every cell without a like neighbour the most common neighbouring colour. */
-export function denoiseIsolatedCells(cells: readonly string[], gridSize: number): string[] {
+export function denoiseIsolatedCells(cells: readonly string[], grid: number | GridShape): string[] {
   const ids = new Map<string, number>()
   const texts: string[] = []
   const asIds = cells.map((cell) => {
@@ -234,7 +243,7 @@ export function denoiseIsolatedCells(cells: readonly string[], gridSize: number)
     }
     return id
   })
-  return Array.from(denoiseIds(asIds, gridSize), (id) => texts[id])
+  return Array.from(denoiseIds(asIds, asShape(grid)), (id) => texts[id])
 }
 
 /**
@@ -242,20 +251,21 @@ export function denoiseIsolatedCells(cells: readonly string[], gridSize: number)
  * half): its transparent areas and the bands that a picture which is not square leaves around
  * it. Null when there is none.
  */
-export function emptyCells(rgba: ArrayLike<number>, gridSize: number): Uint8Array | null {
-  const side = BLOCK * gridSize
-  const empty = new Uint8Array(gridSize * gridSize)
+export function emptyCells(rgba: ArrayLike<number>, grid: number | GridShape): Uint8Array | null {
+  const { width, height } = asShape(grid)
+  const side = BLOCK * width
+  const empty = new Uint8Array(width * height)
   const half = (BLOCK * BLOCK * 255) / 2
   let any = false
-  for (let row = 0; row < gridSize; row++) {
-    for (let col = 0; col < gridSize; col++) {
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
       let alpha = 0
       for (let dy = 0; dy < BLOCK; dy++) {
         let at = ((row * BLOCK + dy) * side + col * BLOCK) * 4 + 3
         for (let dx = 0; dx < BLOCK; dx++, at += 4) alpha += rgba[at]
       }
       if (alpha < half) {
-        empty[row * gridSize + col] = 1
+        empty[row * width + col] = 1
         any = true
       }
     }
@@ -273,7 +283,7 @@ function usablePalette(paletteColours: readonly string[], excluded: readonly str
 }
 
 /**
- * The pure half of a conversion: the work surface's RGBA pixels (4N × 4N) to the pattern.
+ * The pure half of a conversion: the work surface's RGBA pixels (4 per cell each way) to the pattern.
  * Cells marked in `empty` (see `emptyCells`) stay empty. Colours stay numbers and palette
  * indices until the cells are written: the colours chosen for the picture under a colour
  * limit, matched (and dithered), or limited to the most used colours after matching, then
@@ -281,31 +291,32 @@ function usablePalette(paletteColours: readonly string[], excluded: readonly str
  */
 export function patternFromPixels(
   rgba: ArrayLike<number>,
-  gridSize: number,
+  grid: number | GridShape,
   paletteColours: readonly string[],
   options: ConversionOptions = DEFAULT_CONVERSION_OPTIONS,
   empty: ArrayLike<number> | null = null,
 ): Pattern {
-  return patternFromAverages(blockAverages(rgba, gridSize), gridSize, paletteColours, options, empty)
+  const shape = asShape(grid)
+  return patternFromAverages(blockAverages(rgba, shape), shape, paletteColours, options, empty)
 }
 
 /** The conversion from the cells' mean colours on: what `patternFromPixels` does after averaging. */
 function patternFromAverages(
   measured: Float64Array,
-  gridSize: number,
+  shape: GridShape,
   paletteColours: readonly string[],
   options: ConversionOptions,
   empty: ArrayLike<number> | null,
 ): Pattern {
   const { adjustments } = options
   const averages = adjustments && !isNeutral(adjustments) ? adjustAverages(measured, adjustments) : measured
-  const count = gridSize * gridSize
+  const count = shape.width * shape.height
   if (paletteColours.length === 0) {
     const cells = new Array<string>(count)
     for (let i = 0; i < count; i++) {
       cells[i] = empty?.[i] ? EMPTY_CELL : toHexColor(averages[3 * i], averages[3 * i + 1], averages[3 * i + 2])
     }
-    return { gridSize, pixelData: cells }
+    return shapedPattern(shape, cells)
   }
   const usable = usablePalette(paletteColours, options.excludedColours)
   const limit = options.maxColours && options.maxColours >= 1 ? Math.floor(options.maxColours) : 0
@@ -317,9 +328,9 @@ function patternFromAverages(
   const strength = Math.min(1, Math.max(0, dithering.strength))
   let indices: Int32Array
   if (dithering.kind === 'diffusion' && strength > 0) {
-    indices = ditherIndices(averages, gridSize, matcher, empty, strength)
+    indices = ditherIndices(averages, shape, matcher, empty, strength)
   } else if (dithering.kind === 'ordered' && strength > 0) {
-    indices = orderedIndices(averages, gridSize, matcher, empty, strength)
+    indices = orderedIndices(averages, shape, matcher, empty, strength)
   } else {
     indices = new Int32Array(count)
     for (let i = 0; i < count; i++) {
@@ -328,9 +339,9 @@ function patternFromAverages(
     }
   }
   if (limit && byUse) indices = limitColourIndices(indices, limit, matcher.difference)
-  if (options.denoise) indices = denoiseIds(indices, gridSize)
+  if (options.denoise) indices = denoiseIds(indices, shape)
   const pixelData = Array.from(indices, (index) => (index === EMPTY ? EMPTY_CELL : matcher.hexes[index]))
-  return { gridSize, pixelData }
+  return shapedPattern(shape, pixelData)
 }
 
 /**
@@ -339,7 +350,8 @@ function patternFromAverages(
  * within the choices keep their colours (upper-cased).
  */
 export function recolourPattern(pattern: Pattern, paletteColours: readonly string[], choices: Partial<ColourChoices>): Pattern {
-  const count = pattern.gridSize * pattern.gridSize
+  const shape = gridShapeOf(pattern)
+  const count = shape.width * shape.height
   const averages = new Float64Array(count * 3)
   const empty = new Uint8Array(count)
   for (let i = 0; i < count; i++) {
@@ -347,5 +359,5 @@ export function recolourPattern(pattern: Pattern, paletteColours: readonly strin
     if (rgb) averages.set([rgb.r, rgb.g, rgb.b], 3 * i)
     else empty[i] = 1
   }
-  return patternFromAverages(averages, pattern.gridSize, paletteColours, { ...choices, dither: false, denoise: false }, empty)
+  return patternFromAverages(averages, shape, paletteColours, { ...choices, dither: false, denoise: false }, empty)
 }

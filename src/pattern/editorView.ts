@@ -1,3 +1,5 @@
+import type { GridShape } from './gridShape'
+
 // How the editor's drawing sits in its square frame when zoomed: the drawing is `side × zoom`
 // pixels square and its top-left corner is at (x, y) in the frame, never leaving a gap inside it.
 
@@ -64,12 +66,27 @@ export interface GridLine {
   heavy: boolean
 }
 
-/** The grid lines inside the frame along one axis: one per cell edge, every tenth heavy; the thin ones only where cells are at least 4 pixels. */
-export function gridLines(gridSize: number, offset: number, zoom: number, side: number, interval = 10): GridLine[] {
-  const cell = (side * zoom) / gridSize
+/**
+ * Where a drawing of that shape lies in the square frame at zoom 1: its longer side fills the
+ * frame and it is centred along the shorter one.
+ */
+export function drawingBox(shape: GridShape, side: number): { left: number; top: number; width: number; height: number } {
+  const cell = side / Math.max(shape.width, shape.height)
+  const width = shape.width * cell
+  const height = shape.height * cell
+  return { left: (side - width) / 2, top: (side - height) / 2, width, height }
+}
+
+/**
+ * The grid lines inside the frame along one axis: one per cell edge, every tenth heavy; the thin
+ * ones only where cells are at least 4 pixels. The drawing is `length` pixels long along the axis
+ * at zoom 1 (the frame's side unless it is shorter) and starts at `offset`.
+ */
+export function gridLines(gridSize: number, offset: number, zoom: number, side: number, interval = 10, length = side): GridLine[] {
+  const cell = (length * zoom) / gridSize
   const lines: GridLine[] = []
   const first = Math.max(0, Math.ceil(-offset / cell))
-  const last = Math.min(gridSize, Math.floor((side - offset) / cell))
+  const last = Math.min(gridSize, Math.floor((side - offset) / cell + 1e-9))
   for (let i = first; i <= last; i++) {
     const heavy = i % interval === 0 || i === gridSize
     if (heavy || cell >= 4) lines.push({ at: offset + i * cell, heavy })

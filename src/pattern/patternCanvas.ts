@@ -1,6 +1,7 @@
 import type { Pattern } from '../model'
 import { parseHexColor } from './color'
 import { cellColour } from './sheetLayout'
+import { gridShapeOf } from './gridShape'
 import { EDITOR_CELL_PX } from './pictureTools'
 
 /**
@@ -35,18 +36,18 @@ export function createPatternCanvas(canvas: HTMLCanvasElement): PatternCanvas {
 
   /** One pixel per cell, then scaled up without smoothing: the same blocks as one fill per cell, at a fraction of the cost. */
   function drawWhole(picture: Pattern): void {
-    const N = picture.gridSize
+    const { width: N, height: rows } = gridShapeOf(picture)
     const small = document.createElement('canvas')
     small.width = N
-    small.height = N
+    small.height = rows
     const smallCtx = small.getContext('2d')!
-    const image = smallCtx.createImageData(N, N)
+    const image = smallCtx.createImageData(N, rows)
     const known = new Map<string, number>()
     const view = new Uint32Array(image.data.buffer)
     // Four bytes written as a pixel and read back as one number, in the platform's byte order.
     const probe = new Uint8ClampedArray(4)
     const packedProbe = new Uint32Array(probe.buffer)
-    for (let i = 0; i < N * N; i++) {
+    for (let i = 0; i < N * rows; i++) {
       const cell = picture.pixelData[i]
       let packed = known.get(cell)
       if (packed === undefined) {
@@ -59,7 +60,7 @@ export function createPatternCanvas(canvas: HTMLCanvasElement): PatternCanvas {
     }
     smallCtx.putImageData(image, 0, 0)
     ctx!.imageSmoothingEnabled = false
-    ctx!.drawImage(small, 0, 0, N * EDITOR_CELL_PX, N * EDITOR_CELL_PX)
+    ctx!.drawImage(small, 0, 0, N * EDITOR_CELL_PX, rows * EDITOR_CELL_PX)
   }
 
   return {
@@ -69,24 +70,25 @@ export function createPatternCanvas(canvas: HTMLCanvasElement): PatternCanvas {
         drawnHighlight = wanted
         full = true
       }
-      const N = picture.gridSize
-      const side = N * EDITOR_CELL_PX
-      if (!ctx || canvas.width !== side || canvas.height !== side) {
-        canvas.width = side
-        canvas.height = side
+      const { width: N, height: rows } = gridShapeOf(picture)
+      const width = N * EDITOR_CELL_PX
+      const height = rows * EDITOR_CELL_PX
+      if (!ctx || canvas.width !== width || canvas.height !== height) {
+        canvas.width = width
+        canvas.height = height
         ctx = canvas.getContext('2d', { alpha: false })
         full = true
       }
-      if (!ctx) throw new Error(`no 2D drawing surface of ${side}x${side}`)
-      if (full || !drawn || drawn.gridSize !== N) {
+      if (!ctx) throw new Error(`no 2D drawing surface of ${width}x${height}`)
+      if (full || !drawn || drawn.pixelData.length !== picture.pixelData.length) {
         drawWhole(picture)
       } else if (drawn !== picture) {
         const before = drawn.pixelData
         const after = picture.pixelData
         const changed: number[] = []
-        for (let i = 0; i < N * N; i++) if (before[i] !== after[i]) changed.push(i)
+        for (let i = 0; i < N * rows; i++) if (before[i] !== after[i]) changed.push(i)
         // Past a quarter of the grid (a large fill, an undo of one) one whole drawing is quicker.
-        if (changed.length > (N * N) / 4) drawWhole(picture)
+        if (changed.length > (N * rows) / 4) drawWhole(picture)
         else for (const i of changed) block(i, N, after[i])
       }
       drawn = picture

@@ -36,6 +36,18 @@ describe('resizePattern', () => {
     expect(resizePattern(picture, size)).toEqual(expected)
   })
 
+  it('makes a rectangular grid square, keeping its top-left', () => {
+    const wide: Pattern = { gridSize: 3, gridHeight: 2, pixelData: [R, B, K, B, K, R] }
+    expect(resizePattern(wide, 3)).toEqual(grid('rbk', 'bkr', '...'))
+    expect(resizePattern(wide, 2)).toEqual(grid('rb', 'bk'))
+  })
+
+  it('fills and paints a rectangular grid within its own rows', () => {
+    const tall: Pattern = { gridSize: 2, gridHeight: 3, pixelData: [W, W, W, R, W, W] }
+    expect(floodFill(tall, 0, B)).toEqual({ gridSize: 2, gridHeight: 3, pixelData: [B, B, B, R, B, B] })
+    expect(paintCells(tall, [5], K).gridHeight).toBe(3)
+  })
+
   it('brings back empty cells where a shrink cut: 29 → 16 → 29', () => {
     const full: Pattern = { gridSize: 29, pixelData: Array.from({ length: 29 * 29 }, () => R) }
     const back = resizePattern(resizePattern(full, 16), 29)
@@ -129,6 +141,13 @@ describe('opening and clearing', () => {
     ['a record whose cells do not fit shows an empty grid of its size', { gridSize: 2, pixelData: [R] }, grid('..', '..')],
     ['a record without a size shows an empty 29 × 29 grid', { pixelData: [] }, { gridSize: 29, pixelData: new Array(841).fill(W) }],
     ['no record shows an empty 29 × 29 grid', null, { gridSize: 29, pixelData: new Array(841).fill(W) }],
+    ['a rectangular record keeps its shape', { gridSize: 3, gridHeight: 1, pixelData: [R, B, K] }, { gridSize: 3, gridHeight: 1, pixelData: [R, B, K] }],
+    [
+      'a rectangular record whose cells fit a square shows an empty grid of its shape',
+      { gridSize: 2, gridHeight: 1, pixelData: [R, B, K, W] },
+      { gridSize: 2, gridHeight: 1, pixelData: [W, W] },
+    ],
+    ['a height equal to the width opens as an old square record', { gridSize: 2, gridHeight: 2, pixelData: [R, B, K, W] }, grid('rb', 'k.')],
   ])('%s', (_label, record, expected) => {
     expect(patternOfRecord(record)).toEqual(expected)
   })

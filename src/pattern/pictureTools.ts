@@ -3,6 +3,7 @@
 import type { Artwork, PaletteEntry, Pattern } from '../model'
 import { parseHexColor } from './color'
 import { DEFAULT_GRID_SIZE } from './convert'
+import { gridShapeOf, shapedPattern } from './gridShape'
 import { cellColour } from './sheetLayout'
 
 export const EDITOR_GRID_SIZES = [16, 24, 29, 32, 48, 64, 96, 128] as const
@@ -18,34 +19,37 @@ export function isEmptyCell(cell: string | null | undefined): boolean {
 }
 
 /** What the editor opens: a stored artwork, a converted picture, or nothing. */
-export type EditorRecord = Partial<Pick<Artwork, 'name' | 'gridSize' | 'pixelData' | 'colorSystem' | 'thumbnail' | 'remark'>>
+export type EditorRecord = Partial<Pick<Artwork, 'name' | 'gridSize' | 'gridHeight' | 'pixelData' | 'colorSystem' | 'thumbnail' | 'remark'>>
 
 /** The picture an editor opens with: the record's cells when they fit its size, else an empty grid. */
 export function patternOfRecord(record: EditorRecord | null | undefined): Pattern {
-  const size = Number(record?.gridSize) || DEFAULT_GRID_SIZE
+  const shape = gridShapeOf({ gridSize: Number(record?.gridSize) || DEFAULT_GRID_SIZE, gridHeight: record?.gridHeight })
+  const count = shape.width * shape.height
   const cells = record?.pixelData
-  if (Array.isArray(cells) && cells.length === size * size) return { gridSize: size, pixelData: cells.map(String) }
-  return { gridSize: size, pixelData: new Array<string>(size * size).fill(EMPTY_CELL) }
+  if (Array.isArray(cells) && cells.length === count) return shapedPattern(shape, cells.map(String))
+  return shapedPattern(shape, new Array<string>(count).fill(EMPTY_CELL))
 }
 
-/** A new size keeps the top-left: enlarging adds empty cells right and below, shrinking cuts there. */
+/** A new square size keeps the top-left: enlarging adds empty cells right and below, shrinking cuts there. */
 export function resizePattern(picture: Pattern, size: number): Pattern {
-  if (size === picture.gridSize) return picture
-  const old = picture.gridSize
+  const old = gridShapeOf(picture)
+  if (size === old.width && size === old.height) return picture
   const cells = new Array<string>(size * size).fill(EMPTY_CELL)
-  const keep = Math.min(old, size)
-  for (let row = 0; row < keep; row++) {
-    for (let col = 0; col < keep; col++) {
-      const cell = picture.pixelData[row * old + col]
+  for (let row = 0; row < Math.min(old.height, size); row++) {
+    for (let col = 0; col < Math.min(old.width, size); col++) {
+      const cell = picture.pixelData[row * old.width + col]
       if (cell) cells[row * size + col] = cell
     }
   }
   return { gridSize: size, pixelData: cells }
 }
 
+/** The same shape with other cells. */
+const withCells = (picture: Pattern, pixelData: string[]): Pattern => shapedPattern(gridShapeOf(picture), pixelData)
+
 export function clearPattern(picture: Pattern): Pattern {
   if (picture.pixelData.every((cell) => cell === EMPTY_CELL)) return picture
-  return { gridSize: picture.gridSize, pixelData: new Array<string>(picture.pixelData.length).fill(EMPTY_CELL) }
+  return withCells(picture, new Array<string>(picture.pixelData.length).fill(EMPTY_CELL))
 }
 
 /** The cells take the colour; a cell already holding that exact text is left as it is. */
@@ -56,7 +60,7 @@ export function paintCells(picture: Pattern, indices: readonly number[], colour:
     cells ??= picture.pixelData.slice()
     cells[index] = colour
   }
-  return cells ? { gridSize: picture.gridSize, pixelData: cells } : picture
+  return cells ? withCells(picture, cells) : picture
 }
 
 /** What two cells must share to belong to one area: their colour in upper case, or being empty. */
@@ -66,7 +70,7 @@ function areaKey(cell: string | undefined): string {
 
 /** Fills the area of one colour connected to the cell through its four sides. */
 export function floodFill(picture: Pattern, start: number, colour: string): Pattern {
-  const N = picture.gridSize
+  const { width: N, height: rows } = gridShapeOf(picture)
   const cells = picture.pixelData
   if (start < 0 || start >= cells.length) return picture
   // Cells share a few texts: each text's key is worked out once.
@@ -90,7 +94,7 @@ export function floodFill(picture: Pattern, start: number, colour: string): Patt
     next[at] = colour
     const row = Math.floor(at / N)
     const col = at % N
-    const around = [row > 0 ? at - N : -1, row < N - 1 ? at + N : -1, col > 0 ? at - 1 : -1, col < N - 1 ? at + 1 : -1]
+    const around = [row > 0 ? at - N : -1, row < rows - 1 ? at + N : -1, col > 0 ? at - 1 : -1, col < N - 1 ? at + 1 : -1]
     for (const near of around) {
       if (near >= 0 && !seen[near] && keyOf(cells[near]) === key) {
         seen[near] = 1
@@ -98,7 +102,7 @@ export function floodFill(picture: Pattern, start: number, colour: string): Patt
       }
     }
   }
-  return { gridSize: N, pixelData: next }
+  return withCells(picture, next)
 }
 
 /** Every cell of one colour (either letter case; empty cells count as one colour) takes another, wherever it lies. */
@@ -111,7 +115,7 @@ export function replaceColour(picture: Pattern, from: string, to: string): Patte
     cells ??= picture.pixelData.slice()
     cells[i] = to
   })
-  return cells ? { gridSize: picture.gridSize, pixelData: cells } : picture
+  return cells ? withCells(picture, cells) : picture
 }
 
 /** Every coloured cell moves to the palette colour nearest in RGB (the first of equals); empty cells become "#FFFFFF". */
@@ -140,7 +144,7 @@ export function resnapPattern(picture: Pattern, palette: readonly PaletteEntry[]
     }
     return snapped
   })
-  return cells.every((cell, i) => cell === picture.pixelData[i]) ? picture : { gridSize: picture.gridSize, pixelData: cells }
+  return cells.every((cell, i) => cell === picture.pixelData[i]) ? picture : withCells(picture, cells)
 }
 
 /** Cells from one to the other on a straight line, both ends included, each touching the last. */
@@ -176,10 +180,10 @@ export interface DisplayBox {
 }
 
 /** The cell under a point of the drawing as displayed, as [column, row], or null outside it. */
-export function cellAt(x: number, y: number, box: DisplayBox, gridSize: number): [number, number] | null {
-  const col = Math.floor(((x - box.left) / box.width) * gridSize)
-  const row = Math.floor(((y - box.top) / box.height) * gridSize)
-  if (col < 0 || col >= gridSize || row < 0 || row >= gridSize) return null
+export function cellAt(x: number, y: number, box: DisplayBox, columns: number, rows = columns): [number, number] | null {
+  const col = Math.floor(((x - box.left) / box.width) * columns)
+  const row = Math.floor(((y - box.top) / box.height) * rows)
+  if (col < 0 || col >= columns || row < 0 || row >= rows) return null
   return [col, row]
 }
 

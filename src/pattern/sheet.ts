@@ -1,6 +1,7 @@
 import type { BeadBrandKey, ColorCount, Pattern, SheetOptions } from '../model'
 import { labelColorFor, parseHexColor } from './color'
 import { createCanvas } from './canvas'
+import { gridShapeOf } from './gridShape'
 import { lookupBeadCode } from './palette'
 import { beadSymbols } from './beadSymbols'
 import {
@@ -68,20 +69,22 @@ function drawHeader(ctx: CanvasRenderingContext2D, layout: SheetLayout, title: s
 }
 
 function drawCoordinates(ctx: CanvasRenderingContext2D, layout: SheetLayout, interval: number): void {
-  const { band: m, grid: G, gridLeft: left, gridTop: top } = layout
+  const { band: m, grid: G, gridHeight: GH, gridLeft: left, gridTop: top } = layout
   ctx.fillStyle = '#F5F5F5'
   ctx.fillRect(left, top - m, G, m)
-  ctx.fillRect(left, top + G, G, m)
-  ctx.fillRect(left - m, top, m, G)
-  ctx.fillRect(left + G, top, m, G)
+  ctx.fillRect(left, top + GH, G, m)
+  ctx.fillRect(left - m, top, m, GH)
+  ctx.fillRect(left + G, top, m, GH)
   const font = `14px ${SANS}`
   for (const e of coordinateIndices(layout.gridSize, interval)) {
-    const label = String(e + 1)
     const along = CELL * e + CELL / 2
-    text(ctx, label, left + along, top - m / 2, 'center', font, TEXT)
-    text(ctx, label, left + along, top + G + m / 2, 'center', font, TEXT)
-    text(ctx, label, left - m / 2, top + along, 'center', font, TEXT)
-    text(ctx, label, left + G + m / 2, top + along, 'center', font, TEXT)
+    text(ctx, String(e + 1), left + along, top - m / 2, 'center', font, TEXT)
+    text(ctx, String(e + 1), left + along, top + GH + m / 2, 'center', font, TEXT)
+  }
+  for (const e of coordinateIndices(layout.rows, interval)) {
+    const along = CELL * e + CELL / 2
+    text(ctx, String(e + 1), left - m / 2, top + along, 'center', font, TEXT)
+    text(ctx, String(e + 1), left + G + m / 2, top + along, 'center', font, TEXT)
   }
 }
 
@@ -91,7 +94,7 @@ type Symbols = Map<string, string> | null
 function drawCells(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: readonly string[], brand: string, withCodes: boolean, symbols: Symbols): void {
   const N = layout.gridSize
   ctx.lineWidth = 0.5
-  for (let r = 0; r < N; r++) {
+  for (let r = 0; r < layout.rows; r++) {
     for (let c = 0; c < N; c++) {
       const x = layout.gridLeft + CELL * c
       const y = layout.gridTop + CELL * r
@@ -112,13 +115,15 @@ function drawCells(ctx: CanvasRenderingContext2D, layout: SheetLayout, cells: re
 }
 
 function drawGuides(ctx: CanvasRenderingContext2D, layout: SheetLayout, interval: number, colour: string): void {
-  const { grid: G, gridLeft: left, gridTop: top } = layout
+  const { grid: G, gridHeight: GH, gridLeft: left, gridTop: top } = layout
   ctx.strokeStyle = colour
   ctx.lineWidth = 1.5
   ctx.beginPath()
   for (const i of guideLineSteps(layout.gridSize, interval)) {
     ctx.moveTo(left + CELL * i, top)
-    ctx.lineTo(left + CELL * i, top + G)
+    ctx.lineTo(left + CELL * i, top + GH)
+  }
+  for (const i of guideLineSteps(layout.rows, interval)) {
     ctx.moveTo(left, top + CELL * i)
     ctx.lineTo(left + G, top + CELL * i)
   }
@@ -184,34 +189,34 @@ export function renderPatternSheet(
   // Symbols mean nothing without the bead list that explains them.
   if (opts.monochrome) opts.includeStats = true
   const interval = safeInterval(opts.gridInterval)
-  const N = pattern.gridSize
+  const shape = gridShapeOf(pattern)
   const cells = opts.mirror ? mirroredCells(pattern) : pattern.pixelData
   const counts = countPatternColors(cells)
   const symbols = opts.monochrome ? beadSymbols(counts.values()) : null
-  const layout = sheetLayout(N, opts, counts.size)
+  const layout = sheetLayout(shape, opts, counts.size)
   const { canvas, ctx } = createCanvas(layout.width, layout.height)
   ctx.imageSmoothingEnabled = false
   ctx.fillStyle = '#FFFFFF'
   ctx.fillRect(0, 0, layout.width, layout.height)
-  const subtitle = `${N}x${N} 网格 · ${brand} 色号${opts.mirror ? ' · 镜像' : ''}${opts.monochrome ? ' · 黑白' : ''}`
+  const subtitle = `${shape.width}x${shape.height} 网格 · ${brand} 色号${opts.mirror ? ' · 镜像' : ''}${opts.monochrome ? ' · 黑白' : ''}`
   drawHeader(ctx, layout, title || DEFAULT_SHEET_TITLE, subtitle)
   if (opts.showCoordinates) drawCoordinates(ctx, layout, interval)
   drawCells(ctx, layout, cells, brand, opts.showCellNumbers, symbols)
   if (opts.showGrid) drawGuides(ctx, layout, interval, opts.gridLineColor)
   ctx.strokeStyle = '#000000'
   ctx.lineWidth = 1.5
-  ctx.strokeRect(layout.gridLeft + 0.5, layout.gridTop + 0.5, layout.grid, layout.grid)
+  ctx.strokeRect(layout.gridLeft + 0.5, layout.gridTop + 0.5, layout.grid, layout.gridHeight)
   drawStats(ctx, layout, counts, brand, symbols)
   return encodePng(canvas)
 }
 
 /** The pattern at one pixel per cell. */
 export function renderPatternThumbnail(pattern: Pattern): string {
-  const N = pattern.gridSize
-  const { canvas, ctx } = createCanvas(N, N)
-  const image = ctx.createImageData(N, N)
+  const { width, height } = gridShapeOf(pattern)
+  const { canvas, ctx } = createCanvas(width, height)
+  const image = ctx.createImageData(width, height)
   const pixels = image.data
-  for (let i = 0; i < N * N; i++) {
+  for (let i = 0; i < width * height; i++) {
     const rgb = parseHexColor(pattern.pixelData[i] ?? '') ?? { r: 255, g: 255, b: 255 }
     pixels[4 * i] = rgb.r
     pixels[4 * i + 1] = rgb.g

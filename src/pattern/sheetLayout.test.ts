@@ -49,6 +49,18 @@ describe('sheetLayout', () => {
     expect(guideLineSteps(29, 10)).toEqual([10, 20])
   })
 
+  it('gives a 96 × 64 grid the width of 96 and the height of 64 rows, the statistics under its last row', () => {
+    const wide = sheetLayout({ width: 96, height: 64 }, DEFAULT_SHEET_OPTIONS, 10)
+    const square = sheetLayout(96, DEFAULT_SHEET_OPTIONS, 10)
+    expect(wide).toMatchObject({ gridSize: 96, rows: 64, grid: 96 * 30, gridHeight: 64 * 30, width: square.width })
+    expect(square.height - wide.height).toBe(32 * 30)
+    expect(wide.stats!.top - wide.gridTop).toBe(64 * 30 + 30 + 44)
+  })
+
+  it('mirrors a grid that is not square row by row', () => {
+    expect(mirroredCells({ gridSize: 3, gridHeight: 2, pixelData: ['a', 'b', 'c', 'd', 'e', 'f'] })).toEqual(['c', 'b', 'a', 'f', 'e', 'd'])
+  })
+
   it('gives N = 16 without colours no statistics: 600 × 650', () => {
     const layout = sheetLayout(16, DEFAULT_SHEET_OPTIONS, 0)
     expect(layout).toMatchObject({ width: 600, height: 650, statsHeight: 0, stats: null })

@@ -1,4 +1,5 @@
 import type { ColorCount, Pattern, SheetOptions } from '../model'
+import { asShape, gridShapeOf, type GridShape } from './gridShape'
 
 export const DEFAULT_SHEET_OPTIONS: Readonly<SheetOptions> = {
   showGrid: true,
@@ -58,7 +59,9 @@ export interface StatsLayout {
 }
 
 export interface SheetLayout {
+  /** Cells across and down. */
   gridSize: number
+  rows: number
   /** Width of each coordinate band. */
   band: number
   fontSize: number
@@ -66,7 +69,9 @@ export interface SheetLayout {
   growth: number
   marginX: number
   marginY: number
+  /** Width and height of the grid in pixels. */
   grid: number
+  gridHeight: number
   header: number
   titleSize: number
   subtitleSize: number
@@ -82,7 +87,8 @@ export interface SheetLayout {
 
 const clamp = (value: number, lo: number, hi: number): number => Math.min(Math.max(value, lo), hi)
 
-export function sheetLayout(gridSize: number, options: SheetOptions, colourCount: number): SheetLayout {
+export function sheetLayout(grid: number | GridShape, options: SheetOptions, colourCount: number): SheetLayout {
+  const { width: gridSize, height: rows } = asShape(grid)
   const m = options.showCoordinates ? CELL : 0
   const g = CELL * gridSize + m - 40
   const k = Math.max(0, g - 350) / 600
@@ -99,12 +105,13 @@ export function sheetLayout(gridSize: number, options: SheetOptions, colourCount
   const rowPitch = Math.max(swatch + 8, 25)
   const S = withStats ? 40 + Math.ceil(colourCount / q) * rowPitch + 40 + 40 + 24 : 0
   const W = G + 2 * m + 2 * marginX
-  const H = D + G + 2 * m + S + 2 * marginY
+  const GH = CELL * rows
+  const H = D + GH + 2 * m + S + 2 * marginY
   let stats: StatsLayout | null = null
   if (withStats) {
     const usable = W - 40
     const columns = clamp(Math.floor(usable / 250), 1, 4)
-    const top = D + marginY + G + 2 * m + 44
+    const top = D + marginY + GH + 2 * m + 44
     const headingSize = Math.max(16, f)
     const halfHeading = Math.ceil(headingSize / 2)
     // The heading is centred on top + 15, a large one lifted into the space above; the rule runs
@@ -116,12 +123,14 @@ export function sheetLayout(gridSize: number, options: SheetOptions, colourCount
   }
   return {
     gridSize,
+    rows,
     band: m,
     fontSize: f,
     growth: k,
     marginX,
     marginY,
     grid: G,
+    gridHeight: GH,
     header: D,
     titleSize: Math.max(20, Math.floor(0.8 * t)),
     subtitleSize: Math.max(12, Math.floor(0.45 * t)),
@@ -137,9 +146,9 @@ export function sheetLayout(gridSize: number, options: SheetOptions, colourCount
 
 /** The cells flipped left to right, as the pattern looks from the back. */
 export function mirroredCells(pattern: Pattern): string[] {
-  const N = pattern.gridSize
-  const cells = new Array<string>(N * N)
-  for (let row = 0; row < N; row++) {
+  const { width: N, height: rows } = gridShapeOf(pattern)
+  const cells = new Array<string>(N * rows)
+  for (let row = 0; row < rows; row++) {
     for (let col = 0; col < N; col++) cells[row * N + col] = pattern.pixelData[row * N + N - 1 - col]
   }
   return cells

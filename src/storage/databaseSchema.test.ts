@@ -23,6 +23,14 @@ describe('checkDatabaseDocument', () => {
     expect(result).toEqual({ ok: true, snapshot: newer })
   })
 
+  it('takes square artworks without a height and rectangular ones with it', () => {
+    const artworks = [
+      { id: 'old', gridSize: 29, pixelData: [] },
+      { id: 'wide', gridSize: 96, gridHeight: 64, pixelData: [] },
+    ]
+    expect(checkDatabaseDocument(doc({ artworks }))).toEqual({ ok: true, snapshot: doc({ artworks }) })
+  })
+
   it('takes a backup made before shift closes were kept as one holding none, and checks the closes of a newer one', () => {
     const older = without('shifts')
     expect(checkDatabaseDocument(older)).toEqual({ ok: true, snapshot: { ...older, shifts: [] } })
@@ -72,6 +80,7 @@ describe('checkDatabaseDocument', () => {
     ['a revenue that is text', doc({ records: [{ id: 'r', revenue: '30' }] }), 'records[0].revenue 不是数字'],
     ['a history snapshot that is text', doc({ histories: [{ id: 'h', tableSnapshot: 'A-1' }] }), 'histories[0].tableSnapshot 不是对象'],
     ['artwork cells that are numbers', doc({ artworks: [{ id: 'w', pixelData: [1] }] }), 'artworks[0].pixelData[0] 不是文本'],
+    ['an artwork height in words', doc({ artworks: [{ id: 'w', gridSize: 96, gridHeight: '六十四' }] }), 'artworks[0].gridHeight 不是数字'],
     ['stock as text', doc({ inventory: [{ id: 'i', quantity: '3' }] }), 'inventory[0].quantity 不是数字'],
     ['a transaction amount as a boolean', doc({ memberTransactions: [{ id: 't', amount: true }] }), 'memberTransactions[0].amount 不是数字'],
     ['a category name as a number', doc({ memberCategories: [{ id: 'c', name: 5 }] }), 'memberCategories[0].name 不是文本'],

@@ -154,6 +154,7 @@ const collections = {
   artworks: record({
     name: text,
     gridSize: number,
+    gridHeight: number,
     pixelData: texts,
     colorSystem: text,
     thumbnail: text,

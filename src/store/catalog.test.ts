@@ -39,6 +39,19 @@ describe('adding catalog records', () => {
     expect(recorded.messages).toEqual([{ kind: 'success', text: '作品已保存' }])
   })
 
+  it('stores the height of a rectangular artwork only, and drops it when the artwork is made square', async () => {
+    const { store, storedDocument } = await setup()
+    expect(store.addArtwork({ gridSize: 96, gridHeight: '64' })).toMatchObject({ gridSize: 96, gridHeight: 64 })
+    for (const gridHeight of [29, 0, 2.5]) expect(store.addArtwork({ gridSize: 29, gridHeight })).not.toHaveProperty('gridHeight')
+    const wide = store.state.artworks[3]
+    store.updateArtwork(wide.id, { name: '改名' })
+    expect(store.state.artworks[3]).toMatchObject({ name: '改名', gridSize: 96, gridHeight: 64 })
+    store.updateArtwork(wide.id, { gridSize: 48, pixelData: [] })
+    expect(store.state.artworks[3].gridHeight).toBeUndefined()
+    await store.writesSettled()
+    expect(storedDocument().artworks.find((art) => art.id === wide.id)).not.toHaveProperty('gridHeight')
+  })
+
   it('trims and clamps customers, products and inventory items and puts new ones first', async () => {
     const { store, recorded, storedDocument } = await setup()
     store.addCustomer({ name: ' 周 ', phone: ' 139 ' })

@@ -9,6 +9,8 @@ import { BEAD_UNIT } from './beadStock'
 export interface ArtworkInput {
   name?: string
   gridSize?: number | string
+  /** Rows of a grid that is not square. */
+  gridHeight?: number | string
   pixelData?: string[]
   colorSystem?: string
   thumbnail?: string
@@ -97,6 +99,19 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
   }
 
   const artworkSaved = (tag: string) => ({ tag, message: '作品保存失败' })
+
+  /** The width, and the height only when it is a whole number of rows other than the width: a square artwork keeps its old form. */
+  function artworkShape(input: Pick<ArtworkInput, 'gridSize' | 'gridHeight'>): Pick<Artwork, 'gridSize' | 'gridHeight'> {
+    const gridSize = Math.max(1, numberOr0(input.gridSize) || 29)
+    const height = numberOr0(input.gridHeight)
+    return Number.isInteger(height) && height >= 1 && height !== gridSize ? { gridSize, gridHeight: height } : { gridSize }
+  }
+
+  /** A change of size sets the height too, so a grid made square again loses the height it had. */
+  function updateArtwork(id: string, changes: Partial<Artwork>): boolean {
+    const shaped = changes.gridSize === undefined ? changes : { ...changes, gridHeight: undefined, ...artworkShape(changes) }
+    return updateRecord<Artwork>('artworks', id, shaped, artworkSaved('[update artwork error]'), true)
+  }
   const customerSaved = (tag: string) => ({ tag, message: '客户保存失败' })
   const productSaved = (tag: string) => ({ tag, message: '商品保存失败' })
   const inventorySaved = (tag: string) => ({ tag, message: '库存保存失败' })
@@ -108,7 +123,7 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
       {
         id: ctx.newId(),
         name: trimmedText(input.name) || '未命名作品',
-        gridSize: Math.max(1, numberOr0(input.gridSize) || 29),
+        ...artworkShape(input),
         // The editor keeps painting on its own grid after saving.
         pixelData: Array.isArray(input.pixelData) ? [...input.pixelData] : [],
         colorSystem: trimmedText(input.colorSystem) || 'MARD',
@@ -230,7 +245,7 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
 
   return {
     addArtwork,
-    updateArtwork: (id: string, changes: Partial<Artwork>) => updateRecord<Artwork>('artworks', id, changes, artworkSaved('[update artwork error]'), true),
+    updateArtwork,
     deleteArtwork: (id: string) => deleteRecord('artworks', id, { tag: '[delete artwork error]', message: '作品删除失败' }),
     addCustomer,
     updateCustomer: (id: string, changes: Partial<Customer>) => updateRecord<Customer>('customers', id, changes, customerSaved('[update customer error]')),

@@ -2,6 +2,7 @@
 // at the beads' real size. Lengths are PDF points (1/72 inch), measured from the page's bottom left.
 import type { BeadTally } from '../../model'
 import { beadTally } from '../beadCount'
+import { asShape, type GridShape } from '../gridShape'
 import { paletteForBrand } from '../palette'
 import { cellColour } from '../sheetLayout'
 
@@ -45,10 +46,12 @@ export interface Board {
 }
 
 /** The pegboards a pattern needs, row by row from the top left; boards at the right and bottom may be partly used. */
-export function boardsOf(gridSize: number, pegs = BOARD_PEGS): Board[] {
-  const across = Math.ceil(gridSize / pegs)
+export function boardsOf(grid: number | GridShape, pegs = BOARD_PEGS): Board[] {
+  const { width, height } = asShape(grid)
+  const across = Math.ceil(width / pegs)
+  const down = Math.ceil(height / pegs)
   const boards: Board[] = []
-  for (let boardRow = 0; boardRow < across; boardRow++) {
+  for (let boardRow = 0; boardRow < down; boardRow++) {
     for (let boardCol = 0; boardCol < across; boardCol++) {
       const row = boardRow * pegs
       const col = boardCol * pegs
@@ -58,8 +61,8 @@ export function boardsOf(gridSize: number, pegs = BOARD_PEGS): Board[] {
         boardCol,
         row,
         col,
-        rows: Math.min(pegs, gridSize - row),
-        cols: Math.min(pegs, gridSize - col),
+        rows: Math.min(pegs, height - row),
+        cols: Math.min(pegs, width - col),
       })
     }
   }
@@ -120,11 +123,11 @@ export function tallyByCode(cells: readonly string[], brand: string): BeadTally[
   )
 }
 
-/** The cells of one board, row by row. */
-export function boardCells(cells: readonly string[], gridSize: number, board: Board): string[] {
+/** The cells of one board of a pattern `width` cells wide, row by row. */
+export function boardCells(cells: readonly string[], width: number, board: Board): string[] {
   const out: string[] = []
   for (let r = 0; r < board.rows; r++) {
-    for (let c = 0; c < board.cols; c++) out.push(cells[(board.row + r) * gridSize + board.col + c])
+    for (let c = 0; c < board.cols; c++) out.push(cells[(board.row + r) * width + board.col + c])
   }
   return out
 }
@@ -135,9 +138,10 @@ export interface PrintedBoard extends Board {
   beads: number
 }
 
-export function printedBoards(cells: readonly string[], gridSize: number): PrintedBoard[] {
-  return boardsOf(gridSize).map((board) => {
-    const own = boardCells(cells, gridSize, board)
+export function printedBoards(cells: readonly string[], grid: number | GridShape): PrintedBoard[] {
+  const shape = asShape(grid)
+  return boardsOf(shape).map((board) => {
+    const own = boardCells(cells, shape.width, board)
     return { ...board, cells: own, beads: own.filter((cell) => cellColour(cell) !== null).length }
   })
 }

@@ -47,6 +47,27 @@ describe('boardsOf', () => {
   it('needs 25 boards for 128 × 128', () => {
     expect(boardsOf(128)).toHaveLength(25)
   })
+
+  it('cuts 96 × 64 into 4 boards across and 3 down, the last column 9 wide and the last row 6 deep', () => {
+    const boards = boardsOf({ width: 96, height: 64 })
+    expect(boards).toHaveLength(12)
+    expect(boards.map((b) => [b.boardRow, b.boardCol])).toEqual([0, 1, 2].flatMap((r) => [0, 1, 2, 3].map((c) => [r, c])))
+    expect(boards.map((b) => b.cols).slice(0, 4)).toEqual([29, 29, 29, 9])
+    expect(boards.filter((b) => b.boardCol === 0).map((b) => b.rows)).toEqual([29, 29, 6])
+    expect(boards.reduce((sum, b) => sum + b.rows * b.cols, 0)).toBe(96 * 64)
+  })
+})
+
+describe('printedBoards of a grid that is not square', () => {
+  it('takes each board its own rows and columns of a 96 × 64 pattern', () => {
+    // Each cell names its row and column, so a board read with the wrong step shows it.
+    const cells = Array.from({ length: 96 * 64 }, (_, i) => `${Math.floor(i / 96)},${i % 96}`)
+    const boards = printedBoards(cells, { width: 96, height: 64 })
+    const byPlace = (row: number, col: number) => boards.find((b) => b.boardRow === row && b.boardCol === col)!
+    expect(byPlace(1, 0).cells[0]).toBe('29,0')
+    expect(byPlace(2, 3).cells).toHaveLength(6 * 9)
+    expect(byPlace(2, 3).cells.at(-1)).toBe('63,95')
+  })
 })
 
 /** A 3:2 picture at 128: beads in rows 21 to 106 only, the bands above and below empty. */
@@ -118,6 +139,29 @@ describe('patternPdf of a picture with empty boards', () => {
     const pattern = { gridSize: 58, pixelData: Array.from({ length: 58 * 58 }, (_, i) => (i < 29 * 58 ? '#324BCA' : '#FFFFFF')) }
     const bytes = await patternPdf({ pattern, brand: 'MARD', title: '横幅', options: { paper: 'A4', bead: 'standard' }, mirror, monochrome, font })
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(3)
+  })
+})
+
+describe('patternPdf of a 96 × 64 pattern', () => {
+  it('prints the cover and the boards of the 12 that hold beads', async () => {
+    // Beads in the first 29 columns of the first 40 rows: boards 1 and 5.
+    const pixelData = Array.from({ length: 96 * 64 }, (_, i) => (i % 96 < 29 && i < 40 * 96 ? '#324BCA' : '#FFFFFF'))
+    const pattern = { gridSize: 96, gridHeight: 64, pixelData }
+    const bytes = await patternPdf({
+      pattern,
+      brand: 'MARD',
+      title: '横幅',
+      options: { paper: 'A4', bead: 'standard' },
+      mirror: false,
+      monochrome: false,
+      font,
+    })
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(3)
+    expect(
+      printedBoards(pixelData, { width: 96, height: 64 })
+        .filter((b) => b.beads > 0)
+        .map((b) => b.number),
+    ).toEqual([1, 5])
   })
 })
 

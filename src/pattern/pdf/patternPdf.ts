@@ -20,6 +20,7 @@ import {
 import type { BeadBrandKey, Pattern } from '../../model'
 import { labelColorFor, parseHexColor } from '../color'
 import { lookupBeadCode } from '../palette'
+import { gridShapeOf, type GridShape } from '../gridShape'
 import { cellColour, mirroredCells } from '../sheetLayout'
 import { patternSymbols } from '../beadSymbols'
 import { evenGlyphRecords } from './evenGlyphs'
@@ -227,19 +228,19 @@ function drawBoardMap(
   page: PDFPage,
   w: Writer,
   cells: readonly string[],
-  gridSize: number,
+  shape: GridShape,
   boards: readonly PrintedBoard[],
   left: number,
   top: number,
-  side: number,
+  cell: number,
 ): void {
-  const cell = side / gridSize
+  const columns = shape.width
   cells.forEach((written, i) => {
     const colour = cellColour(written)
     if (!colour) return
-    page.drawRectangle({ x: left + (i % gridSize) * cell, y: top - (Math.floor(i / gridSize) + 1) * cell, width: cell, height: cell, color: colourOf(colour) })
+    page.drawRectangle({ x: left + (i % columns) * cell, y: top - (Math.floor(i / columns) + 1) * cell, width: cell, height: cell, color: colourOf(colour) })
   })
-  page.drawRectangle({ x: left, y: top - side, width: side, height: side, borderColor: BLACK, borderWidth: 0.8 })
+  page.drawRectangle({ x: left, y: top - shape.height * cell, width: shape.width * cell, height: shape.height * cell, borderColor: BLACK, borderWidth: 0.8 })
   // Empty boards first, so the printed boards' frames lie over the edges they share.
   for (const board of [...boards].sort((p, q) => Number(p.beads > 0) - Number(q.beads > 0))) {
     const x = left + board.col * cell
@@ -275,7 +276,7 @@ function drawBoardMap(
 
 function drawCover(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cells: readonly string[], boards: readonly PrintedBoard[], symbols: Symbols): void {
   const [width, height] = PAPER_POINTS[request.options.paper]
-  const N = request.pattern.gridSize
+  const shape = gridShapeOf(request.pattern)
   const tally = tallyByCode(cells, request.brand)
   const total = tally.reduce((sum, line) => sum + line.count, 0)
   let page = doc.addPage([width, height])
@@ -288,12 +289,14 @@ function drawCover(doc: PDFDocument, w: Writer, request: PatternPdfRequest, cell
     empty.length > 0
       ? `${boards.length} 块 ${BOARD_PEGS}×${BOARD_PEGS} 拼豆板（打印 ${boards.length - empty.length} 块）`
       : `${boards.length} 块 ${BOARD_PEGS}×${BOARD_PEGS} 拼豆板`
-  const facts = `${N}×${N} 网格 · ${request.brand} 色号 · ${boardCount} · 豆径 ${pitch} mm · ${tally.length} 色 ${total} 颗`
+  const facts = `${shape.width}×${shape.height} 网格 · ${request.brand} 色号 · ${boardCount} · 豆径 ${pitch} mm · ${tally.length} 色 ${total} 颗`
   w.text(page, `${facts}${request.mirror ? ' · 镜像' : ''}${symbols ? ' · 黑白' : ''}`, MARGIN, y, 10, 'left', MUTED)
   y -= 14
+  // The map fits a square of this side, its longer side along it.
   const side = Math.min(width - 2 * MARGIN, height * 0.42)
-  drawBoardMap(page, w, cells, N, boards, (width - side) / 2, y, side)
-  y -= side + 14
+  const cell = side / Math.max(shape.width, shape.height)
+  drawBoardMap(page, w, cells, shape, boards, (width - shape.width * cell) / 2, y, cell)
+  y -= shape.height * cell + 14
   w.text(page, '橙色框为拼豆板，数字为板号，后续每页一块板', width / 2, y, 8, 'center', MUTED)
   if (empty.length > 0) {
     y -= 12
@@ -345,7 +348,7 @@ export async function patternPdf(request: PatternPdfRequest): Promise<Uint8Array
   const w = writer(font)
   const cells = request.mirror ? mirroredCells(request.pattern) : request.pattern.pixelData
   const symbols = request.monochrome ? patternSymbols(cells) : null
-  const boards = printedBoards(cells, request.pattern.gridSize)
+  const boards = printedBoards(cells, gridShapeOf(request.pattern))
   drawCover(doc, w, request, cells, boards, symbols)
   const layout = boardPage(request.options)
   for (const board of boards) if (board.beads > 0) drawBoard(doc, w, request, board.cells, board, boards.length, layout, symbols)

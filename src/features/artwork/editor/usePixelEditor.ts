@@ -3,6 +3,7 @@ import { ElMessage } from 'element-plus'
 import type { Artwork, BeadBrandKey, ColourChoices, Pattern, SheetOptions } from '../../../model'
 import { beadTally } from '../../../pattern/beadCount'
 import { convertPictureToPattern } from '../../../pattern/convertPicture'
+import { gridShapeOf } from '../../../pattern/gridShape'
 import { DEFAULT_COLOUR_CHOICES, recolourPattern } from '../../../pattern/convert'
 import { groupPalette, lookupBeadCode, paletteForBrand, searchPalette } from '../../../pattern/palette'
 import type { PdfOptions } from '../../../pattern/pdf/boardLayout'
@@ -29,7 +30,7 @@ export type EditorTool = 'brush' | 'eraser' | 'fill' | 'picker' | 'replace' | 'h
 export const UNNAMED_ARTWORK = '未命名作品'
 
 /** What "保存作品" hands to the editor's owner. */
-export type ArtworkPayload = Pick<Artwork, 'name' | 'gridSize' | 'pixelData' | 'colorSystem' | 'thumbnail' | 'remark'>
+export type ArtworkPayload = Pick<Artwork, 'name' | 'gridSize' | 'gridHeight' | 'pixelData' | 'colorSystem' | 'thumbnail' | 'remark'>
 
 /** The editor's state and every change it offers; the components only show it and forward input. */
 export function usePixelEditor(record: EditorRecord | null | undefined) {
@@ -198,7 +199,7 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     try {
       const url = await readFileAsDataUrl(file)
       const colours = snap.value ? palette.value.map((entry) => entry.hex) : []
-      const result = await convertPictureToPattern(url, picture.value.gridSize, colours, {
+      const result = await convertPictureToPattern(url, gridShapeOf(picture.value), colours, {
         dither: false,
         denoise: true,
         transparentEmpty: transparentEmpty.value,
@@ -259,6 +260,7 @@ export function usePixelEditor(record: EditorRecord | null | undefined) {
     const payload = {
       name: trimmed,
       gridSize: current.gridSize,
+      ...(current.gridHeight === undefined ? {} : { gridHeight: current.gridHeight }),
       pixelData: current.pixelData.slice(),
       colorSystem: brand.value,
       thumbnail: renderPatternThumbnail(current),
