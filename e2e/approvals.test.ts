@@ -52,6 +52,7 @@ test('staff are asked for an administrator on the spot to delete a funded member
       {
         collection: 'orders',
         id: 'O20240101120000000001',
+        base: null,
         record: {
           id: 'O20240101120000000001',
           tableId: '',

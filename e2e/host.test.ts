@@ -142,14 +142,14 @@ test('writes issued one after another without waiting are stored in issue order'
     const writes = Array.from({ length: 40 }, (_, i) =>
       bridge.dbCommit!({
         write: `order-${Date.now()}-${i}`,
-        changes: [{ collection: 'areas', id: `area-order-${i}`, base: null, record: { id: `area-order-${i}`, name: `v${i}`, color: '#4f8df6' } }],
+        changes: [{ collection: 'customers', id: `customer-order-${i}`, base: null, record: { id: `customer-order-${i}`, name: `客人${i}` } }],
       }),
     )
     await Promise.all(writes)
     const all = await bridge.dbGetAll!()
-    return all!.areas.filter((area) => area.id.startsWith('area-order-')).map((area) => area.id)
+    return all!.customers.filter((customer) => customer.id.startsWith('customer-order-')).map((customer) => customer.id)
   })
-  expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => `area-order-${i}`))
+  expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => `customer-order-${i}`))
 })
 
 test('the toast and import commands reach the open page', async ({ page, shop }) => {

@@ -1,10 +1,12 @@
+import { writeFileSync } from 'node:fs'
 import { hostname } from 'node:os'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { callHost } from '../host/discovery'
-import { addRecords, hostRecord, projectRoot, runHostCommand, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
+import { hostRecord, projectRoot, runHostCommand, startHostInRange, startHostProcess, tempFolder, type HostProcess } from '../host/testing/hostProcess'
 import type { DataSnapshot } from '../src/model'
 import { isPasswordHash } from '../src/model/password'
+import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { idleTable } from '../src/storage/testing/idleTable'
 import { expectAccessible, shootAtEverySize, smallControls } from './support/checks'
 import { card } from './support/featureScreens'
@@ -26,14 +28,22 @@ test.afterEach(async () => {
   host = null
 })
 
+/** A shop an older version kept, imported as its backup into the host's data folder before the host starts. */
 async function oldShop(): Promise<HostProcess> {
-  const started = await startHostInRange(4400, { dist, args: ['--listen', '0.0.0.0'] })
   const table = (id: string, number: number) => idleTable({ id, name: `A-${number}`, number, areaId: 'area-hall', createdAt: 1 })
-  await addRecords(started, 'areas', [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }])
-  await addRecords(started, 'tables', [table('table-1', 1), table('table-2', 2)])
   const admin = { id: 'staff-admin', name: '管理员', account: 'admin', password: OLD_PASSWORD, role: 'admin', createdAt: 1 }
-  await addRecords(started, 'settings', [{ key: 'main', staffs: [admin] }])
-  return started
+  const shop = {
+    ...emptyDatabase(),
+    areas: [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }],
+    tables: [table('table-1', 1), table('table-2', 2)],
+    settings: { ...shortDefaultSettings(), staffs: [admin] },
+  }
+  const folder = tempFolder('old-shop-')
+  const file = join(folder, 'old-shop.json')
+  writeFileSync(file, JSON.stringify(shop))
+  const dataDir = join(folder, 'data')
+  expect((await runHostCommand(['import', file], dataDir)).code).toBe(0)
+  return startHostInRange(4400, { dist, dataDir, args: ['--listen', '0.0.0.0'] })
 }
 
 async function startTable(page: Page, name: string): Promise<void> {

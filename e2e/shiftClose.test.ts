@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible, settleTransitions, shootAtEverySize, smallControls } from './support/checks'
 import { choose, dialog, dismissToasts, fillNumber, goTo } from './support/screen'
-import { expect, test, whenLoaded, type Shop } from './support/shop'
+import { ADMIN_PASSWORD, expect, test, whenLoaded, type Shop } from './support/shop'
 
 const TODAY = new Date(2026, 4, 20, 9, 0, 0)
 const YESTERDAY = new Date(2026, 4, 19, 18, 0, 0)
@@ -18,7 +18,13 @@ async function dayOfActs(page: Page, shop: Shop): Promise<void> {
     store.addOrder({ customer: '昨日顾客', amountDue: 60, amountPaid: 60, payMethod: '现金', items: [{ name: '手工费', price: 60, quantity: 1 }] })
   })
   await page.clock.setSystemTime(TODAY)
-  await shop.run(async (store) => {
+  await shop.run(async (store, password) => {
+    // The staff refund with an administrator's approval typed on the till, as the shop's rules ask.
+    const approved = async () => {
+      const answer = await store.approve('admin', password)
+      if (!answer.ok) throw new Error(answer.message)
+      return answer.approval
+    }
     const member = store.state.members[0]
     const yesterdays = store.state.orders[0]
     store.addOrder({ customer: '散客', amountDue: 45, amountPaid: 45, payMethod: '现金' })
@@ -28,10 +34,10 @@ async function dayOfActs(page: Page, shop: Shop): Promise<void> {
     // A member's order paid in cash: the card books the spending, the drawer gets the cash.
     store.addOrder({ customer: '王小雨', amountDue: 18, discount: 2.5, amountPaid: 15.5, payMethod: '现金', memberId: member.id })
     store.rechargeMember(member.id, 100, '现金')
-    store.refundOrder(wechat.id)
-    store.refundOrder(yesterdays.id)
+    store.refundOrder(wechat.id, await approved())
+    store.refundOrder(yesterdays.id, await approved())
     await store.writesSettled()
-  })
+  }, ADMIN_PASSWORD)
   // The acts' messages come a frame later; cleared once shown, they cover no screenshot.
   await expect(page.getByText(`订单 ${await shop.run((store) => store.state.orders[0].id)} 已退单`)).toBeVisible()
   await dismissToasts(page)
@@ -202,7 +208,7 @@ test.describe('on the desktop host', () => {
 
   test('a close made on the host is there again after a reload and a restart of the host', async ({ page, shop }) => {
     await shop.open({ start: 'staff', on: 'host' })
-    await shop.run((store) => store.addOrder({ amountDue: 30, amountPaid: 30, payMethod: '现金' }))
+    await shop.run((store) => store.addOrder({ amountDue: 30, amountPaid: 30, payMethod: '现金', items: [{ name: '饮料', price: 30, quantity: 1 }] }))
     await page.getByRole('button', { name: '交班', exact: true }).click()
     const close = dialog(page, '交班 / 日结')
     await expect(methodRow(close, '现金')).toHaveText(['现金', '¥30.00', '¥0.00', '¥0.00', '¥30.00'])
