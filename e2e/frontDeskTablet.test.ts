@@ -84,7 +84,8 @@ for (const screen of SCREENS) {
       const list = page.locator('.order-table')
       await expect(list.locator('tbody tr')).toHaveCount(10)
       expect(await cutOrderNumbers(list, ids.slice(0, 10))).toEqual([])
-      expect(await columnsOutOfSight(list)).toEqual([])
+      // The table lays its rows out a frame after it is measured: the columns are checked once they have settled.
+      await expect.poll(() => columnsOutOfSight(list)).toEqual([])
       if (screen.touch) expect(await smallControls(page, '.list-pager')).toEqual([])
       await page
         .locator('.list-pager')
@@ -99,7 +100,7 @@ for (const screen of SCREENS) {
       const tillList = page.locator('.order-list .paged-table')
       await expect(tillList.locator('tbody tr')).toHaveCount(10)
       expect(await cutOrderNumbers(tillList, ids.slice(0, 10))).toEqual([])
-      expect(await columnsOutOfSight(tillList)).toEqual([])
+      await expect.poll(() => columnsOutOfSight(tillList)).toEqual([])
       if (screen.touch) expect(await smallControls(page, '.order-list')).toEqual([])
       await expectAccessible(page)
       await page.locator('.order-list').scrollIntoViewIfNeeded()
