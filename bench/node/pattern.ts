@@ -1,5 +1,6 @@
 // Pure half of a picture conversion: a 128 × 128 grid matched against the 205 table colours.
 import { paletteForBrand, patternFromPixels } from '../../src/pattern'
+import { runTimes } from '../support/runTimes'
 
 const N = 128
 const side = 4 * N
@@ -19,14 +20,7 @@ for (let y = 0; y < side; y++) {
 const palette = paletteForBrand('MARD').map((entry) => entry.hex)
 
 function timed(label: string, runs: number, work: () => unknown): void {
-  work()
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now()
-    work()
-    times.push(performance.now() - start)
-  }
-  times.sort((a, b) => a - b)
+  const times = runTimes(runs, work)
   console.log(`${label}: median ${times[Math.floor(runs / 2)].toFixed(1)} ms, min ${times[0].toFixed(1)} ms over ${runs} runs`)
 }
 

@@ -3,6 +3,7 @@
 // is better), with the conversion times of the pure step.
 import type { ConversionOptions } from '../../src/model'
 import { paletteForBrand, patternFromPixels } from '../../src/pattern'
+import { runTimes } from '../support/runTimes'
 import { cellLabs, kMeansReference, meanDifference } from '../../src/pattern/fixtures/colourQuality'
 import { photoBands, photoSurface, testPhotos } from '../../src/pattern/fixtures/photoSurface'
 
@@ -14,16 +15,7 @@ const METHODS: [string, Partial<ConversionOptions>][] = [
   ['most used, perceptual', { colourPick: 'mostUsed', matching: 'perceptual' }],
 ]
 
-function median(runs: number, work: () => unknown): number {
-  work()
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now()
-    work()
-    times.push(performance.now() - start)
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]
-}
+const median = (runs: number, work: () => unknown): number => runTimes(runs, work)[Math.floor(runs / 2)]
 
 for (const N of [48, 128]) {
   console.log(`\n${N}x${N} cells, at most ${LIMIT} of ${palette.length} colours, no cleaning; ratio to k-means, median time of the pure step`)
