@@ -4,15 +4,12 @@
 // but the slices it asks for.
 import { IndexedDbKeyValueStore } from './keyValue'
 import { LocalDocument } from './localDocument'
+import { errorText } from './storageFailure'
 import { IndexedDbWriteJournal } from './writeJournal'
 import type { WorkerRequest, WorkerResponse } from './workerProtocol'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 let doc: LocalDocument | null = null
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
-}
 
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const message = event.data
@@ -48,7 +45,7 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
                 : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
     response = { kind: 'reply', id: message.id, ok: true, result }
   } catch (error) {
-    response = { kind: 'reply', id: message.id, ok: false, error: describe(error) }
+    response = { kind: 'reply', id: message.id, ok: false, error: errorText(error) }
   }
   scope.postMessage(response)
 }

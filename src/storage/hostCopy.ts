@@ -3,7 +3,7 @@ import { emptyDatabase } from './documentOps'
 import type { HostPosition } from '../sync/protocol'
 import { IndexedDocument } from './indexedDocument'
 import { blobValue, storedText } from './keyValue'
-import { describeStorageFailure } from './storageFailure'
+import { errorText, FailureStreak } from './storageFailure'
 import { idbCommitted, idbRequest, KEY_VALUE_STORE, sharedShopDatabase, type ShopDatabase } from './shopDatabase'
 
 /** The parts a copy of the host is kept in: each collection, and the settings. */
@@ -54,8 +54,6 @@ interface LooseBatch {
 }
 
 const HEADER_KEY = 'pelvaro-host-copy'
-/** Keepings that fail in a row before staff are told; a single hiccup is only logged. */
-const FAILURES_BEFORE_TROUBLE = 2
 const LOOSE_KEY = `${HEADER_KEY}#changed`
 const partKey = (name: StoreName) => `${HEADER_KEY}:${name}`
 
@@ -123,14 +121,13 @@ function snapshotOf(texts: readonly (string | null)[], loose: readonly LooseBatc
  * rewrite a year of orders, until there are enough of them to write their parts whole.
  */
 export class HostCopyStore {
-  private failedWrites = 0
-  private onTrouble: (reason: string | null) => void = () => undefined
+  private readonly failures = new FailureStreak()
 
   constructor(private readonly shelf: CopyShelf) {}
 
   /** Told why keeping the copy keeps failing, in the shop's words, and told null once it is kept again. */
   watchTrouble(listener: (reason: string | null) => void): void {
-    this.onTrouble = listener
+    this.failures.watch(listener)
   }
 
   async read(): Promise<KeptHostCopy | null> {
@@ -154,18 +151,16 @@ export class HostCopyStore {
     try {
       await this.writeParts(at, update)
     } catch (error) {
-      this.failedWrites += 1
-      if (this.failedWrites === FAILURES_BEFORE_TROUBLE) this.onTrouble(describeStorageFailure(error))
+      this.failures.failed(error)
       throw error
     }
-    if (this.failedWrites >= FAILURES_BEFORE_TROUBLE) this.onTrouble(null)
-    this.failedWrites = 0
+    this.failures.succeeded()
   }
 
   private async writeParts(at: HostPosition, update: CopyUpdate): Promise<void> {
     const texts = [...(update.parts ?? [])].map(([name, value]) => [name, JSON.stringify(value)] as const)
     const records: KeptRecord[] = JSON.parse(JSON.stringify(update.records ?? [])) as KeptRecord[]
-    const failures: string[] = []
+    const refused: string[] = []
     let firstFailure: unknown = null
     for (const [name, text] of texts) {
       try {
@@ -179,7 +174,7 @@ export class HostCopyStore {
         )
       } catch (error) {
         firstFailure ??= error
-        failures.push(`${name} (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)})`)
+        refused.push(`${name} (${errorText(error)})`)
       }
     }
     await this.shelf.update([HEADER_KEY, LOOSE_KEY], ([stored, loose]) => {
@@ -191,8 +186,8 @@ export class HostCopyStore {
         [LOOSE_KEY, records.length > 0 ? [...kept, { seq: at.seq, records }] : kept],
       ])
     })
-    if (failures.length > 0) {
-      throw new Error(`these parts of the copy were not kept: ${failures.join(', ')}`, { cause: firstFailure })
+    if (refused.length > 0) {
+      throw new Error(`these parts of the copy were not kept: ${refused.join(', ')}`, { cause: firstFailure })
     }
   }
 }

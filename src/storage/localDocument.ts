@@ -3,7 +3,7 @@ import { inExportOrder } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
 import { migrateParsed, parseStoredDocument } from './migrate'
-import { describeStorageFailure } from './storageFailure'
+import { FailureStreak } from './storageFailure'
 import type { WriteJournal, WriteOp } from './writeJournal'
 
 /** Collections the first screen (sign-in and the table board) does without; they follow in slices. */
@@ -67,8 +67,6 @@ export interface FoldOptions {
   log?: (tag: string, error: unknown) => void
 }
 
-/** Rewrites that fail in a row before staff are told; a single hiccup is only logged. */
-const FAILURES_BEFORE_TROUBLE = 2
 /** After a failed rewrite the next waits this long, doubled with each failure, up to the longest. */
 const FIRST_FOLD_PAUSE_MS = 5000
 const LONGEST_FOLD_PAUSE_MS = 5 * 60_000
@@ -99,11 +97,9 @@ export class LocalDocument implements LocalDocumentChannel {
   private readonly idleMs: number
   private readonly now: () => number
   private readonly log: (tag: string, error: unknown) => void
-  private onTrouble: (reason: string | null) => void = () => undefined
   /** The last journal entry the stored document holds: entries up to it are never replayed. */
   private journalThrough = 0
-  private failedFolds = 0
-  private lastFailure: unknown = null
+  private readonly failures = new FailureStreak()
   /** No rewrite before this time, after a failure; 0 when the last one succeeded. */
   private foldPausedUntil = 0
 
@@ -212,7 +208,7 @@ export class LocalDocument implements LocalDocumentChannel {
   }
 
   watchTrouble(listener: (reason: string | null) => void): void {
-    this.onTrouble = listener
+    this.failures.watch(listener)
   }
 
   async keptCopy(key: string): Promise<string | null> {
@@ -227,8 +223,9 @@ export class LocalDocument implements LocalDocumentChannel {
     const run = this.folding.then(() => this.fold())
     this.folding = run
     await run
-    if (this.mustFold)
-      throw this.lastFailure instanceof Error ? this.lastFailure : new Error(`the local document could not be stored: ${String(this.lastFailure)}`)
+    if (!this.mustFold) return
+    const { lastFailure } = this.failures
+    throw lastFailure instanceof Error ? lastFailure : new Error(`the local document could not be stored: ${String(lastFailure)}`)
   }
 
   /** Resolves when no fold is waiting or running; for tests and the bench. */
@@ -287,8 +284,9 @@ export class LocalDocument implements LocalDocumentChannel {
       // Another tab's entries are not in this document: they stay, and so does all after them.
       const foreign = (await this.journal.entries()).find((entry) => entry.seq <= seq && entry.seq > this.replayedSeq && !this.ownSeqs.has(entry.seq))
       const through = foreign ? foreign.seq - 1 : seq
-      await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(this.doc.current()), Math.max(through, this.journalThrough))
-      this.journalThrough = Math.max(through, this.journalThrough)
+      const held = Math.max(through, this.journalThrough)
+      await this.kv.setItem(LOCAL_DOCUMENT_KEY, JSON.stringify(this.doc.current()), held)
+      this.journalThrough = held
       this.storedFine()
       // Entries past `through` stay: replaying them over a document that holds them changes nothing.
       await this.journal.dropThrough(through)
@@ -302,17 +300,13 @@ export class LocalDocument implements LocalDocumentChannel {
   }
 
   private storedFine(): void {
-    if (this.failedFolds >= FAILURES_BEFORE_TROUBLE) this.onTrouble(null)
-    this.failedFolds = 0
-    this.lastFailure = null
+    this.failures.succeeded()
     this.foldPausedUntil = 0
   }
 
   private storeFailed(error: unknown): void {
-    this.failedFolds += 1
-    this.lastFailure = error
+    this.failures.failed(error)
     // Nothing is lost meanwhile: every change is in the journal. The next change or retry tries again after the pause.
-    this.foldPausedUntil = this.now() + Math.min(FIRST_FOLD_PAUSE_MS * 2 ** (this.failedFolds - 1), LONGEST_FOLD_PAUSE_MS)
-    if (this.failedFolds === FAILURES_BEFORE_TROUBLE) this.onTrouble(describeStorageFailure(error))
+    this.foldPausedUntil = this.now() + Math.min(FIRST_FOLD_PAUSE_MS * 2 ** (this.failures.failures - 1), LONGEST_FOLD_PAUSE_MS)
   }
 }
