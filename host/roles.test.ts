@@ -3,6 +3,7 @@ import type { DataSnapshot, Member, Order, Staff } from '../src/model'
 import { hashPassword, isPasswordHash, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { cardMember } from '../src/storage/testing/cardMember'
+import { paidOrder } from '../src/storage/testing/paidOrder'
 import type { RecordChange } from '../src/sync/protocol'
 import { callHost } from './discovery'
 import { bridge, hostRecord, launch, newLaunchUrl, httpRequest, startHostProcess, type HostProcess } from './testing/hostProcess'
@@ -21,23 +22,7 @@ async function staffList(): Promise<Staff[]> {
 
 const member: Member = cardMember({ id: 'm-1', cardNo: 'VIP1', points: 20, createdAt: 1 })
 
-const paidOrder: Order = {
-  id: 'O-1',
-  tableId: '',
-  tableName: '',
-  customer: '王芳',
-  amountDue: 30,
-  discount: 0,
-  amountPaid: 30,
-  payMethod: '现金',
-  memberId: '',
-  status: 'completed',
-  source: 'cashier',
-  items: [{ name: '饮料', price: 15, quantity: 2 }],
-  remark: '',
-  createdAt: 1,
-  closedAt: 1,
-}
+const order: Order = paidOrder({ id: 'O-1', customer: '王芳', items: [{ name: '饮料', price: 15, quantity: 2 }], createdAt: 1 })
 
 /** Another paired device of the same host: its own cookie and origin secret. */
 async function secondDevice(host: HostProcess): Promise<HostProcess> {
@@ -72,7 +57,7 @@ describe('the host guards roles and the ledger', { timeout: 60_000 }, () => {
     await callHost(
       hostRecord(host),
       'import',
-      JSON.stringify({ ...emptyDatabase(), members: [member], orders: [paidOrder], settings: { ...shortDefaultSettings(), staffs } }),
+      JSON.stringify({ ...emptyDatabase(), members: [member], orders: [order], settings: { ...shortDefaultSettings(), staffs } }),
     )
     till = await secondDevice(host)
     office = await secondDevice(host)
@@ -130,8 +115,8 @@ describe('the host guards roles and the ledger', { timeout: 60_000 }, () => {
       [[change('members', 'm-1', { ...member, points: 2000 })], '会员积分变动缺少对应的交易记录'],
       [[change('members', 'm-1', { ...member, balance: -50 })], '会员余额不能小于 0'],
       [[change('members', 'm-1', { ...member, balance: 1_000_000 })], '会员余额不能超过 ¥999999.99'],
-      [[change('orders', 'O-2', { ...paidOrder, id: 'O-2', amountPaid: 1 })], '订单实收金额与明细减优惠不符'],
-      [[change('orders', 'O-2', { ...paidOrder, id: 'O-2', discount: 5 })], '订单实收金额与明细减优惠不符'],
+      [[change('orders', 'O-2', { ...order, id: 'O-2', amountPaid: 1 })], '订单实收金额与明细减优惠不符'],
+      [[change('orders', 'O-2', { ...order, id: 'O-2', discount: 5 })], '订单实收金额与明细减优惠不符'],
     ]
     for (const [changes, reason] of cases) {
       await expect(commit(office, ...changes)).rejects.toThrow(reason)
@@ -151,7 +136,7 @@ describe('the host guards roles and the ledger', { timeout: 60_000 }, () => {
         balanceAfter: 150,
         operator: { id: 'staff-boss', name: '老板' },
       }),
-      change('orders', 'O-3', { ...paidOrder, id: 'O-3', discount: 10, amountPaid: 20, operator: { id: 'staff-boss', name: '老板' } }),
+      change('orders', 'O-3', { ...order, id: 'O-3', discount: 10, amountPaid: 20, operator: { id: 'staff-boss', name: '老板' } }),
     )
     const after = await data(host)
     expect(after.members[0].balance).toBe(150)
@@ -160,7 +145,7 @@ describe('the host guards roles and the ledger', { timeout: 60_000 }, () => {
   })
 
   it("takes a staff account's refund only with an administrator's approval given on the same device, and records both names", async () => {
-    const refunded = { ...paidOrder, status: 'refunded', refundedAt: 2, refundedBy: { id: 'staff-li', name: '小李' } }
+    const refunded = { ...order, status: 'refunded', refundedAt: 2, refundedBy: { id: 'staff-li', name: '小李' } }
     await expect(commit(till, change('orders', 'O-1', refunded))).rejects.toThrow('需要管理员授权')
     expect(await bridge(till, 'approve', { account: 'boss', password: 'wrong' })).toEqual({ ok: false, message: '密码错误' })
     expect(await bridge(till, 'approve', { account: 'li', password: 'li-pass' })).toEqual({ ok: false, message: '该账号不是管理员，不能授权' })
