@@ -33,6 +33,16 @@ async function waitForOfflineCache(page: Page): Promise<void> {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready))
 }
 
+/** The shop after one visit, opened again with the network gone and signed in. */
+async function openedOffline(context: BrowserContext): Promise<Shop> {
+  const shop = await openShop(context)
+  await waitForOfflineCache(shop.page)
+  await context.setOffline(true)
+  await shop.page.reload()
+  await shop.signIn('admin')
+  return shop
+}
+
 test.describe('the tablet without a network', () => {
   let served: Awaited<ReturnType<typeof servedCopy>>
   test.beforeEach(async () => {
@@ -44,13 +54,8 @@ test.describe('the tablet without a network', () => {
 
   test('after one visit the app starts offline, runs a session to payment and keeps its record', async ({ browser }) => {
     const context = await appContext(browser, served.url)
-    const shop = await openShop(context)
+    const shop = await openedOffline(context)
     const { page } = shop
-    await waitForOfflineCache(page)
-
-    await context.setOffline(true)
-    await page.reload()
-    await shop.signIn('admin')
     await card(page, 'A-1').getByRole('button', { name: '立即开台' }).click()
     await dialog(page, '开桌设置').getByRole('button', { name: '开始计时' }).click()
     await expect(page.getByText('「A-1」已开台并开始计时')).toBeVisible()
@@ -68,13 +73,8 @@ test.describe('the tablet without a network', () => {
 
   test('after one visit the first PDF of a pattern is made offline, its font coming from the cache', async ({ browser }) => {
     const context = await appContext(browser, served.url)
-    const shop = await openShop(context)
+    const shop = await openedOffline(context)
     const { page } = shop
-    await waitForOfflineCache(page)
-
-    await context.setOffline(true)
-    await page.reload()
-    await shop.signIn('admin')
     await shop.run((store) => {
       store.addArtwork({ name: '离线图案', gridSize: 16, pixelData: new Array<string>(256).fill('#FC283C'), colorSystem: 'MARD' })
       return store.writesSettled()
