@@ -1,5 +1,5 @@
 import type { RandomSource, StorageTrouble, UnsavedChange } from '../model'
-import type { HostBridgeProvider } from '../storage/hostBridge'
+import type { OutboxBridgeProvider } from '../storage/hostBridge'
 import type { Repository } from '../storage/repository'
 
 export interface Clock {
@@ -31,7 +31,7 @@ export interface StoreDeps {
   messages: Messages
   log: DiagnosticLog
   speech: SpeechOutput
-  hostBridge: HostBridgeProvider
+  hostBridge: OutboxBridgeProvider
   random: RandomSource
   /** Hash of the deployment's initial administrator password; "" when none was set. */
   initialAdminPasswordHash: () => string

@@ -232,14 +232,10 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
   }
 
   return {
-    addOrder,
-    refundOrder,
-    updateOrder,
     setCheckoutContext,
     clearCheckoutContext,
     sendToCashier,
     takeCashierItems,
-    settleTableFromCashier,
-    checkoutTable,
+    ...ctx.acts.define({ addOrder, refundOrder, updateOrder, settleTableFromCashier, checkoutTable }),
   }
 }
