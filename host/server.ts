@@ -17,7 +17,7 @@ import { PairingGate, type PairingCode, type Refusal } from './pairing'
 import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
 import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges } from './validate'
-import { HostAccounts, withoutPasswords } from './accounts'
+import { HostAccounts, withoutPasswords, withStoredPassword } from './accounts'
 import { guardCommit } from './guards'
 
 export interface HostOptions {
@@ -143,12 +143,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     () => db.settings(),
     options.adminPasswordHash,
     db.signIns,
-    (id, clear, hash) => {
+    (id, before, hash) => {
       // Another device may have changed the account meanwhile: then its change stands.
-      const settings = db.storedRecord('settings', SETTINGS_RECORD_ID)
-      const staffs = Array.isArray(settings?.staffs) ? (settings.staffs as { id?: unknown; password?: unknown }[]) : []
-      if (!staffs.some((staff) => staff.id === id && staff.password === clear)) return
-      const record = { ...settings, staffs: staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff)) }
+      const record = withStoredPassword(db.storedRecord('settings', SETTINGS_RECORD_ID), id, before, hash)
+      if (!record) return
       wrote(db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, base: db.storedRevision('settings', SETTINGS_RECORD_ID), record }]))
     },
   )
@@ -425,7 +423,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       throw new HttpError(404, `应用尚未构建：${distDir} 中没有 index.html`)
     }
     // The page holds no token: the bridge asks for one with the origin secret, which a stolen cookie lacks.
-    sendPage(res, injectBridge(html, { adminPasswordHash: options.adminPasswordHash, nonce }), nonce, renewedCookie(req))
+    sendPage(res, injectBridge(html, { initialPassword: options.adminPasswordHash !== '', nonce }), nonce, renewedCookie(req))
   }
 
   /**

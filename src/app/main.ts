@@ -27,7 +27,7 @@ const hostMode = browserHostBridge() !== null
 startOfflineSupport(hostMode)
 // On the tablet the browser itself holds the shop: it must not evict it.
 if (!hostMode) void requestPersistentStorage()
-const deployment = await loadDeploymentSettings()
+const deployment = await loadDeploymentSettings(hostMode)
 const store = createShopStore(createBrowserDeps(deployment.initialAdminPasswordHash))
 window.shopStore = store
 const app = createApp(App).provide(SHOP_STORE, store)

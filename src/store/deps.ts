@@ -33,7 +33,7 @@ export interface StoreDeps {
   speech: SpeechOutput
   hostBridge: OutboxBridgeProvider
   random: RandomSource
-  /** Hash of the deployment's initial administrator password; "" when none was set. */
+  /** Hash of the deployment's initial administrator password ("" when none was set); on the host, the stand-in of a password the host keeps. */
   initialAdminPasswordHash: () => string
   /**
    * Asks before the page is closed or reloaded while `hasPending` says a change is

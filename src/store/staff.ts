@@ -67,7 +67,10 @@ export function createStaffOps(ctx: StoreContext) {
     return { ok: true, user: ctx.currentUser.value }
   }
 
-  /** On the host the password is checked there, and the host then knows who makes this device's writes. */
+  /**
+   * On the host the password is checked there, and the host then knows who makes
+   * this device's writes; it also keeps the deployment's initial password itself.
+   */
   async function loginThroughHost(host: HostBridge, name: string, typed: string): Promise<LoginResult> {
     let answer: LoginResult
     try {
@@ -78,7 +81,6 @@ export function createStaffOps(ctx: StoreContext) {
     }
     if (!answer.ok) return answer
     const entry = state.settings.staffs.find((staff) => staff.id === answer.user.id)
-    if (entry) keepInitialPassword(entry)
     ctx.currentUser.value = sessionCopy(entry ?? answer.user)
     return { ok: true, user: ctx.currentUser.value }
   }
