@@ -1,5 +1,5 @@
 import type { ColourMatching } from '../model'
-import { CIEDE2000_MAX_SL, ciede2000 } from './ciede2000'
+import { CIEDE2000_MAX_SL, ciede2000, ciede2000Floor } from './ciede2000'
 import { parseHexColor, srgbToLab } from './color'
 
 /**
@@ -207,6 +207,7 @@ const SHORTLIST = 3
 export function createShortlistMatcher(colours: readonly string[]): PaletteMatcher {
   const { channels, labs } = paletteValues(colours)
   const entries = colours.map((_, i) => ({ L: labs[3 * i], a: labs[3 * i + 1], b: labs[3 * i + 2] }))
+  const chromas = entries.map((lab) => Math.sqrt(lab.a * lab.a + lab.b * lab.b))
   const near = new Int32Array(SHORTLIST)
   const nearDistance = new Float64Array(SHORTLIST)
   const q = new Float64Array(3)
@@ -230,7 +231,9 @@ export function createShortlistMatcher(colours: readonly string[]): PaletteMatch
     }
     let best = near[0]
     let bestDifference = ciede2000(lab, entries[best])
+    const labChroma = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
     for (let k = 1; k < SHORTLIST && nearDistance[k] < Infinity; k++) {
+      if (ciede2000Floor(lab, labChroma, entries[near[k]], chromas[near[k]]) > bestDifference) continue
       const d = ciede2000(lab, entries[near[k]])
       if (d < bestDifference || (d === bestDifference && near[k] < best)) {
         best = near[k]
