@@ -49,35 +49,45 @@ function seededRandom(seed: number): () => number {
 
 /** Lloyd's k-means in Lab, weighted by cell count, started by k-means++ seeding. */
 function kMeans(cells: CellColours, count: number): LabColor[] {
-  const { labs, weights } = cells
+  const { weights } = cells
+  const size = cells.labs.length
+  // Flat L, a, b triples: this loop runs over every bin for every centre, round after round.
+  const labs = new Float64Array(3 * size)
+  cells.labs.forEach((lab, i) => labs.set([lab.L, lab.a, lab.b], 3 * i))
+  const centres = new Float64Array(3 * count)
+  const distance = (i: number, c: number) => {
+    const dL = labs[3 * i] - centres[3 * c]
+    const da = labs[3 * i + 1] - centres[3 * c + 1]
+    const db = labs[3 * i + 2] - centres[3 * c + 2]
+    return dL * dL + da * da + db * db
+  }
   const random = seededRandom(0x5eed)
-  const nearestSquared = new Float64Array(labs.length).fill(Infinity)
-  const centres: LabColor[] = []
+  const nearestSquared = new Float64Array(size).fill(Infinity)
   const pickWeighted = (weightOf: (i: number) => number): number => {
     let total = 0
-    for (let i = 0; i < labs.length; i++) total += weightOf(i)
+    for (let i = 0; i < size; i++) total += weightOf(i)
     let target = random() * total
-    for (let i = 0; i < labs.length; i++) {
+    for (let i = 0; i < size; i++) {
       target -= weightOf(i)
       if (target < 0) return i
     }
-    return labs.length - 1
+    return size - 1
   }
   let next = pickWeighted((i) => weights[i])
-  while (centres.length < count) {
-    const centre = { ...labs[next] }
-    centres.push(centre)
-    for (let i = 0; i < labs.length; i++) nearestSquared[i] = Math.min(nearestSquared[i], squared(labs[i], centre))
+  for (let c = 0; c < count; c++) {
+    centres.set(labs.subarray(3 * next, 3 * next + 3), 3 * c)
+    for (let i = 0; i < size; i++) nearestSquared[i] = Math.min(nearestSquared[i], distance(i, c))
     next = pickWeighted((i) => weights[i] * nearestSquared[i])
   }
-  const owner = new Int32Array(labs.length).fill(-1)
+  const owner = new Int32Array(size).fill(-1)
+  const sums = new Float64Array(count * 4)
   for (let round = 0; round < KMEANS_ROUNDS; round++) {
     let moved = false
-    for (let i = 0; i < labs.length; i++) {
+    for (let i = 0; i < size; i++) {
       let best = 0
       let bestDistance = Infinity
-      for (let c = 0; c < centres.length; c++) {
-        const d = squared(labs[i], centres[c])
+      for (let c = 0; c < count; c++) {
+        const d = distance(i, c)
         if (d < bestDistance) {
           best = c
           bestDistance = d
@@ -89,22 +99,22 @@ function kMeans(cells: CellColours, count: number): LabColor[] {
       }
     }
     if (!moved) break
-    const sums = new Float64Array(centres.length * 4)
-    for (let i = 0; i < labs.length; i++) {
+    sums.fill(0)
+    for (let i = 0; i < size; i++) {
       const at = owner[i] * 4
       const w = weights[i]
-      sums[at] += w * labs[i].L
-      sums[at + 1] += w * labs[i].a
-      sums[at + 2] += w * labs[i].b
+      sums[at] += w * labs[3 * i]
+      sums[at + 1] += w * labs[3 * i + 1]
+      sums[at + 2] += w * labs[3 * i + 2]
       sums[at + 3] += w
     }
     // A centre left without cells keeps its place.
-    centres.forEach((centre, c) => {
+    for (let c = 0; c < count; c++) {
       const w = sums[4 * c + 3]
-      if (w > 0) Object.assign(centre, { L: sums[4 * c] / w, a: sums[4 * c + 1] / w, b: sums[4 * c + 2] / w })
-    })
+      if (w > 0) centres.set([sums[4 * c] / w, sums[4 * c + 1] / w, sums[4 * c + 2] / w], 3 * c)
+    }
   }
-  return centres
+  return Array.from({ length: count }, (_, c) => ({ L: centres[3 * c], a: centres[3 * c + 1], b: centres[3 * c + 2] }))
 }
 
 /** Per cell colour, the slot of the chosen entries it goes to, what that costs, and what its best other slot would cost. */
