@@ -1,5 +1,5 @@
 import type { LabColor } from '../model'
-import { ciede2000, ciede2000Floor } from './ciede2000'
+import { CIEDE2000_MAX_SL, ciede2000, ciede2000Floor } from './ciede2000'
 import { clampChannel, parseHexColor, srgbToLab } from './color'
 
 /** The colours of a picture's cells, each distinct colour once with the number of cells holding it. */
@@ -155,6 +155,9 @@ class Coverage {
     const cell = this.cells.labs[i]
     const lab = this.palette[entry]
     const w = this.cells.weights[i]
+    // The lightness alone, the cheapest floor, rules most pairs out.
+    const lightness = ((w * Math.abs(cell.L - lab.L)) / CIEDE2000_MAX_SL) * (1 - 1e-9)
+    if (lightness >= limit) return lightness
     const floor = w * ciede2000Floor(cell, this.cellChromas[i], lab, this.paletteChromas[entry])
     if (floor >= limit) return floor
     const value = w * ciede2000(cell, lab)
