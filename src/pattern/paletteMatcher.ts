@@ -147,19 +147,23 @@ export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher
 /**
  * The same answers under CIEDE2000 instead of CIE76: the nearest entry, the first of equals
  * winning. Entries are searched outward from the query's lightness, and a side stops once its
- * lightness alone puts every further entry beyond the best found (see `CIEDE2000_MAX_SL`).
+ * lightness alone puts every further entry beyond the best found (see `CIEDE2000_MAX_SL`);
+ * on the way, an entry whose floor (`ciede2000Floor`) is beyond it is passed over unmeasured.
  */
 export function createPerceptualMatcher(colours: readonly string[]): PaletteMatcher {
   const { channels, labs } = paletteValues(colours)
   const entries = colours.map((_, i) => ({ L: labs[3 * i], a: labs[3 * i + 1], b: labs[3 * i + 2] }))
   const byLightness = entries.map((_, i) => i).sort((p, q) => entries[p].L - entries[q].L || p - q)
   const lightness = byLightness.map((i) => entries[i].L)
+  const chromas = entries.map((lab) => Math.sqrt(lab.a * lab.a + lab.b * lab.b))
   let last = 0
   const nearest = remembered((r, g, b) => {
     const lab = srgbToLab(r, g, b)
+    const labChroma = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
     let best = last
     let bestDistance = ciede2000(lab, entries[last])
     const consider = (i: number) => {
+      if (ciede2000Floor(lab, labChroma, entries[i], chromas[i]) > bestDistance) return
       const d = ciede2000(lab, entries[i])
       if (d < bestDistance || (d === bestDistance && i < best)) {
         best = i
