@@ -9,6 +9,7 @@ import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../
 import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
 import { storedBody, withRevision } from './revisions'
+import { SnapshotReader } from './snapshotReader'
 
 interface CollectionStatements {
   upsert: Database.Statement<[string, string, number]>
@@ -370,6 +371,11 @@ export class HostDatabase {
       for (const { name, body } of this.extraRows.all()) parts.push(`${JSON.stringify(name)}:${body}`)
       return { text: `{${parts.join(',')}}`, seq: this.seq }
     })()
+  }
+
+  /** The database as it stands now, for a long read that lets writes go on meanwhile; the caller closes it. */
+  readSnapshot(): SnapshotReader {
+    return new SnapshotReader(this.file)
   }
 
   snapshot(): DataSnapshot | null {

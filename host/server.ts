@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Writable } from 'node:stream'
 import { extname, resolve, sep } from 'node:path'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { HostDatabase, type CommitResult, type StoredChange } from './database'
@@ -10,7 +11,7 @@ import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '..
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
-import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
+import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson, sendStreamed, type StreamedAnswer } from './http'
 import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HEARTBEAT_MS, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { launchedPage, pairPage, type PairReason } from './pairPage'
 import { PairingGate, type PairingCode, type Refusal } from './pairing'
@@ -19,6 +20,8 @@ import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges } from './validate'
 import { HostAccounts, withoutPasswords } from './accounts'
 import { guardCommit } from './guards'
+import { streamBackup, streamPageLoad } from './loadStream'
+import type { SnapshotReader } from './snapshotReader'
 
 export interface HostOptions {
   port: number
@@ -94,17 +97,12 @@ const TYPES: Record<string, string> = {
 const PUBLIC_TYPES = new Set(['.webmanifest', '.png', '.svg', '.ico'])
 
 type Body = Record<string, unknown>
-/** JSON text with headers of its own, such as the change a snapshot holds up to. */
-interface JsonAnswer {
-  json: string
-  headers: Record<string, string>
-}
-
 /**
- * An answer: JSON text, nothing (204), or a write's receipt, sent as a header of
- * a 204: a browser is done with that sooner than with a body.
+ * An answer: JSON text, nothing (204), a write's receipt, sent as a header of
+ * a 204 (a browser is done with that sooner than with a body), or JSON written
+ * as the database is read.
  */
-type Answer = string | undefined | HostWriteReceipt | JsonAnswer
+type Answer = string | undefined | HostWriteReceipt | StreamedAnswer
 /** An operation, with the device that asked for it (none on the control line). */
 type Op = (body: unknown, device: Device | null) => Answer | Promise<Answer>
 type PageOp = (body: Body, device: Device) => Answer | Promise<Answer>
@@ -130,6 +128,20 @@ const SYNC_DELAY_MS = 100
 const deviceRefused = () => new HttpError(403, DEVICE_REFUSED, { reason: 'device' })
 const tokenRefused = () => new HttpError(403, TOKEN_REFUSED, { reason: 'token' })
 const secretRefused = () => new HttpError(403, SECRET_REFUSED, { reason: 'secret' })
+
+/** An answer written as the database is read, from one state of it; the reader is closed once it is sent or given up. */
+function streamedFrom(reader: SnapshotReader, headers: Record<string, string>, write: (out: Writable) => Promise<void>): StreamedAnswer {
+  return {
+    headers,
+    async send(out) {
+      try {
+        await write(out)
+      } finally {
+        reader.close()
+      }
+    },
+  }
+}
 
 function refuseIf(problem: string | null): void {
   if (problem) throw new HttpError(400, problem)
@@ -266,10 +278,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...withObjectBody(deviceOps({ devices: db.devices, gate, closeStreams, networkUrls: () => networkUrls, log: options.log })),
     ...withObjectBody({
       // A backup carries the passwords; it is made by an administrator.
-      getAll: (_body, device) => db.snapshotJson(accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords) ?? 'null',
+      getAll(_body, device) {
+        const reader = db.readSnapshot()
+        const settingsText = accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords
+        return streamedFrom(reader, {}, (out) => streamBackup(reader, out, 'null', { settingsText }))
+      },
       load() {
-        const { text, seq, database } = db.pageSnapshot(withoutPasswords)
-        return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq), [DATABASE_HEADER]: database } }
+        const reader = db.readSnapshot()
+        const headers = { 'content-type': 'application/x-ndjson; charset=utf-8', [SEQ_HEADER]: String(reader.seq), [DATABASE_HEADER]: db.databaseId }
+        return streamedFrom(reader, headers, (out) => streamPageLoad(reader, out, { settingsText: withoutPasswords }))
       },
       changes(body) {
         const { since, database } = body
@@ -330,7 +347,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return JSON.stringify({ pages: broadcast('toast', text) })
     },
     import: importDatabase,
-    export: () => db.snapshotJson() ?? JSON.stringify(emptyDatabase()),
+    export() {
+      const reader = db.readSnapshot()
+      return streamedFrom(reader, {}, (out) => streamBackup(reader, out, JSON.stringify(emptyDatabase())))
+    },
   }
 
   async function dispatch(req: IncomingMessage, ops: Record<string, Op>, name: string, limit: number, device: Device | null): Promise<Answer> {
@@ -500,7 +520,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (answer === undefined) res.writeHead(204, { 'cache-control': 'no-store' }).end()
     else if (typeof answer === 'string') sendJson(res, 200, answer)
-    else if ('json' in answer) sendJson(res, 200, answer.json, answer.headers)
+    else if ('send' in answer) await sendStreamed(res, answer, options.logError)
     else res.writeHead(204, { 'cache-control': 'no-store', [RECEIPT_HEADER]: JSON.stringify(answer) }).end()
   }
 

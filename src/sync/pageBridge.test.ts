@@ -32,6 +32,22 @@ describe('the changes a page hears from the host', () => {
     expect(heard).toEqual([[5], [6], [7]])
   })
 
+  it('holds what comes during a load until its snapshot says up to where it holds, so that nothing is lost or applied twice', () => {
+    const { changes, heard, listen } = feed(async () => ({ seq: 0, changes: [] }))
+    changes.caughtUp(10)
+    listen()
+    const release = changes.hold()
+    changes.live(batch(11, 12))
+    changes.live(batch(13))
+    expect(heard).toEqual([])
+    // The snapshot holds up to 12; what came after it while it arrived follows it.
+    changes.caughtUp(12)
+    changes.live(batch(14))
+    release()
+    changes.live(batch(15))
+    expect(heard).toEqual([[13], [14], [15]])
+  })
+
   it('after the stream was down, asks for what changed since the last change it holds, first, then what came live meanwhile', async () => {
     let release!: (answer: { seq: number; changes: ChangeBatch['changes'] }) => void
     const { changes, heard, asked, listen } = feed(() => new Promise((resolve) => (release = resolve)))
