@@ -317,18 +317,46 @@ export class HostDatabase {
    * revision, so a write made from a record as it was before is refused.
    */
   replaceAll(snapshot: DataSnapshot): void {
-    this.db.transaction(() => {
-      const rev = this.seq + 1
+    this.replacing((rev) => {
       for (const name of COLLECTION_NAMES) {
         const statements = this.statements(name)
-        statements.clear.run()
         for (const record of snapshot[name] as StoredRecord[]) statements.upsert.run(record.id, storedBody(record), rev)
       }
       this.putSettingsRow.run(storedBody(snapshot.settings), rev)
-      this.db.exec('DELETE FROM extras')
       for (const [name, value] of Object.entries(snapshot)) {
         if (!KNOWN_FIELDS.has(name) && value !== undefined) this.putExtra.run(name, JSON.stringify(value))
       }
+    })
+  }
+
+  /**
+   * The same from a checked document staged in a database file of its own (see
+   * `StagedDocument`), copied over inside SQLite: nothing of it passes through the
+   * host's memory.
+   */
+  replaceFromStaged(file: string): void {
+    this.db.prepare('ATTACH DATABASE ? AS staged').run(file)
+    try {
+      this.replacing((rev) => {
+        for (const name of COLLECTION_NAMES) {
+          this.db.prepare(`INSERT INTO main."${name}" (id, body, rev) SELECT id, body, ? FROM staged."${name}" ORDER BY seq`).run(rev)
+        }
+        this.db.prepare('INSERT INTO main.settings (slot, body, rev) SELECT 1, body, ? FROM staged.settings').run(rev)
+        this.db.exec('INSERT INTO main.extras (name, body) SELECT name, body FROM staged.extras ORDER BY seq')
+      })
+    } finally {
+      this.db.exec('DETACH DATABASE staged')
+    }
+  }
+
+  /** Empties the shop's data, lets `fill` store the new at revision `rev`, and starts the changes anew from it, all in one transaction. */
+  private replacing(fill: (rev: number) => void): void {
+    this.db.transaction(() => {
+      const rev = this.seq + 1
+      for (const name of COLLECTION_NAMES) this.statements(name).clear.run()
+      this.db.exec('DELETE FROM settings')
+      this.db.exec('DELETE FROM extras')
+      fill(rev)
       this.db.exec('DELETE FROM changes')
       this.db.exec('DELETE FROM writes')
       this.seq = rev

@@ -22,10 +22,15 @@ const month = (): DataSnapshot =>
   ({
     ...emptyDatabase(),
     members: Array.from({ length: 1200 }, (_, i) => ({ id: `m${i}`, name: `会员${i}`, balance: i })),
-    orders: Array.from({ length: 3000 }, (_, i) => ({ id: `O${i}`, amountDue: i, items: [{ name: '拼豆', price: 10, quantity: 1 }], remark: '备注'.repeat(40) })),
+    orders: Array.from({ length: 3000 }, (_, i) => ({
+      id: `O${i}`,
+      amountDue: i,
+      items: [{ name: '拼豆', price: 10, quantity: 1 }],
+      remark: '备注'.repeat(40),
+    })),
     settings: { ...shortDefaultSettings(), shopName: '星星拼豆' },
     vouchers: [{ id: 'v1', note: '第一行\n第二行' }],
-  }) as DataSnapshot
+  }) as unknown as DataSnapshot
 
 async function collected(write: (out: Writable) => Promise<void>): Promise<string> {
   const out = new PassThrough()
@@ -106,7 +111,7 @@ describe('a load streamed from the host', () => {
     const sent = { done: false }
     void loading.then(() => (sent.done = true))
     while (!sent.done) {
-      const letThrough = waiting
+      const letThrough = waiting as (() => void) | null
       waiting = null
       letThrough?.()
       await new Promise((resolve) => setImmediate(resolve))

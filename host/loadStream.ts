@@ -131,7 +131,8 @@ export async function streamPageLoad(reader: SnapshotReader, out: Writable, { se
       if (line.length > 0 || !sent) await writer.add(`${head}${line.join(',')}]]\n`)
     }
     await writer.add(`["field","settings",${settingsText(settingsOf(reader, true))}]\n`)
-    for (const { name, body } of reader.extras()) await writer.add(`["field",${JSON.stringify(name)},${body.includes('\n') ? JSON.stringify(JSON.parse(body)) : body}]\n`)
+    for (const { name, body } of reader.extras())
+      await writer.add(`["field",${JSON.stringify(name)},${body.includes('\n') ? JSON.stringify(JSON.parse(body)) : body}]\n`)
   }
   await writer.add('["end"]\n')
   await writer.flush()

@@ -6,12 +6,24 @@ import type { Writable } from 'node:stream'
 import { extname, resolve, sep } from 'node:path'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { HostDatabase, type CommitResult, type StoredChange } from './database'
-import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/sync/protocol'
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
-import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson, sendStreamed, type StreamedAnswer } from './http'
+import {
+  allowedHosts,
+  checkOrigin,
+  cookie,
+  HttpError,
+  isLoopback,
+  networkAddresses,
+  readJsonBody,
+  sameSecret,
+  sendError,
+  sendJson,
+  sendStreamed,
+  type StreamedAnswer,
+} from './http'
 import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HEARTBEAT_MS, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { launchedPage, pairPage, type PairReason } from './pairPage'
 import { PairingGate, type PairingCode, type Refusal } from './pairing'
@@ -20,6 +32,7 @@ import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges } from './validate'
 import { HostAccounts, withoutPasswords } from './accounts'
 import { guardCommit } from './guards'
+import { DocumentRefused, DocumentTooLarge, importDocument } from './importStream'
 import { streamBackup, streamPageLoad } from './loadStream'
 import type { SnapshotReader } from './snapshotReader'
 
@@ -72,7 +85,7 @@ const LAUNCHED_DEVICE_NAME = '本机浏览器'
 const NEW_DEVICE_NAME = '新设备'
 const STREAMS_REFUSED = '主机打开的连接已满，请稍后再试'
 
-/** What the command line may import: it runs on this machine, as the shop's owner. */
+/** What the command line's requests other than an import may carry. */
 const CONTROL_BODY_LIMIT = 1024 * 1024 * 1024
 
 const TYPES: Record<string, string> = {
@@ -256,13 +269,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   /** The same cookie again with its full lifetime, so a device in use never has to pair again. */
   const renewedCookie = (req: IncomingMessage) => ({ 'set-cookie': cookieFor(cookie(req, deviceCookie) ?? '') })
 
-  /** A whole database replaces the stored one; every open page is told to load it. */
-  function importDatabase(body: unknown, device: Device | null): string {
+  /** Imports go one at a time: each stages its document beside the database. */
+  let importing: Promise<unknown> = Promise.resolve()
+  /** A whole database, read as it arrives, replaces the stored one; every open page is told to load it. */
+  async function importDatabase(req: IncomingMessage, device: Device | null, limit: number): Promise<Answer> {
+    if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
     // A page replaces the shop's data only while an administrator is signed in on it.
     if (device && accounts.actor(device.id)?.role !== 'admin') throw new HttpError(403, '只有管理员可以导入数据', { reason: 'rule' })
-    const checked = checkDatabaseDocument(body)
-    if (!checked.ok) throw new HttpError(400, checked.message)
-    db.replaceAll(checked.snapshot)
+    if (Number(req.headers['content-length'] ?? 0) > limit) throw new HttpError(413, new DocumentTooLarge(limit).message)
+    const done = importing.then(() => importDocument(req, db, `${databaseFile(options.dataDir)}.import`, limit))
+    importing = done.catch(() => undefined)
+    try {
+      await done
+    } catch (error) {
+      if (error instanceof DocumentRefused) throw new HttpError(400, error.message)
+      if (error instanceof DocumentTooLarge) throw new HttpError(413, error.message)
+      options.logError('[host import error]', error)
+      throw new HttpError(500, `导入失败：${error instanceof Error ? error.message : String(error)}`)
+    }
     db.syncNow()
     options.log('[host] 已导入完整数据库')
     return JSON.stringify({ pages: broadcast('imported', null) })
@@ -273,8 +297,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   const pageOps: Record<string, Op> = {
-    // Restoring a backup from a page is an administrator's, as its guard says.
-    import: importDatabase,
     ...withObjectBody(deviceOps({ devices: db.devices, gate, closeStreams, networkUrls: () => networkUrls, log: options.log })),
     ...withObjectBody({
       // A backup carries the passwords; it is made by an administrator.
@@ -346,7 +368,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, '消息不是非空文本')
       return JSON.stringify({ pages: broadcast('toast', text) })
     },
-    import: importDatabase,
     export() {
       const reader = db.readSnapshot()
       return streamedFrom(reader, {}, (out) => streamBackup(reader, out, JSON.stringify(emptyDatabase())))
@@ -498,7 +519,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (area === 'control') {
       if (!sameSecret(req.headers['x-shop-control'], controlToken)) throw new HttpError(403, '控制令牌无效')
       limits.prove(req.socket)
-      answer = await dispatch(req, controlOps, name, CONTROL_BODY_LIMIT, null)
+      // The command line runs on this machine, as the shop's owner: its import has no limit but the disk.
+      answer = name === 'import' ? await importDatabase(req, null, Infinity) : await dispatch(req, controlOps, name, CONTROL_BODY_LIMIT, null)
     } else {
       const { device, proven } = deviceOf(req, address)
       if (proven) limits.prove(req.socket)
@@ -513,7 +535,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return
       } else if (area === 'api') {
         if (!sameSecret(req.headers['x-shop-token'], pageToken)) throw tokenRefused()
-        answer = await dispatch(req, pageOps, name, name === 'import' ? options.importLimit : options.bodyLimit, device)
+        // Restoring a backup from a page is an administrator's, as its guard says.
+        answer = name === 'import' ? await importDatabase(req, device, options.importLimit) : await dispatch(req, pageOps, name, options.bodyLimit, device)
       } else {
         throw new HttpError(404, '没有这个地址')
       }
