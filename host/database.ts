@@ -371,18 +371,10 @@ export class HostDatabase {
   /**
    * The whole database as the JSON text of a `DataSnapshot`, or null when it has
    * never been written. Assembled from the stored texts without parsing them, in
-   * one read transaction so it never mixes two states.
+   * one read transaction so it never mixes two states. The host itself streams
+   * what it sends (see `readSnapshot`); this whole text is for small reads.
    */
-  snapshotJson(settingsText: (text: string) => string = (text) => text): string | null {
-    return this.snapshotText(false, settingsText)?.text ?? null
-  }
-
-  /** The same for a page: each record with the revision it writes against, and up to which change it holds. */
-  pageSnapshot(settingsText: (text: string) => string = (text) => text): { text: string | null; seq: number; database: string } {
-    return { ...(this.snapshotText(true, settingsText) ?? { text: null, seq: this.seq }), database: this.databaseId }
-  }
-
-  private snapshotText(revisions: boolean, settingsText: (text: string) => string): { text: string; seq: number } | null {
+  snapshotJson(): string | null {
     return this.db.transaction(() => {
       const settings = this.settingsRow.get()
       const parts: string[] = []
@@ -390,14 +382,12 @@ export class HostDatabase {
       for (const name of COLLECTION_NAMES) {
         const rows = this.statements(name).rows.all()
         records += rows.length
-        const bodies = revisions ? rows.map((row) => withRevision(row.body, row.rev)) : rows.map((row) => row.body)
-        parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
+        parts.push(`${JSON.stringify(name)}:[${rows.map((row) => row.body).join(',')}]`)
       }
       if (settings === undefined && records === 0) return null
-      const shownSettings = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
-      parts.push(`"settings":${settingsText(shownSettings)}`)
+      parts.push(`"settings":${settings ? settings.body : JSON.stringify(shortDefaultSettings())}`)
       for (const { name, body } of this.extraRows.all()) parts.push(`${JSON.stringify(name)}:${body}`)
-      return { text: `{${parts.join(',')}}`, seq: this.seq }
+      return `{${parts.join(',')}}`
     })()
   }
 

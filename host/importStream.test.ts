@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { DataSnapshot } from '../src/model'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
@@ -52,7 +53,7 @@ describe('a backup imported as it arrives', () => {
     ['naming a collection twice, the later one holding', () => inPieces(`{"members":[{"id":"x"}],${text.slice(1)}`, 13)],
   ])('stores exactly what the whole-text import stores, %s', async (_case, pieces) => {
     const expected = openDatabase().db
-    expected.replaceAll((checkDatabaseDocument(JSON.parse(text)) as { snapshot: ReturnType<typeof shop> }).snapshot as never)
+    expected.replaceAll((checkDatabaseDocument(JSON.parse(text)) as { snapshot: DataSnapshot }).snapshot)
     const { db, staging } = openDatabase()
     storeRecords(db, 'members', { id: 'old' })
     await importDocument(pieces(), db, staging)

@@ -7,7 +7,7 @@ import { readLoad } from '../src/sync/pageBridge'
 import { HostDatabase } from './database'
 import { streamBackup, streamPageLoad } from './loadStream'
 import { tempFolder } from './testing/hostProcess'
-import { storeRecords } from './testing/storedRecords'
+import { pageLoadText, storeRecords } from './testing/storedRecords'
 
 const open: HostDatabase[] = []
 function openDatabase(): HostDatabase {
@@ -41,10 +41,6 @@ async function collected(write: (out: Writable) => Promise<void>): Promise<strin
   return Buffer.concat(chunks).toString('utf8')
 }
 
-const pageLoadText = (db: HostDatabase) => {
-  const reader = db.readSnapshot()
-  return collected((out) => streamPageLoad(reader, out)).finally(() => reader.close())
-}
 /** The text as a page receives it: in pieces that cut lines and characters anywhere. */
 function asResponse(text: string): Response {
   const bytes = Buffer.from(text)
