@@ -42,7 +42,7 @@ test("a page's load comes in many lines, and a write another device makes while 
       held = true
       const { snapshot } = await pageLoad(shop)
       await expect.poll(async () => (JSON.parse(await callHost(hostRecord(shop), 'ping')) as { pages: number }).pages).toBe(1)
-      const stored = snapshot!.members.find((member) => member.id === 'member-load-7')!
+      const stored = snapshot!.members.find((member) => member.id === 'member-load-7') as Member & { rev: number }
       await bridge(shop, 'commit', {
         write: 'w-while-loading',
         changes: [{ collection: 'members', id: stored.id, base: stored.rev, record: { ...stored, name: '改名的会员' } }],
