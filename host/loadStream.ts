@@ -6,7 +6,7 @@ import { withRevision } from './revisions'
 import type { SnapshotReader, StoredRow } from './snapshotReader'
 
 /** How much text goes out at once: small beside the host's memory, large beside a write's. */
-const CHUNK_CHARS = 256 * 1024
+const CHUNK_CHARS = 64 * 1024
 
 export interface SnapshotText {
   /** What the settings record becomes on its way out, e.g. without its passwords. */
