@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DataSnapshot } from '../src/model'
 import { syntheticYear } from '../src/storage/testing/syntheticDocument'
 import { readLoad } from '../src/sync/pageBridge'
-import { bridge, httpRequest, runHostCommand, startHostProcess, tempFolder, type HostProcess } from './testing/hostProcess'
+import { bridge, httpRequest, openEvents, runHostCommand, startHostProcess, tempFolder, type HostProcess } from './testing/hostProcess'
 
 /** A load as a page starts it: the answer's head, and its body left unread until asked for. */
 function startLoad(host: HostProcess): Promise<IncomingMessage> {
@@ -62,6 +62,11 @@ describe('a year of a shop loading from a real host', { timeout: 120_000 }, () =
     // What the page asks for next brings the write, once.
     const since = (await bridge(host, 'changes', { since: seq })) as { changes: { id: string; record: unknown }[] }
     expect(since.changes).toEqual([expect.objectContaining({ id: order.id, record: { ...changed, rev: seq + 1 } })])
+    // A stream opened now says from which change on it tells of every one, so a page whose load came before asks for the rest.
+    const events = openEvents(host)
+    await events.ready
+    expect(JSON.parse(await events.next('opened'))).toEqual({ seq: seq + 1 })
+    await events.close()
   })
 
   it('lets several pages load at once, each whole', async () => {

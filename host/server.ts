@@ -393,8 +393,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!roomForStream(pages, device.id)) throw new HttpError(503, STREAMS_REFUSED)
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' })
     // A page whose host restarts is back within a second, and hears at once which run it reached and what its disk holds:
-    // a page holding writes a run before took, that this one lacks, sends them again.
-    res.write(`retry: 1000\n: connected\n\nevent: synced\ndata: ${JSON.stringify({ run, synced })}\n\n`)
+    // a page holding writes a run before took, that this one lacks, sends them again. It hears too from which change on
+    // it is told of every one: a load the host read before that may lack some.
+    res.write(`retry: 1000\n: connected\n\nevent: synced\ndata: ${JSON.stringify({ run, synced })}\n\nevent: opened\ndata: {"seq":${db.lastSeq()}}\n\n`)
     pages.set(res, device.id)
     req.on('close', () => pages.delete(res))
   }

@@ -259,6 +259,10 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
       const sync = JSON.parse((event as MessageEvent<string>).data) as HostSync
       for (const handler of syncHandlers) handler(sync)
     })
+    events.addEventListener('opened', (event) => {
+      heard()
+      seen.openedAt((JSON.parse((event as MessageEvent<string>).data) as { seq: number }).seq)
+    })
     events.addEventListener('change', (event) => {
       heard()
       seen.live(JSON.parse((event as MessageEvent<string>).data) as ChangeBatch)
@@ -342,6 +346,8 @@ export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>
   /** How many loads are under way: their snapshot says which of the changes heard meanwhile it holds. */
   let loading = 0
   let held: ChangeBatch[] = []
+  /** Where the host stood when a stream opened before the first snapshot came: what changed up to there the stream never told. */
+  let openedBefore: number | null = null
   const handlers: ((batch: ChangeBatch) => void)[] = []
   let undelivered: ChangeBatch[] = []
 
@@ -361,13 +367,21 @@ export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>
     for (const batch of waiting) deliver(batch)
   }
 
-  return {
+  const feed = {
     /** The last change handed on; null until the first snapshot. */
     through: (): number | null => through,
     caughtUp(seq: number): void {
       through = seq
       undelivered = []
       flushHeld()
+      // A snapshot the host read before the stream opened may lack what changed in between.
+      const missed = openedBefore !== null && openedBefore > seq
+      openedBefore = null
+      if (missed) void feed.catchUp()
+    },
+    /** The stream opened with the host at this change: from then on it hears of every one. */
+    openedAt(seq: number): void {
+      if (through === null) openedBefore = seq
     },
     /** Holds live changes until the snapshot being loaded says up to where it holds; the returned call lets go. */
     hold(): () => void {
@@ -412,6 +426,7 @@ export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>
       for (const batch of waiting) handler(batch)
     },
   }
+  return feed
 }
 
 /** One line of a page's load from the host. */
