@@ -19,6 +19,7 @@ import {
   launch,
   newLaunchUrl,
   openEvents,
+  pageLoad,
   projectRoot,
   runHostCommand,
   startHostProcess,
@@ -107,7 +108,7 @@ describe('the host process', { timeout: 60_000 }, () => {
     }
     const [a, b, c] = await write(['a', 'b', 'c'].map((id) => ({ collection: 'areas', id, base: null, record: area(id) })))
     // The administrator's first sign-in kept the initial password in the settings.
-    const signedIn = ((await bridge(shop, 'load')) as { settings: { rev: number } }).settings.rev
+    const signedIn = ((await pageLoad(shop)).snapshot as unknown as { settings: { rev: number } }).settings.rev
     const [, c2, , settings] = await write([
       { collection: 'areas', id: 'a', base: a, record: area('a', '大厅') },
       { collection: 'areas', id: 'c', base: c, record: area('c', '包间') },
@@ -420,7 +421,7 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
     expect(page).not.toContain(`${PASSWORD_SCHEME}$`)
     expect(await signsIn(shop, 'Not-the-pass-1')).toBe(false)
     expect(await signsIn(shop, password)).toBe(true)
-    expect(JSON.stringify(await bridge(shop, 'load'))).not.toContain(`${PASSWORD_SCHEME}$`)
+    expect(JSON.stringify((await pageLoad(shop)).snapshot)).not.toContain(`${PASSWORD_SCHEME}$`)
     expect(shop.output()).not.toContain(password)
     await shop.stop()
     const db = new HostDatabase(databaseFile(shop.dataDir))
@@ -433,7 +434,7 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
     const pageAgain = (await httpRequest(again.appUrl, { headers: { cookie: again.cookie } })).text
     expect(pageAgain).not.toContain('window.shopDeployment')
     expect(pageAgain).not.toContain(`${PASSWORD_SCHEME}$`)
-    expect(JSON.stringify(await bridge(again, 'load'))).not.toContain(kept.password)
+    expect(JSON.stringify((await pageLoad(again)).snapshot)).not.toContain(kept.password)
     for (const file of ['shop.sqlite', 'shop.sqlite-wal', 'host.json']) {
       const path = join(shop.dataDir, file)
       if (existsSync(path)) expect(readFileSync(path).includes(password)).toBe(false)
