@@ -137,7 +137,11 @@ export class Shop {
 
   /** Puts records (or a scene) into the open shop and waits until they are stored. */
   async seed(seed: ShopSeed): Promise<void> {
-    if (typeof seed === 'function') return seed(this)
+    if (typeof seed === 'function') {
+      await seed(this)
+      // A message a scene raised sits over the toolbar, and a pointer that comes to rest on one holds it open.
+      return expect(this.page.locator('.el-message')).toHaveCount(0)
+    }
     const tables = typeof seed.tables === 'number' ? [{ count: seed.tables }] : (seed.tables ?? [])
     await this.run(
       async (store, { records, runs }) => {
