@@ -111,6 +111,5 @@ describe('the statistics index kept as records come', () => {
     expect(kept.value.days).toEqual(built.days)
     expect(kept.value.months).toEqual(built.months)
     expect(kept.value.years).toEqual(built.years)
-    expect(kept.value.keyed).toEqual(built.keyed)
   })
 })

@@ -1,6 +1,6 @@
 // The sync protocol between the pages and the desktop host, as it goes over the
 // wire: what a write carries, what the host answers, and what a page hears.
-import type { DataSnapshot, DeviceList, PairingOffer, Staff, StaffRef, StoreName } from '../model'
+import type { DataSnapshot, DayFigures, DeviceList, PairingOffer, Staff, StaffRef, StoreName } from '../model'
 
 /** The settings record's id among the records of a write and the changes of the host. */
 export const SETTINGS_RECORD_ID = 'main'
@@ -122,6 +122,8 @@ export interface HostBridge {
   onChange?: (handler: (batch: ChangeBatch) => void) => void
   /** The host's database as its export writes it, for a backup. */
   dbExportText?: () => Promise<string>
+  /** The report figures of the days from `first` to `last` ("YYYY-MM-DD", both included), oldest first. */
+  dbDayFigures?: (first: string, last: string) => Promise<DayFigures[]>
   /** Told when a write of this page's outbox has been stored, with the new revisions in the order of its changes. */
   onCommitted?: (handler: (write: CommitWrite, revs: number[]) => void) => void
   /** Who decides about a waiting write the host refused as made from older records; writes wait until one is set. */
