@@ -30,7 +30,7 @@ describe('the day rows the host keeps', () => {
       ({ id, createdAt: day(d), amountPaid: 40, status: 'completed', payMethod: '微信', ...fields }) as Order
     const record = (id: string, d: number, fields: Partial<RevenueRecord> = {}) =>
       ({ id, createdAt: day(d), revenue: 30, type: 'timing', tableName: 'A-1', pricingModeName: '按小时', ...fields }) as RevenueRecord
-    storeRecords(db, 'orders', order('o1', 1), order('o2', 1, { status: 'pending' }), order('o3', 2, { amountPaid: 12.5 }))
+    storeRecords(db, 'orders', order('o1', 1), order('o2', 1, { amountPaid: -3 }), order('o3', 2, { amountPaid: 12.5 }))
     storeRecords(db, 'records', record('r1', 1), record('r2', 1, { tableName: '', revenue: -4 }), record('r3', 2, { type: 'reserve_cancel', revenue: 0 }))
     expect(rows(db)).toEqual(wholeData(db))
     expect(rows(db, '2026-03-01', '2026-03-01')).toMatchObject([

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { inExportOrder, snapshotFrom } from './documentOps'
 import { type ChangeBatch, type CommitWrite, type HostBridge, type HostPosition } from '../sync/protocol'
@@ -144,6 +144,14 @@ export class StorageBackend {
     if (!host) return this.local.replaceAll(text)
     if (typeof host.dbImport !== 'function') throw new Error('主机不支持恢复备份')
     await host.dbImport(text)
+  }
+
+  /** The report figures of the days from `first` to `last` ("YYYY-MM-DD", both included), oldest first, read where the data lives. */
+  async dayFigures(first: string, last: string): Promise<DayFigures[]> {
+    const host = hostDatabase(this.bridge())
+    if (!host) return this.local.dayFigures(first, last)
+    if (typeof host.dbDayFigures !== 'function') throw new Error('主机不支持按日统计')
+    return host.dbDayFigures(first, last)
   }
 
   /** A text the local document kept aside, e.g. the damaged document of a load; the host keeps none. */

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, RecordOf, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, RecordOf, StoreName } from '../model'
 import type { OpenOptions, StorageBackend } from './backend'
 import { recordIdOf, type CommitWrite, type HostPosition } from '../sync/protocol'
 import { HostCopyKeeper } from './hostCopyKeeper'
@@ -117,6 +117,11 @@ export class Repository {
   /** Replaces the stored database with a checked backup's text; the page reloads after it. */
   restore(text: string): Promise<void> {
     return this.backend.restore(text)
+  }
+
+  /** The report figures of the days from `first` to `last`, both included, oldest first: storage answers, from its kept rows. */
+  dayFigures(first: string, last: string): Promise<DayFigures[]> {
+    return this.backend.dayFigures(first, last)
   }
 
   /** A text storage kept aside, e.g. the damaged document of a load. */

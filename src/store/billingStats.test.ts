@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { RevenueRecord } from '../model'
+import { dayKey, foldDays, type RevenueRecord } from '../model'
 import {
   barHeights,
   comparedYears,
-  dayKey,
   dayTally,
   groupStats,
-  indexRecords,
+  indexDays,
   monthDays,
   monthLabel,
   monthTally,
@@ -18,6 +17,9 @@ import {
   yearTally,
   type StatsRange,
 } from './billingStats'
+
+/** The index the reports build from the day rows of these records. */
+const indexRecords = (records: RevenueRecord[]) => indexDays(foldDays(records, []))
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime()
 

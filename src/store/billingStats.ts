@@ -1,24 +1,9 @@
-// Revenue and order counts of the settlement records by day, month, year and group.
+// Revenue and order counts of the settlement records by day, month, year and group, summed from the stored day rows.
 // Everything here is pure: `now` and the money formatter come from the caller.
-import {
-  addRecord,
-  countedRevenue,
-  dayKey,
-  daysWithin,
-  emptyDayFigures,
-  foldDays,
-  isSettlement,
-  pad2,
-  type DayFigures,
-  type RevenueRecord,
-  type Tally,
-} from '../model'
+import { daysWithin, pad2, type DayFigures, type Tally } from '../model'
 
 export type StatsTab = 'day' | 'month' | 'year'
 export type StatsGrouping = 'none' | 'mode' | 'table'
-
-export type { Tally } from '../model'
-export { countedRevenue, dayKey, EPOCH_DAY, isSettlement, UNKNOWN_TABLE, UNSPECIFIED_MODE } from '../model'
 
 const RECENT_DAY_COUNT = 30
 const COMPARED_YEAR_COUNT = 3
@@ -71,32 +56,6 @@ export function indexDays(rows: Iterable<DayFigures>): RecordIndex {
     addTo(index.years, yearOfDay(row.day), row.revenue, row.settlements)
   }
   return index
-}
-
-export function indexRecords(records: readonly RevenueRecord[]): RecordIndex {
-  return indexDays(foldDays(records, []))
-}
-
-/** Adds one record to an index: an appended record costs one day's tallies, not the year's. */
-export function addToIndex(index: RecordIndex, record: RevenueRecord): void {
-  const day = dayKey(record.createdAt)
-  let row = index.days.get(day)
-  if (!row) index.days.set(day, (row = emptyDayFigures(day)))
-  addRecord(row, record)
-  const revenue = countedRevenue(record)
-  const orders = isSettlement(record) ? 1 : 0
-  addTo(index.months, monthKeyOfDay(day), revenue, orders)
-  addTo(index.years, yearOfDay(day), revenue, orders)
-}
-
-/** Revenue and orders over every record. */
-export function wholeTally(index: RecordIndex): Tally {
-  const whole = { revenue: 0, orders: 0 }
-  for (const tally of index.years.values()) {
-    whole.revenue += tally.revenue
-    whole.orders += tally.orders
-  }
-  return whole
 }
 
 const NO_TALLY: Tally = { revenue: 0, orders: 0 }
