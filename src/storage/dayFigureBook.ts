@@ -19,9 +19,12 @@ const isDayCollection = (name: string): name is DayCollection => name === 'recor
  * read; after that a write folds again only the days it left and joined.
  */
 export class DayFigureBook {
-  /** The ids of each day's records and orders, in stored order. */
+  /** The ids of each day's records and orders. */
   private readonly filed = { records: new Map<string, Set<string>>(), orders: new Map<string, Set<string>>() }
   private readonly dayOfId = { records: new Map<string, string>(), orders: new Map<string, string>() }
+  /** Where each record stands in its collection, as the document orders them: first put first, a record put again in its place. */
+  private readonly place = { records: new Map<string, number>(), orders: new Map<string, number>() }
+  private placed = 0
   private readonly rows = new Map<string, DayFigures>()
 
   constructor(private readonly doc: IndexedDocument) {
@@ -50,6 +53,8 @@ export class DayFigureBook {
   private file(collection: DayCollection, id: string, record: unknown, touched: Set<string>): void {
     const before = this.dayOfId[collection].get(id)
     const day = record === null ? undefined : dayOf(collection, record)
+    if (record === null) this.place[collection].delete(id)
+    else if (!this.place[collection].has(id)) this.place[collection].set(id, this.placed++)
     if (before !== undefined) touched.add(before)
     if (day !== undefined) touched.add(day)
     if (before === day) return
@@ -73,9 +78,12 @@ export class DayFigureBook {
     }
   }
 
+  /** The day's records in stored order, as the whole-data figures walk them. */
   private records(collection: DayCollection, day: string): unknown[] {
+    const place = this.place[collection]
+    const ids = [...(this.filed[collection].get(day) ?? [])].sort((a, b) => place.get(a)! - place.get(b)!)
     const found: unknown[] = []
-    for (const id of this.filed[collection].get(day) ?? []) {
+    for (const id of ids) {
       const record = this.doc.get(collection, id)
       if (record !== undefined) found.push(record)
     }
