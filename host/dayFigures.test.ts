@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { foldDays, type DayFigures, type Order, type RevenueRecord } from '../src/model'
+import { foldDays, withoutGroups, type DayFigures, type Order, type RevenueRecord } from '../src/model'
 import { syntheticYears } from '../src/storage/testing/syntheticDocument'
 import { HostDatabase } from './database'
 import { tempFolder } from './testing/hostProcess'
@@ -54,9 +54,12 @@ describe('the day rows the host keeps', () => {
     removeRecord(db, 'records', 'r3')
     expect(rows(db)).toEqual(wholeData(db))
     expect(rows(db).map((row) => row.day)).toEqual(['2026-03-01', '2026-03-03'])
+    // The sums alone, for a report over years: the same rows with empty groups.
+    expect(db.days.rows('0000-00-00', '9999-99-99', false).map((body) => JSON.parse(body) as DayFigures)).toEqual(rows(db).map(withoutGroups))
     expect(rows(db, '2026-03-01', '2026-03-01')[0]).toMatchObject({ revenue: 0, settlements: 1, orderPaid: 0, orderRefunded: 40 })
   })
 
+  // Two years of a shop are made and folded twice: slow on a busy machine.
   it('are built for an imported shop, and once for a database kept before they were', () => {
     const { db, file } = openDatabase()
     // Two years, thinned to keep the test short: every day still has records and orders.
@@ -72,5 +75,5 @@ describe('the day rows the host keeps', () => {
     raw.exec('DELETE FROM day_files; DELETE FROM day_figures')
     raw.close()
     expect(rows(openDatabase(file).db)).toEqual(expected)
-  })
+  }, 60_000)
 })

@@ -20,6 +20,7 @@ export class HostDayFigures {
   private readonly putRow: Database.Statement<[string, string]>
   private readonly dropRow: Database.Statement<[string]>
   private readonly rowsWithin: Database.Statement<[string, string], string>
+  private readonly sumsWithin: Database.Statement<[string, string], string>
   private readonly dayRecords: Database.Statement<[string], string>
   private readonly dayOrders: Database.Statement<[string], string>
 
@@ -33,6 +34,11 @@ export class HostDayFigures {
     this.putRow = db.prepare('INSERT INTO day_figures (day, body) VALUES (?, ?) ON CONFLICT(day) DO UPDATE SET body = excluded.body')
     this.dropRow = db.prepare('DELETE FROM day_figures WHERE day = ?')
     this.rowsWithin = db.prepare<[string, string], string>('SELECT body FROM day_figures WHERE day >= ? AND day <= ? ORDER BY day').pluck()
+    this.sumsWithin = db
+      .prepare<[string, string], string>(
+        `SELECT json_set(body, '$.modes', json('[]'), '$.tables', json('[]')) FROM day_figures WHERE day >= ? AND day <= ? ORDER BY day`,
+      )
+      .pluck()
     // In stored order, as the whole-data figures walk them.
     const ofDay = (table: CollectionName) =>
       db
@@ -102,8 +108,8 @@ export class HostDayFigures {
     if (held.n > 0) this.rebuild()
   }
 
-  /** The rows of the days from `first` to `last`, both included, oldest first, as JSON texts. */
-  rows(first: string, last: string): string[] {
-    return this.rowsWithin.all(first, last)
+  /** The rows of the days from `first` to `last`, both included, oldest first, as JSON texts; without `groups`, their groups are empty. */
+  rows(first: string, last: string, groups = true): string[] {
+    return (groups ? this.rowsWithin : this.sumsWithin).all(first, last)
   }
 }

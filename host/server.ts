@@ -288,7 +288,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if ('reset' in caught) return JSON.stringify(caught)
         return `{"seq":${caught.seq},"changes":[${caught.changes.map(changeText).join(',')}]}`
       },
-      dayFigures: (body) => `[${db.days.rows(...dayRange(body)).join(',')}]`,
+      dayFigures: (body) => `[${db.days.rows(...dayRange(body), body.groups === true).join(',')}]`,
       commit(body, device) {
         const write = body.write
         if (write !== undefined && (typeof write !== 'string' || write === '' || write.length > 100)) throw new HttpError(400, 'write 不是非空文本')

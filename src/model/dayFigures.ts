@@ -20,11 +20,13 @@ export type GroupTallies = [label: string, tally: Tally][]
 export interface DayFigures {
   /** "YYYY-MM-DD". */
   day: string
+  /** The day's settlement records, ended sessions and cancelled reservations alike. */
+  records: number
   /** Σ max(0, revenue) of the day's records. */
   revenue: number
   /** The day's settlement records (ended sessions). */
   settlements: number
-  /** The day's records by pricing mode and by table. */
+  /** The day's records by pricing mode and by table; empty in a row read without its groups. */
   modes: GroupTallies
   tables: GroupTallies
   /** The day's orders, any status. */
@@ -75,7 +77,7 @@ export function orderDay(order: Pick<Order, 'createdAt'>): string {
 }
 
 export function emptyDayFigures(day: string): DayFigures {
-  return { day, revenue: 0, settlements: 0, modes: [], tables: [], orderCount: 0, orderPaid: 0, orderRefunded: 0 }
+  return { day, records: 0, revenue: 0, settlements: 0, modes: [], tables: [], orderCount: 0, orderPaid: 0, orderRefunded: 0 }
 }
 
 function addToGroup(groups: GroupTallies, label: string, revenue: number, orders: number): void {
@@ -92,6 +94,7 @@ function addToGroup(groups: GroupTallies, label: string, revenue: number, orders
 export function addRecord(figures: DayFigures, record: RevenueRecord): void {
   const revenue = countedRevenue(record)
   const orders = isSettlement(record) ? 1 : 0
+  figures.records++
   figures.revenue += revenue
   figures.settlements += orders
   addToGroup(figures.modes, modeLabel(record), revenue, orders)
@@ -113,9 +116,9 @@ export function foldDay(day: string, records: Iterable<RevenueRecord>, orders: I
   return figures
 }
 
-/** Whether a day's row says nothing: no record and no order fell on it. */
-export function isEmptyDay(figures: DayFigures): boolean {
-  return figures.orderCount === 0 && figures.modes.length === 0
+/** A row without its groups: what a report of sums reads, a small part of the row. */
+export function withoutGroups(figures: DayFigures): DayFigures {
+  return { ...figures, modes: [], tables: [] }
 }
 
 /** The rows of every day that has a record or an order, oldest first: the whole data folded at once. */

@@ -146,12 +146,12 @@ export class StorageBackend {
     await host.dbImport(text)
   }
 
-  /** The report figures of the days from `first` to `last` ("YYYY-MM-DD", both included), oldest first, read where the data lives. */
-  async dayFigures(first: string, last: string): Promise<DayFigures[]> {
+  /** The report figures of the days from `first` to `last` ("YYYY-MM-DD", both included), oldest first, read where the data lives; with their groups, or without (the sums only). */
+  async dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
     const host = hostDatabase(this.bridge())
-    if (!host) return this.local.dayFigures(first, last)
+    if (!host) return this.local.dayFigures(first, last, groups)
     if (typeof host.dbDayFigures !== 'function') throw new Error('主机不支持按日统计')
-    return host.dbDayFigures(first, last)
+    return host.dbDayFigures(first, last, groups)
   }
 
   /** A text the local document kept aside, e.g. the damaged document of a load; the host keeps none. */

@@ -66,8 +66,8 @@ class WorkerChannel implements LocalDocumentChannel {
     return this.call('keptCopy', key)
   }
 
-  dayFigures(first: string, last: string): Promise<DayFigures[]> {
-    return this.call('dayFigures', first, last)
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    return this.call('dayFigures', first, last, groups)
   }
 
   watchTrouble(listener: (reason: string | null) => void): void {

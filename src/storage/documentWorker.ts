@@ -43,7 +43,7 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
               : message.op === 'keptCopy'
                 ? await doc.keptCopy(message.args[0] as string)
                 : message.op === 'dayFigures'
-                  ? await doc.dayFigures(...(message.args as [string, string]))
+                  ? await doc.dayFigures(...(message.args as [string, string, boolean]))
                   : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
     response = { kind: 'reply', id: message.id, ok: true, result }
   } catch (error) {

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, DayFigures } from '../model'
+import { withoutGroups, type CollectionName, type DataSnapshot, type DayFigures } from '../model'
 import { DayFigureBook } from './dayFigureBook'
 import { inExportOrder } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
@@ -54,8 +54,8 @@ export interface LocalDocumentChannel {
   rewrite(): Promise<void>
   /** The text kept under `key`, e.g. a damaged document set aside at load; null when there is none. */
   keptCopy(key: string): Promise<string | null>
-  /** The report figures of the days from `first` to `last`, both included, oldest first. */
-  dayFigures(first: string, last: string): Promise<DayFigures[]>
+  /** The report figures of the days from `first` to `last`, both included, oldest first; with their groups, or without (`withoutGroups`). */
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]>
   /** Told why the document keeps failing to be stored, in the shop's words, and told null once it is stored again. */
   watchTrouble(listener: (reason: string | null) => void): void
 }
@@ -219,9 +219,10 @@ export class LocalDocument implements LocalDocumentChannel {
     this.failures.watch(listener)
   }
 
-  async dayFigures(first: string, last: string): Promise<DayFigures[]> {
+  async dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
     this.days ??= new DayFigureBook(this.loaded())
-    return this.days.read(first, last)
+    const rows = this.days.read(first, last)
+    return groups ? rows : rows.map(withoutGroups)
   }
 
   async keptCopy(key: string): Promise<string | null> {

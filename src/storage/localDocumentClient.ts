@@ -62,8 +62,8 @@ export class LocalDocumentClient implements DocumentStore {
     return this.channel.keptCopy(key)
   }
 
-  dayFigures(first: string, last: string): Promise<DayFigures[]> {
-    return this.channel.dayFigures(first, last)
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    return this.channel.dayFigures(first, last, groups)
   }
 
   watchTrouble(listener: (reason: string | null) => void): void {

@@ -120,8 +120,8 @@ export class Repository {
   }
 
   /** The report figures of the days from `first` to `last`, both included, oldest first: storage answers, from its kept rows. */
-  dayFigures(first: string, last: string): Promise<DayFigures[]> {
-    return this.backend.dayFigures(first, last)
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    return this.backend.dayFigures(first, last, groups)
   }
 
   /** A text storage kept aside, e.g. the damaged document of a load. */

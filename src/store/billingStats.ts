@@ -1,6 +1,6 @@
 // Revenue and order counts of the settlement records by day, month, year and group, summed from the stored day rows.
 // Everything here is pure: `now` and the money formatter come from the caller.
-import { daysWithin, pad2, type DayFigures, type Tally } from '../model'
+import { pad2, type DayFigures, type Tally } from '../model'
 
 export type StatsTab = 'day' | 'month' | 'year'
 export type StatsGrouping = 'none' | 'mode' | 'table'
@@ -50,7 +50,7 @@ function addTo<K>(map: Map<K, Tally>, key: K, revenue: number, orders: number): 
 export function indexDays(rows: Iterable<DayFigures>): RecordIndex {
   const index: RecordIndex = { days: new Map(), months: new Map(), years: new Map() }
   for (const row of rows) {
-    if (row.modes.length === 0) continue
+    if (row.records === 0) continue
     index.days.set(row.day, row)
     addTo(index.months, monthKeyOfDay(row.day), row.revenue, row.settlements)
     addTo(index.years, yearOfDay(row.day), row.revenue, row.settlements)
@@ -149,7 +149,7 @@ export interface StatsRange {
 }
 
 /** First and last day key of a range; keys are zero-padded, so they compare as text. */
-function rangeDays(range: StatsRange): [string, string] {
+export function rangeDays(range: StatsRange): [string, string] {
   if (range.tab === 'day') return [range.day, range.day]
   if (range.tab === 'month') return [`${range.month}-01`, `${range.month}-31`]
   return [`${range.year}-01-01`, `${range.year}-12-31`]
@@ -166,13 +166,13 @@ export interface GroupRow extends Tally {
   share: string
 }
 
-/** Groups of the range, most revenue first; equal revenues keep the order their groups first appeared, day by day. */
-export function groupStats(index: RecordIndex, range: StatsRange, grouping: Exclude<StatsGrouping, 'none'>): GroupRow[] {
+/**
+ * Groups of the days' rows (read with their groups), most revenue first; equal revenues keep
+ * the order their groups first appeared, day by day.
+ */
+export function groupStats(rows: readonly DayFigures[], grouping: Exclude<StatsGrouping, 'none'>): GroupRow[] {
   const groups = new Map<string, Tally>()
-  const [first, last] = rangeDays(range)
-  if (!first) return []
-  const rows = daysWithin(index.days.values(), first, last).sort((a, b) => (a.day < b.day ? -1 : 1))
-  for (const row of rows) {
+  for (const row of [...rows].sort((a, b) => (a.day < b.day ? -1 : 1))) {
     for (const [label, tally] of grouping === 'mode' ? row.modes : row.tables) addTo(groups, label, tally.revenue, tally.orders)
   }
   let total = 0

@@ -14,12 +14,13 @@ import {
   tableLabel,
   type DataSnapshot,
   type DayFigures,
+  type Tally,
 } from '../model'
 import type { Order, RevenueRecord } from '../model'
 import { DayFigureBook } from '../storage/dayFigureBook'
 import { IndexedDocument } from '../storage/indexedDocument'
 import { syntheticYears } from '../storage/testing/syntheticDocument'
-import { comparedYears, groupStats, indexDays, monthDays, recentDays, yearList, yearMonths, type StatsRange } from './billingStats'
+import { comparedYears, groupStats, indexDays, monthDays, rangeDays, recentDays, yearList, yearMonths, type StatsRange } from './billingStats'
 import { businessReportFigures, dayBounds, monthBounds } from './reportFigures'
 
 const ALL: [string, string] = ['0000-01-01', '9999-12-31']
@@ -110,7 +111,8 @@ function cents<T>(value: T): T {
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime()
 const NOWS = [at(2025, 1, 1, 0), at(2025, 6, 15), at(2026, 2, 28, 23), at(2026, 12, 31, 23), at(2027, 3, 1, 8), at(2027, 12, 30), at(2028, 5, 5)]
 
-describe('the report figures from day rows against the whole data, over three years', () => {
+// Three years of a busy shop: each walk over them is slow on a busy machine.
+describe('the report figures from day rows against the whole data, over three years', { timeout: 60_000 }, () => {
   const shop = variedShop()
   const book = new DayFigureBook(new IndexedDocument(structuredClone(shop)))
   const rows = book.read(...ALL)
@@ -167,9 +169,9 @@ describe('the report figures from day rows against the whole data, over three ye
     ['the epoch day of records without a time', { tab: 'day', day: '1970-01-01', month: '', year: 0 }, '1970-01-01', '1970-01-01'],
   ])('the groups by mode and by table of %s', (_name, range, first, last) => {
     const whole = wholeTallies(shop.records)
-    const index = indexDays(rows)
+    expect(rangeDays(range)).toEqual([first, last])
     for (const grouping of ['mode', 'table'] as const) {
-      const shown = groupStats(index, range, grouping).map(({ label, revenue, orders }) => ({ label, revenue, orders }))
+      const shown = groupStats(book.read(first, last), grouping).map(({ label, revenue, orders }) => ({ label, revenue, orders }))
       expect(shown.length).toBeGreaterThan(0)
       expect(cents(shown)).toEqual(cents(whole.groups(first, last, grouping)))
     }

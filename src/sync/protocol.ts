@@ -122,8 +122,8 @@ export interface HostBridge {
   onChange?: (handler: (batch: ChangeBatch) => void) => void
   /** The host's database as its export writes it, for a backup. */
   dbExportText?: () => Promise<string>
-  /** The report figures of the days from `first` to `last` ("YYYY-MM-DD", both included), oldest first. */
-  dbDayFigures?: (first: string, last: string) => Promise<DayFigures[]>
+  /** The report figures of the days from `first` to `last` ("YYYY-MM-DD", both included), oldest first; with their groups, or with empty ones. */
+  dbDayFigures?: (first: string, last: string, groups: boolean) => Promise<DayFigures[]>
   /** Told when a write of this page's outbox has been stored, with the new revisions in the order of its changes. */
   onCommitted?: (handler: (write: CommitWrite, revs: number[]) => void) => void
   /** Who decides about a waiting write the host refused as made from older records; writes wait until one is set. */

@@ -5,23 +5,30 @@ import type { ShopStore } from '../../store/shopStore'
 
 export type DayRowsStore = Pick<ShopStore, 'readDayFigures' | 'dayFiguresRevision'>
 
-/** Every day a report can show: the stored rows of days with records or orders, a few per day of the shop's life. */
-const FIRST_DAY = '0000-01-01'
-const LAST_DAY = '9999-12-31'
+/** Every day a report can show: the stored rows of the days with records or orders, one per day of the shop's life. */
+export const ALL_DAYS: readonly [string, string] = ['0000-01-01', '9999-12-31']
 
 /**
- * The stored day rows while `wanted`, read again whenever an order or a record
- * changes; null until the first read has answered. A later read's answer always wins.
+ * The stored day rows of `days` (first and last day; null: none wanted), read again
+ * whenever an order or a record changes; null until the first read has answered. A
+ * later read's answer always wins; asked for other days, it is null again until they come.
+ * With `groups`, the rows hold their groups too.
  */
-export function useDayRows(store: DayRowsStore, wanted: () => boolean = () => true): ShallowRef<DayFigures[] | null> {
+export function useDayRows(store: DayRowsStore, days: () => readonly [string, string] | null, groups = false): ShallowRef<DayFigures[] | null> {
   const rows = shallowRef<DayFigures[] | null>(null)
   let asked = 0
   watch(
-    () => (wanted() ? store.dayFiguresRevision : null),
-    (revision) => {
-      if (revision === null) return
+    () => {
+      const wanted = days()
+      return wanted ? `${wanted[0]}/${wanted[1]}/${store.dayFiguresRevision}` : null
+    },
+    (key, before) => {
+      if (key === null) return
+      const [first, last] = key.split('/')
+      // Other days: the rows of the days before are not shown meanwhile.
+      if (before && !before.startsWith(`${first}/${last}/`)) rows.value = null
       const mine = ++asked
-      store.readDayFigures(FIRST_DAY, LAST_DAY).then(
+      store.readDayFigures(first, last, groups).then(
         (read) => {
           if (mine === asked) rows.value = read
         },
