@@ -84,8 +84,9 @@ const LONGEST_FOLD_PAUSE_MS = 5 * 60_000
  */
 export class LocalDocument implements LocalDocumentChannel {
   private doc: IndexedDocument | null = null
-  /** The day rows, made at their first read. */
+  /** The day rows: made once the load's reads have gone quiet, or at their first read before. */
   private days: DayFigureBook | null = null
+  private daysTimer: ReturnType<typeof setTimeout> | null = null
   /** Every journal entry up to here is in `doc`: writes are applied before they are acknowledged. */
   private storedSeq = 0
   /** The entries replayed at load, and those of this page since: another tab's entries are neither. */
@@ -149,10 +150,12 @@ export class LocalDocument implements LocalDocumentChannel {
     this.mustFold = parsed.damaged || (text === null && this.fallbackText !== null)
     this.foldWanted = entries.length > 0
     this.scheduleFold()
+    this.makeDaysWhenQuiet()
     return this.opening(doc.current(), damagedCopyKey)
   }
 
   async slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
+    this.makeDaysWhenQuiet()
     return this.loaded().list(name).slice(start, end)
   }
 
@@ -223,6 +226,15 @@ export class LocalDocument implements LocalDocumentChannel {
     this.days ??= new DayFigureBook(this.loaded())
     const rows = this.days.read(first, last)
     return groups ? rows : rows.map(withoutGroups)
+  }
+
+  /** A report opened once the shop has loaded finds its rows made, without holding up the load's slices. */
+  private makeDaysWhenQuiet(): void {
+    if (this.daysTimer !== null) clearTimeout(this.daysTimer)
+    this.daysTimer = setTimeout(() => {
+      this.daysTimer = null
+      if (this.doc) this.days ??= new DayFigureBook(this.doc)
+    }, this.idleMs)
   }
 
   async keptCopy(key: string): Promise<string | null> {
