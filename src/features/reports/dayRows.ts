@@ -17,6 +17,8 @@ export const ALL_DAYS: readonly [string, string] = ['0000-01-01', '9999-12-31']
 export function useDayRows(store: DayRowsStore, days: () => readonly [string, string] | null, groups = false): ShallowRef<DayFigures[] | null> {
   const rows = shallowRef<DayFigures[] | null>(null)
   let asked = 0
+  // Said once while reads keep failing (the host away and acts still made here), not at every act.
+  let failing = false
   watch(
     () => {
       const wanted = days()
@@ -30,11 +32,13 @@ export function useDayRows(store: DayRowsStore, days: () => readonly [string, st
       const mine = ++asked
       store.readDayFigures(first, last, groups).then(
         (read) => {
+          failing = false
           if (mine === asked) rows.value = read
         },
         (error: unknown) => {
           console.error('[day figures read error]', error)
-          if (mine === asked) ElMessage.error('营业统计读取失败，请稍后重试')
+          if (mine === asked && !failing) ElMessage.error('营业统计读取失败，请稍后重试')
+          failing = true
         },
       )
     },
