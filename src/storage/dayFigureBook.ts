@@ -1,4 +1,4 @@
-import { dayKey, daysWithin, foldDay, orderDay, type DayFigures, type Order, type RevenueRecord } from '../model'
+import { dayKey, daysWithin, foldDay, foldDays, orderDay, type DayFigures, type Order, type RevenueRecord } from '../model'
 import type { IndexedDocument } from './indexedDocument'
 import type { WriteOp } from './writeJournal'
 
@@ -32,7 +32,7 @@ export class DayFigureBook {
     for (const collection of ['records', 'orders'] as const) {
       for (const record of doc.list(collection) as WithId[]) this.file(collection, record.id, record, touched)
     }
-    this.refold(touched)
+    for (const row of foldDays(doc.list('records') as RevenueRecord[], doc.list('orders') as Order[])) this.rows.set(row.day, row)
   }
 
   /** Follows a write the document has just taken. */
