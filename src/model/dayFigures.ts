@@ -76,7 +76,7 @@ export function orderDay(order: Pick<Order, 'createdAt'>): string {
   return dayKey(Number(order.createdAt) || 0)
 }
 
-export function emptyDayFigures(day: string): DayFigures {
+function emptyDayFigures(day: string): DayFigures {
   return { day, records: 0, revenue: 0, settlements: 0, modes: [], tables: [], orderCount: 0, orderPaid: 0, orderRefunded: 0 }
 }
 
@@ -91,7 +91,7 @@ function addToGroup(groups: GroupTallies, label: string, revenue: number, orders
 }
 
 /** Adds one record to its day's figures. */
-export function addRecord(figures: DayFigures, record: RevenueRecord): void {
+function addRecord(figures: DayFigures, record: RevenueRecord): void {
   const revenue = countedRevenue(record)
   const orders = isSettlement(record) ? 1 : 0
   figures.records++
@@ -102,7 +102,7 @@ export function addRecord(figures: DayFigures, record: RevenueRecord): void {
 }
 
 /** Adds one order to its day's figures: a refund counts on the order's own day. */
-export function addOrder(figures: DayFigures, order: Order): void {
+function addOrder(figures: DayFigures, order: Order): void {
   figures.orderCount++
   if (order.status === 'completed') figures.orderPaid += atLeast0(order.amountPaid)
   else if (order.status === 'refunded') figures.orderRefunded += atLeast0(order.amountPaid)
