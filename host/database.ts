@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import { open } from 'node:fs/promises'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
+import { HostDayFigures } from './dayFigures'
 import { DeviceStore } from './devices'
 import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
@@ -96,6 +97,8 @@ export class HostDatabase {
   /** Tells this database from any other: a page's copy of another one is never caught up from here. */
   readonly databaseId: string
   readonly devices: DeviceStore
+  /** The report figures kept per day. */
+  readonly days: HostDayFigures
 
   constructor(
     private readonly file: string,
@@ -112,6 +115,8 @@ export class HostDatabase {
     this.createSchema()
     privateDatabaseFiles(file)
     this.devices = new DeviceStore(this.db)
+    this.days = new HostDayFigures(this.db)
+    this.days.rebuildIfMissing()
     for (const name of COLLECTION_NAMES) {
       const table = `"${name}"`
       this.collections.set(name, {
@@ -229,6 +234,7 @@ export class HostDatabase {
       }
       const revs: number[] = []
       const stored: StoredChange[] = []
+      const days = new Set<string>()
       for (const change of changes) {
         const { collection, id } = change
         if (change.record === null && collection !== 'settings' && !this.row(collection, id)) {
@@ -248,10 +254,12 @@ export class HostDatabase {
           body = storedBody(change.record)
           this.statements(collection).upsert.run(id, body, seq)
         }
+        this.days.changed(collection, id, body, days)
         this.addChange.run(seq, collection, id, write)
         revs.push(seq)
         stored.push({ seq, collection, id, record: body === null ? null : withRevision(body, seq) })
       }
+      this.days.refold(days)
       this.setMeta.run('seq', this.seq)
       if (write) this.addWrite.run(write, this.seq, JSON.stringify(revs))
       this.pruneNowAndThen()
@@ -357,6 +365,7 @@ export class HostDatabase {
       this.db.exec('DELETE FROM settings')
       this.db.exec('DELETE FROM extras')
       fill(rev)
+      this.days.rebuild()
       this.db.exec('DELETE FROM changes')
       this.db.exec('DELETE FROM writes')
       this.seq = rev

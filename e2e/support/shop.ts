@@ -167,6 +167,17 @@ export class Shop {
     if (seed.members) await dismissToasts(this.page)
   }
 
+  /** Opens the shop's page again and signs in as the administrator, should the sign-in form show. */
+  async reopen(): Promise<void> {
+    await this.page.reload()
+    await whenLoaded(this.page)
+    const board = this.page.getByText('状态筛选')
+    const form = this.page.getByRole('button', { name: '登 录' })
+    await expect(board.or(form)).toBeVisible()
+    if (await form.isVisible()) await this.signIn('admin')
+    await expect(board).toBeVisible()
+  }
+
   /** Signs in on the sign-in form as the administrator or the staff user. */
   async signIn(user: 'admin' | 'staff'): Promise<void> {
     if (user === 'admin') await signIn(this.page, 'admin', this.adminPassword)
