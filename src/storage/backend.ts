@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, HistoryPage, HistoryQuery, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { inExportOrder, snapshotFrom } from './documentOps'
 import { type ChangeBatch, type CommitWrite, type HostBridge, type HostPosition } from '../sync/protocol'
@@ -12,6 +12,8 @@ export interface StagedLoad {
   deferred: DeferredCollection[]
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
   damagedCopyKey: string | null
+  /** History from this time on is in the load, older history is read through `history`; null: the load holds it all. */
+  heldFrom: number | null
   /** On the host, when `first` is the copy this page kept: what changed since, still to be applied to it. */
   caughtUp?: ChangeBatch
   /** And what of that copy is kept record by record. */
@@ -29,6 +31,8 @@ export interface OpenOptions {
   report?: (stage: HostLoadStage) => void
   /** Everything from the host, without asking what changed since a kept copy. */
   whole?: boolean
+  /** The page's time, which tells what of the history is its working set. */
+  now?: number
 }
 
 /**
@@ -53,7 +57,7 @@ export class StorageBackend {
   async open(options: OpenOptions = {}): Promise<StagedLoad> {
     const host = hostDatabase(this.bridge())
     if (host) return this.openHost(host, options)
-    const opening = await this.local.open()
+    const opening = await this.local.open(options.now ?? Date.now())
     return { ...opening, slice: (name, start, end) => this.local.slice(name, start, end) }
   }
 
@@ -68,6 +72,7 @@ export class StorageBackend {
       deferred: [],
       slice: async () => [],
       damagedCopyKey: null,
+      heldFrom: null,
       caughtUp,
       loose: kept?.loose,
     })
@@ -88,6 +93,12 @@ export class StorageBackend {
       this.log('[host copy read error]', error)
       return null
     }
+  }
+
+  /** One page of the history storage holds, newest first. */
+  history(query: HistoryQuery): Promise<HistoryPage<unknown>> {
+    if (hostDatabase(this.bridge())) return Promise.reject(new Error('主机载入的是全部数据，历史记录无需另行读取'))
+    return this.local.history(query)
   }
 
   /** Keeps these parts of the page's copy of the host as they stand at `at`. */

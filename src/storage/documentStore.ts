@@ -1,11 +1,13 @@
-import type { CollectionName, DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, HistoryPage, HistoryQuery, StoreName } from '../model'
 import type { LocalOpening } from './localDocument'
 
 /** The local document as the page sees it: a staged load, and writes. */
 export interface DocumentStore {
   /** Loads (again): the first screen's part, and what remains to be read in slices. */
-  open(): Promise<LocalOpening>
+  open(now?: number): Promise<LocalOpening>
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
+  /** One page of history, newest first, over the whole document. */
+  history(query: HistoryQuery): Promise<HistoryPage<unknown>>
   /** Everything at once: `open` and every slice. */
   getAll(): Promise<DataSnapshot>
   put<T>(collection: StoreName, record: T): Promise<T>

@@ -10,6 +10,7 @@ import { createCatalogOps } from './catalog'
 import { createDeviceOps } from './devices'
 import { joinUnits } from './joinUnits'
 import type { StoreContext } from './context'
+import { createHistoryReads } from './historyReads'
 import { createHostSync } from './hostSync'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
@@ -59,6 +60,13 @@ export function createShopStore(deps: StoreDeps) {
     'updateMemberCategory',
     'deleteMemberCategory',
   ])
+  const orders = writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal }), [
+    'addOrder',
+    'refundOrder',
+    'updateOrder',
+    'settleTableFromCashier',
+    'checkoutTable',
+  ])
   registerReminders(ctx)
 
   return reactive(
@@ -85,13 +93,8 @@ export function createShopStore(deps: StoreDeps) {
       staff: createStaffOps(ctx),
       approvals: createApprovalOps(ctx),
       members,
-      orders: writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal }), [
-        'addOrder',
-        'refundOrder',
-        'updateOrder',
-        'settleTableFromCashier',
-        'checkoutTable',
-      ]),
+      orders,
+      history: createHistoryReads(ctx, orders),
       catalog: writing(ctx, createCatalogOps(ctx, views), [
         'addArtwork',
         'updateArtwork',

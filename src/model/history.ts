@@ -1,0 +1,109 @@
+// What the history screens ask of storage, and the one rule of which record answers.
+// Storage (the document worker, the host) and the store's merge with the page all
+// match through `matchesHistory`, so a record shows the same wherever it is held.
+import type { Collections } from './types'
+import { atLeast0 } from './values'
+
+/** The collections that grow with every day the shop is open; the page holds their recent days only. */
+export const HISTORY_COLLECTIONS = ['orders', 'records', 'histories', 'memberTransactions', 'memberLogs', 'appointments'] as const
+
+export type HistoryCollection = (typeof HISTORY_COLLECTIONS)[number]
+
+export type HistoryRecordOf<C extends HistoryCollection> = Collections[C][number]
+
+/**
+ * One page of one collection, newest first. Times are milliseconds: `from` is
+ * included, `until` is not; a missing filter does not narrow.
+ */
+export interface HistoryQuery<C extends HistoryCollection = HistoryCollection> {
+  collection: C
+  from?: number | null
+  until?: number | null
+  /** The record with this id only. */
+  id?: string
+  /** An order's or an appointment's status. */
+  status?: string
+  /** An order's pay method. */
+  payMethod?: string
+  memberId?: string
+  /**
+   * Part of an order's number or customer, of an appointment's customer or phone,
+   * of a member record's name or card number; any case.
+   */
+  keyword?: string
+  offset: number
+  limit: number
+  /** Also sum the matching orders' paid amounts by status. */
+  withAmounts?: boolean
+}
+
+export interface HistoryPage<T> {
+  rows: T[]
+  /** How many records the query matches in all. */
+  total: number
+  /** With `withAmounts`: the paid amounts of every matching order, by status. */
+  amounts?: Record<string, number>
+}
+
+/** Adds an order's paid amount (never below 0) to its status's sum. */
+export function addAmount(amounts: Record<string, number>, record: object): void {
+  const { status, amountPaid } = record as Record<string, unknown>
+  amounts[String(status)] = (amounts[String(status)] ?? 0) + atLeast0(amountPaid)
+}
+
+export const isHistoryCollection = (name: unknown): name is HistoryCollection => (HISTORY_COLLECTIONS as readonly unknown[]).includes(name)
+
+type Fields = Record<string, unknown>
+
+/** The time a record is listed by: an appointment's reserved time, else when it was made. */
+export function historyTimeOf(collection: HistoryCollection, record: object): number {
+  const value = collection === 'appointments' ? (record as Fields).reservedAt : (record as Fields).createdAt
+  const time = Number(value)
+  return Number.isFinite(time) ? time : 0
+}
+
+/** The texts a keyword is looked for in, each on its own so no match spans two. */
+function keywordTexts(collection: HistoryCollection, record: Fields): unknown[] {
+  switch (collection) {
+    case 'orders':
+      return [record.id, record.customer]
+    case 'appointments':
+      return [record.customerName, record.customerPhone]
+    case 'memberTransactions':
+    case 'memberLogs':
+      return [record.memberName, record.cardNo]
+    case 'records':
+      return [record.tableName]
+    case 'histories':
+      return [record.tableCode]
+  }
+}
+
+export function matchesHistory(query: HistoryQuery, record: object): boolean {
+  const fields = record as Fields
+  const time = historyTimeOf(query.collection, record)
+  if (query.from != null && time < query.from) return false
+  if (query.until != null && time >= query.until) return false
+  if (query.id !== undefined && fields.id !== query.id) return false
+  if (query.status !== undefined && fields.status !== query.status) return false
+  if (query.payMethod !== undefined && fields.payMethod !== query.payMethod) return false
+  if (query.memberId !== undefined && fields.memberId !== query.memberId) return false
+  const keyword = query.keyword?.trim().toLowerCase()
+  if (!keyword) return true
+  return keywordTexts(query.collection, fields).some((text) =>
+    String(text ?? '')
+      .toLowerCase()
+      .includes(keyword),
+  )
+}
+
+/** The order pages are listed in: newest first, and by id among records of the same moment. */
+export function newerFirst(collection: HistoryCollection): (a: object, b: object) => number {
+  return (a, b) => {
+    const by = historyTimeOf(collection, b) - historyTimeOf(collection, a)
+    if (by !== 0) return by
+    const idA = String((a as Fields).id)
+    const idB = String((b as Fields).id)
+    return idA < idB ? 1 : idA > idB ? -1 : 0
+  }
+}

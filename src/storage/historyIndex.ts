@@ -1,0 +1,141 @@
+import {
+  addAmount,
+  isHistoryCollection,
+  historyTimeOf,
+  matchesHistory,
+  newerFirst,
+  type CollectionName,
+  type HistoryCollection,
+  type HistoryPage,
+  type HistoryQuery,
+} from '../model'
+import type { WriteOp } from './writeJournal'
+
+interface Sorted {
+  /** Newest first, as pages are listed. */
+  all: object[]
+  byId: Map<string, object>
+  byMember: Map<string, object[]>
+}
+
+const idOf = (record: object) => String((record as { id: unknown }).id)
+const memberOf = (record: object) => {
+  const member = (record as { memberId?: unknown }).memberId
+  return typeof member === 'string' && member !== '' ? member : null
+}
+
+/** The first place in a newest-first list whose record `comes` does not come after. */
+function placeOf(list: object[], record: object, comes: (a: object, b: object) => number): number {
+  let low = 0
+  let high = list.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (comes(list[mid], record) < 0) low = mid + 1
+    else high = mid
+  }
+  return low
+}
+
+/** The first place in a newest-first list whose record is older than `time`. */
+function olderThan(list: object[], collection: HistoryCollection, time: number): number {
+  let low = 0
+  let high = list.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (historyTimeOf(collection, list[mid]) >= time) low = mid + 1
+    else high = mid
+  }
+  return low
+}
+
+/**
+ * The history collections of a document kept in list order, newest first, and by
+ * member: a page of a day range or of one member costs that range, never the year.
+ * A collection is sorted at its first query; each write after that moves one record.
+ */
+export class HistoryIndex {
+  private readonly sorted = new Map<HistoryCollection, Sorted>()
+
+  constructor(private readonly source: (name: CollectionName) => unknown[]) {}
+
+  query<C extends HistoryCollection>(query: HistoryQuery<C>): HistoryPage<unknown> {
+    const index = this.index(query.collection)
+    if (query.id !== undefined) {
+      const record = index.byId.get(query.id)
+      return this.walk(query, record ? [record] : [], 0, record ? 1 : 0)
+    }
+    const list = query.memberId !== undefined ? (index.byMember.get(query.memberId) ?? []) : index.all
+    const start = query.until == null ? 0 : olderThan(list, query.collection, query.until)
+    const end = query.from == null ? list.length : olderThan(list, query.collection, query.from)
+    const narrowed = query.status !== undefined || query.payMethod !== undefined || Boolean(query.keyword?.trim())
+    if (narrowed || query.withAmounts) return this.walk(query, list, start, end)
+    const first = start + query.offset
+    return { rows: list.slice(first, Math.max(first, Math.min(end, first + query.limit))), total: Math.max(0, end - start) }
+  }
+
+  private walk(query: HistoryQuery, list: object[], start: number, end: number): HistoryPage<unknown> {
+    const rows: unknown[] = []
+    const amounts: Record<string, number> = {}
+    let total = 0
+    for (let at = start; at < end; at++) {
+      if (!matchesHistory(query, list[at])) continue
+      if (total >= query.offset && rows.length < query.limit) rows.push(list[at])
+      if (query.withAmounts) addAmount(amounts, list[at])
+      total++
+    }
+    return query.withAmounts ? { rows, total, amounts } : { rows, total }
+  }
+
+  /** Keeps a sorted collection current with a write; one not yet sorted is sorted when first asked. */
+  apply(op: WriteOp): void {
+    if (!isHistoryCollection(op.collection)) return
+    const index = this.sorted.get(op.collection)
+    if (!index) return
+    if (op.kind === 'del') this.remove(op.collection, index, op.id)
+    else for (const record of op.kind === 'put' ? [op.record] : op.records) this.add(op.collection, index, record as object)
+  }
+
+  private index(collection: HistoryCollection): Sorted {
+    let index = this.sorted.get(collection)
+    if (index) return index
+    const all = (this.source(collection) as object[]).slice().sort(newerFirst(collection))
+    index = { all, byId: new Map(), byMember: new Map() }
+    for (const record of all) {
+      index.byId.set(idOf(record), record)
+      const member = memberOf(record)
+      if (member === null) continue
+      const list = index.byMember.get(member)
+      if (list) list.push(record)
+      else index.byMember.set(member, [record])
+    }
+    this.sorted.set(collection, index)
+    return index
+  }
+
+  private add(collection: HistoryCollection, index: Sorted, record: object): void {
+    this.remove(collection, index, idOf(record))
+    const comes = newerFirst(collection)
+    index.all.splice(placeOf(index.all, record, comes), 0, record)
+    index.byId.set(idOf(record), record)
+    const member = memberOf(record)
+    if (member === null) return
+    const list = index.byMember.get(member) ?? []
+    index.byMember.set(member, list)
+    list.splice(placeOf(list, record, comes), 0, record)
+  }
+
+  private remove(collection: HistoryCollection, index: Sorted, id: string): void {
+    const record = index.byId.get(id)
+    if (!record) return
+    index.byId.delete(id)
+    const comes = newerFirst(collection)
+    const drop = (list: object[]) => {
+      const at = placeOf(list, record, comes)
+      if (list[at] === record) list.splice(at, 1)
+    }
+    drop(index.all)
+    const member = memberOf(record)
+    const list = member === null ? undefined : index.byMember.get(member)
+    if (list) drop(list)
+  }
+}

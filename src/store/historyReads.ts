@@ -1,0 +1,85 @@
+import { toRaw } from 'vue'
+import {
+  addAmount,
+  matchesHistory,
+  newerFirst,
+  type Approval,
+  type HistoryCollection,
+  type HistoryPage,
+  type HistoryQuery,
+  type HistoryRecordOf,
+} from '../model'
+import type { StoreContext } from './context'
+
+interface WithId {
+  id: string
+}
+
+/**
+ * History as screens read it: the page's own records for the days it holds (its
+ * writes not yet stored among them), storage's for the days before, as one list
+ * newest first. An act on an older record first takes it into the page, so the act
+ * finds it, and its revision, as it finds today's.
+ */
+export function createHistoryReads(ctx: StoreContext, acts: { refundOrder: (orderId: string, approval?: Approval | null) => unknown }) {
+  const { state, deps } = ctx
+
+  function heldList<C extends HistoryCollection>(collection: C): HistoryRecordOf<C>[] {
+    return toRaw(state[collection]) as HistoryRecordOf<C>[]
+  }
+
+  async function readHistory<C extends HistoryCollection>(query: HistoryQuery<C>): Promise<HistoryPage<HistoryRecordOf<C>>> {
+    const from = state.historyFrom
+    const recent = from === null ? query : { ...query, from: Math.max(query.from ?? from, from) }
+    const held = heldList(query.collection)
+      .filter((record) => matchesHistory(recent, record))
+      .sort(newerFirst(query.collection))
+    const rows = held.slice(query.offset, query.offset + query.limit)
+    const amounts: Record<string, number> = {}
+    if (query.withAmounts) for (const record of held) addAmount(amounts, record)
+    const answer = (older: HistoryPage<HistoryRecordOf<C>> | null): HistoryPage<HistoryRecordOf<C>> => {
+      const total = held.length + (older?.total ?? 0)
+      for (const [status, amount] of Object.entries(older?.amounts ?? {})) amounts[status] = (amounts[status] ?? 0) + amount
+      return query.withAmounts ? { rows, total, amounts } : { rows, total }
+    }
+    if (from === null || (query.from != null && query.from >= from)) return answer(null)
+    const older = await deps.repository.history({
+      ...query,
+      until: Math.min(query.until ?? from, from),
+      offset: Math.max(0, query.offset - held.length),
+      limit: query.limit - rows.length,
+    })
+    // A record the page took in may be newer than storage's copy.
+    const byId = new Map(heldList(query.collection).map((record) => [(record as WithId).id, record]))
+    rows.push(...older.rows.map((record) => byId.get((record as WithId).id) ?? record))
+    return answer(older)
+  }
+
+  /** The record as the page holds it, taken in from storage when it is older than the page's days; null when none. */
+  async function holdHistoryRecord<C extends HistoryCollection>(collection: C, id: string): Promise<HistoryRecordOf<C> | null> {
+    const find = () => heldList(collection).find((record) => (record as WithId).id === id) ?? null
+    const held = find()
+    if (held || state.historyFrom === null) return held
+    const { rows } = await deps.repository.history({ collection, id, offset: 0, limit: 1 })
+    // Another read may have taken it in meanwhile.
+    const again = find()
+    if (again || rows.length === 0) return again
+    deps.repository.hold(collection, rows[0])
+    ;(state[collection] as unknown[]).push(rows[0])
+    return rows[0]
+  }
+
+  /** Refunds an order of any day. */
+  async function refundListedOrder(orderId: string, approval: Approval | null = null): Promise<void> {
+    try {
+      await holdHistoryRecord('orders', orderId)
+    } catch (error) {
+      deps.log('[read order error]', error)
+      deps.messages.error('订单读取失败')
+      return
+    }
+    acts.refundOrder(orderId, approval)
+  }
+
+  return { readHistory, holdHistoryRecord, refundListedOrder }
+}
