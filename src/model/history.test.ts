@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { inWorkingSet, matchesHistory, newerFirst, workingSetFrom, workingSetOf, type CollectionName, type HistoryQuery } from '.'
+import { historyShop } from '../storage/testing/historyShop'
+
+const at = (day: number, hour = 12) => new Date(2024, 0, day, hour).getTime()
+const order = { id: 'O20240105120000000001', customer: '张三', status: 'completed', payMethod: '微信', memberId: '', createdAt: at(5) }
+const page = { offset: 0, limit: 10 }
+
+describe('matching a history query', () => {
+  const cases: [string, HistoryQuery, object, boolean][] = [
+    ['no filter', { collection: 'orders', ...page }, order, true],
+    ['from is included', { collection: 'orders', from: at(5), ...page }, order, true],
+    ['until is not', { collection: 'orders', until: at(5), ...page }, order, false],
+    ['a day range holding it', { collection: 'orders', from: at(5, 0), until: at(6, 0), ...page }, order, true],
+    ['a day range before it', { collection: 'orders', from: at(4, 0), until: at(5, 0), ...page }, order, false],
+    ['its status', { collection: 'orders', status: 'completed', ...page }, order, true],
+    ['another status', { collection: 'orders', status: 'refunded', ...page }, order, false],
+    ['another pay method', { collection: 'orders', payMethod: '现金', ...page }, order, false],
+    ['part of its number', { collection: 'orders', keyword: '0105', ...page }, order, true],
+    ['its customer, with spaces around', { collection: 'orders', keyword: ' 张三 ', ...page }, order, true],
+    ['a keyword spanning number and customer', { collection: 'orders', keyword: '1张', ...page }, order, false],
+    ['a blank keyword', { collection: 'orders', keyword: '  ', ...page }, order, true],
+    ['its id', { collection: 'orders', id: order.id, ...page }, order, true],
+    ['another id', { collection: 'orders', id: 'O1', ...page }, order, false],
+    ['another member', { collection: 'memberTransactions', memberId: 'm2', ...page }, { id: 't', memberId: 'm1', createdAt: at(5) }, false],
+    [
+      'a member record by card, any case',
+      { collection: 'memberLogs', keyword: 'vip01', ...page },
+      { id: 'l', cardNo: 'VIP0100', memberName: '王芳', createdAt: at(5) },
+      true,
+    ],
+    ['an appointment by its reserved time', { collection: 'appointments', from: at(6, 0), ...page }, { id: 'a', reservedAt: at(6), createdAt: at(4) }, true],
+    [
+      'an appointment by phone',
+      { collection: 'appointments', keyword: '1234', ...page },
+      { id: 'a', customerName: '赵六', customerPhone: '13800001234', reservedAt: at(6) },
+      true,
+    ],
+  ]
+  it.each(cases)('%s', (_, query, record, expected) => {
+    expect(matchesHistory(query, record)).toBe(expected)
+  })
+
+  it('lists newest first, and by id among records of the same moment', () => {
+    const records = [
+      { id: 'a', createdAt: at(5) },
+      { id: 'c', createdAt: at(4) },
+      { id: 'b', createdAt: at(5) },
+    ]
+    expect(records.sort(newerFirst('orders')).map((record) => record.id)).toEqual(['b', 'a', 'c'])
+  })
+})
+
+describe('the working set', () => {
+  const now = new Date(2024, 2, 15, 9, 30).getTime()
+  const from = workingSetFrom(now)
+
+  it('starts at midnight seven days before today', () => {
+    expect(from).toBe(new Date(2024, 2, 8).getTime())
+  })
+
+  const cases: [string, CollectionName, object, boolean][] = [
+    ['a table', 'tables', { id: 't' }, true],
+    ['a member, however old', 'members', { id: 'm', createdAt: 1 }, true],
+    ['a customer, however old', 'customers', { id: 'c', createdAt: 1 }, true],
+    ['a shift, however old', 'shifts', { id: 's', createdAt: 1 }, true],
+    ["today's order", 'orders', { id: 'o', createdAt: now }, true],
+    ['an order of the first day held', 'orders', { id: 'o', createdAt: from }, true],
+    ['an order of the day before', 'orders', { id: 'o', createdAt: from - 1 }, false],
+    ['an order of a year ago', 'orders', { id: 'o', createdAt: now - 365 * 86_400_000 }, false],
+    ['an order without a time', 'orders', { id: 'o' }, true],
+    ['an old member transaction', 'memberTransactions', { id: 't', createdAt: from - 1 }, false],
+    ['an old member log', 'memberLogs', { id: 'l', createdAt: from - 1 }, false],
+    ['an old record', 'records', { id: 'r', createdAt: from - 1 }, false],
+    ['an old history entry', 'histories', { id: 'h', createdAt: from - 1 }, false],
+    ['an appointment to come', 'appointments', { id: 'a', status: 'pending', reservedAt: now + 86_400_000 }, true],
+    ['an old appointment nobody dealt with', 'appointments', { id: 'a', status: 'pending', reservedAt: from - 86_400_000 }, true],
+    ['an old appointment kept', 'appointments', { id: 'a', status: 'arrived', reservedAt: from - 1 }, false],
+    ['an appointment made long ago for this week', 'appointments', { id: 'a', status: 'arrived', reservedAt: from, createdAt: from - 30 * 86_400_000 }, true],
+  ]
+  it.each(cases)('%s: held %s', (_, collection, record, held) => {
+    expect(inWorkingSet(collection, record, from)).toBe(held)
+  })
+
+  it('cuts only the history of a shop open for years, and keeps the rest as it is', () => {
+    const doc = historyShop(now, { days: 3 * 365 })
+    const held = workingSetOf(doc, from)
+    expect(held.orders.length).toBe(8 * 3)
+    expect(held.orders.every((record) => record.createdAt >= from)).toBe(true)
+    expect(held.memberTransactions.length).toBe(8)
+    expect(held.appointments.filter((record) => record.status === 'pending').map((record) => record.id)).toEqual(['appt-next-1', 'appt-next-2'])
+    expect(held.members).toBe(doc.members)
+    expect(held.settings).toBe(doc.settings)
+    expect(doc.orders.length).toBe(3 * 365 * 3)
+  })
+})
