@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inWorkingSet, matchesHistory, newerFirst, workingSetFrom, workingSetOf, type CollectionName, type HistoryQuery } from '.'
-import { historyShop } from '../storage/testing/historyShop'
+import { inWorkingSet, matchesHistory, newerFirst, workingSetFrom, type CollectionName, type HistoryQuery } from '.'
 
 const at = (day: number, hour = 12) => new Date(2024, 0, day, hour).getTime()
 const order = { id: 'O20240105120000000001', customer: '张三', status: 'completed', payMethod: '微信', memberId: '', createdAt: at(5) }
@@ -80,17 +79,5 @@ describe('the working set', () => {
   ]
   it.each(cases)('%s: held %s', (_, collection, record, held) => {
     expect(inWorkingSet(collection, record, from)).toBe(held)
-  })
-
-  it('cuts only the history of a shop open for years, and keeps the rest as it is', () => {
-    const doc = historyShop(now, { days: 3 * 365 })
-    const held = workingSetOf(doc, from)
-    expect(held.orders.length).toBe(8 * 3)
-    expect(held.orders.every((record) => record.createdAt >= from)).toBe(true)
-    expect(held.memberTransactions.length).toBe(8)
-    expect(held.appointments.filter((record) => record.status === 'pending').map((record) => record.id)).toEqual(['appt-next-1', 'appt-next-2'])
-    expect(held.members).toBe(doc.members)
-    expect(held.settings).toBe(doc.settings)
-    expect(doc.orders.length).toBe(3 * 365 * 3)
   })
 })

@@ -2,7 +2,7 @@
 // Storage (the document worker, the host) and the store's merge with the page all
 // match through `matchesHistory`, so a record shows the same wherever it is held.
 import type { Collections } from './types'
-import { atLeast0 } from './values'
+import { atLeast0, textOf } from './values'
 
 /** The collections that grow with every day the shop is open; the page holds their recent days only. */
 export const HISTORY_COLLECTIONS = ['orders', 'records', 'histories', 'memberTransactions', 'memberLogs', 'appointments'] as const
@@ -90,11 +90,7 @@ export function matchesHistory(query: HistoryQuery, record: object): boolean {
   if (query.memberId !== undefined && fields.memberId !== query.memberId) return false
   const keyword = query.keyword?.trim().toLowerCase()
   if (!keyword) return true
-  return keywordTexts(query.collection, fields).some((text) =>
-    String(text ?? '')
-      .toLowerCase()
-      .includes(keyword),
-  )
+  return keywordTexts(query.collection, fields).some((text) => textOf(text).toLowerCase().includes(keyword))
 }
 
 /** The order pages are listed in: newest first, and by id among records of the same moment. */

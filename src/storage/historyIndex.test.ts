@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { matchesHistory, newerFirst, workingSetFrom, type DataSnapshot, type HistoryCollection, type HistoryQuery } from '../model'
+import { matchesHistory, newerFirst, workingSetFrom, workingSetOf, type DataSnapshot, type HistoryCollection, type HistoryQuery } from '../model'
 import { HistoryIndex } from './historyIndex'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from './keyValue'
 import { LocalDocument } from './localDocument'
@@ -65,6 +65,19 @@ describe('the history index', () => {
 })
 
 describe('the local document and its history', () => {
+  it('cuts only the history of a shop open for years, and keeps the rest as it is', () => {
+    const doc = historyShop(NOW, { days: 3 * 365 })
+    const from = workingSetFrom(NOW)
+    const held = workingSetOf(doc, from)
+    expect(held.orders.length).toBe(8 * 3)
+    expect(held.orders.every((record) => record.createdAt >= from)).toBe(true)
+    expect(held.memberTransactions.length).toBe(8)
+    expect(held.appointments.filter((record) => record.status === 'pending').map((record) => record.id)).toEqual(['appt-next-1', 'appt-next-2'])
+    expect(held.members).toBe(doc.members)
+    expect(held.settings).toBe(doc.settings)
+    expect(doc.orders.length).toBe(3 * 365 * 3)
+  })
+
   async function stored(doc: DataSnapshot) {
     const kv = new MemoryKeyValueStore()
     kv.values.set(LOCAL_DOCUMENT_KEY, JSON.stringify(doc))

@@ -25,7 +25,7 @@ export function createHistoryReads(ctx: StoreContext, acts: { refundOrder: (orde
   const { state, deps } = ctx
 
   function heldList<C extends HistoryCollection>(collection: C): HistoryRecordOf<C>[] {
-    return toRaw(state[collection]) as HistoryRecordOf<C>[]
+    return toRaw(state[collection])
   }
 
   async function readHistory<C extends HistoryCollection>(query: HistoryQuery<C>): Promise<HistoryPage<HistoryRecordOf<C>>> {
