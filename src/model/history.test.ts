@@ -21,6 +21,8 @@ describe('matching a history query', () => {
     ['a blank keyword', { collection: 'orders', keyword: '  ', ...page }, order, true],
     ['its id', { collection: 'orders', id: order.id, ...page }, order, true],
     ['another id', { collection: 'orders', id: 'O1', ...page }, order, false],
+    ['its order', { collection: 'memberTransactions', orderId: 'O1', ...page }, { id: 't', orderId: 'O1', createdAt: at(5) }, true],
+    ['another order', { collection: 'memberTransactions', orderId: 'O2', ...page }, { id: 't', orderId: 'O1', createdAt: at(5) }, false],
     ['another member', { collection: 'memberTransactions', memberId: 'm2', ...page }, { id: 't', memberId: 'm1', createdAt: at(5) }, false],
     [
       'a member record by card, any case',

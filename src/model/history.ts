@@ -26,6 +26,8 @@ export interface HistoryQuery<C extends HistoryCollection = HistoryCollection> {
   /** An order's pay method. */
   payMethod?: string
   memberId?: string
+  /** A member record's order. */
+  orderId?: string
   /**
    * Part of an order's number or customer, of an appointment's customer or phone,
    * of a member record's name or card number; any case.
@@ -88,6 +90,7 @@ export function matchesHistory(query: HistoryQuery, record: object): boolean {
   if (query.status !== undefined && fields.status !== query.status) return false
   if (query.payMethod !== undefined && fields.payMethod !== query.payMethod) return false
   if (query.memberId !== undefined && fields.memberId !== query.memberId) return false
+  if (query.orderId !== undefined && fields.orderId !== query.orderId) return false
   const keyword = query.keyword?.trim().toLowerCase()
   if (!keyword) return true
   return keywordTexts(query.collection, fields).some((text) => textOf(text).toLowerCase().includes(keyword))

@@ -67,7 +67,7 @@ export class HistoryIndex {
     const list = query.memberId !== undefined ? (index.byMember.get(query.memberId) ?? []) : index.all
     const start = query.until == null ? 0 : olderThan(list, query.collection, query.until)
     const end = query.from == null ? list.length : olderThan(list, query.collection, query.from)
-    const narrowed = query.status !== undefined || query.payMethod !== undefined || Boolean(query.keyword?.trim())
+    const narrowed = query.status !== undefined || query.payMethod !== undefined || query.orderId !== undefined || Boolean(query.keyword?.trim())
     if (narrowed || query.withAmounts) return this.walk(query, list, start, end)
     const first = start + query.offset
     return { rows: list.slice(first, Math.max(first, Math.min(end, first + query.limit))), total: Math.max(0, end - start) }

@@ -69,17 +69,30 @@ export function createHistoryReads(ctx: StoreContext, acts: { refundOrder: (orde
     return rows[0]
   }
 
-  /** Refunds an order of any day. */
-  async function refundListedOrder(orderId: string, approval: Approval | null = null): Promise<void> {
+  /**
+   * An order of any day, taken into the page with its card's movements, so its
+   * slips and acts find all they need; false when it could not be read.
+   */
+  async function holdListedOrder(orderId: string): Promise<boolean> {
     try {
-      await holdHistoryRecord('orders', orderId)
+      const order = await holdHistoryRecord('orders', orderId)
+      if (!order?.memberId) return true
+      const query = { collection: 'memberTransactions' as const, memberId: order.memberId, orderId, from: order.createdAt }
+      const { total } = await readHistory({ ...query, offset: 0, limit: 0 })
+      const { rows } = await readHistory({ ...query, offset: 0, limit: total })
+      for (const movement of rows) await holdHistoryRecord('memberTransactions', movement.id)
+      return true
     } catch (error) {
       deps.log('[read order error]', error)
       deps.messages.error('订单读取失败')
-      return
+      return false
     }
-    acts.refundOrder(orderId, approval)
   }
 
-  return { readHistory, holdHistoryRecord, refundListedOrder }
+  /** Refunds an order of any day. */
+  async function refundListedOrder(orderId: string, approval: Approval | null = null): Promise<void> {
+    if (await holdListedOrder(orderId)) acts.refundOrder(orderId, approval)
+  }
+
+  return { readHistory, holdHistoryRecord, holdListedOrder, refundListedOrder }
 }

@@ -1,0 +1,59 @@
+import { ref, shallowRef, watch, type Ref } from 'vue'
+import { ElMessage } from 'element-plus'
+import type { HistoryCollection, HistoryPage, HistoryQuery, HistoryRecordOf } from '../model'
+import { clampPage } from './pagedList'
+
+export type HistoryFilter<C extends HistoryCollection> = Omit<HistoryQuery<C>, 'offset' | 'limit'>
+
+export type HistoryReader = <C extends HistoryCollection>(query: HistoryQuery<C>) => Promise<HistoryPage<HistoryRecordOf<C>>>
+
+/**
+ * One page of a history list, read again when its filter, its page or what the
+ * page holds (`changed`) changes; a new filter starts at the first page. An answer
+ * overtaken by a later question is dropped.
+ */
+export function useHistoryPage<C extends HistoryCollection>(read: HistoryReader, filter: () => HistoryFilter<C>, changed: () => unknown, size: number) {
+  const page = ref(1)
+  const rows = shallowRef<HistoryRecordOf<C>[]>([])
+  const total = ref(0)
+  const amounts = shallowRef<Record<string, number>>({})
+  /** The first answer has come. */
+  const loaded = ref(false)
+  let asked = 0
+
+  async function refresh(): Promise<void> {
+    const run = ++asked
+    try {
+      const answer = await read({ ...filter(), offset: (page.value - 1) * size, limit: size })
+      if (run !== asked) return
+      const fits = clampPage(page.value, answer.total, size)
+      if (fits !== page.value) return void (page.value = fits)
+      rows.value = answer.rows
+      total.value = answer.total
+      amounts.value = answer.amounts ?? {}
+      loaded.value = true
+    } catch (error) {
+      if (run !== asked) return
+      console.error('[read history error]', error)
+      ElMessage.error('历史记录读取失败')
+    }
+  }
+
+  watch(
+    () => JSON.stringify(filter()),
+    () => {
+      if (page.value === 1) void refresh()
+      else page.value = 1
+    },
+  )
+  watch([page, changed], () => void refresh(), { immediate: true })
+
+  /** Every record the filter keeps, newest first, e.g. for an export. */
+  async function readAll(): Promise<HistoryRecordOf<C>[]> {
+    const query = { ...filter(), withAmounts: false }
+    const { total: count } = await read({ ...query, offset: 0, limit: 0 })
+    return (await read({ ...query, offset: 0, limit: count })).rows
+  }
+
+  return { page, rows: rows as Ref<HistoryRecordOf<C>[]>, total, amounts, loaded, size, readAll }
+}
