@@ -2,7 +2,7 @@
 // read the years before a page at a time, showing what the whole data says.
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { formatDate, matchesHistory, newerFirst, workingSetFrom, type DataSnapshot, type HistoryQuery, type Order } from '../src/model'
+import { formatDate, matchesHistory, newestFirst, workingSetFrom, type DataSnapshot, type HistoryQuery, type Order } from '../src/model'
 import { historyShop } from '../src/storage/testing/historyShop'
 import { choose, chooseFirstPassword, openPage, signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test } from './support/shop'
@@ -15,7 +15,7 @@ test.describe.configure({ timeout: 180_000 })
 /** The records a query keeps over the whole data, newest first. */
 function kept<T extends object>(doc: DataSnapshot, query: Omit<HistoryQuery, 'offset' | 'limit'>): T[] {
   const full = { ...query, offset: 0, limit: Infinity }
-  return (doc[query.collection] as T[]).filter((record) => matchesHistory(full, record)).sort(newerFirst(query.collection))
+  return newestFirst(query.collection, doc[query.collection] as T[]).filter((record) => matchesHistory(full, record))
 }
 
 const money = (amount: number) => `¥${amount.toFixed(2)}`

@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { open } from 'node:fs/promises'
-import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
+import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type HistoryPage, type HistoryQuery, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { DeviceStore } from './devices'
 import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
+import { createHistoryIndexes, historyPage, workingSetRows } from './history'
 import { storedBody, withRevision } from './revisions'
 
 interface CollectionStatements {
@@ -164,6 +165,7 @@ export class HostDatabase {
       this.db.exec('CREATE TABLE IF NOT EXISTS writes (write TEXT PRIMARY KEY, seq INTEGER NOT NULL, answer TEXT NOT NULL)')
       this.db.exec('CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL)')
       this.db.exec('CREATE TABLE IF NOT EXISTS signins (device TEXT PRIMARY KEY, staff TEXT NOT NULL)')
+      createHistoryIndexes(this.db)
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
@@ -348,18 +350,29 @@ export class HostDatabase {
     return this.snapshotText(false, settingsText)?.text ?? null
   }
 
-  /** The same for a page: each record with the revision it writes against, and up to which change it holds. */
-  pageSnapshot(settingsText: (text: string) => string = (text) => text): { text: string | null; seq: number; database: string } {
-    return { ...(this.snapshotText(true, settingsText) ?? { text: null, seq: this.seq }), database: this.databaseId }
+  /**
+   * The same for a page: each record with the revision it writes against, and up to
+   * which change it holds; given `heldFrom`, of the history only the working set from then on.
+   */
+  pageSnapshot(
+    settingsText: (text: string) => string = (text) => text,
+    heldFrom: number | null = null,
+  ): { text: string | null; seq: number; database: string } {
+    return { ...(this.snapshotText(true, settingsText, heldFrom) ?? { text: null, seq: this.seq }), database: this.databaseId }
   }
 
-  private snapshotText(revisions: boolean, settingsText: (text: string) => string): { text: string; seq: number } | null {
+  /** One page of history, newest first, each record with its revision. */
+  history(query: HistoryQuery): HistoryPage<unknown> {
+    return historyPage(this.db, query)
+  }
+
+  private snapshotText(revisions: boolean, settingsText: (text: string) => string, heldFrom: number | null = null): { text: string; seq: number } | null {
     return this.db.transaction(() => {
       const settings = this.settingsRow.get()
       const parts: string[] = []
       let records = 0
       for (const name of COLLECTION_NAMES) {
-        const rows = this.statements(name).rows.all()
+        const rows = heldFrom === null ? this.statements(name).rows.all() : workingSetRows(this.db, name, heldFrom)
         records += rows.length
         const bodies = revisions ? rows.map((row) => withRevision(row.body, row.rev)) : rows.map((row) => row.body)
         parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)

@@ -17,6 +17,7 @@ import { PairingGate, type PairingCode, type Refusal } from './pairing'
 import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
 import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges } from './validate'
+import { checkHistoryQuery } from './history'
 import { HostAccounts, withoutPasswords } from './accounts'
 import { guardCommit } from './guards'
 
@@ -267,9 +268,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...withObjectBody({
       // A backup carries the passwords; it is made by an administrator.
       getAll: (_body, device) => db.snapshotJson(accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords) ?? 'null',
-      load() {
-        const { text, seq, database } = db.pageSnapshot(withoutPasswords)
+      load(body) {
+        const { heldFrom } = body
+        if (heldFrom !== undefined && (typeof heldFrom !== 'number' || !Number.isFinite(heldFrom))) throw new HttpError(400, 'heldFrom 不是时间')
+        const { text, seq, database } = db.pageSnapshot(withoutPasswords, heldFrom ?? null)
         return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq), [DATABASE_HEADER]: database } }
+      },
+      history(body) {
+        const query = checkHistoryQuery(body)
+        if (typeof query === 'string') throw new HttpError(400, query)
+        return JSON.stringify(db.history(query))
       },
       changes(body) {
         const { since, database } = body

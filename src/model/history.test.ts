@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inWorkingSet, matchesHistory, newerFirst, workingSetFrom, type CollectionName, type HistoryQuery } from '.'
+import { inWorkingSet, matchesHistory, newestFirst, workingSetFrom, type CollectionName, type HistoryQuery } from '.'
 
 const at = (day: number, hour = 12) => new Date(2024, 0, day, hour).getTime()
 const order = { id: 'O20240105120000000001', customer: '张三', status: 'completed', payMethod: '微信', memberId: '', createdAt: at(5) }
@@ -42,13 +42,14 @@ describe('matching a history query', () => {
     expect(matchesHistory(query, record)).toBe(expected)
   })
 
-  it('lists newest first, and by id among records of the same moment', () => {
+  it('lists newest first, and the record stored later first among those of the same moment', () => {
     const records = [
-      { id: 'a', createdAt: at(5) },
-      { id: 'c', createdAt: at(4) },
       { id: 'b', createdAt: at(5) },
+      { id: 'c', createdAt: at(4) },
+      { id: 'a', createdAt: at(5) },
+      { id: 'd', createdAt: at(6) },
     ]
-    expect(records.sort(newerFirst('orders')).map((record) => record.id)).toEqual(['b', 'a', 'c'])
+    expect(newestFirst('orders', records).map((record) => record.id)).toEqual(['d', 'a', 'b', 'c'])
   })
 })
 

@@ -96,13 +96,17 @@ export function matchesHistory(query: HistoryQuery, record: object): boolean {
   return keywordTexts(query.collection, fields).some((text) => textOf(text).toLowerCase().includes(keyword))
 }
 
-/** The order pages are listed in: newest first, and by id among records of the same moment. */
+/** Compares by time, newest first; records of the same moment are equal here, see `newestFirst`. */
 export function newerFirst(collection: HistoryCollection): (a: object, b: object) => number {
-  return (a, b) => {
-    const by = historyTimeOf(collection, b) - historyTimeOf(collection, a)
-    if (by !== 0) return by
-    const idA = String((a as Fields).id)
-    const idB = String((b as Fields).id)
-    return idA < idB ? 1 : idA > idB ? -1 : 0
-  }
+  return (a, b) => historyTimeOf(collection, b) - historyTimeOf(collection, a)
+}
+
+/**
+ * The order pages are listed in: newest first, and among records of the same moment
+ * the one stored later first, as the till lists its sales. `stored` is in the order
+ * the records were first stored.
+ */
+export function newestFirst<T extends object>(collection: HistoryCollection, stored: readonly T[]): T[] {
+  // The sort is stable: reversed first, later records stay ahead of their equals.
+  return stored.slice().reverse().sort(newerFirst(collection))
 }

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, HistoryPage, HistoryQuery, StoreName } from '../model'
+import { workingSetFrom, type CollectionName, type DataSnapshot, type HistoryPage, type HistoryQuery, type StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import { inExportOrder, snapshotFrom } from './documentOps'
 import { type ChangeBatch, type CommitWrite, type HostBridge, type HostPosition } from '../sync/protocol'
@@ -66,23 +66,25 @@ export class StorageBackend {
    * tell; else everything. The copy is shown only once the host has answered, so
    * nothing old passes for current.
    */
-  private async openHost(host: HostBridge, { report = () => undefined, whole = false }: OpenOptions): Promise<StagedLoad> {
+  private async openHost(host: HostBridge, { report = () => undefined, whole = false, now = Date.now() }: OpenOptions): Promise<StagedLoad> {
+    // A host that answers history sends only the working set; an older one sends it all.
+    const heldFrom = typeof host.dbHistory === 'function' ? workingSetFrom(now) : undefined
     const loaded = (first: DataSnapshot | null | undefined, kept?: KeptHostCopy, caughtUp?: ChangeBatch): StagedLoad => ({
       first,
       deferred: [],
       slice: async () => [],
       damagedCopyKey: null,
-      heldFrom: null,
+      heldFrom: heldFrom ?? null,
       caughtUp,
       loose: kept?.loose,
     })
     const kept = !whole && typeof host.dbResume === 'function' ? await this.readHostCopy() : null
-    if (!kept) return loaded(await host.dbGetAll!())
+    if (!kept) return loaded(await host.dbGetAll!(heldFrom))
     report('resuming')
     const caughtUp = await host.dbResume!(kept.from)
     if (caughtUp) return loaded(kept.snapshot, kept, caughtUp)
     report('reloading')
-    return loaded(await host.dbGetAll!())
+    return loaded(await host.dbGetAll!(heldFrom))
   }
 
   /** A damaged or unreadable copy is no copy: the load takes everything. */
@@ -97,8 +99,10 @@ export class StorageBackend {
 
   /** One page of the history storage holds, newest first. */
   history(query: HistoryQuery): Promise<HistoryPage<unknown>> {
-    if (hostDatabase(this.bridge())) return Promise.reject(new Error('主机载入的是全部数据，历史记录无需另行读取'))
-    return this.local.history(query)
+    const host = hostDatabase(this.bridge())
+    if (!host) return this.local.history(query)
+    if (typeof host.dbHistory !== 'function') return Promise.reject(new Error('主机不支持读取历史记录'))
+    return host.dbHistory(query)
   }
 
   /** Keeps these parts of the page's copy of the host as they stand at `at`. */

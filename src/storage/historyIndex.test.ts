@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { matchesHistory, newerFirst, workingSetFrom, workingSetOf, type DataSnapshot, type HistoryCollection, type HistoryQuery } from '../model'
+import { matchesHistory, newestFirst, workingSetFrom, workingSetOf, type DataSnapshot, type HistoryCollection, type HistoryQuery } from '../model'
 import { HistoryIndex } from './historyIndex'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from './keyValue'
 import { LocalDocument } from './localDocument'
@@ -12,7 +12,7 @@ const DAY = 86_400_000
 
 /** What a query answers, worked out the slow way over the whole list. */
 function walked(doc: DataSnapshot, query: HistoryQuery) {
-  const all = (doc[query.collection] as object[]).filter((record) => matchesHistory(query, record)).sort(newerFirst(query.collection))
+  const all = newestFirst(query.collection, doc[query.collection] as object[]).filter((record) => matchesHistory(query, record))
   return { rows: all.slice(query.offset, query.offset + query.limit), total: all.length }
 }
 

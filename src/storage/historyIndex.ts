@@ -4,6 +4,7 @@ import {
   historyTimeOf,
   matchesHistory,
   newerFirst,
+  newestFirst,
   type CollectionName,
   type HistoryCollection,
   type HistoryPage,
@@ -24,7 +25,7 @@ const memberOf = (record: object) => {
   return typeof member === 'string' && member !== '' ? member : null
 }
 
-/** The first place in a newest-first list whose record `comes` does not come after. */
+/** The first place in a newest-first list whose record `comes` puts at or after `record`. */
 function placeOf(list: object[], record: object, comes: (a: object, b: object) => number): number {
   let low = 0
   let high = list.length
@@ -98,7 +99,7 @@ export class HistoryIndex {
   private index(collection: HistoryCollection): Sorted {
     let index = this.sorted.get(collection)
     if (index) return index
-    const all = (this.source(collection) as object[]).slice().sort(newerFirst(collection))
+    const all = newestFirst(collection, this.source(collection) as object[])
     index = { all, byId: new Map(), byMember: new Map() }
     for (const record of all) {
       index.byId.set(idOf(record), record)
@@ -112,7 +113,16 @@ export class HistoryIndex {
     return index
   }
 
+  /** A new record goes first among those of its moment, as it is stored last; a changed one of the same time keeps its place. */
   private add(collection: HistoryCollection, index: Sorted, record: object): void {
+    const before = index.byId.get(idOf(record))
+    if (before && historyTimeOf(collection, before) === historyTimeOf(collection, record) && memberOf(before) === memberOf(record)) {
+      this.replace(collection, index.all, before, record)
+      const member = memberOf(record)
+      if (member !== null) this.replace(collection, index.byMember.get(member)!, before, record)
+      index.byId.set(idOf(record), record)
+      return
+    }
     this.remove(collection, index, idOf(record))
     const comes = newerFirst(collection)
     index.all.splice(placeOf(index.all, record, comes), 0, record)
@@ -128,14 +138,27 @@ export class HistoryIndex {
     const record = index.byId.get(id)
     if (!record) return
     index.byId.delete(id)
-    const comes = newerFirst(collection)
     const drop = (list: object[]) => {
-      const at = placeOf(list, record, comes)
-      if (list[at] === record) list.splice(at, 1)
+      const at = this.find(collection, list, record)
+      if (at >= 0) list.splice(at, 1)
     }
     drop(index.all)
     const member = memberOf(record)
     const list = member === null ? undefined : index.byMember.get(member)
     if (list) drop(list)
+  }
+
+  private replace(collection: HistoryCollection, list: object[], before: object, record: object): void {
+    const at = this.find(collection, list, before)
+    if (at >= 0) list[at] = record
+  }
+
+  /** Where the record is among those of its moment, or -1. */
+  private find(collection: HistoryCollection, list: object[], record: object): number {
+    const time = historyTimeOf(collection, record)
+    for (let at = placeOf(list, record, newerFirst(collection)); at < list.length && historyTimeOf(collection, list[at]) === time; at++) {
+      if (list[at] === record) return at
+    }
+    return -1
   }
 }

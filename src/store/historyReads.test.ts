@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { matchesHistory, newerFirst, workingSetFrom, type DataSnapshot, type HistoryQuery } from '../model'
+import { matchesHistory, newestFirst, workingSetFrom, type DataSnapshot, type HistoryQuery } from '../model'
 import { historyShop } from '../storage/testing/historyShop'
 import { createLoadedStore } from './testing/fakeDeps'
 
@@ -7,7 +7,7 @@ const NOW = new Date(2024, 5, 12, 15, 0).getTime()
 const DAY = 86_400_000
 
 function walked(doc: DataSnapshot, query: HistoryQuery) {
-  const all = (doc[query.collection] as { id: string }[]).filter((record) => matchesHistory(query, record)).sort(newerFirst(query.collection))
+  const all = newestFirst(query.collection, doc[query.collection] as { id: string }[]).filter((record) => matchesHistory(query, record))
   return { ids: all.slice(query.offset, query.offset + query.limit).map((record) => record.id), total: all.length }
 }
 

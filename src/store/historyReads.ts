@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import {
   addAmount,
   matchesHistory,
-  newerFirst,
+  newestFirst,
   type Approval,
   type HistoryCollection,
   type HistoryPage,
@@ -31,9 +31,7 @@ export function createHistoryReads(ctx: StoreContext, acts: { refundOrder: (orde
   async function readHistory<C extends HistoryCollection>(query: HistoryQuery<C>): Promise<HistoryPage<HistoryRecordOf<C>>> {
     const from = state.historyFrom
     const recent = from === null ? query : { ...query, from: Math.max(query.from ?? from, from) }
-    const held = heldList(query.collection)
-      .filter((record) => matchesHistory(recent, record))
-      .sort(newerFirst(query.collection))
+    const held = newestFirst(query.collection, heldList(query.collection)).filter((record) => matchesHistory(recent, record))
     const rows = held.slice(query.offset, query.offset + query.limit)
     const amounts: Record<string, number> = {}
     if (query.withAmounts) for (const record of held) addAmount(amounts, record)

@@ -1,6 +1,6 @@
 // Runs in the page the host serves (transpiled by the host, injected inline), so
 // it may use nothing but the browser and type-only imports.
-import type { DataSnapshot } from '../model'
+import type { DataSnapshot, HistoryPage, HistoryQuery } from '../model'
 import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from './protocol'
 
 export interface PageBridgeConfig {
@@ -146,9 +146,9 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   let database: string | null = null
 
   /** The whole shop with the revision of each record; what the page has seen of the host is that snapshot from now on. */
-  function load(): Promise<DataSnapshot | null> {
+  function load(heldFrom?: number): Promise<DataSnapshot | null> {
     return inOrder(async () => {
-      const { text, headers } = await request('load', {})
+      const { text, headers } = await request('load', heldFrom === undefined ? {} : { heldFrom })
       database = headers.get(config.databaseHeader)
       seen.caughtUp(Number(headers.get(config.seqHeader)) || 0)
       return JSON.parse(text) as DataSnapshot | null
@@ -286,6 +286,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   return {
     dbGetAll: load,
     dbResume: resume,
+    dbHistory: (query: HistoryQuery) => call<HistoryPage<unknown>>('history', query),
     hostPosition: () => {
       const seq = seen.through()
       return database === null || seq === null || importing ? null : { database, seq }
