@@ -1,11 +1,14 @@
 // A shop open for three years: the page holds its last days, and the history screens
 // read the years before a page at a time, showing what the whole data says.
+import { writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { runHostCommand, tempFolder } from '../host/testing/hostProcess'
 import { formatDate, matchesHistory, newestFirst, workingSetFrom, type DataSnapshot, type HistoryQuery, type Order } from '../src/model'
 import { historyShop } from '../src/storage/testing/historyShop'
 import { choose, chooseFirstPassword, openPage, signIn } from './support/screen'
-import { ADMIN_PASSWORD, expect, test } from './support/shop'
+import { ADMIN_PASSWORD, expect, test, type Shop } from './support/shop'
 import { openOnStoredShop } from './support/storedShop'
 
 const DAY = 86_400_000
@@ -20,11 +23,21 @@ function kept<T extends object>(doc: DataSnapshot, query: Omit<HistoryQuery, 'of
 
 const money = (amount: number) => `¥${amount.toFixed(2)}`
 
-/** Three years ending now, stored in the browser and loaded; signed in as the administrator. */
-async function openYears(page: Page): Promise<DataSnapshot> {
+type Home = 'browser' | 'host'
+
+/** Three years ending now, stored in the browser or imported on a real host, and loaded; signed in as the administrator. */
+async function openYears(page: Page, shop: Shop, on: Home): Promise<DataSnapshot> {
   const doc = historyShop(Date.now(), { days: 3 * 365 })
-  await openOnStoredShop(page, JSON.stringify(doc))
-  await chooseFirstPassword(page, ADMIN_PASSWORD)
+  if (on === 'browser') {
+    await openOnStoredShop(page, JSON.stringify(doc))
+    await chooseFirstPassword(page, ADMIN_PASSWORD)
+  } else {
+    await shop.open({ start: 'signed out', on: 'host' })
+    const file = join(tempFolder('history-pages-'), 'shop.json')
+    writeFileSync(file, JSON.stringify(doc))
+    expect((await runHostCommand(['import', file], shop.host.dataDir)).code).toBe(0)
+    await page.reload()
+  }
   await signIn(page, 'admin', ADMIN_PASSWORD)
   await expect(page.getByText('管理员（管理员）')).toBeVisible()
   await page.waitForFunction(() => !(window.shopStore as { loadingRest: boolean }).loadingRest)
@@ -49,74 +62,78 @@ async function chooseRange(page: Page, first: number, last: number): Promise<voi
   await page.getByPlaceholder('结束日期').press('Enter')
 }
 
-test('the order list pages through three years and filters them as the whole data does, though the page holds a week', async ({ page }) => {
-  const doc = await openYears(page)
-  const from = workingSetFrom(Date.now())
-  const held = await page.evaluate(() => (window.shopStore as { state: { orders: unknown[] } }).state.orders.length)
-  expect(held).toBe(doc.orders.filter((order) => order.createdAt >= from).length)
-  expect(held).toBeLessThan(doc.orders.length / 50)
+for (const on of ['browser', 'host'] as const) {
+  test.describe(`the shop ${on === 'browser' ? 'in the browser' : 'on a real host'}`, () => {
+    test('the order list pages through three years and filters them as the whole data does, though the page holds a week', async ({ page, shop }) => {
+      const doc = await openYears(page, shop, on)
+      const from = workingSetFrom(Date.now())
+      const held = await page.evaluate(() => (window.shopStore as { state: { orders: unknown[] } }).state.orders.length)
+      expect(held).toBe(doc.orders.filter((order) => order.createdAt >= from).length)
+      expect(held).toBeLessThan(doc.orders.length / 50)
 
-  await openPage(page, '订单列表')
-  const all = kept<Order>(doc, { collection: 'orders' })
-  await expect(page.getByText(`共 ${all.length} 条订单`)).toBeVisible()
-  await expectPage(page, all, 1)
-  await pager(page)
-    .getByRole('button', { name: /下一页|Go to next page/ })
-    .click()
-  await expectPage(page, all, 2)
-  const last = Math.ceil(all.length / 10)
-  await pager(page)
-    .getByRole('listitem', { name: new RegExp(`第 ${last} 页|page ${last}`) })
-    .click()
-  await expectPage(page, all, last)
+      await openPage(page, '订单列表')
+      const all = kept<Order>(doc, { collection: 'orders' })
+      await expect(page.getByText(`共 ${all.length} 条订单`)).toBeVisible()
+      await expectPage(page, all, 1)
+      await pager(page)
+        .getByRole('button', { name: /下一页|Go to next page/ })
+        .click()
+      await expectPage(page, all, 2)
+      const last = Math.ceil(all.length / 10)
+      await pager(page)
+        .getByRole('listitem', { name: new RegExp(`第 ${last} 页|page ${last}`) })
+        .click()
+      await expectPage(page, all, last)
 
-  // A month two years back, its cash sales refunded.
-  const first = new Date(Date.now() - 730 * DAY)
-  first.setDate(1)
-  first.setHours(0, 0, 0, 0)
-  const end = new Date(first.getFullYear(), first.getMonth() + 1, 0)
-  await chooseRange(page, first.getTime(), end.getTime())
-  const month = kept<Order>(doc, { collection: 'orders', from: first.getTime(), until: end.getTime() + DAY })
-  await expectPage(page, month, 1)
-  await choose(page, page.getByRole('combobox', { name: '状态' }), '已退单')
-  await choose(page, page.getByRole('combobox', { name: '支付方式' }), '现金')
-  const refunds = month.filter((order) => order.status === 'refunded' && order.payMethod === '现金')
-  await expectPage(page, refunds, 1)
-  const sum = (orders: Order[]) => money(orders.reduce((total, order) => total + order.amountPaid, 0))
-  await expect(page.getByText('筛选退款', { exact: true }).locator('xpath=following-sibling::dd[1]')).toHaveText(sum(refunds))
-  await expect(page.getByText('筛选订单', { exact: true }).locator('xpath=following-sibling::dd[1]')).toHaveText(String(refunds.length))
+      // A month two years back, its cash sales refunded.
+      const first = new Date(Date.now() - 730 * DAY)
+      first.setDate(1)
+      first.setHours(0, 0, 0, 0)
+      const end = new Date(first.getFullYear(), first.getMonth() + 1, 0)
+      await chooseRange(page, first.getTime(), end.getTime())
+      const month = kept<Order>(doc, { collection: 'orders', from: first.getTime(), until: end.getTime() + DAY })
+      await expectPage(page, month, 1)
+      await choose(page, page.getByRole('combobox', { name: '状态' }), '已退单')
+      await choose(page, page.getByRole('combobox', { name: '支付方式' }), '现金')
+      const refunds = month.filter((order) => order.status === 'refunded' && order.payMethod === '现金')
+      await expectPage(page, refunds, 1)
+      const sum = (orders: Order[]) => money(orders.reduce((total, order) => total + order.amountPaid, 0))
+      await expect(page.getByText('筛选退款', { exact: true }).locator('xpath=following-sibling::dd[1]')).toHaveText(sum(refunds))
+      await expect(page.getByText('筛选订单', { exact: true }).locator('xpath=following-sibling::dd[1]')).toHaveText(String(refunds.length))
 
-  // A customer over all three years.
-  await page.getByRole('button', { name: '重置' }).click()
-  await page.getByRole('textbox', { name: '订单号 / 顾客' }).fill('李四')
-  const liSi = kept<Order>(doc, { collection: 'orders', keyword: '李四' })
-  await expectPage(page, liSi, 1)
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()])
-  await expect(page.getByText(`已导出 ${liSi.length} 条订单`)).toBeVisible()
-  const lines = (await readFile(await download.path())).subarray(3).toString('utf8').split('\r\n')
-  expect(lines).toHaveLength(liSi.length + 1)
-  expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual(liSi.map((order) => `"${order.id}"`))
-})
+      // A customer over all three years.
+      await page.getByRole('button', { name: '重置' }).click()
+      await page.getByRole('textbox', { name: '订单号 / 顾客' }).fill('李四')
+      const liSi = kept<Order>(doc, { collection: 'orders', keyword: '李四' })
+      await expectPage(page, liSi, 1)
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()])
+      await expect(page.getByText(`已导出 ${liSi.length} 条订单`)).toBeVisible()
+      const lines = (await readFile(await download.path())).subarray(3).toString('utf8').split('\r\n')
+      expect(lines).toHaveLength(liSi.length + 1)
+      expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual(liSi.map((order) => `"${order.id}"`))
+    })
 
-test('an order of two years ago is refunded from the order list, and stays refunded after a reload', async ({ page }) => {
-  const doc = await openYears(page)
-  await openPage(page, '订单列表')
-  const first = new Date(Date.now() - 730 * DAY)
-  await chooseRange(page, first.getTime(), first.getTime())
-  const day = kept<Order>(doc, { collection: 'orders', from: new Date(first).setHours(0, 0, 0, 0), until: new Date(first).setHours(24, 0, 0, 0) })
-  const old = day.find((order) => order.status === 'completed')!
-  const row = rows(page).filter({ hasText: old.id })
-  await row.getByRole('button', { name: '退单' }).click()
-  await page.locator('.el-message-box').getByRole('button', { name: '确认退单' }).click()
-  await expect(page.getByText(`订单 ${old.id} 已退单`)).toBeVisible()
-  await expect(row).toContainText('已退单')
-  await expect(row.getByRole('button', { name: '退单' })).toBeDisabled()
+    test('an order of two years ago is refunded from the order list, and stays refunded after a reload', async ({ page, shop }) => {
+      const doc = await openYears(page, shop, on)
+      await openPage(page, '订单列表')
+      const first = new Date(Date.now() - 730 * DAY)
+      await chooseRange(page, first.getTime(), first.getTime())
+      const day = kept<Order>(doc, { collection: 'orders', from: new Date(first).setHours(0, 0, 0, 0), until: new Date(first).setHours(24, 0, 0, 0) })
+      const old = day.find((order) => order.status === 'completed')!
+      const row = rows(page).filter({ hasText: old.id })
+      await row.getByRole('button', { name: '退单' }).click()
+      await page.locator('.el-message-box').getByRole('button', { name: '确认退单' }).click()
+      await expect(page.getByText(`订单 ${old.id} 已退单`)).toBeVisible()
+      await expect(row).toContainText('已退单')
+      await expect(row.getByRole('button', { name: '退单' })).toBeDisabled()
 
-  await page.reload()
-  await signIn(page, 'admin', ADMIN_PASSWORD)
-  await expect(page.getByText('管理员（管理员）')).toBeVisible()
-  await openPage(page, '订单列表')
-  await page.getByRole('textbox', { name: '订单号 / 顾客' }).fill(old.id)
-  await expect(rows(page)).toHaveCount(1)
-  await expect(rows(page).first()).toContainText('已退单')
-})
+      await page.reload()
+      await signIn(page, 'admin', ADMIN_PASSWORD)
+      await expect(page.getByText('管理员（管理员）')).toBeVisible()
+      await openPage(page, '订单列表')
+      await page.getByRole('textbox', { name: '订单号 / 顾客' }).fill(old.id)
+      await expect(rows(page)).toHaveCount(1)
+      await expect(rows(page).first()).toContainText('已退单')
+    })
+  })
+}

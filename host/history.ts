@@ -64,7 +64,7 @@ export function historyPage(db: Database.Database, query: HistoryQuery): History
   if (query.from != null) narrow(`${time} >= ?`, query.from)
   if (query.until != null) narrow(`${time} < ?`, query.until)
   const clause = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''
-  const order = ` ORDER BY ${time} DESC, seq DESC`
+  const order = ` ORDER BY ${time} DESC, seq`
   const record = (row: Row) => JSON.parse(withRevision(row.body, row.rev)) as object
   const narrowed = query.status !== undefined || query.payMethod !== undefined || query.orderId !== undefined || Boolean(query.keyword?.trim())
   if (!narrowed && !query.withAmounts) {

@@ -42,14 +42,14 @@ describe('matching a history query', () => {
     expect(matchesHistory(query, record)).toBe(expected)
   })
 
-  it('lists newest first, and the record stored later first among those of the same moment', () => {
+  it('lists newest first, and the record stored first first among those of the same moment', () => {
     const records = [
       { id: 'b', createdAt: at(5) },
       { id: 'c', createdAt: at(4) },
       { id: 'a', createdAt: at(5) },
       { id: 'd', createdAt: at(6) },
     ]
-    expect(newestFirst('orders', records).map((record) => record.id)).toEqual(['d', 'a', 'b', 'c'])
+    expect(newestFirst('orders', records).map((record) => record.id)).toEqual(['d', 'b', 'a', 'c'])
   })
 })
 

@@ -103,10 +103,9 @@ export function newerFirst(collection: HistoryCollection): (a: object, b: object
 
 /**
  * The order pages are listed in: newest first, and among records of the same moment
- * the one stored later first, as the till lists its sales. `stored` is in the order
- * the records were first stored.
+ * the one stored first first, as the store's own lists have them. `stored` is in the
+ * order the records were first stored; the sort is stable.
  */
 export function newestFirst<T extends object>(collection: HistoryCollection, stored: readonly T[]): T[] {
-  // The sort is stable: reversed first, later records stay ahead of their equals.
-  return stored.slice().reverse().sort(newerFirst(collection))
+  return stored.slice().sort(newerFirst(collection))
 }

@@ -110,3 +110,19 @@ describe('the local document and its history', () => {
     })
   })
 })
+
+describe('records of the same moment', () => {
+  it('are listed in the order they were stored, also after a new one of that moment and a change of one', () => {
+    const at = NOW - DAY
+    const list = ['a', 'b', 'c'].map((id) => paidOrder({ id, createdAt: at }))
+    const index = new HistoryIndex(() => list)
+    const ids = () => index.query({ collection: 'orders', offset: 0, limit: 10 }).rows.map((order) => (order as { id: string }).id)
+    expect(ids()).toEqual(['a', 'b', 'c'])
+    index.apply({ kind: 'put', collection: 'orders', record: paidOrder({ id: 'd', createdAt: at }) })
+    index.apply({ kind: 'put', collection: 'orders', record: paidOrder({ id: 'b', createdAt: at, status: 'refunded' }) })
+    index.apply({ kind: 'put', collection: 'orders', record: paidOrder({ id: 'e', createdAt: at + 1 }) })
+    expect(ids()).toEqual(['e', 'a', 'b', 'c', 'd'])
+    index.apply({ kind: 'del', collection: 'orders', id: 'c' })
+    expect(ids()).toEqual(['e', 'a', 'b', 'd'])
+  })
+})

@@ -25,13 +25,14 @@ const memberOf = (record: object) => {
   return typeof member === 'string' && member !== '' ? member : null
 }
 
-/** The first place in a newest-first list whose record `comes` puts at or after `record`. */
-function placeOf(list: object[], record: object, comes: (a: object, b: object) => number): number {
+/** The first place in a newest-first list whose record `comes` puts at or after `record`; past its equals with `pastEquals`. */
+function placeOf(list: object[], record: object, comes: (a: object, b: object) => number, pastEquals = false): number {
   let low = 0
   let high = list.length
   while (low < high) {
     const mid = (low + high) >> 1
-    if (comes(list[mid], record) < 0) low = mid + 1
+    const order = comes(list[mid], record)
+    if (order < 0 || (pastEquals && order === 0)) low = mid + 1
     else high = mid
   }
   return low
@@ -113,7 +114,7 @@ export class HistoryIndex {
     return index
   }
 
-  /** A new record goes first among those of its moment, as it is stored last; a changed one of the same time keeps its place. */
+  /** A new record goes last among those of its moment, as it is stored last; a changed one of the same time keeps its place. */
   private add(collection: HistoryCollection, index: Sorted, record: object): void {
     const before = index.byId.get(idOf(record))
     if (before && historyTimeOf(collection, before) === historyTimeOf(collection, record) && memberOf(before) === memberOf(record)) {
@@ -125,13 +126,13 @@ export class HistoryIndex {
     }
     this.remove(collection, index, idOf(record))
     const comes = newerFirst(collection)
-    index.all.splice(placeOf(index.all, record, comes), 0, record)
+    index.all.splice(placeOf(index.all, record, comes, true), 0, record)
     index.byId.set(idOf(record), record)
     const member = memberOf(record)
     if (member === null) return
     const list = index.byMember.get(member) ?? []
     index.byMember.set(member, list)
-    list.splice(placeOf(list, record, comes), 0, record)
+    list.splice(placeOf(list, record, comes, true), 0, record)
   }
 
   private remove(collection: HistoryCollection, index: Sorted, id: string): void {
