@@ -5,8 +5,19 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { runHostCommand, tempFolder } from '../host/testing/hostProcess'
-import { formatDate, matchesHistory, newestFirst, workingSetFrom, type DataSnapshot, type HistoryQuery, type Order } from '../src/model'
+import {
+  formatDate,
+  formatDateTimeSeconds,
+  matchesHistory,
+  newestFirst,
+  workingSetFrom,
+  type DataSnapshot,
+  type HistoryQuery,
+  type MemberTransaction,
+  type Order,
+} from '../src/model'
 import { historyShop } from '../src/storage/testing/historyShop'
+import { memberRow } from './support/featureScreens'
 import { choose, chooseFirstPassword, openPage, signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test, type Shop } from './support/shop'
 import { openOnStoredShop } from './support/storedShop'
@@ -134,6 +145,38 @@ for (const on of ['browser', 'host'] as const) {
       await page.getByRole('textbox', { name: '订单号 / 顾客' }).fill(old.id)
       await expect(rows(page)).toHaveCount(1)
       await expect(rows(page).first()).toContainText('已退单')
+    })
+
+    test("a member's drawer shows the card's transactions and logs of every year", async ({ page, shop }) => {
+      const doc = await openYears(page, shop, on)
+      const member = doc.members[3]
+      const transactions = kept<MemberTransaction>(doc, { collection: 'memberTransactions', memberId: member.id })
+      const consumed = transactions.filter((entry) => entry.type === 'consume')
+      const recharged = transactions.filter((entry) => entry.type === 'recharge')
+      const logs = kept(doc, { collection: 'memberLogs', memberId: member.id })
+      // The page holds a week of them.
+      const held = await page.evaluate(
+        (id) =>
+          (window.shopStore as { state: { memberTransactions: { memberId: string }[] } }).state.memberTransactions.filter((entry) => entry.memberId === id)
+            .length,
+        member.id,
+      )
+      expect(held).toBeLessThan(3)
+
+      await openPage(page, '会员管理')
+      await memberRow(page, member.cardNo).getByRole('button', { name: '详情' }).click()
+      const drawer = page.locator('.member-drawer')
+      await expect(drawer.getByText(`卡号：${member.cardNo}`)).toBeVisible()
+      await expect(drawer.getByText(`累计消费次数：${consumed.length} 次`)).toBeVisible()
+      await expect(drawer.getByText(`累计储值金额：${money(recharged.reduce((sum, entry) => sum + entry.amount, 0))}`)).toBeVisible()
+      await expect(drawer.getByText(`共 ${consumed.length} 条`)).toBeVisible()
+      const records = drawer.getByRole('table', { name: '消费记录' })
+      await expect(records.getByRole('row').nth(1)).toContainText(formatDateTimeSeconds(consumed[0].createdAt))
+      const last = Math.ceil(consumed.length / 10)
+      await drawer.getByRole('listitem', { name: new RegExp(`第 ${last} 页|page ${last}`) }).click()
+      await expect(records.getByRole('row').last()).toContainText(formatDateTimeSeconds(consumed[consumed.length - 1].createdAt))
+      await drawer.getByRole('tab', { name: '操作记录' }).click()
+      await expect(drawer.getByText(`共 ${logs.length} 条`)).toBeVisible()
     })
   })
 }

@@ -51,14 +51,16 @@ describe('history on the host', () => {
     for (const row of answer.rows) expect((row as { rev: number }).rev).toBeGreaterThan(0)
   })
 
-  it('sums the paid amounts by status over every match', () => {
+  it('tallies every match by status', () => {
     const db = hostWith(doc)
-    const query: HistoryQuery = { collection: 'orders', from: NOW - 90 * DAY, offset: 0, limit: 0, withAmounts: true }
-    const sums: Record<string, number> = {}
+    const query: HistoryQuery = { collection: 'orders', from: NOW - 90 * DAY, offset: 0, limit: 0, byStatus: true }
+    const tally: Record<string, { count: number; paid: number }> = {}
     for (const order of walked(doc, { ...query, limit: Infinity }).rows as { status: string; amountPaid: number }[]) {
-      sums[order.status] = (sums[order.status] ?? 0) + order.amountPaid
+      const entry = (tally[order.status] ??= { count: 0, paid: 0 })
+      entry.count++
+      entry.paid += order.amountPaid
     }
-    expect(db.history(query).amounts).toEqual(sums)
+    expect(db.history(query).byStatus).toEqual(tally)
   })
 
   it("sends a page's load the working set only, given where it starts", () => {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import {
-  addAmount,
+  tallyStatus,
+  type StatusTally,
   HISTORY_COLLECTIONS,
   inWorkingSet,
   isHistoryCollection,
@@ -66,23 +67,29 @@ export function historyPage(db: Database.Database, query: HistoryQuery): History
   const clause = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''
   const order = ` ORDER BY ${time} DESC, seq`
   const record = (row: Row) => JSON.parse(withRevision(row.body, row.rev)) as object
-  const narrowed = query.status !== undefined || query.payMethod !== undefined || query.orderId !== undefined || Boolean(query.keyword?.trim())
-  if (!narrowed && !query.withAmounts) {
+  const narrowed =
+    query.status !== undefined ||
+    query.payMethod !== undefined ||
+    query.source !== undefined ||
+    query.type !== undefined ||
+    query.orderId !== undefined ||
+    Boolean(query.keyword?.trim())
+  if (!narrowed && !query.byStatus) {
     const total = db.prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM "${name}"${clause}`).get(...args)!.n
     const rows = db.prepare<unknown[], Row>(`SELECT body, rev FROM "${name}"${clause}${order} LIMIT ? OFFSET ?`).all(...args, query.limit, query.offset)
     return { rows: rows.map(record), total }
   }
   const rows: unknown[] = []
-  const amounts: Record<string, number> = {}
+  const byStatus: Record<string, StatusTally> = {}
   let total = 0
   for (const row of db.prepare<unknown[], Row>(`SELECT body, rev FROM "${name}"${clause}${order}`).iterate(...args)) {
     const found = record(row)
     if (!matchesHistory(query, found)) continue
     if (total >= query.offset && rows.length < query.limit) rows.push(found)
-    if (query.withAmounts) addAmount(amounts, found)
+    if (query.byStatus) tallyStatus(byStatus, found)
     total++
   }
-  return query.withAmounts ? { rows, total, amounts } : { rows, total }
+  return query.byStatus ? { rows, total, byStatus } : { rows, total }
 }
 
 /** A history query as a page sent it, checked field by field; a reason when it is not one. */
@@ -93,10 +100,10 @@ export function checkHistoryQuery(body: Record<string, unknown>): HistoryQuery |
   for (const field of ['from', 'until'] as const) {
     if (body[field] != null && (typeof body[field] !== 'number' || !Number.isFinite(body[field]))) return `${field} 不是时间`
   }
-  for (const field of ['id', 'status', 'payMethod', 'memberId', 'orderId', 'keyword'] as const) {
+  for (const field of ['id', 'status', 'payMethod', 'source', 'type', 'memberId', 'orderId', 'keyword'] as const) {
     if (body[field] !== undefined && typeof body[field] !== 'string') return `${field} 不是文本`
   }
-  if (body.withAmounts !== undefined && typeof body.withAmounts !== 'boolean') return 'withAmounts 不是真假值'
-  const { collection, from, until, id, status, payMethod, memberId, orderId, keyword, offset, limit, withAmounts } = body as unknown as HistoryQuery
-  return { collection, from, until, id, status, payMethod, memberId, orderId, keyword, offset, limit, withAmounts }
+  if (body.byStatus !== undefined && typeof body.byStatus !== 'boolean') return 'byStatus 不是真假值'
+  const { collection, from, until, id, status, payMethod, source, type, memberId, orderId, keyword, offset, limit, byStatus } = body as unknown as HistoryQuery
+  return { collection, from, until, id, status, payMethod, source, type, memberId, orderId, keyword, offset, limit, byStatus }
 }

@@ -1,6 +1,6 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
-import type { HistoryCollection, HistoryPage, HistoryQuery, HistoryRecordOf } from '../model'
+import type { HistoryCollection, HistoryPage, HistoryQuery, HistoryRecordOf, StatusTally } from '../model'
 import { clampPage } from './pagedList'
 
 export type HistoryFilter<C extends HistoryCollection> = Omit<HistoryQuery<C>, 'offset' | 'limit'>
@@ -16,7 +16,7 @@ export function useHistoryPage<C extends HistoryCollection>(read: HistoryReader,
   const page = ref(1)
   const rows = shallowRef<HistoryRecordOf<C>[]>([])
   const total = ref(0)
-  const amounts = shallowRef<Record<string, number>>({})
+  const byStatus = shallowRef<Record<string, StatusTally>>({})
   /** The first answer has come. */
   const loaded = ref(false)
   let asked = 0
@@ -30,7 +30,7 @@ export function useHistoryPage<C extends HistoryCollection>(read: HistoryReader,
       if (fits !== page.value) return void (page.value = fits)
       rows.value = answer.rows
       total.value = answer.total
-      amounts.value = answer.amounts ?? {}
+      byStatus.value = answer.byStatus ?? {}
       loaded.value = true
     } catch (error) {
       if (run !== asked) return
@@ -49,11 +49,38 @@ export function useHistoryPage<C extends HistoryCollection>(read: HistoryReader,
   watch([page, changed], () => void refresh(), { immediate: true })
 
   /** Every record the filter keeps, newest first, e.g. for an export. */
-  async function readAll(): Promise<HistoryRecordOf<C>[]> {
-    const query = { ...filter(), withAmounts: false }
-    const { total: count } = await read({ ...query, offset: 0, limit: 0 })
-    return (await read({ ...query, offset: 0, limit: count })).rows
-  }
+  const readAll = () => readWhole(read, { ...filter(), byStatus: false })
 
-  return { page, rows: rows as Ref<HistoryRecordOf<C>[]>, total, amounts, loaded, size, readAll }
+  return { page, rows: rows as Ref<HistoryRecordOf<C>[]>, total, byStatus, loaded, size, readAll }
+}
+
+async function readWhole<C extends HistoryCollection>(read: HistoryReader, filter: HistoryFilter<C>): Promise<HistoryRecordOf<C>[]> {
+  return (await read({ ...filter, offset: 0, limit: Number.MAX_SAFE_INTEGER })).rows
+}
+
+/**
+ * Every record a narrow filter keeps (one member's, say), newest first, read again
+ * when the filter or what the page holds changes; none while the filter is null.
+ */
+export function useWholeHistory<C extends HistoryCollection>(read: HistoryReader, filter: () => HistoryFilter<C> | null, changed: () => unknown) {
+  const rows = shallowRef<HistoryRecordOf<C>[]>([])
+  let asked = 0
+  watch(
+    [() => JSON.stringify(filter()), changed],
+    async () => {
+      const run = ++asked
+      const query = filter()
+      if (!query) return void (rows.value = [])
+      try {
+        const found = await readWhole(read, query)
+        if (run === asked) rows.value = found
+      } catch (error) {
+        if (run !== asked) return
+        console.error('[read history error]', error)
+        ElMessage.error('历史记录读取失败')
+      }
+    },
+    { immediate: true },
+  )
+  return rows as Ref<HistoryRecordOf<C>[]>
 }

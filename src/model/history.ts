@@ -25,6 +25,10 @@ export interface HistoryQuery<C extends HistoryCollection = HistoryCollection> {
   status?: string
   /** An order's pay method. */
   payMethod?: string
+  /** Where an order was made: `cashier` for the till. */
+  source?: string
+  /** A history entry's, record's or member record's type. */
+  type?: string
   memberId?: string
   /** A member record's order. */
   orderId?: string
@@ -35,22 +39,39 @@ export interface HistoryQuery<C extends HistoryCollection = HistoryCollection> {
   keyword?: string
   offset: number
   limit: number
-  /** Also sum the matching orders' paid amounts by status. */
-  withAmounts?: boolean
+  /** Also tally every matching record by status: how many, and what the orders among them were paid. */
+  byStatus?: boolean
 }
 
 export interface HistoryPage<T> {
   rows: T[]
   /** How many records the query matches in all. */
   total: number
-  /** With `withAmounts`: the paid amounts of every matching order, by status. */
-  amounts?: Record<string, number>
+  /** With `byStatus`: every matching record tallied by its status. */
+  byStatus?: Record<string, StatusTally>
 }
 
-/** Adds an order's paid amount (never below 0) to its status's sum. */
-export function addAmount(amounts: Record<string, number>, record: object): void {
+export interface StatusTally {
+  count: number
+  /** The paid amounts of the orders, none counted below 0. */
+  paid: number
+}
+
+/** Counts a record into the tally of its status. */
+export function tallyStatus(tally: Record<string, StatusTally>, record: object): void {
   const { status, amountPaid } = record as Record<string, unknown>
-  amounts[String(status)] = (amounts[String(status)] ?? 0) + atLeast0(amountPaid)
+  const entry = (tally[String(status)] ??= { count: 0, paid: 0 })
+  entry.count++
+  entry.paid += atLeast0(amountPaid)
+}
+
+/** Adds one tally into another. */
+export function addTallies(into: Record<string, StatusTally>, from: Record<string, StatusTally> | undefined): void {
+  for (const [status, { count, paid }] of Object.entries(from ?? {})) {
+    const entry = (into[status] ??= { count: 0, paid: 0 })
+    entry.count += count
+    entry.paid += paid
+  }
 }
 
 export const isHistoryCollection = (name: unknown): name is HistoryCollection => (HISTORY_COLLECTIONS as readonly unknown[]).includes(name)
@@ -89,6 +110,8 @@ export function matchesHistory(query: HistoryQuery, record: object): boolean {
   if (query.id !== undefined && fields.id !== query.id) return false
   if (query.status !== undefined && fields.status !== query.status) return false
   if (query.payMethod !== undefined && fields.payMethod !== query.payMethod) return false
+  if (query.source !== undefined && fields.source !== query.source) return false
+  if (query.type !== undefined && fields.type !== query.type) return false
   if (query.memberId !== undefined && fields.memberId !== query.memberId) return false
   if (query.orderId !== undefined && fields.orderId !== query.orderId) return false
   const keyword = query.keyword?.trim().toLowerCase()

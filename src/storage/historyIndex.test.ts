@@ -39,11 +39,20 @@ describe('the history index', () => {
     expect(index.query(query)).toEqual(walked(doc, query))
   })
 
-  it('sums the paid amounts by status over every match, not just the page', () => {
-    const query: HistoryQuery = { collection: 'orders', from: NOW - 60 * DAY, offset: 0, limit: 1, withAmounts: true }
+  it('tallies every match by status, not just the page', () => {
+    const query: HistoryQuery = { collection: 'orders', from: NOW - 60 * DAY, offset: 0, limit: 1, byStatus: true }
     const all = walked(doc, { ...query, limit: Infinity }).rows as { status: string; amountPaid: number }[]
-    const sum = (status: string) => all.filter((order) => order.status === status).reduce((total, order) => total + order.amountPaid, 0)
-    expect(index.query(query).amounts).toEqual({ completed: sum('completed'), refunded: sum('refunded') })
+    const tally = (status: string) => {
+      const kept = all.filter((order) => order.status === status)
+      return { count: kept.length, paid: kept.reduce((total, order) => total + order.amountPaid, 0) }
+    }
+    expect(index.query(query).byStatus).toEqual({ completed: tally('completed'), refunded: tally('refunded') })
+    const appointments = index.query({ collection: 'appointments', offset: 0, limit: 0, byStatus: true }).byStatus!
+    expect(Object.fromEntries(Object.entries(appointments).map(([status, entry]) => [status, entry.count]))).toEqual({
+      arrived: doc.appointments.filter((entry) => entry.status === 'arrived').length,
+      canceled: doc.appointments.filter((entry) => entry.status === 'canceled').length,
+      pending: 2,
+    })
   })
 
   it('keeps its order through writes: a changed record moves, a new one takes its place, a deleted one goes', () => {

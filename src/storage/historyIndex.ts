@@ -1,5 +1,6 @@
 import {
-  addAmount,
+  tallyStatus,
+  type StatusTally,
   isHistoryCollection,
   historyTimeOf,
   matchesHistory,
@@ -69,23 +70,29 @@ export class HistoryIndex {
     const list = query.memberId !== undefined ? (index.byMember.get(query.memberId) ?? []) : index.all
     const start = query.until == null ? 0 : olderThan(list, query.collection, query.until)
     const end = query.from == null ? list.length : olderThan(list, query.collection, query.from)
-    const narrowed = query.status !== undefined || query.payMethod !== undefined || query.orderId !== undefined || Boolean(query.keyword?.trim())
-    if (narrowed || query.withAmounts) return this.walk(query, list, start, end)
+    const narrowed =
+      query.status !== undefined ||
+      query.payMethod !== undefined ||
+      query.source !== undefined ||
+      query.type !== undefined ||
+      query.orderId !== undefined ||
+      Boolean(query.keyword?.trim())
+    if (narrowed || query.byStatus) return this.walk(query, list, start, end)
     const first = start + query.offset
     return { rows: list.slice(first, Math.max(first, Math.min(end, first + query.limit))), total: Math.max(0, end - start) }
   }
 
   private walk(query: HistoryQuery, list: object[], start: number, end: number): HistoryPage<unknown> {
     const rows: unknown[] = []
-    const amounts: Record<string, number> = {}
+    const byStatus: Record<string, StatusTally> = {}
     let total = 0
     for (let at = start; at < end; at++) {
       if (!matchesHistory(query, list[at])) continue
       if (total >= query.offset && rows.length < query.limit) rows.push(list[at])
-      if (query.withAmounts) addAmount(amounts, list[at])
+      if (query.byStatus) tallyStatus(byStatus, list[at])
       total++
     }
-    return query.withAmounts ? { rows, total, amounts } : { rows, total }
+    return query.byStatus ? { rows, total, byStatus } : { rows, total }
   }
 
   /** Keeps a sorted collection current with a write; one not yet sorted is sorted when first asked. */

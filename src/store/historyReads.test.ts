@@ -41,10 +41,12 @@ describe('history read by the store', () => {
       const answer = await store.readHistory(query)
       expect({ ids: answer.rows.map((record) => record.id), total: answer.total }).toEqual(walked(whole, query))
     }
-    const summed = await store.readHistory({ collection: 'orders', from: NOW - 20 * DAY, offset: 0, limit: 0, withAmounts: true })
-    const paid = (status: string) =>
-      whole.orders.filter((order) => order.createdAt >= NOW - 20 * DAY && order.status === status).reduce((sum, order) => sum + order.amountPaid, 0)
-    expect(summed.amounts).toEqual({ completed: paid('completed'), refunded: paid('refunded') })
+    const summed = await store.readHistory({ collection: 'orders', from: NOW - 20 * DAY, offset: 0, limit: 0, byStatus: true })
+    const tally = (status: string) => {
+      const kept = whole.orders.filter((order) => order.createdAt >= NOW - 20 * DAY && order.status === status)
+      return { count: kept.length, paid: kept.reduce((sum, order) => sum + order.amountPaid, 0) }
+    }
+    expect(summed.byStatus).toEqual({ completed: tally('completed'), refunded: tally('refunded') })
   })
 
   it('refunds an order of last year: taken into the page, refunded as today, stored', async () => {

@@ -1,9 +1,12 @@
 import { toRaw } from 'vue'
 import {
-  addAmount,
+  addTallies,
+  tallyStatus,
+  type StatusTally,
   matchesHistory,
   newestFirst,
   type Approval,
+  type HistoryEntry,
   type HistoryCollection,
   type HistoryPage,
   type HistoryQuery,
@@ -33,12 +36,12 @@ export function createHistoryReads(ctx: StoreContext, acts: { refundOrder: (orde
     const recent = from === null ? query : { ...query, from: Math.max(query.from ?? from, from) }
     const held = newestFirst(query.collection, heldList(query.collection)).filter((record) => matchesHistory(recent, record))
     const rows = held.slice(query.offset, query.offset + query.limit)
-    const amounts: Record<string, number> = {}
-    if (query.withAmounts) for (const record of held) addAmount(amounts, record)
+    const byStatus: Record<string, StatusTally> = {}
+    if (query.byStatus) for (const record of held) tallyStatus(byStatus, record)
     const answer = (older: HistoryPage<HistoryRecordOf<C>> | null): HistoryPage<HistoryRecordOf<C>> => {
       const total = held.length + (older?.total ?? 0)
-      for (const [status, amount] of Object.entries(older?.amounts ?? {})) amounts[status] = (amounts[status] ?? 0) + amount
-      return query.withAmounts ? { rows, total, amounts } : { rows, total }
+      addTallies(byStatus, older?.byStatus)
+      return query.byStatus ? { rows, total, byStatus } : { rows, total }
     }
     if (from === null || (query.from != null && query.from >= from)) return answer(null)
     const older = await deps.repository.history({
@@ -87,10 +90,23 @@ export function createHistoryReads(ctx: StoreContext, acts: { refundOrder: (orde
     }
   }
 
+  /** A history entry of any day, taken into the page with its record and its order, so it can be restored as today's. */
+  async function holdHistoryEntry(entry: HistoryEntry): Promise<boolean> {
+    try {
+      await holdHistoryRecord('histories', entry.id)
+      if (entry.recordId) await holdHistoryRecord('records', entry.recordId)
+    } catch (error) {
+      deps.log('[read history entry error]', error)
+      deps.messages.error('历史记录读取失败')
+      return false
+    }
+    return entry.orderId ? holdListedOrder(entry.orderId) : true
+  }
+
   /** Refunds an order of any day. */
   async function refundListedOrder(orderId: string, approval: Approval | null = null): Promise<void> {
     if (await holdListedOrder(orderId)) acts.refundOrder(orderId, approval)
   }
 
-  return { readHistory, holdHistoryRecord, holdListedOrder, refundListedOrder }
+  return { readHistory, holdHistoryRecord, holdListedOrder, holdHistoryEntry, refundListedOrder }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
-import { addAmount, matchesHistory, type Order, type RevenueRecord } from '../model'
+import { matchesHistory, tallyStatus, type StatusTally, type Order, type RevenueRecord } from '../model'
 import {
   dayMethodTakings,
   dayOrderFigures,
@@ -91,9 +91,9 @@ describe('the day figures of the order list and the overview', () => {
 
   it('a filtered list is summed whatever the day of its orders, and only a filter that narrows counts as one', () => {
     const kept = [order({ amountPaid: 45 }), order({ amountPaid: 60, status: 'refunded', createdAt: at(2024, 5, 9, 18) })]
-    const amounts: Record<string, number> = {}
-    for (const entry of kept) addAmount(amounts, entry)
-    expect(filteredOrderFigures(kept.length, amounts)).toEqual({ paid: 45, count: 2, refunded: 60 })
+    const byStatus: Record<string, StatusTally> = {}
+    for (const entry of kept) tallyStatus(byStatus, entry)
+    expect(filteredOrderFigures(kept.length, byStatus)).toEqual({ paid: 45, count: 2, refunded: 60 })
     expect(filteredOrderFigures(0, {})).toEqual({ paid: 0, count: 0, refunded: 0 })
     expect(isFiltering(emptyOrderFilters())).toBe(false)
     expect(isFiltering({ ...emptyOrderFilters(), keyword: '  ' })).toBe(false)

@@ -1,5 +1,5 @@
 // Key figures and the order list's filter for the front-desk pages. Pure: `now` comes from the caller.
-import { atLeast0, PAY_METHODS, type HistoryQuery, type Order, type OrderStatus, type RevenueRecord, type TableStatus } from '../model'
+import { atLeast0, PAY_METHODS, type HistoryQuery, type Order, type OrderStatus, type RevenueRecord, type StatusTally, type TableStatus } from '../model'
 import { countedRevenue, dayStart, isSettlement } from './billingStats'
 
 /** Local midnight of the day holding `now`, and of the next day. */
@@ -46,9 +46,9 @@ export function dayOrderFigures(newestFirst: Iterable<Order>, now: number): DayO
   return figures
 }
 
-/** The same figures over the orders a filter keeps whatever their day, from their count and paid amounts by status. */
-export function filteredOrderFigures(count: number, amounts: Record<string, number>): DayOrderFigures {
-  return { paid: amounts.completed ?? 0, count, refunded: amounts.refunded ?? 0 }
+/** The same figures over the orders a filter keeps whatever their day, from their count and tally by status. */
+export function filteredOrderFigures(count: number, byStatus: Record<string, StatusTally>): DayOrderFigures {
+  return { paid: byStatus.completed?.paid ?? 0, count, refunded: byStatus.refunded?.paid ?? 0 }
 }
 
 /** Today's 实收 per pay method, in the order of `PAY_METHODS`; they add up to the day's 实收. */

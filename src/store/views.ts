@@ -53,14 +53,6 @@ export function createViews(ctx: StoreContext) {
   // screen first reads them and then kept in order as records come, never sorted again.
   const sortedRecords = keptNewestFirst(() => state.records)
   const sortedHistories = keptNewestFirst(() => state.histories)
-  const timingHistories = keptNewestFirst(
-    () => state.histories,
-    (entry) => entry.type === 'timing',
-  )
-  const reserveHistories = keptNewestFirst(
-    () => state.histories,
-    (entry) => entry.type === 'reserve',
-  )
   const recordIndex = keptRecordIndex(() => state.records)
   const sortedMembers = keptNewestFirst(() => state.members)
   const sortedTransactions = keptNewestFirst(() => state.memberTransactions)
@@ -88,8 +80,6 @@ export function createViews(ctx: StoreContext) {
     filteredTables,
     sortedRecords,
     sortedHistories,
-    timingHistories,
-    reserveHistories,
     recordIndex,
     sortedMembers,
     sortedTransactions,
