@@ -4,6 +4,7 @@ import {
   type StatusTally,
   HISTORY_COLLECTIONS,
   inWorkingSet,
+  filtersBeyondIndexes,
   isHistoryCollection,
   matchesHistory,
   type CollectionName,
@@ -67,13 +68,7 @@ export function historyPage(db: Database.Database, query: HistoryQuery): History
   const clause = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''
   const order = ` ORDER BY ${time} DESC, seq`
   const record = (row: Row) => JSON.parse(withRevision(row.body, row.rev)) as object
-  const narrowed =
-    query.status !== undefined ||
-    query.payMethod !== undefined ||
-    query.source !== undefined ||
-    query.type !== undefined ||
-    query.orderId !== undefined ||
-    Boolean(query.keyword?.trim())
+  const narrowed = filtersBeyondIndexes(query)
   if (!narrowed && !query.byStatus) {
     const total = db.prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM "${name}"${clause}`).get(...args)!.n
     const rows = db.prepare<unknown[], Row>(`SELECT body, rev FROM "${name}"${clause}${order} LIMIT ? OFFSET ?`).all(...args, query.limit, query.offset)
@@ -100,10 +95,11 @@ export function checkHistoryQuery(body: Record<string, unknown>): HistoryQuery |
   for (const field of ['from', 'until'] as const) {
     if (body[field] != null && (typeof body[field] !== 'number' || !Number.isFinite(body[field]))) return `${field} 不是时间`
   }
-  for (const field of ['id', 'status', 'payMethod', 'source', 'type', 'memberId', 'orderId', 'keyword'] as const) {
+  for (const field of ['id', 'status', 'payMethod', 'source', 'type', 'modeId', 'memberId', 'orderId', 'keyword'] as const) {
     if (body[field] !== undefined && typeof body[field] !== 'string') return `${field} 不是文本`
   }
   if (body.byStatus !== undefined && typeof body.byStatus !== 'boolean') return 'byStatus 不是真假值'
-  const { collection, from, until, id, status, payMethod, source, type, memberId, orderId, keyword, offset, limit, byStatus } = body as unknown as HistoryQuery
-  return { collection, from, until, id, status, payMethod, source, type, memberId, orderId, keyword, offset, limit, byStatus }
+  const { collection, from, until, id, status, payMethod, source, type, modeId, memberId, orderId, keyword, offset, limit, byStatus } =
+    body as unknown as HistoryQuery
+  return { collection, from, until, id, status, payMethod, source, type, modeId, memberId, orderId, keyword, offset, limit, byStatus }
 }

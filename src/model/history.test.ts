@@ -16,6 +16,7 @@ describe('matching a history query', () => {
     ['another status', { collection: 'orders', status: 'refunded', ...page }, order, false],
     ['a history entry of its type', { collection: 'histories', type: 'reserve', ...page }, { id: 'h', type: 'reserve', createdAt: at(5) }, true],
     ['a history entry of another type', { collection: 'histories', type: 'reserve', ...page }, { id: 'h', type: 'timing', createdAt: at(5) }, false],
+    ['an appointment of another mode', { collection: 'appointments', modeId: 'm2', ...page }, { id: 'a', modeId: 'm1', reservedAt: at(6) }, false],
     ['a till order', { collection: 'orders', source: 'cashier', ...page }, { ...order, source: 'cashier' }, true],
     ['a table order for the till', { collection: 'orders', source: 'cashier', ...page }, { ...order, source: 'table' }, false],
     ['another pay method', { collection: 'orders', payMethod: '现金', ...page }, order, false],

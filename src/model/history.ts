@@ -29,6 +29,8 @@ export interface HistoryQuery<C extends HistoryCollection = HistoryCollection> {
   source?: string
   /** A history entry's, record's or member record's type. */
   type?: string
+  /** An appointment's pricing mode. */
+  modeId?: string
   memberId?: string
   /** A member record's order. */
   orderId?: string
@@ -112,11 +114,21 @@ export function matchesHistory(query: HistoryQuery, record: object): boolean {
   if (query.payMethod !== undefined && fields.payMethod !== query.payMethod) return false
   if (query.source !== undefined && fields.source !== query.source) return false
   if (query.type !== undefined && fields.type !== query.type) return false
+  if (query.modeId !== undefined && fields.modeId !== query.modeId) return false
   if (query.memberId !== undefined && fields.memberId !== query.memberId) return false
   if (query.orderId !== undefined && fields.orderId !== query.orderId) return false
   const keyword = query.keyword?.trim().toLowerCase()
   if (!keyword) return true
   return keywordTexts(query.collection, fields).some((text) => textOf(text).toLowerCase().includes(keyword))
+}
+
+/**
+ * Whether the query filters by more than time, member and id, the three its indexes
+ * find: its matches are then found by testing each record of the range.
+ */
+export function filtersBeyondIndexes(query: HistoryQuery): boolean {
+  const { status, payMethod, source, type, modeId, orderId, keyword } = query
+  return [status, payMethod, source, type, modeId, orderId].some((value) => value !== undefined) || Boolean(keyword?.trim())
 }
 
 /** Compares by time, newest first; records of the same moment are equal here, see `newestFirst`. */

@@ -1,6 +1,7 @@
 import {
   tallyStatus,
   type StatusTally,
+  filtersBeyondIndexes,
   isHistoryCollection,
   historyTimeOf,
   matchesHistory,
@@ -70,13 +71,7 @@ export class HistoryIndex {
     const list = query.memberId !== undefined ? (index.byMember.get(query.memberId) ?? []) : index.all
     const start = query.until == null ? 0 : olderThan(list, query.collection, query.until)
     const end = query.from == null ? list.length : olderThan(list, query.collection, query.from)
-    const narrowed =
-      query.status !== undefined ||
-      query.payMethod !== undefined ||
-      query.source !== undefined ||
-      query.type !== undefined ||
-      query.orderId !== undefined ||
-      Boolean(query.keyword?.trim())
+    const narrowed = filtersBeyondIndexes(query)
     if (narrowed || query.byStatus) return this.walk(query, list, start, end)
     const first = start + query.offset
     return { rows: list.slice(first, Math.max(first, Math.min(end, first + query.limit))), total: Math.max(0, end - start) }
