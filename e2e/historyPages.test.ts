@@ -7,11 +7,14 @@ import type { Page } from '@playwright/test'
 import { runHostCommand, tempFolder } from '../host/testing/hostProcess'
 import {
   formatDate,
+  formatDateTime,
   formatDateTimeSeconds,
   matchesHistory,
   newestFirst,
   workingSetFrom,
   type DataSnapshot,
+  type Appointment,
+  type HistoryEntry,
   type HistoryQuery,
   type MemberTransaction,
   type Order,
@@ -177,6 +180,50 @@ for (const on of ['browser', 'host'] as const) {
       await expect(records.getByRole('row').last()).toContainText(formatDateTimeSeconds(consumed[consumed.length - 1].createdAt))
       await drawer.getByRole('tab', { name: '操作记录' }).click()
       await expect(drawer.getByText(`共 ${logs.length} 条`)).toBeVisible()
+    })
+
+    test('历史记录 and 预约记录 page through every year and count as the whole data does', async ({ page, shop }) => {
+      const doc = await openYears(page, shop, on)
+      const entries = kept<HistoryEntry>(doc, { collection: 'histories', type: 'timing' })
+      const shownTime = (time: number) => {
+        const d = new Date(time)
+        return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${formatDateTimeSeconds(time).split(' ')[1]}`
+      }
+      await page.getByRole('button', { name: '历史记录' }).click()
+      const history = page.getByRole('dialog', { name: '历史记录' })
+      await expect(history.locator('.list-pager').getByText(`共 ${entries.length} 条`)).toBeVisible()
+      const rows = history.locator('tbody tr')
+      await expect(rows).toHaveCount(20)
+      await expect(rows.first()).toContainText(shownTime(entries[0].createdAt))
+      const last = Math.ceil(entries.length / 20)
+      await history
+        .locator('.list-pager')
+        .getByRole('listitem', { name: new RegExp(`第 ${last} 页|page ${last}`) })
+        .click()
+      await expect(rows).toHaveCount(entries.length - (last - 1) * 20)
+      await expect(rows.last()).toContainText(shownTime(entries[entries.length - 1].createdAt))
+      await history.getByRole('button', { name: '关闭', exact: true }).click()
+
+      const bookings = kept<Appointment>(doc, { collection: 'appointments' })
+      const count = (list: Appointment[], status: string) => list.filter((entry) => entry.status === status).length
+      await openPage(page, '预约排队')
+      await page.getByRole('tab', { name: /预约记录/ }).click()
+      await expect(page.getByRole('tab', { name: /预约记录/ }).locator('.tab-badge')).toHaveText(String(bookings.length))
+      const summary = page.locator('.history-summary')
+      await expect(summary).toHaveText(
+        new RegExp(
+          `共 ${bookings.length} 条\\s*预约中 ${count(bookings, 'pending')}\\s*已到店 ${count(bookings, 'arrived')}\\s*已取消 ${count(bookings, 'canceled')}`,
+        ),
+      )
+      const table = page.getByRole('tabpanel').locator('tbody tr')
+      await expect(table.first()).toContainText(formatDateTime(bookings[0].reservedAt))
+      await choose(page, page.getByRole('tabpanel').getByRole('combobox', { name: '状态' }), '已取消')
+      const canceled = bookings.filter((entry) => entry.status === 'canceled')
+      await expect(summary).toHaveText(new RegExp(`共 ${canceled.length} 条\\s*预约中 0\\s*已到店 0\\s*已取消 ${canceled.length}`))
+      await expect(table.first()).toContainText(formatDateTime(canceled[0].reservedAt))
+      await page.getByPlaceholder('按姓名 / 手机号搜索', { exact: true }).fill('李四')
+      const liSi = canceled.filter((entry) => entry.customerName === '李四')
+      await expect(summary).toHaveText(new RegExp(`共 ${liSi.length} 条`))
     })
   })
 }

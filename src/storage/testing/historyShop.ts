@@ -86,7 +86,7 @@ export function historyShop(now: number, { days, ordersPerDay = 3, members = 12 
       memberId: member.id,
       memberName: member.name,
       cardNo: member.cardNo,
-      type: back % 3 === 0 ? 'recharge' : 'consume',
+      type: back % 5 === 0 ? 'recharge' : 'consume',
       amount: 20 + (back % 5),
       points: 0,
       payMethod: '现金',
@@ -104,7 +104,7 @@ export function historyShop(now: number, { days, ordersPerDay = 3, members = 12 
       memberId: member.id,
       memberName: member.name,
       cardNo: member.cardNo,
-      action: back % 3 === 0 ? 'recharge' : 'deduct',
+      action: back % 5 === 0 ? 'recharge' : 'deduct',
       detail: `第 ${back} 天`,
     })
     const table = doc.tables[back % 4]
