@@ -10,7 +10,7 @@ export type HistoryReader = <C extends HistoryCollection>(query: HistoryQuery<C>
 /**
  * One page of a history list, read again when its filter, its page or what the
  * page holds (`changed`) changes; a new filter starts at the first page. An answer
- * overtaken by a later question is dropped.
+ * overtaken by a later question is dropped. With `size` 0 only the count is read.
  */
 export function useHistoryPage<C extends HistoryCollection>(read: HistoryReader, filter: () => HistoryFilter<C>, changed: () => unknown, size: number) {
   const page = ref(1)
@@ -26,7 +26,8 @@ export function useHistoryPage<C extends HistoryCollection>(read: HistoryReader,
     try {
       const answer = await read({ ...filter(), offset: (page.value - 1) * size, limit: size })
       if (run !== asked) return
-      const fits = clampPage(page.value, answer.total, size)
+      // A list read for its count only (`size` 0) has no pages to keep within.
+      const fits = size > 0 ? clampPage(page.value, answer.total, size) : 1
       if (fits !== page.value) return void (page.value = fits)
       rows.value = answer.rows
       total.value = answer.total
