@@ -8,7 +8,7 @@ export interface DocumentStore {
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
   /** One page of history, newest first, over the whole document. */
   history(query: HistoryQuery): Promise<HistoryPage<unknown>>
-  /** Everything at once: `open` and every slice. */
+  /** The whole load at once: `open` and every slice, the working set. */
   getAll(): Promise<DataSnapshot>
   put<T>(collection: StoreName, record: T): Promise<T>
   putBatch<T>(collection: StoreName, records: T[]): Promise<T[]>

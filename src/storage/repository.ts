@@ -65,7 +65,7 @@ export class Repository {
     return { snapshot: deepCopy(mirror.current()), damagedCopyKey: staged.damagedCopyKey, heldFrom: staged.heldFrom, rest: rest() }
   }
 
-  /** Everything at once. */
+  /** The whole load at once: the working set. */
   async loadAll(): Promise<DataSnapshot> {
     const opened = await this.open()
     for await (const { name, records } of opened.rest) (opened.snapshot[name] as unknown[]) = records
