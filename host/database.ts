@@ -8,7 +8,7 @@ import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
-import { createHistoryIndexes, historyPage, workingSetRows } from './history'
+import { createHistoryIndexes, historyPage, workingSetRows, workingSetStart } from './history'
 import { storedBody, withRevision } from './revisions'
 
 interface CollectionStatements {
@@ -371,8 +371,9 @@ export class HostDatabase {
       const settings = this.settingsRow.get()
       const parts: string[] = []
       let records = 0
+      const start = heldFrom === null ? null : workingSetStart(this.db, heldFrom)
       for (const name of COLLECTION_NAMES) {
-        const rows = heldFrom === null ? this.statements(name).rows.all() : workingSetRows(this.db, name, heldFrom)
+        const rows = start === null ? this.statements(name).rows.all() : workingSetRows(this.db, name, start)
         records += rows.length
         const bodies = revisions ? rows.map((row) => withRevision(row.body, row.rev)) : rows.map((row) => row.body)
         parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)

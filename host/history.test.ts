@@ -74,6 +74,30 @@ describe('history on the host', () => {
     expect((JSON.parse(db.pageSnapshot().text!) as DataSnapshot).orders).toHaveLength(doc.orders.length)
   })
 
+  it('holds in the load an old order refunded this week, and every sale of a shift open since before the week', () => {
+    const refunded = { ...doc.orders[100], status: 'refunded' as const, refundedAt: NOW - DAY }
+    const closedAt = NOW - 20 * DAY
+    const close = {
+      id: 'shift-1',
+      operator: '管理员',
+      operatorAccount: 'admin',
+      from: closedAt - DAY,
+      to: closedAt,
+      openingFloat: 0,
+      expectedCash: 0,
+      countedCash: 0,
+      cashDifference: 0,
+      remark: '',
+      createdAt: closedAt,
+    }
+    const shop = { ...doc, orders: doc.orders.map((order, at) => (at === 100 ? refunded : order)), shifts: [close] } as DataSnapshot
+    const db = hostWith(shop)
+    const loaded = JSON.parse(db.pageSnapshot(undefined, workingSetFrom(NOW)).text!) as DataSnapshot
+    expect(loaded.orders.map((order) => order.id)).toEqual(workingSetOf(shop, closedAt).orders.map((order) => order.id))
+    expect(loaded.orders.map((order) => order.id)).toContain(refunded.id)
+    expect(loaded.orders.length).toBe(shop.orders.filter((order) => order.createdAt >= closedAt).length + 1)
+  })
+
   it.each<[string, Record<string, unknown>]>([
     ['another collection', { collection: 'members', offset: 0, limit: 1 }],
     ['a negative offset', { collection: 'orders', offset: -1, limit: 1 }],

@@ -7,6 +7,7 @@ import {
   filtersBeyondIndexes,
   isHistoryCollection,
   matchesHistory,
+  openShiftFrom,
   type CollectionName,
   type HistoryCollection,
   type HistoryPage,
@@ -22,6 +23,7 @@ const timeField = (name: HistoryCollection) => (name === 'appointments' ? '$.res
 const TIME = (name: HistoryCollection) => `json_extract(body, '${timeField(name)}')`
 const MEMBER = "json_extract(body, '$.memberId')"
 const STATUS = "json_extract(body, '$.status')"
+const REFUNDED = "json_extract(body, '$.refundedAt')"
 
 export function createHistoryIndexes(db: Database.Database): void {
   for (const name of HISTORY_COLLECTIONS) {
@@ -29,11 +31,21 @@ export function createHistoryIndexes(db: Database.Database): void {
     db.exec(`CREATE INDEX IF NOT EXISTS "${name}_by_member" ON "${name}" (${MEMBER}, ${TIME(name)}, seq)`)
   }
   db.exec(`CREATE INDEX IF NOT EXISTS "appointments_by_status" ON "appointments" (${STATUS})`)
+  db.exec(`CREATE INDEX IF NOT EXISTS "orders_by_refund" ON "orders" (${REFUNDED})`)
 }
 
 interface Row {
   body: string
   rev: number
+}
+
+/** Where a load asked to hold history from `from` starts: earlier when the open shift began before it. */
+export function workingSetStart(db: Database.Database, from: number): number {
+  const shifts = db.prepare<[], { body: string }>('SELECT body FROM "shifts"').all()
+  return openShiftFrom(
+    from,
+    shifts.map((row) => JSON.parse(row.body) as { to?: unknown }),
+  )
 }
 
 /**
@@ -45,9 +57,11 @@ export function workingSetRows(db: Database.Database, name: CollectionName, from
   if (from === null || !isHistoryCollection(name)) return db.prepare<[], Row>(`SELECT body, rev FROM "${name}" ORDER BY seq`).all()
   const time = TIME(name)
   // Each part is found through an index; one OR of them would read every row.
-  const parts = [`${time} >= ?`, `${time} IS NULL`, `${time} <= 0`, ...(name === 'appointments' ? [`${STATUS} = 'pending'`] : [])]
+  const parts = [`${time} >= @from`, `${time} IS NULL`, `${time} <= 0`]
+  if (name === 'appointments') parts.push(`${STATUS} = 'pending'`)
+  if (name === 'orders') parts.push(`${REFUNDED} >= @from`)
   const found = parts.map((part) => `SELECT seq FROM "${name}" WHERE ${part}`).join(' UNION ')
-  const rows = db.prepare<[number], Row>(`SELECT body, rev FROM "${name}" WHERE seq IN (${found}) ORDER BY seq`).all(from)
+  const rows = db.prepare<[{ from: number }], Row>(`SELECT body, rev FROM "${name}" WHERE seq IN (${found}) ORDER BY seq`).all({ from })
   return rows.filter((row) => inWorkingSet(name, JSON.parse(row.body) as object, from))
 }
 

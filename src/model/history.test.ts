@@ -62,8 +62,12 @@ describe('the working set', () => {
   const now = new Date(2024, 2, 15, 9, 30).getTime()
   const from = workingSetFrom(now)
 
-  it('starts at midnight seven days before today', () => {
+  it('starts at midnight seven days before today, or where the open shift starts when that is earlier', () => {
     expect(from).toBe(new Date(2024, 2, 8).getTime())
+    const closed = (day: number) => ({ to: new Date(2024, 2, day, 22).getTime() })
+    expect(workingSetFrom(now, [closed(1), closed(2)])).toBe(closed(2).to)
+    expect(workingSetFrom(now, [closed(2), closed(14)])).toBe(from)
+    expect(workingSetFrom(now, [{ to: null }])).toBe(from)
   })
 
   const cases: [string, CollectionName, object, boolean][] = [
@@ -76,6 +80,8 @@ describe('the working set', () => {
     ['an order of the day before', 'orders', { id: 'o', createdAt: from - 1 }, false],
     ['an order of a year ago', 'orders', { id: 'o', createdAt: now - 365 * 86_400_000 }, false],
     ['an order without a time', 'orders', { id: 'o' }, true],
+    ['an old order refunded this week', 'orders', { id: 'o', createdAt: from - 30 * 86_400_000, status: 'refunded', refundedAt: from + 1 }, true],
+    ['an old order refunded long ago', 'orders', { id: 'o', createdAt: from - 30 * 86_400_000, status: 'refunded', refundedAt: from - 1 }, false],
     ['an old member transaction', 'memberTransactions', { id: 't', createdAt: from - 1 }, false],
     ['an old member log', 'memberLogs', { id: 'l', createdAt: from - 1 }, false],
     ['an old record', 'records', { id: 'r', createdAt: from - 1 }, false],

@@ -263,7 +263,7 @@ export class LocalDocument implements LocalDocumentChannel {
   private opening(doc: DataSnapshot, damagedCopyKey: string | null, now: number): LocalOpening {
     const first = { ...doc }
     const deferred: DeferredCollection[] = []
-    const heldFrom = workingSetFrom(now)
+    const heldFrom = workingSetFrom(now, doc.shifts)
     this.held.clear()
     for (const name of DEFERRED_COLLECTIONS) {
       const list = (doc[name] as object[]).filter((record) => inWorkingSet(name, record, heldFrom))
