@@ -5,7 +5,7 @@ import { shortDefaultSettings, emptyDatabase } from '../src/storage/documentOps'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { HostDatabase, type HostDatabaseOptions } from './database'
 import { answerCases, EXPECTED_ANSWERS, REVISION_CASES, type CheckedStore } from '../src/sync/testing/revisionCases'
-import { removeRecord, storeRecords } from './testing/storedRecords'
+import { pageLoadOf, removeRecord, storeRecords } from './testing/storedRecords'
 import { tempFolder } from './testing/hostProcess'
 
 const open: HostDatabase[] = []
@@ -146,7 +146,7 @@ describe('the revision check of a write', () => {
     expect(db.snapshot()).toEqual(before)
   })
 
-  it('stores a write of several collections whole, gives each record the next revision and answers a write sent twice as before', () => {
+  it('stores a write of several collections whole, gives each record the next revision and answers a write sent twice as before', async () => {
     const { db, rev } = withMember()
     const changes = [
       { collection: 'members' as const, id: 'm1', base: rev, record: { ...member(950), rev } },
@@ -156,7 +156,7 @@ describe('the revision check of a write', () => {
     expect(first).toMatchObject({ ok: true, revs: [rev + 1, rev + 2] })
     // The revision is the host's to give: the stored text keeps none, the page's snapshot carries it.
     expect(db.snapshot()!.members).toEqual([member(950)])
-    expect(JSON.parse(db.pageSnapshot().text!).members).toEqual([{ ...member(950), rev: rev + 1 }])
+    expect((await pageLoadOf(db)).snapshot!.members).toEqual([{ ...member(950), rev: rev + 1 }])
     expect(db.commit('w1', changes)).toEqual({ ok: true, revs: [rev + 1, rev + 2], changes: [] })
     const refused = db.commit('w2', [
       { ...changes[0], record: member(900) },
@@ -168,7 +168,7 @@ describe('the revision check of a write', () => {
 
   it('tells a page what changed since the number it saw, each record once as it is now, and to load everything after an import', () => {
     const { db, file } = withMember()
-    const seen = db.pageSnapshot().seq
+    const seen = db.lastSeq()
     storeRecords(db, 'areas', area('a'))
     storeRecords(db, 'areas', area('a', '大厅'))
     removeRecord(db, 'members', 'm1')
@@ -185,18 +185,18 @@ describe('the revision check of a write', () => {
     expect(reopened.changesSince(seen + 3)).toEqual({ seq: seen + 3, changes: [] })
     reopened.replaceAll(emptyDatabase())
     expect(reopened.changesSince(seen + 3)).toEqual({ reset: 'imported' })
-    expect(reopened.changesSince(reopened.pageSnapshot().seq)).toEqual({ seq: seen + 4, changes: [] })
+    expect(reopened.changesSince(reopened.lastSeq())).toEqual({ seq: seen + 4, changes: [] })
   })
 
   it('names itself the same across a reopen and apart from any other, and tells a page of another database to load everything', () => {
     const { db, file } = withMember()
     const name = db.databaseId
-    const seen = db.pageSnapshot().seq
+    const seen = db.lastSeq()
     db.close()
     open.pop()
     const reopened = openDatabase(file).db
     const other = openDatabase().db
-    expect([reopened.databaseId, reopened.pageSnapshot().database]).toEqual([name, name])
+    expect(reopened.databaseId).toBe(name)
     expect(other.databaseId).not.toBe(name)
     expect(reopened.changesSince(seen, name)).toEqual({ seq: seen, changes: [] })
     expect(reopened.changesSince(seen, other.databaseId)).toEqual({ reset: 'elsewhere' })
@@ -222,7 +222,7 @@ describe('the revision check of a write', () => {
     expect(db.changesSince(30_000 - 20_000)).toMatchObject({ seq: 30_000 })
   })
 
-  it('opens a database of the version before revisions with every record at revision 0', () => {
+  it('opens a database of the version before revisions with every record at revision 0', async () => {
     const file = join(tempFolder('host-db-'), 'shop.sqlite')
     const old = new Database(file)
     old.exec('CREATE TABLE "members" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL)')
@@ -231,7 +231,7 @@ describe('the revision check of a write', () => {
     old.pragma('user_version = 2')
     old.close()
     const { db } = openDatabase(file)
-    expect(JSON.parse(db.pageSnapshot().text!).members).toEqual([member(10)])
+    expect((await pageLoadOf(db)).snapshot!.members).toEqual([member(10)])
     expect(db.commit('w1', [{ collection: 'members', id: 'm1', base: 0, record: member(20) }]).ok).toBe(true)
   })
 })

@@ -3,13 +3,15 @@ import { randomInt } from 'node:crypto'
 import { open } from 'node:fs/promises'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type HistoryPage, type HistoryQuery, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
+import { HostDayFigures } from './dayFigures'
 import { DeviceStore } from './devices'
 import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
-import { createHistoryIndexes, historyPage, workingSetRows, workingSetStart } from './history'
+import { createHistoryIndexes, historyPage } from './history'
 import { storedBody, withRevision } from './revisions'
+import { SnapshotReader } from './snapshotReader'
 
 interface CollectionStatements {
   upsert: Database.Statement<[string, string, number]>
@@ -96,6 +98,8 @@ export class HostDatabase {
   /** Tells this database from any other: a page's copy of another one is never caught up from here. */
   readonly databaseId: string
   readonly devices: DeviceStore
+  /** The report figures kept per day. */
+  readonly days: HostDayFigures
 
   constructor(
     private readonly file: string,
@@ -112,6 +116,8 @@ export class HostDatabase {
     this.createSchema()
     privateDatabaseFiles(file)
     this.devices = new DeviceStore(this.db)
+    this.days = new HostDayFigures(this.db)
+    this.days.rebuildIfMissing()
     for (const name of COLLECTION_NAMES) {
       const table = `"${name}"`
       this.collections.set(name, {
@@ -230,6 +236,7 @@ export class HostDatabase {
       }
       const revs: number[] = []
       const stored: StoredChange[] = []
+      const days = new Set<string>()
       for (const change of changes) {
         const { collection, id } = change
         if (change.record === null && collection !== 'settings' && !this.row(collection, id)) {
@@ -249,10 +256,12 @@ export class HostDatabase {
           body = storedBody(change.record)
           this.statements(collection).upsert.run(id, body, seq)
         }
+        this.days.changed(collection, id, body, days)
         this.addChange.run(seq, collection, id, write)
         revs.push(seq)
         stored.push({ seq, collection, id, record: body === null ? null : withRevision(body, seq) })
       }
+      this.days.refold(days)
       this.setMeta.run('seq', this.seq)
       if (write) this.addWrite.run(write, this.seq, JSON.stringify(revs))
       this.pruneNowAndThen()
@@ -318,18 +327,47 @@ export class HostDatabase {
    * revision, so a write made from a record as it was before is refused.
    */
   replaceAll(snapshot: DataSnapshot): void {
-    this.db.transaction(() => {
-      const rev = this.seq + 1
+    this.replacing((rev) => {
       for (const name of COLLECTION_NAMES) {
         const statements = this.statements(name)
-        statements.clear.run()
         for (const record of snapshot[name] as StoredRecord[]) statements.upsert.run(record.id, storedBody(record), rev)
       }
       this.putSettingsRow.run(storedBody(snapshot.settings), rev)
-      this.db.exec('DELETE FROM extras')
       for (const [name, value] of Object.entries(snapshot)) {
         if (!KNOWN_FIELDS.has(name) && value !== undefined) this.putExtra.run(name, JSON.stringify(value))
       }
+    })
+  }
+
+  /**
+   * The same from a checked document staged in a database file of its own (see
+   * `StagedDocument`), copied over inside SQLite: nothing of it passes through the
+   * host's memory.
+   */
+  replaceFromStaged(file: string): void {
+    this.db.prepare('ATTACH DATABASE ? AS staged').run(file)
+    try {
+      this.replacing((rev) => {
+        for (const name of COLLECTION_NAMES) {
+          this.db.prepare(`INSERT INTO main."${name}" (id, body, rev) SELECT id, body, ? FROM staged."${name}" ORDER BY seq`).run(rev)
+        }
+        this.db.prepare('INSERT INTO main.settings (slot, body, rev) SELECT 1, body, ? FROM staged.settings').run(rev)
+        this.db.exec('INSERT INTO main.extras (name, body) SELECT name, body FROM staged.extras ORDER BY seq')
+      })
+    } finally {
+      this.db.exec('DETACH DATABASE staged')
+    }
+  }
+
+  /** Empties the shop's data, lets `fill` store the new at revision `rev`, and starts the changes anew from it, all in one transaction. */
+  private replacing(fill: (rev: number) => void): void {
+    this.db.transaction(() => {
+      const rev = this.seq + 1
+      for (const name of COLLECTION_NAMES) this.statements(name).clear.run()
+      this.db.exec('DELETE FROM settings')
+      this.db.exec('DELETE FROM extras')
+      fill(rev)
+      this.days.rebuild()
       this.db.exec('DELETE FROM changes')
       this.db.exec('DELETE FROM writes')
       this.seq = rev
@@ -341,49 +379,37 @@ export class HostDatabase {
     })()
   }
 
-  /**
-   * The whole database as the JSON text of a `DataSnapshot`, or null when it has
-   * never been written. Assembled from the stored texts without parsing them, in
-   * one read transaction so it never mixes two states.
-   */
-  snapshotJson(settingsText: (text: string) => string = (text) => text): string | null {
-    return this.snapshotText(false, settingsText)?.text ?? null
-  }
-
-  /**
-   * The same for a page: each record with the revision it writes against, and up to
-   * which change it holds; given `heldFrom`, of the history only the working set from then on.
-   */
-  pageSnapshot(
-    settingsText: (text: string) => string = (text) => text,
-    heldFrom: number | null = null,
-  ): { text: string | null; seq: number; database: string } {
-    return { ...(this.snapshotText(true, settingsText, heldFrom) ?? { text: null, seq: this.seq }), database: this.databaseId }
-  }
-
   /** One page of history, newest first, each record with its revision. */
   history(query: HistoryQuery): HistoryPage<unknown> {
     return historyPage(this.db, query)
   }
 
-  private snapshotText(revisions: boolean, settingsText: (text: string) => string, heldFrom: number | null = null): { text: string; seq: number } | null {
+  /**
+   * The whole database as the JSON text of a `DataSnapshot`, or null when it has
+   * never been written. Assembled from the stored texts without parsing them, in
+   * one read transaction so it never mixes two states. The host itself streams
+   * what it sends (see `readSnapshot`); this whole text is for small reads.
+   */
+  snapshotJson(): string | null {
     return this.db.transaction(() => {
       const settings = this.settingsRow.get()
       const parts: string[] = []
       let records = 0
-      const start = heldFrom === null ? null : workingSetStart(this.db, heldFrom)
       for (const name of COLLECTION_NAMES) {
-        const rows = start === null ? this.statements(name).rows.all() : workingSetRows(this.db, name, start)
+        const rows = this.statements(name).rows.all()
         records += rows.length
-        const bodies = revisions ? rows.map((row) => withRevision(row.body, row.rev)) : rows.map((row) => row.body)
-        parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
+        parts.push(`${JSON.stringify(name)}:[${rows.map((row) => row.body).join(',')}]`)
       }
       if (settings === undefined && records === 0) return null
-      const shownSettings = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
-      parts.push(`"settings":${settingsText(shownSettings)}`)
+      parts.push(`"settings":${settings ? settings.body : JSON.stringify(shortDefaultSettings())}`)
       for (const { name, body } of this.extraRows.all()) parts.push(`${JSON.stringify(name)}:${body}`)
-      return { text: `{${parts.join(',')}}`, seq: this.seq }
+      return `{${parts.join(',')}}`
     })()
+  }
+
+  /** The database as it stands now, for a long read that lets writes go on meanwhile; the caller closes it. */
+  readSnapshot(): SnapshotReader {
+    return new SnapshotReader(this.file)
   }
 
   snapshot(): DataSnapshot | null {

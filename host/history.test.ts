@@ -5,6 +5,7 @@ import { historyShop } from '../src/storage/testing/historyShop'
 import { HostDatabase } from './database'
 import { checkHistoryQuery } from './history'
 import { tempFolder } from './testing/hostProcess'
+import { pageLoadOf } from './testing/storedRecords'
 
 const NOW = new Date(2024, 5, 12, 15, 0).getTime()
 const DAY = 86_400_000
@@ -63,18 +64,18 @@ describe('history on the host', () => {
     expect(db.history(query).byStatus).toEqual(tally)
   })
 
-  it("sends a page's load the working set only, given where it starts", () => {
+  it("sends a page's load the working set only, given where it starts", async () => {
     const db = hostWith(doc)
     const from = workingSetFrom(NOW)
-    const loaded = JSON.parse(db.pageSnapshot(undefined, from).text!) as DataSnapshot
+    const loaded = (await pageLoadOf(db, from)).snapshot!
     const held = workingSetOf(doc, from)
     for (const name of ['orders', 'records', 'histories', 'memberTransactions', 'memberLogs', 'appointments', 'members', 'tables'] as const) {
       expect(unrevised(loaded[name]), name).toEqual(unrevised(held[name]))
     }
-    expect((JSON.parse(db.pageSnapshot().text!) as DataSnapshot).orders).toHaveLength(doc.orders.length)
+    expect((await pageLoadOf(db)).snapshot!.orders).toHaveLength(doc.orders.length)
   })
 
-  it('holds in the load an old order refunded this week, and every sale of a shift open since before the week', () => {
+  it('holds in the load an old order refunded this week, and every sale of a shift open since before the week', async () => {
     const refunded = { ...doc.orders[100], status: 'refunded' as const, refundedAt: NOW - DAY }
     const closedAt = NOW - 20 * DAY
     const close = {
@@ -92,7 +93,7 @@ describe('history on the host', () => {
     }
     const shop = { ...doc, orders: doc.orders.map((order, at) => (at === 100 ? refunded : order)), shifts: [close] } as DataSnapshot
     const db = hostWith(shop)
-    const loaded = JSON.parse(db.pageSnapshot(undefined, workingSetFrom(NOW)).text!) as DataSnapshot
+    const loaded = (await pageLoadOf(db, workingSetFrom(NOW))).snapshot!
     expect(loaded.orders.map((order) => order.id)).toEqual(workingSetOf(shop, closedAt).orders.map((order) => order.id))
     expect(loaded.orders.map((order) => order.id)).toContain(refunded.id)
     expect(loaded.orders.length).toBe(shop.orders.filter((order) => order.createdAt >= closedAt).length + 1)

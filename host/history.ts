@@ -49,20 +49,25 @@ export function workingSetStart(db: Database.Database, from: number): number {
 }
 
 /**
- * The rows of a collection a page's load holds: all of them but for the history,
- * whose records from `from` on (and those the rule keeps whatever their time) are
- * found through the time index and then judged by the rule itself.
+ * The rows of a collection a page's load holds, in their stored order, read a row
+ * at a time: all of them but for the history, whose records from `from` on (and
+ * those the rule keeps whatever their time) are found through the time index and
+ * then judged by the rule itself.
  */
-export function workingSetRows(db: Database.Database, name: CollectionName, from: number | null): Row[] {
-  if (from === null || !isHistoryCollection(name)) return db.prepare<[], Row>(`SELECT body, rev FROM "${name}" ORDER BY seq`).all()
+export function* workingSetRows(db: Database.Database, name: CollectionName, from: number | null): Generator<Row> {
+  if (from === null || !isHistoryCollection(name)) {
+    yield* db.prepare<[], Row>(`SELECT body, rev FROM "${name}" ORDER BY seq`).iterate()
+    return
+  }
   const time = TIME(name)
   // Each part is found through an index; one OR of them would read every row.
   const parts = [`${time} >= @from`, `${time} IS NULL`, `${time} <= 0`]
   if (name === 'appointments') parts.push(`${STATUS} = 'pending'`)
   if (name === 'orders') parts.push(`${REFUNDED} >= @from`)
   const found = parts.map((part) => `SELECT seq FROM "${name}" WHERE ${part}`).join(' UNION ')
-  const rows = db.prepare<[{ from: number }], Row>(`SELECT body, rev FROM "${name}" WHERE seq IN (${found}) ORDER BY seq`).all({ from })
-  return rows.filter((row) => inWorkingSet(name, JSON.parse(row.body) as object, from))
+  for (const row of db.prepare<[{ from: number }], Row>(`SELECT body, rev FROM "${name}" WHERE seq IN (${found}) ORDER BY seq`).iterate({ from })) {
+    if (inWorkingSet(name, JSON.parse(row.body) as object, from)) yield row
+  }
 }
 
 /** One page of history, newest first, each record with the revision it writes against. */

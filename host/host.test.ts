@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cardMember, openingRecharge } from '../src/storage/testing/cardMember'
 import { syntheticYear } from '../src/storage/testing/syntheticDocument'
-import { verifyPassword } from '../src/model/password'
+import type { Staff } from '../src/model'
+import { PASSWORD_ON_HOST, PASSWORD_SCHEME, verifyPassword } from '../src/model/password'
+import type { SignInAnswer } from '../src/sync/protocol'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDatabase } from './database'
 import { callHost, databaseFile } from './discovery'
@@ -17,6 +19,7 @@ import {
   launch,
   newLaunchUrl,
   openEvents,
+  pageLoad,
   projectRoot,
   runHostCommand,
   startHostProcess,
@@ -104,11 +107,13 @@ describe('the host process', { timeout: 60_000 }, () => {
       return (JSON.parse(String(answer.headers['x-shop-receipt'])) as { revs: number[] }).revs
     }
     const [a, b, c] = await write(['a', 'b', 'c'].map((id) => ({ collection: 'areas', id, base: null, record: area(id) })))
+    // The administrator's first sign-in kept the initial password in the settings.
+    const signedIn = ((await pageLoad(shop)).snapshot as unknown as { settings: { rev: number } }).settings.rev
     const [, c2, , settings] = await write([
       { collection: 'areas', id: 'a', base: a, record: area('a', '大厅') },
       { collection: 'areas', id: 'c', base: c, record: area('c', '包间') },
       { collection: 'areas', id: 'b', base: b, record: null },
-      { collection: 'settings', id: 'main', base: 0, record: { ...shortDefaultSettings(), shopName: '星星' } },
+      { collection: 'settings', id: 'main', base: signedIn, record: { ...shortDefaultSettings(), shopName: '星星' } },
     ])
     await write([{ collection: 'areas', id: 'd', base: null, record: area('d') }])
     let all = (await bridge(shop, 'getAll')) as ReturnType<typeof emptyDatabase>
@@ -185,6 +190,22 @@ describe('the host process', { timeout: 60_000 }, () => {
     expect(JSON.parse((await api('changes', { since, database: `${database}x` })).text)).toEqual({ reset: 'elsewhere' })
     expect(((await bridge(shop, 'getAll')) as { orders: unknown[] }).orders).toEqual([])
     await page.close()
+  })
+
+  it('answers the report figures it keeps per day, with their groups or without, and refuses a range that is no days', async () => {
+    const noon = new Date(2031, 6, 1, 12).getTime()
+    const record = { id: 'rec-day', tableId: 't-1', tableName: 'A-1', revenue: 30, type: 'timing', pricingModeName: '按小时', createdAt: noon }
+    const order = { id: 'O-day', amountPaid: 45, status: 'completed', payMethod: '微信', items: [{ name: '饮料', price: 45, quantity: 1 }], createdAt: noon }
+    await seedRecords(shop, [
+      ['records', [record]],
+      ['orders', [order]],
+    ])
+    const day = { day: '2031-07-01', records: 1, revenue: 30, settlements: 1, orderCount: 1, orderPaid: 45, orderRefunded: 0 }
+    expect(await bridge(shop, 'dayFigures', { first: '2031-07-01', last: '2031-07-31', groups: true })).toEqual([
+      { ...day, modes: [['按小时', { revenue: 30, orders: 1 }]], tables: [['A-1', { revenue: 30, orders: 1 }]] },
+    ])
+    expect(await bridge(shop, 'dayFigures', { first: '2031-06-01', last: '2031-12-31' })).toEqual([{ ...day, modes: [], tables: [] }])
+    await expect(bridge(shop, 'dayFigures', { first: '2031-07', last: '2031-07-31' })).rejects.toThrow('HTTP 400')
   })
 
   it('remembers the window title for its log', async () => {
@@ -397,12 +418,12 @@ describe('starting with the PC', { timeout: 60_000 }, () => {
 })
 
 describe("the administrator's initial password", { timeout: 60_000 }, () => {
-  async function servedHash(shop: HostProcess): Promise<string> {
-    const page = (await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })).text
-    return /"initialAdminPasswordHash":"([^"]+)"/.exec(page)?.[1] ?? ''
+  /** Whether the administrator signs in on the host with this password. */
+  async function signsIn(shop: HostProcess, password: string): Promise<boolean> {
+    return ((await bridge(shop, 'signIn', { account: 'admin', password })) as SignInAnswer).ok
   }
 
-  it('hands the page only the hash of the password from the environment, and only to a device that proves itself', async () => {
+  it('hands a device that proves itself no hash, only that an initial password is in force, and keeps it at the first sign-in with it', async () => {
     const password = 'Desk-pass-8841'
     const shop = await host({ env: { PELVARO_ADMIN_PASSWORD: password } })
     for (const address of [shop.url, `${shop.url}?device=made-up`]) {
@@ -411,9 +432,25 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
       expect(cookieOnly.text).not.toContain('initialAdminPasswordHash')
     }
     const page = (await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })).text
+    expect(page).toContain(`window.shopDeployment = {"initialAdminPasswordHash":"${PASSWORD_ON_HOST}"}`)
     expect(page).not.toContain(password)
-    expect(await verifyPassword(password, await servedHash(shop))).toBe(true)
+    expect(page).not.toContain(`${PASSWORD_SCHEME}$`)
+    expect(await signsIn(shop, 'Not-the-pass-1')).toBe(false)
+    expect(await signsIn(shop, password)).toBe(true)
+    expect(JSON.stringify((await pageLoad(shop)).snapshot)).not.toContain(`${PASSWORD_SCHEME}$`)
     expect(shop.output()).not.toContain(password)
+    await shop.stop()
+    const db = new HostDatabase(databaseFile(shop.dataDir))
+    const [kept] = (db.settings() as { staffs: Staff[] }).staffs
+    db.close()
+    expect(await verifyPassword(password, kept.password)).toBe(true)
+    // Started again without the setting, the host asks for the password it kept, and hands no page its hash.
+    const again = await host({ dataDir: shop.dataDir })
+    expect(await signsIn(again, password)).toBe(true)
+    const pageAgain = (await httpRequest(again.appUrl, { headers: { cookie: again.cookie } })).text
+    expect(pageAgain).not.toContain('window.shopDeployment')
+    expect(pageAgain).not.toContain(`${PASSWORD_SCHEME}$`)
+    expect(JSON.stringify((await pageLoad(again)).snapshot)).not.toContain(kept.password)
     for (const file of ['shop.sqlite', 'shop.sqlite-wal', 'host.json']) {
       const path = join(shop.dataDir, file)
       if (existsSync(path)) expect(readFileSync(path).includes(password)).toBe(false)
@@ -422,7 +459,7 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
 
   it('takes the password handed over on a pipe, as npm start passes it on, and keeps it out of its environment', async () => {
     const shop = await host({ passwordOnFd: 'Pipe-pass-7712' })
-    expect(await verifyPassword('Pipe-pass-7712', await servedHash(shop))).toBe(true)
+    expect(await signsIn(shop, 'Pipe-pass-7712')).toBe(true)
     expect(readFileSync(`/proc/${shop.child.pid}/environ`).includes('Pipe-pass-7712')).toBe(false)
     expect(shop.output()).toContain('由部署设置 PELVARO_ADMIN_PASSWORD 提供')
   })
@@ -431,7 +468,7 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
     const file = join(tempFolder('host-secret-'), 'admin-password')
     writeFileSync(file, 'File-pass-3390\n', { mode: 0o600 })
     const shop = await host({ args: ['--admin-password-file', file] })
-    expect(await verifyPassword('File-pass-3390', await servedHash(shop))).toBe(true)
+    expect(await signsIn(shop, 'File-pass-3390')).toBe(true)
     expect(shop.output()).not.toContain('File-pass-3390')
   })
 })

@@ -45,7 +45,9 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
                 ? await doc.keptCopy(message.args[0] as string)
                 : message.op === 'history'
                   ? await doc.history(message.args[0] as HistoryQuery)
-                  : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
+                  : message.op === 'dayFigures'
+                    ? await doc.dayFigures(...(message.args as [string, string, boolean]))
+                    : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
     response = { kind: 'reply', id: message.id, ok: true, result }
   } catch (error) {
     response = { kind: 'reply', id: message.id, ok: false, error: errorText(error) }

@@ -1,4 +1,14 @@
-import { inWorkingSet, workingSetFrom, type CollectionName, type DataSnapshot, type HistoryPage, type HistoryQuery } from '../model'
+import {
+  inWorkingSet,
+  withoutGroups,
+  workingSetFrom,
+  type CollectionName,
+  type DataSnapshot,
+  type DayFigures,
+  type HistoryPage,
+  type HistoryQuery,
+} from '../model'
+import { DayFigureBook } from './dayFigureBook'
 import { inExportOrder } from './documentOps'
 import { HistoryIndex } from './historyIndex'
 import { IndexedDocument } from './indexedDocument'
@@ -59,6 +69,8 @@ export interface LocalDocumentChannel {
   rewrite(): Promise<void>
   /** The text kept under `key`, e.g. a damaged document set aside at load; null when there is none. */
   keptCopy(key: string): Promise<string | null>
+  /** The report figures of the days from `first` to `last`, both included, oldest first; with their groups, or without (`withoutGroups`). */
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]>
   /** Told why the document keeps failing to be stored, in the shop's words, and told null once it is stored again. */
   watchTrouble(listener: (reason: string | null) => void): void
 }
@@ -90,6 +102,9 @@ export class LocalDocument implements LocalDocumentChannel {
   private historyIndex: HistoryIndex | null = null
   /** The deferred collections as the last load hands them to the page: its working set. */
   private held = new Map<CollectionName, unknown[]>()
+  /** The day rows: made once the load's reads have gone quiet, or at their first read before. */
+  private days: DayFigureBook | null = null
+  private daysTimer: ReturnType<typeof setTimeout> | null = null
   /** Every journal entry up to here is in `doc`: writes are applied before they are acknowledged. */
   private storedSeq = 0
   /** The entries replayed at load, and those of this page since: another tab's entries are neither. */
@@ -128,6 +143,7 @@ export class LocalDocument implements LocalDocumentChannel {
 
   async open(now = this.now()): Promise<LocalOpening> {
     this.doc = null
+    this.days = null
     const [stored, held] = await Promise.all([this.kv.getItem(LOCAL_DOCUMENT_KEY), this.journal.entries()])
     const text = stored?.text ?? null
     const source = text ?? this.fallbackText
@@ -152,10 +168,12 @@ export class LocalDocument implements LocalDocumentChannel {
     this.mustFold = parsed.damaged || (text === null && this.fallbackText !== null)
     this.foldWanted = entries.length > 0
     this.scheduleFold()
+    this.makeDaysWhenQuiet()
     return this.opening(doc.current(), damagedCopyKey, now)
   }
 
   async slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
+    this.makeDaysWhenQuiet()
     this.loaded()
     return (this.held.get(name) ?? []).slice(start, end)
   }
@@ -208,6 +226,7 @@ export class LocalDocument implements LocalDocumentChannel {
   apply(op: WriteOp): void {
     this.loaded().apply(op)
     this.historyIndex!.apply(op)
+    this.days?.applied(op)
     if (this.mustFold) this.scheduleFold(0)
   }
 
@@ -225,6 +244,21 @@ export class LocalDocument implements LocalDocumentChannel {
 
   watchTrouble(listener: (reason: string | null) => void): void {
     this.failures.watch(listener)
+  }
+
+  async dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    this.days ??= new DayFigureBook(this.loaded())
+    const rows = this.days.read(first, last)
+    return groups ? rows : rows.map(withoutGroups)
+  }
+
+  /** A report opened once the shop has loaded finds its rows made, without holding up the load's slices. */
+  private makeDaysWhenQuiet(): void {
+    if (this.daysTimer !== null) clearTimeout(this.daysTimer)
+    this.daysTimer = setTimeout(() => {
+      this.daysTimer = null
+      if (this.doc) this.days ??= new DayFigureBook(this.doc)
+    }, this.idleMs)
   }
 
   async keptCopy(key: string): Promise<string | null> {
@@ -252,6 +286,7 @@ export class LocalDocument implements LocalDocumentChannel {
 
   private adopt(doc: IndexedDocument): void {
     this.doc = doc
+    this.days = null
     this.historyIndex = new HistoryIndex((name) => doc.list(name))
   }
 

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, HistoryPage, HistoryQuery, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, HistoryPage, HistoryQuery, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import type { LocalDocumentChannel, LocalOpening } from './localDocument'
 import type { WriteJournal, WriteOp } from './writeJournal'
@@ -64,6 +64,10 @@ export class LocalDocumentClient implements DocumentStore {
 
   keptCopy(key: string): Promise<string | null> {
     return this.channel.keptCopy(key)
+  }
+
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    return this.channel.dayFigures(first, last, groups)
   }
 
   watchTrouble(listener: (reason: string | null) => void): void {

@@ -1,6 +1,6 @@
-import type { CollectionName, DataSnapshot, HistoryCollection, HistoryPage, HistoryQuery, HistoryRecordOf, RecordOf, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, HistoryCollection, HistoryPage, HistoryQuery, HistoryRecordOf, StoreName } from '../model'
 import type { OpenOptions, StorageBackend } from './backend'
-import { recordIdOf, type CommitWrite, type HostPosition } from '../sync/protocol'
+import type { CommitWrite, HostPosition } from '../sync/protocol'
 import { HostCopyKeeper } from './hostCopyKeeper'
 import { deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
@@ -72,25 +72,6 @@ export class Repository {
     return opened.snapshot
   }
 
-  put<C extends StoreName>(collection: C, record: RecordOf<C>): Promise<unknown> {
-    this.copy.touched(collection, recordIdOf(collection, record))
-    this.mirror.put(collection, deepCopy(record))
-    return this.backend.put(collection, deepCopy(record))
-  }
-
-  putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[]): Promise<unknown> {
-    const copies = deepCopy(records)
-    for (const record of copies) this.copy.touched(collection, recordIdOf(collection, record))
-    for (const record of copies) this.mirror.put(collection, deepCopy(record))
-    return this.backend.putBatch(collection, copies)
-  }
-
-  del(collection: StoreName, id: string): Promise<void> {
-    this.copy.touched(collection, id)
-    this.mirror.del(collection, id)
-    return this.backend.del(collection, id)
-  }
-
   /** The records of one store operation, kept in the mirror and handed to storage as one write. */
   commit(write: CommitWrite): Promise<unknown> {
     const copy = deepCopy(write)
@@ -129,6 +110,11 @@ export class Repository {
   /** Replaces the stored database with a checked backup's text; the page reloads after it. */
   restore(text: string): Promise<void> {
     return this.backend.restore(text)
+  }
+
+  /** The report figures of the days from `first` to `last`, both included, oldest first: storage answers, from its kept rows. */
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    return this.backend.dayFigures(first, last, groups)
   }
 
   /** A text storage kept aside, e.g. the damaged document of a load. */

@@ -27,13 +27,14 @@ export interface StoreContext {
   put<C extends StoreName>(collection: C, record: RecordOf<C>, tag: string, message?: string): void
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[], tag: string, message?: string): void
   del(collection: StoreName, id: string, tag: string, message?: string): void
-  /** The operation as one write that can be run again by its name, should the host refuse it. */
-  defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R, quiet?: boolean): (...args: A) => R
   /** True while an operation runs again because another device changed its records meanwhile. */
   readonly replaying: boolean
+  /** The store's operations as units of writing; `acts.define` makes operations acts. */
   readonly acts: ActBook
   /** Resolves when every write handed out so far has completed or failed. */
   writesSettled: () => Promise<void>
+  /** Grows whenever an order or a settlement record changes: report figures read before may be out of date. */
+  readonly figuresRevision: Ref<number>
   /** Some write handed out has not yet completed or failed. */
   hasPendingWrites: () => boolean
 }
@@ -85,7 +86,11 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
     void handled.finally(() => inFlight.delete(handled))
   }
   const hostAway = ref(false)
-  const acts = createActBook(state, deps, { newId: () => newId(outside.random), track, warnings })
+  const figuresRevision = ref(0)
+  const changed = (collection: StoreName) => {
+    if (collection === 'orders' || collection === 'records') figuresRevision.value++
+  }
+  const acts = createActBook(state, deps, { newId: () => newId(outside.random), track, warnings, changed })
   const ctx: StoreContext = {
     state,
     deps,
@@ -111,7 +116,6 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
     del(collection, id, tag, message) {
       acts.touch(collection, collection === 'settings' ? SETTINGS_RECORD_ID : id, null, { tag, message })
     },
-    defineAct: (name, op, quiet) => acts.defineAct(name, op, quiet),
     get replaying() {
       return acts.replaying
     },
@@ -120,6 +124,7 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
       while (inFlight.size > 0) await Promise.all([...inFlight])
     },
     hasPendingWrites: () => inFlight.size > 0,
+    figuresRevision,
   }
   return ctx
 }

@@ -7,9 +7,9 @@ import { createAppointmentOps } from './appointments'
 import { createApprovalOps } from './approvals'
 import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
+import { createDayFigureReads } from './dayFigureReads'
 import { createDeviceOps } from './devices'
 import { joinUnits } from './joinUnits'
-import type { StoreContext } from './context'
 import { createHistoryReads } from './historyReads'
 import { createHostSync } from './hostSync'
 import { createLifecycle } from './lifecycle'
@@ -29,7 +29,7 @@ import { createViews } from './views'
 /**
  * The one store of the app. Each operation group is its own unit over a shared
  * context; this file only puts them together, and no two units may define the same
- * name. The result is reactive, so views read as plain values (`store.todayRevenue`,
+ * name. The result is reactive, so views read as plain values (`store.statusCounts`,
  * `store.nowMs`).
  */
 export function createShopStore(deps: StoreDeps) {
@@ -38,35 +38,9 @@ export function createShopStore(deps: StoreDeps) {
   const sync = createHostSync(ctx)
   const lifecycle = createLifecycle(ctx, sync)
 
-  const appointments = writing(ctx, createAppointmentOps(ctx, views), [
-    'saveAppointment',
-    'cancelPendingAppointment',
-    'markAppointmentArrived',
-    'createAppointment',
-    'reserveTable',
-    'bookTables',
-    'confirmReservation',
-    'confirmGroupArrival',
-    'cancelReserve',
-  ])
-  const members = writing(ctx, createMemberOps(ctx), [
-    'addMember',
-    'updateMember',
-    'deleteMember',
-    'rechargeMember',
-    'deductMemberBalance',
-    'redeemPoints',
-    'addMemberCategory',
-    'updateMemberCategory',
-    'deleteMemberCategory',
-  ])
-  const orders = writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal }), [
-    'addOrder',
-    'refundOrder',
-    'updateOrder',
-    'settleTableFromCashier',
-    'checkoutTable',
-  ])
+  const appointments = createAppointmentOps(ctx, views)
+  const members = createMemberOps(ctx)
+  const orders = createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal })
   registerReminders(ctx)
 
   return reactive(
@@ -76,7 +50,7 @@ export function createShopStore(deps: StoreDeps) {
         nowMs: ctx.nowMs,
         currentUser: ctx.currentUser,
         genOrderId: () => genOrderId(deps.clock.now(), deps.random),
-        persistTable: ctx.defineAct('persistTable', (table: Table) => persistTable(ctx, table)),
+        ...ctx.acts.define({ persistTable: (table: Table) => persistTable(ctx, table) }),
         writesSettled: ctx.writesSettled,
         /** Some write of this page has not reached storage yet (also one waiting for the host). */
         writesPending: () => ctx.hasPendingWrites() || ctx.acts.pending.length > 0,
@@ -84,6 +58,7 @@ export function createShopStore(deps: StoreDeps) {
       vocabularies: { STATUS_ORDER, STATUS_META, BILLING_CONST, PAY_METHODS, MEMBER_LEVELS, APPOINTMENT_STATUS },
       views,
       orderViews: createOrderViews(ctx),
+      dayFigures: createDayFigureReads(ctx),
       lifecycle,
       sync: { unsaved: sync.unsaved, dismissUnsaved: sync.dismissUnsaved, hostCopyKept: sync.hostCopyKept },
       settings: createSettingsOps(ctx),
@@ -95,40 +70,12 @@ export function createShopStore(deps: StoreDeps) {
       members,
       orders,
       history: createHistoryReads(ctx, orders),
-      catalog: writing(ctx, createCatalogOps(ctx, views), [
-        'addArtwork',
-        'updateArtwork',
-        'deleteArtwork',
-        'addCustomer',
-        'updateCustomer',
-        'deleteCustomer',
-        'addProduct',
-        'updateProduct',
-        'deleteProduct',
-        'addInventoryItem',
-        'updateInventoryItem',
-        'deleteInventoryItem',
-        'adjustInventoryStock',
-      ]),
-      shifts: writing(ctx, createShiftOps(ctx), ['closeShift']),
+      catalog: createCatalogOps(ctx, views),
+      shifts: createShiftOps(ctx),
       receipts: createReceiptOps(ctx),
       pricing: createPricingOps(ctx, views),
       appointments,
-      sessions: writing(ctx, createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }), [
-        'openTable',
-        'startTable',
-        'pauseTable',
-        'resumeTable',
-        'endTiming',
-        'restoreFromHistory',
-        'changeTable',
-        'addTables',
-        'editTable',
-        'deleteTable',
-        'addArea',
-        'deleteArea',
-        'clearRecords',
-      ]),
+      sessions: createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
       formatters: {
         formatTime,
         formatDuration,
@@ -141,16 +88,3 @@ export function createShopStore(deps: StoreDeps) {
 }
 
 export type ShopStore = ReturnType<typeof createShopStore>
-
-/**
- * The unit's operations that write, each as one write that can be run again by its
- * name should the host refuse it; the unit's other members pass unchanged.
- */
-function writing<U extends object, K extends keyof U & string>(ctx: StoreContext, unit: U, names: readonly K[]): U {
-  const wrapped = { ...unit }
-  for (const name of names) {
-    const op = unit[name] as (...args: unknown[]) => unknown
-    ;(wrapped as Record<string, unknown>)[name] = ctx.defineAct(name, op)
-  }
-  return wrapped
-}

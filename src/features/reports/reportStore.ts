@@ -5,9 +5,11 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 export type ReportStore = Pick<
   ShopStore,
   | 'clearRecords'
+  | 'dayFiguresRevision'
   | 'formatDuration'
   | 'formatMoney'
   | 'nowMs'
+  | 'readDayFigures'
   | 'sortedOrders'
   | 'restoreFromHistory'
   | 'approve'
@@ -16,8 +18,6 @@ export type ReportStore = Pick<
   | 'holdHistoryEntry'
   | 'readHistory'
   | 'sortedHistories'
-  | 'todayRevenue'
-  | 'totalRevenue'
 > &
   StateView<'records'>
 
