@@ -66,4 +66,17 @@ describe('history read by the store', () => {
     expect(again.rows.map((order) => [order.id, order.status])).toEqual([[old.id, 'refunded']])
     expect((await store.readHistory({ collection: 'orders', offset: 0, limit: 0 })).total).toBe(stored.orders.length)
   })
+
+  it("clears the settlement records of every year, not only the page's days, and keeps the histories", async () => {
+    const { store, storedDocument } = await yearsShop()
+    const before = storedDocument()
+    expect(before.records.length).toBeGreaterThan(store.state.records.length)
+    await store.clearAllRecords()
+    await store.writesSettled()
+    const stored = storedDocument()
+    expect(stored.records).toEqual([])
+    expect(store.state.records).toEqual([])
+    expect(stored.histories).toHaveLength(before.histories.length)
+    expect((await store.readHistory({ collection: 'records', offset: 0, limit: 0 })).total).toBe(0)
+  })
 })

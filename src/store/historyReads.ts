@@ -24,7 +24,10 @@ interface WithId {
  * newest first. An act on an older record first takes it into the page, so the act
  * finds it, and its revision, as it finds today's.
  */
-export function createHistoryReads(ctx: StoreContext, acts: { refundOrder: (orderId: string, approval?: Approval | null) => unknown }) {
+export function createHistoryReads(
+  ctx: StoreContext,
+  acts: { refundOrder: (orderId: string, approval?: Approval | null) => unknown; clearRecords: () => void },
+) {
   const { state, deps } = ctx
 
   function heldList<C extends HistoryCollection>(collection: C): HistoryRecordOf<C>[] {
@@ -108,5 +111,28 @@ export function createHistoryReads(ctx: StoreContext, acts: { refundOrder: (orde
     if (await holdListedOrder(orderId)) acts.refundOrder(orderId, approval)
   }
 
-  return { readHistory, holdHistoryRecord, holdListedOrder, holdHistoryEntry, refundListedOrder }
+  /** Clears the settlement records of every day: the older ones are taken into the page first, so the one act deletes them all. */
+  async function clearAllRecords(): Promise<void> {
+    const from = state.historyFrom
+    try {
+      if (from !== null) {
+        const query = { collection: 'records' as const, until: from, offset: 0 }
+        const { total } = await deps.repository.history({ ...query, limit: 0 })
+        const { rows } = await deps.repository.history({ ...query, limit: total })
+        const held = new Set(heldList('records').map((record) => record.id))
+        for (const record of rows) {
+          if (held.has(record.id)) continue
+          deps.repository.hold('records', record)
+          state.records.push(record)
+        }
+      }
+    } catch (error) {
+      deps.log('[read records error]', error)
+      deps.messages.error('结算记录读取失败')
+      return
+    }
+    acts.clearRecords()
+  }
+
+  return { readHistory, holdHistoryRecord, holdListedOrder, holdHistoryEntry, refundListedOrder, clearAllRecords }
 }

@@ -41,6 +41,7 @@ export function createShopStore(deps: StoreDeps) {
   const appointments = createAppointmentOps(ctx, views)
   const members = createMemberOps(ctx)
   const orders = createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal })
+  const sessions = createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation })
   registerReminders(ctx)
 
   return reactive(
@@ -69,13 +70,13 @@ export function createShopStore(deps: StoreDeps) {
       approvals: createApprovalOps(ctx),
       members,
       orders,
-      history: createHistoryReads(ctx, orders),
+      history: createHistoryReads(ctx, { refundOrder: orders.refundOrder, clearRecords: sessions.clearRecords }),
       catalog: createCatalogOps(ctx, views),
       shifts: createShiftOps(ctx),
       receipts: createReceiptOps(ctx),
       pricing: createPricingOps(ctx, views),
       appointments,
-      sessions: createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
+      sessions,
       formatters: {
         formatTime,
         formatDuration,

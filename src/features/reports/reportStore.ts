@@ -4,7 +4,7 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 /** The part of the store used by the business report and the history and revenue dialogs. */
 export type ReportStore = Pick<
   ShopStore,
-  | 'clearRecords'
+  | 'clearAllRecords'
   | 'dayFiguresRevision'
   | 'formatDuration'
   | 'formatMoney'
