@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { open } from 'node:fs/promises'
-import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
+import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type HistoryPage, type HistoryQuery, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDayFigures } from './dayFigures'
 import { DeviceStore } from './devices'
@@ -9,6 +9,7 @@ import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
+import { createHistoryIndexes, historyPage } from './history'
 import { storedBody, withRevision } from './revisions'
 import { SnapshotReader } from './snapshotReader'
 
@@ -170,6 +171,7 @@ export class HostDatabase {
       this.db.exec('CREATE TABLE IF NOT EXISTS writes (write TEXT PRIMARY KEY, seq INTEGER NOT NULL, answer TEXT NOT NULL)')
       this.db.exec('CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL)')
       this.db.exec('CREATE TABLE IF NOT EXISTS signins (device TEXT PRIMARY KEY, staff TEXT NOT NULL)')
+      createHistoryIndexes(this.db)
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
@@ -375,6 +377,11 @@ export class HostDatabase {
       this.setMeta.run('resetSeq', this.resetSeq)
       this.setMeta.run('prunedThrough', this.prunedThrough)
     })()
+  }
+
+  /** One page of history, newest first, each record with its revision. */
+  history(query: HistoryQuery): HistoryPage<unknown> {
+    return historyPage(this.db, query)
   }
 
   /**

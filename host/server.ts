@@ -30,6 +30,7 @@ import { PairingGate, type PairingCode, type Refusal } from './pairing'
 import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
 import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges } from './validate'
+import { checkHistoryQuery } from './history'
 import { HostAccounts, withoutPasswords, withStoredPassword } from './accounts'
 import { guardCommit } from './guards'
 import { DocumentRefused, DocumentTooLarge, importDocument } from './importStream'
@@ -312,10 +313,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         const settingsText = accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords
         return streamedFrom(reader, {}, (out) => streamBackup(reader, out, 'null', { settingsText }))
       },
-      load() {
+      load(body) {
+        const { heldFrom } = body
+        if (heldFrom !== undefined && (typeof heldFrom !== 'number' || !Number.isFinite(heldFrom))) throw new HttpError(400, 'heldFrom 不是时间')
         const reader = db.readSnapshot()
         const headers = { 'content-type': 'application/x-ndjson; charset=utf-8', [SEQ_HEADER]: String(reader.seq), [DATABASE_HEADER]: db.databaseId }
-        return streamedFrom(reader, headers, (out) => streamPageLoad(reader, out, { settingsText: withoutPasswords }))
+        return streamedFrom(reader, headers, (out) => streamPageLoad(reader, out, { settingsText: withoutPasswords, heldFrom: heldFrom ?? null }))
+      },
+      history(body) {
+        const query = checkHistoryQuery(body)
+        if (typeof query === 'string') throw new HttpError(400, query)
+        return JSON.stringify(db.history(query))
       },
       changes(body) {
         const { since, database } = body

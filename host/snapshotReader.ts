@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { COLLECTION_NAMES, type CollectionName } from '../src/model'
+import { workingSetRows, workingSetStart } from './history'
 
 export interface StoredRow {
   body: string
@@ -16,6 +17,7 @@ export class SnapshotReader {
   private readonly db: Database.Database
   /** The last change this state holds. */
   readonly seq: number
+  private readonly starts = new Map<number, number>()
 
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true })
@@ -44,10 +46,20 @@ export class SnapshotReader {
     return COLLECTION_NAMES.some((name) => this.db.prepare(`SELECT 1 FROM "${name}" LIMIT 1`).get() !== undefined)
   }
 
-  /** The records of a collection in their stored order, read a row at a time. */
-  rows(collection: CollectionName): IterableIterator<StoredRow> {
+  /**
+   * The records of a collection in their stored order, read a row at a time;
+   * given `heldFrom`, of the history only the working set a page holds from then on.
+   */
+  rows(collection: CollectionName, heldFrom: number | null = null): Iterable<StoredRow> {
     if (!COLLECTION_NAMES.includes(collection)) throw new Error(`unknown collection ${JSON.stringify(collection)}`)
-    return this.db.prepare<[], StoredRow>(`SELECT body, rev FROM "${collection}" ORDER BY seq`).iterate()
+    return workingSetRows(this.db, collection, heldFrom === null ? null : this.workingSetStart(heldFrom))
+  }
+
+  /** Where the working set from `heldFrom` starts in this state: earlier while a shift open before it is open. */
+  private workingSetStart(heldFrom: number): number {
+    let start = this.starts.get(heldFrom)
+    if (start === undefined) this.starts.set(heldFrom, (start = workingSetStart(this.db, heldFrom)))
+    return start
   }
 
   close(): void {
