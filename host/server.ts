@@ -10,7 +10,19 @@ import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '..
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
-import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
+import {
+  allowedHosts,
+  checkOrigin,
+  cookie,
+  HttpError,
+  isLoopback,
+  networkAddresses,
+  readJsonBody,
+  sameSecret,
+  sendBuiltFile,
+  sendError,
+  sendJson,
+} from './http'
 import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HEARTBEAT_MS, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { launchedPage, pairPage, type PairReason } from './pairPage'
 import { PairingGate, type PairingCode, type Refusal } from './pairing'
@@ -453,13 +465,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const file = resolve(distDir, `.${path}`)
     if (!device && !PUBLIC_TYPES.has(extname(file))) throw deviceRefused()
     if (!file.startsWith(distDir + sep)) throw new HttpError(404, '没有这个文件')
-    let body: Buffer
-    try {
-      body = await readFile(file)
-    } catch {
-      throw new HttpError(404, '没有这个文件')
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(req.method === 'HEAD' ? undefined : body)
+    await sendBuiltFile(req, res, file, TYPES[extname(file)] ?? 'application/octet-stream', path.startsWith('/assets/'))
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
