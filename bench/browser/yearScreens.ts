@@ -5,6 +5,7 @@ import { chooseFirstPassword, signIn } from '../../e2e/support/screen'
 import { ADMIN_PASSWORD } from '../../e2e/support/shop'
 import { openOnStoredShop } from '../../e2e/support/storedShop'
 import { syntheticYears } from '../../src/storage/testing/syntheticDocument'
+import { serveText } from '../support/servedText'
 import { takeOverTheClock } from './boardClock'
 import { centreOf, feltClick, type Felt } from './feltTime'
 
@@ -16,7 +17,12 @@ const DAY = 86_400_000
  */
 export async function openYear(page: Page, years = 1): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 })
-  await openOnStoredShop(page, JSON.stringify(syntheticYears(years, Date.now() - years * 365 * DAY)))
+  const served = await serveText(JSON.stringify(syntheticYears(years, Date.now() - years * 365 * DAY)))
+  try {
+    await openOnStoredShop(page, served, 600_000)
+  } finally {
+    served.server.close()
+  }
   await chooseFirstPassword(page, ADMIN_PASSWORD)
   await signIn(page, 'admin', ADMIN_PASSWORD)
   await expect(page.getByText('管理员（管理员）')).toBeVisible()
