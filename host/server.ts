@@ -19,6 +19,7 @@ import {
   networkAddresses,
   readJsonBody,
   sameSecret,
+  sendBuiltFile,
   sendError,
   sendJson,
   sendStreamed,
@@ -511,13 +512,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const file = resolve(distDir, `.${path}`)
     if (!device && !PUBLIC_TYPES.has(extname(file))) throw deviceRefused()
     if (!file.startsWith(distDir + sep)) throw new HttpError(404, '没有这个文件')
-    let body: Buffer
-    try {
-      body = await readFile(file)
-    } catch {
-      throw new HttpError(404, '没有这个文件')
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(req.method === 'HEAD' ? undefined : body)
+    await sendBuiltFile(req, res, file, TYPES[extname(file)] ?? 'application/octet-stream', path.startsWith('/assets/'))
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
