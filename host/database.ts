@@ -3,12 +3,13 @@ import { randomInt } from 'node:crypto'
 import { open } from 'node:fs/promises'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
-import { DeviceStore } from './devices'
+import { DeviceStore, sqliteDeviceTable } from './devices'
 import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
 import { storedBody, withRevision } from './revisions'
+import type { HostStore } from './hostStore'
 
 interface CollectionStatements {
   upsert: Database.Statement<[string, string, number]>
@@ -72,7 +73,7 @@ const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
  * since the number it last saw. A write names the revisions it was made from and
  * is refused whole, in its own transaction, when a record has moved on meanwhile.
  */
-export class HostDatabase {
+export class HostDatabase implements HostStore {
   private readonly db: Database.Database
   private readonly collections = new Map<CollectionName, CollectionStatements>()
   private readonly putSettingsRow: Database.Statement<[string, number]>
@@ -110,7 +111,7 @@ export class HostDatabase {
     this.db.pragma('synchronous = NORMAL')
     this.createSchema()
     privateDatabaseFiles(file)
-    this.devices = new DeviceStore(this.db)
+    this.devices = new DeviceStore(sqliteDeviceTable(this.db))
     for (const name of COLLECTION_NAMES) {
       const table = `"${name}"`
       this.collections.set(name, {

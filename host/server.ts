@@ -4,11 +4,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { extname, resolve, sep } from 'node:path'
 import { emptyDatabase } from '../src/storage/documentOps'
-import { HostDatabase, type CommitResult, type StoredChange } from './database'
+import type { CommitResult, StoredChange } from './database'
+import { oneAtATime, openHostStore, recordsBeforeWrite } from './hostStore'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/sync/protocol'
 import type { Device } from './devices'
-import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
+import { removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
 import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
 import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HEARTBEAT_MS, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
@@ -33,6 +34,8 @@ export interface HostOptions {
   adminPasswordHash: string
   /** How many changes are kept for pages that come back; the database's own number when absent. */
   keptChanges?: number
+  /** A PostgreSQL database that keeps the shop's data instead of the SQLite file in the data folder. */
+  databaseUrl?: string
   log: (line: string) => void
   logError: (tag: string, error: unknown) => void
 }
@@ -138,19 +141,23 @@ function refuseIf(problem: string | null): void {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const folderWarning = prepareDataFolder(options.dataDir)
   if (folderWarning) options.log(folderWarning)
-  const db = new HostDatabase(databaseFile(options.dataDir), { keptChanges: options.keptChanges })
+  const db = await openHostStore(options, { keptChanges: options.keptChanges, logError: options.logError })
+  /** One write at a time, from its checks to its commit, as the checks read the records it is checked against. */
+  const serially = oneAtATime()
   const accounts = new HostAccounts(
     () => db.settings(),
     options.adminPasswordHash,
     db.signIns,
-    (id, clear, hash) => {
-      // Another device may have changed the account meanwhile: then its change stands.
-      const settings = db.storedRecord('settings', SETTINGS_RECORD_ID)
-      const staffs = Array.isArray(settings?.staffs) ? (settings.staffs as { id?: unknown; password?: unknown }[]) : []
-      if (!staffs.some((staff) => staff.id === id && staff.password === clear)) return
-      const record = { ...settings, staffs: staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff)) }
-      wrote(db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, base: db.storedRevision('settings', SETTINGS_RECORD_ID), record }]))
-    },
+    (id, clear, hash) =>
+      void serially(async () => {
+        // Another device may have changed the account meanwhile: then its change stands.
+        const settings = await db.storedRecord('settings', SETTINGS_RECORD_ID)
+        const staffs = Array.isArray(settings?.staffs) ? (settings.staffs as { id?: unknown; password?: unknown }[]) : []
+        if (!staffs.some((staff) => staff.id === id && staff.password === clear)) return
+        const record = { ...settings, staffs: staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff)) }
+        const base = await db.storedRevision('settings', SETTINGS_RECORD_ID)
+        wrote(await db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, base, record }]))
+      }).catch((error: unknown) => options.logError('[host password error]', error)),
   )
   const distDir = resolve(options.distDir)
   const pageToken = randomBytes(32).toString('base64url')
@@ -245,13 +252,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const renewedCookie = (req: IncomingMessage) => ({ 'set-cookie': cookieFor(cookie(req, deviceCookie) ?? '') })
 
   /** A whole database replaces the stored one; every open page is told to load it. */
-  function importDatabase(body: unknown, device: Device | null): string {
+  async function importDatabase(body: unknown, device: Device | null): Promise<string> {
     // A page replaces the shop's data only while an administrator is signed in on it.
     if (device && accounts.actor(device.id)?.role !== 'admin') throw new HttpError(403, '只有管理员可以导入数据', { reason: 'rule' })
     const checked = checkDatabaseDocument(body)
     if (!checked.ok) throw new HttpError(400, checked.message)
-    db.replaceAll(checked.snapshot)
-    db.syncNow()
+    await db.replaceAll(checked.snapshot)
+    await db.syncNow()
     options.log('[host] 已导入完整数据库')
     return JSON.stringify({ pages: broadcast('imported', null) })
   }
@@ -266,35 +273,36 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...withObjectBody(deviceOps({ devices: db.devices, gate, closeStreams, networkUrls: () => networkUrls, log: options.log })),
     ...withObjectBody({
       // A backup carries the passwords; it is made by an administrator.
-      getAll: (_body, device) => db.snapshotJson(accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords) ?? 'null',
-      load() {
-        const { text, seq, database } = db.pageSnapshot(withoutPasswords)
+      getAll: async (_body, device) => (await db.snapshotJson(accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords)) ?? 'null',
+      async load() {
+        const { text, seq, database } = await db.pageSnapshot(withoutPasswords)
         return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq), [DATABASE_HEADER]: database } }
       },
-      changes(body) {
+      async changes(body) {
         const { since, database } = body
         if (typeof since !== 'number' || !Number.isInteger(since) || since < 0) throw new HttpError(400, 'since 不是修订号')
         if (database !== undefined && typeof database !== 'string') throw new HttpError(400, 'database 不是文本')
-        const caught = db.changesSince(since, database)
+        const caught = await db.changesSince(since, database)
         if ('reset' in caught) return JSON.stringify(caught)
         return `{"seq":${caught.seq},"changes":[${caught.changes.map(changeText).join(',')}]}`
       },
-      commit(body, device) {
+      async commit(body, device) {
         const write = body.write
         if (write !== undefined && (typeof write !== 'string' || write === '' || write.length > 100)) throw new HttpError(400, 'write 不是非空文本')
         refuseIf(checkChanges(body.changes))
         const changes = (body.changes as RecordChange[]).map((change) => (change.collection === 'settings' ? { ...change, id: SETTINGS_RECORD_ID } : change))
-        // A write taken before, sent again, is answered as it was then.
-        if (typeof write === 'string' && db.tookWrite(write)) return wrote(db.commit(write, changes), write)
-        const guarded = guardCommit({
-          changes,
-          stored: (collection, id) => db.storedRecord(collection, id),
-          empty: (collection) => collection !== 'settings' && db.count(collection) === 0,
-          actor: accounts.actor(device.id),
-          approver: (token) => accounts.approver(device.id, token),
+        return serially(async () => {
+          // A write taken before, sent again, is answered as it was then.
+          if (typeof write === 'string' && (await db.tookWrite(write))) return wrote(await db.commit(write, changes), write)
+          const guarded = guardCommit({
+            changes,
+            ...(await recordsBeforeWrite(db, changes)),
+            actor: accounts.actor(device.id),
+            approver: (token) => accounts.approver(device.id, token),
+          })
+          if (!guarded.ok) throw new HttpError(403, guarded.reason, { reason: 'rule' })
+          return wrote(await db.commit(write ?? null, guarded.changes), write ?? null)
         })
-        if (!guarded.ok) throw new HttpError(403, guarded.reason, { reason: 'rule' })
-        return wrote(db.commit(write ?? null, guarded.changes), write ?? null)
       },
       signIn: async (body, device) => JSON.stringify(await accounts.signIn(device.id, body.account, body.password)),
       signOut(_body, device) {
@@ -330,7 +338,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return JSON.stringify({ pages: broadcast('toast', text) })
     },
     import: importDatabase,
-    export: () => db.snapshotJson() ?? JSON.stringify(emptyDatabase()),
+    export: async () => (await db.snapshotJson()) ?? JSON.stringify(emptyDatabase()),
   }
 
   async function dispatch(req: IncomingMessage, ops: Record<string, Op>, name: string, limit: number, device: Device | null): Promise<Answer> {
@@ -528,7 +536,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       server.listen(options.port, options.listen, () => done())
     })
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
   const port = (server.address() as AddressInfo).port
@@ -554,7 +562,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.close(() => done())
         server.closeAllConnections()
       })
-      db.close()
+      await db.close()
       removeHostRecord(options.dataDir)
     },
   }

@@ -1,19 +1,19 @@
 import type { StoreName } from '../../src/model'
 import { recordIdOf } from '../../src/sync/protocol'
-import type { CommitResult, HostDatabase } from '../database'
+import type { CommitResult } from '../database'
+import type { HostStore } from '../hostStore'
 
 /** The records written as a page that holds each at its stored revision would: one checked write. */
-export function storeRecords(db: HostDatabase, collection: StoreName, ...records: unknown[]): CommitResult {
-  return db.commit(
-    null,
-    records.map((record) => {
-      const id = recordIdOf(collection, record)
-      return { collection, id, base: db.storedRevision(collection, id), record }
-    }),
-  )
+export async function storeRecords(db: HostStore, collection: StoreName, ...records: unknown[]): Promise<CommitResult> {
+  const changes = []
+  for (const record of records) {
+    const id = recordIdOf(collection, record)
+    changes.push({ collection, id, base: await db.storedRevision(collection, id), record })
+  }
+  return db.commit(null, changes)
 }
 
 /** The record deleted as a page that holds it at its stored revision would. */
-export function removeRecord(db: HostDatabase, collection: StoreName, id: string): CommitResult {
-  return db.commit(null, [{ collection, id, base: db.storedRevision(collection, id), record: null }])
+export async function removeRecord(db: HostStore, collection: StoreName, id: string): Promise<CommitResult> {
+  return db.commit(null, [{ collection, id, base: await db.storedRevision(collection, id), record: null }])
 }

@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs'
+import type { CollectionName, DataSnapshot, StoreName } from '../src/model'
+import { SETTINGS_RECORD_ID, type RecordChange } from '../src/sync/protocol'
+import type { SignInStore } from './accounts'
+import { HostDatabase, type CatchUp, type CommitResult, type HostDatabaseOptions } from './database'
+import type { DeviceStore } from './devices'
+import type { GuardInput } from './guards'
+import { databaseFile } from './discovery'
+
+/** An answer given at once by SQLite, and after a round trip by a database server. */
+export type Awaitable<T> = T | Promise<T>
+
+/**
+ * Where the host keeps the shop's data: SQLite in its data folder, or a
+ * PostgreSQL database the shop names. Both behave alike: every write is one
+ * transaction, refused whole on a revision conflict, numbered by one sequence of
+ * changes, and answered as before when its write id comes again.
+ *
+ * The paired devices, the sign-ins and the settings record are read at opening
+ * and kept in memory beside the database, so that every request can look them up
+ * without waiting.
+ */
+export interface HostStore {
+  readonly databaseId: string
+  readonly devices: DeviceStore
+  readonly signIns: SignInStore
+  commit(write: string | null, changes: readonly RecordChange[]): Awaitable<CommitResult>
+  changesSince(since: number, database?: string): Awaitable<CatchUp>
+  tookWrite(write: string): Awaitable<boolean>
+  storedRecord(collection: StoreName, id: string): Awaitable<Record<string, unknown> | null>
+  storedRevision(collection: StoreName, id: string): Awaitable<number | null>
+  count(collection: CollectionName): Awaitable<number>
+  lastSeq(): Awaitable<number>
+  replaceAll(snapshot: DataSnapshot): Awaitable<void>
+  snapshotJson(settingsText?: (text: string) => string): Awaitable<string | null>
+  pageSnapshot(settingsText?: (text: string) => string): Awaitable<{ text: string | null; seq: number; database: string }>
+  snapshot(): Awaitable<DataSnapshot | null>
+  /** The stored settings record, or null when none was ever written. */
+  settings(): unknown
+  /** Resolves once every commit taken so far would survive a power cut. */
+  sync(): Promise<void>
+  /** The same after an import, when the pages are told to load everything. */
+  syncNow(): Awaitable<void>
+  close(): Awaitable<void>
+}
+
+/** The host's data: its data folder, and the PostgreSQL database that holds the shop's data instead of SQLite, if one is named. */
+export interface HostLocation {
+  dataDir: string
+  databaseUrl?: string
+}
+
+export interface HostStoreOptions extends HostDatabaseOptions {
+  logError?: (tag: string, error: unknown) => void
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url)
+
+export async function openHostStore(location: HostLocation, options: HostStoreOptions = {}): Promise<HostStore> {
+  if (!location.databaseUrl) return new HostDatabase(databaseFile(location.dataDir), options)
+  // The client library loads only for a shop that uses it.
+  const { PostgresDatabase } = await import('./postgresDatabase')
+  return PostgresDatabase.open(location.databaseUrl, options)
+}
+
+/** Whether there is a database to read: a PostgreSQL one is taken to be there, an SQLite one must be in the folder. */
+export const hostStoreExists = (location: HostLocation) => Boolean(location.databaseUrl) || existsSync(databaseFile(location.dataDir))
+
+/** Runs the tasks handed to it one after another, each once the one before has settled. */
+export function oneAtATime(): <T>(task: () => Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve()
+  return (task) => {
+    const next = last.then(task, task)
+    last = next.catch(() => undefined)
+    return next
+  }
+}
+
+/**
+ * What the checks of a write read, fetched before them: each record the write
+ * changes as stored now, the settings record, and which of its collections are empty.
+ */
+export async function recordsBeforeWrite(store: HostStore, changes: readonly RecordChange[]): Promise<Pick<GuardInput, 'stored' | 'empty'>> {
+  const key = (collection: StoreName, id: string) => `${collection}\n${id}`
+  const stored = new Map<string, Record<string, unknown> | null>()
+  for (const { collection, id } of [...changes, { collection: 'settings' as const, id: SETTINGS_RECORD_ID }]) {
+    if (!stored.has(key(collection, id))) stored.set(key(collection, id), await store.storedRecord(collection, id))
+  }
+  const empty = new Set<StoreName>()
+  for (const collection of new Set(changes.map((change) => change.collection))) {
+    if (collection !== 'settings' && (await store.count(collection)) === 0) empty.add(collection)
+  }
+  return {
+    stored: (collection, id) => {
+      const found = stored.get(key(collection, id))
+      if (found === undefined) throw new Error(`${collection} ${id} was not read before the write's checks`)
+      return found
+    },
+    empty: (collection) => empty.has(collection),
+  }
+}

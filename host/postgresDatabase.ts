@@ -1,0 +1,461 @@
+import { randomInt } from 'node:crypto'
+import pg from 'pg'
+import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
+import { shortDefaultSettings } from '../src/storage/documentOps'
+import { catchUpRefusal } from '../src/sync/catchUp'
+import type { RecordChange } from '../src/sync/protocol'
+import { revisionConflict } from '../src/sync/revisions'
+import type { CatchUp, CommitResult, Conflict, HostDatabaseOptions, StoredChange, StoredRecord } from './database'
+import { DeviceStore, type DeviceRow, type DeviceTable } from './devices'
+import { oneAtATime, type HostStore } from './hostStore'
+import { storedBody, withRevision } from './revisions'
+
+const KEPT_CHANGES = 20_000
+const PRUNE_EVERY = 1000
+/** Rows sent in one statement of an import. */
+const IMPORT_BATCH = 5000
+
+const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
+
+export interface PostgresDatabaseOptions extends HostDatabaseOptions {
+  logError?: (tag: string, error: unknown) => void
+}
+
+interface Row {
+  body: string
+  rev: number
+}
+
+type Meta = { seq: number; resetSeq: number; prunedThrough: number }
+
+const recordKey = (collection: StoreName, id: string) => `${collection}\n${id}`
+
+const table = (collection: StoreName) => {
+  if (collection !== 'settings' && !COLLECTION_NAMES.includes(collection)) throw new Error(`unknown collection ${JSON.stringify(collection)}`)
+  return `"${collection}"`
+}
+
+/** Revisions and change numbers are `bigint` columns; they stay far below 2^53, so JavaScript numbers hold them. */
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === (pg.types.builtins.INT8 as number)
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+/**
+ * The shop's data in a PostgreSQL database, laid out as in SQLite: one table per
+ * collection, the settings row, the changes and the write ids, all in the schema
+ * the connection's search path names first, so several shops can share a server.
+ *
+ * Every commit is one transaction, and takes its change numbers from the `seq`
+ * row of `meta` under that row's lock, so writers elsewhere on the same database
+ * are numbered in one sequence too. PostgreSQL's commit returns once the log is
+ * on the disk: a write it took survives a power cut at once.
+ *
+ * The host speaks to it over one connection, one operation at a time.
+ */
+export class PostgresDatabase implements HostStore {
+  private readonly exclusive = oneAtATime()
+  private readonly keptChanges: number
+  private readonly pruneEvery: number
+  /** The settings record as this host last read or stored it, for the checks that run on every request. */
+  private settingsBody: string | null
+  private readonly signedIn: Map<string, string>
+  readonly devices: DeviceStore
+
+  private constructor(
+    private readonly client: pg.Client,
+    readonly databaseId: string,
+    start: { settings: string | null; signIns: [string, string][]; devices: DeviceRow[] },
+    options: PostgresDatabaseOptions,
+  ) {
+    this.keptChanges = options.keptChanges ?? KEPT_CHANGES
+    this.pruneEvery = Math.max(1, Math.min(PRUNE_EVERY, Math.floor(this.keptChanges / 20)))
+    this.settingsBody = start.settings
+    this.signedIn = new Map(start.signIns)
+    const logError = options.logError ?? ((tag, error) => console.error(tag, error))
+    const writeThrough = (tag: string, text: string, values: unknown[]) =>
+      void this.exclusive(() => this.client.query(text, values)).catch((error: unknown) => logError(tag, error))
+    const deviceTable: DeviceTable = {
+      rows: start.devices,
+      insert: (row) =>
+        writeThrough('[host device error]', 'INSERT INTO devices (id, name, "keyHash", "secretHash", "pairedAt", "lastSeen") VALUES ($1, $2, $3, $4, $5, $6)', [
+          row.id,
+          row.name,
+          row.keyHash,
+          row.secretHash,
+          row.pairedAt,
+          row.lastSeen,
+        ]),
+      remove: (id) => writeThrough('[host device error]', 'DELETE FROM devices WHERE id = $1', [id]),
+      rename: (id, name) => writeThrough('[host device error]', 'UPDATE devices SET name = $2 WHERE id = $1', [id, name]),
+      touch: (id, lastSeen) => writeThrough('[host device error]', 'UPDATE devices SET "lastSeen" = $2 WHERE id = $1', [id, lastSeen]),
+    }
+    this.devices = new DeviceStore(deviceTable)
+    this.signIns = {
+      all: () => [...this.signedIn],
+      set: (device, staff) => {
+        if (staff === null) this.signedIn.delete(device)
+        else this.signedIn.set(device, staff)
+        if (staff === null) writeThrough('[host sign-in error]', 'DELETE FROM signins WHERE device = $1', [device])
+        else
+          writeThrough(
+            '[host sign-in error]',
+            'INSERT INTO signins (device, staff) VALUES ($1, $2) ON CONFLICT (device) DO UPDATE SET staff = excluded.staff',
+            [device, staff],
+          )
+      },
+    }
+    client.on('error', (error) => logError('[host db error]', error))
+  }
+
+  readonly signIns: HostStore['signIns']
+
+  static async open(url: string, options: PostgresDatabaseOptions = {}): Promise<PostgresDatabase> {
+    const client = new pg.Client({ connectionString: url, types })
+    await client.connect()
+    try {
+      await PostgresDatabase.createSchema(client)
+      const meta = await PostgresDatabase.meta(client)
+      let id = meta.get('database')
+      if (id === undefined) {
+        id = randomInt(2 ** 47)
+        // Two hosts opening a new database at once agree on the first one's id.
+        await client.query("INSERT INTO meta (name, value) VALUES ('database', $1) ON CONFLICT (name) DO NOTHING", [id])
+        id = (await PostgresDatabase.meta(client)).get('database')!
+      }
+      const settings = await client.query<{ body: string }>('SELECT body FROM settings WHERE slot = 1')
+      const signIns = await client.query<{ device: string; staff: string }>('SELECT device, staff FROM signins')
+      const devices = await client.query<DeviceRow>('SELECT id, name, "keyHash", "secretHash", "pairedAt", "lastSeen" FROM devices ORDER BY "pairedAt"')
+      return new PostgresDatabase(
+        client,
+        id.toString(36),
+        { settings: settings.rows[0]?.body ?? null, signIns: signIns.rows.map((row) => [row.device, row.staff]), devices: devices.rows },
+        options,
+      )
+    } catch (error) {
+      await client.end()
+      throw error
+    }
+  }
+
+  private static async createSchema(client: pg.Client): Promise<void> {
+    const statements = [
+      ...COLLECTION_NAMES.map(
+        (name) =>
+          `CREATE TABLE IF NOT EXISTS "${name}" (seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, id text NOT NULL UNIQUE, body text NOT NULL, rev bigint NOT NULL DEFAULT 0)`,
+      ),
+      'CREATE TABLE IF NOT EXISTS settings (slot integer PRIMARY KEY CHECK (slot = 1), body text NOT NULL, rev bigint NOT NULL DEFAULT 0)',
+      'CREATE TABLE IF NOT EXISTS extras (seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name text NOT NULL UNIQUE, body text NOT NULL)',
+      'CREATE TABLE IF NOT EXISTS changes (seq bigint PRIMARY KEY, collection text NOT NULL, id text NOT NULL, write text)',
+      'CREATE TABLE IF NOT EXISTS writes (write text PRIMARY KEY, seq bigint NOT NULL, answer text NOT NULL)',
+      'CREATE TABLE IF NOT EXISTS meta (name text PRIMARY KEY, value bigint NOT NULL)',
+      "INSERT INTO meta (name, value) VALUES ('seq', 0), ('resetSeq', 0), ('prunedThrough', 0) ON CONFLICT (name) DO NOTHING",
+      'CREATE TABLE IF NOT EXISTS signins (device text PRIMARY KEY, staff text NOT NULL)',
+      'CREATE TABLE IF NOT EXISTS devices (id text PRIMARY KEY, name text NOT NULL, "keyHash" text NOT NULL UNIQUE, "secretHash" text NOT NULL DEFAULT \'\', "pairedAt" bigint NOT NULL, "lastSeen" bigint NOT NULL)',
+    ]
+    // Two hosts creating the tables at once would collide without the lock.
+    await inTransaction(client, async () => {
+      await client.query("SELECT pg_advisory_xact_lock(hashtext('pelvaro host schema'))")
+      for (const statement of statements) await client.query(statement)
+    })
+  }
+
+  private static async meta(client: pg.Client): Promise<Map<string, number>> {
+    const rows = await client.query<{ name: string; value: number }>('SELECT name, value FROM meta')
+    return new Map(rows.rows.map((row) => [row.name, row.value]))
+  }
+
+  private async counts(): Promise<Meta> {
+    const meta = await PostgresDatabase.meta(this.client)
+    return { seq: meta.get('seq') ?? 0, resetSeq: meta.get('resetSeq') ?? 0, prunedThrough: meta.get('prunedThrough') ?? 0 }
+  }
+
+  private async row(collection: StoreName, id: string): Promise<Row | undefined> {
+    const result =
+      collection === 'settings'
+        ? await this.client.query<Row>('SELECT body, rev FROM settings WHERE slot = 1')
+        : await this.client.query<Row>(`SELECT body, rev FROM ${table(collection)} WHERE id = $1`, [id])
+    return result.rows[0]
+  }
+
+  private change(collection: StoreName, id: string, row: Row | undefined, seq = 0): StoredChange {
+    const absent = collection === 'settings' ? JSON.stringify(shortDefaultSettings()) : null
+    return { seq: seq || (row?.rev ?? 0), collection, id, record: row ? withRevision(row.body, row.rev) : absent }
+  }
+
+  commit(write: string | null, changes: readonly RecordChange[]): Promise<CommitResult> {
+    return this.exclusive(async () => {
+      const { result, settings } = await inTransaction(this.client, () => this.checkAndStore(write, changes))
+      // Kept only once the commit stands; a failed one leaves the record as it was.
+      if (settings !== undefined) this.settingsBody = settings
+      return result
+    })
+  }
+
+  /** The write's result, and the settings record's new text when it wrote one. */
+  private async checkAndStore(write: string | null, changes: readonly RecordChange[]): Promise<{ result: CommitResult; settings?: string }> {
+    if (write) {
+      const taken = await this.client.query<{ answer: string }>('SELECT answer FROM writes WHERE write = $1', [write])
+      if (taken.rows[0]) return { result: { ok: true, revs: JSON.parse(taken.rows[0].answer) as number[], changes: [] } }
+    }
+    const before = await this.lockedRows(changes)
+    const rowOf = (change: RecordChange) => before.get(recordKey(change.collection, change.id))
+    const conflicts: Conflict[] = []
+    for (const change of changes) {
+      const row = rowOf(change)
+      const stored = change.collection === 'settings' ? (row?.rev ?? 0) : (row?.rev ?? null)
+      const reason = revisionConflict(change.base, stored, change.record === null)
+      if (reason) conflicts.push({ collection: change.collection, id: change.id, reason })
+    }
+    if (conflicts.length > 0)
+      return { result: { ok: false, conflicts, current: changes.map((change) => this.change(change.collection, change.id, rowOf(change))) } }
+
+    // The write's changes in their order, as one would store them one after another: a record
+    // deleted on the way is deleted first, and each keeps the last text it was given.
+    const exists = new Map([...before.keys()].map((key) => [key, true]))
+    const plan = changes.map((change) => {
+      const key = recordKey(change.collection, change.id)
+      const settings = change.collection === 'settings'
+      // Deleting the settings record resets it to the short defaults.
+      const body = change.record === null ? (settings ? JSON.stringify(shortDefaultSettings()) : null) : storedBody(change.record)
+      const skipped = body === null && !exists.get(key)
+      exists.set(key, body !== null)
+      return { change, key, body, skipped }
+    })
+    const storing = plan.filter((step) => !step.skipped).length
+    const numbered = await this.client.query<{ value: number }>("UPDATE meta SET value = value + $1 WHERE name = 'seq' RETURNING value", [storing])
+    let seq = numbered.rows[0].value - storing
+    const revs: number[] = []
+    const stored: StoredChange[] = []
+    const deleted = new Map<CollectionName, Set<string>>()
+    const last = new Map<string, { collection: StoreName; id: string; body: string | null; seq: number }>()
+    for (const { change, key, body, skipped } of plan) {
+      if (skipped) {
+        revs.push(0)
+        continue
+      }
+      seq++
+      const { collection, id } = change
+      if (body === null && collection !== 'settings') deleted.set(collection, (deleted.get(collection) ?? new Set()).add(id))
+      last.delete(key)
+      last.set(key, { collection, id, body, seq })
+      revs.push(seq)
+      stored.push({ seq, collection, id, record: body === null ? null : withRevision(body, seq) })
+    }
+    for (const [collection, ids] of deleted) await this.client.query(`DELETE FROM ${table(collection)} WHERE id = ANY($1)`, [[...ids]])
+    let settings: string | undefined
+    const puts = [...last.values()].filter((entry) => entry.body !== null)
+    for (const collection of new Set(puts.map((entry) => entry.collection))) {
+      const rows = puts.filter((entry) => entry.collection === collection)
+      if (collection === 'settings') {
+        settings = rows[0].body!
+        await this.client.query(
+          'INSERT INTO settings (slot, body, rev) VALUES (1, $1, $2) ON CONFLICT (slot) DO UPDATE SET body = excluded.body, rev = excluded.rev',
+          [settings, rows[0].seq],
+        )
+      } else {
+        await this.client.query(
+          `INSERT INTO ${table(collection)} (id, body, rev) SELECT id, body, rev FROM unnest($1::text[], $2::text[], $3::bigint[]) AS r(id, body, rev) ORDER BY rev
+           ON CONFLICT (id) DO UPDATE SET body = excluded.body, rev = excluded.rev`,
+          [rows.map((row) => row.id), rows.map((row) => row.body), rows.map((row) => row.seq)],
+        )
+      }
+    }
+    if (stored.length > 0) {
+      await this.client.query(
+        'INSERT INTO changes (seq, collection, id, write) SELECT seq, collection, id, $4 FROM unnest($1::bigint[], $2::text[], $3::text[]) AS c(seq, collection, id)',
+        [stored.map((change) => change.seq), stored.map((change) => change.collection), stored.map((change) => change.id), write],
+      )
+    }
+    if (write) await this.client.query('INSERT INTO writes (write, seq, answer) VALUES ($1, $2, $3)', [write, seq, JSON.stringify(revs)])
+    await this.pruneNowAndThen(seq)
+    return { result: { ok: true, revs, changes: stored }, settings }
+  }
+
+  /** The rows a write changes, locked until its commit: nothing changes them between their check and their write. */
+  private async lockedRows(changes: readonly RecordChange[]): Promise<Map<string, Row>> {
+    const found = new Map<string, Row>()
+    for (const collection of new Set(changes.map((change) => change.collection))) {
+      const ids = [...new Set(changes.filter((change) => change.collection === collection).map((change) => change.id))]
+      const rows =
+        collection === 'settings'
+          ? await this.client.query<Row & { id: string }>('SELECT $1::text AS id, body, rev FROM settings WHERE slot = 1 FOR UPDATE', [ids[0]])
+          : await this.client.query<Row & { id: string }>(`SELECT id, body, rev FROM ${table(collection)} WHERE id = ANY($1) FOR UPDATE`, [ids])
+      for (const row of rows.rows) found.set(recordKey(collection, row.id), row)
+    }
+    return found
+  }
+
+  /** Old changes go; a page that was away longer than they cover loads everything. */
+  private async pruneNowAndThen(seq: number): Promise<void> {
+    const { prunedThrough } = await this.counts()
+    if (seq - prunedThrough < this.keptChanges + this.pruneEvery) return
+    const through = seq - this.keptChanges
+    await this.client.query('DELETE FROM changes WHERE seq <= $1', [through])
+    await this.client.query('DELETE FROM writes WHERE seq <= $1', [through])
+    await this.client.query("UPDATE meta SET value = $1 WHERE name = 'prunedThrough'", [through])
+  }
+
+  changesSince(since: number, database?: string): Promise<CatchUp> {
+    return this.exclusive(() =>
+      inTransaction(
+        this.client,
+        async (): Promise<CatchUp> => {
+          const counts = await this.counts()
+          const refusal = catchUpRefusal(since, database, { database: this.databaseId, ...counts })
+          if (refusal) return { reset: refusal }
+          const changed = await this.client.query<{ collection: StoreName; id: string; seq: number }>(
+            'SELECT collection, id, max(seq) AS seq FROM changes WHERE seq > $1 GROUP BY collection, id ORDER BY 3',
+            [since],
+          )
+          const rows = new Map<string, Row>()
+          for (const collection of new Set(changed.rows.map((row) => row.collection))) {
+            const ids = changed.rows.filter((row) => row.collection === collection).map((row) => row.id)
+            const found =
+              collection === 'settings'
+                ? await this.client.query<Row & { id: string }>("SELECT 'main' AS id, body, rev FROM settings WHERE slot = 1")
+                : await this.client.query<Row & { id: string }>(`SELECT id, body, rev FROM ${table(collection)} WHERE id = ANY($1)`, [ids])
+            for (const row of found.rows) rows.set(recordKey(collection, row.id), row)
+          }
+          const changes = changed.rows.map((row) => this.change(row.collection, row.id, rows.get(recordKey(row.collection, row.id)), row.seq))
+          return { seq: counts.seq, changes }
+        },
+        'REPEATABLE READ READ ONLY',
+      ),
+    )
+  }
+
+  tookWrite(write: string): Promise<boolean> {
+    return this.exclusive(async () => (await this.client.query('SELECT 1 FROM writes WHERE write = $1', [write])).rowCount !== 0)
+  }
+
+  storedRecord(collection: StoreName, id: string): Promise<Record<string, unknown> | null> {
+    return this.exclusive(async () => {
+      const row = await this.row(collection, id)
+      return row ? (JSON.parse(row.body) as Record<string, unknown>) : null
+    })
+  }
+
+  storedRevision(collection: StoreName, id: string): Promise<number | null> {
+    return this.exclusive(async () => {
+      const row = await this.row(collection, id)
+      return collection === 'settings' ? (row?.rev ?? 0) : (row?.rev ?? null)
+    })
+  }
+
+  count(collection: CollectionName): Promise<number> {
+    return this.exclusive(async () => (await this.client.query<{ n: number }>(`SELECT count(*) AS n FROM ${table(collection)}`)).rows[0].n)
+  }
+
+  lastSeq(): Promise<number> {
+    return this.exclusive(async () => (await this.counts()).seq)
+  }
+
+  replaceAll(snapshot: DataSnapshot): Promise<void> {
+    return this.exclusive(async () => {
+      this.settingsBody = await inTransaction(this.client, async () => {
+        const rev = (await this.counts()).seq + 1
+        for (const name of COLLECTION_NAMES) {
+          await this.client.query(`TRUNCATE ${table(name)} RESTART IDENTITY`)
+          const records = snapshot[name] as StoredRecord[]
+          for (let from = 0; from < records.length; from += IMPORT_BATCH) {
+            const batch = records.slice(from, from + IMPORT_BATCH)
+            // In the file's order, which the identity column keeps.
+            await this.client.query(
+              `INSERT INTO ${table(name)} (id, body, rev) SELECT id, body, $3 FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS r(id, body, n) ORDER BY n`,
+              [batch.map((record) => record.id), batch.map((record) => storedBody(record)), rev],
+            )
+          }
+        }
+        const settings = storedBody(snapshot.settings)
+        await this.client.query(
+          'INSERT INTO settings (slot, body, rev) VALUES (1, $1, $2) ON CONFLICT (slot) DO UPDATE SET body = excluded.body, rev = excluded.rev',
+          [settings, rev],
+        )
+        await this.client.query('TRUNCATE extras RESTART IDENTITY')
+        for (const [name, value] of Object.entries(snapshot)) {
+          if (!KNOWN_FIELDS.has(name) && value !== undefined)
+            await this.client.query('INSERT INTO extras (name, body) VALUES ($1, $2)', [name, JSON.stringify(value)])
+        }
+        await this.client.query('TRUNCATE changes, writes')
+        await this.client.query("UPDATE meta SET value = $1 WHERE name IN ('seq', 'resetSeq', 'prunedThrough')", [rev])
+        return settings
+      })
+    })
+  }
+
+  async snapshotJson(settingsText: (text: string) => string = (text) => text): Promise<string | null> {
+    return (await this.snapshotText(false, settingsText))?.text ?? null
+  }
+
+  async pageSnapshot(settingsText: (text: string) => string = (text) => text): Promise<{ text: string | null; seq: number; database: string }> {
+    const found = await this.snapshotText(true, settingsText)
+    return { ...(found ?? { text: null, seq: await this.lastSeq() }), database: this.databaseId }
+  }
+
+  /** The whole database in one read transaction, so it never mixes two states; assembled from the stored texts without parsing them. */
+  private snapshotText(revisions: boolean, settingsText: (text: string) => string): Promise<{ text: string; seq: number } | null> {
+    return this.exclusive(() =>
+      inTransaction(
+        this.client,
+        async () => {
+          const { seq } = await this.counts()
+          const settings = (await this.client.query<Row>('SELECT body, rev FROM settings WHERE slot = 1')).rows[0]
+          const parts: string[] = []
+          let records = 0
+          for (const name of COLLECTION_NAMES) {
+            const rows = (await this.client.query<Row>(`SELECT body, rev FROM ${table(name)} ORDER BY seq`)).rows
+            records += rows.length
+            const bodies = revisions ? rows.map((row) => withRevision(row.body, row.rev)) : rows.map((row) => row.body)
+            parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
+          }
+          if (settings === undefined && records === 0) return null
+          const shownSettings = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
+          parts.push(`"settings":${settingsText(shownSettings)}`)
+          for (const { name, body } of (await this.client.query<{ name: string; body: string }>('SELECT name, body FROM extras ORDER BY seq')).rows) {
+            parts.push(`${JSON.stringify(name)}:${body}`)
+          }
+          return { text: `{${parts.join(',')}}`, seq }
+        },
+        'REPEATABLE READ READ ONLY',
+      ),
+    )
+  }
+
+  async snapshot(): Promise<DataSnapshot | null> {
+    const text = await this.snapshotJson()
+    return text === null ? null : (JSON.parse(text) as DataSnapshot)
+  }
+
+  settings(): unknown {
+    return this.settingsBody === null ? null : JSON.parse(this.settingsBody)
+  }
+
+  /** A commit PostgreSQL answered is on its disk already. */
+  async sync(): Promise<void> {}
+
+  syncNow(): void {}
+
+  async close(): Promise<void> {
+    this.devices.flush()
+    // The writes of devices and sign-ins queued so far go first.
+    await this.exclusive(async () => undefined)
+    await this.client.end()
+  }
+}
+
+/** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
+async function inTransaction<T>(client: pg.Client, work: () => Promise<T>, mode = 'READ COMMITTED'): Promise<T> {
+  await client.query(`BEGIN ISOLATION LEVEL ${mode}`)
+  let result: T
+  try {
+    result = await work()
+  } catch (error) {
+    await client.query('ROLLBACK')
+    throw error
+  }
+  await client.query('COMMIT')
+  return result
+}
