@@ -96,6 +96,7 @@ export class HostDatabase implements HostStore {
   /** Tells this database from any other: a page's copy of another one is never caught up from here. */
   readonly databaseId: string
   readonly devices: DeviceStore
+  readonly durableOnCommit = false
 
   constructor(
     private readonly file: string,

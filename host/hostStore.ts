@@ -37,6 +37,8 @@ export interface HostStore {
   snapshot(): Awaitable<DataSnapshot | null>
   /** The stored settings record, or null when none was ever written. */
   settings(): unknown
+  /** Whether a commit is on the disk for good once it is answered, so `sync` has nothing to wait for. */
+  readonly durableOnCommit: boolean
   /** Resolves once every commit taken so far would survive a power cut. */
   sync(): Promise<void>
   /** The same after an import, when the pages are told to load everything. */

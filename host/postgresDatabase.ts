@@ -63,6 +63,7 @@ export class PostgresDatabase implements HostStore {
   private settingsBody: string | null
   private readonly signedIn: Map<string, string>
   readonly devices: DeviceStore
+  readonly durableOnCommit = true
 
   private constructor(
     private readonly client: pg.Client,

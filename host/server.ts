@@ -202,7 +202,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (result.changes.length > 0) announceChanges(result.changes, write)
     written++
-    syncTimer ??= setTimeout(() => void sync(), SYNC_DELAY_MS)
+    syncTimer ??= setTimeout(() => void sync(), db.durableOnCommit ? 0 : SYNC_DELAY_MS)
     return { run, written, revs: result.revs }
   }
 
@@ -220,7 +220,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!closing) options.logError('[host sync error]', error)
     }
     syncTimer = null
-    if (written > synced && !closing) syncTimer = setTimeout(() => void sync(), SYNC_DELAY_MS)
+    if (written > synced && !closing) syncTimer = setTimeout(() => void sync(), db.durableOnCommit ? 0 : SYNC_DELAY_MS)
   }
 
   function broadcast(event: string, data: unknown): number {

@@ -60,9 +60,9 @@ function clusterAccount() {
 /**
  * Starts a cluster of its own and answers its address and a function that stops
  * it and removes its folder. Tests do not need its data to survive a power cut,
- * so it never waits for the disk.
+ * so unless `durable` (for a benchmark) it never waits for the disk.
  */
-export async function startPostgresCluster() {
+export async function startPostgresCluster({ durable = false } = {}) {
   const bin = ensurePostgres()
   const folder = mkdtempSync(join(tmpdir(), 'host-pg-'))
   const account = clusterAccount()
@@ -75,7 +75,8 @@ export async function startPostgresCluster() {
   }
   step('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C'])
   const port = await freePort()
-  const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`
+  const quick = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'
+  const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c max_connections=200${quick}`
   step('pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-o', settings, '-w', 'start'])
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
