@@ -322,6 +322,30 @@ describe.each(BACKENDS)('the revision check of a write on $name', (backend) => {
   })
 })
 
+describe('the host database on PostgreSQL, when its connection is lost', () => {
+  it('connects again for the next write, and answers a write sent again after the loss as it was taken', async () => {
+    const url = await newPostgresDatabase()
+    const errors: string[] = []
+    const db = await PostgresDatabase.open(url, { logError: (tag) => errors.push(tag) })
+    try {
+      const admin = new pg.Client({ connectionString: url })
+      await admin.connect()
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()')
+      await admin.end()
+      const write = { collection: 'areas' as const, id: 'a', base: null, record: area('a') }
+      // The write under way when the connection broke may fail; the page sends it again.
+      let answer = await db.commit('w1', [write]).catch(() => null)
+      answer ??= await db.commit('w1', [write])
+      expect(answer).toMatchObject({ ok: true, revs: [1] })
+      expect(await db.commit('w1', [write])).toEqual({ ok: true, revs: [1], changes: [] })
+      expect((await db.snapshot())!.areas).toEqual([area('a')])
+      expect(errors).toContain('[host db error]')
+    } finally {
+      await db.close()
+    }
+  })
+})
+
 describe('an SQLite database of an older version', () => {
   const member = (balance: number) => ({ id: 'm1', name: '张三', balance })
 

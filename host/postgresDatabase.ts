@@ -53,10 +53,15 @@ const types = {
  * are numbered in one sequence too. PostgreSQL's commit returns once the log is
  * on the disk: a write it took survives a power cut at once.
  *
- * The host speaks to it over one connection, one operation at a time.
+ * The host speaks to it over one connection, one operation at a time. A
+ * connection lost (the server restarted, say) fails what was under way, which
+ * the pages send again with its write id, and the next operation opens a new one.
  */
 export class PostgresDatabase implements HostStore {
-  private readonly exclusive = oneAtATime()
+  private readonly oneByOne = oneAtATime()
+  /** Set when the connection broke: the next operation connects again. */
+  private lost = false
+  private readonly logError: (tag: string, error: unknown) => void
   private readonly keptChanges: number
   private readonly pruneEvery: number
   /** The settings record as this host last read or stored it, for the checks that run on every request. */
@@ -66,7 +71,8 @@ export class PostgresDatabase implements HostStore {
   readonly durableOnCommit = true
 
   private constructor(
-    private readonly client: pg.Client,
+    private client: pg.Client,
+    private readonly url: string,
     readonly databaseId: string,
     start: { settings: string | null; signIns: [string, string][]; devices: DeviceRow[] },
     options: PostgresDatabaseOptions,
@@ -75,7 +81,7 @@ export class PostgresDatabase implements HostStore {
     this.pruneEvery = Math.max(1, Math.min(PRUNE_EVERY, Math.floor(this.keptChanges / 20)))
     this.settingsBody = start.settings
     this.signedIn = new Map(start.signIns)
-    const logError = options.logError ?? ((tag, error) => console.error(tag, error))
+    const logError = (this.logError = options.logError ?? ((tag, error) => console.error(tag, error)))
     const writeThrough = (tag: string, text: string, values: unknown[]) =>
       void this.exclusive(() => this.client.query(text, values)).catch((error: unknown) => logError(tag, error))
     const deviceTable: DeviceTable = {
@@ -108,7 +114,34 @@ export class PostgresDatabase implements HostStore {
           )
       },
     }
-    client.on('error', (error) => logError('[host db error]', error))
+    this.watch(client)
+  }
+
+  private watch(client: pg.Client): void {
+    client.on('error', (error) => {
+      if (client !== this.client) return
+      this.lost = true
+      this.logError('[host db error]', error)
+    })
+    client.on('end', () => {
+      if (client === this.client) this.lost = true
+    })
+  }
+
+  /** Runs one operation once the ones before it are done, on a working connection. */
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.oneByOne(async () => {
+      if (this.lost) {
+        const client = new pg.Client({ connectionString: this.url, types })
+        await client.connect()
+        const broken = this.client
+        this.watch(client)
+        this.client = client
+        this.lost = false
+        await broken.end().catch((error: unknown) => this.logError('[host db error]', error))
+      }
+      return task()
+    })
   }
 
   readonly signIns: HostStore['signIns']
@@ -131,6 +164,7 @@ export class PostgresDatabase implements HostStore {
       const devices = await client.query<DeviceRow>('SELECT id, name, "keyHash", "secretHash", "pairedAt", "lastSeen" FROM devices ORDER BY "pairedAt"')
       return new PostgresDatabase(
         client,
+        url,
         id.toString(36),
         { settings: settings.rows[0]?.body ?? null, signIns: signIns.rows.map((row) => [row.device, row.staff]), devices: devices.rows },
         options,
@@ -442,8 +476,7 @@ export class PostgresDatabase implements HostStore {
   async close(): Promise<void> {
     this.devices.flush()
     // The writes of devices and sign-ins queued so far go first.
-    await this.exclusive(async () => undefined)
-    await this.client.end()
+    await this.oneByOne(() => this.client.end())
   }
 }
 
