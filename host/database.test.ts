@@ -322,6 +322,29 @@ describe.each(BACKENDS)('the revision check of a write on $name', (backend) => {
   })
 })
 
+describe('one PostgreSQL database written by two hosts', () => {
+  it('numbers their writes in one sequence, and takes only one of two writes of the same new record at the same moment', async () => {
+    const url = await newPostgresDatabase()
+    const [one, two] = [await PostgresDatabase.open(url), await PostgresDatabase.open(url)]
+    try {
+      expect(two.databaseId).toBe(one.databaseId)
+      const member = (balance: number) => ({ collection: 'members' as const, id: 'm1', base: null, record: { id: 'm1', balance } })
+      const answers = await Promise.all([one.commit('w1', [member(100)]), two.commit('w2', [member(200)])])
+      expect(answers.map((answer) => (answer.ok ? 'stored' : answer.conflicts[0].reason)).sort()).toEqual(['exists', 'stored'])
+      const orders = await Promise.all(
+        Array.from({ length: 10 }, async (_, i) =>
+          (i % 2 ? one : two).commit(null, [{ collection: 'orders', id: `O${i}`, base: null, record: { id: `O${i}` } }]),
+        ),
+      )
+      expect(orders.flatMap((answer) => (answer.ok ? answer.revs : [])).sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+      expect(await one.changesSince(1)).toMatchObject({ seq: 11 })
+    } finally {
+      await one.close()
+      await two.close()
+    }
+  })
+})
+
 describe('the host database on PostgreSQL, when its connection is lost', () => {
   it('connects again for the next write, and answers a write sent again after the loss as it was taken', async () => {
     const url = await newPostgresDatabase()

@@ -231,6 +231,10 @@ export class PostgresDatabase implements HostStore {
 
   /** The write's result, and the settings record's new text when it wrote one. */
   private async checkAndStore(write: string | null, changes: readonly RecordChange[]): Promise<{ result: CommitResult; settings?: string }> {
+    // One write at a time on this database, whichever host sends it: the sequence's row stays locked
+    // until the commit, so no other write is checked or numbered meanwhile, not even one of a new record.
+    const counted = await this.client.query<{ name: string; value: number }>("SELECT name, value FROM meta WHERE name IN ('seq', 'prunedThrough') FOR UPDATE")
+    const count = new Map(counted.rows.map((row) => [row.name, row.value]))
     if (write) {
       const taken = await this.client.query<{ answer: string }>('SELECT answer FROM writes WHERE write = $1', [write])
       if (taken.rows[0]) return { result: { ok: true, revs: JSON.parse(taken.rows[0].answer) as number[], changes: [] } }
@@ -259,9 +263,7 @@ export class PostgresDatabase implements HostStore {
       exists.set(key, body !== null)
       return { change, key, body, skipped }
     })
-    const storing = plan.filter((step) => !step.skipped).length
-    const numbered = await this.client.query<{ value: number }>("UPDATE meta SET value = value + $1 WHERE name = 'seq' RETURNING value", [storing])
-    let seq = numbered.rows[0].value - storing
+    let seq = count.get('seq') ?? 0
     const revs: number[] = []
     const stored: StoredChange[] = []
     const deleted = new Map<CollectionName, Set<string>>()
@@ -305,7 +307,8 @@ export class PostgresDatabase implements HostStore {
       )
     }
     if (write) await this.client.query('INSERT INTO writes (write, seq, answer) VALUES ($1, $2, $3)', [write, seq, JSON.stringify(revs)])
-    await this.pruneNowAndThen(seq)
+    await this.client.query("UPDATE meta SET value = $1 WHERE name = 'seq'", [seq])
+    await this.pruneNowAndThen(seq, count.get('prunedThrough') ?? 0)
     return { result: { ok: true, revs, changes: stored }, settings }
   }
 
@@ -324,8 +327,7 @@ export class PostgresDatabase implements HostStore {
   }
 
   /** Old changes go; a page that was away longer than they cover loads everything. */
-  private async pruneNowAndThen(seq: number): Promise<void> {
-    const { prunedThrough } = await this.counts()
+  private async pruneNowAndThen(seq: number, prunedThrough: number): Promise<void> {
     if (seq - prunedThrough < this.keptChanges + this.pruneEvery) return
     const through = seq - this.keptChanges
     await this.client.query('DELETE FROM changes WHERE seq <= $1', [through])
@@ -391,7 +393,8 @@ export class PostgresDatabase implements HostStore {
   replaceAll(snapshot: DataSnapshot): Promise<void> {
     return this.exclusive(async () => {
       this.settingsBody = await inTransaction(this.client, async () => {
-        const rev = (await this.counts()).seq + 1
+        const locked = await this.client.query<{ value: number }>("SELECT value FROM meta WHERE name = 'seq' FOR UPDATE")
+        const rev = locked.rows[0].value + 1
         for (const name of COLLECTION_NAMES) {
           await this.client.query(`TRUNCATE ${table(name)} RESTART IDENTITY`)
           const records = snapshot[name] as StoredRecord[]
