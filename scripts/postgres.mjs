@@ -78,11 +78,14 @@ export async function startPostgresCluster({ durable = false } = {}) {
   const quick = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'
   const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c max_connections=200${quick}`
   step('pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-o', settings, '-w', 'start'])
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], quiet)
-      rmSync(folder, { recursive: true, force: true })
-    },
+  let running = true
+  const stop = () => {
+    if (!running) return
+    running = false
+    spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], quiet)
+    rmSync(folder, { recursive: true, force: true })
   }
+  // A run that ends without its teardown (an uncaught failure) leaves no server behind either.
+  process.once('exit', stop)
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop }
 }
