@@ -13,7 +13,7 @@ import { storedBody, withRevision } from './revisions'
 const KEPT_CHANGES = 20_000
 const PRUNE_EVERY = 1000
 /** Rows sent in one statement of an import. */
-const IMPORT_BATCH = 5000
+const IMPORT_BATCH = 1000
 
 const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
 
