@@ -233,12 +233,13 @@ export class PostgresDatabase implements HostStore {
   private async checkAndStore(write: string | null, changes: readonly RecordChange[]): Promise<{ result: CommitResult; settings?: string }> {
     // One write at a time on this database, whichever host sends it: the sequence's row stays locked
     // until the commit, so no other write is checked or numbered meanwhile, not even one of a new record.
-    const counted = await this.client.query<{ name: string; value: number }>("SELECT name, value FROM meta WHERE name IN ('seq', 'prunedThrough') FOR UPDATE")
+    const counted = await this.client.query<{ name: string; value: number; answer: string | null }>(
+      "SELECT m.name, m.value, w.answer FROM meta m LEFT JOIN writes w ON w.write = $1 WHERE m.name IN ('seq', 'prunedThrough') FOR UPDATE OF m",
+      [write],
+    )
     const count = new Map(counted.rows.map((row) => [row.name, row.value]))
-    if (write) {
-      const taken = await this.client.query<{ answer: string }>('SELECT answer FROM writes WHERE write = $1', [write])
-      if (taken.rows[0]) return { result: { ok: true, revs: JSON.parse(taken.rows[0].answer) as number[], changes: [] } }
-    }
+    const taken = counted.rows[0]?.answer
+    if (taken) return { result: { ok: true, revs: JSON.parse(taken) as number[], changes: [] } }
     const before = await this.lockedRows(changes)
     const rowOf = (change: RecordChange) => before.get(recordKey(change.collection, change.id))
     const conflicts: Conflict[] = []
@@ -300,14 +301,14 @@ export class PostgresDatabase implements HostStore {
         )
       }
     }
-    if (stored.length > 0) {
-      await this.client.query(
-        'INSERT INTO changes (seq, collection, id, write) SELECT seq, collection, id, $4 FROM unnest($1::bigint[], $2::text[], $3::text[]) AS c(seq, collection, id)',
-        [stored.map((change) => change.seq), stored.map((change) => change.collection), stored.map((change) => change.id), write],
-      )
-    }
-    if (write) await this.client.query('INSERT INTO writes (write, seq, answer) VALUES ($1, $2, $3)', [write, seq, JSON.stringify(revs)])
-    await this.client.query("UPDATE meta SET value = $1 WHERE name = 'seq'", [seq])
+    // The changes, the new end of the sequence and the write's answer, in one round trip.
+    await this.client.query(
+      `WITH listed AS (
+         INSERT INTO changes (seq, collection, id, write) SELECT seq, collection, id, $4 FROM unnest($1::bigint[], $2::text[], $3::text[]) AS c(seq, collection, id)
+       ), counted AS (UPDATE meta SET value = $5 WHERE name = 'seq')
+       INSERT INTO writes (write, seq, answer) SELECT $4, $5, $6 WHERE $4::text IS NOT NULL`,
+      [stored.map((change) => change.seq), stored.map((change) => change.collection), stored.map((change) => change.id), write, seq, JSON.stringify(revs)],
+    )
     await this.pruneNowAndThen(seq, count.get('prunedThrough') ?? 0)
     return { result: { ok: true, revs, changes: stored }, settings }
   }
