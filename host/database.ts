@@ -57,7 +57,14 @@ export interface HostDatabaseOptions {
   keptChanges?: number
 }
 
-const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
+/** How many changes are kept, and how many more may come before the oldest go. */
+export function changesKept(options: HostDatabaseOptions): { kept: number; pruneEvery: number } {
+  const kept = options.keptChanges ?? KEPT_CHANGES
+  return { kept, pruneEvery: Math.max(1, Math.min(PRUNE_EVERY, Math.floor(kept / 20))) }
+}
+
+/** The fields of a document this version knows; an import keeps any other whole. */
+export const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
 
 /**
  * The shop's data in SQLite: one table per collection plus a one-row settings
@@ -102,8 +109,9 @@ export class HostDatabase implements HostStore {
     private readonly file: string,
     options: HostDatabaseOptions = {},
   ) {
-    this.keptChanges = options.keptChanges ?? KEPT_CHANGES
-    this.pruneEvery = Math.max(1, Math.min(PRUNE_EVERY, Math.floor(this.keptChanges / 20)))
+    const kept = changesKept(options)
+    this.keptChanges = kept.kept
+    this.pruneEvery = kept.pruneEvery
     privateDatabaseFiles(file)
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')

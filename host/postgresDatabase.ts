@@ -5,17 +5,22 @@ import { shortDefaultSettings } from '../src/storage/documentOps'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import type { RecordChange } from '../src/sync/protocol'
 import { revisionConflict } from '../src/sync/revisions'
-import type { CatchUp, CommitResult, Conflict, HostDatabaseOptions, StoredChange, StoredRecord } from './database'
+import {
+  changesKept,
+  KNOWN_FIELDS,
+  type CatchUp,
+  type CommitResult,
+  type Conflict,
+  type HostDatabaseOptions,
+  type StoredChange,
+  type StoredRecord,
+} from './database'
 import { DeviceStore, type DeviceRow, type DeviceTable } from './devices'
 import { oneAtATime, type HostStore } from './hostStore'
 import { storedBody, withRevision } from './revisions'
 
-const KEPT_CHANGES = 20_000
-const PRUNE_EVERY = 1000
 /** Rows sent in one statement of an import. */
 const IMPORT_BATCH = 1000
-
-const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
 
 export interface PostgresDatabaseOptions extends HostDatabaseOptions {
   logError?: (tag: string, error: unknown) => void
@@ -68,6 +73,7 @@ export class PostgresDatabase implements HostStore {
   private settingsBody: string | null
   private readonly signedIn: Map<string, string>
   readonly devices: DeviceStore
+  readonly signIns: HostStore['signIns']
   readonly durableOnCommit = true
 
   private constructor(
@@ -77,13 +83,15 @@ export class PostgresDatabase implements HostStore {
     start: { settings: string | null; signIns: [string, string][]; devices: DeviceRow[] },
     options: PostgresDatabaseOptions,
   ) {
-    this.keptChanges = options.keptChanges ?? KEPT_CHANGES
-    this.pruneEvery = Math.max(1, Math.min(PRUNE_EVERY, Math.floor(this.keptChanges / 20)))
+    const kept = changesKept(options)
+    this.keptChanges = kept.kept
+    this.pruneEvery = kept.pruneEvery
     this.settingsBody = start.settings
     this.signedIn = new Map(start.signIns)
-    const logError = (this.logError = options.logError ?? ((tag, error) => console.error(tag, error)))
+    this.logError = options.logError ?? ((tag, error) => console.error(tag, error))
+    // Kept in memory at once; a failure to store is logged, and the host goes on with what it holds.
     const writeThrough = (tag: string, text: string, values: unknown[]) =>
-      void this.exclusive(() => this.client.query(text, values)).catch((error: unknown) => logError(tag, error))
+      void this.exclusive(() => this.client.query(text, values)).catch((error: unknown) => this.logError(tag, error))
     const deviceTable: DeviceTable = {
       rows: start.devices,
       insert: (row) =>
@@ -103,15 +111,14 @@ export class PostgresDatabase implements HostStore {
     this.signIns = {
       all: () => [...this.signedIn],
       set: (device, staff) => {
-        if (staff === null) this.signedIn.delete(device)
-        else this.signedIn.set(device, staff)
-        if (staff === null) writeThrough('[host sign-in error]', 'DELETE FROM signins WHERE device = $1', [device])
-        else
-          writeThrough(
-            '[host sign-in error]',
-            'INSERT INTO signins (device, staff) VALUES ($1, $2) ON CONFLICT (device) DO UPDATE SET staff = excluded.staff',
-            [device, staff],
-          )
+        if (staff === null) {
+          this.signedIn.delete(device)
+          writeThrough('[host sign-in error]', 'DELETE FROM signins WHERE device = $1', [device])
+        } else {
+          this.signedIn.set(device, staff)
+          const upsert = 'INSERT INTO signins (device, staff) VALUES ($1, $2) ON CONFLICT (device) DO UPDATE SET staff = excluded.staff'
+          writeThrough('[host sign-in error]', upsert, [device, staff])
+        }
       },
     }
     this.watch(client)
@@ -143,8 +150,6 @@ export class PostgresDatabase implements HostStore {
       return task()
     })
   }
-
-  readonly signIns: HostStore['signIns']
 
   static async open(url: string, options: PostgresDatabaseOptions = {}): Promise<PostgresDatabase> {
     const client = new pg.Client({ connectionString: url, types })
