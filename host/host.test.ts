@@ -402,7 +402,8 @@ describe('the command line on PostgreSQL without a running host', { timeout: 60_
     const shop = await host({ dataDir, args: database })
     expect(await bridge(shop, 'getAll')).toEqual(sampleSnapshot())
     await shop.stop()
-    const listed = await runHostCommand(['devices', ...database], dataDir)
+    // The environment names the database as well as the option does.
+    const listed = await runHostCommand(['devices'], dataDir, { PELVARO_DATABASE_URL: database[1] })
     expect(listed.stdout).toContain('本机浏览器')
     expect((await runHostCommand(['revoke', '本机浏览器', ...database], dataDir)).code).toBe(0)
     expect((await runHostCommand(['devices', ...database], dataDir)).stdout).toContain('还没有配对的设备')
