@@ -140,13 +140,13 @@ test('writes issued one after another without waiting are stored in issue order'
   const ids = await page.evaluate(async () => {
     const bridge = window.shopHostBridge!
     const writes = Array.from({ length: 40 }, (_, i) =>
-      bridge.dbCommit!({
+      bridge.dbCommit({
         write: `order-${Date.now()}-${i}`,
         changes: [{ collection: 'customers', id: `customer-order-${i}`, base: null, record: { id: `customer-order-${i}`, name: `客人${i}` } }],
       }),
     )
     await Promise.all(writes)
-    const all = await bridge.dbGetAll!()
+    const all = await bridge.dbGetAll()
     return all!.customers.filter((customer) => customer.id.startsWith('customer-order-')).map((customer) => customer.id)
   })
   expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => `customer-order-${i}`))

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import type { HostBridge } from '../src/sync/protocol'
 import { signIn } from './support/screen'
 import { ADMIN_PASSWORD, expect, test } from './support/shop'
 import { storedShop } from './support/storedShop'
@@ -38,9 +39,27 @@ test("a database of the same name without the app's store is upgraded, not a dea
 
 test('a load that fails shows the error with a retry button', async ({ page }) => {
   await page.addInitScript(() => {
-    ;(window as unknown as { shopHostBridge: unknown }).shopHostBridge = {
-      dbGetAll: () => Promise.reject(new Error('host offline')),
-    }
+    const offline = () => Promise.reject(new Error('host offline'))
+    const quiet = () => undefined
+    window.shopHostBridge = {
+      dbGetAll: offline,
+      dbResume: offline,
+      dbCommit: offline,
+      dbImport: offline,
+      dbExportText: offline,
+      hostPosition: () => null,
+      setAppTitle: quiet,
+      onShowToast: quiet,
+      onDataImported: quiet,
+      onConnectionChange: quiet,
+      onSynced: quiet,
+      onChange: quiet,
+      onFallenBehind: quiet,
+      devices: { list: offline, rename: offline, remove: offline, newCode: offline },
+      signIn: offline,
+      signOut: offline,
+      approve: offline,
+    } satisfies HostBridge
   })
   await page.goto('/')
   await expect(page.getByText('数据加载失败')).toBeVisible()

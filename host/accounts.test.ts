@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword, PASSWORD_ON_HOST } from '../src/model/password'
-import { HostAccounts, withoutPasswords, type SignInStore } from './accounts'
+import { shortDefaultSettings } from '../src/storage/documentOps'
+import { HostAccounts, withoutPasswords, withStoredPassword, type SignInStore } from './accounts'
 
 async function accounts(now: { at: number }) {
   const settings = {
@@ -68,5 +69,51 @@ describe('sign-ins on the host', () => {
         { id: 'b', password: '' },
       ],
     })
+  })
+
+  it("keeps the deployment's initial password at the first sign-in with it, and nothing else at later ones", async () => {
+    const initial = await hashPassword('opening-day', 1000)
+    let settings: Record<string, unknown> | null = null
+    const kept: [string, string, string][] = []
+    const host = new HostAccounts(
+      () => settings,
+      initial,
+      { all: () => [], set: () => undefined },
+      (id, before, hash) => {
+        kept.push([id, before, hash])
+        settings = withStoredPassword(settings, id, before, hash)
+      },
+    )
+    expect(await host.signIn('desk', 'admin', 'wrong-pass')).toMatchObject({ ok: false })
+    expect(await host.signIn('desk', 'admin', 'opening-day')).toMatchObject({ ok: true, user: { id: 'staff-admin', password: '' } })
+    expect(await host.signIn('tablet', 'admin', 'opening-day')).toMatchObject({ ok: true })
+    expect(kept).toEqual([['staff-admin', '', initial]])
+  })
+
+  it.each([
+    ['no stored settings', null, 'staff-admin', '', [{ id: 'staff-admin', account: 'admin', password: 'new-hash' }]],
+    [
+      'an administrator without a password',
+      {
+        staffs: [
+          { id: 'staff-admin', password: '' },
+          { id: 'li', password: 'h' },
+        ],
+      },
+      'staff-admin',
+      '',
+      [
+        { id: 'staff-admin', password: 'new-hash' },
+        { id: 'li', password: 'h' },
+      ],
+    ],
+    ['a clear password of an older version', { staffs: [{ id: 'li', password: 'legacy' }] }, 'li', 'legacy', [{ id: 'li', password: 'new-hash' }]],
+    ['an account changed meanwhile', { staffs: [{ id: 'li', password: 'changed' }] }, 'li', 'legacy', null],
+    ['an account removed meanwhile', { staffs: [{ id: 'boss', password: 'h' }] }, 'li', 'legacy', null],
+  ])('stores a password over %s only while the account still holds what it had', (_case, settings, id, before, staffs) => {
+    const stored = withStoredPassword(settings, id, before, 'new-hash')
+    if (staffs === null) return expect(stored).toBeNull()
+    expect(stored?.staffs).toMatchObject(staffs)
+    if (settings === null) expect(stored).toMatchObject({ ...shortDefaultSettings(), staffs })
   })
 })

@@ -2,8 +2,9 @@
 // them. Passwords are checked here and never leave the host: pages get the staff
 // list with a stand-in for each one.
 import { randomBytes } from 'node:crypto'
-import { adoptInitialAdminPassword, normalizeSettings, textOf, type Staff, type StaffRef } from '../src/model'
+import { adoptInitialAdminPassword, builtInAdmin, normalizeSettings, textOf, type Staff, type StaffRef } from '../src/model'
 import { hashPassword, isPasswordHash, NOT_ADMIN, PASSWORD_ON_HOST, verifyPassword } from '../src/model/password'
+import { shortDefaultSettings } from '../src/storage/documentOps'
 import type { ApprovalAnswer, SignInAnswer } from '../src/sync/protocol'
 import type { Actor } from './guards'
 
@@ -38,8 +39,12 @@ export class HostAccounts {
     /** Hash of the deployment's initial administrator password; "" when none. */
     private readonly initialHash: string,
     private readonly kept: SignInStore,
-    /** Stores an account's password as its hash in place of the clear one an older version kept. */
-    private readonly storeHash: (id: string, clear: string, hash: string) => void,
+    /**
+     * Stores an account's password as a hash in place of what the stored account
+     * holds: the clear one an older version kept, or none ("") while the
+     * deployment's initial password stands in.
+     */
+    private readonly storeHash: (id: string, before: string, hash: string) => void,
     private readonly now: () => number = Date.now,
   ) {
     this.signedIn = new Map(kept.all())
@@ -79,8 +84,18 @@ export class HostAccounts {
     this.signedIn.set(device, checked.staff.id)
     this.kept.set(device, checked.staff.id)
     const stored = checked.staff.password
-    if (stored && !isPasswordHash(stored)) this.storeHash(checked.staff.id, stored, await hashPassword(textOf(password)))
+    const kept = this.storedPassword(checked.staff.id)
+    // The first sign-in with the deployment's initial password keeps it, so a start without the setting still asks for it.
+    if (stored !== kept) this.storeHash(checked.staff.id, kept, stored)
+    else if (stored && !isPasswordHash(stored)) this.storeHash(checked.staff.id, stored, await hashPassword(textOf(password)))
     return { ok: true, user: { ...checked.staff, password: '' } }
+  }
+
+  /** The account's password as stored; "" when none is (the deployment's may stand in). */
+  private storedPassword(id: string): string {
+    const staffs = (this.settings() as { staffs?: unknown } | null)?.staffs
+    const entry = Array.isArray(staffs) ? (staffs as Partial<Staff>[]).find((staff) => staff?.id === id) : undefined
+    return typeof entry?.password === 'string' ? entry.password : ''
   }
 
   signOut(device: string): void {
@@ -122,4 +137,16 @@ export function withoutPasswords(settingsText: string): string {
     typeof staff === 'object' && staff !== null && (staff as Staff).password ? { ...staff, password: PASSWORD_ON_HOST } : staff,
   )
   return JSON.stringify(settings)
+}
+
+/**
+ * The settings record with the account's password replaced by the hash, while the
+ * stored account still holds `before`; null when another change came first. A shop
+ * whose staff list was never stored gets its built-in administrator.
+ */
+export function withStoredPassword(settings: Record<string, unknown> | null, id: string, before: string, hash: string): Record<string, unknown> | null {
+  const staffs = Array.isArray(settings?.staffs) ? (settings.staffs as Partial<Staff>[]) : []
+  if (staffs.length === 0) return before === '' && id === 'staff-admin' ? { ...shortDefaultSettings(), ...settings, staffs: [builtInAdmin(id, hash)] } : null
+  if (!staffs.some((staff) => staff?.id === id && (staff.password ?? '') === before)) return null
+  return { ...settings, staffs: staffs.map((staff) => (staff?.id === id ? { ...staff, password: hash } : staff)) }
 }

@@ -5,22 +5,26 @@
 //   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD or --admin-password-file)
 //   reset-password ACCOUNT [--password-file FILE] [--data DIR]   (typed without echo when no file is given)
 //   install-service [--database postgres://…] [--listen ADDRESS] [--port N] [--data DIR] [--admin-password-file FILE]   (the host started with the PC)
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, writeFileSync, type ReadStream } from 'node:fs'
+import { open } from 'node:fs/promises'
+import { Readable } from 'node:stream'
+import { finished, pipeline } from 'node:stream/promises'
+import type { ReadableStream as WebReadableStream } from 'node:stream/web'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import type { DataSnapshot } from '../src/model'
 import { hashPassword } from '../src/model/password'
-import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { adminPasswordNotice, checkInitialPassword, PasswordError, readPasswordFile, resetPasswordCommand } from './adminPassword'
 import type { Device } from './devices'
-import { callHost, databaseFile, findRunningHost, type HostRecord } from './discovery'
+import { callHost, callHostStreamed, databaseFile, findRunningHost, type HostRecord } from './discovery'
 import { hostStoreExists, isPostgresUrl, openHostStore, type HostLocation } from './hostStore'
 import { prepareDataFolder, writePrivateFile } from './fileModes'
+import { DocumentRefused, importDocument } from './importStream'
+import { streamBackup } from './loadStream'
+import type { HostFailure } from '../src/sync/protocol'
 import { servicePlan, writeServiceFile } from './service'
 import type { PairingCode } from './pairing'
-import { checkNesting } from './validate'
 
 const DATA_DIR_VARIABLE = 'PELVARO_DATA_DIR'
 const PORT_VARIABLE = 'PELVARO_PORT'
@@ -28,8 +32,8 @@ const ADMIN_PASSWORD_VARIABLE = 'PELVARO_ADMIN_PASSWORD'
 const DATABASE_VARIABLE = 'PELVARO_DATABASE_URL'
 const DEFAULT_PORT = 5180
 const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024
-/** About four times the backup of a busy shop's year; a larger shop sets its own. */
-const DEFAULT_IMPORT_LIMIT = 300 * 1024 * 1024
+/** About six times the backup of a busy shop's five years: it is read as it arrives, so it takes disk, not memory. */
+const DEFAULT_IMPORT_LIMIT = 2 * 1024 * 1024 * 1024
 
 const installation = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -156,30 +160,29 @@ function printPairingCode(code: PairingCode): void {
   console.log(`其他设备的配对码：${code.code}（${until} 前有效，用过一次即更换；npm run host -- pair 可再次查看）`)
 }
 
-function readSnapshotFile(file: string): string {
-  let text: string
+/** A file to read, opened now so that a missing or unreadable one is said at once. */
+async function openedFile(file: string, what: string): Promise<ReadStream> {
   try {
-    text = readFileSync(file, 'utf8')
+    const handle = await open(file, 'r')
+    return handle.createReadStream()
   } catch (error) {
-    throw new CommandError('[host import error]', `无法读取 ${file}：${(error as Error).message}`)
+    throw new CommandError(`[host ${what} error]`, `无法读取 ${file}：${(error as Error).message}`)
   }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch (error) {
-    throw new CommandError('[host import error]', `导入被拒绝，${file} 不是有效的 JSON：${(error as Error).message}`)
-  }
-  const problem = checkNesting(parsed)
-  const checked = problem ? { ok: false as const, message: problem } : checkDatabaseDocument(parsed)
-  if (!checked.ok) throw new CommandError('[host import error]', `导入被拒绝，${file}：${checked.message}`)
-  return text
 }
 
+/** A refusal of the host, or of the document's check, in the words of the console. */
+function importRefused(file: string, error: unknown): CommandError {
+  return new CommandError('[host import error]', `导入被拒绝，${file}：${error instanceof Error ? error.message : String(error)}`)
+}
+
+/** The file is read as it goes to the host, or into the database file: never held whole. */
 async function importFile(file: string): Promise<void> {
-  const text = readSnapshotFile(file)
   const host = await findRunningHost(dataDir)
   if (host) {
-    const { pages } = JSON.parse(await callHost(host, 'import', text)) as { pages: number }
+    const answer = await callHostStreamed(host, 'import', await openedFile(file, 'import')).catch((error: unknown) => {
+      throw (error as HostFailure).hostUnreachable ? error : importRefused(file, error)
+    })
+    const { pages } = (await answer.json()) as { pages: number }
     console.log(`已导入 ${file}，已推送给 ${pages} 个打开的页面`)
     return
   }
@@ -188,29 +191,41 @@ async function importFile(file: string): Promise<void> {
   const location = hostLocation()
   const db = await openHostStore(location)
   try {
-    await db.replaceAll(JSON.parse(text) as DataSnapshot)
+    await importDocument(await openedFile(file, 'import'), db, `${databaseFile(dataDir)}.import`).catch((error: unknown) => {
+      throw error instanceof DocumentRefused ? importRefused(file, error) : error
+    })
+    await db.syncNow()
   } finally {
     await db.close()
   }
   console.log(`已导入 ${file} 到 ${whereStored(location)}（没有正在运行的主机）`)
 }
 
+/** The export is written as it is read, into a file put in place once whole. */
 async function exportFile(file: string): Promise<void> {
   const host = await findRunningHost(dataDir)
-  let text: string
   if (host) {
-    text = await callHost(host, 'export')
+    const answer = await callHostStreamed(host, 'export', '{}')
+    await writePrivateFile(file, (out) => pipeline(Readable.fromWeb(answer.body as WebReadableStream<Uint8Array>), out))
   } else {
     const location = hostLocation()
     if (!hostStoreExists(location)) throw new CommandError('[host export error]', `数据目录 ${dataDir} 中没有数据库`)
     const db = await openHostStore(location)
     try {
-      text = (await db.snapshotJson()) ?? JSON.stringify(emptyDatabase())
+      const reader = await db.readSnapshot()
+      try {
+        await writePrivateFile(file, async (out) => {
+          await streamBackup(reader, out, JSON.stringify(emptyDatabase()))
+          out.end()
+          await finished(out)
+        })
+      } finally {
+        await reader.close()
+      }
     } finally {
       await db.close()
     }
   }
-  writePrivateFile(file, text)
   console.log(`已导出到 ${file}`)
 }
 

@@ -45,6 +45,8 @@ export class ConnectionLimits {
 
   constructor(server: Server) {
     server.headersTimeout = HEADERS_TIMEOUT_MS
+    // A paired device's request may take its time, such as years of backup over a slow network; the others are cut below.
+    server.requestTimeout = 0
     server.on('connection', (socket: Socket) => this.opened(socket))
     server.on('request', (req: { socket: Socket }, res: { once(event: 'finish', listener: () => void): void }) => {
       const watched = this.sockets.get(req.socket)

@@ -8,53 +8,14 @@ import { HostDatabase, type HostDatabaseOptions } from './database'
 import type { HostStore } from './hostStore'
 import { PostgresDatabase } from './postgresDatabase'
 import { answerCases, EXPECTED_ANSWERS, REVISION_CASES, type CheckedStore } from '../src/sync/testing/revisionCases'
-import { removeRecord, storeRecords } from './testing/storedRecords'
+import { pageLoadOf, removeRecord, storeRecords } from './testing/storedRecords'
 import { tempFolder } from './testing/hostProcess'
+import { STORE_BACKENDS } from './testing/storeBackends'
 import { newPostgresDatabase } from './testing/postgres'
-
-/** Where the host keeps its data: each behaves alike. */
-interface Backend {
-  name: string
-  /** A place for a new database: a file, or a PostgreSQL address. */
-  place(): Promise<string>
-  open(place: string, options?: HostDatabaseOptions): Promise<HostStore>
-  /** How many changes the database keeps, counted in its own table. */
-  keptChangeRows(place: string): Promise<number>
-}
-
-const BACKENDS: Backend[] = [
-  {
-    name: 'SQLite',
-    place: async () => join(tempFolder('host-db-'), 'shop.sqlite'),
-    open: async (file, options) => new HostDatabase(file, options),
-    async keptChangeRows(file) {
-      const raw = new Database(file, { readonly: true })
-      try {
-        return (raw.prepare('SELECT COUNT(*) AS n FROM changes').get() as { n: number }).n
-      } finally {
-        raw.close()
-      }
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    place: newPostgresDatabase,
-    open: (url, options) => PostgresDatabase.open(url, options),
-    async keptChangeRows(url) {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      try {
-        return Number((await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM changes')).rows[0].n)
-      } finally {
-        await client.end()
-      }
-    },
-  },
-]
 
 const area = (id: string, name = id) => ({ id, name, color: '#4f8df6' })
 
-describe.each(BACKENDS)('the host database on $name', (backend) => {
+describe.each(STORE_BACKENDS)('the host database on $name', (backend) => {
   const open = new Set<HostStore>()
   async function openDatabase(at?: string, options: HostDatabaseOptions = {}) {
     const place = at ?? (await backend.place())
@@ -152,7 +113,7 @@ describe.each(BACKENDS)('the host database on $name', (backend) => {
   })
 })
 
-describe.each(BACKENDS)('the revision check of a write on $name', (backend) => {
+describe.each(STORE_BACKENDS)('the revision check of a write on $name', (backend) => {
   const open = new Set<HostStore>()
   async function openDatabase(at?: string, options: HostDatabaseOptions = {}) {
     const place = at ?? (await backend.place())
@@ -240,7 +201,7 @@ describe.each(BACKENDS)('the revision check of a write on $name', (backend) => {
     expect(first).toMatchObject({ ok: true, revs: [rev + 1, rev + 2] })
     // The revision is the host's to give: the stored text keeps none, the page's snapshot carries it.
     expect((await db.snapshot())!.members).toEqual([member(950)])
-    expect(JSON.parse((await db.pageSnapshot()).text!).members).toEqual([{ ...member(950), rev: rev + 1 }])
+    expect((await pageLoadOf(db)).snapshot!.members).toEqual([{ ...member(950), rev: rev + 1 }])
     expect(await db.commit('w1', changes)).toEqual({ ok: true, revs: [rev + 1, rev + 2], changes: [] })
     // Also after a restart of the host.
     await closeDatabase(db)
@@ -267,7 +228,7 @@ describe.each(BACKENDS)('the revision check of a write on $name', (backend) => {
 
   it('tells a page what changed since the number it saw, each record once as it is now, and to load everything after an import', async () => {
     const { db, place } = await withMember()
-    const seen = (await db.pageSnapshot()).seq
+    const seen = await db.lastSeq()
     await storeRecords(db, 'areas', area('a'))
     await storeRecords(db, 'areas', area('a', '大厅'))
     await removeRecord(db, 'members', 'm1')
@@ -283,17 +244,17 @@ describe.each(BACKENDS)('the revision check of a write on $name', (backend) => {
     expect(await reopened.changesSince(seen + 3)).toEqual({ seq: seen + 3, changes: [] })
     await reopened.replaceAll(emptyDatabase())
     expect(await reopened.changesSince(seen + 3)).toEqual({ reset: 'imported' })
-    expect(await reopened.changesSince((await reopened.pageSnapshot()).seq)).toEqual({ seq: seen + 4, changes: [] })
+    expect(await reopened.changesSince(await reopened.lastSeq())).toEqual({ seq: seen + 4, changes: [] })
   })
 
   it('names itself the same across a reopen and apart from any other, and tells a page of another database to load everything', async () => {
     const { db, place } = await withMember()
     const name = db.databaseId
-    const seen = (await db.pageSnapshot()).seq
+    const seen = await db.lastSeq()
     await closeDatabase(db)
     const reopened = (await openDatabase(place)).db
     const other = (await openDatabase()).db
-    expect([reopened.databaseId, (await reopened.pageSnapshot()).database]).toEqual([name, name])
+    expect(reopened.databaseId).toBe(name)
     expect(other.databaseId).not.toBe(name)
     expect(await reopened.changesSince(seen, name)).toEqual({ seq: seen, changes: [] })
     expect(await reopened.changesSince(seen, other.databaseId)).toEqual({ reset: 'elsewhere' })
@@ -394,7 +355,7 @@ describe('an SQLite database of an older version', () => {
     }
   })
 
-  it('opens a database of the version before revisions with every record at revision 0', () => {
+  it('opens a database of the version before revisions with every record at revision 0', async () => {
     const file = join(tempFolder('host-db-'), 'shop.sqlite')
     const old = new Database(file)
     old.exec('CREATE TABLE "members" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, body TEXT NOT NULL)')
@@ -404,7 +365,7 @@ describe('an SQLite database of an older version', () => {
     old.close()
     const db = new HostDatabase(file)
     try {
-      expect(JSON.parse(db.pageSnapshot().text!).members).toEqual([member(10)])
+      expect((await pageLoadOf(db)).snapshot!.members).toEqual([member(10)])
       expect(db.commit('w1', [{ collection: 'members', id: 'm1', base: 0, record: member(20) }]).ok).toBe(true)
     } finally {
       db.close()

@@ -10,6 +10,7 @@ import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
 import { storedBody, withRevision } from './revisions'
 import type { HostStore } from './hostStore'
+import { SnapshotReader } from './snapshotReader'
 
 interface CollectionStatements {
   upsert: Database.Statement<[string, string, number]>
@@ -326,18 +327,46 @@ export class HostDatabase implements HostStore {
    * revision, so a write made from a record as it was before is refused.
    */
   replaceAll(snapshot: DataSnapshot): void {
-    this.db.transaction(() => {
-      const rev = this.seq + 1
+    this.replacing((rev) => {
       for (const name of COLLECTION_NAMES) {
         const statements = this.statements(name)
-        statements.clear.run()
         for (const record of snapshot[name] as StoredRecord[]) statements.upsert.run(record.id, storedBody(record), rev)
       }
       this.putSettingsRow.run(storedBody(snapshot.settings), rev)
-      this.db.exec('DELETE FROM extras')
       for (const [name, value] of Object.entries(snapshot)) {
         if (!KNOWN_FIELDS.has(name) && value !== undefined) this.putExtra.run(name, JSON.stringify(value))
       }
+    })
+  }
+
+  /**
+   * The same from a checked document staged in a database file of its own (see
+   * `StagedDocument`), copied over inside SQLite: nothing of it passes through the
+   * host's memory.
+   */
+  replaceFromStaged(file: string): void {
+    this.db.prepare('ATTACH DATABASE ? AS staged').run(file)
+    try {
+      this.replacing((rev) => {
+        for (const name of COLLECTION_NAMES) {
+          this.db.prepare(`INSERT INTO main."${name}" (id, body, rev) SELECT id, body, ? FROM staged."${name}" ORDER BY seq`).run(rev)
+        }
+        this.db.prepare('INSERT INTO main.settings (slot, body, rev) SELECT 1, body, ? FROM staged.settings').run(rev)
+        this.db.exec('INSERT INTO main.extras (name, body) SELECT name, body FROM staged.extras ORDER BY seq')
+      })
+    } finally {
+      this.db.exec('DETACH DATABASE staged')
+    }
+  }
+
+  /** Empties the shop's data, lets `fill` store the new at revision `rev`, and starts the changes anew from it, all in one transaction. */
+  private replacing(fill: (rev: number) => void): void {
+    this.db.transaction(() => {
+      const rev = this.seq + 1
+      for (const name of COLLECTION_NAMES) this.statements(name).clear.run()
+      this.db.exec('DELETE FROM settings')
+      this.db.exec('DELETE FROM extras')
+      fill(rev)
       this.db.exec('DELETE FROM changes')
       this.db.exec('DELETE FROM writes')
       this.seq = rev
@@ -352,18 +381,10 @@ export class HostDatabase implements HostStore {
   /**
    * The whole database as the JSON text of a `DataSnapshot`, or null when it has
    * never been written. Assembled from the stored texts without parsing them, in
-   * one read transaction so it never mixes two states.
+   * one read transaction so it never mixes two states. The host itself streams
+   * what it sends (see `readSnapshot`); this whole text is for small reads.
    */
-  snapshotJson(settingsText: (text: string) => string = (text) => text): string | null {
-    return this.snapshotText(false, settingsText)?.text ?? null
-  }
-
-  /** The same for a page: each record with the revision it writes against, and up to which change it holds. */
-  pageSnapshot(settingsText: (text: string) => string = (text) => text): { text: string | null; seq: number; database: string } {
-    return { ...(this.snapshotText(true, settingsText) ?? { text: null, seq: this.seq }), database: this.databaseId }
-  }
-
-  private snapshotText(revisions: boolean, settingsText: (text: string) => string): { text: string; seq: number } | null {
+  snapshotJson(): string | null {
     return this.db.transaction(() => {
       const settings = this.settingsRow.get()
       const parts: string[] = []
@@ -371,15 +392,18 @@ export class HostDatabase implements HostStore {
       for (const name of COLLECTION_NAMES) {
         const rows = this.statements(name).rows.all()
         records += rows.length
-        const bodies = revisions ? rows.map((row) => withRevision(row.body, row.rev)) : rows.map((row) => row.body)
-        parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
+        parts.push(`${JSON.stringify(name)}:[${rows.map((row) => row.body).join(',')}]`)
       }
       if (settings === undefined && records === 0) return null
-      const shownSettings = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
-      parts.push(`"settings":${settingsText(shownSettings)}`)
+      parts.push(`"settings":${settings ? settings.body : JSON.stringify(shortDefaultSettings())}`)
       for (const { name, body } of this.extraRows.all()) parts.push(`${JSON.stringify(name)}:${body}`)
-      return { text: `{${parts.join(',')}}`, seq: this.seq }
+      return `{${parts.join(',')}}`
     })()
+  }
+
+  /** The database as it stands now, for a long read that lets writes go on meanwhile; the caller closes it. */
+  readSnapshot(): SnapshotReader {
+    return new SnapshotReader(this.file)
   }
 
   snapshot(): DataSnapshot | null {

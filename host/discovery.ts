@@ -1,5 +1,6 @@
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { answerError } from '../src/sync/pageBridge'
 
 /**
@@ -36,14 +37,18 @@ function readHostRecord(dataDir: string): HostRecord | null {
 }
 
 export async function callHost(record: HostRecord, op: string, body = '{}'): Promise<string> {
+  return (await callHostStreamed(record, op, body)).text()
+}
+
+/** The same with a body sent as it is read (a backup file) and the answer's body still to read. */
+export async function callHostStreamed(record: HostRecord, op: string, body: string | Readable): Promise<Response> {
   const response = await fetch(new URL(`__host/control/${op}`, record.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-shop-control': record.controlToken },
-    body,
+    ...(typeof body === 'string' ? { body } : { body: Readable.toWeb(body) as ReadableStream<Uint8Array>, duplex: 'half' }),
   })
-  const text = await response.text()
-  if (!response.ok) throw answerError(response.status, text)
-  return text
+  if (!response.ok) throw answerError(response.status, await response.text())
+  return response
 }
 
 /** The host serving this data folder, when one answers; a record left by a killed host counts as none. */

@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, closeSync, createWriteStream, existsSync, mkdirSync, openSync, renameSync, rmSync, statSync, type WriteStream } from 'node:fs'
 
 // The shop's members, orders and staff hashes are in these files: other accounts
 // of the machine may neither read nor write them.
@@ -20,10 +20,20 @@ export function privateDatabaseFiles(file: string): void {
   }
 }
 
-/** A file written whole or not at all (a backup is never half written), readable by its owner only. */
-export function writePrivateFile(file: string, text: string): void {
+/**
+ * A file written whole or not at all (a backup is never half written), readable by
+ * its owner only, as it is made: `write` ends the stream; a failure leaves no file.
+ */
+export async function writePrivateFile(file: string, write: (out: WriteStream) => Promise<void>): Promise<void> {
   const temp = `${file}.${process.pid}.tmp`
-  writeFileSync(temp, text, { mode: OWNER_ONLY })
-  chmodSync(temp, OWNER_ONLY)
-  renameSync(temp, file)
+  const out = createWriteStream(temp, { mode: OWNER_ONLY })
+  try {
+    await write(out)
+    chmodSync(temp, OWNER_ONLY)
+    renameSync(temp, file)
+  } catch (error) {
+    out.destroy()
+    rmSync(temp, { force: true })
+    throw error
+  }
 }

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cardMember, openingRecharge } from '../src/storage/testing/cardMember'
 import { syntheticYear } from '../src/storage/testing/syntheticDocument'
-import { verifyPassword } from '../src/model/password'
+import type { Staff } from '../src/model'
+import { PASSWORD_ON_HOST, PASSWORD_SCHEME, verifyPassword } from '../src/model/password'
+import type { SignInAnswer } from '../src/sync/protocol'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import pg from 'pg'
 import { HostDatabase } from './database'
@@ -19,6 +21,7 @@ import {
   launch,
   newLaunchUrl,
   openEvents,
+  pageLoad,
   projectRoot,
   runHostCommand,
   startHostProcess,
@@ -26,6 +29,7 @@ import {
   type HostProcess,
 } from './testing/hostProcess'
 import { newPostgresDatabase } from './testing/postgres'
+import { HOST_BACKENDS } from './testing/storeBackends'
 
 const running: HostProcess[] = []
 async function host(...args: Parameters<typeof startHostProcess>) {
@@ -57,13 +61,7 @@ function sampleSnapshot() {
   }
 }
 
-/** Where the hosts below keep the shop's data: the options that name a new, empty database there. */
-const BACKENDS: { name: string; options: () => Promise<string[]> }[] = [
-  { name: 'SQLite', options: async () => [] },
-  { name: 'PostgreSQL', options: async () => ['--database', await newPostgresDatabase()] },
-]
-
-describe.each(BACKENDS)('the host process on $name', { timeout: 60_000 }, (backend) => {
+describe.each(HOST_BACKENDS)('the host process on $name', { timeout: 60_000 }, (backend) => {
   let shop: HostProcess
   beforeAll(async () => {
     shop = await host({ args: await backend.options() })
@@ -114,11 +112,13 @@ describe.each(BACKENDS)('the host process on $name', { timeout: 60_000 }, (backe
       return (JSON.parse(String(answer.headers['x-shop-receipt'])) as { revs: number[] }).revs
     }
     const [a, b, c] = await write(['a', 'b', 'c'].map((id) => ({ collection: 'areas', id, base: null, record: area(id) })))
+    // The administrator's first sign-in kept the initial password in the settings.
+    const signedIn = ((await pageLoad(shop)).snapshot as unknown as { settings: { rev: number } }).settings.rev
     const [, c2, , settings] = await write([
       { collection: 'areas', id: 'a', base: a, record: area('a', '大厅') },
       { collection: 'areas', id: 'c', base: c, record: area('c', '包间') },
       { collection: 'areas', id: 'b', base: b, record: null },
-      { collection: 'settings', id: 'main', base: 0, record: { ...shortDefaultSettings(), shopName: '星星' } },
+      { collection: 'settings', id: 'main', base: signedIn, record: { ...shortDefaultSettings(), shopName: '星星' } },
     ])
     await write([{ collection: 'areas', id: 'd', base: null, record: area('d') }])
     let all = (await bridge(shop, 'getAll')) as ReturnType<typeof emptyDatabase>
@@ -438,12 +438,12 @@ describe('starting with the PC', { timeout: 60_000 }, () => {
 })
 
 describe("the administrator's initial password", { timeout: 60_000 }, () => {
-  async function servedHash(shop: HostProcess): Promise<string> {
-    const page = (await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })).text
-    return /"initialAdminPasswordHash":"([^"]+)"/.exec(page)?.[1] ?? ''
+  /** Whether the administrator signs in on the host with this password. */
+  async function signsIn(shop: HostProcess, password: string): Promise<boolean> {
+    return ((await bridge(shop, 'signIn', { account: 'admin', password })) as SignInAnswer).ok
   }
 
-  it('hands the page only the hash of the password from the environment, and only to a device that proves itself', async () => {
+  it('hands a device that proves itself no hash, only that an initial password is in force, and keeps it at the first sign-in with it', async () => {
     const password = 'Desk-pass-8841'
     const shop = await host({ env: { PELVARO_ADMIN_PASSWORD: password } })
     for (const address of [shop.url, `${shop.url}?device=made-up`]) {
@@ -452,9 +452,25 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
       expect(cookieOnly.text).not.toContain('initialAdminPasswordHash')
     }
     const page = (await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })).text
+    expect(page).toContain(`window.shopDeployment = {"initialAdminPasswordHash":"${PASSWORD_ON_HOST}"}`)
     expect(page).not.toContain(password)
-    expect(await verifyPassword(password, await servedHash(shop))).toBe(true)
+    expect(page).not.toContain(`${PASSWORD_SCHEME}$`)
+    expect(await signsIn(shop, 'Not-the-pass-1')).toBe(false)
+    expect(await signsIn(shop, password)).toBe(true)
+    expect(JSON.stringify((await pageLoad(shop)).snapshot)).not.toContain(`${PASSWORD_SCHEME}$`)
     expect(shop.output()).not.toContain(password)
+    await shop.stop()
+    const db = new HostDatabase(databaseFile(shop.dataDir))
+    const [kept] = (db.settings() as { staffs: Staff[] }).staffs
+    db.close()
+    expect(await verifyPassword(password, kept.password)).toBe(true)
+    // Started again without the setting, the host asks for the password it kept, and hands no page its hash.
+    const again = await host({ dataDir: shop.dataDir })
+    expect(await signsIn(again, password)).toBe(true)
+    const pageAgain = (await httpRequest(again.appUrl, { headers: { cookie: again.cookie } })).text
+    expect(pageAgain).not.toContain('window.shopDeployment')
+    expect(pageAgain).not.toContain(`${PASSWORD_SCHEME}$`)
+    expect(JSON.stringify((await pageLoad(again)).snapshot)).not.toContain(kept.password)
     for (const file of ['shop.sqlite', 'shop.sqlite-wal', 'host.json']) {
       const path = join(shop.dataDir, file)
       if (existsSync(path)) expect(readFileSync(path).includes(password)).toBe(false)
@@ -463,7 +479,7 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
 
   it('takes the password handed over on a pipe, as npm start passes it on, and keeps it out of its environment', async () => {
     const shop = await host({ passwordOnFd: 'Pipe-pass-7712' })
-    expect(await verifyPassword('Pipe-pass-7712', await servedHash(shop))).toBe(true)
+    expect(await signsIn(shop, 'Pipe-pass-7712')).toBe(true)
     expect(readFileSync(`/proc/${shop.child.pid}/environ`).includes('Pipe-pass-7712')).toBe(false)
     expect(shop.output()).toContain('由部署设置 PELVARO_ADMIN_PASSWORD 提供')
   })
@@ -472,7 +488,7 @@ describe("the administrator's initial password", { timeout: 60_000 }, () => {
     const file = join(tempFolder('host-secret-'), 'admin-password')
     writeFileSync(file, 'File-pass-3390\n', { mode: 0o600 })
     const shop = await host({ args: ['--admin-password-file', file] })
-    expect(await verifyPassword('File-pass-3390', await servedHash(shop))).toBe(true)
+    expect(await signsIn(shop, 'File-pass-3390')).toBe(true)
     expect(shop.output()).not.toContain('File-pass-3390')
   })
 })

@@ -32,8 +32,12 @@ export interface HostStore {
   count(collection: CollectionName): Awaitable<number>
   lastSeq(): Awaitable<number>
   replaceAll(snapshot: DataSnapshot): Awaitable<void>
+  /** The whole database at once, for small reads; what the host sends is streamed from `readSnapshot`. */
   snapshotJson(settingsText?: (text: string) => string): Awaitable<string | null>
-  pageSnapshot(settingsText?: (text: string) => string): Awaitable<{ text: string | null; seq: number; database: string }>
+  /** One state of the whole database, read apart from the writes, which go on meanwhile; close it once read. */
+  readSnapshot(): Awaitable<StoreSnapshot>
+  /** Replaces the shop's data, in one transaction, with a checked document staged in an SQLite file of its own (see `importDocument`). */
+  replaceFromStaged(file: string): Awaitable<void>
   snapshot(): Awaitable<DataSnapshot | null>
   /** The stored settings record, or null when none was ever written. */
   settings(): unknown
@@ -43,6 +47,28 @@ export interface HostStore {
   sync(): Promise<void>
   /** The same after an import, when the pages are told to load everything. */
   syncNow(): Awaitable<void>
+  close(): Awaitable<void>
+}
+
+export interface StoredRow {
+  body: string
+  rev: number
+}
+
+/**
+ * One consistent state of the shop's database, read on a connection of its own
+ * inside one read transaction: it never mixes two states, and never holds a
+ * write up. `seq` is the last change it holds, read in the same state.
+ */
+export interface StoreSnapshot {
+  readonly seq: number
+  settings(): Awaitable<StoredRow | undefined>
+  /** The fields of an imported document this version does not know, in their order. */
+  extras(): Awaitable<{ name: string; body: string }[]>
+  /** Whether the database was ever written: settings stored, or any record. */
+  written(): Awaitable<boolean>
+  /** The records of a collection in their stored order, read a few at a time. */
+  rows(collection: CollectionName): Iterable<StoredRow> | AsyncIterable<StoredRow>
   close(): Awaitable<void>
 }
 

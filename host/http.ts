@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { hostname, networkInterfaces } from 'node:os'
+import type { Writable } from 'node:stream'
 import { checkNesting } from './validate'
 
 /**
@@ -19,6 +20,28 @@ export class HttpError extends Error {
 
 export function sendJson(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers }).end(text)
+}
+
+/** An answer written as it is made, e.g. a whole database read a chunk at a time. */
+export interface StreamedAnswer {
+  headers: Record<string, string>
+  send(out: Writable): Promise<void>
+}
+
+/**
+ * Sends a streamed answer. One that fails halfway is cut off, never ended
+ * cleanly, so the other side cannot take a part for the whole.
+ */
+export async function sendStreamed(res: ServerResponse, answer: StreamedAnswer, logError: (tag: string, error: unknown) => void): Promise<void> {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...answer.headers })
+  try {
+    await answer.send(res)
+    res.end()
+  } catch (error) {
+    // A page that went away (closed, reloaded) is no fault of the host's.
+    if (!res.destroyed) logError('[host stream error]', error)
+    res.destroy()
+  }
 }
 
 export function sendError(res: ServerResponse, error: HttpError): void {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import ts from 'typescript'
+import { PASSWORD_ON_HOST } from '../src/model/password'
 import type { PageBridgeConfig } from '../src/sync/pageBridge'
 
 export const HOST_PATH = '/__host/'
@@ -59,8 +60,8 @@ export function contentSecurityPolicy(nonce: string): string {
 }
 
 export interface PageSecrets {
-  /** Hash of the administrator's initial password; empty when the deployment sets none. */
-  adminPasswordHash: string
+  /** The deployment gives the administrator an initial password: the host keeps its hash and checks it. */
+  initialPassword: boolean
   /** This answer's script nonce. */
   nonce: string
 }
@@ -90,8 +91,9 @@ export function injectBridge(html: string, secrets: PageSecrets): string {
     silenceMs: SILENCE_MS,
   }
   const nonce = `nonce="${secrets.nonce}"`
-  const deployment = secrets.adminPasswordHash
-    ? `<script ${nonce}>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: secrets.adminPasswordHash })}</script>\n`
+  // The page learns only that an initial password is in force, as the stand-in of every password the host keeps.
+  const deployment = secrets.initialPassword
+    ? `<script ${nonce}>window.shopDeployment = ${scriptJson({ initialAdminPasswordHash: PASSWORD_ON_HOST })}</script>\n`
     : ''
   const bridge = `<script type="module" ${nonce}>\n${bridgeCode()}\n${HIDE_SECRET}\nwindow.shopHostBridge = createPageBridge(${scriptJson(config)})\n</script>\n`
   const head = /<head[^>]*>/i.exec(html)

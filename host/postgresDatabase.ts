@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import pg from 'pg'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
@@ -17,6 +18,7 @@ import {
 } from './database'
 import { DeviceStore, type DeviceRow, type DeviceTable } from './devices'
 import { oneAtATime, type HostStore } from './hostStore'
+import { PostgresSnapshot } from './postgresSnapshot'
 import { storedBody, withRevision } from './revisions'
 
 /** Rows sent in one statement of an import. */
@@ -78,7 +80,7 @@ export class PostgresDatabase implements HostStore {
 
   private constructor(
     private client: pg.Client,
-    private readonly url: string,
+    private readonly clientConfig: pg.ClientConfig,
     readonly databaseId: string,
     start: { settings: string | null; signIns: [string, string][]; devices: DeviceRow[] },
     options: PostgresDatabaseOptions,
@@ -139,7 +141,7 @@ export class PostgresDatabase implements HostStore {
   private exclusive<T>(task: () => Promise<T>): Promise<T> {
     return this.oneByOne(async () => {
       if (this.lost) {
-        const client = new pg.Client({ connectionString: this.url, types })
+        const client = new pg.Client(this.clientConfig)
         await client.connect()
         const broken = this.client
         this.watch(client)
@@ -152,7 +154,8 @@ export class PostgresDatabase implements HostStore {
   }
 
   static async open(url: string, options: PostgresDatabaseOptions = {}): Promise<PostgresDatabase> {
-    const client = new pg.Client({ connectionString: url, types })
+    const config = { connectionString: url, types }
+    const client = new pg.Client(config)
     await client.connect()
     try {
       await PostgresDatabase.createSchema(client)
@@ -169,7 +172,7 @@ export class PostgresDatabase implements HostStore {
       const devices = await client.query<DeviceRow>('SELECT id, name, "keyHash", "secretHash", "pairedAt", "lastSeen" FROM devices ORDER BY "pairedAt"')
       return new PostgresDatabase(
         client,
-        url,
+        config,
         id.toString(36),
         { settings: settings.rows[0]?.body ?? null, signIns: signIns.rows.map((row) => [row.device, row.staff]), devices: devices.rows },
         options,
@@ -397,12 +400,9 @@ export class PostgresDatabase implements HostStore {
   }
 
   replaceAll(snapshot: DataSnapshot): Promise<void> {
-    return this.exclusive(async () => {
-      this.settingsBody = await inTransaction(this.client, async () => {
-        const locked = await this.client.query<{ value: number }>("SELECT value FROM meta WHERE name = 'seq' FOR UPDATE")
-        const rev = locked.rows[0].value + 1
+    return this.exclusive(() =>
+      this.replacing(this.client, async (rev) => {
         for (const name of COLLECTION_NAMES) {
-          await this.client.query(`TRUNCATE ${table(name)} RESTART IDENTITY`)
           const records = snapshot[name] as StoredRecord[]
           for (let from = 0; from < records.length; from += IMPORT_BATCH) {
             const batch = records.slice(from, from + IMPORT_BATCH)
@@ -414,54 +414,100 @@ export class PostgresDatabase implements HostStore {
           }
         }
         const settings = storedBody(snapshot.settings)
-        await this.client.query(
-          'INSERT INTO settings (slot, body, rev) VALUES (1, $1, $2) ON CONFLICT (slot) DO UPDATE SET body = excluded.body, rev = excluded.rev',
-          [settings, rev],
-        )
-        await this.client.query('TRUNCATE extras RESTART IDENTITY')
+        await this.client.query('INSERT INTO settings (slot, body, rev) VALUES (1, $1, $2)', [settings, rev])
         for (const [name, value] of Object.entries(snapshot)) {
           if (!KNOWN_FIELDS.has(name) && value !== undefined)
             await this.client.query('INSERT INTO extras (name, body) VALUES ($1, $2)', [name, JSON.stringify(value)])
         }
-        await this.client.query('TRUNCATE changes, writes')
-        await this.client.query("UPDATE meta SET value = $1 WHERE name IN ('seq', 'resetSeq', 'prunedThrough')", [rev])
         return settings
-      })
+      }),
+    )
+  }
+
+  /**
+   * The same from a checked document staged in an SQLite file: copied first into
+   * temporary tables of a connection of its own, a batch at a time while the host
+   * goes on taking writes, then put in place in one transaction inside the server.
+   */
+  async replaceFromStaged(file: string): Promise<void> {
+    const staged = new Database(file, { readonly: true, fileMustExist: true })
+    const client = new pg.Client(this.clientConfig)
+    client.on('error', (error) => this.logError('[host db error]', error))
+    try {
+      await client.connect()
+      for (const name of [...COLLECTION_NAMES, 'extras']) {
+        const key = name === 'extras' ? 'name' : 'id'
+        await client.query(`CREATE TEMPORARY TABLE "staged ${name}" (seq bigint PRIMARY KEY, ${key} text NOT NULL, body text NOT NULL)`)
+        const next = staged.prepare<[number], { seq: number; key: string; body: string }>(
+          `SELECT seq, ${key} AS key, body FROM "${name}" WHERE seq > ? ORDER BY seq LIMIT ${IMPORT_BATCH}`,
+        )
+        for (let batch = next.all(0); batch.length > 0; batch = next.all(batch[batch.length - 1].seq)) {
+          await client.query(`INSERT INTO "staged ${name}" (seq, ${key}, body) SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[])`, [
+            batch.map((row) => row.seq),
+            batch.map((row) => row.key),
+            batch.map((row) => row.body),
+          ])
+        }
+      }
+      const settings = staged.prepare<[], string>('SELECT body FROM settings').pluck().get()
+      if (settings === undefined) throw new Error('the staged document holds no settings')
+      // Taken in turn with this host's other operations, so the settings it keeps are those of the last one.
+      await this.exclusive(() =>
+        this.replacing(client, async (rev) => {
+          for (const name of COLLECTION_NAMES) {
+            await client.query(`INSERT INTO ${table(name)} (id, body, rev) SELECT id, body, $1 FROM "staged ${name}" ORDER BY seq`, [rev])
+          }
+          await client.query('INSERT INTO settings (slot, body, rev) VALUES (1, $1, $2)', [settings, rev])
+          await client.query('INSERT INTO extras (name, body) SELECT name, body FROM "staged extras" ORDER BY seq')
+          return settings
+        }),
+      )
+    } finally {
+      staged.close()
+      await client.end()
+    }
+  }
+
+  /**
+   * Empties the shop's data, lets `fill` store the new at revision `rev`, and starts the changes anew from it, all in one
+   * transaction on `client`. Rows are deleted, not truncated, so a load reading meanwhile keeps the state it began with.
+   */
+  private async replacing(client: pg.Client, fill: (rev: number) => Promise<string>): Promise<void> {
+    this.settingsBody = await inTransaction(client, async () => {
+      const locked = await client.query<{ value: number }>("SELECT value FROM meta WHERE name = 'seq' FOR UPDATE")
+      const rev = locked.rows[0].value + 1
+      for (const name of [...COLLECTION_NAMES, 'settings', 'extras', 'changes', 'writes']) await client.query(`DELETE FROM "${name}"`)
+      const settings = await fill(rev)
+      await client.query("UPDATE meta SET value = $1 WHERE name IN ('seq', 'resetSeq', 'prunedThrough')", [rev])
+      return settings
     })
   }
 
-  async snapshotJson(settingsText: (text: string) => string = (text) => text): Promise<string | null> {
-    return (await this.snapshotText(false, settingsText))?.text ?? null
-  }
-
-  async pageSnapshot(settingsText: (text: string) => string = (text) => text): Promise<{ text: string | null; seq: number; database: string }> {
-    const found = await this.snapshotText(true, settingsText)
-    return { ...(found ?? { text: null, seq: await this.lastSeq() }), database: this.databaseId }
+  /** The database as it stands now, on a connection of its own; the caller closes it. */
+  readSnapshot(): Promise<PostgresSnapshot> {
+    return PostgresSnapshot.open(this.clientConfig, this.logError)
   }
 
   /** The whole database in one read transaction, so it never mixes two states; assembled from the stored texts without parsing them. */
-  private snapshotText(revisions: boolean, settingsText: (text: string) => string): Promise<{ text: string; seq: number } | null> {
+  snapshotJson(): Promise<string | null> {
     return this.exclusive(() =>
       inTransaction(
         this.client,
         async () => {
-          const { seq } = await this.counts()
           const settings = (await this.client.query<Row>('SELECT body, rev FROM settings WHERE slot = 1')).rows[0]
           const parts: string[] = []
           let records = 0
           for (const name of COLLECTION_NAMES) {
-            const rows = (await this.client.query<Row>(`SELECT body, rev FROM ${table(name)} ORDER BY seq`)).rows
+            const rows = (await this.client.query<Row>(`SELECT body FROM ${table(name)} ORDER BY seq`)).rows
             records += rows.length
-            const bodies = revisions ? rows.map((row) => withRevision(row.body, row.rev)) : rows.map((row) => row.body)
-            parts.push(`${JSON.stringify(name)}:[${bodies.join(',')}]`)
+            parts.push(`${JSON.stringify(name)}:[${rows.map((row) => row.body).join(',')}]`)
           }
           if (settings === undefined && records === 0) return null
-          const shownSettings = settings ? (revisions ? withRevision(settings.body, settings.rev) : settings.body) : JSON.stringify(shortDefaultSettings())
-          parts.push(`"settings":${settingsText(shownSettings)}`)
+          parts.push(`"settings":${settings ? settings.body : JSON.stringify(shortDefaultSettings())}`)
           for (const { name, body } of (await this.client.query<{ name: string; body: string }>('SELECT name, body FROM extras ORDER BY seq')).rows) {
             parts.push(`${JSON.stringify(name)}:${body}`)
           }
-          return { text: `{${parts.join(',')}}`, seq }
+          return `{${parts.join(',')}}`
         },
         'REPEATABLE READ READ ONLY',
       ),

@@ -4,9 +4,10 @@ import { hashPassword, isPasswordHash, PASSWORD_ON_HOST, verifyPassword } from '
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
 import { cardMember } from '../src/storage/testing/cardMember'
 import { paidOrder } from '../src/storage/testing/paidOrder'
+import { readLoad } from '../src/sync/pageBridge'
 import type { RecordChange } from '../src/sync/protocol'
 import { callHost } from './discovery'
-import { bridge, hostRecord, launch, newLaunchUrl, httpRequest, startHostProcess, type HostProcess } from './testing/hostProcess'
+import { bridge, hostRecord, launch, newLaunchUrl, httpRequest, pageLoad, startHostProcess, type HostProcess } from './testing/hostProcess'
 
 // Few rounds: these hashes only have to be checked, quickly.
 const hashed = (password: string) => hashPassword(password, 1000)
@@ -35,7 +36,7 @@ const change = (collection: RecordChange['collection'], id: string, record: unkn
 
 /** A write as a page holding each record at its stored revision would make it. */
 async function commit(device: HostProcess, ...changes: Change[]): Promise<unknown> {
-  const stored = (await bridge(device, 'load')) as Record<string, unknown>
+  const stored = (await pageLoad(device)).snapshot as unknown as Record<string, unknown>
   const revisionOf = ({ collection, id }: Change): number | null => {
     if (collection === 'settings') return (stored.settings as { rev?: number } | undefined)?.rev ?? 0
     const found = ((stored[collection] ?? []) as { id: string; rev?: number }[]).find((record) => record.id === id)
@@ -74,7 +75,7 @@ describe('the host guards roles and the ledger', { timeout: 60_000 }, () => {
       headers: { 'content-type': 'application/json', 'x-shop-token': host.token, ...till.device },
       body: '{}',
     })
-    const shown = (JSON.parse(loaded.text) as DataSnapshot).settings.staffs!.map((staff) => staff.password)
+    const shown = (await readLoad(new Response(loaded.text)))!.settings.staffs!.map((staff) => staff.password)
     expect(shown).toEqual([PASSWORD_ON_HOST, PASSWORD_ON_HOST, PASSWORD_ON_HOST])
     expect(loaded.text).not.toContain('pbkdf2')
     expect(JSON.stringify(await bridge(till, 'getAll'))).not.toContain('pbkdf2')

@@ -2,24 +2,39 @@ import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Writable } from 'node:stream'
 import { extname, resolve, sep } from 'node:path'
 import { emptyDatabase } from '../src/storage/documentOps'
 import type { CommitResult, StoredChange } from './database'
-import { oneAtATime, openHostStore, recordsBeforeWrite } from './hostStore'
-import { checkDatabaseDocument } from '../src/storage/databaseSchema'
+import { oneAtATime, openHostStore, recordsBeforeWrite, type StoreSnapshot } from './hostStore'
 import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/sync/protocol'
 import type { Device } from './devices'
-import { removeHostRecord, writeHostRecord } from './discovery'
+import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
 import { prepareDataFolder } from './fileModes'
-import { allowedHosts, checkOrigin, cookie, HttpError, isLoopback, networkAddresses, readJsonBody, sameSecret, sendError, sendJson } from './http'
+import {
+  allowedHosts,
+  checkOrigin,
+  cookie,
+  HttpError,
+  isLoopback,
+  networkAddresses,
+  readJsonBody,
+  sameSecret,
+  sendError,
+  sendJson,
+  sendStreamed,
+  type StreamedAnswer,
+} from './http'
 import { contentSecurityPolicy, DATABASE_HEADER, DEVICE_SECRET_HEADER, HEARTBEAT_MS, HOST_PATH, injectBridge, RECEIPT_HEADER, SEQ_HEADER } from './page'
 import { launchedPage, pairPage, type PairReason } from './pairPage'
 import { PairingGate, type PairingCode, type Refusal } from './pairing'
 import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
 import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges } from './validate'
-import { HostAccounts, withoutPasswords } from './accounts'
+import { HostAccounts, withoutPasswords, withStoredPassword } from './accounts'
 import { guardCommit } from './guards'
+import { DocumentRefused, DocumentTooLarge, importDocument } from './importStream'
+import { streamBackup, streamPageLoad } from './loadStream'
 
 export interface HostOptions {
   port: number
@@ -72,7 +87,7 @@ const LAUNCHED_DEVICE_NAME = '本机浏览器'
 const NEW_DEVICE_NAME = '新设备'
 const STREAMS_REFUSED = '主机打开的连接已满，请稍后再试'
 
-/** What the command line may import: it runs on this machine, as the shop's owner. */
+/** What the command line's requests other than an import may carry. */
 const CONTROL_BODY_LIMIT = 1024 * 1024 * 1024
 
 const TYPES: Record<string, string> = {
@@ -97,17 +112,12 @@ const TYPES: Record<string, string> = {
 const PUBLIC_TYPES = new Set(['.webmanifest', '.png', '.svg', '.ico'])
 
 type Body = Record<string, unknown>
-/** JSON text with headers of its own, such as the change a snapshot holds up to. */
-interface JsonAnswer {
-  json: string
-  headers: Record<string, string>
-}
-
 /**
- * An answer: JSON text, nothing (204), or a write's receipt, sent as a header of
- * a 204: a browser is done with that sooner than with a body.
+ * An answer: JSON text, nothing (204), a write's receipt, sent as a header of
+ * a 204 (a browser is done with that sooner than with a body), or JSON written
+ * as the database is read.
  */
-type Answer = string | undefined | HostWriteReceipt | JsonAnswer
+type Answer = string | undefined | HostWriteReceipt | StreamedAnswer
 /** An operation, with the device that asked for it (none on the control line). */
 type Op = (body: unknown, device: Device | null) => Answer | Promise<Answer>
 type PageOp = (body: Body, device: Device) => Answer | Promise<Answer>
@@ -134,6 +144,20 @@ const deviceRefused = () => new HttpError(403, DEVICE_REFUSED, { reason: 'device
 const tokenRefused = () => new HttpError(403, TOKEN_REFUSED, { reason: 'token' })
 const secretRefused = () => new HttpError(403, SECRET_REFUSED, { reason: 'secret' })
 
+/** An answer written as the database is read, from one state of it; the reader is closed once it is sent or given up. */
+function streamedFrom(reader: StoreSnapshot, headers: Record<string, string>, write: (out: Writable) => Promise<void>): StreamedAnswer {
+  return {
+    headers,
+    async send(out) {
+      try {
+        await write(out)
+      } finally {
+        await reader.close()
+      }
+    },
+  }
+}
+
 function refuseIf(problem: string | null): void {
   if (problem) throw new HttpError(400, problem)
 }
@@ -148,13 +172,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     () => db.settings(),
     options.adminPasswordHash,
     db.signIns,
-    (id, clear, hash) =>
+    (id, before, hash) =>
       void serially(async () => {
         // Another device may have changed the account meanwhile: then its change stands.
-        const settings = await db.storedRecord('settings', SETTINGS_RECORD_ID)
-        const staffs = Array.isArray(settings?.staffs) ? (settings.staffs as { id?: unknown; password?: unknown }[]) : []
-        if (!staffs.some((staff) => staff.id === id && staff.password === clear)) return
-        const record = { ...settings, staffs: staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff)) }
+        const record = withStoredPassword(await db.storedRecord('settings', SETTINGS_RECORD_ID), id, before, hash)
+        if (!record) return
         const base = await db.storedRevision('settings', SETTINGS_RECORD_ID)
         wrote(await db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, base, record }]))
       }).catch((error: unknown) => options.logError('[host password error]', error)),
@@ -251,13 +273,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   /** The same cookie again with its full lifetime, so a device in use never has to pair again. */
   const renewedCookie = (req: IncomingMessage) => ({ 'set-cookie': cookieFor(cookie(req, deviceCookie) ?? '') })
 
-  /** A whole database replaces the stored one; every open page is told to load it. */
-  async function importDatabase(body: unknown, device: Device | null): Promise<string> {
+  /** Imports go one at a time: each stages its document beside the database. */
+  let importing: Promise<unknown> = Promise.resolve()
+  /** A whole database, read as it arrives, replaces the stored one; every open page is told to load it. */
+  async function importDatabase(req: IncomingMessage, device: Device | null, limit: number): Promise<Answer> {
+    if (req.method !== 'POST') throw new HttpError(405, '只接受 POST')
     // A page replaces the shop's data only while an administrator is signed in on it.
     if (device && accounts.actor(device.id)?.role !== 'admin') throw new HttpError(403, '只有管理员可以导入数据', { reason: 'rule' })
-    const checked = checkDatabaseDocument(body)
-    if (!checked.ok) throw new HttpError(400, checked.message)
-    await db.replaceAll(checked.snapshot)
+    if (Number(req.headers['content-length'] ?? 0) > limit) throw new HttpError(413, new DocumentTooLarge(limit).message)
+    const done = importing.then(() => importDocument(req, db, `${databaseFile(options.dataDir)}.import`, limit))
+    importing = done.catch(() => undefined)
+    try {
+      await done
+    } catch (error) {
+      if (error instanceof DocumentRefused) throw new HttpError(400, error.message)
+      if (error instanceof DocumentTooLarge) throw new HttpError(413, error.message)
+      options.logError('[host import error]', error)
+      throw new HttpError(500, `导入失败：${error instanceof Error ? error.message : String(error)}`)
+    }
     await db.syncNow()
     options.log('[host] 已导入完整数据库')
     return JSON.stringify({ pages: broadcast('imported', null) })
@@ -268,15 +301,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   const pageOps: Record<string, Op> = {
-    // Restoring a backup from a page is an administrator's, as its guard says.
-    import: importDatabase,
     ...withObjectBody(deviceOps({ devices: db.devices, gate, closeStreams, networkUrls: () => networkUrls, log: options.log })),
     ...withObjectBody({
       // A backup carries the passwords; it is made by an administrator.
-      getAll: async (_body, device) => (await db.snapshotJson(accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords)) ?? 'null',
+      async getAll(_body, device) {
+        const reader = await db.readSnapshot()
+        const settingsText = accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords
+        return streamedFrom(reader, {}, (out) => streamBackup(reader, out, 'null', { settingsText }))
+      },
       async load() {
-        const { text, seq, database } = await db.pageSnapshot(withoutPasswords)
-        return { json: text ?? 'null', headers: { [SEQ_HEADER]: String(seq), [DATABASE_HEADER]: database } }
+        const reader = await db.readSnapshot()
+        const headers = { 'content-type': 'application/x-ndjson; charset=utf-8', [SEQ_HEADER]: String(reader.seq), [DATABASE_HEADER]: db.databaseId }
+        return streamedFrom(reader, headers, (out) => streamPageLoad(reader, out, { settingsText: withoutPasswords }))
       },
       async changes(body) {
         const { since, database } = body
@@ -337,8 +373,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, '消息不是非空文本')
       return JSON.stringify({ pages: broadcast('toast', text) })
     },
-    import: importDatabase,
-    export: async () => (await db.snapshotJson()) ?? JSON.stringify(emptyDatabase()),
+    async export() {
+      const reader = await db.readSnapshot()
+      return streamedFrom(reader, {}, (out) => streamBackup(reader, out, JSON.stringify(emptyDatabase())))
+    },
   }
 
   async function dispatch(req: IncomingMessage, ops: Record<string, Op>, name: string, limit: number, device: Device | null): Promise<Answer> {
@@ -364,6 +402,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     res.write(`retry: 1000\n: connected\n\nevent: synced\ndata: ${JSON.stringify({ run, synced })}\n\n`)
     pages.set(res, device.id)
     req.on('close', () => pages.delete(res))
+    // It hears too from which change on it is told of every one (a load the host read before may lack some): read once
+    // it hears every change, so any change it missed is numbered at most this.
+    Promise.resolve(db.lastSeq()).then(
+      (seq) => res.write(`event: opened\ndata: {"seq":${seq}}\n\n`),
+      (error: unknown) => {
+        options.logError('[host db error]', error)
+        res.end()
+      },
+    )
   }
 
   async function pairing(req: IncomingMessage, res: ServerResponse, step: string, device: Device | null, proven: boolean): Promise<void> {
@@ -433,7 +480,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       throw new HttpError(404, `应用尚未构建：${distDir} 中没有 index.html`)
     }
     // The page holds no token: the bridge asks for one with the origin secret, which a stolen cookie lacks.
-    sendPage(res, injectBridge(html, { adminPasswordHash: options.adminPasswordHash, nonce }), nonce, renewedCookie(req))
+    sendPage(res, injectBridge(html, { initialPassword: options.adminPasswordHash !== '', nonce }), nonce, renewedCookie(req))
   }
 
   /**
@@ -486,7 +533,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (area === 'control') {
       if (!sameSecret(req.headers['x-shop-control'], controlToken)) throw new HttpError(403, '控制令牌无效')
       limits.prove(req.socket)
-      answer = await dispatch(req, controlOps, name, CONTROL_BODY_LIMIT, null)
+      // The command line runs on this machine, as the shop's owner: its import has no limit but the disk.
+      answer = name === 'import' ? await importDatabase(req, null, Infinity) : await dispatch(req, controlOps, name, CONTROL_BODY_LIMIT, null)
     } else {
       const { device, proven } = deviceOf(req, address)
       if (proven) limits.prove(req.socket)
@@ -501,14 +549,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return
       } else if (area === 'api') {
         if (!sameSecret(req.headers['x-shop-token'], pageToken)) throw tokenRefused()
-        answer = await dispatch(req, pageOps, name, name === 'import' ? options.importLimit : options.bodyLimit, device)
+        // Restoring a backup from a page is an administrator's, as its guard says.
+        answer = name === 'import' ? await importDatabase(req, device, options.importLimit) : await dispatch(req, pageOps, name, options.bodyLimit, device)
       } else {
         throw new HttpError(404, '没有这个地址')
       }
     }
     if (answer === undefined) res.writeHead(204, { 'cache-control': 'no-store' }).end()
     else if (typeof answer === 'string') sendJson(res, 200, answer)
-    else if ('json' in answer) sendJson(res, 200, answer.json, answer.headers)
+    else if ('send' in answer) await sendStreamed(res, answer, options.logError)
     else res.writeHead(204, { 'cache-control': 'no-store', [RECEIPT_HEADER]: JSON.stringify(answer) }).end()
   }
 

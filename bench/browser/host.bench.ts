@@ -50,12 +50,12 @@ test('the desktop host in the browser: one table write through the bridge, a cha
         const commits: number[] = []
         const plains: number[] = []
         // An idle table of the imported year is at the import's revision; each commit gives it the next.
-        let rev = (((await bridge.dbGetAll!()) as DataSnapshot).tables.find((entry) => entry.id === idle.id) as { rev?: number } | undefined)?.rev ?? 0
+        let rev = (((await bridge.dbGetAll()) as DataSnapshot).tables.find((entry) => entry.id === idle.id) as { rev?: number } | undefined)?.rev ?? 0
         // Interleaved, so both see the same state of the machine.
         for (let i = 0; i < 200; i++) {
           let t0 = performance.now()
           // A store operation's write: checked against the revision it was made from, in the same transaction.
-          const receipt = (await bridge.dbCommit!({
+          const receipt = (await bridge.dbCommit({
             write: `bench-${Date.now()}-${i}`,
             changes: [{ collection: 'tables', id: idle.id, base: rev, record: { ...idle, tag: `commit ${i}` } }],
           })) as { revs: number[] }
@@ -69,7 +69,7 @@ test('the desktop host in the browser: one table write through the bridge, a cha
         let orders = 0
         for (let i = 0; i < 5; i++) {
           const t0 = performance.now()
-          const all = (await bridge.dbGetAll!()) as DataSnapshot
+          const all = (await bridge.dbGetAll()) as DataSnapshot
           reads.push(performance.now() - t0)
           orders = all.orders.length
         }
@@ -96,7 +96,7 @@ test('the desktop host in the browser: one table write through the bridge, a cha
       const seen: Record<string, number> = {}
       ;(window as unknown as { seenAt: Record<string, number> }).seenAt = seen
       // Handlers run in turn: the store's, registered at its load, has applied the change when this one runs.
-      window.shopHostBridge!.onChange!((batch) => {
+      window.shopHostBridge!.onChange((batch) => {
         for (const change of batch.changes) {
           const tag = (change.record as { tag?: string } | null)?.tag
           if (tag?.startsWith('seen ')) seen[tag] = Date.now()

@@ -44,18 +44,22 @@ test('picture conversion in the browser', async ({ page }) => {
   await openPatternPage(page)
   const photo = new PNG({ width: 1024, height: 768 })
   for (let i = 0; i < 1024 * 768; i++) photo.data.set([i % 251, (i >> 4) % 256, (i >> 10) % 256, 255], 4 * i)
-  const median = await page.evaluate(async (url) => {
+  const medians = await page.evaluate(async (url) => {
     const lib = (window as unknown as { beadPattern: PatternLib }).beadPattern
     const palette = lib.paletteForBrand('MARD').map((entry) => entry.hex)
-    const times: number[] = []
-    for (let i = 0; i < 7; i++) {
-      const start = performance.now()
-      await lib.convertPictureToPattern(url, 128, palette, { dither: true, denoise: true })
-      times.push(performance.now() - start)
+    const median = async (options: Parameters<PatternLib['convertPictureToPattern']>[3]) => {
+      const times: number[] = []
+      for (let i = 0; i < 7; i++) {
+        const start = performance.now()
+        await lib.convertPictureToPattern(url, 128, palette, options)
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[3]
     }
-    return times.sort((a, b) => a - b)[3]
+    return { dithered: await median({ dither: true, denoise: true }), limited: await median({ dither: true, denoise: true, maxColours: 12 }) }
   }, encodePngDataUrl(photo))
-  console.log(`1024x768 PNG to 128x128 with dithering, decode included: median ${median.toFixed(0)} ms`)
+  console.log(`1024x768 PNG to 128x128 with dithering, decode included: median ${medians.dithered.toFixed(0)} ms`)
+  console.log(`the same, at most 12 colours chosen for the picture: median ${medians.limited.toFixed(0)} ms`)
 })
 
 test('pure conversion step in the browser, with and without a colour limit', async ({ page }) => {

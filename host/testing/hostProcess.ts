@@ -7,7 +7,8 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { StoreName } from '../../src/model'
+import type { DataSnapshot, StoreName } from '../../src/model'
+import { readLoad } from '../../src/sync/pageBridge'
 import { recordIdOf } from '../../src/sync/protocol'
 import { callHost, type HostRecord } from '../discovery'
 
@@ -191,6 +192,17 @@ export async function bridge(host: HostProcess, op: string, body: unknown = {}):
   })
   if (answer.status >= 300) throw new Error(`${op}: HTTP ${answer.status} ${answer.text}`)
   return answer.text ? JSON.parse(answer.text) : undefined
+}
+
+/** A page's load as the page's bridge reads it, with the change it holds up to. */
+export async function pageLoad(host: HostProcess): Promise<{ snapshot: DataSnapshot | null; seq: number }> {
+  const answer = await httpRequest(`${host.url}__host/api/load`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-shop-token': host.token, ...host.device },
+    body: '{}',
+  })
+  if (answer.status >= 300) throw new Error(`load: HTTP ${answer.status} ${answer.text}`)
+  return { snapshot: await readLoad(new Response(answer.text)), seq: Number(answer.headers['x-shop-seq']) }
 }
 
 /** The devices this helper has signed in as the administrator, by their bridge token. */

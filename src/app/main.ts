@@ -11,7 +11,7 @@ import App from './App.vue'
 import { startOfflineSupport } from './appUpdate'
 import { loadDeploymentSettings } from '../storage/deployment'
 import { requestPersistentStorage } from '../storage/deviceStorage'
-import { browserHostBridge, hostDatabase } from '../storage/hostBridge'
+import { browserHostBridge } from '../storage/hostBridge'
 import { createBrowserDeps } from './browserDeps'
 import { createShopStore } from '../store/shopStore'
 import { SHOP_STORE } from '../store/storeKey'
@@ -23,11 +23,11 @@ declare global {
   }
 }
 
-const hostMode = hostDatabase(browserHostBridge()) !== null
+const hostMode = browserHostBridge() !== null
 startOfflineSupport(hostMode)
 // On the tablet the browser itself holds the shop: it must not evict it.
 if (!hostMode) void requestPersistentStorage()
-const deployment = await loadDeploymentSettings()
+const deployment = await loadDeploymentSettings(hostMode)
 const store = createShopStore(createBrowserDeps(deployment.initialAdminPasswordHash))
 window.shopStore = store
 const app = createApp(App).provide(SHOP_STORE, store)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ciede2000 } from './ciede2000'
+import { ciede2000, ciede2000Floor } from './ciede2000'
+import { srgbToLab } from './color'
 
 // The test pairs published with the formula's implementation notes (Sharma, Wu and Dalal, 2005):
 // L1, a1, b1, L2, a2, b2 and the difference to four decimals.
@@ -51,5 +52,36 @@ describe('ciede2000', () => {
 
   it('is 0 between a colour and itself', () => {
     expect(ciede2000({ L: 40, a: 12, b: -30 }, { L: 40, a: 12, b: -30 })).toBe(0)
+  })
+})
+
+describe('ciede2000Floor', () => {
+  const chroma = (lab: { a: number; b: number }) => Math.hypot(lab.a, lab.b)
+  const floorOf = (p: { L: number; a: number; b: number }, q: { L: number; a: number; b: number }) => ciede2000Floor(p, chroma(p), q, chroma(q))
+
+  it('stays at or below the difference of every published pair', () => {
+    for (const [L1, a1, b1, L2, a2, b2] of PAIRS) {
+      const p = { L: L1, a: a1, b: b1 }
+      const q = { L: L2, a: a2, b: b2 }
+      expect(floorOf(p, q)).toBeLessThanOrEqual(ciede2000(p, q))
+      expect(floorOf(q, p)).toBeLessThanOrEqual(ciede2000(p, q))
+    }
+  })
+
+  it('stays at or below the difference between colours of the whole sRGB cube, and is no floor at 0 only for equal colours', () => {
+    // Nine levels a channel: greys, the strongest blues (where the rotation term is largest) and everything between.
+    const levels = [0, 32, 64, 96, 128, 160, 192, 224, 255]
+    const colours = levels.flatMap((r) => levels.flatMap((g) => levels.map((b) => srgbToLab(r, g, b))))
+    let above = 0
+    let zero = 0
+    for (let i = 0; i < colours.length; i++) {
+      for (let j = 0; j < colours.length; j += 7) {
+        const floor = floorOf(colours[i], colours[j])
+        if (floor > ciede2000(colours[i], colours[j])) above++
+        if (floor === 0 && i !== j) zero++
+      }
+    }
+    expect(above).toBe(0)
+    expect(zero).toBe(0)
   })
 })

@@ -69,3 +69,25 @@ export function ciede2000(p: LabColor, q: LabColor): number {
   const termH = dH / sH
   return Math.sqrt(termL * termL + termC * termC + termH * termH + rT * termC * termH)
 }
+
+/** What the rotation term can take from the chroma and hue terms together: |R_T| is at most 2 sin 60°. */
+const ROTATION_SHARE = 1 - Math.sqrt(3) / 2
+/** S_C at its largest for plain chromas C1, C2 is 1 + 0.045 · 1.5 · (C1 + C2) / 2, since a′ stretches a by at most 1.5. */
+const CHROMA_WEIGHT = (0.045 * 1.5) / 2
+
+/**
+ * A cheap floor under `ciede2000(p, q)`, for ruling a pair out before working out the
+ * difference: the lightness term as it is, and the chroma and hue terms together at least the
+ * a, b distance over the largest S_C (S_H is never larger) less what the rotation term can
+ * take. `pChroma` and `qChroma` are √(a² + b²). Lowered a little against rounding.
+ */
+export function ciede2000Floor(p: LabColor, pChroma: number, q: LabColor, qChroma: number): number {
+  const dL = p.L - q.L
+  const l50 = ((p.L + q.L) / 2 - 50) ** 2
+  const sL = 1 + (0.015 * l50) / Math.sqrt(20 + l50)
+  const da = p.a - q.a
+  const db = p.b - q.b
+  const sC = 1 + CHROMA_WEIGHT * (pChroma + qChroma)
+  const termL = dL / sL
+  return Math.sqrt(termL * termL + (ROTATION_SHARE * (da * da + db * db)) / (sC * sC)) * (1 - 1e-9)
+}

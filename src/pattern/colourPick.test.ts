@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ColourMatching } from '../model'
+import type { ColourMatching, LabColor } from '../model'
 import { ciede2000 } from './ciede2000'
 import { parseHexColor, srgbToLab } from './color'
 import { patternFromPixels, recolourPattern } from './convert'
@@ -76,6 +76,17 @@ describe('colours chosen for the picture', () => {
     const surface = cellSurface(N, (row) => (row < 4 ? [250, 240, 200] : [10, 10, 10]))
     const cells = patternFromPixels(surface, N, MARD, { dither: false, denoise: false, maxColours: 6 }).pixelData
     expect(new Set(cells)).toEqual(new Set(['#FAF4C8', '#000000']))
+  })
+
+  it('brings a picture of many colours down to one bead, the one nearest to them all', () => {
+    const N = 16
+    const surface = cellSurface(N, (row, col) => [100 + row * 4, 60 + col * 4, 90])
+    const cells = patternFromPixels(surface, N, MARD, { dither: false, denoise: false, maxColours: 1 }).pixelData
+    expect(new Set(cells).size).toBe(1)
+    const lab = labOf(cells[0])
+    const total = (bead: LabColor) =>
+      Array.from({ length: N * N }, (_, i) => ciede2000(srgbToLab(100 + Math.floor(i / N) * 4, 60 + (i % N) * 4, 90), bead)).reduce((s, d) => s + d, 0)
+    expect(MARD.every((hex) => total(labOf(hex)) >= total(lab) - 1e-9)).toBe(true)
   })
 
   it('answers the same picture the same way every time', () => {

@@ -1,5 +1,5 @@
 import type { LabColor } from '../model'
-import { ciede2000 } from './ciede2000'
+import { CIEDE2000_MAX_SL, ciede2000, ciede2000Floor } from './ciede2000'
 import { clampChannel, parseHexColor, srgbToLab } from './color'
 
 /** The colours of a picture's cells, each distinct colour once with the number of cells holding it. */
@@ -20,12 +20,16 @@ function squared(p: LabColor, q: LabColor): number {
   return dL * dL + da * da + db * db
 }
 
-/** The palette entry nearest to `colour` by the measure, the first of equals winning. */
-function nearestOf(colour: LabColor, palette: readonly LabColor[], measure: (p: LabColor, q: LabColor) => number): number {
+const chroma = (lab: LabColor) => Math.sqrt(lab.a * lab.a + lab.b * lab.b)
+
+/** The palette entry least different from `colour` by CIEDE2000, the first of equals winning. */
+function nearestByCiede2000(colour: LabColor, palette: readonly LabColor[]): number {
+  const colourChroma = chroma(colour)
   let best = 0
   let bestDifference = Infinity
   palette.forEach((lab, entry) => {
-    const d = measure(colour, lab)
+    if (ciede2000Floor(colour, colourChroma, lab, chroma(lab)) >= bestDifference) return
+    const d = ciede2000(colour, lab)
     if (d < bestDifference) {
       best = entry
       bestDifference = d
@@ -45,35 +49,45 @@ function seededRandom(seed: number): () => number {
 
 /** Lloyd's k-means in Lab, weighted by cell count, started by k-means++ seeding. */
 function kMeans(cells: CellColours, count: number): LabColor[] {
-  const { labs, weights } = cells
+  const { weights } = cells
+  const size = cells.labs.length
+  // Flat L, a, b triples: this loop runs over every bin for every centre, round after round.
+  const labs = new Float64Array(3 * size)
+  cells.labs.forEach((lab, i) => labs.set([lab.L, lab.a, lab.b], 3 * i))
+  const centres = new Float64Array(3 * count)
+  const distance = (i: number, c: number) => {
+    const dL = labs[3 * i] - centres[3 * c]
+    const da = labs[3 * i + 1] - centres[3 * c + 1]
+    const db = labs[3 * i + 2] - centres[3 * c + 2]
+    return dL * dL + da * da + db * db
+  }
   const random = seededRandom(0x5eed)
-  const nearestSquared = new Float64Array(labs.length).fill(Infinity)
-  const centres: LabColor[] = []
+  const nearestSquared = new Float64Array(size).fill(Infinity)
   const pickWeighted = (weightOf: (i: number) => number): number => {
     let total = 0
-    for (let i = 0; i < labs.length; i++) total += weightOf(i)
+    for (let i = 0; i < size; i++) total += weightOf(i)
     let target = random() * total
-    for (let i = 0; i < labs.length; i++) {
+    for (let i = 0; i < size; i++) {
       target -= weightOf(i)
       if (target < 0) return i
     }
-    return labs.length - 1
+    return size - 1
   }
   let next = pickWeighted((i) => weights[i])
-  while (centres.length < count) {
-    const centre = { ...labs[next] }
-    centres.push(centre)
-    for (let i = 0; i < labs.length; i++) nearestSquared[i] = Math.min(nearestSquared[i], squared(labs[i], centre))
+  for (let c = 0; c < count; c++) {
+    centres.set(labs.subarray(3 * next, 3 * next + 3), 3 * c)
+    for (let i = 0; i < size; i++) nearestSquared[i] = Math.min(nearestSquared[i], distance(i, c))
     next = pickWeighted((i) => weights[i] * nearestSquared[i])
   }
-  const owner = new Int32Array(labs.length).fill(-1)
+  const owner = new Int32Array(size).fill(-1)
+  const sums = new Float64Array(count * 4)
   for (let round = 0; round < KMEANS_ROUNDS; round++) {
     let moved = false
-    for (let i = 0; i < labs.length; i++) {
+    for (let i = 0; i < size; i++) {
       let best = 0
       let bestDistance = Infinity
-      for (let c = 0; c < centres.length; c++) {
-        const d = squared(labs[i], centres[c])
+      for (let c = 0; c < count; c++) {
+        const d = distance(i, c)
         if (d < bestDistance) {
           best = c
           bestDistance = d
@@ -85,97 +99,159 @@ function kMeans(cells: CellColours, count: number): LabColor[] {
       }
     }
     if (!moved) break
-    const sums = new Float64Array(centres.length * 4)
-    for (let i = 0; i < labs.length; i++) {
+    sums.fill(0)
+    for (let i = 0; i < size; i++) {
       const at = owner[i] * 4
       const w = weights[i]
-      sums[at] += w * labs[i].L
-      sums[at + 1] += w * labs[i].a
-      sums[at + 2] += w * labs[i].b
+      sums[at] += w * labs[3 * i]
+      sums[at + 1] += w * labs[3 * i + 1]
+      sums[at + 2] += w * labs[3 * i + 2]
       sums[at + 3] += w
     }
     // A centre left without cells keeps its place.
-    centres.forEach((centre, c) => {
+    for (let c = 0; c < count; c++) {
       const w = sums[4 * c + 3]
-      if (w > 0) Object.assign(centre, { L: sums[4 * c] / w, a: sums[4 * c + 1] / w, b: sums[4 * c + 2] / w })
-    })
+      if (w > 0) centres.set([sums[4 * c] / w, sums[4 * c + 1] / w, sums[4 * c + 2] / w], 3 * c)
+    }
   }
-  return centres
+  return Array.from({ length: count }, (_, c) => ({ L: centres[3 * c], a: centres[3 * c + 1], b: centres[3 * c + 2] }))
+}
+
+/** Per cell colour, the slot of the chosen entries it goes to, what that costs, and what its best other slot would cost. */
+interface Assignment {
+  owners: Int32Array
+  costs: Float64Array
+  seconds: Float64Array
 }
 
 /**
  * How well a set of entries covers the cells: each cell colour goes to the chosen entry least
- * different from it by CIEDE2000 and costs that difference, weighted by its cells. The
- * differences of an entry to every cell colour are worked out once, when first needed.
+ * different from it by CIEDE2000 and costs that difference, weighted by its cells. A difference
+ * is worked out once, when first needed, and not at all where a cheap floor under it shows it
+ * cannot matter.
  */
 class Coverage {
   private readonly columns: (Float64Array | undefined)[] = []
+  private readonly cellChromas: Float64Array
+  private readonly paletteChromas: Float64Array
 
   constructor(
     private readonly cells: CellColours,
     private readonly palette: readonly LabColor[],
-  ) {}
-
-  /** The difference of every cell colour to the entry, times its cells. */
-  weighted(entry: number): Float64Array {
-    let values = this.columns[entry]
-    if (!values) {
-      const lab = this.palette[entry]
-      const { weights } = this.cells
-      values = Float64Array.from(this.cells.labs, (cell, i) => weights[i] * ciede2000(cell, lab))
-      this.columns[entry] = values
-    }
-    return values
+  ) {
+    this.cellChromas = Float64Array.from(cells.labs, chroma)
+    this.paletteChromas = Float64Array.from(palette, chroma)
   }
 
-  /** Per cell colour, the slot in `chosen` it goes to and what that costs. */
-  assign(chosen: readonly number[]): { owners: Int32Array; costs: Float64Array } {
-    const columns = chosen.map((entry) => this.weighted(entry))
-    const owners = new Int32Array(this.cells.labs.length)
-    const costs = new Float64Array(this.cells.labs.length)
-    for (let i = 0; i < owners.length; i++) {
-      let best = 0
-      for (let k = 1; k < columns.length; k++) if (columns[k][i] < columns[best][i]) best = k
-      owners[i] = best
-      costs[i] = columns[best][i]
+  /** The difference of cell colour i to the entry times its cells, or a floor under it when that floor reaches `limit`. */
+  private weighted(entry: number, i: number, limit: number): number {
+    let column = this.columns[entry]
+    if (!column) {
+      column = new Float64Array(this.cells.labs.length).fill(NaN)
+      this.columns[entry] = column
     }
-    return { owners, costs }
+    const known = column[i]
+    if (!Number.isNaN(known)) return known
+    const cell = this.cells.labs[i]
+    const lab = this.palette[entry]
+    const w = this.cells.weights[i]
+    // The lightness alone, the cheapest floor, rules most pairs out.
+    const lightness = ((w * Math.abs(cell.L - lab.L)) / CIEDE2000_MAX_SL) * (1 - 1e-9)
+    if (lightness >= limit) return lightness
+    const floor = w * ciede2000Floor(cell, this.cellChromas[i], lab, this.paletteChromas[entry])
+    if (floor >= limit) return floor
+    const value = w * ciede2000(cell, lab)
+    column[i] = value
+    return value
+  }
+
+  assign(chosen: readonly number[]): Assignment {
+    const size = this.cells.labs.length
+    const owners = new Int32Array(size)
+    const costs = new Float64Array(size)
+    const seconds = new Float64Array(size)
+    for (let i = 0; i < size; i++) {
+      let owner = 0
+      let best = Infinity
+      let second = Infinity
+      for (let k = 0; k < chosen.length; k++) {
+        const d = this.weighted(chosen[k], i, second)
+        if (d < best) {
+          second = best
+          best = d
+          owner = k
+        } else if (d < second) second = d
+      }
+      owners[i] = owner
+      costs[i] = best
+      seconds[i] = second
+    }
+    return { owners, costs, seconds }
   }
 
   cost(chosen: readonly number[]): number {
     return this.assign(chosen).costs.reduce((sum, cost) => sum + cost, 0)
   }
+
+  /** What taking `entry` in place of a slot saves, given each cell colour's cost now and its cost with the slot gone. */
+  gain(entry: number, costs: Float64Array, without: Float64Array): number {
+    let gain = 0
+    for (let i = 0; i < costs.length; i++) gain += costs[i] - Math.min(without[i], this.weighted(entry, i, without[i]))
+    return gain
+  }
 }
 
-/** The palette entries nearest to a colour in Lab, nearest first. */
+/** The palette entries nearest to a colour in Lab, nearest first, the first of equals first. */
 function nearestEntries(colour: LabColor, palette: readonly LabColor[], howMany: number): number[] {
-  return palette
-    .map((lab, index) => ({ index, d: squared(colour, lab) }))
-    .sort((p, q) => p.d - q.d || p.index - q.index)
-    .slice(0, howMany)
-    .map((entry) => entry.index)
+  const near: number[] = []
+  const nearDistance: number[] = []
+  palette.forEach((lab, entry) => {
+    const d = squared(colour, lab)
+    let at = near.length
+    while (at > 0 && d < nearDistance[at - 1]) at--
+    if (at >= howMany) return
+    near.splice(at, 0, entry)
+    nearDistance.splice(at, 0, d)
+    if (near.length > howMany) {
+      near.pop()
+      nearDistance.pop()
+    }
+  })
+  return near
 }
 
-/** The weighted mean Lab of the cell colours given to each slot. */
-function slotMeans(cells: CellColours, owners: Int32Array, slots: number): (LabColor | null)[] {
-  const sums = new Float64Array(slots * 4)
-  owners.forEach((slot, i) => {
+/** The weighted mean Lab of the cell colours given to a slot, null when none is. */
+function slotMean(cells: CellColours, owners: Int32Array, slot: number): LabColor | null {
+  let L = 0
+  let a = 0
+  let b = 0
+  let weight = 0
+  owners.forEach((owner, i) => {
+    if (owner !== slot) return
     const w = cells.weights[i]
-    sums[4 * slot] += w * cells.labs[i].L
-    sums[4 * slot + 1] += w * cells.labs[i].a
-    sums[4 * slot + 2] += w * cells.labs[i].b
-    sums[4 * slot + 3] += w
+    L += w * cells.labs[i].L
+    a += w * cells.labs[i].a
+    b += w * cells.labs[i].b
+    weight += w
   })
-  return Array.from({ length: slots }, (_, k) => {
-    const w = sums[4 * k + 3]
-    return w > 0 ? { L: sums[4 * k] / w, a: sums[4 * k + 1] / w, b: sums[4 * k + 2] / w } : null
-  })
+  return weight > 0 ? { L: L / weight, a: a / weight, b: b / weight } : null
 }
 
 /** The `count` entries that most cell colours have as their nearest in Lab: where colour limits used to start. */
 function mostUsedEntries(cells: CellColours, palette: readonly LabColor[], count: number): number[] {
   const uses = new Float64Array(palette.length)
-  cells.labs.forEach((lab, i) => (uses[nearestOf(lab, palette, squared)] += cells.weights[i]))
+  cells.labs.forEach((colour, i) => {
+    let best = 0
+    let bestDistance = Infinity
+    for (let entry = 0; entry < palette.length; entry++) {
+      const d = squared(colour, palette[entry])
+      if (d < bestDistance) {
+        best = entry
+        bestDistance = d
+      }
+    }
+    uses[best] += cells.weights[i]
+  })
   return Array.from(uses.keys())
     .filter((entry) => uses[entry] > 0)
     .sort((p, q) => uses[q] - uses[p] || p - q)
@@ -192,38 +268,36 @@ function mostUsedEntries(cells: CellColours, palette: readonly LabColor[], count
 export function pickPictureColours(cells: CellColours, palette: readonly LabColor[], count: number): number[] {
   const chosen = new Set<number>()
   if (cells.labs.length <= count) {
-    for (const lab of cells.labs) chosen.add(nearestOf(lab, palette, ciede2000))
+    for (const lab of cells.labs) chosen.add(nearestByCiede2000(lab, palette))
     return [...chosen].sort((p, q) => p - q)
   }
-  for (const centre of kMeans(cells, count)) chosen.add(nearestOf(centre, palette, ciede2000))
+  for (const centre of kMeans(cells, count)) chosen.add(nearestByCiede2000(centre, palette))
   const coverage = new Coverage(cells, palette)
   if (chosen.size < count) {
     const { costs } = coverage.assign([...chosen])
     const worstFirst = Array.from(costs.keys()).sort((p, q) => costs[q] - costs[p])
     for (const i of worstFirst) {
       if (chosen.size >= count) break
-      chosen.add(nearestOf(cells.labs[i], palette, ciede2000))
+      chosen.add(nearestByCiede2000(cells.labs[i], palette))
     }
   }
   const starts = [[...chosen], mostUsedEntries(cells, palette, count)].map((set) => ({ set, cost: coverage.cost(set) }))
   const start = starts[1].cost < starts[0].cost ? starts[1] : starts[0]
   const picked = start.set
+  let now = coverage.assign(picked)
   for (let round = 0; round < REFINE_ROUNDS; round++) {
     let changed = false
     for (let slot = 0; slot < picked.length; slot++) {
-      const { owners, costs } = coverage.assign(picked)
-      const mean = slotMeans(cells, owners, picked.length)[slot]
+      const { owners, costs, seconds } = now
+      const mean = slotMean(cells, owners, slot)
       if (!mean) continue
       // What each cell colour would cost with this slot's entry gone: its own cost, or the cost of its best other entry.
-      const others = picked.filter((_, k) => k !== slot)
-      const without = owners.some((owner) => owner === slot) ? coverage.assign(others).costs : costs
+      const without = costs.map((cost, i) => (owners[i] === slot ? seconds[i] : cost))
       let bestGain = 0
       let bestEntry = -1
       for (const candidate of nearestEntries(mean, palette, CANDIDATES)) {
         if (picked.includes(candidate)) continue
-        const column = coverage.weighted(candidate)
-        let gain = 0
-        for (let i = 0; i < costs.length; i++) gain += costs[i] - Math.min(without[i], column[i])
+        const gain = coverage.gain(candidate, costs, without)
         if (gain > bestGain) {
           bestGain = gain
           bestEntry = candidate
@@ -232,6 +306,7 @@ export function pickPictureColours(cells: CellColours, palette: readonly LabColo
       // A swap must gain more than rounding noise, or two equal entries could trade places for ever.
       if (bestEntry >= 0 && bestGain > 1e-9 * costs.reduce((sum, cost) => sum + cost, 0)) {
         picked[slot] = bestEntry
+        now = coverage.assign(picked)
         changed = true
       }
     }
@@ -243,65 +318,64 @@ export function pickPictureColours(cells: CellColours, palette: readonly LabColo
 /** Bins of 8 × 8 × 8 channel values, or of 16 × 16 × 16 when a busy picture fills more than this many. */
 const MAX_FINE_BINS = 1024
 
-/** Cell colours gathered into bins: per bin the summed L, a, b and the number of cells. */
-class Bins {
-  private readonly index = new Map<number, number>()
-  private readonly sums: number[] = []
-
-  constructor(private readonly shift: number) {}
-
-  get size(): number {
-    return this.index.size
-  }
-
-  add(r: number, g: number, b: number, lab: LabColor): void {
-    const { shift, sums } = this
-    const key = ((r >> shift) << 16) | ((g >> shift) << 8) | (b >> shift)
-    let at = this.index.get(key)
-    if (at === undefined) {
-      at = sums.push(0, 0, 0, 0) - 4
-      this.index.set(key, at)
+/**
+ * Each cell's bin, bins numbered in the order first met, for bins of 2^shift values a channel
+ * (0: one bin a colour), and the number of bins. Colours are packed as red · 2¹⁶ + green · 2⁸ + blue.
+ */
+function binsOf(colours: Int32Array, shift: number): { bins: Int32Array; size: number } {
+  const bins = new Int32Array(colours.length)
+  const bits = 8 - shift
+  // Whole colours are too many for a table; they are only gathered when there are few.
+  const table = shift > 0 ? new Int32Array(1 << (3 * bits)).fill(-1) : null
+  const numbers = new Map<number, number>()
+  let size = 0
+  colours.forEach((rgb, cell) => {
+    if (!table) {
+      let number = numbers.get(rgb)
+      if (number === undefined) numbers.set(rgb, (number = size++))
+      bins[cell] = number
+      return
     }
-    sums[at] += lab.L
-    sums[at + 1] += lab.a
-    sums[at + 2] += lab.b
-    sums[at + 3]++
-  }
-
-  /** Each bin stands for its cells by their mean Lab. */
-  colours(): CellColours {
-    const labs: LabColor[] = []
-    const weights: number[] = []
-    for (let at = 0; at < this.sums.length; at += 4) {
-      const w = this.sums[at + 3]
-      labs.push({ L: this.sums[at] / w, a: this.sums[at + 1] / w, b: this.sums[at + 2] / w })
-      weights.push(w)
-    }
-    return { labs, weights }
-  }
+    const key = (((rgb >> 16) >> shift) << (2 * bits)) | ((((rgb >> 8) & 255) >> shift) << bits) | ((rgb & 255) >> shift)
+    if (table[key] < 0) table[key] = size++
+    bins[cell] = table[key]
+  })
+  return { bins, size }
 }
 
 /**
  * The cells' colours, as whole channels as the matching measures them, gathered into bins of
- * equal channel ranges, which keeps the choice quick whatever the number of cells.
+ * equal channel ranges, which keeps the choice quick whatever the number of cells. Each bin
+ * stands for its cells by their mean Lab.
  */
 function binnedCells(averages: ArrayLike<number>, empty: ArrayLike<number> | null, count: number): CellColours {
-  const exact = new Bins(0)
-  const fine = new Bins(3)
-  const coarse = new Bins(4)
+  const packed: number[] = []
   for (let cell = 0; cell * 3 < averages.length; cell++) {
     if (empty?.[cell]) continue
-    const r = clampChannel(averages[3 * cell])
-    const g = clampChannel(averages[3 * cell + 1])
-    const b = clampChannel(averages[3 * cell + 2])
-    const lab = srgbToLab(r, g, b)
-    exact.add(r, g, b, lab)
-    fine.add(r, g, b, lab)
-    coarse.add(r, g, b, lab)
+    packed.push((clampChannel(averages[3 * cell]) << 16) | (clampChannel(averages[3 * cell + 1]) << 8) | clampChannel(averages[3 * cell + 2]))
   }
+  const colours = Int32Array.from(packed)
+  const fine = binsOf(colours, 3)
   // Cells of no more colours than the limit keep each of them: no bin may merge two.
-  if (exact.size <= count) return exact.colours()
-  return (fine.size > MAX_FINE_BINS ? coarse : fine).colours()
+  const exact = fine.size <= count ? binsOf(colours, 0) : null
+  const { bins, size } = exact && exact.size <= count ? exact : fine.size > MAX_FINE_BINS ? binsOf(colours, 4) : fine
+  const sums = new Float64Array(4 * size)
+  colours.forEach((rgb, cell) => {
+    const lab = srgbToLab(rgb >> 16, (rgb >> 8) & 255, rgb & 255)
+    const at = 4 * bins[cell]
+    sums[at] += lab.L
+    sums[at + 1] += lab.a
+    sums[at + 2] += lab.b
+    sums[at + 3]++
+  })
+  const labs: LabColor[] = []
+  const weights = new Float64Array(size)
+  for (let bin = 0; bin < size; bin++) {
+    const w = sums[4 * bin + 3]
+    labs.push({ L: sums[4 * bin] / w, a: sums[4 * bin + 1] / w, b: sums[4 * bin + 2] / w })
+    weights[bin] = w
+  }
+  return { labs, weights }
 }
 
 /**

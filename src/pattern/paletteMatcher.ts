@@ -1,5 +1,5 @@
 import type { ColourMatching } from '../model'
-import { CIEDE2000_MAX_SL, ciede2000 } from './ciede2000'
+import { CIEDE2000_MAX_SL, ciede2000, ciede2000Floor } from './ciede2000'
 import { parseHexColor, srgbToLab } from './color'
 
 /**
@@ -147,19 +147,23 @@ export function createPaletteMatcher(colours: readonly string[]): PaletteMatcher
 /**
  * The same answers under CIEDE2000 instead of CIE76: the nearest entry, the first of equals
  * winning. Entries are searched outward from the query's lightness, and a side stops once its
- * lightness alone puts every further entry beyond the best found (see `CIEDE2000_MAX_SL`).
+ * lightness alone puts every further entry beyond the best found (see `CIEDE2000_MAX_SL`);
+ * on the way, an entry whose floor (`ciede2000Floor`) is beyond it is passed over unmeasured.
  */
 export function createPerceptualMatcher(colours: readonly string[]): PaletteMatcher {
   const { channels, labs } = paletteValues(colours)
   const entries = colours.map((_, i) => ({ L: labs[3 * i], a: labs[3 * i + 1], b: labs[3 * i + 2] }))
   const byLightness = entries.map((_, i) => i).sort((p, q) => entries[p].L - entries[q].L || p - q)
   const lightness = byLightness.map((i) => entries[i].L)
+  const chromas = entries.map((lab) => Math.sqrt(lab.a * lab.a + lab.b * lab.b))
   let last = 0
   const nearest = remembered((r, g, b) => {
     const lab = srgbToLab(r, g, b)
+    const labChroma = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
     let best = last
     let bestDistance = ciede2000(lab, entries[last])
     const consider = (i: number) => {
+      if (ciede2000Floor(lab, labChroma, entries[i], chromas[i]) > bestDistance) return
       const d = ciede2000(lab, entries[i])
       if (d < bestDistance || (d === bestDistance && i < best)) {
         best = i
@@ -196,44 +200,58 @@ export function matcherFor(colours: readonly string[], matching: ColourMatching 
   return matching === 'perceptual' ? createPerceptualMatcher(colours) : createPaletteMatcher(colours)
 }
 
-/** Entries of a few-colour palette measured by CIEDE2000 for each query: the nearest so many in Lab. */
-const SHORTLIST = 3
-
 /**
  * CIEDE2000 matching for the few colours of a colour limit: a query is measured by CIEDE2000
- * against only the entries nearest to it in Lab, which hold its CIEDE2000 nearest all but
+ * against only the three entries nearest to it in Lab, which hold its CIEDE2000 nearest all but
  * never, at a fraction of the cost of measuring every entry.
  */
 export function createShortlistMatcher(colours: readonly string[]): PaletteMatcher {
   const { channels, labs } = paletteValues(colours)
   const entries = colours.map((_, i) => ({ L: labs[3 * i], a: labs[3 * i + 1], b: labs[3 * i + 2] }))
-  const near = new Int32Array(SHORTLIST)
-  const nearDistance = new Float64Array(SHORTLIST)
-  const q = new Float64Array(3)
+  const chromas = entries.map((lab) => Math.sqrt(lab.a * lab.a + lab.b * lab.b))
   const nearest = remembered((r, g, b) => {
     const lab = srgbToLab(r, g, b)
-    q[0] = lab.L
-    q[1] = lab.a
-    q[2] = lab.b
-    nearDistance.fill(Infinity)
+    // The three nearest in Lab, nearest first and the first of equals first, held in plain
+    // variables: this runs for nearly every cell.
+    let first = 0
+    let second = -1
+    let third = -1
+    let firstDistance = Infinity
+    let secondDistance = Infinity
+    let thirdDistance = Infinity
     for (let i = 0; i < entries.length; i++) {
-      const d = distance(labs, q, i)
-      let at = SHORTLIST
-      while (at > 0 && d < nearDistance[at - 1]) at--
-      if (at === SHORTLIST) continue
-      for (let k = SHORTLIST - 1; k > at; k--) {
-        near[k] = near[k - 1]
-        nearDistance[k] = nearDistance[k - 1]
+      const dL = lab.L - labs[3 * i]
+      const da = lab.a - labs[3 * i + 1]
+      const db = lab.b - labs[3 * i + 2]
+      const d = dL * dL + da * da + db * db
+      if (!(d < thirdDistance)) continue
+      if (!(d < secondDistance)) {
+        third = i
+        thirdDistance = d
+      } else {
+        third = second
+        thirdDistance = secondDistance
+        if (!(d < firstDistance)) {
+          second = i
+          secondDistance = d
+        } else {
+          second = first
+          secondDistance = firstDistance
+          first = i
+          firstDistance = d
+        }
       }
-      near[at] = i
-      nearDistance[at] = d
     }
-    let best = near[0]
-    let bestDifference = ciede2000(lab, entries[best])
-    for (let k = 1; k < SHORTLIST && nearDistance[k] < Infinity; k++) {
-      const d = ciede2000(lab, entries[near[k]])
-      if (d < bestDifference || (d === bestDifference && near[k] < best)) {
-        best = near[k]
+    let best = first
+    let bestDifference = ciede2000(lab, entries[first])
+    const labChroma = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
+    for (let k = 0; k < 2; k++) {
+      const entry = k === 0 ? second : third
+      // An entry whose floor is already above the best found cannot be nearer.
+      if (entry < 0 || ciede2000Floor(lab, labChroma, entries[entry], chromas[entry]) > bestDifference) continue
+      const d = ciede2000(lab, entries[entry])
+      if (d < bestDifference || (d === bestDifference && entry < best)) {
+        best = entry
         bestDifference = d
       }
     }

@@ -1,8 +1,7 @@
-import type { CollectionName, DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot } from '../model'
 import type { DocumentStore } from './documentStore'
-import { inExportOrder, snapshotFrom } from './documentOps'
 import { type ChangeBatch, type CommitWrite, type HostBridge, type HostPosition } from '../sync/protocol'
-import { hostDatabase, type HostBridgeProvider } from './hostBridge'
+import type { HostBridgeProvider } from './hostBridge'
 import type { CopyUpdate, HostCopyStore, KeptHostCopy } from './hostCopy'
 import type { DeferredCollection } from './localDocument'
 
@@ -32,9 +31,9 @@ export interface OpenOptions {
 }
 
 /**
- * Hides the two homes of the data: the desktop host's database when its bridge
- * offers `dbGetAll`, else the local document. Asked at every call, so a bridge
- * that appears late is still used.
+ * Hides the two homes of the data: the desktop host's database when the page has
+ * its bridge, else the local document. Asked at every call, so a bridge that
+ * appears late is still used.
  */
 export class StorageBackend {
   constructor(
@@ -46,12 +45,12 @@ export class StorageBackend {
   ) {}
 
   async getAll(): Promise<DataSnapshot | null | undefined> {
-    const host = hostDatabase(this.bridge())
-    return host ? host.dbGetAll!() : this.local.getAll()
+    const host = this.bridge()
+    return host ? host.dbGetAll() : this.local.getAll()
   }
 
   async open(options: OpenOptions = {}): Promise<StagedLoad> {
-    const host = hostDatabase(this.bridge())
+    const host = this.bridge()
     if (host) return this.openHost(host, options)
     const opening = await this.local.open()
     return { ...opening, slice: (name, start, end) => this.local.slice(name, start, end) }
@@ -71,13 +70,13 @@ export class StorageBackend {
       caughtUp,
       loose: kept?.loose,
     })
-    const kept = !whole && typeof host.dbResume === 'function' ? await this.readHostCopy() : null
-    if (!kept) return loaded(await host.dbGetAll!())
+    const kept = whole ? null : await this.readHostCopy()
+    if (!kept) return loaded(await host.dbGetAll())
     report('resuming')
-    const caughtUp = await host.dbResume!(kept.from)
+    const caughtUp = await host.dbResume(kept.from)
     if (caughtUp) return loaded(kept.snapshot, kept, caughtUp)
     report('reloading')
-    return loaded(await host.dbGetAll!())
+    return loaded(await host.dbGetAll())
   }
 
   /** A damaged or unreadable copy is no copy: the load takes everything. */
@@ -99,55 +98,49 @@ export class StorageBackend {
     return this.hostCopy !== null
   }
 
-  /** The local document, for a write of single records: the host takes a store operation's records only as one checked write. */
-  private direct() {
-    if (hostDatabase(this.bridge())) throw new Error('主机只接受整笔检查过的修改')
-    return this.local
-  }
-
-  async put<T>(collection: StoreName, record: T): Promise<unknown> {
-    return this.direct().put(collection, record)
-  }
-
-  async putBatch<T>(collection: StoreName, records: T[]): Promise<unknown> {
-    return this.direct().putBatch(collection, records)
-  }
-
-  async del(collection: StoreName, id: string): Promise<void> {
-    return this.direct().del(collection, id)
-  }
-
   /**
    * The records of one store operation: on the host one write, checked and stored
    * as a whole; in the local document each record in turn, all journalled within
-   * the same task.
+   * the same task, records of one collection that follow each other as one batch.
    */
   async commit(write: CommitWrite): Promise<unknown> {
-    const host = hostDatabase(this.bridge())
-    if (host) return host.dbCommit!(write)
-    return Promise.all(
-      write.changes.map((change) => (change.record === null ? this.del(change.collection, change.id) : this.put(change.collection, change.record))),
-    )
+    const host = this.bridge()
+    if (host) return host.dbCommit(write)
+    const written: Promise<unknown>[] = []
+    const { changes } = write
+    for (let at = 0; at < changes.length;) {
+      const { collection, id, record } = changes[at]
+      let end = at + 1
+      while (record !== null && end < changes.length && changes[end].record !== null && changes[end].collection === collection) end++
+      if (record === null) written.push(this.local.del(collection, id))
+      else if (end - at === 1) written.push(this.local.put(collection, record))
+      else
+        written.push(
+          this.local.putBatch(
+            collection,
+            changes.slice(at, end).map((change) => change.record),
+          ),
+        )
+      at = end
+    }
+    return Promise.all(written)
   }
 
   /** The stored database as one JSON text; the local document makes it off the main thread. */
   async exportText(): Promise<string> {
-    const host = hostDatabase(this.bridge())
-    if (!host) return this.local.exportText()
-    if (typeof host.dbExportText === 'function') return host.dbExportText()
-    return JSON.stringify(inExportOrder(snapshotFrom(await host.dbGetAll!(), true)))
+    const host = this.bridge()
+    return host ? host.dbExportText() : this.local.exportText()
   }
 
   /** Replaces everything with a checked backup: on the host through its import, else in the local document. */
   async restore(text: string): Promise<void> {
-    const host = hostDatabase(this.bridge())
+    const host = this.bridge()
     if (!host) return this.local.replaceAll(text)
-    if (typeof host.dbImport !== 'function') throw new Error('主机不支持恢复备份')
     await host.dbImport(text)
   }
 
   /** A text the local document kept aside, e.g. the damaged document of a load; the host keeps none. */
   async keptCopy(key: string): Promise<string | null> {
-    return hostDatabase(this.bridge()) ? null : this.local.keptCopy(key)
+    return this.bridge() ? null : this.local.keptCopy(key)
   }
 }

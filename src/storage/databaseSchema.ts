@@ -304,9 +304,9 @@ const databaseDocument = objectOf(
 
 export type DocumentCheck = { ok: true; snapshot: DataSnapshot } | { ok: false; message: string }
 
-/** Where an issue sits, as in `members[3].balance`. */
-function placeOf(issue: v.BaseIssue<unknown>): string {
-  let place = ''
+/** Where an issue sits, as in `members[3].balance`, below the place of the checked value. */
+function placeOf(issue: v.BaseIssue<unknown>, start: string): string {
+  let place = start
   for (const step of issue.path ?? []) {
     const key = (step as { key: unknown }).key
     place += typeof key === 'number' ? `[${key}]` : place === '' ? String(key) : `.${String(key)}`
@@ -314,13 +314,41 @@ function placeOf(issue: v.BaseIssue<unknown>): string {
   return place
 }
 
+/** The first thing wrong with a value at a place of the document, in words; null when nothing is. */
+function firstProblem(schema: v.GenericSchema, value: unknown, start = ''): string | null {
+  const result = v.safeParse(schema, value, { abortEarly: true })
+  if (result.success) return null
+  const issue = result.issues[0]
+  const place = placeOf(issue, start)
+  const missing = issue.input === undefined && place !== ''
+  const message = missing ? '缺失' : issue.message
+  return place ? `${place} ${message}` : message
+}
+
+/** What is wrong with one record of a collection, at its place in the document; null when nothing is. */
+export function recordProblem(name: CollectionName, index: number, value: unknown): string | null {
+  return firstProblem(collections[name], value, `${name}[${index}]`)
+}
+
+/** What is wrong with a document's settings record; null when nothing is. */
+export function settingsProblem(value: unknown): string | null {
+  return value === undefined ? 'settings 缺失' : firstProblem(settings, value, 'settings')
+}
+
+/** Collections a document may lack: it holds none of their records. */
+export const mayLack = (name: CollectionName) => LATER_COLLECTIONS.includes(name)
+
+/** A record whose id an earlier one of its collection has already. */
+export const repeatedIdProblem = (name: CollectionName, index: number, id: string, first: number) =>
+  `${name}[${index}].id ${JSON.stringify(id)} 与 ${name}[${first}] 重复`
+
 function repeatedId(doc: DataSnapshot): string | null {
   for (const name of COLLECTION_NAMES) {
     const seen = new Map<string, number>()
     const list = doc[name] as { id: string }[]
     for (let i = 0; i < list.length; i++) {
       const first = seen.get(list[i].id)
-      if (first !== undefined) return `${name}[${i}].id ${JSON.stringify(list[i].id)} 与 ${name}[${first}] 重复`
+      if (first !== undefined) return repeatedIdProblem(name, i, list[i].id, first)
       seen.set(list[i].id, i)
     }
   }
@@ -333,14 +361,8 @@ function repeatedId(doc: DataSnapshot): string | null {
  * stay as they came.
  */
 export function checkDatabaseDocument(value: unknown): DocumentCheck {
-  const result = v.safeParse(databaseDocument, value, { abortEarly: true })
-  if (!result.success) {
-    const issue = result.issues[0]
-    const place = placeOf(issue)
-    const missing = issue.input === undefined && place !== ''
-    const message = missing ? '缺失' : issue.message
-    return { ok: false, message: place ? `${place} ${message}` : message }
-  }
+  const problem = firstProblem(databaseDocument, value)
+  if (problem) return { ok: false, message: problem }
   const given = value as Partial<DataSnapshot>
   const missing = LATER_COLLECTIONS.filter((name) => given[name] === undefined)
   // Every reader of a checked document finds every collection; the other fields stay as they came.

@@ -1,8 +1,9 @@
 /**
  * The installation's deployment setting: the hash of the built-in administrator's
- * initial password. The desktop host puts it on `window.shopDeployment`; a static
- * deployment may ship a `deployment.json` beside the app. Only the hash ever
- * reaches the page, never the password.
+ * initial password. A static deployment may ship a `deployment.json` beside the
+ * app, which holds only the hash. The desktop host keeps the hash and checks it
+ * itself: its page is told on `window.shopDeployment` only that there is one, by
+ * the stand-in of every password the host keeps.
  */
 export interface DeploymentSettings {
   initialAdminPasswordHash: string
@@ -14,9 +15,10 @@ declare global {
   }
 }
 
-export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
+export async function loadDeploymentSettings(onHost: boolean): Promise<DeploymentSettings> {
   const injected = window.shopDeployment
-  if (injected) return { initialAdminPasswordHash: String(injected.initialAdminPasswordHash ?? '') }
+  // A page on the host never looks for the static deployment's file.
+  if (injected || onHost) return { initialAdminPasswordHash: String(injected?.initialAdminPasswordHash ?? '') }
   try {
     const response = await fetch('./deployment.json', { cache: 'no-store' })
     if (!response.ok) return { initialAdminPasswordHash: '' }

@@ -1,4 +1,4 @@
-import type { HostBridge } from '../sync/protocol'
+import type { HostBridge, OutboxBridge } from '../sync/protocol'
 
 declare global {
   interface Window {
@@ -6,11 +6,10 @@ declare global {
   }
 }
 
-export type HostBridgeProvider = () => HostBridge | undefined
+/** The desktop host's bridge, asked for at every call; null in a plain browser, where the page keeps the shop itself. */
+export type HostBridgeProvider = () => HostBridge | null
 
-export const browserHostBridge: HostBridgeProvider = () => (typeof window === 'undefined' ? undefined : window.shopHostBridge)
+export const browserHostBridge: HostBridgeProvider = () => (typeof window === 'undefined' ? null : (window.shopHostBridge ?? null))
 
-/** Host mode holds while the bridge offers a callable `dbGetAll`; asked at every call. */
-export function hostDatabase(bridge: HostBridge | undefined): HostBridge | null {
-  return bridge && typeof bridge.dbGetAll === 'function' ? bridge : null
-}
+/** The bridge as the store is given it, through the page's outbox; null in a plain browser. */
+export type OutboxBridgeProvider = () => OutboxBridge | null

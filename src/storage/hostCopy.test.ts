@@ -3,6 +3,7 @@ import type { DataSnapshot, StoreName } from '../model'
 import { StorageBackend, type HostLoadStage } from './backend'
 import { emptyDatabase } from './documentOps'
 import type { ChangeBatch, HostBridge, HostPosition } from '../sync/protocol'
+import { testBridge } from '../sync/testing/testBridge'
 import { COPY_PARTS, copyPosition, HostCopyStore, nextHeader } from './hostCopy'
 import type { DocumentStore } from './documentStore'
 import { Repository } from './repository'
@@ -45,7 +46,7 @@ function hostBridge(answer: ChangeBatch | null | Error) {
   const asked: HostPosition[] = []
   let loads = 0
   const whole: DataSnapshot = { ...emptyDatabase(), tables: [{ id: 'whole' }] as never }
-  const bridge: HostBridge = {
+  const bridge: HostBridge = testBridge({
     dbGetAll: async () => {
       loads++
       return whole
@@ -56,7 +57,7 @@ function hostBridge(answer: ChangeBatch | null | Error) {
       return answer
     },
     dbCommit: async () => ({ run: 'r', written: 1, revs: [1] }),
-  }
+  })
   return { bridge, asked, loads: () => loads }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DataSnapshot } from '../model'
 import { emptyDatabase } from './documentOps'
 import type { CommitWrite, ConflictDetails, HostBridge, HostSync } from '../sync/protocol'
+import { testBridge } from '../sync/testing/testBridge'
 import { HostOutbox } from './hostOutbox'
 import { MemoryOutboxJournal, MemoryOutboxShelf } from './outboxJournal'
 
@@ -21,7 +22,7 @@ function fakeHost() {
   } = {}
   /** Every write that reached the host, as it came. */
   const received: CommitWrite[] = []
-  const bridge: HostBridge = {
+  const bridge: HostBridge = testBridge({
     dbGetAll: async () => ({ ...emptyDatabase(), areas: stored.map((id) => ({ id, name: id, color: '' })) }),
     dbCommit: async (write: CommitWrite) => {
       if (control.away) throw Object.assign(new Error('主机无法连接'), { hostUnreachable: true })
@@ -45,7 +46,7 @@ function fakeHost() {
     onConnectionChange: (handler) => (handlers.connection = handler),
     onDataImported: (handler) => (handlers.imported = handler),
     onSynced: (handler) => (handlers.synced = handler),
-  }
+  })
   return { bridge, stored, received, control, handlers, revs }
 }
 

@@ -9,11 +9,12 @@ import {
   type CommitWrite,
   type ConflictResolver,
   type HostBridge,
+  type OutboxBridge,
   type HostFailure,
   type HostPosition,
   type HostSync,
 } from '../sync/protocol'
-import { hostDatabase, type HostBridgeProvider } from './hostBridge'
+import type { HostBridgeProvider, OutboxBridgeProvider } from './hostBridge'
 import type { CommitOp, OutboxEntry, OutboxJournal } from './outboxJournal'
 import type { WriteOp } from './writeJournal'
 
@@ -119,13 +120,13 @@ export class HostOutbox {
     private readonly options: OutboxOptions,
   ) {
     this.pageId = options.pageId ?? newPageId()
-    host.onConnectionChange?.((connected) => {
+    host.onConnectionChange((connected) => {
       this.streamDown = !connected
       this.announce()
       if (connected) void this.drain()
     })
-    host.onDataImported?.((snapshot) => void this.imported(snapshot))
-    host.onSynced?.((sync) => this.synced(sync))
+    host.onDataImported((snapshot) => void this.imported(snapshot))
+    host.onSynced((sync) => this.synced(sync))
     journal.onAdopted(() => void this.drain())
   }
 
@@ -186,13 +187,13 @@ export class HostOutbox {
   /** Everything from the host, once the writes this page still holds have reached it. */
   async getAll(): Promise<DataSnapshot | null | undefined> {
     await this.drain()
-    return this.host.dbGetAll!()
+    return this.host.dbGetAll()
   }
 
   /** What changed since a copy the page kept, once the writes this page still holds have reached the host. */
   async resume(from: HostPosition): Promise<ChangeBatch | null> {
     await this.drain()
-    return this.host.dbResume!(from)
+    return this.host.dbResume(from)
   }
 
   /** This tab's writes the host has not taken yet, oldest first. */
@@ -277,7 +278,7 @@ export class HostOutbox {
   }
 
   private send(op: CommitOp): Promise<unknown> {
-    return this.host.dbCommit!(this.revisedWrite(op.write))
+    return this.host.dbCommit(this.revisedWrite(op.write))
   }
 
   private settle(seq: number, outcome: { value: unknown } | { error: unknown }): void {
@@ -451,7 +452,7 @@ export class HostOutbox {
 
   /** Up to where the page has heard of the host, unless an import is on its way to the page. */
   position(): HostPosition | null {
-    return this.importing ? null : (this.host.hostPosition?.() ?? null)
+    return this.importing ? null : this.host.hostPosition()
   }
 
   /** What the page shows of an import, once the staff have said what becomes of the waiting writes. */
@@ -471,7 +472,7 @@ export class HostOutbox {
       this.holding = false
       if (!discard) {
         await this.drain()
-        return (await this.host.dbGetAll!()) ?? snapshot
+        return (await this.host.dbGetAll()) ?? snapshot
       }
       await this.journal.drop(entries.map((entry) => entry.seq))
       for (const entry of entries) this.settle(entry.seq, { value: undefined })
@@ -490,19 +491,19 @@ function newPageId(): string {
 /**
  * The host bridge as the app uses it: its database operations go through the
  * outbox, and its connection news says whether the host is away. Built once per
- * bridge the page offers; without a host database the bridge passes unchanged.
+ * bridge the page offers; a plain browser has none.
  */
-export function withHostOutbox(provider: HostBridgeProvider, journal: () => OutboxJournal, options: OutboxOptions): HostBridgeProvider {
-  let built: { inner: HostBridge; outer: HostBridge } | null = null
+export function withHostOutbox(provider: HostBridgeProvider, journal: () => OutboxJournal, options: OutboxOptions): OutboxBridgeProvider {
+  let built: { inner: HostBridge; outer: OutboxBridge } | null = null
   return () => {
     const inner = provider()
-    if (!hostDatabase(inner)) return inner
+    if (!inner) return null
     if (built && built.inner === inner) return built.outer
-    const outbox = new HostOutbox(inner!, journal(), options)
-    const outer: HostBridge = {
+    const outbox = new HostOutbox(inner, journal(), options)
+    const outer: OutboxBridge = {
       ...inner,
       dbGetAll: () => outbox.getAll(),
-      dbResume: typeof inner!.dbResume === 'function' ? (from) => outbox.resume(from) : undefined,
+      dbResume: (from) => outbox.resume(from),
       hostPosition: () => outbox.position(),
       dbCommit: (write) => outbox.write(write),
       onDataImported: (handler) => outbox.onDataImported(handler),
@@ -510,7 +511,7 @@ export function withHostOutbox(provider: HostBridgeProvider, journal: () => Outb
       onCommitted: (handler) => outbox.onCommitted(handler),
       setConflictResolver: (resolver) => outbox.setConflictResolver(resolver),
     }
-    built = { inner: inner!, outer }
+    built = { inner, outer }
     return outer
   }
 }

@@ -1,6 +1,6 @@
-import type { CollectionName, DataSnapshot, RecordOf, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, StoreName } from '../model'
 import type { OpenOptions, StorageBackend } from './backend'
-import { recordIdOf, type CommitWrite, type HostPosition } from '../sync/protocol'
+import type { CommitWrite, HostPosition } from '../sync/protocol'
 import { HostCopyKeeper } from './hostCopyKeeper'
 import { deepCopy, emptyDatabase, snapshotFrom } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
@@ -68,25 +68,6 @@ export class Repository {
     const opened = await this.open()
     for await (const { name, records } of opened.rest) (opened.snapshot[name] as unknown[]) = records
     return opened.snapshot
-  }
-
-  put<C extends StoreName>(collection: C, record: RecordOf<C>): Promise<unknown> {
-    this.copy.touched(collection, recordIdOf(collection, record))
-    this.mirror.put(collection, deepCopy(record))
-    return this.backend.put(collection, deepCopy(record))
-  }
-
-  putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[]): Promise<unknown> {
-    const copies = deepCopy(records)
-    for (const record of copies) this.copy.touched(collection, recordIdOf(collection, record))
-    for (const record of copies) this.mirror.put(collection, deepCopy(record))
-    return this.backend.putBatch(collection, copies)
-  }
-
-  del(collection: StoreName, id: string): Promise<void> {
-    this.copy.touched(collection, id)
-    this.mirror.del(collection, id)
-    return this.backend.del(collection, id)
   }
 
   /** The records of one store operation, kept in the mirror and handed to storage as one write. */

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { DataSnapshot, Order } from '../model'
+import type { DataSnapshot } from '../model'
 import { StorageBackend } from './backend'
 import { emptyDatabase } from './documentOps'
 import type { HostBridge } from '../sync/protocol'
+import { testBridge } from '../sync/testing/testBridge'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from './keyValue'
 import { LocalDocument, type FoldOptions } from './localDocument'
 import { LocalDocumentClient } from './localDocumentClient'
@@ -256,9 +257,12 @@ describe('the local document', () => {
 
   it('writes non-finite numbers as null and leaves out fields without value', async () => {
     const local = localDocument(null, { foldAfter: 1 })
-    const repo = new Repository(new StorageBackend(() => undefined, local.doc))
+    const repo = new Repository(new StorageBackend(() => null, local.doc))
     await repo.loadAll()
-    await repo.put('orders', { id: 'o', amountPaid: Number.NaN, refundedAt: undefined } as unknown as Order)
+    await repo.commit({
+      write: 'w',
+      changes: [{ collection: 'orders', id: 'o', base: null, record: { id: 'o', amountPaid: Number.NaN, refundedAt: undefined } }],
+    })
     expect(local.journal.held[0].op).toEqual({ kind: 'put', collection: 'orders', record: { id: 'o', amountPaid: null } })
     await local.document.settled()
     expect(local.storedText().orders).toEqual([{ id: 'o', amountPaid: null }])
@@ -375,10 +379,10 @@ describe('the repository', () => {
   it('hands the store the later collections whole, and a record written meanwhile is the newer one', async () => {
     const orders = Array.from({ length: 3000 }, (_, i) => ({ id: `o${i}`, remark: 'x'.repeat(300) }))
     const local = localDocument(JSON.stringify({ orders }))
-    const repo = new Repository(new StorageBackend(() => undefined, local.doc))
+    const repo = new Repository(new StorageBackend(() => null, local.doc))
     const opened = await repo.open()
     expect(opened.snapshot.orders).toEqual([])
-    await repo.put('orders', { id: 'o5', remark: 'new' } as unknown as Order)
+    await repo.commit({ write: 'w', changes: [{ collection: 'orders', id: 'o5', base: null, record: { id: 'o5', remark: 'new' } }] })
     const rest: Record<string, unknown[]> = {}
     for await (const { name, records } of opened.rest) rest[name] = records
     expect(rest.orders).toHaveLength(3000)
@@ -392,16 +396,18 @@ describe('host mode', () => {
   function hostBridge(): HostBridge & { calls: unknown[][] } {
     const calls: unknown[][] = []
     return {
+      ...testBridge({
+        dbGetAll: async () => ({ ...emptyDatabase(), areas: [{ id: 'h', name: '主机', color: '#000' }] }),
+        dbCommit: async (write) => void calls.push(['commit', write]),
+      }),
       calls,
-      dbGetAll: async () => ({ ...emptyDatabase(), areas: [{ id: 'h', name: '主机', color: '#000' }] }),
-      dbCommit: async (write) => void calls.push(['commit', write]),
     }
   }
   const write = { write: 'w1', changes: [{ collection: 'tables' as const, id: 't', base: null, record: { id: 't' } }] }
 
-  it('goes to the host whenever the bridge offers dbGetAll, decided at every call, and only with checked writes', async () => {
+  it('goes to the host whenever the page has its bridge, decided at every call', async () => {
     const { kv, doc } = localDocument()
-    let bridge: HostBridge | undefined
+    let bridge: HostBridge | null = null
     const backend = new StorageBackend(() => bridge, doc)
     expect((await backend.getAll())?.areas).toEqual([])
     const host = hostBridge()
@@ -409,19 +415,30 @@ describe('host mode', () => {
     expect((await backend.getAll())?.areas.map((a) => a.id)).toEqual(['h'])
     await backend.commit(write)
     expect(host.calls).toEqual([['commit', write]])
-    for (const unchecked of [() => backend.put('tables', { id: 't' }), () => backend.putBatch('tables', [{ id: 'u' }]), () => backend.del('tables', 't')]) {
-      await expect(unchecked()).rejects.toThrow('主机只接受整笔检查过的修改')
-    }
-    expect(host.calls).toHaveLength(1)
     expect(kv.values.size).toBe(0)
   })
 
-  it('stays on the local document when the bridge has no callable dbGetAll', async () => {
+  it('without a bridge, writes the records of a write to the local document in turn, those of one collection that follow each other as one batch', async () => {
     const { journal, doc } = localDocument()
-    const backend = new StorageBackend(() => ({ setAppTitle: () => undefined }), doc)
+    const backend = new StorageBackend(() => null, doc)
     await backend.getAll()
-    await backend.commit(write)
-    expect(journal.held).toHaveLength(1)
+    const table = (id: string) => ({ collection: 'tables' as const, id, base: null, record: { id } })
+    await backend.commit({
+      write: 'w2',
+      changes: [
+        table('t1'),
+        table('t2'),
+        { collection: 'tables', id: 'gone', base: 1, record: null },
+        table('t3'),
+        { collection: 'areas', id: 'a', base: null, record: { id: 'a' } },
+      ],
+    })
+    expect(journal.held.map((entry) => entry.op)).toEqual([
+      { kind: 'putBatch', collection: 'tables', records: [{ id: 't1' }, { id: 't2' }] },
+      { kind: 'del', collection: 'tables', id: 'gone' },
+      { kind: 'put', collection: 'tables', record: { id: 't3' } },
+      { kind: 'put', collection: 'areas', record: { id: 'a' } },
+    ])
   })
 
   it('passes host failures to the caller unchanged', async () => {
@@ -434,7 +451,7 @@ describe('host mode', () => {
 
 describe('Repository', () => {
   it('uses the defaults when the host has nothing and keeps its mirror in step', async () => {
-    const repo = new Repository(new StorageBackend(() => ({ dbGetAll: async () => null, dbCommit: async () => undefined }), localDocument().doc))
+    const repo = new Repository(new StorageBackend(() => testBridge(), localDocument().doc))
     const loaded = await repo.loadAll()
     expect(loaded).toEqual(emptyDatabase())
     const record = { id: 'a', name: 'x', color: '#fff' }
@@ -447,7 +464,7 @@ describe('Repository', () => {
 
   it('replaceAll fills missing collections and lays settings over the short defaults without writing', async () => {
     const { kv, doc } = localDocument()
-    const repo = new Repository(new StorageBackend(() => undefined, doc))
+    const repo = new Repository(new StorageBackend(() => null, doc))
     repo.replaceAll({ tables: [{ id: 't' }] as DataSnapshot['tables'], settings: { currency: '$' } })
     const mirror = repo.snapshot()
     expect(mirror.tables).toEqual([{ id: 't' }])

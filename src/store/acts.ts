@@ -1,7 +1,6 @@
 import type { StoreName } from '../model'
 import { deepCopy } from '../storage/documentOps'
 import { type ActTape, type CommitWrite, type HostFailure, type WriteIntent } from '../sync/protocol'
-import { hostDatabase } from '../storage/hostBridge'
 import type { StoreDeps } from './deps'
 import type { ShopState } from './state'
 import { recordKey, revisionOf, setStateRecord } from './stateRecords'
@@ -115,12 +114,20 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
   }
 
   /**
-   * A quiet operation is housekeeping (a reminder's flag, a record brought to the
-   * current shape): run again and finding nothing to do, it is done, and nobody is told.
+   * Makes each of these operations an act under its key: everything it writes goes
+   * as one write, which can be run again by that name should the host refuse it.
+   * A quiet act is housekeeping (a reminder's flag, a record brought to the current
+   * shape): run again and finding nothing to do, it is done, and nobody is told.
    */
-  function defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R, quiet = false): (...args: A) => R {
-    registry.set(name, { op: op, quiet })
-    return (...args: A) => act({ name, args }, () => op(...args))
+  function define<Ops extends Record<string, (...args: never[]) => unknown>>(ops: Ops, { quiet = false } = {}): Ops {
+    const defined: Record<string, unknown> = {}
+    for (const [name, op] of Object.entries(ops)) {
+      // Writes waiting in an outbox name their act: one name, one operation.
+      if (registry.has(name)) throw new Error(`[store] the act "${name}" is defined twice`)
+      registry.set(name, { op, quiet })
+      defined[name] = (...args: never[]) => act({ name, args }, () => op(...args))
+    }
+    return defined as Ops
   }
 
   /** Notes a record an operation changed (null: deleted); outside an operation it is written on its own. */
@@ -158,8 +165,13 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
         record: entry.after,
       })),
     }
-    if (!hostDatabase(deps.hostBridge())) {
-      writeLocally(list)
+    const failures = list.flatMap((entry) => entry.failures)
+    // The browser's own storage takes the records at once; nothing there refuses them.
+    if (!deps.hostBridge()) {
+      track(
+        invoke(() => deps.repository.commit(write)),
+        failures,
+      )
       return
     }
     const pendingAct: PendingAct = { write, touches: list }
@@ -173,41 +185,8 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
         else release(pendingAct)
         throw error
       }),
-      list.flatMap((entry) => entry.failures),
+      failures,
     )
-  }
-
-  /**
-   * The browser's own storage takes the records in turn, all within this task;
-   * nothing there can refuse them. Records written together by one call go as one
-   * batch, and fail, if at all, as one.
-   */
-  function writeLocally(list: Touch[]): void {
-    for (let i = 0; i < list.length;) {
-      const entry = list[i]
-      const failure = entry.failures.at(-1)
-      let end = i + 1
-      while (
-        entry.after !== null &&
-        end < list.length &&
-        list[end].after !== null &&
-        list[end].collection === entry.collection &&
-        list[end].failures.at(-1) === failure
-      )
-        end++
-      const group = list.slice(i, end)
-      i = end
-      const written =
-        entry.after === null
-          ? invoke(() => deps.repository.del(entry.collection, entry.id))
-          : group.length > 1
-            ? invoke(() => deps.repository.putBatch(entry.collection, group.map((one) => one.after) as never[]))
-            : invoke(() => deps.repository.put(entry.collection, entry.after as never))
-      track(
-        written,
-        group.flatMap((one) => one.failures),
-      )
-    }
   }
 
   /** The write is done with (stored, or refused for good): it no longer holds its records. */
@@ -268,7 +247,7 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
 
   return {
     act,
-    defineAct,
+    define,
     touch,
     undo,
     put,

@@ -372,19 +372,21 @@ export function createAppointmentOps(ctx: StoreContext, lookups: PricingLookups)
   }
 
   return {
-    saveAppointment,
     findPendingAppointment,
-    cancelPendingAppointment,
-    markAppointmentArrived,
-    createAppointment,
-    reserveTable,
-    bookTables,
-    confirmReservation,
-    confirmGroupArrival,
-    cancelReserve,
     hasTableTimeConflict,
     coveringAppointment,
     appointmentList,
+    ...ctx.acts.define({
+      saveAppointment,
+      cancelPendingAppointment,
+      markAppointmentArrived,
+      createAppointment,
+      reserveTable,
+      bookTables,
+      confirmReservation,
+      confirmGroupArrival,
+      cancelReserve,
+    }),
   }
 }
 

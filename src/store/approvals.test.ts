@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { formatActedBy, type Order, type Staff, type StaffPermissions } from '../model'
 import { hashPassword, PASSWORD_ON_HOST } from '../model/password'
 import { emptyDatabase } from '../storage/documentOps'
-import type { CommitWrite, HostBridge } from '../sync/protocol'
+import type { CommitWrite } from '../sync/protocol'
+import { testBridge } from '../sync/testing/testBridge'
 import { cardMember } from '../storage/testing/cardMember'
 import { createLoadedStore } from './testing/fakeDeps'
 
@@ -113,7 +114,7 @@ describe('on the host', () => {
   it('signs in through the host, sends the proof of an approval with the act, and takes back an act the host refuses, saying why', async () => {
     const sent: CommitWrite[] = []
     const accounts = (await staffs()).map((staff) => ({ ...staff, password: PASSWORD_ON_HOST }))
-    const bridge: HostBridge = {
+    const bridge = testBridge({
       dbGetAll: async () => ({ ...emptyDatabase(), orders: [oldOrder], settings: { key: 'main', staffs: accounts } }),
       signIn: async (account, password) =>
         account === 'li' && password === 'li-pass' ? { ok: true, user: { ...accounts[1], password: '' } } : { ok: false, message: '密码错误' },
@@ -122,7 +123,7 @@ describe('on the host', () => {
         sent.push(structuredClone(write))
         throw Object.assign(new Error('需要管理员授权'), { ruleRefused: true })
       },
-    }
+    })
     const { store, recorded } = await createLoadedStore({ hostBridge: bridge })
     expect(await store.login('li', 'wrong')).toEqual({ ok: false, message: '密码错误' })
     expect(await store.login('li', 'li-pass')).toMatchObject({ ok: true, user: { name: '小李' } })

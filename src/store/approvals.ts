@@ -1,6 +1,5 @@
 import { textOf, trimmedText, type ActedBy, type Approval, type ApprovalResult, type GuardedAct } from '../model'
 import { APPROVAL_NEEDED, NOT_ADMIN, verifyPassword } from '../model/password'
-import { hostDatabase } from '../storage/hostBridge'
 import type { StoreContext } from './context'
 
 /** Approvals given on this page in the browser's own storage; the host keeps its own. */
@@ -26,7 +25,7 @@ export function needsApproval(ctx: StoreContext, act: GuardedAct): boolean {
 export function approvalRefusal(ctx: StoreContext, act: GuardedAct, approval: Approval | null | undefined): string | null {
   if (!needsApproval(ctx, act)) return null
   if (!approval?.token) return APPROVAL_NEEDED
-  if (hostDatabase(ctx.deps.hostBridge()) || issued(ctx).has(approval.token)) return null
+  if (ctx.deps.hostBridge() || issued(ctx).has(approval.token)) return null
   return APPROVAL_NEEDED
 }
 
@@ -36,9 +35,7 @@ export function actedBy(ctx: StoreContext, approval?: Approval | null): ActedBy 
   const who: ActedBy = { id: user?.id ?? '', name: user?.name ?? '' }
   if (approval) {
     // The proof goes to the host with the write; the browser's own storage keeps no proof.
-    who.approvedBy = hostDatabase(ctx.deps.hostBridge())
-      ? { id: approval.id, name: approval.name, token: approval.token }
-      : { id: approval.id, name: approval.name }
+    who.approvedBy = ctx.deps.hostBridge() ? { id: approval.id, name: approval.name, token: approval.token } : { id: approval.id, name: approval.name }
   }
   return who
 }
@@ -69,7 +66,7 @@ export function createApprovalOps(ctx: StoreContext) {
     if (!name) return { ok: false, message: '请输入账号' }
     if (!typed) return { ok: false, message: '请输入密码' }
     const bridge = deps.hostBridge()
-    if (!hostDatabase(bridge) || typeof bridge?.approve !== 'function') return approveHere(name, typed)
+    if (!bridge) return approveHere(name, typed)
     try {
       const answer = await bridge.approve(name, typed)
       return answer.ok ? { ok: true, approval: { ...answer.approver, token: answer.token } } : answer

@@ -1,5 +1,4 @@
 import { formatDate, pad2 } from '../model'
-import { hostDatabase } from '../storage/hostBridge'
 import type { StoreContext } from './context'
 
 /** A backup's file name, e.g. "拼豆小站_备份_2026-12-23_0915.json"; characters no file system takes become "_". */
@@ -33,7 +32,7 @@ export function createBackupOps(ctx: StoreContext) {
   }
 
   /** Whether the shop's data lives on the desktop host rather than in this browser. */
-  const hostMode = () => hostDatabase(ctx.deps.hostBridge()) !== null
+  const hostMode = () => ctx.deps.hostBridge() !== null
 
   return { exportBackup, restoreBackup, keptCopyText, hostMode }
 }

@@ -66,6 +66,10 @@ describe('bead kits paid at the cashier', () => {
 
   it('refuses a kit stock cannot give before any money moves, naming the codes and what is missing', async () => {
     const { store, stockOf, pay, recorded } = await shop()
+    const byCard = { customer: '王芳', amountPaid: 50, payMethod: '会员余额', memberId: 'm1', items: [kit(400, 1500, 2)] }
+    // Asked before the card's digits are, the store says why and nothing more.
+    expect(store.checkoutRefusal(byCard)).toEqual({ ok: false, reason: '材料包库存不足：H02 缺 300 颗、H07 缺 1000 颗' })
+    expect(recorded.messages).toEqual([])
     expect(pay([kit(400, 1500, 2)], { payMethod: '会员余额', memberId: 'm1' })).toEqual({ ok: false, reason: '材料包库存不足：H02 缺 300 颗、H07 缺 1000 颗' })
     expect(recorded.messages).toEqual([{ kind: 'warning', text: '材料包库存不足：H02 缺 300 颗、H07 缺 1000 颗' }])
     expect([store.state.orders.length, store.state.members[0].balance, stockOf('white'), stockOf('black')]).toEqual([0, 100, 500, 2])

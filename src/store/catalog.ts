@@ -244,22 +244,24 @@ export function createCatalogOps(ctx: StoreContext, lookups: PricingLookups) {
   }
 
   return {
-    addArtwork,
-    updateArtwork,
-    deleteArtwork: (id: string) => deleteRecord('artworks', id, { tag: '[delete artwork error]', message: '作品删除失败' }),
-    addCustomer,
-    updateCustomer: (id: string, changes: Partial<Customer>) => updateRecord<Customer>('customers', id, changes, customerSaved('[update customer error]')),
-    deleteCustomer: (id: string) => deleteRecord('customers', id, { tag: '[delete customer error]', message: '客户删除失败' }),
-    addProduct,
-    updateProduct: (id: string, changes: Partial<Product>) => updateRecord<Product>('products', id, changes, productSaved('[update product error]')),
-    deleteProduct: (id: string) => deleteRecord('products', id, { tag: '[delete product error]', message: '商品删除失败' }),
     getProductUnitPrice,
     getProductUnit,
-    addInventoryItem,
-    updateInventoryItem: (id: string, changes: Partial<InventoryItem>) =>
-      updateRecord<InventoryItem>('inventory', id, changes, inventorySaved('[update inventory error]'), true),
-    deleteInventoryItem: (id: string) => deleteRecord('inventory', id, { tag: '[delete inventory error]', message: '库存删除失败' }),
-    adjustInventoryStock,
     getCustomerSummary,
+    ...ctx.acts.define({
+      addArtwork,
+      updateArtwork,
+      deleteArtwork: (id: string) => deleteRecord('artworks', id, { tag: '[delete artwork error]', message: '作品删除失败' }),
+      addCustomer,
+      updateCustomer: (id: string, changes: Partial<Customer>) => updateRecord<Customer>('customers', id, changes, customerSaved('[update customer error]')),
+      deleteCustomer: (id: string) => deleteRecord('customers', id, { tag: '[delete customer error]', message: '客户删除失败' }),
+      addProduct,
+      updateProduct: (id: string, changes: Partial<Product>) => updateRecord<Product>('products', id, changes, productSaved('[update product error]')),
+      deleteProduct: (id: string) => deleteRecord('products', id, { tag: '[delete product error]', message: '商品删除失败' }),
+      addInventoryItem,
+      updateInventoryItem: (id: string, changes: Partial<InventoryItem>) =>
+        updateRecord<InventoryItem>('inventory', id, changes, inventorySaved('[update inventory error]'), true),
+      deleteInventoryItem: (id: string) => deleteRecord('inventory', id, { tag: '[delete inventory error]', message: '库存删除失败' }),
+      adjustInventoryStock,
+    }),
   }
 }

@@ -27,10 +27,9 @@ export interface StoreContext {
   put<C extends StoreName>(collection: C, record: RecordOf<C>, tag: string, message?: string): void
   putBatch<C extends StoreName>(collection: C, records: RecordOf<C>[], tag: string, message?: string): void
   del(collection: StoreName, id: string, tag: string, message?: string): void
-  /** The operation as one write that can be run again by its name, should the host refuse it. */
-  defineAct<A extends unknown[], R>(name: string, op: (...args: A) => R, quiet?: boolean): (...args: A) => R
   /** True while an operation runs again because another device changed its records meanwhile. */
   readonly replaying: boolean
+  /** The store's operations as units of writing; `acts.define` makes operations acts. */
   readonly acts: ActBook
   /** Resolves when every write handed out so far has completed or failed. */
   writesSettled: () => Promise<void>
@@ -111,7 +110,6 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
     del(collection, id, tag, message) {
       acts.touch(collection, collection === 'settings' ? SETTINGS_RECORD_ID : id, null, { tag, message })
     },
-    defineAct: (name, op, quiet) => acts.defineAct(name, op, quiet),
     get replaying() {
       return acts.replaying
     },

@@ -1,5 +1,5 @@
 import type { RandomSource, StorageTrouble, UnsavedChange } from '../model'
-import type { HostBridgeProvider } from '../storage/hostBridge'
+import type { OutboxBridgeProvider } from '../storage/hostBridge'
 import type { Repository } from '../storage/repository'
 
 export interface Clock {
@@ -31,9 +31,9 @@ export interface StoreDeps {
   messages: Messages
   log: DiagnosticLog
   speech: SpeechOutput
-  hostBridge: HostBridgeProvider
+  hostBridge: OutboxBridgeProvider
   random: RandomSource
-  /** Hash of the deployment's initial administrator password; "" when none was set. */
+  /** Hash of the deployment's initial administrator password ("" when none was set); on the host, the stand-in of a password the host keeps. */
   initialAdminPasswordHash: () => string
   /**
    * Asks before the page is closed or reloaded while `hasPending` says a change is

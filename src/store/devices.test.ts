@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HostDevices } from '../sync/protocol'
+import { testBridge } from '../sync/testing/testBridge'
 import { createLoadedStore } from './testing/fakeDeps'
 
 function hostDevices(calls: string[], failing = false): HostDevices {
@@ -24,7 +25,7 @@ describe("the host's devices", () => {
 
   it('are renamed with the trimmed name, and a blank or long name is refused before the host hears of it', async () => {
     const calls: string[] = []
-    const { store, recorded } = await createLoadedStore({ hostBridge: { devices: hostDevices(calls) } })
+    const { store, recorded } = await createLoadedStore({ hostBridge: testBridge({ devices: hostDevices(calls) }) })
     expect(await store.renameDevice('d1', '   ')).toBe(false)
     expect(await store.renameDevice('d1', '平'.repeat(41))).toBe(false)
     expect(await store.renameDevice('d1', ' 前台平板 ')).toBe(true)
@@ -39,7 +40,7 @@ describe("the host's devices", () => {
   })
 
   it('show and log a host that does not answer, each call with its tag', async () => {
-    const { store, recorded } = await createLoadedStore({ hostBridge: { devices: hostDevices([], true) } })
+    const { store, recorded } = await createLoadedStore({ hostBridge: testBridge({ devices: hostDevices([], true) }) })
     expect(await store.listDevices()).toBeNull()
     expect(await store.renameDevice('d1', '前台平板')).toBe(false)
     expect(await store.removeDevice('d1')).toBe(false)

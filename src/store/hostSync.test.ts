@@ -144,6 +144,10 @@ describe('several devices on one host', () => {
     expect([host.stored('orders').length, host.stored('records').length, host.stored('histories').length]).toEqual([1, 1, 1])
     expect(host.stored('tables')[0].status).toBe('idle')
     expect(warnings(b)).toEqual(['该桌台已被其他设备结账'])
+    // Paid again, the cashier hears why before any money is taken, and that the fee is no longer owed.
+    const again = { ok: false, reason: '该桌台已被其他设备结账', tablePaid: true }
+    expect(b.store.checkoutRefusal({ customer: 'A-1', context: context(b), items: [] })).toEqual(again)
+    expect(pay(b)).toEqual(again)
     // The order knows its session, and the history entry its order.
     expect(host.stored('orders')[0].sessionId).toBe(host.stored('tables')[0].sessionId)
     expect(host.stored('histories')[0].orderId).toBe(host.stored('orders')[0].id)

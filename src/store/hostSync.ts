@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { StoreName, UnsavedChange } from '../model'
-import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, RemoteChange } from '../sync/protocol'
+import type { ChangeBatch, CommitWrite, ConflictDetails, OutboxBridge, RemoteChange } from '../sync/protocol'
 import type { PendingAct } from './acts'
 import { describeChanges, operationLabel } from './changeSummary'
 import type { StoreContext } from './context'
@@ -59,7 +59,7 @@ export function createHostSync(ctx: StoreContext) {
   const unsaved = ref<UnsavedChange[]>(deps.unsavedShelf?.load() ?? [])
   /** The host's newest news of records this page is writing, applied once its own write is answered. */
   const heldBack = new Map<string, RemoteChange>()
-  let bridge: HostBridge | undefined
+  let bridge: OutboxBridge | null = null
   /** Changes heard while everything is loaded again: applied after it, where newer than what was loaded. */
   let held: ChangeBatch[] | null = null
   /** Since when nothing has changed; the copy is kept after a quiet spell. */
@@ -70,7 +70,7 @@ export function createHostSync(ctx: StoreContext) {
   }
 
   function keepCopy(now: number): void {
-    const position = bridge?.hostPosition?.()
+    const position = bridge?.hostPosition()
     // Only a mirror that holds nothing but the host's data may be kept as its copy.
     if (!position || state.loading || held || acts.pending.length > 0 || heldBack.size > 0) quietSince = now
     if (!position || now - quietSince < KEEP_COPY_QUIET_MS) return
@@ -190,11 +190,11 @@ export function createHostSync(ctx: StoreContext) {
   return {
     unsaved,
     /** From now on this page hears of the host's changes: before, the host's position may be ahead of the mirror. */
-    bind: (host: HostBridge | undefined): void => {
+    bind: (host: OutboxBridge): void => {
       bridge = host
-      host?.onChange?.(applyBatch)
-      host?.onCommitted?.(stored)
-      host?.setConflictResolver?.(resolve)
+      host.onChange(applyBatch)
+      host.onCommitted(stored)
+      host.setConflictResolver(resolve)
     },
     /** Holds the host's changes while everything is loaded again; the returned call applies them. */
     holdChanges: (): (() => void) => {

@@ -63,33 +63,29 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
     adoptInitialAdminPassword(state.settings.staffs, deps.initialAdminPasswordHash())
   }
 
-  /** Every table in the current shape; those that changed are written (the next write of each would store them anyway). */
-  const normalizeTables = ctx.defineAct(
-    'normalizeTables',
-    () => {
-      const letters = new Map(state.areas.map((area, index) => [area.id, String.fromCharCode(65 + (index % 26))]))
-      const changed: Table[] = []
-      const now = deps.clock.now()
-      state.tables = state.tables.map((stored) => {
-        const table = normalizeTable(stored, letters.get(stored.areaId) ?? 'A', now)
-        if (JSON.stringify(table) !== JSON.stringify(stored)) changed.push(table)
-        return table
-      })
-      if (changed.length > 0) ctx.putBatch('tables', changed, '[normalize tables error]')
+  const { normalizeTables, seedAreas } = ctx.acts.define(
+    {
+      /** Every table in the current shape; those that changed are written (the next write of each would store them anyway). */
+      normalizeTables: () => {
+        const letters = new Map(state.areas.map((area, index) => [area.id, String.fromCharCode(65 + (index % 26))]))
+        const changed: Table[] = []
+        const now = deps.clock.now()
+        state.tables = state.tables.map((stored) => {
+          const table = normalizeTable(stored, letters.get(stored.areaId) ?? 'A', now)
+          if (JSON.stringify(table) !== JSON.stringify(stored)) changed.push(table)
+          return table
+        })
+        if (changed.length > 0) ctx.putBatch('tables', changed, '[normalize tables error]')
+      },
+      /** A new shop gets its areas; quiet, so that a device that finds them made by another meanwhile says nothing. */
+      seedAreas: () => {
+        if (state.areas.length > 0) return
+        const seeded = SEEDED_AREAS.map((area) => ({ ...area }))
+        state.areas.push(...seeded)
+        ctx.putBatch('areas', seeded, '[seed areas error]', '区域保存失败')
+      },
     },
-    true,
-  )
-
-  /** A new shop gets its areas; quiet, so that a device that finds them made by another meanwhile says nothing. */
-  const seedAreas = ctx.defineAct(
-    'seedAreas',
-    () => {
-      if (state.areas.length > 0) return
-      const seeded = SEEDED_AREAS.map((area) => ({ ...area }))
-      state.areas.push(...seeded)
-      ctx.putBatch('areas', seeded, '[seed areas error]', '区域保存失败')
-    },
-    true,
+    { quiet: true },
   )
 
   function tick(): void {
@@ -143,7 +139,7 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
     seedAreas()
     normalizeTables()
     const bridge = deps.hostBridge()
-    if (typeof bridge?.setAppTitle === 'function') bridge.setAppTitle(state.settings.appName || 'Pelvaro')
+    bridge?.setAppTitle(state.settings.appName || 'Pelvaro')
     if (run === loadRun) state.loading = false
     return opened.rest
   }
@@ -152,24 +148,19 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
     if (hostEventsBound) return
     hostEventsBound = true
     const bridge = deps.hostBridge()
-    if (typeof bridge?.onDataImported === 'function') {
-      bridge.onDataImported((snapshot) => {
-        // What an earlier load still had to hand over is older than the import.
-        loadRun += 1
-        loadingRest.value = false
-        sync.forget()
-        deps.repository.replaceAll(snapshot ?? {})
-        applySnapshot(snapshot ?? {})
-        deps.messages.success('数据已导入')
-      })
-    }
-    bridge?.onFallenBehind?.(() => void reloadWhole())
-    if (typeof bridge?.onShowToast === 'function') {
-      bridge.onShowToast((text) => deps.messages.info(String(text)))
-    }
-    if (typeof bridge?.onConnectionChange === 'function') {
-      bridge.onConnectionChange((connected) => (hostAway.value = !connected))
-    }
+    if (!bridge) return
+    bridge.onDataImported((snapshot) => {
+      // What an earlier load still had to hand over is older than the import.
+      loadRun += 1
+      loadingRest.value = false
+      sync.forget()
+      deps.repository.replaceAll(snapshot ?? {})
+      applySnapshot(snapshot ?? {})
+      deps.messages.success('数据已导入')
+    })
+    bridge.onFallenBehind(() => void reloadWhole())
+    bridge.onShowToast((text) => deps.messages.info(String(text)))
+    bridge.onConnectionChange((connected) => (hostAway.value = !connected))
     sync.bind(bridge)
   }
 

@@ -506,17 +506,19 @@ export function createMemberOps(ctx: StoreContext) {
   }
 
   return {
-    addMember,
-    updateMember,
-    deleteMember,
-    rechargeMember,
-    deductMemberBalance,
     deductionRefusal,
-    redeemPoints,
     matchRechargeBonus,
     calcPoints: (amount: unknown) => calcPoints(ctx, amount),
-    addMemberCategory,
-    updateMemberCategory,
-    deleteMemberCategory,
+    ...ctx.acts.define({
+      addMember,
+      updateMember,
+      deleteMember,
+      rechargeMember,
+      deductMemberBalance,
+      redeemPoints,
+      addMemberCategory,
+      updateMemberCategory,
+      deleteMemberCategory,
+    }),
   }
 }

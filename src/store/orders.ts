@@ -54,13 +54,25 @@ export interface OrderOpsDeps extends PricingLookups {
   deductionRefusal(id: string, amount: unknown): string | null
 }
 
-/** A payment taken, or why it was refused; `cardShort` when the member's card could not pay it. */
-export type CheckoutResult = { ok: true; order: Order } | (Refused & { cardShort?: true })
+/**
+ * Why a payment was refused: `tablePaid` when the table's session handed to the
+ * cashier was paid or changed on another device (its fee is no longer owed),
+ * `cardShort` when the member's card could not pay it.
+ */
+export type CheckoutRefusal = Refused & { tablePaid?: true; cardShort?: true }
+
+/** A payment taken, or why it was refused. */
+export type CheckoutResult = { ok: true; order: Order } | CheckoutRefusal
 
 /** The cashier's settlement options for a context: its planned length, else the session's running time; its mode. */
 export function settleOptionsOf(context: CheckoutContext): SettleOptions {
   return { duration: (Number(context.durationHours) || 0) * 3_600_000, modeId: context.modeId || '' }
 }
+
+const linesOf = (input: OrderInput): OrderItem[] => (Array.isArray(input.items) ? input.items : [])
+
+/** An order recorded unpaid takes nothing from stock. */
+const paidNow = (input: OrderInput): boolean => (input.status ?? 'completed') === 'completed'
 
 /** A number other than 0, or null. */
 function nonZero(value: unknown): number | null {
@@ -190,6 +202,21 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
   }
 
   /**
+   * Why the payment would be refused before any money is taken, saying nothing and
+   * changing nothing: the table is no longer the session being paid, or stock lacks
+   * beads for a kit. Null when it may go ahead, as far as the card allows.
+   */
+  function checkoutRefusal(input: CheckoutInput): CheckoutRefusal | null {
+    const context = input.context ?? null
+    const table = context?.tableId ? heldTable(ctx, { id: context.tableId }) : undefined
+    if (context && table && (!isRunning(table) || (context.sessionId && table.sessionId !== context.sessionId))) {
+      return { ok: false, reason: '该桌台已被其他设备结账', tablePaid: true }
+    }
+    const shortfall = paidNow(input) ? kitShortfallMessage(linesOf(input), state.inventory) : null
+    return shortfall ? { ok: false, reason: shortfall } : null
+  }
+
+  /**
    * The cashier's payment as one operation: the card balance taken (paid from the
    * card), the order recorded, the beads of its kits taken from stock, and a
    * handed-over table session closed, all in one write. Refused whole when the
@@ -198,17 +225,14 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
    */
   function checkoutTable(input: CheckoutInput): CheckoutResult {
     const context = input.context ?? null
-    const table = context?.tableId ? heldTable(ctx, { id: context.tableId }) : undefined
-    if (context && table && (!isRunning(table) || (context.sessionId && table.sessionId !== context.sessionId))) {
+    const early = checkoutRefusal(input)
+    if (early) {
       // The fee handed over is no longer owed: the cashier must not take it.
-      if (state.checkoutContext?.tableId === context.tableId) state.checkoutContext = null
-      return refused(ctx, '该桌台已被其他设备结账')
+      if (early.tablePaid && state.checkoutContext?.tableId === context?.tableId) state.checkoutContext = null
+      refuse(ctx, early.reason)
+      return early
     }
-    const items = Array.isArray(input.items) ? input.items : []
-    // An order recorded unpaid takes nothing from stock.
-    const paying = (input.status ?? 'completed') === 'completed'
-    const shortfall = paying ? kitShortfallMessage(items, state.inventory) : null
-    if (shortfall) return refused(ctx, shortfall)
+    const table = context?.tableId ? heldTable(ctx, { id: context.tableId }) : undefined
     const paid = atLeast0(input.amountPaid)
     if (input.payMethod === MEMBER_BALANCE_PAY_METHOD) {
       if (!state.members.some((member) => member.id === input.memberId)) return refused(ctx, '所选会员不存在，请重新选择')
@@ -217,7 +241,7 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
       lookups.deductMemberBalance(input.memberId ?? '', paid, { silent: true })
     }
     const order = recordOrder({ ...input, tableId: context?.tableId ?? '', tableName: context?.tableName ?? '' }, context, table?.sessionId ?? '')
-    if (paying) takeKitBeads(items)
+    if (paidNow(input)) takeKitBeads(linesOf(input))
     if (context && table) {
       try {
         settle(table, context, settleOptionsOf(context), order.id)
@@ -232,14 +256,11 @@ export function createOrderOps(ctx: StoreContext, lookups: OrderOpsDeps) {
   }
 
   return {
-    addOrder,
-    refundOrder,
-    updateOrder,
     setCheckoutContext,
     clearCheckoutContext,
     sendToCashier,
     takeCashierItems,
-    settleTableFromCashier,
-    checkoutTable,
+    checkoutRefusal,
+    ...ctx.acts.define({ addOrder, refundOrder, updateOrder, settleTableFromCashier, checkoutTable }),
   }
 }

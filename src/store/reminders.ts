@@ -22,15 +22,16 @@ export function registerReminders(ctx: StoreContext): void {
   }
 
   /** Sets the flag through the reactive list, so the card sees it, and stores the table; run again, it only sets the flag. */
-  const markReminded = ctx.defineAct(
-    'markReminded',
-    (tableId: string, flag: ReminderFlag) => {
-      const table = state.tables.find((candidate) => candidate.id === tableId)
-      if (!table) return
-      table[flag] = true
-      persistTable(ctx, table)
+  const { markReminded } = ctx.acts.define(
+    {
+      markReminded: (tableId: string, flag: ReminderFlag) => {
+        const table = state.tables.find((candidate) => candidate.id === tableId)
+        if (!table) return
+        table[flag] = true
+        persistTable(ctx, table)
+      },
     },
-    true,
+    { quiet: true },
   )
 
   function raise(index: number, flag: ReminderFlag, text: string): void {

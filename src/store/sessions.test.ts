@@ -407,7 +407,7 @@ describe('failed writes keep the change, log the tag and show the message', () =
     expect(recorded.logs.map((l) => l.tag)).toEqual(['[compute fixed price error]'])
   })
 
-  it('clearing records logs each failed deletion', async () => {
+  it('clearing records logs its failed write, the deletions of all records in one, with their tag', async () => {
     const {
       store,
       control,
@@ -423,6 +423,6 @@ describe('failed writes keep the change, log the tag and show the message', () =
     store.clearRecords()
     await store.writesSettled()
     expect(store.state.records).toEqual([])
-    expect(recorded.logs.map((l) => l.tag)).toEqual(['[delete record error]', '[delete record error]'])
+    expect(recorded.logs.map((l) => l.tag)).toEqual(['[delete record error]'])
   })
 })

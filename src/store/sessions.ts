@@ -505,7 +505,7 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     for (const record of state.records.splice(0)) ctx.del('records', record.id, '[delete record error]')
   }
 
-  return {
+  return ctx.acts.define({
     openTable,
     startTable,
     pauseTable,
@@ -519,5 +519,5 @@ export function createSessionOps(ctx: StoreContext, deps: SessionDeps) {
     addArea,
     deleteArea,
     clearRecords,
-  }
+  })
 }

@@ -47,13 +47,15 @@ export function createSettingsOps(ctx: StoreContext) {
    * wrote the settings, it replaces only a part nobody else has changed meanwhile.
    */
   function replacingPart<A, R>(name: string, part: () => unknown, op: (value: A) => R): (value: A) => R | false {
-    const guarded = ctx.defineAct(name, (value: A, before: unknown): R | false => {
-      if (ctx.replaying && !same(part(), before)) {
-        ctx.deps.messages.warning(CHANGED_ELSEWHERE)
-        return false
-      }
-      return op(value)
-    })
+    const guarded = ctx.acts.define({
+      [name]: (value: A, before: unknown): R | false => {
+        if (ctx.replaying && !same(part(), before)) {
+          ctx.deps.messages.warning(CHANGED_ELSEWHERE)
+          return false
+        }
+        return op(value)
+      },
+    })[name]
     return (value: A) => guarded(value, JSON.parse(JSON.stringify(part() ?? null)))
   }
 
@@ -62,13 +64,15 @@ export function createSettingsOps(ctx: StoreContext) {
    * no stale field along; run again, they are refused when another device changed
    * one of them meanwhile.
    */
-  const storeSettingsFields = ctx.defineAct('saveSettings', (changed: Record<string, unknown>, before: Record<string, unknown>) => {
-    if (ctx.replaying && Object.keys(changed).some((field) => !same(state.settings[field], before[field]))) {
-      ctx.deps.messages.warning(CHANGED_ELSEWHERE)
-      return
-    }
-    Object.assign(state.settings, changed)
-    writeSettings('[save settings error]', '设置保存失败')
+  const { saveSettings: storeSettingsFields } = ctx.acts.define({
+    saveSettings: (changed: Record<string, unknown>, before: Record<string, unknown>) => {
+      if (ctx.replaying && Object.keys(changed).some((field) => !same(state.settings[field], before[field]))) {
+        ctx.deps.messages.warning(CHANGED_ELSEWHERE)
+        return
+      }
+      Object.assign(state.settings, changed)
+      writeSettings('[save settings error]', '设置保存失败')
+    },
   })
 
   function saveSettings(partial: Partial<Settings>): void {
@@ -99,8 +103,7 @@ export function createSettingsOps(ctx: StoreContext) {
       receipt: normalizeReceipt(input.receipt ?? state.settings.receipt),
     }
     writeSettings('[save shop settings error]', '店铺设置保存失败')
-    const bridge = ctx.deps.hostBridge()
-    if (typeof bridge?.setAppTitle === 'function') bridge.setAppTitle(state.settings.appName)
+    ctx.deps.hostBridge()?.setAppTitle(state.settings.appName)
   }
 
   function saveVoiceRemind(remind: Partial<VoiceRemind>): void {

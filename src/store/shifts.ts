@@ -81,5 +81,5 @@ export function createShiftOps(ctx: StoreContext) {
     return close
   }
 
-  return { sortedShifts, lastFloat, shiftStart, openShiftFigures, closeShift }
+  return { sortedShifts, lastFloat, shiftStart, openShiftFigures, ...ctx.acts.define({ closeShift }) }
 }

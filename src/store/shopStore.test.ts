@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DataSnapshot, Table } from '../model'
 import { emptyDatabase } from '../storage/documentOps'
-import type { HostBridge } from '../sync/protocol'
+import { testBridge } from '../sync/testing/testBridge'
 import { formatDuration, formatMoney, formatStartTime, formatTime, formatUnitPrice } from './formatters'
 import { createShopStore } from './shopStore'
 import { createFakeDeps, createLoadedStore } from './testing/fakeDeps'
@@ -77,13 +77,12 @@ describe('store startup', () => {
 
   it('stays loading when the read fails and loads on retry', async () => {
     let fail = true
-    const bridge: HostBridge = {
+    const bridge = testBridge({
       dbGetAll: async () => {
         if (fail) throw new Error('host offline')
         return emptyDatabase()
       },
-      dbCommit: async () => undefined,
-    }
+    })
     const { deps, recorded } = createFakeDeps({ hostBridge: bridge })
     const store = createShopStore(deps)
     expect(await store.mount()).toBe(false)
@@ -161,13 +160,12 @@ describe('host events', () => {
   function importingBridge() {
     const handlers: { imported?: (snapshot: DataSnapshot) => void; toast?: (text: string) => void } = {}
     const titles: string[] = []
-    const bridge: HostBridge = {
+    const bridge = testBridge({
       dbGetAll: async () => ({ ...emptyDatabase(), areas, settings: { appName: '豆豆工坊' } }),
-      dbCommit: async () => undefined,
       setAppTitle: (title) => titles.push(title),
       onDataImported: (handler) => (handlers.imported = handler),
       onShowToast: (handler) => (handlers.toast = handler),
-    }
+    })
     return { bridge, handlers, titles }
   }
 
@@ -329,8 +327,10 @@ describe('settings operations', () => {
   it('saves the shop identity, clears a picture that is not given and sets the window title', async () => {
     const titles: string[] = []
     const { store } = await createLoadedStore({
-      stored: { settings: { shopIcon: 'data:image/png;base64,AAA', appName: '旧名' } } as unknown as DataSnapshot,
-      hostBridge: { setAppTitle: (title) => titles.push(title) },
+      hostBridge: testBridge({
+        dbGetAll: async () => ({ ...emptyDatabase(), settings: { shopIcon: 'data:image/png;base64,AAA', appName: '旧名' } }),
+        setAppTitle: (title) => titles.push(title),
+      }),
     })
     store.saveShopSettings({ shopName: '  豆豆 ', appName: '', businessHours: { enabled: true, openTime: '09:00', closeTime: 'late' } })
     expect(titles).toEqual(['旧名', 'Pelvaro'])

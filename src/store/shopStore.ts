@@ -9,7 +9,6 @@ import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
 import { createDeviceOps } from './devices'
 import { joinUnits } from './joinUnits'
-import type { StoreContext } from './context'
 import { createHostSync } from './hostSync'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
@@ -37,28 +36,8 @@ export function createShopStore(deps: StoreDeps) {
   const sync = createHostSync(ctx)
   const lifecycle = createLifecycle(ctx, sync)
 
-  const appointments = writing(ctx, createAppointmentOps(ctx, views), [
-    'saveAppointment',
-    'cancelPendingAppointment',
-    'markAppointmentArrived',
-    'createAppointment',
-    'reserveTable',
-    'bookTables',
-    'confirmReservation',
-    'confirmGroupArrival',
-    'cancelReserve',
-  ])
-  const members = writing(ctx, createMemberOps(ctx), [
-    'addMember',
-    'updateMember',
-    'deleteMember',
-    'rechargeMember',
-    'deductMemberBalance',
-    'redeemPoints',
-    'addMemberCategory',
-    'updateMemberCategory',
-    'deleteMemberCategory',
-  ])
+  const appointments = createAppointmentOps(ctx, views)
+  const members = createMemberOps(ctx)
   registerReminders(ctx)
 
   return reactive(
@@ -68,7 +47,7 @@ export function createShopStore(deps: StoreDeps) {
         nowMs: ctx.nowMs,
         currentUser: ctx.currentUser,
         genOrderId: () => genOrderId(deps.clock.now(), deps.random),
-        persistTable: ctx.defineAct('persistTable', (table: Table) => persistTable(ctx, table)),
+        ...ctx.acts.define({ persistTable: (table: Table) => persistTable(ctx, table) }),
         writesSettled: ctx.writesSettled,
         /** Some write of this page has not reached storage yet (also one waiting for the host). */
         writesPending: () => ctx.hasPendingWrites() || ctx.acts.pending.length > 0,
@@ -85,47 +64,13 @@ export function createShopStore(deps: StoreDeps) {
       staff: createStaffOps(ctx),
       approvals: createApprovalOps(ctx),
       members,
-      orders: writing(ctx, createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal }), [
-        'addOrder',
-        'refundOrder',
-        'updateOrder',
-        'settleTableFromCashier',
-        'checkoutTable',
-      ]),
-      catalog: writing(ctx, createCatalogOps(ctx, views), [
-        'addArtwork',
-        'updateArtwork',
-        'deleteArtwork',
-        'addCustomer',
-        'updateCustomer',
-        'deleteCustomer',
-        'addProduct',
-        'updateProduct',
-        'deleteProduct',
-        'addInventoryItem',
-        'updateInventoryItem',
-        'deleteInventoryItem',
-        'adjustInventoryStock',
-      ]),
-      shifts: writing(ctx, createShiftOps(ctx), ['closeShift']),
+      orders: createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal }),
+      catalog: createCatalogOps(ctx, views),
+      shifts: createShiftOps(ctx),
       receipts: createReceiptOps(ctx),
       pricing: createPricingOps(ctx, views),
       appointments,
-      sessions: writing(ctx, createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }), [
-        'openTable',
-        'startTable',
-        'pauseTable',
-        'resumeTable',
-        'endTiming',
-        'restoreFromHistory',
-        'changeTable',
-        'addTables',
-        'editTable',
-        'deleteTable',
-        'addArea',
-        'deleteArea',
-        'clearRecords',
-      ]),
+      sessions: createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
       formatters: {
         formatTime,
         formatDuration,
@@ -138,16 +83,3 @@ export function createShopStore(deps: StoreDeps) {
 }
 
 export type ShopStore = ReturnType<typeof createShopStore>
-
-/**
- * The unit's operations that write, each as one write that can be run again by its
- * name should the host refuse it; the unit's other members pass unchanged.
- */
-function writing<U extends object, K extends keyof U & string>(ctx: StoreContext, unit: U, names: readonly K[]): U {
-  const wrapped = { ...unit }
-  for (const name of names) {
-    const op = unit[name] as (...args: unknown[]) => unknown
-    ;(wrapped as Record<string, unknown>)[name] = ctx.defineAct(name, op)
-  }
-  return wrapped
-}

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DataSnapshot, Staff, StoreName } from '../model'
+import type { Staff } from '../model'
 import { hashPassword, isPasswordHash } from '../model/password'
-import { emptyDatabase } from '../storage/documentOps'
-import type { HostBridge } from '../sync/protocol'
 import { createShopStore } from './shopStore'
 import { createFakeDeps, createLoadedStore } from './testing/fakeDeps'
 
@@ -52,15 +50,15 @@ describe('login', () => {
   })
 
   it('stores a clear password left by an older version as its hash at the first right sign-in, and the same password signs in after', async () => {
-    const host = hostDatabaseBridge({ settings: { key: 'main', staffs: [admin, staff({})] } })
-    const first = await createLoadedStore({ hostBridge: host.bridge })
+    const first = await storeWithStaffs([admin, staff({})])
+    const stored = () => first.storedDocument().settings.staffs ?? []
     expect(await first.store.login('li', 'wrong-pass')).toEqual({ ok: false, message: '密码错误' })
     await first.store.writesSettled()
-    expect(host.stored().settings.staffs?.map((entry) => entry.password)).toEqual(['boss-pass', 'legacy-pass'])
+    expect(stored().map((entry) => entry.password)).toEqual(['boss-pass', 'legacy-pass'])
     expect(await first.store.login('li', 'legacy-pass')).toMatchObject({ ok: true, user: { id: 'staff-1', password: '' } })
-    await expect.poll(() => isPasswordHash(host.stored().settings.staffs?.[1]?.password)).toBe(true)
-    expect(host.stored().settings.staffs?.[0]?.password).toBe('boss-pass')
-    const later = await createLoadedStore({ hostBridge: host.bridge })
+    await expect.poll(() => isPasswordHash(stored()[1]?.password)).toBe(true)
+    expect(stored()[0]?.password).toBe('boss-pass')
+    const later = await createLoadedStore({ stored: first.storedDocument() })
     expect(await later.store.login('li', 'legacy-pass')).toMatchObject({ ok: true })
     expect(await later.store.login('li', 'legacy-pas')).toEqual({ ok: false, message: '密码错误' })
   })
@@ -209,44 +207,23 @@ describe('setFirstAdminPassword', () => {
   })
 })
 
-/** The host's database as the page sees it: nothing is stored until the store writes it. */
-function hostDatabaseBridge(start: Partial<DataSnapshot> | null = null): { bridge: HostBridge; stored: () => DataSnapshot } {
-  let doc: DataSnapshot | null = start && { ...emptyDatabase(), ...structuredClone(start) }
-  const put = (collection: StoreName, record: unknown) => {
-    doc ??= emptyDatabase()
-    if (collection === 'settings') doc.settings = structuredClone(record) as DataSnapshot['settings']
-    else {
-      const list = doc[collection] as { id: string }[]
-      const copy = structuredClone(record) as { id: string }
-      const at = list.findIndex((entry) => entry.id === copy.id)
-      if (at >= 0) list[at] = copy
-      else list.push(copy)
-    }
-  }
-  const bridge: HostBridge = {
-    dbGetAll: async () => (doc ? structuredClone(doc) : null),
-    dbCommit: async (write) => write.changes.forEach((change) => put(change.collection, change.record)),
-  }
-  return { bridge, stored: () => structuredClone(doc ?? emptyDatabase()) }
-}
-
 describe("the deployment's initial administrator password", () => {
   it('is stored at the first sign-in; later starts without it, or with another, ask for the stored one', async () => {
-    const host = hostDatabaseBridge()
-    const first = await createLoadedStore({ hostBridge: host.bridge, adminPasswordHash: await hashPassword('opening-day', 1000) })
+    const first = await createLoadedStore({ adminPasswordHash: await hashPassword('opening-day', 1000) })
     expect(first.store.needsAdminPassword).toBe(false)
-    expect(host.stored().settings.staffs ?? []).toEqual([])
+    expect(first.kv.values.size).toBe(0)
+    expect(first.journal.held.map((entry) => entry.op.collection)).not.toContain('settings')
     expect(await first.store.login('admin', 'opening-day')).toMatchObject({ ok: true })
     await first.store.writesSettled()
-    expect(isPasswordHash(host.stored().settings.staffs?.[0]?.password)).toBe(true)
+    expect(isPasswordHash(first.storedDocument().settings.staffs?.[0]?.password)).toBe(true)
 
-    const without = await createLoadedStore({ hostBridge: host.bridge })
+    const without = await createLoadedStore({ stored: first.storedDocument() })
     expect(without.store.needsAdminPassword).toBe(false)
     expect(await without.store.setFirstAdminPassword('taken-over!')).toBe(false)
     expect(await without.store.login('admin', 'taken-over!')).toEqual({ ok: false, message: '密码错误' })
     expect(await without.store.login('admin', 'opening-day')).toMatchObject({ ok: true })
 
-    const other = await createLoadedStore({ hostBridge: host.bridge, adminPasswordHash: await hashPassword('second-setting', 1000) })
+    const other = await createLoadedStore({ stored: first.storedDocument(), adminPasswordHash: await hashPassword('second-setting', 1000) })
     expect(await other.store.login('admin', 'second-setting')).toEqual({ ok: false, message: '密码错误' })
     expect(await other.store.login('admin', 'opening-day')).toMatchObject({ ok: true })
   })

@@ -1,7 +1,6 @@
 import { computed, watch } from 'vue'
 import { builtInAdmin, builtInAdminOf, isUsableAdmin, textOf, trimmedText, type Staff } from '../model'
 import { hashPassword, isPasswordHash, newPasswordRefusal, PASSWORD_ON_HOST, verifyPassword } from '../model/password'
-import { hostDatabase } from '../storage/hostBridge'
 import type { HostBridge } from '../sync/protocol'
 import type { StoreContext } from './context'
 
@@ -57,7 +56,7 @@ export function createStaffOps(ctx: StoreContext) {
     if (!typed) return { ok: false, message: '请输入密码' }
     // Typed before the shop has loaded: the answer waits for the accounts instead of finding none.
     await accountsLoaded()
-    const host = signingHost()
+    const host = deps.hostBridge()
     if (host) return loginThroughHost(host, name, typed)
     const entry = state.settings.staffs.find((staff) => staff.account === name)
     if (!entry) return { ok: false, message: '账号不存在' }
@@ -68,14 +67,11 @@ export function createStaffOps(ctx: StoreContext) {
     return { ok: true, user: ctx.currentUser.value }
   }
 
-  /** The host that checks passwords itself, when the page runs on one. */
-  function signingHost(): (HostBridge & Required<Pick<HostBridge, 'signIn'>>) | null {
-    const bridge = hostDatabase(deps.hostBridge())
-    return bridge && typeof bridge.signIn === 'function' ? (bridge as HostBridge & Required<Pick<HostBridge, 'signIn'>>) : null
-  }
-
-  /** On the host the password is checked there, and the host then knows who makes this device's writes. */
-  async function loginThroughHost(host: HostBridge & Required<Pick<HostBridge, 'signIn'>>, name: string, typed: string): Promise<LoginResult> {
+  /**
+   * On the host the password is checked there, and the host then knows who makes
+   * this device's writes; it also keeps the deployment's initial password itself.
+   */
+  async function loginThroughHost(host: HostBridge, name: string, typed: string): Promise<LoginResult> {
     let answer: LoginResult
     try {
       answer = await host.signIn(name, typed)
@@ -85,7 +81,6 @@ export function createStaffOps(ctx: StoreContext) {
     }
     if (!answer.ok) return answer
     const entry = state.settings.staffs.find((staff) => staff.id === answer.user.id)
-    if (entry) keepInitialPassword(entry)
     ctx.currentUser.value = sessionCopy(entry ?? answer.user)
     return { ok: true, user: ctx.currentUser.value }
   }
@@ -102,13 +97,14 @@ export function createStaffOps(ctx: StoreContext) {
   }
 
   /** Run again after another device wrote the settings, it stores them once more while they still hold the hash. */
-  const storeInitialPassword = ctx.defineAct(
-    'keepInitialPassword',
-    () => {
-      const initialHash = deps.initialAdminPasswordHash()
-      if (state.settings.staffs.some((staff) => staff.password === initialHash)) ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+  const { keepInitialPassword: storeInitialPassword } = ctx.acts.define(
+    {
+      keepInitialPassword: () => {
+        const initialHash = deps.initialAdminPasswordHash()
+        if (state.settings.staffs.some((staff) => staff.password === initialHash)) ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+      },
     },
-    true,
+    { quiet: true },
   )
 
   /**
@@ -120,20 +116,23 @@ export function createStaffOps(ctx: StoreContext) {
     queued(async () => storeHashedPassword(id, clear, await hashPassword(typed))).catch((error: unknown) => deps.log('[rehash password error]', error))
   }
 
-  const storeHashedPassword = ctx.defineAct(
-    'hashClearPassword',
-    (id: string, clear: string, hash: string) => {
-      if (!state.settings.staffs.some((staff) => staff.id === id && staff.password === clear)) return
-      state.settings.staffs = state.settings.staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff))
-      ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+  const { hashClearPassword: storeHashedPassword } = ctx.acts.define(
+    {
+      hashClearPassword: (id: string, clear: string, hash: string) => {
+        if (!state.settings.staffs.some((staff) => staff.id === id && staff.password === clear)) return
+        state.settings.staffs = state.settings.staffs.map((staff) => (staff.id === id ? { ...staff, password: hash } : staff))
+        ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+      },
     },
-    true,
+    { quiet: true },
   )
 
   function logout(): void {
     ctx.currentUser.value = null
-    const host = hostDatabase(deps.hostBridge())
-    if (typeof host?.signOut === 'function') host.signOut().catch((error: unknown) => deps.log('[logout error]', error))
+    deps
+      .hostBridge()
+      ?.signOut()
+      .catch((error: unknown) => deps.log('[logout error]', error))
   }
 
   function refusal(list: unknown): string | null {
@@ -166,13 +165,15 @@ export function createStaffOps(ctx: StoreContext) {
    * whole: run again after another device changed it meanwhile, it would undo that
    * change, so it is refused then.
    */
-  const replaceStaffs = ctx.defineAct('storeStaffs', (staffs: Staff[], before: Staff[]) => {
-    if (ctx.replaying && JSON.stringify(state.settings.staffs) !== JSON.stringify(before)) {
-      deps.messages.warning('店员名单已被其他设备修改，请重新编辑后保存')
-      return
-    }
-    state.settings.staffs = staffs
-    ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+  const { storeStaffs: replaceStaffs } = ctx.acts.define({
+    storeStaffs: (staffs: Staff[], before: Staff[]) => {
+      if (ctx.replaying && JSON.stringify(state.settings.staffs) !== JSON.stringify(before)) {
+        deps.messages.warning('店员名单已被其他设备修改，请重新编辑后保存')
+        return
+      }
+      state.settings.staffs = staffs
+      ctx.put('settings', state.settings, '[save staffs error]', '店员保存失败')
+    },
   })
   const storeStaffs = (staffs: Staff[]) => replaceStaffs(staffs, JSON.parse(JSON.stringify(state.settings.staffs)) as Staff[])
 

@@ -32,6 +32,37 @@ describe('the changes a page hears from the host', () => {
     expect(heard).toEqual([[5], [6], [7]])
   })
 
+  it('holds what comes during a load until its snapshot says up to where it holds, so that nothing is lost or applied twice', () => {
+    const { changes, heard, listen } = feed(async () => ({ seq: 0, changes: [] }))
+    changes.caughtUp(10)
+    listen()
+    const release = changes.hold()
+    changes.live(batch(11, 12))
+    changes.live(batch(13))
+    expect(heard).toEqual([])
+    // The snapshot holds up to 12; what came after it while it arrived follows it.
+    changes.caughtUp(12)
+    changes.live(batch(14))
+    release()
+    changes.live(batch(15))
+    expect(heard).toEqual([[13], [14], [15]])
+  })
+
+  it('asks what changed between a snapshot and the opening of a stream the host registered after it, and only then', async () => {
+    const late = feed(async () => ({ seq: 12, changes: [change(11), change(12)] }))
+    late.changes.openedAt(12)
+    late.changes.caughtUp(10)
+    late.listen()
+    await expect.poll(() => late.heard).toEqual([[11, 12]])
+    expect(late.asked).toEqual([10])
+    // A stream that opened before the snapshot was read hears every change after it itself.
+    const early = feed(async () => ({ seq: 10, changes: [] }))
+    early.changes.openedAt(9)
+    early.changes.caughtUp(10)
+    early.changes.openedAt(11)
+    expect(early.asked).toEqual([])
+  })
+
   it('after the stream was down, asks for what changed since the last change it holds, first, then what came live meanwhile', async () => {
     let release!: (answer: { seq: number; changes: ChangeBatch['changes'] }) => void
     const { changes, heard, asked, listen } = feed(() => new Promise((resolve) => (release = resolve)))

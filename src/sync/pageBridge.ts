@@ -112,18 +112,23 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     return refreshing
   }
 
-  /** The answer's text and headers, once the host has taken the request. */
-  async function request(op: string, body: unknown): Promise<{ text: string; headers: Headers }> {
+  /** The answer, its body still to read, once the host has taken the request. */
+  async function respond(op: string, body: unknown): Promise<Response> {
     if (token === '') await refreshToken()
     for (let attempt = 0; ; attempt++) {
       const sentWith = token
       const response = await post(`api/${op}`, body, { 'x-shop-token': sentWith })
-      const text = await response.text()
-      if (response.ok) return { text, headers: response.headers }
-      const error = answerError(response.status, text)
+      if (response.ok) return response
+      const error = answerError(response.status, await response.text())
       if (!error.tokenRefused || attempt > 0) throw error
       if (sentWith === token) await refreshToken()
     }
+  }
+
+  /** The answer's text and headers, once the host has taken the request. */
+  async function request(op: string, body: unknown): Promise<{ text: string; headers: Headers }> {
+    const response = await respond(op, body)
+    return { text: await response.text(), headers: response.headers }
   }
 
   async function send(op: string, body: unknown): Promise<unknown> {
@@ -145,13 +150,23 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   /** The database the page's copy comes from; null before its first load. */
   let database: string | null = null
 
-  /** The whole shop with the revision of each record; what the page has seen of the host is that snapshot from now on. */
+  /**
+   * The whole shop with the revision of each record, read as it arrives; what the
+   * page has seen of the host is that snapshot from now on. Changes heard while it
+   * arrives wait, and only those after it are handed on.
+   */
   function load(): Promise<DataSnapshot | null> {
     return inOrder(async () => {
-      const { text, headers } = await request('load', {})
-      database = headers.get(config.databaseHeader)
-      seen.caughtUp(Number(headers.get(config.seqHeader)) || 0)
-      return JSON.parse(text) as DataSnapshot | null
+      const release = seen.hold()
+      try {
+        const response = await respond('load', {})
+        const snapshot = await readLoad(response)
+        database = response.headers.get(config.databaseHeader)
+        seen.caughtUp(Number(response.headers.get(config.seqHeader)) || 0)
+        return snapshot
+      } finally {
+        release()
+      }
     })
   }
 
@@ -244,6 +259,10 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
       const sync = JSON.parse((event as MessageEvent<string>).data) as HostSync
       for (const handler of syncHandlers) handler(sync)
     })
+    events.addEventListener('opened', (event) => {
+      heard()
+      seen.openedAt((JSON.parse((event as MessageEvent<string>).data) as { seq: number }).seq)
+    })
     events.addEventListener('change', (event) => {
       heard()
       seen.live(JSON.parse((event as MessageEvent<string>).data) as ChangeBatch)
@@ -324,7 +343,11 @@ export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>
   /** The last change the page holds; null until its first snapshot. */
   let through: number | null = null
   let catching = false
+  /** How many loads are under way: their snapshot says which of the changes heard meanwhile it holds. */
+  let loading = 0
   let held: ChangeBatch[] = []
+  /** Where the host stood when a stream opened before the first snapshot came: what changed up to there the stream never told. */
+  let openedBefore: number | null = null
   const handlers: ((batch: ChangeBatch) => void)[] = []
   let undelivered: ChangeBatch[] = []
 
@@ -344,16 +367,35 @@ export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>
     for (const batch of waiting) deliver(batch)
   }
 
-  return {
+  const feed = {
     /** The last change handed on; null until the first snapshot. */
     through: (): number | null => through,
     caughtUp(seq: number): void {
       through = seq
       undelivered = []
       flushHeld()
+      // A snapshot the host read before the stream opened may lack what changed in between.
+      const missed = openedBefore !== null && openedBefore > seq
+      openedBefore = null
+      if (missed) void feed.catchUp()
+    },
+    /** The stream opened with the host at this change: from then on it hears of every one. */
+    openedAt(seq: number): void {
+      if (through === null) openedBefore = seq
+    },
+    /** Holds live changes until the snapshot being loaded says up to where it holds; the returned call lets go. */
+    hold(): () => void {
+      loading++
+      let released = false
+      return () => {
+        if (released) return
+        released = true
+        loading--
+        if (loading === 0 && !catching) flushHeld()
+      }
     },
     live(batch: ChangeBatch): void {
-      if (catching || through === null) held.push(batch)
+      if (catching || loading > 0 || through === null) held.push(batch)
       else deliver(batch)
     },
     /** Resolves once what was missed is handed on, or the page has loaded everything again. */
@@ -384,4 +426,57 @@ export function changeFeed(fetchSince: (since: number) => Promise<CatchUpAnswer>
       for (const batch of waiting) handler(batch)
     },
   }
+  return feed
+}
+
+/** One line of a page's load from the host. */
+type LoadLine = ['records', string, unknown[]] | ['field', string, unknown] | ['end']
+
+/**
+ * A page's load as the host streams it, parsed a line at a time as it arrives:
+ * the page never holds the whole answer as one text. A load cut off before its
+ * last line is refused, never taken for the whole shop.
+ */
+export async function readLoad(response: Response): Promise<DataSnapshot | null> {
+  if (!response.body) throw new Error('主机的回答没有内容')
+  const snapshot: Record<string, unknown> = {}
+  let parts = 0
+  let ended = false
+  const take = (line: string) => {
+    if (line === '') return
+    if (ended) throw new Error('主机的回答在结束之后还有内容')
+    const part = JSON.parse(line) as LoadLine
+    if (part[0] === 'end') ended = true
+    else if (part[0] === 'field') snapshot[part[1]] = part[2]
+    else {
+      const list = (snapshot[part[1]] ??= []) as unknown[]
+      for (const record of part[2]) list.push(record)
+    }
+    parts++
+  }
+  // A line may come in many pieces: they are joined once it is whole.
+  let pending: string[] = []
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
+  try {
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      let start = 0
+      for (let end = value.indexOf('\n'); end >= 0; end = value.indexOf('\n', start)) {
+        pending.push(value.slice(start, end))
+        take(pending.join(''))
+        pending = []
+        start = end + 1
+      }
+      if (start < value.length) pending.push(value.slice(start))
+    }
+    take(pending.join(''))
+  } catch (error) {
+    // The host stops sending what nobody reads any more.
+    reader.cancel().catch((cancelError: unknown) => console.error('[host load error]', cancelError))
+    throw error
+  }
+  if (!ended) throw new Error('主机的回答不完整：载入中断')
+  // A database never written sends nothing but its end.
+  return parts === 1 ? null : (snapshot as unknown as DataSnapshot)
 }

@@ -100,49 +100,60 @@ export function isWriteReceipt(value: unknown): value is HostWriteReceipt {
   return typeof receipt?.run === 'string' && typeof receipt.written === 'number'
 }
 
-/** Offered by the desktop host on `window.shopHostBridge`; absent in a plain browser. */
+/**
+ * Offered by the desktop host on `window.shopHostBridge`, whole: a plain browser
+ * has no bridge at all, and its page keeps the shop in its own storage.
+ */
 export interface HostBridge {
-  dbGetAll?: () => Promise<DataSnapshot | null | undefined>
+  dbGetAll: () => Promise<DataSnapshot | null | undefined>
   /** Replaces the host's whole database with a backup's text; the host reloads every open page. */
-  dbImport?: (text: string) => Promise<unknown>
-  setAppTitle?: (title: string) => void
-  onShowToast?: (handler: (text: string) => void) => void
-  onDataImported?: (handler: (snapshot: DataSnapshot) => void) => void
+  dbImport: (text: string) => Promise<unknown>
+  setAppTitle: (title: string) => void
+  onShowToast: (handler: (text: string) => void) => void
+  onDataImported: (handler: (snapshot: DataSnapshot) => void) => void
   /** Told when the host goes away (false) and when it is back (true). */
-  onConnectionChange?: (handler: (connected: boolean) => void) => void
+  onConnectionChange: (handler: (connected: boolean) => void) => void
   /** Told when the host's disk holds every write of a run up to a number for good. */
-  onSynced?: (handler: (sync: HostSync) => void) => void
+  onSynced: (handler: (sync: HostSync) => void) => void
   /**
    * Stores the records of one write, all or none, each checked against the
    * revision it was made from; a write made from an older record is refused with
    * the records as they are now (`HostFailure.conflict`).
    */
-  dbCommit?: (write: CommitWrite) => Promise<unknown>
+  dbCommit: (write: CommitWrite) => Promise<unknown>
   /** Told of every change the host commits, in commit order, also of those made while the page was away. */
-  onChange?: (handler: (batch: ChangeBatch) => void) => void
+  onChange: (handler: (batch: ChangeBatch) => void) => void
   /** The host's database as its export writes it, for a backup. */
-  dbExportText?: () => Promise<string>
-  /** Told when a write of this page's outbox has been stored, with the new revisions in the order of its changes. */
-  onCommitted?: (handler: (write: CommitWrite, revs: number[]) => void) => void
-  /** Who decides about a waiting write the host refused as made from older records; writes wait until one is set. */
-  setConflictResolver?: (resolver: ConflictResolver) => void
+  dbExportText: () => Promise<string>
   /**
    * What changed since a copy of the host this page kept, once the writes the page
    * still holds have reached the host; from then on the page hears every change
    * after it. Null when the host cannot tell (`CatchUpRefusal`): load everything.
    */
-  dbResume?: (from: HostPosition) => Promise<ChangeBatch | null>
+  dbResume: (from: HostPosition) => Promise<ChangeBatch | null>
   /** Up to where this page has heard of the host's changes; null before its first load. */
-  hostPosition?: () => HostPosition | null
+  hostPosition: () => HostPosition | null
   /** Told when the host no longer keeps all the changes the page missed while it was away: the page loads everything again. */
-  onFallenBehind?: (handler: () => void) => void
+  onFallenBehind: (handler: () => void) => void
   /** The paired devices, for administrators to manage. */
-  devices?: HostDevices
+  devices: HostDevices
   /** Signs this device in: the host checks the password and ties the device's writes to the account. */
-  signIn?: (account: string, password: string) => Promise<SignInAnswer>
-  signOut?: () => Promise<unknown>
+  signIn: (account: string, password: string) => Promise<SignInAnswer>
+  signOut: () => Promise<unknown>
   /** An administrator approving one act on this device: the host checks the password and gives a proof to send with the act. */
-  approve?: (account: string, password: string) => Promise<ApprovalAnswer>
+  approve: (account: string, password: string) => Promise<ApprovalAnswer>
+}
+
+/**
+ * The host's bridge as the store uses it: its writes wait in the page's outbox
+ * until the host has them, and the outbox tells when one is stored and asks who
+ * decides about one the host refused.
+ */
+export interface OutboxBridge extends HostBridge {
+  /** Told when a write of this page's outbox has been stored, with the new revisions in the order of its changes. */
+  onCommitted: (handler: (write: CommitWrite, revs: number[]) => void) => void
+  /** Who decides about a waiting write the host refused as made from older records; writes wait until one is set. */
+  setConflictResolver: (resolver: ConflictResolver) => void
 }
 
 /** The host's answer to a sign-in: the account (its password left out), or why not. */

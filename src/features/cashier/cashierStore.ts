@@ -5,6 +5,7 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 export type CashierStore = Pick<
   ShopStore,
   | 'addOrder'
+  | 'checkoutRefusal'
   | 'checkoutTable'
   | 'clearCheckoutContext'
   | 'deductMemberBalance'

@@ -2,7 +2,7 @@
 // key-value store behind the real repository, and recorders for messages, logs and speech.
 import type { DataSnapshot, RandomSource } from '../../model'
 import { StorageBackend } from '../../storage/backend'
-import type { HostBridge } from '../../sync/protocol'
+import type { OutboxBridge } from '../../sync/protocol'
 import type { HostCopyStore } from '../../storage/hostCopy'
 import { LOCAL_DOCUMENT_KEY, MemoryKeyValueStore } from '../../storage/keyValue'
 import { IndexedDocument } from '../../storage/indexedDocument'
@@ -61,7 +61,7 @@ export interface FakeDepsOptions {
   stored?: Partial<DataSnapshot> | string
   /** When true every write rejects (reads still work). */
   failWrites?: boolean
-  hostBridge?: HostBridge
+  hostBridge?: OutboxBridge
   /** Where a page on the host keeps its copy between loads. */
   hostCopy?: HostCopyStore
   random?: RandomSource
@@ -109,7 +109,7 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
   const deps: StoreDeps = {
     repository: new Repository(
       new StorageBackend(
-        () => options.hostBridge,
+        () => options.hostBridge ?? null,
         local,
         options.hostCopy ?? null,
         (tag, error) => recorded.logs.push({ tag, error }),
@@ -124,7 +124,7 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
     },
     log: (tag, error) => recorded.logs.push({ tag, error }),
     speech: { speak: (text) => recorded.spoken.push(text) },
-    hostBridge: () => options.hostBridge,
+    hostBridge: () => options.hostBridge ?? null,
     random: options.random ?? seededRandom(),
     initialAdminPasswordHash: () => hash,
     watchStorageTrouble: (listener) => local.watchTrouble((reason) => listener({ part: 'document', reason })),

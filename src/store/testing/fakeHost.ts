@@ -3,10 +3,11 @@
 // of each change, as the real host does over HTTP and its event stream.
 import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../../model'
 import { emptyDatabase } from '../../storage/documentOps'
-import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, HostPosition, HostSync, RemoteChange } from '../../sync/protocol'
+import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, HostPosition, HostSync, OutboxBridge, RemoteChange } from '../../sync/protocol'
 import { withHostOutbox } from '../../storage/hostOutbox'
 import { catchUpRefusal } from '../../sync/catchUp'
 import { revisionConflict } from '../../sync/revisions'
+import { testBridge } from '../../sync/testing/testBridge'
 import { MemoryOutboxJournal, MemoryOutboxShelf } from '../../storage/outboxJournal'
 
 interface Stored {
@@ -163,14 +164,16 @@ export class FakeDevice {
   private written = 0
   readonly journal: MemoryOutboxJournal
   /** The bridge as the store sees it: through the outbox. */
-  readonly bridge: HostBridge
+  readonly bridge: OutboxBridge
 
   constructor(
     private readonly host: FakeHost,
     readonly tab: string,
     readonly shelf: MemoryOutboxShelf,
   ) {
+    // What the fake does not model (backups, devices, accounts) answers as a quiet host's would.
     const page: HostBridge = {
+      ...testBridge(),
       dbGetAll: async () => {
         await later()
         if (this.away) throw unreachable()
