@@ -39,6 +39,38 @@ function asResponse(text: string): Response {
   return new Response(Readable.toWeb(Readable.from(pieces)) as ReadableStream<Uint8Array>)
 }
 
+/** A page's load to a reader that takes nothing until told: it waits on the reader, the writes do not. Resolves once its first chunk is out. */
+async function slowLoad(db: HostStore) {
+  const chunks: Buffer[] = []
+  let waiting: (() => void) | null = null
+  const slow = new Writable({
+    highWaterMark: 1024,
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk)
+      waiting = done
+    },
+  })
+  const reader = await db.readSnapshot()
+  const loading = streamPageLoad(reader, slow).finally(() => reader.close())
+  await expect.poll(() => chunks.length).toBe(1)
+  return {
+    reader,
+    /** Lets the reader take the rest; the whole text once sent. */
+    async rest(): Promise<string> {
+      const sent = { done: false }
+      void loading.then(() => (sent.done = true))
+      while (!sent.done) {
+        const letThrough = waiting as (() => void) | null
+        waiting = null
+        letThrough?.()
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      await loading
+      return Buffer.concat(chunks).toString('utf8')
+    },
+  }
+}
+
 describe.each(STORE_BACKENDS)('a load streamed from the host on $name', (backend) => {
   const open: HostStore[] = []
   async function openDatabase(): Promise<HostStore> {
@@ -88,37 +120,30 @@ describe.each(STORE_BACKENDS)('a load streamed from the host on $name', (backend
     const db = await openDatabase()
     await db.replaceAll(month())
     const before = (await db.snapshot())!
-    // A reader that takes nothing until told: the load waits on it, the writes do not.
-    const chunks: Buffer[] = []
-    let waiting: (() => void) | null = null
-    const slow = new Writable({
-      highWaterMark: 1024,
-      write(chunk: Buffer, _encoding, done) {
-        chunks.push(chunk)
-        waiting = done
-      },
-    })
-    const reader = await db.readSnapshot()
-    const loading = streamPageLoad(reader, slow).finally(() => reader.close())
-    await expect.poll(() => chunks.length).toBe(1)
+    const load = await slowLoad(db)
+    const reader = load.reader
     const order = before.orders[5]
     const changed = { ...order, remark: '加急' }
     const receipt = await db.commit('w1', [{ collection: 'orders', id: order.id, base: await db.storedRevision('orders', order.id), record: changed }])
     await storeRecords(db, 'members', { id: 'm-late', name: '后来的会员' })
-    const sent = { done: false }
-    void loading.then(() => (sent.done = true))
-    while (!sent.done) {
-      const letThrough = waiting as (() => void) | null
-      waiting = null
-      letThrough?.()
-      await new Promise((resolve) => setImmediate(resolve))
-    }
-    await loading
-    const loaded = (await readLoad(asResponse(Buffer.concat(chunks).toString('utf8'))))!
+    const loaded = (await readLoad(asResponse(await load.rest())))!
     expect(loaded.orders.find((one) => one.id === order.id)).toEqual({ ...order, rev: reader.seq })
     expect(loaded.members.some((one) => one.id === 'm-late')).toBe(false)
     const caught = await db.changesSince(reader.seq)
     expect('changes' in caught && caught.changes.map((one) => one.id)).toEqual([order.id, 'm-late'])
     expect(receipt.ok && receipt.revs[0]).toBe(reader.seq + 1)
+  })
+
+  it('holds the state it began with while a backup is restored meanwhile, and the restore waits for no load', async () => {
+    const db = await openDatabase()
+    await db.replaceAll(month())
+    const before = (await db.snapshot())!
+    const load = await slowLoad(db)
+    await db.replaceAll({ ...emptyDatabase(), areas: [{ id: 'a-restored' }] } as never)
+    const loaded = (await readLoad(asResponse(await load.rest())))!
+    expect(loaded.orders.map((one) => one.id)).toEqual(before.orders.map((one) => one.id))
+    expect(loaded.members).toHaveLength(before.members.length)
+    expect(loaded.areas).toEqual([])
+    expect((await db.snapshot())!.areas).toEqual([{ id: 'a-restored' }])
   })
 })
