@@ -33,7 +33,7 @@ export interface HostStore {
   lastSeq(): Awaitable<number>
   replaceAll(snapshot: DataSnapshot): Awaitable<void>
   /** The whole database at once, for small reads; what the host sends is streamed from `readSnapshot`. */
-  snapshotJson(settingsText?: (text: string) => string): Awaitable<string | null>
+  snapshotJson(): Awaitable<string | null>
   /** One state of the whole database, read apart from the writes, which go on meanwhile; close it once read. */
   readSnapshot(): Awaitable<StoreSnapshot>
   /** Replaces the shop's data, in one transaction, with a checked document staged in an SQLite file of its own (see `importDocument`). */

@@ -60,7 +60,7 @@ async function slowLoad(db: HostStore) {
       const sent = { done: false }
       void loading.then(() => (sent.done = true))
       while (!sent.done) {
-        const letThrough = waiting as (() => void) | null
+        const letThrough = waiting
         waiting = null
         letThrough?.()
         await new Promise((resolve) => setImmediate(resolve))
