@@ -60,9 +60,11 @@ const types = {
  * are numbered in one sequence too. PostgreSQL's commit returns once the log is
  * on the disk: a write it took survives a power cut at once.
  *
- * The host speaks to it over one connection, one operation at a time. A
- * connection lost (the server restarted, say) fails what was under way, which
- * the pages send again with its write id, and the next operation opens a new one.
+ * The host speaks to it over one connection, one operation at a time; a load
+ * and an import's staging take a connection of their own for as long as they
+ * last, so they hold up no operation of that one. A connection lost (the server
+ * restarted, say) fails what was under way, which the pages send again with its
+ * write id, and the next operation opens a new one.
  */
 export class PostgresDatabase implements HostStore {
   private readonly oneByOne = oneAtATime()
