@@ -18,6 +18,14 @@ function figure(scope: Locator | Page, label: string): Locator {
 
 const messageBox = (page: Page) => page.locator('.el-message-box')
 
+/** The seeded records by hand: today A-1's ¥30 and A-2's ¥60; this month also ¥90, ¥40, −5 (nothing) and ¥120; ¥200 last month, ¥300 the year before; eight settlements. */
+async function expectRecordFigures(page: Page): Promise<void> {
+  await expect(figure(page, '今日营收')).toHaveText('¥90.00')
+  await expect(figure(page, '本月营收')).toHaveText('¥340.00')
+  await expect(figure(page, '累计营收')).toHaveText('¥840.00')
+  await expect(figure(page, '结算记录')).toHaveText('8')
+}
+
 test.describe('history, revenue and statistics as an administrator', () => {
   test('an ended session is restored onto its idle table; a table started anew asks first, and cancelling changes nothing', async ({ page, shop }) => {
     await page.getByRole('button', { name: '历史记录' }).click()
@@ -89,10 +97,7 @@ test.describe('history, revenue and statistics as an administrator', () => {
   test('the business report sums the records and opens the statistics; tabs and groupings switch', async ({ page }) => {
     await goTo(page, '营业报表')
     await expect(page.getByText('账单统计与营业趋势')).toBeVisible()
-    await expect(figure(page, '今日营收')).toHaveText('¥90.00')
-    await expect(figure(page, '本月营收')).toHaveText('¥340.00')
-    await expect(figure(page, '累计营收')).toHaveText('¥840.00')
-    await expect(figure(page, '结算记录')).toHaveText('8')
+    await expectRecordFigures(page)
 
     await page.getByRole('button', { name: '打开账单统计' }).click()
     const stats = dialog(page, '账单统计')
@@ -230,5 +235,35 @@ test.describe('history, revenue and statistics as an administrator', () => {
     await goTo(page, '今日概览')
     await statusCell('空闲').click()
     await expect(nav.getByRole('button', { name: '桌位计时' })).toHaveAttribute('aria-current', 'page')
+  })
+})
+
+test.describe('on the desktop host', () => {
+  test.use({ shopState: { start: 'admin', on: 'host', clock: new Date(2026, 4, 20, 15, 0, 0), seed: shopWithHistory } })
+
+  test('the business report and the statistics show the figures the host keeps per day, and follow a refund', async ({ page, shop }) => {
+    await goTo(page, '营业报表')
+    await expectRecordFigures(page)
+    // The till's ¥45 and the two sessions' ¥30 and ¥60, all of today.
+    await expect(figure(page, '今日订单实收')).toHaveText('¥135.00')
+    await expect(figure(page, '本月订单实收')).toHaveText('¥135.00')
+    await expect(figure(page, '累计订单退款')).toHaveText('¥0.00')
+
+    await shop.run((store) => store.refundOrder(store.state.orders.find((order) => order.customer === '王芳')!.id))
+    await expect(figure(page, '今日订单实收')).toHaveText('¥90.00')
+    await expect(figure(page, '今日订单退款')).toHaveText('¥45.00')
+    await expect(figure(page, '累计订单退款')).toHaveText('¥45.00')
+    await expectRecordFigures(page)
+
+    await page.getByRole('button', { name: '打开账单统计' }).click()
+    const stats = dialog(page, '账单统计')
+    await expect(figure(stats, '当日订单数：')).toHaveText('2')
+    await expect(figure(stats, '当日营收：')).toHaveText('¥90.00')
+    await stats.getByRole('tab', { name: '按月' }).click()
+    await expect(figure(stats, '2026年5月订单数：')).toHaveText('6')
+    await expect(figure(stats, '2026年5月总营收：')).toHaveText('¥340.00')
+    await stats.getByRole('tab', { name: '按年' }).click()
+    await expect(figure(stats, '2026 年总营收：')).toHaveText('¥540.00')
+    await expect(stats.getByRole('button', { name: '2025 年：¥300.00' })).toBeVisible()
   })
 })

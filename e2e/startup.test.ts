@@ -47,6 +47,7 @@ test('a load that fails shows the error with a retry button', async ({ page }) =
       dbCommit: offline,
       dbImport: offline,
       dbExportText: offline,
+      dbDayFigures: offline,
       hostPosition: () => null,
       setAppTitle: quiet,
       onShowToast: quiet,

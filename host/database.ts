@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import { open } from 'node:fs/promises'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
+import { HostDayFigures } from './dayFigures'
 import { DeviceStore, sqliteDeviceTable } from './devices'
 import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
@@ -105,6 +106,8 @@ export class HostDatabase implements HostStore {
   readonly databaseId: string
   readonly devices: DeviceStore
   readonly durableOnCommit = false
+  /** The report figures kept per day. */
+  private readonly days: HostDayFigures
 
   constructor(
     private readonly file: string,
@@ -122,6 +125,8 @@ export class HostDatabase implements HostStore {
     this.createSchema()
     privateDatabaseFiles(file)
     this.devices = new DeviceStore(sqliteDeviceTable(this.db))
+    this.days = new HostDayFigures(this.db)
+    this.days.rebuildIfMissing()
     for (const name of COLLECTION_NAMES) {
       const table = `"${name}"`
       this.collections.set(name, {
@@ -239,6 +244,7 @@ export class HostDatabase implements HostStore {
       }
       const revs: number[] = []
       const stored: StoredChange[] = []
+      const days = new Set<string>()
       for (const change of changes) {
         const { collection, id } = change
         if (change.record === null && collection !== 'settings' && !this.row(collection, id)) {
@@ -258,10 +264,12 @@ export class HostDatabase implements HostStore {
           body = storedBody(change.record)
           this.statements(collection).upsert.run(id, body, seq)
         }
+        this.days.changed(collection, id, body, days)
         this.addChange.run(seq, collection, id, write)
         revs.push(seq)
         stored.push({ seq, collection, id, record: body === null ? null : withRevision(body, seq) })
       }
+      this.days.refold(days)
       this.setMeta.run('seq', this.seq)
       if (write) this.addWrite.run(write, this.seq, JSON.stringify(revs))
       this.pruneNowAndThen()
@@ -367,6 +375,7 @@ export class HostDatabase implements HostStore {
       this.db.exec('DELETE FROM settings')
       this.db.exec('DELETE FROM extras')
       fill(rev)
+      this.days.rebuild()
       this.db.exec('DELETE FROM changes')
       this.db.exec('DELETE FROM writes')
       this.seq = rev
@@ -376,6 +385,10 @@ export class HostDatabase implements HostStore {
       this.setMeta.run('resetSeq', this.resetSeq)
       this.setMeta.run('prunedThrough', this.prunedThrough)
     })()
+  }
+
+  dayFigures(first: string, last: string, groups: boolean): string[] {
+    return this.days.rows(first, last, groups)
   }
 
   /**

@@ -197,6 +197,22 @@ describe.each(HOST_BACKENDS)('the host process on $name', { timeout: 60_000 }, (
     await page.close()
   })
 
+  it('answers the report figures it keeps per day, with their groups or without, and refuses a range that is no days', async () => {
+    const noon = new Date(2031, 6, 1, 12).getTime()
+    const record = { id: 'rec-day', tableId: 't-1', tableName: 'A-1', revenue: 30, type: 'timing', pricingModeName: '按小时', createdAt: noon }
+    const order = { id: 'O-day', amountPaid: 45, status: 'completed', payMethod: '微信', items: [{ name: '饮料', price: 45, quantity: 1 }], createdAt: noon }
+    await seedRecords(shop, [
+      ['records', [record]],
+      ['orders', [order]],
+    ])
+    const day = { day: '2031-07-01', records: 1, revenue: 30, settlements: 1, orderCount: 1, orderPaid: 45, orderRefunded: 0 }
+    expect(await bridge(shop, 'dayFigures', { first: '2031-07-01', last: '2031-07-31', groups: true })).toEqual([
+      { ...day, modes: [['按小时', { revenue: 30, orders: 1 }]], tables: [['A-1', { revenue: 30, orders: 1 }]] },
+    ])
+    expect(await bridge(shop, 'dayFigures', { first: '2031-06-01', last: '2031-12-31' })).toEqual([{ ...day, modes: [], tables: [] }])
+    await expect(bridge(shop, 'dayFigures', { first: '2031-07', last: '2031-07-31' })).rejects.toThrow('HTTP 400')
+  })
+
   it('remembers the window title for its log', async () => {
     await bridge(shop, 'title', { title: '星星拼豆' })
     await expect.poll(() => shop.output()).toContain('窗口标题："星星拼豆"')

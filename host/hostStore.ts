@@ -39,6 +39,8 @@ export interface HostStore {
   /** Replaces the shop's data, in one transaction, with a checked document staged in an SQLite file of its own (see `importDocument`). */
   replaceFromStaged(file: string): Awaitable<void>
   snapshot(): Awaitable<DataSnapshot | null>
+  /** The report figures kept for the days from `first` to `last`, both included, oldest first, as JSON texts; without `groups`, their groups are empty. */
+  dayFigures(first: string, last: string, groups: boolean): Awaitable<string[]>
   /** The stored settings record, or null when none was ever written. */
   settings(): unknown
   /** Whether a commit is on the disk for good once it is answered, so `sync` has nothing to wait for. */

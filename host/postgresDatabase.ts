@@ -18,6 +18,7 @@ import {
 } from './database'
 import { DeviceStore, type DeviceRow, type DeviceTable } from './devices'
 import { oneAtATime, type HostStore } from './hostStore'
+import { DAY_FIGURES_SCHEMA, postgresDayFigures } from './postgresDayFigures'
 import { PostgresSnapshot } from './postgresSnapshot'
 import { storedBody, withRevision } from './revisions'
 
@@ -161,6 +162,7 @@ export class PostgresDatabase implements HostStore {
     await client.connect()
     try {
       await PostgresDatabase.createSchema(client)
+      await PostgresDatabase.fileDaysIfMissing(client)
       const meta = await PostgresDatabase.meta(client)
       let id = meta.get('database')
       if (id === undefined) {
@@ -199,11 +201,21 @@ export class PostgresDatabase implements HostStore {
       "INSERT INTO meta (name, value) VALUES ('seq', 0), ('resetSeq', 0), ('prunedThrough', 0) ON CONFLICT (name) DO NOTHING",
       'CREATE TABLE IF NOT EXISTS signins (device text PRIMARY KEY, staff text NOT NULL)',
       'CREATE TABLE IF NOT EXISTS devices (id text PRIMARY KEY, name text NOT NULL, "keyHash" text NOT NULL UNIQUE, "secretHash" text NOT NULL DEFAULT \'\', "pairedAt" bigint NOT NULL, "lastSeen" bigint NOT NULL)',
+      ...DAY_FIGURES_SCHEMA,
     ]
     // Two hosts creating the tables at once would collide without the lock.
     await inTransaction(client, async () => {
       await client.query("SELECT pg_advisory_xact_lock(hashtext('pelvaro host schema'))")
       for (const statement of statements) await client.query(statement)
+    })
+  }
+
+  /** A database made before the day rows were kept has its records filed once, under the lock a commit takes, so none comes between. */
+  private static async fileDaysIfMissing(client: pg.Client): Promise<void> {
+    if (!(await postgresDayFigures.missing(client))) return
+    await inTransaction(client, async () => {
+      await client.query("SELECT value FROM meta WHERE name = 'seq' FOR UPDATE")
+      if (await postgresDayFigures.missing(client)) await postgresDayFigures.rebuild(client)
     })
   }
 
@@ -311,6 +323,10 @@ export class PostgresDatabase implements HostStore {
         )
       }
     }
+    await postgresDayFigures.changed(
+      this.client,
+      [...last.values()].flatMap(({ collection, id, body }) => (collection === 'settings' ? [] : [{ collection, id, body }])),
+    )
     // The changes, the new end of the sequence and the write's answer, in one round trip.
     await this.client.query(
       `WITH listed AS (
@@ -480,9 +496,14 @@ export class PostgresDatabase implements HostStore {
       const rev = locked.rows[0].value + 1
       for (const name of [...COLLECTION_NAMES, 'settings', 'extras', 'changes', 'writes']) await client.query(`DELETE FROM "${name}"`)
       const settings = await fill(rev)
+      await postgresDayFigures.rebuild(client)
       await client.query("UPDATE meta SET value = $1 WHERE name IN ('seq', 'resetSeq', 'prunedThrough')", [rev])
       return settings
     })
+  }
+
+  dayFigures(first: string, last: string, groups: boolean): Promise<string[]> {
+    return this.exclusive(() => postgresDayFigures.rows(this.client, first, last, groups))
   }
 
   /** The database as it stands now, on a connection of its own; the caller closes it. */

@@ -127,6 +127,15 @@ function requireBody(value: unknown): Body {
   return value as Body
 }
 
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/
+
+/** The first and last day a read of day rows asks for. */
+function dayRange(body: Record<string, unknown>): [string, string] {
+  const { first, last } = body
+  if (typeof first !== 'string' || !DAY_TEXT.test(first) || typeof last !== 'string' || !DAY_TEXT.test(last)) throw new HttpError(400, 'first、last 不是日期')
+  return [first, last]
+}
+
 function withObjectBody(ops: Record<string, PageOp>): Record<string, Op> {
   return Object.fromEntries(Object.entries(ops).map(([name, op]) => [name, (body: unknown, device: Device | null) => op(requireBody(body), device!)]))
 }
@@ -322,6 +331,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if ('reset' in caught) return JSON.stringify(caught)
         return `{"seq":${caught.seq},"changes":[${caught.changes.map(changeText).join(',')}]}`
       },
+      dayFigures: async (body) => `[${(await db.dayFigures(...dayRange(body), body.groups === true)).join(',')}]`,
       async commit(body, device) {
         const write = body.write
         if (write !== undefined && (typeof write !== 'string' || write === '' || write.length > 100)) throw new HttpError(400, 'write 不是非空文本')

@@ -30,7 +30,7 @@ export async function busyBoard(shop: Shop): Promise<void> {
  * 王芳; and records of earlier days (one of them last month, one with −5).
  */
 export async function shopWithHistory(shop: Shop): Promise<void> {
-  await shop.run((store) => {
+  await shop.run(async (store) => {
     const mode = store.state.settings.pricingModes[0]
     store.addTables({ areaId: store.state.areas[0].id, prefix: 'A', startNum: 1, count: 3, tag: '' })
     const [a1, a2] = store.state.tables
@@ -66,7 +66,11 @@ export async function shopWithHistory(shop: Shop): Promise<void> {
       createdAt: now - daysAgo * day,
       ...fields,
     })
-    store.state.records.push(
+    // Records of earlier days no act makes any more: put into storage as a restored
+    // backup would, where the reports read their figures.
+    const { text } = await store.exportBackup()
+    const stored = JSON.parse(text) as { records: RevenueRecord[] }
+    stored.records.push(
       past(1, 90, { tableName: 'A-3', pricingModeName: '夜场' }),
       past(3, 40),
       past(7, -5),
@@ -74,5 +78,7 @@ export async function shopWithHistory(shop: Shop): Promise<void> {
       past(45, 200),
       past(400, 300),
     )
+    await store.restoreBackup(JSON.stringify(stored))
   })
+  await shop.reopen()
 }

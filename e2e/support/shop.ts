@@ -137,7 +137,11 @@ export class Shop {
 
   /** Puts records (or a scene) into the open shop and waits until they are stored. */
   async seed(seed: ShopSeed): Promise<void> {
-    if (typeof seed === 'function') return seed(this)
+    if (typeof seed === 'function') {
+      await seed(this)
+      // A message a scene raised sits over the toolbar, and a pointer that comes to rest on one holds it open.
+      return expect(this.page.locator('.el-message')).toHaveCount(0)
+    }
     const tables = typeof seed.tables === 'number' ? [{ count: seed.tables }] : (seed.tables ?? [])
     await this.run(
       async (store, { records, runs }) => {
@@ -161,6 +165,17 @@ export class Shop {
     )
     // Adding members greets each with a toast.
     if (seed.members) await dismissToasts(this.page)
+  }
+
+  /** Opens the shop's page again and signs in as the administrator, should the sign-in form show. */
+  async reopen(): Promise<void> {
+    await this.page.reload()
+    await whenLoaded(this.page)
+    const board = this.page.getByText('状态筛选')
+    const form = this.page.getByRole('button', { name: '登 录' })
+    await expect(board.or(form)).toBeVisible()
+    if (await form.isVisible()) await this.signIn('admin')
+    await expect(board).toBeVisible()
   }
 
   /** Signs in on the sign-in form as the administrator or the staff user. */

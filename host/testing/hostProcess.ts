@@ -1,7 +1,7 @@
 // Real host processes for tests and benchmarks: each on its own port and data folder.
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { randomUUID } from 'node:crypto'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -14,7 +14,17 @@ import { callHost, type HostRecord } from '../discovery'
 
 export const projectRoot = fileURLToPath(new URL('../..', import.meta.url))
 
-export const tempFolder = (prefix: string) => mkdtempSync(join(tmpdir(), prefix))
+const madeFolders: string[] = []
+// Test runs make thousands of these; each process takes its own away as it ends.
+process.once('exit', () => {
+  for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true })
+})
+
+export function tempFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix))
+  madeFolders.push(folder)
+  return folder
+}
 
 /** A stand-in for the built app, enough for the host to inject its bridge into. */
 export function tinyDist(): string {

@@ -15,6 +15,8 @@ export interface StoreBackend {
   open(place: string, options?: HostDatabaseOptions): Promise<HostStore>
   /** How many changes the database keeps, counted in its own table. */
   keptChangeRows(place: string): Promise<number>
+  /** Runs statements on the database as another program would, with no host open on it. */
+  exec(place: string, statements: string): Promise<void>
 }
 
 export const STORE_BACKENDS: StoreBackend[] = [
@@ -30,6 +32,14 @@ export const STORE_BACKENDS: StoreBackend[] = [
         raw.close()
       }
     },
+    async exec(file, statements) {
+      const raw = new Database(file)
+      try {
+        raw.exec(statements)
+      } finally {
+        raw.close()
+      }
+    },
   },
   {
     name: 'PostgreSQL',
@@ -40,6 +50,15 @@ export const STORE_BACKENDS: StoreBackend[] = [
       await client.connect()
       try {
         return Number((await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM changes')).rows[0].n)
+      } finally {
+        await client.end()
+      }
+    },
+    async exec(url, statements) {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      try {
+        await client.query(statements)
       } finally {
         await client.end()
       }

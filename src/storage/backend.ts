@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures } from '../model'
 import type { DocumentStore } from './documentStore'
 import { type ChangeBatch, type CommitWrite, type HostBridge, type HostPosition } from '../sync/protocol'
 import type { HostBridgeProvider } from './hostBridge'
@@ -137,6 +137,12 @@ export class StorageBackend {
     const host = this.bridge()
     if (!host) return this.local.replaceAll(text)
     await host.dbImport(text)
+  }
+
+  /** The report figures of the days from `first` to `last` ("YYYY-MM-DD", both included), oldest first, read where the data lives; with their groups, or without (the sums only). */
+  async dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    const host = this.bridge()
+    return host ? host.dbDayFigures(first, last, groups) : this.local.dayFigures(first, last, groups)
   }
 
   /** A text the local document kept aside, e.g. the damaged document of a load; the host keeps none. */

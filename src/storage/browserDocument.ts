@@ -1,4 +1,4 @@
-import type { CollectionName } from '../model'
+import type { CollectionName, DayFigures } from '../model'
 import type { DocumentStore } from './documentStore'
 import { IndexedDbKeyValueStore, LOCAL_DOCUMENT_KEY, LocalStorageKeyValueStore } from './keyValue'
 import { LocalDocument, type LocalDocumentChannel, type LocalOpening } from './localDocument'
@@ -64,6 +64,10 @@ class WorkerChannel implements LocalDocumentChannel {
 
   keptCopy(key: string): Promise<string | null> {
     return this.call('keptCopy', key)
+  }
+
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    return this.call('dayFigures', first, last, groups)
   }
 
   watchTrouble(listener: (reason: string | null) => void): void {

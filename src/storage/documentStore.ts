@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, StoreName } from '../model'
 import type { LocalOpening } from './localDocument'
 
 /** The local document as the page sees it: a staged load, and writes. */
@@ -21,6 +21,8 @@ export interface DocumentStore {
   hasUnstored(): boolean
   /** The text kept under `key`, e.g. a damaged document set aside at load; null when there is none. */
   keptCopy(key: string): Promise<string | null>
+  /** The report figures of the days from `first` to `last`, both included, oldest first, kept where the document lives; with their groups or without. */
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]>
   /** Told why the document keeps failing to be stored, in the shop's words, and told null once it is stored again. */
   watchTrouble(listener: (reason: string | null) => void): void
 }

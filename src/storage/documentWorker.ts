@@ -42,7 +42,9 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
               ? await doc.rewrite()
               : message.op === 'keptCopy'
                 ? await doc.keptCopy(message.args[0] as string)
-                : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
+                : message.op === 'dayFigures'
+                  ? await doc.dayFigures(...(message.args as [string, string, boolean]))
+                  : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
     response = { kind: 'reply', id: message.id, ok: true, result }
   } catch (error) {
     response = { kind: 'reply', id: message.id, ok: false, error: errorText(error) }

@@ -1,4 +1,5 @@
-import type { CollectionName, DataSnapshot } from '../model'
+import { withoutGroups, type CollectionName, type DataSnapshot, type DayFigures } from '../model'
+import { DayFigureBook } from './dayFigureBook'
 import { inExportOrder } from './documentOps'
 import { IndexedDocument } from './indexedDocument'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
@@ -53,6 +54,8 @@ export interface LocalDocumentChannel {
   rewrite(): Promise<void>
   /** The text kept under `key`, e.g. a damaged document set aside at load; null when there is none. */
   keptCopy(key: string): Promise<string | null>
+  /** The report figures of the days from `first` to `last`, both included, oldest first; with their groups, or without (`withoutGroups`). */
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]>
   /** Told why the document keeps failing to be stored, in the shop's words, and told null once it is stored again. */
   watchTrouble(listener: (reason: string | null) => void): void
 }
@@ -81,6 +84,9 @@ const LONGEST_FOLD_PAUSE_MS = 5 * 60_000
  */
 export class LocalDocument implements LocalDocumentChannel {
   private doc: IndexedDocument | null = null
+  /** The day rows: made once the load's reads have gone quiet, or at their first read before. */
+  private days: DayFigureBook | null = null
+  private daysTimer: ReturnType<typeof setTimeout> | null = null
   /** Every journal entry up to here is in `doc`: writes are applied before they are acknowledged. */
   private storedSeq = 0
   /** The entries replayed at load, and those of this page since: another tab's entries are neither. */
@@ -119,6 +125,7 @@ export class LocalDocument implements LocalDocumentChannel {
 
   async open(): Promise<LocalOpening> {
     this.doc = null
+    this.days = null
     const [stored, held] = await Promise.all([this.kv.getItem(LOCAL_DOCUMENT_KEY), this.journal.entries()])
     const text = stored?.text ?? null
     const source = text ?? this.fallbackText
@@ -143,10 +150,12 @@ export class LocalDocument implements LocalDocumentChannel {
     this.mustFold = parsed.damaged || (text === null && this.fallbackText !== null)
     this.foldWanted = entries.length > 0
     this.scheduleFold()
+    this.makeDaysWhenQuiet()
     return this.opening(doc.current(), damagedCopyKey)
   }
 
   async slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
+    this.makeDaysWhenQuiet()
     return this.loaded().list(name).slice(start, end)
   }
 
@@ -184,6 +193,7 @@ export class LocalDocument implements LocalDocumentChannel {
       this.log('[drop replaced journal error]', error)
     }
     this.doc = doc
+    this.days = null
     this.ownSeqs.clear()
     this.storedSinceFold = 0
     this.mustFold = false
@@ -192,6 +202,7 @@ export class LocalDocument implements LocalDocumentChannel {
 
   apply(op: WriteOp): void {
     this.loaded().apply(op)
+    this.days?.applied(op)
     if (this.mustFold) this.scheduleFold(0)
   }
 
@@ -209,6 +220,21 @@ export class LocalDocument implements LocalDocumentChannel {
 
   watchTrouble(listener: (reason: string | null) => void): void {
     this.failures.watch(listener)
+  }
+
+  async dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    this.days ??= new DayFigureBook(this.loaded())
+    const rows = this.days.read(first, last)
+    return groups ? rows : rows.map(withoutGroups)
+  }
+
+  /** A report opened once the shop has loaded finds its rows made, without holding up the load's slices. */
+  private makeDaysWhenQuiet(): void {
+    if (this.daysTimer !== null) clearTimeout(this.daysTimer)
+    this.daysTimer = setTimeout(() => {
+      this.daysTimer = null
+      if (this.doc) this.days ??= new DayFigureBook(this.doc)
+    }, this.idleMs)
   }
 
   async keptCopy(key: string): Promise<string | null> {

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import type { LocalDocumentChannel, LocalOpening } from './localDocument'
 import type { WriteJournal, WriteOp } from './writeJournal'
@@ -60,6 +60,10 @@ export class LocalDocumentClient implements DocumentStore {
 
   keptCopy(key: string): Promise<string | null> {
     return this.channel.keptCopy(key)
+  }
+
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    return this.channel.dayFigures(first, last, groups)
   }
 
   watchTrouble(listener: (reason: string | null) => void): void {

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, StoreName } from '../model'
 import type { OpenOptions, StorageBackend } from './backend'
 import type { CommitWrite, HostPosition } from '../sync/protocol'
 import { HostCopyKeeper } from './hostCopyKeeper'
@@ -98,6 +98,11 @@ export class Repository {
   /** Replaces the stored database with a checked backup's text; the page reloads after it. */
   restore(text: string): Promise<void> {
     return this.backend.restore(text)
+  }
+
+  /** The report figures of the days from `first` to `last`, both included, oldest first: storage answers, from its kept rows. */
+  dayFigures(first: string, last: string, groups: boolean): Promise<DayFigures[]> {
+    return this.backend.dayFigures(first, last, groups)
   }
 
   /** A text storage kept aside, e.g. the damaged document of a load. */

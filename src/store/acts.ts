@@ -63,6 +63,8 @@ export interface ActBookParts {
   track: (write: Promise<unknown>, failures: WriteFailure[]) => void
   /** Warnings shown meanwhile, newest last; the last one heard while an operation runs again is why it could not be made. */
   warnings: string[]
+  /** Told of every record that changes in the state: by an operation, by another device, by a write taken back. */
+  changed: (collection: StoreName) => void
 }
 
 /**
@@ -73,7 +75,7 @@ export interface ActBookParts {
  * the host refuses because another device changed a record meanwhile can be run
  * again, as the same operation, on the records as they are now.
  */
-export function createActBook(state: ShopState, deps: StoreDeps, { newId, track, warnings }: ActBookParts) {
+export function createActBook(state: ShopState, deps: StoreDeps, { newId, track, warnings, changed }: ActBookParts) {
   const registry = new Map<string, { op: (...args: never[]) => unknown; quiet: boolean }>()
   /** This page's writes the host has not stored yet, in the order they were made. */
   const pending: PendingAct[] = []
@@ -150,6 +152,7 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
     }
     entry.after = record === null ? null : deepCopy(record)
     entry.failures.push(failure)
+    changed(collection)
   }
 
   function flush({ intent, touches }: Collecting): void {
@@ -215,6 +218,7 @@ export function createActBook(state: ShopState, deps: StoreDeps, { newId, track,
   function put(collection: StoreName, id: string, record: unknown): void {
     setStateRecord(state, collection, id, record === null ? null : deepCopy(record), deps.initialAdminPasswordHash())
     deps.repository.keep(collection, id, record)
+    changed(collection)
   }
 
   /**

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { RevenueRecord } from '../model'
+import { dayKey, daysWithin, foldDays, type RevenueRecord } from '../model'
 import {
   barHeights,
   comparedYears,
-  dayKey,
   dayTally,
   groupStats,
-  indexRecords,
+  indexDays,
   monthDays,
   monthLabel,
   monthTally,
+  rangeDays,
   rangeLabel,
   recentDays,
   shareText,
@@ -18,6 +18,9 @@ import {
   yearTally,
   type StatsRange,
 } from './billingStats'
+
+/** The index the reports build from the day rows of these records. */
+const indexRecords = (records: RevenueRecord[]) => indexDays(foldDays(records, []))
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime()
 
@@ -143,7 +146,9 @@ describe('groups of a range', () => {
     record({ tableName: 'A-1', pricingModeName: '', type: 'reserve_cancel', revenue: 0 }),
     record({ tableName: 'C-3', pricingModeName: '夜场', revenue: 99, createdAt: at(2024, 5, 11) }),
   ]
-  const index = indexRecords(records)
+  /** The groups of a range from its days' rows, as the group panel reads them. */
+  const groupsOf = (list: RevenueRecord[], range: StatsRange, grouping: 'mode' | 'table') =>
+    groupStats(daysWithin(foldDays(list, []), ...rangeDays(range)), grouping)
   const day: StatsRange = { tab: 'day', day: '2024-05-10', month: '2024-05', year: 2024 }
 
   it.each([
@@ -179,13 +184,14 @@ describe('groups of a range', () => {
     ],
     ['by table over a day without records', 'table', { ...day, day: '2024-05-12' }, []],
   ] as const)('%s: most revenue first, ties in first-seen order', (_name, grouping, range, expected) => {
-    const groups = groupStats(index, range, grouping)
+    const groups = groupsOf(records, range, grouping)
     expect(groups.map((group) => [group.label, group.revenue, group.orders, group.share])).toEqual(expected)
   })
 
   it('a cancelled reservation alone forms "未指定模式" with 0 revenue, 0 orders and "0%"', () => {
-    const only = indexRecords([record({ pricingModeName: '', type: 'reserve_cancel', revenue: 0 })])
-    expect(groupStats(only, day, 'mode')).toEqual([{ label: '未指定模式', revenue: 0, orders: 0, share: '0%' }])
+    expect(groupsOf([record({ pricingModeName: '', type: 'reserve_cancel', revenue: 0 })], day, 'mode')).toEqual([
+      { label: '未指定模式', revenue: 0, orders: 0, share: '0%' },
+    ])
   })
 
   it.each([

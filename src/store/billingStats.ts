@@ -1,48 +1,17 @@
-// Revenue and order counts of the settlement records by day, month, year and group.
+// Revenue and order counts of the settlement records by day, month, year and group, summed from the stored day rows.
 // Everything here is pure: `now` and the money formatter come from the caller.
-import { pad2, type RevenueRecord } from '../model'
+import { pad2, type DayFigures, type Tally } from '../model'
 
 export type StatsTab = 'day' | 'month' | 'year'
 export type StatsGrouping = 'none' | 'mode' | 'table'
 
-export interface Tally {
-  revenue: number
-  orders: number
-}
-
-/** A record without a creation time falls on the first day of the Unix epoch. */
-export const EPOCH_DAY = '1970-01-01'
-export const UNSPECIFIED_MODE = '未指定模式'
-export const UNKNOWN_TABLE = '未知桌台'
 const RECENT_DAY_COUNT = 30
 const COMPARED_YEAR_COUNT = 3
 /** A bar for a value above 0 never shrinks below this share of its track, so it stays visible. */
 const MIN_BAR_PERCENT = 4
 
-/** A record's revenue as a number, 0 when not a number, never below 0. */
-export function countedRevenue(record: Pick<RevenueRecord, 'revenue'>): number {
-  const revenue = Number(record.revenue)
-  return revenue > 0 ? revenue : 0
-}
-
-/** Every ended session is one order, whatever it earned; a cancelled reservation is none. */
-export function isSettlement(record: Pick<RevenueRecord, 'type'>): boolean {
-  return record.type === 'timing'
-}
-
 function dayOf(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-}
-
-function creationTime(time: unknown): number | null {
-  const value = Number(time)
-  return time && Number.isFinite(value) ? value : null
-}
-
-/** Local calendar day "YYYY-MM-DD" of a time. */
-export function dayKey(time: number | null | undefined): string {
-  const value = creationTime(time)
-  return value === null ? EPOCH_DAY : dayOf(new Date(value))
 }
 
 export function monthKeyOfDay(day: string): string {
@@ -60,17 +29,9 @@ export function dayStart(day: string): number | null {
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime()
 }
 
-export interface KeyedRecord {
-  record: RevenueRecord
-  day: string
-  revenue: number
-  order: boolean
-}
-
-/** The records with their keys and the tallies per day, month and year: built once per change of the records. */
+/** The day rows with the tallies per month and year summed from them. */
 export interface RecordIndex {
-  keyed: KeyedRecord[]
-  days: Map<string, Tally>
+  days: Map<string, DayFigures>
   months: Map<string, Tally>
   years: Map<number, Tally>
 }
@@ -85,64 +46,23 @@ function addTo<K>(map: Map<K, Tally>, key: K, revenue: number, orders: number): 
   }
 }
 
-export function indexRecords(records: readonly RevenueRecord[]): RecordIndex {
-  const index: RecordIndex = { keyed: [], days: new Map(), months: new Map(), years: new Map() }
-  // Records mostly come in time order: reuse the last day's bounds instead of a date per record.
-  let from = 1
-  let until = 0
-  let lastDay = EPOCH_DAY
-  for (const record of records) {
-    const time = creationTime(record.createdAt)
-    let day = EPOCH_DAY
-    if (time !== null) {
-      if (!(time >= from && time < until)) {
-        const date = new Date(time)
-        lastDay = dayOf(date)
-        date.setHours(0, 0, 0, 0)
-        from = date.getTime()
-        date.setDate(date.getDate() + 1)
-        until = date.getTime()
-      }
-      day = lastDay
-    }
-    const revenue = countedRevenue(record)
-    const order = isSettlement(record)
-    index.keyed.push({ record, day, revenue, order })
-    addTo(index.days, day, revenue, order ? 1 : 0)
-  }
-  for (const [day, tally] of index.days) {
-    addTo(index.months, monthKeyOfDay(day), tally.revenue, tally.orders)
-    addTo(index.years, yearOfDay(day), tally.revenue, tally.orders)
+/** The index of stored day rows: what the reports read instead of the records. */
+export function indexDays(rows: Iterable<DayFigures>): RecordIndex {
+  const index: RecordIndex = { days: new Map(), months: new Map(), years: new Map() }
+  for (const row of rows) {
+    if (row.records === 0) continue
+    index.days.set(row.day, row)
+    addTo(index.months, monthKeyOfDay(row.day), row.revenue, row.settlements)
+    addTo(index.years, yearOfDay(row.day), row.revenue, row.settlements)
   }
   return index
-}
-
-/** Adds one record to an index: an appended record costs one day's tallies, not the year's. */
-export function addToIndex(index: RecordIndex, record: RevenueRecord): void {
-  const day = dayKey(record.createdAt)
-  const revenue = countedRevenue(record)
-  const order = isSettlement(record)
-  const orders = order ? 1 : 0
-  index.keyed.push({ record, day, revenue, order })
-  addTo(index.days, day, revenue, orders)
-  addTo(index.months, monthKeyOfDay(day), revenue, orders)
-  addTo(index.years, yearOfDay(day), revenue, orders)
-}
-
-/** Revenue and orders over every record. */
-export function wholeTally(index: RecordIndex): Tally {
-  const whole = { revenue: 0, orders: 0 }
-  for (const tally of index.years.values()) {
-    whole.revenue += tally.revenue
-    whole.orders += tally.orders
-  }
-  return whole
 }
 
 const NO_TALLY: Tally = { revenue: 0, orders: 0 }
 
 export function dayTally(index: RecordIndex, day: string): Tally {
-  return index.days.get(day) ?? NO_TALLY
+  const row = index.days.get(day)
+  return row ? { revenue: row.revenue, orders: row.settlements } : NO_TALLY
 }
 
 export function monthTally(index: RecordIndex, month: string): Tally {
@@ -229,7 +149,7 @@ export interface StatsRange {
 }
 
 /** First and last day key of a range; keys are zero-padded, so they compare as text. */
-function rangeDays(range: StatsRange): [string, string] {
+export function rangeDays(range: StatsRange): [string, string] {
   if (range.tab === 'day') return [range.day, range.day]
   if (range.tab === 'month') return [`${range.month}-01`, `${range.month}-31`]
   return [`${range.year}-01-01`, `${range.year}-12-31`]
@@ -241,22 +161,19 @@ export function rangeLabel(range: StatsRange): string {
   return `${range.year} 年`
 }
 
-export function groupLabel(record: RevenueRecord, grouping: Exclude<StatsGrouping, 'none'>): string {
-  return grouping === 'mode' ? record.pricingModeName || UNSPECIFIED_MODE : record.tableName || UNKNOWN_TABLE
-}
-
 export interface GroupRow extends Tally {
   label: string
   share: string
 }
 
-/** Groups of the range, most revenue first; equal revenues keep the order their groups first appeared. */
-export function groupStats(index: RecordIndex, range: StatsRange, grouping: Exclude<StatsGrouping, 'none'>): GroupRow[] {
+/**
+ * Groups of the days' rows (read with their groups), most revenue first; equal revenues keep
+ * the order their groups first appeared, day by day.
+ */
+export function groupStats(rows: readonly DayFigures[], grouping: Exclude<StatsGrouping, 'none'>): GroupRow[] {
   const groups = new Map<string, Tally>()
-  const [first, last] = rangeDays(range)
-  if (!first) return []
-  for (const keyed of index.keyed) {
-    if (keyed.day >= first && keyed.day <= last) addTo(groups, groupLabel(keyed.record, grouping), keyed.revenue, keyed.order ? 1 : 0)
+  for (const row of [...rows].sort((a, b) => (a.day < b.day ? -1 : 1))) {
+    for (const [label, tally] of grouping === 'mode' ? row.modes : row.tables) addTo(groups, label, tally.revenue, tally.orders)
   }
   let total = 0
   for (const tally of groups.values()) total += tally.revenue

@@ -33,6 +33,8 @@ export interface StoreContext {
   readonly acts: ActBook
   /** Resolves when every write handed out so far has completed or failed. */
   writesSettled: () => Promise<void>
+  /** Grows whenever an order or a settlement record changes: report figures read before may be out of date. */
+  readonly figuresRevision: Ref<number>
   /** Some write handed out has not yet completed or failed. */
   hasPendingWrites: () => boolean
 }
@@ -84,7 +86,11 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
     void handled.finally(() => inFlight.delete(handled))
   }
   const hostAway = ref(false)
-  const acts = createActBook(state, deps, { newId: () => newId(outside.random), track, warnings })
+  const figuresRevision = ref(0)
+  const changed = (collection: StoreName) => {
+    if (collection === 'orders' || collection === 'records') figuresRevision.value++
+  }
+  const acts = createActBook(state, deps, { newId: () => newId(outside.random), track, warnings, changed })
   const ctx: StoreContext = {
     state,
     deps,
@@ -118,6 +124,7 @@ export function createStoreContext(outside: StoreDeps): StoreContext {
       while (inFlight.size > 0) await Promise.all([...inFlight])
     },
     hasPendingWrites: () => inFlight.size > 0,
+    figuresRevision,
   }
   return ctx
 }

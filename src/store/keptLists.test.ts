@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effect, reactive } from 'vue'
-import type { RevenueRecord } from '../model'
-import { indexRecords, wholeTally } from './billingStats'
-import { keptNewestFirst, keptRecordIndex } from './keptLists'
+import { keptNewestFirst } from './keptLists'
 
 interface Row {
   id: string
@@ -90,27 +88,5 @@ describe('a list kept newest first', () => {
     for (let i = 0; i < 50; i++) list.push(row(`n${i}`, i))
     expect(sorted).toBe(0)
     expect(kept.value.length).toBe(51)
-  })
-})
-
-describe('the statistics index kept as records come', () => {
-  const record = (id: string, day: number, revenue: number, type: RevenueRecord['type'] = 'timing') =>
-    ({ id, revenue, type, createdAt: new Date(2025, 0, day, 12).getTime() }) as RevenueRecord
-
-  it.each<[string, (list: RevenueRecord[]) => void]>([
-    ['appended records', (list) => list.push(record('n1', 3, 12), record('n2', 40, 8, 'reserve_cancel'))],
-    ['a removed record', (list) => list.splice(0, 1)],
-    ['a replaced record', (list) => (list[1] = record('x', 9, 100))],
-    ['a cleared list', (list) => list.splice(0)],
-  ])('equals an index built anew after %s', (_name, change) => {
-    const list = reactive([record('a', 1, 30), record('b', 1, 5), record('c', 35, -4)]) as RevenueRecord[]
-    const kept = keptRecordIndex(() => list)
-    expect(wholeTally(kept.value)).toEqual({ revenue: 35, orders: 3 })
-    change(list)
-    const built = indexRecords(list)
-    expect(kept.value.days).toEqual(built.days)
-    expect(kept.value.months).toEqual(built.months)
-    expect(kept.value.years).toEqual(built.years)
-    expect(kept.value.keyed).toEqual(built.keyed)
   })
 })

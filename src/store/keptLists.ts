@@ -1,7 +1,6 @@
 import { computed, type ComputedRef } from 'vue'
 import { shallowReadArray } from '@vue/reactivity'
-import type { ListView, RevenueRecord } from '../model'
-import { addToIndex, indexRecords, type RecordIndex } from './billingStats'
+import type { ListView } from '../model'
 
 /** Told what changed in a followed list since it last looked. */
 export interface ListFollower<T> {
@@ -162,32 +161,5 @@ export function keptNewestFirst<T extends { createdAt?: number | null }>(
     follow()
     handedOut = true
     return new PositionList(source(), plain, positions)
-  })
-}
-
-/**
- * The statistics index of a list of settlement records, built when first read and then
- * grown record by record as records are appended; any other change builds it anew.
- */
-export function keptRecordIndex(source: () => RevenueRecord[]): ComputedRef<RecordIndex> {
-  let index = indexRecords([])
-  let stale = false
-  const follow = followList(source, {
-    rebuild(list) {
-      index = indexRecords(list)
-      stale = false
-    },
-    changed(list, replaced, _before, appendedFrom) {
-      if (replaced.length > 0) stale = true
-      else for (let at = appendedFrom; at < list.length; at++) addToIndex(index, list[at])
-    },
-  })
-  return computed(() => {
-    const list = follow()
-    if (stale) {
-      index = indexRecords(list)
-      stale = false
-    }
-    return { ...index }
   })
 }

@@ -149,6 +149,13 @@ function newTransaction(
   return transaction
 }
 
+/** The entry the log drops first: the oldest by time; of the same millisecond, the last in the list (front is newer). */
+function oldestLog(logs: readonly MemberLog[]): number {
+  let at = 0
+  for (let i = 1; i < logs.length; i++) if ((logs[i].createdAt || 0) <= (logs[at].createdAt || 0)) at = i
+  return at
+}
+
 export function addMemberLog(
   ctx: StoreContext,
   member: Member | null | undefined,
@@ -166,23 +173,16 @@ export function addMemberLog(
     detail: String(detail),
     operator: actedBy(ctx, approval),
   }
-  const logs = ctx.state.memberLogs
-  logs.unshift(entry)
+  // A new list rather than a shift of the reactive one: one change for the views, and the
+  // work is the kept entries' count, whatever the shop's history.
+  const logs = [entry, ...toRaw(ctx.state.memberLogs)]
   ctx.put('memberLogs', entry, '[persist member log error]')
-  if (logs.length > MEMBER_LOG_LIMIT) {
-    // Newest first by time; entries of the same millisecond keep their list order (front is newer).
-    const raw = toRaw(logs)
-    const kept = new Set(
-      raw
-        .map((log, index) => ({ log, index }))
-        .sort((a, b) => (b.log.createdAt || 0) - (a.log.createdAt || 0) || a.index - b.index)
-        .slice(0, MEMBER_LOG_LIMIT)
-        .map(({ log }) => log.id),
-    )
-    const dropped = raw.filter((log) => !kept.has(log.id))
-    ctx.state.memberLogs = raw.filter((log) => kept.has(log.id))
-    for (const log of dropped) ctx.del('memberLogs', log.id, '[persist member log error]')
+  while (logs.length > MEMBER_LOG_LIMIT) {
+    const at = oldestLog(logs)
+    ctx.del('memberLogs', logs[at].id, '[persist member log error]')
+    logs.splice(at, 1)
   }
+  ctx.state.memberLogs = logs
   return entry
 }
 

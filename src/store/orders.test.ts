@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckoutContext, Member, MemberTransaction, Table } from '../model'
 import { cardMember } from '../storage/testing/cardMember'
+import { businessReportFigures } from './reportFigures'
+import type { ShopStore } from './shopStore'
 import { createLoadedStore } from './testing/fakeDeps'
+
+/** Today's revenue as the reports read it: from the stored day rows. */
+async function todayRevenue(store: ShopStore): Promise<number> {
+  return businessReportFigures(await store.readDayFigures('0000-01-01', '9999-12-31'), store.nowMs).records.today
+}
 
 const MIN = 60_000
 
@@ -264,7 +271,7 @@ describe('settleTableFromCashier', () => {
         tableSnapshot: { status: 'in_use', timerStart: started, sessionId },
       },
     ])
-    expect(store.todayRevenue).toBe(42.5)
+    expect(await todayRevenue(store)).toBe(42.5)
     await store.writesSettled()
     expect(storedDocument().tables.find((t) => t.id === table.id)?.status).toBe('idle')
     expect(storedDocument().records).toHaveLength(1)
@@ -451,7 +458,7 @@ describe('a day at the studio', () => {
 
     const dayRecords = store.state.records.reduce((sum, record) => sum + record.revenue, 0)
     expect(store.state.records.map((r) => r.revenue)).toEqual([42.5, 60, 15])
-    expect(store.todayRevenue).toBe(dayRecords)
+    expect(await todayRevenue(store)).toBe(dayRecords)
     expect(store.state.tables.every((t) => t.status === 'idle')).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
-import type { Order, RevenueRecord } from '../model'
+import { foldDays, type Order, type RevenueRecord } from '../model'
 import {
   dayMethodTakings,
   dayOrderFigures,
@@ -8,10 +8,9 @@ import {
   isFiltering,
   listOrderFigures,
   orderFilter,
-  orderPeriodFigures,
   orderSearch,
   pendingTableCount,
-  reportFigures,
+  businessReportFigures,
   type OrderFilters,
 } from './reportFigures'
 import { paidOrder } from '../storage/testing/paidOrder'
@@ -49,7 +48,7 @@ describe("the business report's order figures", () => {
       order({ amountPaid: 8, status: 'refunded', createdAt: at(2024, 4, 30, 23, 59, 59, 999) }),
       order({ amountPaid: 100, createdAt: at(2023, 5, 10) }),
     ]
-    expect(orderPeriodFigures(orders, NOW)).toEqual({
+    expect(businessReportFigures(foldDays([], orders), NOW).orders).toEqual({
       today: { paid: 65, refunded: 57 },
       month: { paid: 85, refunded: 57 },
       total: { paid: 185, refunded: 65 },
@@ -136,7 +135,7 @@ describe('the business report figures', () => {
     ],
     ['a negative revenue adds 0', [record({ revenue: -5 }), record({ revenue: 'x' as unknown as number })], { today: 0, month: 0, total: 0, settlements: 2 }],
   ])('%s', (_name, records, expected) => {
-    expect(reportFigures(records, NOW)).toEqual(expected)
+    expect(businessReportFigures(foldDays(records, []), NOW).records).toEqual(expected)
   })
 })
 

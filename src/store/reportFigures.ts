@@ -1,6 +1,6 @@
 // Key figures and the order list's filter for the front-desk pages. Pure: `now` comes from the caller.
-import { atLeast0, PAY_METHODS, type Order, type OrderStatus, type RevenueRecord, type TableStatus } from '../model'
-import { countedRevenue, dayStart, isSettlement } from './billingStats'
+import { atLeast0, dayKey, PAY_METHODS, sumDays, type DayFigures, type Order, type OrderStatus, type PeriodFigures, type TableStatus } from '../model'
+import { dayStart } from './billingStats'
 import { narrowingSearch, type Siftable } from './narrowingSearch'
 
 /** Local midnight of the day holding `now`, and of the next day. */
@@ -83,20 +83,6 @@ export interface ReportFigures {
   settlements: number
 }
 
-export function reportFigures(records: readonly RevenueRecord[], now: number): ReportFigures {
-  const today = dayBounds(now)
-  const month = monthBounds(now)
-  const figures: ReportFigures = { today: 0, month: 0, total: 0, settlements: 0 }
-  for (const record of records) {
-    const revenue = countedRevenue(record)
-    figures.total += revenue
-    if (within(record.createdAt, month)) figures.month += revenue
-    if (within(record.createdAt, today)) figures.today += revenue
-    if (isSettlement(record)) figures.settlements++
-  }
-  return figures
-}
-
 export interface PaidAndRefunded {
   /** Paid amounts of completed orders. */
   paid: number
@@ -110,20 +96,24 @@ export interface OrderPeriodFigures {
   total: PaidAndRefunded
 }
 
-/** The orders' 实收 and 退款 of today, this month and all time, counted as the order list counts them. */
-export function orderPeriodFigures(orders: Iterable<Order>, now: number): OrderPeriodFigures {
-  const today = dayBounds(now)
-  const month = monthBounds(now)
-  const figures: OrderPeriodFigures = { today: { paid: 0, refunded: 0 }, month: { paid: 0, refunded: 0 }, total: { paid: 0, refunded: 0 } }
-  for (const order of orders) {
-    const key = order.status === 'completed' ? 'paid' : order.status === 'refunded' ? 'refunded' : null
-    if (!key) continue
-    const amount = atLeast0(order.amountPaid)
-    figures.total[key] += amount
-    if (within(order.createdAt, month)) figures.month[key] += amount
-    if (within(order.createdAt, today)) figures.today[key] += amount
+export interface BusinessReportFigures {
+  records: ReportFigures
+  /** The orders' 实收 and 退款, counted as the order list counts them. */
+  orders: OrderPeriodFigures
+}
+
+/** The business report's figures of today, this month and all time, summed from the stored day rows. */
+export function businessReportFigures(rows: readonly DayFigures[], now: number): BusinessReportFigures {
+  const today = dayKey(now)
+  const month = today.slice(0, 7)
+  const todays = sumDays(rows.filter((row) => row.day === today))
+  const months = sumDays(rows.filter((row) => row.day.startsWith(month)))
+  const all = sumDays(rows)
+  const money = (sum: PeriodFigures): PaidAndRefunded => ({ paid: sum.orderPaid, refunded: sum.orderRefunded })
+  return {
+    records: { today: todays.revenue, month: months.revenue, total: all.revenue, settlements: all.settlements },
+    orders: { today: money(todays), month: money(months), total: money(all) },
   }
-  return figures
 }
 
 export interface OrderFilters {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DataSnapshot, Table } from '../model'
 import { emptyDatabase } from '../storage/documentOps'
 import { testBridge } from '../sync/testing/testBridge'
+import { businessReportFigures } from './reportFigures'
 import { formatDuration, formatMoney, formatStartTime, formatTime, formatUnitPrice } from './formatters'
 import { createShopStore } from './shopStore'
 import { createFakeDeps, createLoadedStore } from './testing/fakeDeps'
@@ -235,8 +236,7 @@ describe('derived views', () => {
     expect(store.statusCounts).toEqual({ all: 7, idle: 4, reserved: 0, in_use: 1, paused: 1 })
     expect(store.areaCounts).toEqual({ all: 7, a1: 5, a2: 1 })
     expect(store.availableTags).toEqual(['a-1区', '窗边'])
-    expect(store.todayRevenue).toBe(20.5)
-    expect(store.totalRevenue).toBe(120.5)
+    expect(businessReportFigures(await store.readDayFigures('0000-01-01', '9999-12-31'), now).records).toMatchObject({ today: 20.5, total: 120.5 })
     expect(store.sortedRecords.slice().map((r) => r.id)).toEqual(['r3', 'r2', 'r1', 'r4'])
   })
 

@@ -7,6 +7,7 @@ import { createAppointmentOps } from './appointments'
 import { createApprovalOps } from './approvals'
 import { createBackupOps } from './backup'
 import { createCatalogOps } from './catalog'
+import { createDayFigureReads } from './dayFigureReads'
 import { createDeviceOps } from './devices'
 import { joinUnits } from './joinUnits'
 import { createHostSync } from './hostSync'
@@ -27,7 +28,7 @@ import { createViews } from './views'
 /**
  * The one store of the app. Each operation group is its own unit over a shared
  * context; this file only puts them together, and no two units may define the same
- * name. The result is reactive, so views read as plain values (`store.todayRevenue`,
+ * name. The result is reactive, so views read as plain values (`store.statusCounts`,
  * `store.nowMs`).
  */
 export function createShopStore(deps: StoreDeps) {
@@ -55,6 +56,7 @@ export function createShopStore(deps: StoreDeps) {
       vocabularies: { STATUS_ORDER, STATUS_META, BILLING_CONST, PAY_METHODS, MEMBER_LEVELS, APPOINTMENT_STATUS },
       views,
       orderViews: createOrderViews(ctx),
+      dayFigures: createDayFigureReads(ctx),
       lifecycle,
       sync: { unsaved: sync.unsaved, dismissUnsaved: sync.dismissUnsaved, hostCopyKept: sync.hostCopyKept },
       settings: createSettingsOps(ctx),

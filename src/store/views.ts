@@ -1,8 +1,7 @@
 import { computed } from 'vue'
-import { formatTableCode, numberOr0, startOfLocalDay, STATUS_ORDER, type Area, type PricingMode, type Table } from '../model'
-import { dayKey, dayTally, wholeTally } from './billingStats'
+import { formatTableCode, numberOr0, STATUS_ORDER, type Area, type PricingMode, type Table } from '../model'
 import type { StoreContext } from './context'
-import { keptNewestFirst, keptRecordIndex } from './keptLists'
+import { keptNewestFirst } from './keptLists'
 import type { TableFilters } from './state'
 
 export function filterTables(tables: readonly Table[], filters: TableFilters): Table[] {
@@ -61,13 +60,8 @@ export function createViews(ctx: StoreContext) {
     () => state.histories,
     (entry) => entry.type === 'reserve',
   )
-  const recordIndex = keptRecordIndex(() => state.records)
   const sortedMembers = keptNewestFirst(() => state.members)
   const sortedTransactions = keptNewestFirst(() => state.memberTransactions)
-  // The day changes once a day, not once a second: the sum is not redone at every tick.
-  const today = computed(() => dayKey(startOfLocalDay(ctx.nowMs.value)))
-  const todayRevenue = computed(() => dayTally(recordIndex.value, today.value).revenue)
-  const totalRevenue = computed(() => wholeTally(recordIndex.value).revenue)
   const defaultPricingMode = computed<PricingMode | null>(() => state.settings.pricingModes[0] ?? null)
   /** True until some administrator has a usable password: the login screen then asks for one. */
   const needsAdminPassword = computed(() => !state.settings.staffs.some((staff) => staff.role === 'admin' && !!staff.password))
@@ -90,11 +84,8 @@ export function createViews(ctx: StoreContext) {
     sortedHistories,
     timingHistories,
     reserveHistories,
-    recordIndex,
     sortedMembers,
     sortedTransactions,
-    todayRevenue,
-    totalRevenue,
     defaultPricingMode,
     needsAdminPassword,
     getPricingMode,

@@ -311,6 +311,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
     },
     onFallenBehind: (handler) => void fallenBehindHandlers.push(handler),
     dbExportText: () => inOrder(async () => (await request('getAll', {})).text),
+    dbDayFigures: (first, last, groups) => call('dayFigures', { first, last, groups }),
     dbCommit: ({ write, changes }) => call('commit', { write, changes }),
     signIn: (account, password) => call('signIn', { account, password }),
     signOut: () => call('signOut'),

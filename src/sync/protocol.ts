@@ -1,6 +1,6 @@
 // The sync protocol between the pages and the desktop host, as it goes over the
 // wire: what a write carries, what the host answers, and what a page hears.
-import type { DataSnapshot, DeviceList, PairingOffer, Staff, StaffRef, StoreName } from '../model'
+import type { DataSnapshot, DayFigures, DeviceList, PairingOffer, Staff, StaffRef, StoreName } from '../model'
 
 /** The settings record's id among the records of a write and the changes of the host. */
 export const SETTINGS_RECORD_ID = 'main'
@@ -125,6 +125,8 @@ export interface HostBridge {
   onChange: (handler: (batch: ChangeBatch) => void) => void
   /** The host's database as its export writes it, for a backup. */
   dbExportText: () => Promise<string>
+  /** The report figures of the days from `first` to `last` ("YYYY-MM-DD", both included), oldest first; with their groups, or with empty ones. */
+  dbDayFigures: (first: string, last: string, groups: boolean) => Promise<DayFigures[]>
   /**
    * What changed since a copy of the host this page kept, once the writes the page
    * still holds have reached the host; from then on the page hears every change

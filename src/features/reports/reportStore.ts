@@ -5,9 +5,11 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 export type ReportStore = Pick<
   ShopStore,
   | 'clearRecords'
+  | 'dayFiguresRevision'
   | 'formatDuration'
   | 'formatMoney'
   | 'nowMs'
+  | 'readDayFigures'
   | 'reserveHistories'
   | 'sortedOrders'
   | 'restoreFromHistory'
@@ -15,8 +17,6 @@ export type ReportStore = Pick<
   | 'needsApproval'
   | 'sortedRecords'
   | 'timingHistories'
-  | 'todayRevenue'
-  | 'totalRevenue'
 > &
   StateView<'records'>
 

@@ -19,6 +19,7 @@ export function testBridge(given: Partial<OutboxBridge> = {}): OutboxBridge {
     dbCommit: async () => undefined,
     onChange: () => undefined,
     dbExportText: unexpected('dbExportText'),
+    dbDayFigures: async () => [],
     onCommitted: () => undefined,
     setConflictResolver: () => undefined,
     dbResume: async () => null,
