@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { expect, type Browser, type Page } from '@playwright/test'
 import { seedRecords, bridge, pairBrowser, projectRoot, startHostInRange, startHostProcess, type HostProcess } from '../host/testing/hostProcess'
-import type { DataSnapshot, Member, MemberTransaction, Table } from '../src/model'
+import type { DataSnapshot, HistoryPage, HistoryQuery, Member, MemberTransaction, Table } from '../src/model'
 import { cardMember, openingRecharge } from '../src/storage/testing/cardMember'
 import { idleTable } from '../src/storage/testing/idleTable'
 import { signIn } from './support/screen'
@@ -76,15 +76,19 @@ export function ledger(transactions: readonly MemberTransaction[]): number {
 }
 
 interface PageStore {
-  state: { members: Member[]; memberTransactions: MemberTransaction[] }
+  state: { members: Member[] }
+  readHistory(query: HistoryQuery<'memberTransactions'>): Promise<HistoryPage<MemberTransaction>>
   writesPending(): boolean
 }
 
 /** The card as a page holds it: its balance, and the balance its transactions add up to. */
 export async function cardOnPage(page: Page): Promise<{ balance: number; ledger: number }> {
-  const { balance, transactions } = await page.evaluate(() => {
+  const { balance, transactions } = await page.evaluate(async () => {
     const store = window.shopStore as PageStore
-    return { balance: store.state.members.find((entry) => entry.cardNo === 'UI0001')!.balance, transactions: store.state.memberTransactions }
+    const member = store.state.members.find((entry) => entry.cardNo === 'UI0001')!
+    // Every day's movements of the card, as its drawer reads them.
+    const { rows } = await store.readHistory({ collection: 'memberTransactions', memberId: member.id, offset: 0, limit: Number.MAX_SAFE_INTEGER })
+    return { balance: member.balance, transactions: rows }
   })
   return { balance, ledger: ledger(transactions) }
 }

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { projectRoot, runHostCommand, startHostInRange, tempFolder, type HostProcess } from '../host/testing/hostProcess'
-import type { DataSnapshot } from '../src/model'
+import { workingSetFrom, type DataSnapshot } from '../src/model'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { syntheticYears } from '../src/storage/testing/syntheticDocument'
 import { device } from './devicesSupport'
@@ -47,16 +47,23 @@ test('a shop of 1.3 years restored through 数据备份 and reloaded shows all i
   // The restored shop has no password of its own yet.
   await chooseFirstPassword(page, ADMIN_PASSWORD)
   await signIn(page, 'admin', ADMIN_PASSWORD)
+  await expect(page.getByText('管理员（管理员）')).toBeVisible()
   await page.waitForFunction(() => !(window.shopStore as { loadingRest: boolean }).loadingRest, undefined, { timeout: 120_000 })
   await openPage(page, '订单列表')
   await expect(page.getByText(`共 ${shop.orders.length} 条订单`)).toBeVisible()
 
-  // And once more from what was stored, as the next morning's start would read it.
+  // And once more from what was stored, as the next morning's start would read it: the page holds its last week.
   await page.reload()
   await whenLoaded(page, 120_000)
   await signIn(page, 'admin', ADMIN_PASSWORD)
+  await expect(page.getByText('管理员（管理员）')).toBeVisible()
   await page.waitForFunction(() => !(window.shopStore as { loadingRest: boolean }).loadingRest, undefined, { timeout: 120_000 })
-  expect(await page.evaluate(() => (window.shopStore as { state: { orders: unknown[] } }).state.orders.length)).toBe(shop.orders.length)
+  const from = workingSetFrom(Date.now())
+  expect(await page.evaluate(() => (window.shopStore as { state: { orders: unknown[] } }).state.orders.length)).toBe(
+    shop.orders.filter((order) => order.createdAt >= from).length,
+  )
+  await openPage(page, '订单列表')
+  await expect(page.getByText(`共 ${shop.orders.length} 条订单`)).toBeVisible()
 })
 
 test('a restore that cannot be stored keeps every change made before it and says why', async ({ page, shop }) => {

@@ -43,6 +43,7 @@ test('a load that fails shows the error with a retry button', async ({ page }) =
     const quiet = () => undefined
     window.shopHostBridge = {
       dbGetAll: offline,
+      dbHistory: offline,
       dbResume: offline,
       dbCommit: offline,
       dbImport: offline,

@@ -26,7 +26,14 @@ async function seedShop(shop: Shop): Promise<void> {
     areaId: base.areas[0].id,
     status: 'idle',
   }))
-  const orders = Array.from({ length: ORDERS }, (_, i) => ({ id: `O-${i}`, amountPaid: 10, status: 'completed', remark: '', createdAt: 1_700_000_000_000 + i }))
+  // Sales of the last hour, so the page holds them all.
+  const orders = Array.from({ length: ORDERS }, (_, i) => ({
+    id: `O-${i}`,
+    amountPaid: 10,
+    status: 'completed',
+    remark: '',
+    createdAt: Date.now() - 3_600_000 + i,
+  }))
   await storeShopText(shop.page, JSON.stringify({ ...base, tables, orders }))
 }
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { open } from 'node:fs/promises'
-import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
+import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type HistoryPage, type HistoryQuery, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDayFigures } from './dayFigures'
 import { DeviceStore, sqliteDeviceTable } from './devices'
@@ -9,6 +9,7 @@ import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
+import { createHistoryIndexes, historyPage } from './history'
 import { storedBody, withRevision } from './revisions'
 import type { HostStore } from './hostStore'
 import { SnapshotReader } from './snapshotReader'
@@ -180,6 +181,7 @@ export class HostDatabase implements HostStore {
       this.db.exec('CREATE TABLE IF NOT EXISTS writes (write TEXT PRIMARY KEY, seq INTEGER NOT NULL, answer TEXT NOT NULL)')
       this.db.exec('CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL)')
       this.db.exec('CREATE TABLE IF NOT EXISTS signins (device TEXT PRIMARY KEY, staff TEXT NOT NULL)')
+      createHistoryIndexes(this.db)
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
@@ -389,6 +391,11 @@ export class HostDatabase implements HostStore {
 
   dayFigures(first: string, last: string, groups: boolean): string[] {
     return this.days.rows(first, last, groups)
+  }
+
+  /** One page of history, newest first, each record with its revision. */
+  history(query: HistoryQuery): HistoryPage<unknown> {
+    return historyPage(this.db, query)
   }
 
   /**

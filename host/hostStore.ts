@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import type { CollectionName, DataSnapshot, StoreName } from '../src/model'
+import type { CollectionName, DataSnapshot, HistoryPage, HistoryQuery, StoreName } from '../src/model'
 import { SETTINGS_RECORD_ID, type RecordChange } from '../src/sync/protocol'
 import type { SignInStore } from './accounts'
 import { HostDatabase, type CatchUp, type CommitResult, type HostDatabaseOptions } from './database'
@@ -41,6 +41,8 @@ export interface HostStore {
   snapshot(): Awaitable<DataSnapshot | null>
   /** The report figures kept for the days from `first` to `last`, both included, oldest first, as JSON texts; without `groups`, their groups are empty. */
   dayFigures(first: string, last: string, groups: boolean): Awaitable<string[]>
+  /** One page of history, newest first, each record with the revision it writes against. */
+  history(query: HistoryQuery): Awaitable<HistoryPage<unknown>>
   /** The stored settings record, or null when none was ever written. */
   settings(): unknown
   /** Whether a commit is on the disk for good once it is answered, so `sync` has nothing to wait for. */
@@ -69,8 +71,11 @@ export interface StoreSnapshot {
   extras(): Awaitable<{ name: string; body: string }[]>
   /** Whether the database was ever written: settings stored, or any record. */
   written(): Awaitable<boolean>
-  /** The records of a collection in their stored order, read a few at a time. */
-  rows(collection: CollectionName): Iterable<StoredRow> | AsyncIterable<StoredRow>
+  /**
+   * The records of a collection in their stored order, read a few at a time; given
+   * `heldFrom`, of the history only the working set a page holds from then on.
+   */
+  rows(collection: CollectionName, heldFrom?: number | null): Iterable<StoredRow> | AsyncIterable<StoredRow>
   close(): Awaitable<void>
 }
 

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { hostname, networkInterfaces } from 'node:os'
 import type { Writable } from 'node:stream'
@@ -131,4 +132,56 @@ export function checkOrigin(req: IncomingMessage, hosts: Set<string>): void {
   if (!hosts.has(host.toLowerCase())) throw new HttpError(403, `不接受的 Host：${JSON.stringify(host)}`)
   const origin = req.headers.origin
   if (origin !== undefined && origin !== `http://${host}`) throw new HttpError(403, `不接受的 Origin：${JSON.stringify(origin)}`)
+}
+
+/** What the build writes beside each text file, best first: the encoding and the suffix of its file. */
+const PRECOMPRESSED = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const
+
+/** The content codings an `Accept-Encoding` header allows (a zero weight refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of (header ?? '').split(',')) {
+    const [coding, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase())
+    const weight = params.find((param) => param.startsWith('q='))
+    if (coding && !(weight && Number(weight.slice(2)) === 0)) accepted.add(coding)
+  }
+  return accepted
+}
+
+/**
+ * A built file, in the smallest encoding the build left beside it that the browser accepts.
+ * The build's assets carry a hash of their content in their names, so the browser keeps
+ * them; every other file it asks for again. Both stay private: the host hands them to its
+ * own devices only.
+ */
+export async function sendBuiltFile(req: IncomingMessage, res: ServerResponse, file: string, type: string, hashed: boolean): Promise<void> {
+  const accepted = acceptedEncodings(req.headers['accept-encoding'])
+  let body: Buffer | null = null
+  let encoding: string | null = null
+  for (const [coding, suffix] of PRECOMPRESSED) {
+    if (!accepted.has(coding)) continue
+    body = await readFile(file + suffix).catch(() => null)
+    if (body) {
+      encoding = coding
+      break
+    }
+  }
+  if (!body) {
+    try {
+      body = await readFile(file)
+    } catch {
+      throw new HttpError(404, '没有这个文件')
+    }
+  }
+  res.writeHead(200, {
+    'content-type': type,
+    'content-length': String(body.length),
+    'cache-control': hashed ? 'private, max-age=31536000, immutable' : 'private, no-cache',
+    vary: 'accept-encoding',
+    ...(encoding ? { 'content-encoding': encoding } : {}),
+  })
+  res.end(req.method === 'HEAD' ? undefined : body)
 }

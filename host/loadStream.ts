@@ -13,6 +13,11 @@ export interface SnapshotText {
   settingsText?: (text: string) => string
 }
 
+export interface PageLoad extends SnapshotText {
+  /** Given, of the history only the working set the page holds from then on. */
+  heldFrom?: number | null
+}
+
 /** Resolves once the stream takes more; rejects when the other side went away meanwhile. */
 function drained(out: Writable): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -114,14 +119,14 @@ const RECORDS_PER_LINE = 500
  * this version does not know, and `["end"]` last, so a cut answer is never taken
  * for a whole one. A database never written sends only `["end"]`.
  */
-export async function streamPageLoad(reader: StoreSnapshot, out: Writable, { settingsText = (text) => text }: SnapshotText = {}): Promise<void> {
+export async function streamPageLoad(reader: StoreSnapshot, out: Writable, { settingsText = (text) => text, heldFrom = null }: PageLoad = {}): Promise<void> {
   const writer = new ChunkedWriter(out)
   if (await reader.written()) {
     for (const name of COLLECTION_NAMES) {
       const head = `["records",${JSON.stringify(name)},[`
       let line: string[] = []
       let sent = false
-      for await (const row of reader.rows(name)) {
+      for await (const row of reader.rows(name, heldFrom)) {
         line.push(pageRecord(row))
         if (line.length < RECORDS_PER_LINE) continue
         await writer.add(`${head}${line.join(',')}]]\n`)

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import pg from 'pg'
-import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type StoreName } from '../src/model'
+import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type HistoryPage, type HistoryQuery, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import type { RecordChange } from '../src/sync/protocol'
@@ -19,6 +19,7 @@ import {
 import { DeviceStore, type DeviceRow, type DeviceTable } from './devices'
 import { oneAtATime, type HostStore } from './hostStore'
 import { DAY_FIGURES_SCHEMA, postgresDayFigures } from './postgresDayFigures'
+import { HISTORY_SCHEMA, postgresHistoryPage } from './postgresHistory'
 import { PostgresSnapshot } from './postgresSnapshot'
 import { storedBody, withRevision } from './revisions'
 
@@ -202,6 +203,7 @@ export class PostgresDatabase implements HostStore {
       'CREATE TABLE IF NOT EXISTS signins (device text PRIMARY KEY, staff text NOT NULL)',
       'CREATE TABLE IF NOT EXISTS devices (id text PRIMARY KEY, name text NOT NULL, "keyHash" text NOT NULL UNIQUE, "secretHash" text NOT NULL DEFAULT \'\', "pairedAt" bigint NOT NULL, "lastSeen" bigint NOT NULL)',
       ...DAY_FIGURES_SCHEMA,
+      ...HISTORY_SCHEMA,
     ]
     // Two hosts creating the tables at once would collide without the lock.
     await inTransaction(client, async () => {
@@ -504,6 +506,11 @@ export class PostgresDatabase implements HostStore {
 
   dayFigures(first: string, last: string, groups: boolean): Promise<string[]> {
     return this.exclusive(() => postgresDayFigures.rows(this.client, first, last, groups))
+  }
+
+  /** One page of history, newest first, each record with its revision; its count and its rows read in one state. */
+  history(query: HistoryQuery): Promise<HistoryPage<unknown>> {
+    return this.exclusive(() => inTransaction(this.client, () => postgresHistoryPage(this.client, query), 'REPEATABLE READ READ ONLY'))
   }
 
   /** The database as it stands now, on a connection of its own; the caller closes it. */

@@ -1,6 +1,7 @@
 import pg from 'pg'
-import { COLLECTION_NAMES, type CollectionName } from '../src/model'
+import { COLLECTION_NAMES, isHistoryCollection, type CollectionName } from '../src/model'
 import type { StoreSnapshot, StoredRow } from './hostStore'
+import { postgresWorkingSetRows, postgresWorkingSetStart } from './postgresHistory'
 
 /** Records fetched at once: one line of a page's load. */
 const PAGE_ROWS = 500
@@ -12,6 +13,8 @@ const PAGE_ROWS = 500
  * waits for. The records come a page at a time, each after the last one's `seq`.
  */
 export class PostgresSnapshot implements StoreSnapshot {
+  private readonly starts = new Map<number, number>()
+
   private constructor(
     private readonly client: pg.Client,
     readonly seq: number,
@@ -46,8 +49,13 @@ export class PostgresSnapshot implements StoreSnapshot {
     return (await this.client.query(`SELECT 1 FROM settings UNION ALL ${any} LIMIT 1`)).rowCount !== 0
   }
 
-  async *rows(collection: CollectionName): AsyncIterable<StoredRow> {
+  /** Given `heldFrom`, of the history only the working set a page holds from then on. */
+  async *rows(collection: CollectionName, heldFrom: number | null = null): AsyncIterable<StoredRow> {
     if (!COLLECTION_NAMES.includes(collection)) throw new Error(`unknown collection ${JSON.stringify(collection)}`)
+    if (heldFrom !== null && isHistoryCollection(collection)) {
+      yield* postgresWorkingSetRows(this.client, collection, await this.workingSetStart(heldFrom))
+      return
+    }
     let after = 0
     for (;;) {
       const page = await this.client.query<StoredRow & { seq: number }>(
@@ -58,6 +66,13 @@ export class PostgresSnapshot implements StoreSnapshot {
       if (page.rows.length < PAGE_ROWS) return
       after = page.rows[page.rows.length - 1].seq
     }
+  }
+
+  /** Where the working set from `heldFrom` starts in this state: earlier while a shift open before it is open. */
+  private async workingSetStart(heldFrom: number): Promise<number> {
+    let start = this.starts.get(heldFrom)
+    if (start === undefined) this.starts.set(heldFrom, (start = await postgresWorkingSetStart(this.client, heldFrom)))
+    return start
   }
 
   async close(): Promise<void> {

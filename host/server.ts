@@ -20,6 +20,7 @@ import {
   networkAddresses,
   readJsonBody,
   sameSecret,
+  sendBuiltFile,
   sendError,
   sendJson,
   sendStreamed,
@@ -31,6 +32,7 @@ import { PairingGate, type PairingCode, type Refusal } from './pairing'
 import { addressKey, ConnectionLimits, roomForStream } from './connectionLimits'
 import { deviceName, deviceOps } from './deviceOps'
 import { checkChanges } from './validate'
+import { checkHistoryQuery } from './history'
 import { HostAccounts, withoutPasswords, withStoredPassword } from './accounts'
 import { guardCommit } from './guards'
 import { DocumentRefused, DocumentTooLarge, importDocument } from './importStream'
@@ -318,10 +320,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         const settingsText = accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords
         return streamedFrom(reader, {}, (out) => streamBackup(reader, out, 'null', { settingsText }))
       },
-      async load() {
+      async load(body) {
+        const { heldFrom } = body
+        if (heldFrom !== undefined && (typeof heldFrom !== 'number' || !Number.isFinite(heldFrom))) throw new HttpError(400, 'heldFrom 不是时间')
         const reader = await db.readSnapshot()
         const headers = { 'content-type': 'application/x-ndjson; charset=utf-8', [SEQ_HEADER]: String(reader.seq), [DATABASE_HEADER]: db.databaseId }
-        return streamedFrom(reader, headers, (out) => streamPageLoad(reader, out, { settingsText: withoutPasswords }))
+        return streamedFrom(reader, headers, (out) => streamPageLoad(reader, out, { settingsText: withoutPasswords, heldFrom: heldFrom ?? null }))
+      },
+      async history(body) {
+        const query = checkHistoryQuery(body)
+        if (typeof query === 'string') throw new HttpError(400, query)
+        return JSON.stringify(await db.history(query))
       },
       async changes(body) {
         const { since, database } = body
@@ -518,13 +527,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const file = resolve(distDir, `.${path}`)
     if (!device && !PUBLIC_TYPES.has(extname(file))) throw deviceRefused()
     if (!file.startsWith(distDir + sep)) throw new HttpError(404, '没有这个文件')
-    let body: Buffer
-    try {
-      body = await readFile(file)
-    } catch {
-      throw new HttpError(404, '没有这个文件')
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(req.method === 'HEAD' ? undefined : body)
+    await sendBuiltFile(req, res, file, TYPES[extname(file)] ?? 'application/octet-stream', path.startsWith('/assets/'))
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

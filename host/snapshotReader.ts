@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { COLLECTION_NAMES, type CollectionName } from '../src/model'
 import type { StoreSnapshot, StoredRow } from './hostStore'
+import { workingSetRows, workingSetStart } from './history'
 
 /**
  * One consistent state of the shop's database, read on a connection of its own:
@@ -12,6 +13,7 @@ export class SnapshotReader implements StoreSnapshot {
   private readonly db: Database.Database
   /** The last change this state holds. */
   readonly seq: number
+  private readonly starts = new Map<number, number>()
 
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true })
@@ -40,10 +42,20 @@ export class SnapshotReader implements StoreSnapshot {
     return COLLECTION_NAMES.some((name) => this.db.prepare(`SELECT 1 FROM "${name}" LIMIT 1`).get() !== undefined)
   }
 
-  /** The records of a collection in their stored order, read a row at a time. */
-  rows(collection: CollectionName): IterableIterator<StoredRow> {
+  /**
+   * The records of a collection in their stored order, read a row at a time;
+   * given `heldFrom`, of the history only the working set a page holds from then on.
+   */
+  rows(collection: CollectionName, heldFrom: number | null = null): Iterable<StoredRow> {
     if (!COLLECTION_NAMES.includes(collection)) throw new Error(`unknown collection ${JSON.stringify(collection)}`)
-    return this.db.prepare<[], StoredRow>(`SELECT body, rev FROM "${collection}" ORDER BY seq`).iterate()
+    return workingSetRows(this.db, collection, heldFrom === null ? null : this.workingSetStart(heldFrom))
+  }
+
+  /** Where the working set from `heldFrom` starts in this state: earlier while a shift open before it is open. */
+  private workingSetStart(heldFrom: number): number {
+    let start = this.starts.get(heldFrom)
+    if (start === undefined) this.starts.set(heldFrom, (start = workingSetStart(this.db, heldFrom)))
+    return start
   }
 
   close(): void {

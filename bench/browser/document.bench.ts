@@ -1,12 +1,13 @@
 // The one-year shop in the browser: start-up until the board can be tapped, the
 // longest main-thread task meanwhile, what one change costs the page and how long
 // until it is durable, and the board's tick with the year loaded.
-import { expect, test, type Page } from '@playwright/test'
-import { ADMIN_PASSWORD, shopOn } from '../../e2e/support/shop'
+import { expect, test } from '@playwright/test'
+import { shopOn } from '../../e2e/support/shop'
 import { storeShopText } from '../../e2e/support/storedShop'
 import { syntheticYear } from '../../src/storage/testing/syntheticDocument'
 import { measureTicks, summary, takeOverTheClock } from './boardClock'
 import { row } from './feltTime'
+import { longestTask, startupMarks, watchStartup } from './startup'
 import { clearMessages } from './yearScreens'
 
 interface BenchTable {
@@ -27,44 +28,6 @@ interface BenchStore {
   writesSettled(): Promise<void>
 }
 
-interface StartupMarks {
-  loadedAt: number | null
-  tappableAt: number | null
-  /** When the large collections had arrived as well. */
-  restAt: number | null
-  /** When each collection first held records in the store. */
-  arrivals: Record<string, number>
-  longTasks: { start: number; duration: number }[]
-}
-
-/** From the page's first script on: long tasks, and when the board can first be tapped (signed in by script). */
-async function watchStartup(page: Page): Promise<void> {
-  await page.addInitScript((password) => {
-    const marks: StartupMarks = { loadedAt: null, tappableAt: null, restAt: null, arrivals: {}, longTasks: [] }
-    ;(window as unknown as { startupMarks: StartupMarks }).startupMarks = marks
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration })
-    }).observe({ type: 'longtask', buffered: true })
-    let signingIn = false
-    const poll = () => {
-      const store = window.shopStore as BenchStore | undefined
-      if (store && !store.state.loading && marks.loadedAt === null) marks.loadedAt = performance.now()
-      if (store && marks.loadedAt !== null && !signingIn) {
-        signingIn = true
-        void store.login('admin', password)
-      }
-      // A frame that runs with a card's button on screen: the page answers a tap now.
-      if (marks.tappableAt === null && document.querySelector('.table-card button')) marks.tappableAt = performance.now()
-      if (marks.loadedAt !== null && !store?.loadingRest) marks.restAt = performance.now()
-      for (const [name, list] of Object.entries(store?.state ?? {})) {
-        if (Array.isArray(list) && list.length > 0) marks.arrivals[name] ??= performance.now()
-      }
-      if (marks.tappableAt === null || marks.restAt === null) requestAnimationFrame(poll)
-    }
-    requestAnimationFrame(poll)
-  }, ADMIN_PASSWORD)
-}
-
 function median(list: number[]): number {
   return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 }
@@ -79,11 +42,9 @@ test('one-year shop in the browser: start-up, one change, and the board tick', a
 
   await watchStartup(page)
   await page.reload()
-  await page.waitForFunction(() => (window as unknown as { startupMarks: StartupMarks }).startupMarks.restAt !== null, undefined, { timeout: 120_000 })
   // The background rewrite of the document, if any, runs in the worker meanwhile.
-  await page.waitForTimeout(3000)
-  const marks = await page.evaluate(() => (window as unknown as { startupMarks: StartupMarks }).startupMarks)
-  const longest = (until: number) => Math.max(0, ...marks.longTasks.filter((task) => task.start < until).map((task) => task.duration))
+  const marks = await startupMarks(page, 3000)
+  const longest = (until: number) => longestTask(marks, 0, until)
   console.log(
     `document: ${(text.length / 1024 / 1024).toFixed(1)} MB JSON (${doc.orders.length} orders, ${doc.records.length} records and histories, ${doc.appointments.length} appointments)`,
   )

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureTicks, summary } from './boardClock'
 import { feltKeys, quantile, row, type Felt } from './feltTime'
-import { backToBoard, clearMessages, endAndPay, nav, openYear, press, tap } from './yearScreens'
+import { backToBoard, clearMessages, endAndPay, nav, openYear, press, SCREENS } from './yearScreens'
 
 const ROUNDS = 5
 
@@ -91,23 +91,9 @@ test('a year of data on the tablet: screens, checkout and filters against their 
     const { p50, longest } = figures(runs)
     report(row(`opening ${label}`, `median ${ms(p50)}, longest task ${ms(longest)}`, '100 ms, no task over 50 ms', p50 <= 100 && longest <= 50))
   }
-  await opened('收银订单', () => tap(page, nav(page, '收银订单'), page.getByText(/收银订单记录（/)))
-  await opened('会员管理', () => tap(page, nav(page, '会员管理'), page.getByRole('table', { name: '会员列表' })))
-  await opened('订单列表', () => tap(page, nav(page, '订单列表'), page.locator('.order-table tbody tr')))
-  await opened('预约记录', async () => {
-    await press(page, nav(page, '预约排队'))
-    await page.waitForTimeout(300)
-    return tap(page, page.getByRole('tab', { name: /预约记录/ }), page.locator('.reserve-table tbody tr'))
-  })
-  await opened('账单统计', async () => {
-    const felt = await tap(page, page.locator('.top-toolbar').getByRole('button', { name: '账单统计' }), page.getByText('最近 30 天每日营收'))
-    await press(page, page.locator('.billing-stats').getByRole('button', { name: '关闭', exact: true }))
-    await expect(page.locator('.billing-stats')).toBeHidden()
-    return felt
-  })
-  await opened('今日概览', () => tap(page, nav(page, '今日概览'), page.locator('.recent-orders tbody tr')))
+  for (const screen of SCREENS) await opened(screen.label, () => screen.open(page))
 
-  // A running table ended on its card, then paid at the till: the board's 结算 lands on the cashier page.
+  // A table started on its card, ended there, then paid at the till: the board's 结算 lands on the cashier page.
   const { ending, paying } = await endAndPay(page, ROUNDS)
   const end = figures(ending)
   const pay = figures(paying)

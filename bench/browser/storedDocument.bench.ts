@@ -3,13 +3,12 @@
 // time to write it, and to read and parse it, in a context without an on-disk profile
 // (where one value is capped) and in one with a profile on disk.
 import { mkdtempSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, test, type Page } from '@playwright/test'
 import { syntheticYears } from '../../src/storage/testing/syntheticDocument'
 import base from '../../playwright.config'
+import { serveText } from '../support/servedText'
 
 const DAY = 86_400_000
 const RUNS = 3
@@ -67,16 +66,6 @@ async function measure(page: Page, source: string, form: 'string' | 'blob'): Pro
     },
     { source, form, runs: RUNS },
   )
-}
-
-/** Serves `text` to the pages from this process: a test route cannot hand over some hundreds of MB. */
-async function serveText(text: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-    res.end(text)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/document.json`, server }
 }
 
 const shown = (value: number | string) => (typeof value === 'number' ? `${value.toFixed(0)} ms` : value)

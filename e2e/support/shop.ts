@@ -139,8 +139,7 @@ export class Shop {
   async seed(seed: ShopSeed): Promise<void> {
     if (typeof seed === 'function') {
       await seed(this)
-      // A message a scene raised sits over the toolbar, and a pointer that comes to rest on one holds it open.
-      return expect(this.page.locator('.el-message')).toHaveCount(0)
+      return this.toastsGone()
     }
     const tables = typeof seed.tables === 'number' ? [{ count: seed.tables }] : (seed.tables ?? [])
     await this.run(
@@ -163,8 +162,17 @@ export class Shop {
       },
       { records: seed, runs: tables },
     )
-    // Adding members greets each with a toast.
-    if (seed.members) await dismissToasts(this.page)
+    await this.toastsGone()
+  }
+
+  /**
+   * The toasts a seed's store calls raised are gone: one sits over the toolbar,
+   * and a pointer that comes to rest on it holds it open. One may come after the
+   * calls' writes settle, so what is not taken away at once is waited out.
+   */
+  private async toastsGone(): Promise<void> {
+    await dismissToasts(this.page)
+    await expect(this.page.locator('.el-message')).toHaveCount(0)
   }
 
   /** Opens the shop's page again and signs in as the administrator, should the sign-in form show. */

@@ -58,8 +58,13 @@ export async function storedShop(page: Page): Promise<StoredShop | null> {
  */
 export async function storeShopText(page: Page, text: string): Promise<void> {
   await page.route('**/__stored-shop.json', (route) => route.fulfill({ body: text, contentType: 'application/json' }))
-  await page.evaluate(async () => {
-    const doc = await (await fetch('./__stored-shop.json')).text()
+  await storeShopFrom(page, './__stored-shop.json')
+}
+
+/** As `storeShopText`, the document fetched from `url`: a route cannot hand over some hundreds of MB, a server of the test's own can. */
+export async function storeShopFrom(page: Page, url: string): Promise<void> {
+  await page.evaluate(async (source) => {
+    const doc = await (await fetch(source)).blob()
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('pelvaro')
       req.onsuccess = () => resolve(req.result)
@@ -74,16 +79,16 @@ export async function storeShopText(page: Page, text: string): Promise<void> {
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
     })
     db.close()
-  })
+  }, url)
 }
 
-/** The app opened on exactly this stored shop, loaded and ready for the first screen. */
-export async function openOnStoredShop(page: Page, text: string): Promise<void> {
+/** The app opened on exactly this stored shop (its text, or where to fetch it), loaded and ready for the first screen. */
+export async function openOnStoredShop(page: Page, shop: string | { url: string }, timeout = 120_000): Promise<void> {
   await page.goto('/')
   await whenLoaded(page)
-  await storeShopText(page, text)
+  await (typeof shop === 'string' ? storeShopText(page, shop) : storeShopFrom(page, shop.url))
   await page.reload()
-  await whenLoaded(page, 120_000)
+  await whenLoaded(page, timeout)
 }
 
 /** Every key of the key-value store, e.g. to find a kept damaged document. */

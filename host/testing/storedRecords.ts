@@ -21,14 +21,14 @@ export async function removeRecord(db: HostStore, collection: StoreName, id: str
   return db.commit(null, [{ collection, id, base: await db.storedRevision(collection, id), record: null }])
 }
 
-/** What a page's load of the database sends, as one text. */
-export async function pageLoadText(db: HostStore): Promise<string> {
+/** What a page's load of the database sends, as one text; given `heldFrom`, of the history the working set from then on. */
+export async function pageLoadText(db: HostStore, heldFrom: number | null = null): Promise<string> {
   const reader = await db.readSnapshot()
   const out = new PassThrough()
   const chunks: Buffer[] = []
   out.on('data', (chunk: Buffer) => chunks.push(chunk))
   try {
-    await streamPageLoad(reader, out)
+    await streamPageLoad(reader, out, { heldFrom })
   } finally {
     await reader.close()
   }
@@ -36,7 +36,7 @@ export async function pageLoadText(db: HostStore): Promise<string> {
 }
 
 /** A page's load of the database as the page reads it, with the change it holds up to. */
-export async function pageLoadOf(db: HostStore): Promise<{ snapshot: DataSnapshot | null; seq: number }> {
+export async function pageLoadOf(db: HostStore, heldFrom: number | null = null): Promise<{ snapshot: DataSnapshot | null; seq: number }> {
   const seq = await db.lastSeq()
-  return { snapshot: await readLoad(new Response(await pageLoadText(db))), seq }
+  return { snapshot: await readLoad(new Response(await pageLoadText(db, heldFrom))), seq }
 }

@@ -35,11 +35,17 @@ export const PAGE_COMPONENTS = Object.fromEntries(Object.entries(PAGE_LOADERS).m
 /**
  * Fetches the code of every page and of the given dialogs once the board stands, when the
  * browser is idle. A tablet reaches the host over plain http, without a service worker to
- * keep the files: once fetched, a page still opens while the host is away.
+ * keep the files: once fetched, a page still opens while the host is away. One at a time,
+ * each when the browser is idle again: run together, their modules would be one long task.
  */
 export function preloadCode(dialogs: readonly (() => Promise<unknown>)[]): void {
-  const fetchAll = () => {
-    for (const load of [...Object.values(PAGE_LOADERS), ...dialogs]) load().catch((error: unknown) => console.error('[page code preload error]', error))
+  const waiting = [...Object.values(PAGE_LOADERS), ...dialogs]
+  const fetchNext = () => {
+    const load = waiting.shift()
+    if (!load) return
+    load()
+      .catch((error: unknown) => console.error('[page code preload error]', error))
+      .finally(() => whenIdle(fetchNext, 5_000))
   }
-  whenIdle(fetchAll, 5_000)
+  whenIdle(fetchNext, 5_000)
 }

@@ -1,7 +1,6 @@
 import { computed } from 'vue'
-import type { Order } from '../model'
 import type { ShopStore } from '../store/shopStore'
-import { dayOrderFigures, listOrderFigures, pendingTableCount } from '../store/reportFigures'
+import { dayOrderFigures, pendingTableCount, type DayOrderFigures } from '../store/reportFigures'
 import type { Figure } from './FigureCards.vue'
 
 export type DayFiguresStore = Pick<ShopStore, 'sortedOrders' | 'statusCounts' | 'formatMoney'>
@@ -11,12 +10,12 @@ export const ORDER_FIGURES_NOTE = '以上按下单日统计订单，退款计入
 
 /**
  * The four figures of the day shared by the order list and the overview; "today" is the
- * day of `now`. Given the orders a filter keeps, the figures sum those orders instead.
+ * day of `now`. Given the figures of the orders a filter keeps, those show instead.
  */
-export function useDayOrderFigures(store: DayFiguresStore, now: number, filtered?: () => Iterable<Order> | null) {
+export function useDayOrderFigures(store: DayFiguresStore, now: number, filtered?: () => DayOrderFigures | null) {
   return computed<Figure[]>(() => {
     const kept = filtered?.() ?? null
-    const day = kept ? listOrderFigures(kept) : dayOrderFigures(store.sortedOrders, now)
+    const day = kept ?? dayOrderFigures(store.sortedOrders, now)
     const prefix = kept ? '筛选' : '今日'
     return [
       { label: `${prefix}实收`, value: store.formatMoney(day.paid) },

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, DayFigures } from '../model'
+import { workingSetFrom, type CollectionName, type DataSnapshot, type DayFigures, type HistoryPage, type HistoryQuery } from '../model'
 import type { DocumentStore } from './documentStore'
 import { type ChangeBatch, type CommitWrite, type HostBridge, type HostPosition } from '../sync/protocol'
 import type { HostBridgeProvider } from './hostBridge'
@@ -11,6 +11,8 @@ export interface StagedLoad {
   deferred: DeferredCollection[]
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
   damagedCopyKey: string | null
+  /** History from this time on is in the load, older history is read through `history`; null: the load holds it all. */
+  heldFrom: number | null
   /** On the host, when `first` is the copy this page kept: what changed since, still to be applied to it. */
   caughtUp?: ChangeBatch
   /** And what of that copy is kept record by record. */
@@ -28,6 +30,8 @@ export interface OpenOptions {
   report?: (stage: HostLoadStage) => void
   /** Everything from the host, without asking what changed since a kept copy. */
   whole?: boolean
+  /** The page's time, which tells what of the history is its working set. */
+  now?: number
 }
 
 /**
@@ -52,7 +56,7 @@ export class StorageBackend {
   async open(options: OpenOptions = {}): Promise<StagedLoad> {
     const host = this.bridge()
     if (host) return this.openHost(host, options)
-    const opening = await this.local.open()
+    const opening = await this.local.open(options.now ?? Date.now())
     return { ...opening, slice: (name, start, end) => this.local.slice(name, start, end) }
   }
 
@@ -61,22 +65,25 @@ export class StorageBackend {
    * tell; else everything. The copy is shown only once the host has answered, so
    * nothing old passes for current.
    */
-  private async openHost(host: HostBridge, { report = () => undefined, whole = false }: OpenOptions): Promise<StagedLoad> {
+  private async openHost(host: HostBridge, { report = () => undefined, whole = false, now = Date.now() }: OpenOptions): Promise<StagedLoad> {
+    // The host sends only the working set; older history is read through `history`.
+    const heldFrom = workingSetFrom(now)
     const loaded = (first: DataSnapshot | null | undefined, kept?: KeptHostCopy, caughtUp?: ChangeBatch): StagedLoad => ({
       first,
       deferred: [],
       slice: async () => [],
       damagedCopyKey: null,
+      heldFrom,
       caughtUp,
       loose: kept?.loose,
     })
     const kept = whole ? null : await this.readHostCopy()
-    if (!kept) return loaded(await host.dbGetAll())
+    if (!kept) return loaded(await host.dbGetAll(heldFrom))
     report('resuming')
     const caughtUp = await host.dbResume(kept.from)
     if (caughtUp) return loaded(kept.snapshot, kept, caughtUp)
     report('reloading')
-    return loaded(await host.dbGetAll())
+    return loaded(await host.dbGetAll(heldFrom))
   }
 
   /** A damaged or unreadable copy is no copy: the load takes everything. */
@@ -87,6 +94,12 @@ export class StorageBackend {
       this.log('[host copy read error]', error)
       return null
     }
+  }
+
+  /** One page of the history storage holds, newest first. */
+  history(query: HistoryQuery): Promise<HistoryPage<unknown>> {
+    const host = this.bridge()
+    return host ? host.dbHistory(query) : this.local.history(query)
   }
 
   /** Keeps these parts of the page's copy of the host as they stand at `at`. */

@@ -1,4 +1,4 @@
-import type { CollectionName, DayFigures } from '../model'
+import type { CollectionName, DayFigures, HistoryPage, HistoryQuery } from '../model'
 import type { DocumentStore } from './documentStore'
 import { IndexedDbKeyValueStore, LOCAL_DOCUMENT_KEY, LocalStorageKeyValueStore } from './keyValue'
 import { LocalDocument, type LocalDocumentChannel, type LocalOpening } from './localDocument'
@@ -42,12 +42,16 @@ class WorkerChannel implements LocalDocumentChannel {
     })
   }
 
-  open(): Promise<LocalOpening> {
-    return this.call('open')
+  open(now?: number): Promise<LocalOpening> {
+    return this.call('open', now)
   }
 
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
     return this.call('slice', name, start, end)
+  }
+
+  history(query: HistoryQuery): Promise<HistoryPage<unknown>> {
+    return this.call('history', query)
   }
 
   exportText(): Promise<string> {

@@ -1,12 +1,14 @@
-import type { CollectionName, DataSnapshot, DayFigures, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, HistoryPage, HistoryQuery, StoreName } from '../model'
 import type { LocalOpening } from './localDocument'
 
 /** The local document as the page sees it: a staged load, and writes. */
 export interface DocumentStore {
   /** Loads (again): the first screen's part, and what remains to be read in slices. */
-  open(): Promise<LocalOpening>
+  open(now?: number): Promise<LocalOpening>
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
-  /** Everything at once: `open` and every slice. */
+  /** One page of history, newest first, over the whole document. */
+  history(query: HistoryQuery): Promise<HistoryPage<unknown>>
+  /** The whole load at once: `open` and every slice, the working set. */
   getAll(): Promise<DataSnapshot>
   put<T>(collection: StoreName, record: T): Promise<T>
   putBatch<T>(collection: StoreName, records: T[]): Promise<T[]>

@@ -2,6 +2,7 @@
 // Keeps the local document off the main thread: reading and parsing a document of
 // tens of MB, replaying the journal and rewriting the document cost the page nothing
 // but the slices it asks for.
+import type { HistoryQuery } from '../model'
 import { IndexedDbKeyValueStore } from './keyValue'
 import { LocalDocument } from './localDocument'
 import { errorText } from './storageFailure'
@@ -33,7 +34,7 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     if (!doc) throw new Error('document worker not initialised')
     const result =
       message.op === 'open'
-        ? await doc.open()
+        ? await doc.open(message.args[0] as number | undefined)
         : message.op === 'exportText'
           ? await doc.exportText()
           : message.op === 'replaceAll'
@@ -42,9 +43,11 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
               ? await doc.rewrite()
               : message.op === 'keptCopy'
                 ? await doc.keptCopy(message.args[0] as string)
-                : message.op === 'dayFigures'
-                  ? await doc.dayFigures(...(message.args as [string, string, boolean]))
-                  : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
+                : message.op === 'history'
+                  ? await doc.history(message.args[0] as HistoryQuery)
+                  : message.op === 'dayFigures'
+                    ? await doc.dayFigures(...(message.args as [string, string, boolean]))
+                    : await doc.slice(...(message.args as Parameters<LocalDocument['slice']>))
     response = { kind: 'reply', id: message.id, ok: true, result }
   } catch (error) {
     response = { kind: 'reply', id: message.id, ok: false, error: errorText(error) }

@@ -185,9 +185,9 @@ export class HostOutbox {
   }
 
   /** Everything from the host, once the writes this page still holds have reached it. */
-  async getAll(): Promise<DataSnapshot | null | undefined> {
+  async getAll(heldFrom?: number): Promise<DataSnapshot | null | undefined> {
     await this.drain()
-    return this.host.dbGetAll()
+    return this.host.dbGetAll(heldFrom)
   }
 
   /** What changed since a copy the page kept, once the writes this page still holds have reached the host. */
@@ -502,7 +502,7 @@ export function withHostOutbox(provider: HostBridgeProvider, journal: () => Outb
     const outbox = new HostOutbox(inner, journal(), options)
     const outer: OutboxBridge = {
       ...inner,
-      dbGetAll: () => outbox.getAll(),
+      dbGetAll: (heldFrom) => outbox.getAll(heldFrom),
       dbResume: (from) => outbox.resume(from),
       hostPosition: () => outbox.position(),
       dbCommit: (write) => outbox.write(write),

@@ -1,6 +1,16 @@
-import { withoutGroups, type CollectionName, type DataSnapshot, type DayFigures } from '../model'
+import {
+  inWorkingSet,
+  withoutGroups,
+  workingSetFrom,
+  type CollectionName,
+  type DataSnapshot,
+  type DayFigures,
+  type HistoryPage,
+  type HistoryQuery,
+} from '../model'
 import { DayFigureBook } from './dayFigureBook'
 import { inExportOrder } from './documentOps'
+import { HistoryIndex } from './historyIndex'
 import { IndexedDocument } from './indexedDocument'
 import { LOCAL_DOCUMENT_KEY, type KeyValueStore } from './keyValue'
 import { migrateParsed, parseStoredDocument } from './migrate'
@@ -36,12 +46,17 @@ export interface LocalOpening {
   deferred: DeferredCollection[]
   /** The key the damaged stored text was kept under, when it was damaged. */
   damagedCopyKey: string | null
+  /** History from this time on is in the load; older records are read by the page through `history`. */
+  heldFrom: number
 }
 
 /** What the page asks of the local document, whether it runs in a worker or on the page. */
 export interface LocalDocumentChannel {
-  open(): Promise<LocalOpening>
+  /** Loads (again); the history handed over is the working set at `now`. */
+  open(now?: number): Promise<LocalOpening>
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]>
+  /** One page of history, newest first, over the whole document. */
+  history(query: HistoryQuery): Promise<HistoryPage<unknown>>
   exportText(): Promise<string>
   replaceAll(text: string): Promise<void>
   /** A write the page has issued and is journalling; applied in issue order. */
@@ -84,6 +99,9 @@ const LONGEST_FOLD_PAUSE_MS = 5 * 60_000
  */
 export class LocalDocument implements LocalDocumentChannel {
   private doc: IndexedDocument | null = null
+  private historyIndex: HistoryIndex | null = null
+  /** The deferred collections as the last load hands them to the page: its working set. */
+  private held = new Map<CollectionName, unknown[]>()
   /** The day rows: made once the load's reads have gone quiet, or at their first read before. */
   private days: DayFigureBook | null = null
   private daysTimer: ReturnType<typeof setTimeout> | null = null
@@ -123,7 +141,7 @@ export class LocalDocument implements LocalDocumentChannel {
     this.log = options.log ?? ((tag, error) => console.error(tag, error))
   }
 
-  async open(): Promise<LocalOpening> {
+  async open(now = this.now()): Promise<LocalOpening> {
     this.doc = null
     this.days = null
     const [stored, held] = await Promise.all([this.kv.getItem(LOCAL_DOCUMENT_KEY), this.journal.entries()])
@@ -141,7 +159,7 @@ export class LocalDocument implements LocalDocumentChannel {
     }
     const doc = new IndexedDocument(migrateParsed(parsed.value, this.adminPasswordHash()))
     for (const entry of entries) doc.apply(entry.op)
-    this.doc = doc
+    this.adopt(doc)
     this.storedSeq = entries.length > 0 ? entries[entries.length - 1].seq : this.journalThrough
     this.replayedSeq = this.storedSeq
     this.ownSeqs.clear()
@@ -151,12 +169,18 @@ export class LocalDocument implements LocalDocumentChannel {
     this.foldWanted = entries.length > 0
     this.scheduleFold()
     this.makeDaysWhenQuiet()
-    return this.opening(doc.current(), damagedCopyKey)
+    return this.opening(doc.current(), damagedCopyKey, now)
   }
 
   async slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
     this.makeDaysWhenQuiet()
-    return this.loaded().list(name).slice(start, end)
+    this.loaded()
+    return (this.held.get(name) ?? []).slice(start, end)
+  }
+
+  async history(query: HistoryQuery): Promise<HistoryPage<unknown>> {
+    this.loaded()
+    return this.historyIndex!.query(query)
   }
 
   async exportText(): Promise<string> {
@@ -192,8 +216,7 @@ export class LocalDocument implements LocalDocumentChannel {
       // Harmless: the stored document says those entries are not to be replayed.
       this.log('[drop replaced journal error]', error)
     }
-    this.doc = doc
-    this.days = null
+    this.adopt(doc)
     this.ownSeqs.clear()
     this.storedSinceFold = 0
     this.mustFold = false
@@ -202,6 +225,7 @@ export class LocalDocument implements LocalDocumentChannel {
 
   apply(op: WriteOp): void {
     this.loaded().apply(op)
+    this.historyIndex!.apply(op)
     this.days?.applied(op)
     if (this.mustFold) this.scheduleFold(0)
   }
@@ -260,22 +284,31 @@ export class LocalDocument implements LocalDocumentChannel {
     await this.folding
   }
 
+  private adopt(doc: IndexedDocument): void {
+    this.doc = doc
+    this.days = null
+    this.historyIndex = new HistoryIndex((name) => doc.list(name))
+  }
+
   private loaded(): IndexedDocument {
     if (!this.doc) throw new Error('the local document is not loaded')
     return this.doc
   }
 
-  private opening(doc: DataSnapshot, damagedCopyKey: string | null): LocalOpening {
+  private opening(doc: DataSnapshot, damagedCopyKey: string | null, now: number): LocalOpening {
     const first = { ...doc }
     const deferred: DeferredCollection[] = []
+    const heldFrom = workingSetFrom(now, doc.shifts)
+    this.held.clear()
     for (const name of DEFERRED_COLLECTIONS) {
-      const list = doc[name] as unknown[]
+      const list = (doc[name] as object[]).filter((record) => inWorkingSet(name, record, heldFrom))
+      this.held.set(name, list)
       ;(first[name] as unknown[]) = []
       const sample = list.slice(0, 20)
       const bytes = sample.length > 0 ? JSON.stringify(sample).length / sample.length : 1
       deferred.push({ name, count: list.length, sliceSize: Math.max(1, Math.floor(SLICE_BYTES / bytes)) })
     }
-    return { first, deferred, damagedCopyKey }
+    return { first, deferred, damagedCopyKey, heldFrom }
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, DayFigures, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, HistoryPage, HistoryQuery, StoreName } from '../model'
 import type { DocumentStore } from './documentStore'
 import type { LocalDocumentChannel, LocalOpening } from './localDocument'
 import type { WriteJournal, WriteOp } from './writeJournal'
@@ -27,15 +27,19 @@ export class LocalDocumentClient implements DocumentStore {
     private readonly journal: WriteJournal,
   ) {}
 
-  async open(): Promise<LocalOpening> {
+  async open(now = Date.now()): Promise<LocalOpening> {
     this.opened = false
-    const opening = await this.channel.open()
+    const opening = await this.channel.open(now)
     this.opened = true
     return opening
   }
 
   slice(name: CollectionName, start: number, end: number): Promise<unknown[]> {
     return this.channel.slice(name, start, end)
+  }
+
+  history(query: HistoryQuery): Promise<HistoryPage<unknown>> {
+    return this.channel.history(query)
   }
 
   async getAll(): Promise<DataSnapshot> {

@@ -1,4 +1,4 @@
-import type { CollectionName, DataSnapshot, DayFigures, StoreName } from '../model'
+import type { CollectionName, DataSnapshot, DayFigures, HistoryCollection, HistoryPage, HistoryQuery, HistoryRecordOf, StoreName } from '../model'
 import type { OpenOptions, StorageBackend } from './backend'
 import type { CommitWrite, HostPosition } from '../sync/protocol'
 import { HostCopyKeeper } from './hostCopyKeeper'
@@ -15,6 +15,8 @@ export interface OpenedData {
   snapshot: DataSnapshot
   /** Where a damaged stored document was kept, when it was damaged. */
   damagedCopyKey: string | null
+  /** History from this time on is in the load, older history is read through `history`; null: the load holds it all. */
+  heldFrom: number | null
   /** The remaining collections, each whole and as the store's own copy, one after another. */
   rest: AsyncGenerator<LoadedCollection>
 }
@@ -60,10 +62,10 @@ export class Repository {
         yield { name, records }
       }
     }
-    return { snapshot: deepCopy(mirror.current()), damagedCopyKey: staged.damagedCopyKey, rest: rest() }
+    return { snapshot: deepCopy(mirror.current()), damagedCopyKey: staged.damagedCopyKey, heldFrom: staged.heldFrom, rest: rest() }
   }
 
-  /** Everything at once. */
+  /** The whole load at once: the working set. */
   async loadAll(): Promise<DataSnapshot> {
     const opened = await this.open()
     for await (const { name, records } of opened.rest) (opened.snapshot[name] as unknown[]) = records
@@ -75,6 +77,16 @@ export class Repository {
     const copy = deepCopy(write)
     for (const change of copy.changes) this.keep(change.collection, change.id, change.record)
     return this.backend.commit(copy)
+  }
+
+  /** One page of the history storage holds, newest first; each record the store's own copy. */
+  history<C extends HistoryCollection>(query: HistoryQuery<C>): Promise<HistoryPage<HistoryRecordOf<C>>> {
+    return this.backend.history(query) as Promise<HistoryPage<HistoryRecordOf<C>>>
+  }
+
+  /** Takes a record storage holds into the mirror, as the page now works with it. */
+  hold(collection: StoreName, record: unknown): void {
+    this.mirror.put(collection, deepCopy(record))
   }
 
   /** A copy of the record as the mirror holds it, or null. */

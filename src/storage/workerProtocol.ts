@@ -2,7 +2,7 @@ import type { WriteOp } from './writeJournal'
 
 export type WorkerRequest =
   | { kind: 'init'; adminPasswordHash: string; fallbackText: string | null }
-  | { kind: 'call'; id: number; op: 'open' | 'slice' | 'exportText' | 'replaceAll' | 'rewrite' | 'keptCopy' | 'dayFigures'; args: unknown[] }
+  | { kind: 'call'; id: number; op: 'open' | 'slice' | 'history' | 'exportText' | 'replaceAll' | 'rewrite' | 'keptCopy' | 'dayFigures'; args: unknown[] }
   | { kind: 'apply'; op: WriteOp }
   | { kind: 'stored'; seq: number }
   | { kind: 'unstored' }

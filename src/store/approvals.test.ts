@@ -26,8 +26,9 @@ const oldOrder: Order = {
   source: 'cashier',
   items: [{ name: '饮料', price: 12, quantity: 1 }],
   remark: '',
-  createdAt: 1,
-  closedAt: 1,
+  // Earlier on the day of the fake clock, so the page holds it.
+  createdAt: new Date(2024, 0, 5, 9).getTime(),
+  closedAt: new Date(2024, 0, 5, 9).getTime(),
 }
 
 /** The browser's own shop with an administrator and a staff account, the staff member signed in. */

@@ -129,11 +129,12 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
   async function loadStoreData(run: number): Promise<AsyncGenerator<LoadedCollection>> {
     let opened: Awaited<ReturnType<typeof deps.repository.open>>
     try {
-      opened = await deps.repository.open({ report: (stage) => (hostStatus.value = LOAD_STAGE_TEXT[stage]) })
+      opened = await deps.repository.open({ report: (stage) => (hostStatus.value = LOAD_STAGE_TEXT[stage]), now: deps.clock.now() })
     } finally {
       hostStatus.value = null
     }
     applySnapshot(opened.snapshot)
+    state.historyFrom = opened.heldFrom
     if (opened.damagedCopyKey) deps.messages.warning('本地数据已损坏，已另存备份')
     damagedCopyKey.value = opened.damagedCopyKey
     seedAreas()
@@ -156,6 +157,7 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
       sync.forget()
       deps.repository.replaceAll(snapshot ?? {})
       applySnapshot(snapshot ?? {})
+      state.historyFrom = null
       deps.messages.success('数据已导入')
     })
     bridge.onFallenBehind(() => void reloadWhole())
@@ -174,10 +176,11 @@ export function createLifecycle(ctx: StoreContext, sync: Pick<HostSync, 'bind' |
     hostStatus.value = FALLEN_BEHIND_TEXT
     const applyHeard = sync.holdChanges()
     try {
-      const opened = await deps.repository.open({ whole: true })
+      const opened = await deps.repository.open({ whole: true, now: deps.clock.now() })
       if (run !== loadRun) return
       loadingRest.value = false
       applySnapshot(opened.snapshot)
+      state.historyFrom = opened.heldFrom
       sync.reapplyWaiting()
       deps.messages.success(FALLEN_BEHIND_DONE)
     } catch (error) {

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
-import { foldDays, type Order, type RevenueRecord } from '../model'
+import { foldDays, matchesHistory, tallyStatus, type StatusTally, type Order, type RevenueRecord } from '../model'
 import {
   dayMethodTakings,
   dayOrderFigures,
   emptyOrderFilters,
   isFiltering,
-  listOrderFigures,
-  orderFilter,
-  orderSearch,
+  filteredOrderFigures,
+  orderQuery,
   pendingTableCount,
   businessReportFigures,
   type OrderFilters,
@@ -91,7 +90,10 @@ describe('the day figures of the order list and the overview', () => {
 
   it('a filtered list is summed whatever the day of its orders, and only a filter that narrows counts as one', () => {
     const kept = [order({ amountPaid: 45 }), order({ amountPaid: 60, status: 'refunded', createdAt: at(2024, 5, 9, 18) })]
-    expect(listOrderFigures(kept)).toEqual({ paid: 45, count: 2, refunded: 60 })
+    const byStatus: Record<string, StatusTally> = {}
+    for (const entry of kept) tallyStatus(byStatus, entry)
+    expect(filteredOrderFigures(kept.length, byStatus)).toEqual({ paid: 45, count: 2, refunded: 60 })
+    expect(filteredOrderFigures(0, {})).toEqual({ paid: 0, count: 0, refunded: 0 })
     expect(isFiltering(emptyOrderFilters())).toBe(false)
     expect(isFiltering({ ...emptyOrderFilters(), keyword: '  ' })).toBe(false)
     expect(isFiltering({ ...emptyOrderFilters(), payMethod: '现金' })).toBe(true)
@@ -146,7 +148,8 @@ describe('the order list filter', () => {
     order({ id: 'O20240504000000000003', customer: '散客', createdAt: at(2024, 5, 4, 0, 0, 0, 0) }),
     order({ id: 'O20240430235959000004', customer: '李雷', createdAt: at(2024, 4, 30, 23, 59, 59, 999) }),
   ].sort((a, b) => b.createdAt - a.createdAt)
-  const ids = (filters: Partial<OrderFilters>) => orders.filter(orderFilter({ ...emptyOrderFilters(), ...filters })).map((o) => o.id.slice(-1))
+  const ids = (filters: Partial<OrderFilters>) =>
+    orders.filter((o) => matchesHistory({ ...orderQuery({ ...emptyOrderFilters(), ...filters }), offset: 0, limit: 10 }, o)).map((o) => o.id.slice(-1))
 
   it.each<[string, Partial<OrderFilters>, string[]]>([
     ['no filter: newest first', {}, ['3', '2', '1', '4']],
@@ -159,26 +162,5 @@ describe('the order list filter', () => {
     ['keyword and status together', { keyword: '王', status: 'refunded' }, []],
   ])('%s', (_name, filters, expected) => {
     expect(ids(filters)).toEqual(expected)
-  })
-
-  it('typed letter by letter, with the status changed midway, answers as the whole filter does', () => {
-    const search = orderSearch<typeof orders>()
-    const steps: Partial<OrderFilters>[] = [
-      { keyword: 'o' },
-      { keyword: 'o2' },
-      { keyword: 'o2024050' },
-      { keyword: 'o2024050', status: 'refunded' },
-      { keyword: 'o20240', status: 'refunded' },
-      { keyword: 'o20240' },
-      { keyword: 'o202404' },
-      { keyword: '' },
-    ]
-    for (const step of steps) {
-      const filters = { ...emptyOrderFilters(), ...step }
-      expect(
-        search(orders, filters).map((o) => o.id.slice(-1)),
-        JSON.stringify(step),
-      ).toEqual(ids(step))
-    }
   })
 })

@@ -1,7 +1,18 @@
 // Key figures and the order list's filter for the front-desk pages. Pure: `now` comes from the caller.
-import { atLeast0, dayKey, PAY_METHODS, sumDays, type DayFigures, type Order, type OrderStatus, type PeriodFigures, type TableStatus } from '../model'
+import {
+  atLeast0,
+  dayKey,
+  PAY_METHODS,
+  sumDays,
+  type DayFigures,
+  type HistoryQuery,
+  type Order,
+  type OrderStatus,
+  type PeriodFigures,
+  type StatusTally,
+  type TableStatus,
+} from '../model'
 import { dayStart } from './billingStats'
-import { narrowingSearch, type Siftable } from './narrowingSearch'
 
 /** Local midnight of the day holding `now`, and of the next day. */
 export function dayBounds(now: number): { from: number; until: number } {
@@ -47,15 +58,9 @@ export function dayOrderFigures(newestFirst: Iterable<Order>, now: number): DayO
   return figures
 }
 
-/** The same figures over a list of orders whatever their day: the order list's cards while it is filtered. */
-export function listOrderFigures(orders: Iterable<Order>): DayOrderFigures {
-  const figures: DayOrderFigures = { paid: 0, count: 0, refunded: 0 }
-  for (const order of orders) {
-    figures.count++
-    if (order.status === 'completed') figures.paid += atLeast0(order.amountPaid)
-    else if (order.status === 'refunded') figures.refunded += atLeast0(order.amountPaid)
-  }
-  return figures
+/** The same figures over the orders a filter keeps whatever their day, from their count and tally by status. */
+export function filteredOrderFigures(count: number, byStatus: Record<string, StatusTally>): DayOrderFigures {
+  return { paid: byStatus.completed?.paid ?? 0, count, refunded: byStatus.refunded?.paid ?? 0 }
 }
 
 /** Today's 实收 per pay method, in the order of `PAY_METHODS`; they add up to the day's 实收. */
@@ -133,41 +138,18 @@ export function isFiltering(filters: OrderFilters): boolean {
   return filters.dateRange !== null || filters.status !== 'all' || filters.payMethod !== 'all' || filters.keyword.trim() !== ''
 }
 
-/** An order's search text, lower-cased once: number and customer, kept apart so no match spans both. */
-const searchKeys = new WeakMap<Order, string>()
-function searchKey(order: Order): string {
-  let key = searchKeys.get(order)
-  if (key === undefined) {
-    key = `${String(order.id ?? '').toLowerCase()}\n${String(order.customer ?? '').toLowerCase()}`
-    searchKeys.set(order, key)
-  }
-  return key
-}
-
-/** The test of the order list's filters; it sees plain orders. */
-export function orderFilter(filters: OrderFilters): (order: Order) => boolean {
-  const keyword = filters.keyword.trim().toLowerCase()
-  let bounds: { from: number; until: number } | null = null
+/** The order list's filters as a history query, newest first. */
+export function orderQuery(filters: OrderFilters): Omit<HistoryQuery<'orders'>, 'offset' | 'limit'> {
+  const query: Omit<HistoryQuery<'orders'>, 'offset' | 'limit'> = { collection: 'orders' }
   if (filters.dateRange) {
     const first = dayStart(filters.dateRange[0])
     const last = dayStart(filters.dateRange[1])
     // The whole last day counts, up to its final millisecond.
-    if (first !== null && last !== null) bounds = { from: first, until: dayBounds(last).until }
+    if (first !== null && last !== null) Object.assign(query, { from: first, until: dayBounds(last).until })
   }
-  return (order) => {
-    if (bounds && !within(order.createdAt, bounds)) return false
-    if (filters.status !== 'all' && order.status !== filters.status) return false
-    if (filters.payMethod !== 'all' && order.payMethod !== filters.payMethod) return false
-    return !keyword || searchKey(order).includes(keyword)
-  }
-}
-
-/** The order list's filters over a year of orders: a keyword typed letter by letter costs the orders still in play. */
-export function orderSearch<L extends Siftable<Order, L>>(): (orders: L, filters: OrderFilters) => L {
-  let current = emptyOrderFilters()
-  const search = narrowingSearch<Order, L>((keyword) => orderFilter({ ...current, keyword }))
-  return (orders, filters) => {
-    current = filters
-    return search(orders, JSON.stringify([filters.dateRange, filters.status, filters.payMethod]), filters.keyword.trim().toLowerCase())
-  }
+  if (filters.status !== 'all') query.status = filters.status
+  if (filters.payMethod !== 'all') query.payMethod = filters.payMethod
+  const keyword = filters.keyword.trim()
+  if (keyword) query.keyword = keyword
+  return query
 }

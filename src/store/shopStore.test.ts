@@ -122,7 +122,8 @@ describe('store startup', () => {
   })
 
   it('shows the first screen before the large collections, and keeps an order added meanwhile', async () => {
-    const orders = Array.from({ length: 3000 }, (_, i) => ({ id: `o${i}`, remark: 'x'.repeat(200), createdAt: i }))
+    const today = new Date(2024, 0, 5).getTime()
+    const orders = Array.from({ length: 3000 }, (_, i) => ({ id: `o${i}`, remark: 'x'.repeat(200), createdAt: today + i }))
     const { deps } = createFakeDeps({ stored: { areas, orders } as unknown as DataSnapshot })
     const store = createShopStore(deps)
     expect(await store.mount()).toBe(true)

@@ -10,6 +10,7 @@ import { createCatalogOps } from './catalog'
 import { createDayFigureReads } from './dayFigureReads'
 import { createDeviceOps } from './devices'
 import { joinUnits } from './joinUnits'
+import { createHistoryReads } from './historyReads'
 import { createHostSync } from './hostSync'
 import { createLifecycle } from './lifecycle'
 import { createMemberOps } from './members'
@@ -39,6 +40,8 @@ export function createShopStore(deps: StoreDeps) {
 
   const appointments = createAppointmentOps(ctx, views)
   const members = createMemberOps(ctx)
+  const orders = createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal })
+  const sessions = createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation })
   registerReminders(ctx)
 
   return reactive(
@@ -66,13 +69,14 @@ export function createShopStore(deps: StoreDeps) {
       staff: createStaffOps(ctx),
       approvals: createApprovalOps(ctx),
       members,
-      orders: createOrderOps(ctx, { ...views, deductMemberBalance: members.deductMemberBalance, deductionRefusal: members.deductionRefusal }),
+      orders,
+      history: createHistoryReads(ctx, { refundOrder: orders.refundOrder, clearRecords: sessions.clearRecords }),
       catalog: createCatalogOps(ctx, views),
       shifts: createShiftOps(ctx),
       receipts: createReceiptOps(ctx),
       pricing: createPricingOps(ctx, views),
       appointments,
-      sessions: createSessionOps(ctx, { ...views, confirmReservation: appointments.confirmReservation }),
+      sessions,
       formatters: {
         formatTime,
         formatDuration,

@@ -15,6 +15,8 @@ export interface ShopState extends Collections {
   cashierItems: OrderItem[]
   settings: Settings
   filters: TableFilters
+  /** The page holds history from this time on, and storage the older; null while it holds it all. */
+  historyFrom: number | null
 }
 
 export function createState(): ShopState {
@@ -27,5 +29,6 @@ export function createState(): ShopState {
     cashierItems: [],
     settings: defaultSettings(),
     filters: { status: 'all', areaId: 'all', tag: '', search: '' },
+    historyFrom: null,
   })
 }

@@ -52,14 +52,6 @@ export function createViews(ctx: StoreContext) {
   // screen first reads them and then kept in order as records come, never sorted again.
   const sortedRecords = keptNewestFirst(() => state.records)
   const sortedHistories = keptNewestFirst(() => state.histories)
-  const timingHistories = keptNewestFirst(
-    () => state.histories,
-    (entry) => entry.type === 'timing',
-  )
-  const reserveHistories = keptNewestFirst(
-    () => state.histories,
-    (entry) => entry.type === 'reserve',
-  )
   const sortedMembers = keptNewestFirst(() => state.members)
   const sortedTransactions = keptNewestFirst(() => state.memberTransactions)
   const defaultPricingMode = computed<PricingMode | null>(() => state.settings.pricingModes[0] ?? null)
@@ -82,8 +74,6 @@ export function createViews(ctx: StoreContext) {
     filteredTables,
     sortedRecords,
     sortedHistories,
-    timingHistories,
-    reserveHistories,
     sortedMembers,
     sortedTransactions,
     defaultPricingMode,

@@ -1,6 +1,6 @@
 // Runs in the page the host serves (transpiled by the host, injected inline), so
 // it may use nothing but the browser and type-only imports.
-import type { DataSnapshot } from '../model'
+import type { DataSnapshot, HistoryPage, HistoryQuery } from '../model'
 import type { CatchUpAnswer, CatchUpRefusal, ChangeBatch, ConflictDetails, HostBridge, HostFailure, HostSync } from './protocol'
 
 export interface PageBridgeConfig {
@@ -151,15 +151,16 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   let database: string | null = null
 
   /**
-   * The whole shop with the revision of each record, read as it arrives; what the
-   * page has seen of the host is that snapshot from now on. Changes heard while it
+   * The whole shop with the revision of each record, read as it arrives (given
+   * `heldFrom`, of the history only the working set from then on); what the page
+   * has seen of the host is that snapshot from now on. Changes heard while it
    * arrives wait, and only those after it are handed on.
    */
-  function load(): Promise<DataSnapshot | null> {
+  function load(heldFrom?: number): Promise<DataSnapshot | null> {
     return inOrder(async () => {
       const release = seen.hold()
       try {
-        const response = await respond('load', {})
+        const response = await respond('load', heldFrom === undefined ? {} : { heldFrom })
         const snapshot = await readLoad(response)
         database = response.headers.get(config.databaseHeader)
         seen.caughtUp(Number(response.headers.get(config.seqHeader)) || 0)
@@ -305,6 +306,7 @@ export function createPageBridge(config: PageBridgeConfig): HostBridge {
   return {
     dbGetAll: load,
     dbResume: resume,
+    dbHistory: (query: HistoryQuery) => call<HistoryPage<unknown>>('history', query),
     hostPosition: () => {
       const seq = seen.through()
       return database === null || seq === null || importing ? null : { database, seq }

@@ -1,6 +1,6 @@
 // The sync protocol between the pages and the desktop host, as it goes over the
 // wire: what a write carries, what the host answers, and what a page hears.
-import type { DataSnapshot, DayFigures, DeviceList, PairingOffer, Staff, StaffRef, StoreName } from '../model'
+import type { DataSnapshot, DayFigures, DeviceList, HistoryPage, HistoryQuery, PairingOffer, Staff, StaffRef, StoreName } from '../model'
 
 /** The settings record's id among the records of a write and the changes of the host. */
 export const SETTINGS_RECORD_ID = 'main'
@@ -105,7 +105,10 @@ export function isWriteReceipt(value: unknown): value is HostWriteReceipt {
  * has no bridge at all, and its page keeps the shop in its own storage.
  */
 export interface HostBridge {
-  dbGetAll: () => Promise<DataSnapshot | null | undefined>
+  /** The shop; given `heldFrom`, of the history only the working set from then on. */
+  dbGetAll: (heldFrom?: number) => Promise<DataSnapshot | null | undefined>
+  /** One page of the history the host holds, newest first, each record with its revision. */
+  dbHistory: (query: HistoryQuery) => Promise<HistoryPage<unknown>>
   /** Replaces the host's whole database with a backup's text; the host reloads every open page. */
   dbImport: (text: string) => Promise<unknown>
   setAppTitle: (title: string) => void

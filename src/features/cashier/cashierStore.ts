@@ -18,6 +18,7 @@ export type CashierStore = Pick<
   | 'sortedMembers'
   | 'takeCashierItems'
   | 'tillOrders'
+  | 'readHistory'
 > &
   StateView<'checkoutContext' | 'inventory' | 'members' | 'orders' | 'products' | 'settings'>
 

@@ -16,6 +16,7 @@ export type MemberStore = Pick<
   | 'matchRechargeBonus'
   | 'needsApproval'
   | 'nowMs'
+  | 'readHistory'
   | 'rechargeMember'
   | 'redeemPoints'
   | 'saveSettings'

@@ -4,7 +4,18 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 /** The part of the store used by the order list. */
 export type OrderStore = Pick<
   ShopStore,
-  'approve' | 'formatMoney' | 'needsApproval' | 'nowMs' | 'PAY_METHODS' | 'receiptOf' | 'refundOrder' | 'refundSlipOf' | 'sortedOrders' | 'statusCounts'
+  | 'approve'
+  | 'formatMoney'
+  | 'holdListedOrder'
+  | 'needsApproval'
+  | 'nowMs'
+  | 'PAY_METHODS'
+  | 'readHistory'
+  | 'receiptOf'
+  | 'refundListedOrder'
+  | 'refundSlipOf'
+  | 'sortedOrders'
+  | 'statusCounts'
 > &
   StateView<'orders'>
 

@@ -4,19 +4,20 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 /** The part of the store used by the business report and the history and revenue dialogs. */
 export type ReportStore = Pick<
   ShopStore,
-  | 'clearRecords'
+  | 'clearAllRecords'
   | 'dayFiguresRevision'
   | 'formatDuration'
   | 'formatMoney'
   | 'nowMs'
   | 'readDayFigures'
-  | 'reserveHistories'
   | 'sortedOrders'
   | 'restoreFromHistory'
   | 'approve'
   | 'needsApproval'
   | 'sortedRecords'
-  | 'timingHistories'
+  | 'holdHistoryEntry'
+  | 'readHistory'
+  | 'sortedHistories'
 > &
   StateView<'records'>
 

@@ -5,6 +5,7 @@ import { injectShopStore, type StateView } from '../../store/storeKey'
 export type ReservationStore = Pick<
   ShopStore,
   | 'appointmentList'
+  | 'readHistory'
   | 'bookTables'
   | 'cancelPendingAppointment'
   | 'cancelReserve'

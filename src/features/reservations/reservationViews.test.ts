@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Appointment, Member, Table } from '../../model'
+import { matchesHistory, newestFirst, tallyStatus, type Appointment, type Member, type StatusTally, type Table } from '../../model'
 import {
   arrivalOptions,
   dueAt,
-  filterHistory,
+  appointmentQuery,
+  historyCounts,
+  type HistoryFilters,
   memberSuggestions,
   occupancyText,
   offeredTables,
@@ -72,14 +74,21 @@ describe('rows of the two tabs', () => {
       appointment({ id: 'before', reservedAt: at(5, 31, 23, 59) }),
       appointment({ id: 'none', reservedAt: 0 }),
     ]
+    const filterHistory = (filters: HistoryFilters) => {
+      const query = { ...appointmentQuery(filters), offset: 0, limit: 100 }
+      const rows = newestFirst('appointments', list).filter((row) => matchesHistory(query, row))
+      const byStatus: Record<string, StatusTally> = {}
+      for (const row of rows) tallyStatus(byStatus, row)
+      return { rows, counts: historyCounts(rows.length, byStatus) }
+    }
     const june = { ...emptyHistoryFilters(), range: [new Date(2026, 5, 1), new Date(2026, 5, 3)] as [Date, Date] }
-    const result = filterHistory(list, june)
+    const result = filterHistory(june)
     expect(result.rows.map((row) => row.id)).toEqual(['late', 'first'])
     expect(result.counts).toEqual({ rows: 2, pending: 0, arrived: 1, canceled: 1 })
-    expect(filterHistory(list, emptyHistoryFilters()).rows.map((row) => row.id)).toEqual(['next', 'late', 'first', 'before', 'none'])
-    expect(filterHistory(list, { ...emptyHistoryFilters(), search: ' LILY ' }).rows.map((row) => row.id)).toEqual(['next', 'late'])
-    expect(filterHistory(list, { ...emptyHistoryFilters(), search: '0000' }).rows.map((row) => row.id)).toEqual(['first'])
-    expect(filterHistory(list, { ...emptyHistoryFilters(), status: 'pending', modeId: 'm1' }).counts).toEqual({ rows: 3, pending: 3, arrived: 0, canceled: 0 })
+    expect(filterHistory(emptyHistoryFilters()).rows.map((row) => row.id)).toEqual(['next', 'late', 'first', 'before', 'none'])
+    expect(filterHistory({ ...emptyHistoryFilters(), search: ' LILY ' }).rows.map((row) => row.id)).toEqual(['next', 'late'])
+    expect(filterHistory({ ...emptyHistoryFilters(), search: '0000' }).rows.map((row) => row.id)).toEqual(['first'])
+    expect(filterHistory({ ...emptyHistoryFilters(), status: 'pending', modeId: 'm1' }).counts).toEqual({ rows: 3, pending: 3, arrived: 0, canceled: 0 })
   })
 
   it('the visits of a phone are its arrived bookings, newest arrival first', () => {

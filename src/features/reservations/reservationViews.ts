@@ -1,4 +1,15 @@
-import { APPOINTMENT_STATUS, NO_AREA_TITLE, pad2, type Appointment, type Area, type LabelMeta, type Member, type Table } from '../../model'
+import {
+  APPOINTMENT_STATUS,
+  NO_AREA_TITLE,
+  pad2,
+  type Appointment,
+  type Area,
+  type HistoryQuery,
+  type LabelMeta,
+  type Member,
+  type StatusTally,
+  type Table,
+} from '../../model'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
@@ -73,30 +84,23 @@ export interface HistoryCounts {
   canceled: number
 }
 
-/** The history tab's rows, newest booking first, and the counts shown over them. */
-export function filterHistory(appointments: readonly Appointment[], filters: HistoryFilters): { rows: Appointment[]; counts: HistoryCounts } {
-  const from = filters.range?.[0] != null && filters.range?.[1] != null ? startOfDay(filters.range[0]) : null
-  const until = from !== null && filters.range ? startOfDay(filters.range[1]) + DAY_MS : null
-  const matches = searchTest(filters.search)
-  const rows: Appointment[] = []
-  for (const appointment of appointments) {
-    if (filters.status !== 'all' && appointment.status !== filters.status) continue
-    if (filters.modeId !== 'all' && appointment.modeId !== filters.modeId) continue
-    if (!matches(appointment.customerName, appointment.customerPhone)) continue
-    if (from !== null && until !== null) {
-      const at = appointment.reservedAt || 0
-      if (at < from || at >= until) continue
-    }
-    rows.push(appointment)
+/** The history tab's filters as a query of the appointments of every day, newest booking first. */
+export function appointmentQuery(filters: HistoryFilters): Omit<HistoryQuery<'appointments'>, 'offset' | 'limit'> {
+  const query: Omit<HistoryQuery<'appointments'>, 'offset' | 'limit'> = { collection: 'appointments' }
+  if (filters.range?.[0] != null && filters.range?.[1] != null) {
+    query.from = startOfDay(filters.range[0])
+    query.until = startOfDay(filters.range[1]) + DAY_MS
   }
-  rows.sort((a, b) => (b.reservedAt || 0) - (a.reservedAt || 0))
-  const counts: HistoryCounts = { rows: rows.length, pending: 0, arrived: 0, canceled: 0 }
-  for (const row of rows) {
-    if (row.status === 'pending') counts.pending++
-    else if (row.status === 'arrived') counts.arrived++
-    else if (row.status === 'canceled') counts.canceled++
-  }
-  return { rows, counts }
+  if (filters.status !== 'all') query.status = filters.status
+  if (filters.modeId !== 'all') query.modeId = filters.modeId
+  const keyword = filters.search.trim()
+  if (keyword) query.keyword = keyword
+  return query
+}
+
+/** The counts shown over the tab's rows, from the tally of every row the filters keep. */
+export function historyCounts(total: number, byStatus: Record<string, StatusTally>): HistoryCounts {
+  return { rows: total, pending: byStatus.pending?.count ?? 0, arrived: byStatus.arrived?.count ?? 0, canceled: byStatus.canceled?.count ?? 0 }
 }
 
 /** The visits a customer-history dialog lists: arrived bookings of the phone, newest arrival first. */

@@ -1,13 +1,14 @@
 // A desktop host in memory for store tests: it numbers every change, checks each
 // write against the revisions it was made from, and tells every connected device
 // of each change, as the real host does over HTTP and its event stream.
-import { COLLECTION_NAMES, type DataSnapshot, type StoreName } from '../../model'
+import { COLLECTION_NAMES, openShiftFrom, workingSetOf, type DataSnapshot, type StoreName } from '../../model'
 import { emptyDatabase } from '../../storage/documentOps'
 import type { ChangeBatch, CommitWrite, ConflictDetails, HostBridge, HostPosition, HostSync, OutboxBridge, RemoteChange } from '../../sync/protocol'
 import { withHostOutbox } from '../../storage/hostOutbox'
 import { catchUpRefusal } from '../../sync/catchUp'
 import { revisionConflict } from '../../sync/revisions'
 import { testBridge } from '../../sync/testing/testBridge'
+import { HistoryIndex } from '../../storage/historyIndex'
 import { MemoryOutboxJournal, MemoryOutboxShelf } from '../../storage/outboxJournal'
 
 interface Stored {
@@ -174,12 +175,19 @@ export class FakeDevice {
     // What the fake does not model (backups, devices, accounts) answers as a quiet host's would.
     const page: HostBridge = {
       ...testBridge(),
-      dbGetAll: async () => {
+      dbGetAll: async (heldFrom) => {
         await later()
         if (this.away) throw unreachable()
         host.loads++
         this.seen = host.lastSeq()
-        return host.snapshot()
+        const doc = host.snapshot()
+        return heldFrom === undefined ? doc : workingSetOf(doc, openShiftFrom(heldFrom, doc.shifts))
+      },
+      dbHistory: async (query) => {
+        await later()
+        if (this.away) throw unreachable()
+        const doc = host.snapshot()
+        return new HistoryIndex((name) => doc[name]).query(query)
       },
       dbResume: async (from: HostPosition) => {
         await later()

@@ -10,6 +10,7 @@ const unexpected = (name: string) => () => Promise.reject(new Error(`${name} is 
 export function testBridge(given: Partial<OutboxBridge> = {}): OutboxBridge {
   return {
     dbGetAll: async () => null,
+    dbHistory: async () => ({ rows: [], total: 0 }),
     dbImport: unexpected('dbImport'),
     setAppTitle: () => undefined,
     onShowToast: () => undefined,
