@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'host/**/*.test.ts'],
     environment: 'node',
+    // The host's tests run on SQLite and on PostgreSQL: one server for the whole run.
+    globalSetup: ['host/testing/postgresCluster.ts'],
   },
 })

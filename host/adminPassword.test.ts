@@ -7,7 +7,6 @@ import { shortDefaultSettings } from '../src/storage/documentOps'
 import { adminPasswordNotice } from './adminPassword'
 import { HostDatabase } from './database'
 import { databaseFile } from './discovery'
-import { storeRecords } from './testing/storedRecords'
 import { runHostCommand, startHostProcess, tempFolder, type HostProcess } from './testing/hostProcess'
 
 const VARIABLE = 'PELVARO_ADMIN_PASSWORD'
@@ -17,7 +16,7 @@ function dataFolder(staffs?: Staff[]): string {
   const dir = tempFolder('host-password-')
   mkdirSync(dir, { recursive: true })
   const db = new HostDatabase(databaseFile(dir))
-  if (staffs) storeRecords(db, 'settings', { ...shortDefaultSettings(), staffs })
+  if (staffs) db.commit(null, [{ collection: 'settings', id: 'main', base: 0, record: { ...shortDefaultSettings(), staffs } }])
   db.close()
   return dir
 }
@@ -67,8 +66,8 @@ describe('the start line on the administrator password', { timeout: 60_000 }, ()
       false,
       '管理员密码：以数据库中保存的账号密码为准',
     ],
-  ])('%s', (_case, folder, given, line) => {
-    expect(adminPasswordNotice(folder(), given, VARIABLE)).toBe(line)
+  ])('%s', async (_case, folder, given, line) => {
+    expect(await adminPasswordNotice({ dataDir: folder() }, given, VARIABLE)).toBe(line)
   })
 
   it('is printed by the host at start', async () => {

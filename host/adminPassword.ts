@@ -1,13 +1,13 @@
 // The administrator's password on the host's side: which password is in force at
 // start, and `reset-password ACCOUNT` for a forgotten one. There is no master password:
 // whoever may run commands on the host's data folder may set a password, nobody else.
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { builtInAdmin, type Settings, type Staff } from '../src/model'
 import { hashPassword, newPasswordRefusal } from '../src/model/password'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { SETTINGS_RECORD_ID } from '../src/sync/protocol'
-import { HostDatabase } from './database'
-import { databaseFile, findRunningHost } from './discovery'
+import { findRunningHost } from './discovery'
+import { hostStoreExists, openHostStore, type HostLocation } from './hostStore'
 
 export class PasswordError extends Error {
   readonly tag = '[host password error]'
@@ -23,15 +23,14 @@ function hasStoredAdminPassword(settings: unknown): boolean {
 }
 
 /** The start line's word on the administrator's password. */
-export function adminPasswordNotice(dataDir: string, deploymentGiven: boolean, variable: string): string {
-  const file = databaseFile(dataDir)
+export async function adminPasswordNotice(location: HostLocation, deploymentGiven: boolean, variable: string): Promise<string> {
   let stored = false
-  if (existsSync(file)) {
-    const db = new HostDatabase(file)
+  if (hostStoreExists(location)) {
+    const db = await openHostStore(location)
     try {
       stored = hasStoredAdminPassword(db.settings())
     } finally {
-      db.close()
+      await db.close()
     }
   }
   if (stored) return `管理员密码：以数据库中保存的账号密码为准${deploymentGiven ? `（${variable} 不再生效）` : ''}`
@@ -103,14 +102,14 @@ export async function askNewPassword(): Promise<string> {
  * Sets the account's password in the host's database. A database whose staff list
  * was never stored holds only the built-in administrator, which is created here.
  */
-export async function resetPassword(dataDir: string, account: string, password: string): Promise<string> {
+export async function resetPassword(location: HostLocation, account: string, password: string): Promise<string> {
   checkNewPassword(password)
+  const { dataDir } = location
   const running = await findRunningHost(dataDir)
   // A running host's pages hold the staff list and would write their copy back over this one.
   if (running) throw new PasswordError(`主机正在运行（${running.url}），请先停止主机再重置密码`)
-  const file = databaseFile(dataDir)
-  if (!existsSync(file)) throw new PasswordError(`数据目录 ${dataDir} 中没有数据库`)
-  const db = new HostDatabase(file)
+  if (!hostStoreExists(location)) throw new PasswordError(`数据目录 ${dataDir} 中没有数据库`)
+  const db = await openHostStore(location)
   try {
     const settings = (db.settings() ?? shortDefaultSettings()) as Settings
     const staffs = storedStaffs(settings)
@@ -118,19 +117,18 @@ export async function resetPassword(dataDir: string, account: string, password: 
     const entry = staffs.find((staff) => staff.account === account)
     if (!entry) throw new PasswordError(`账号不存在：${account}`)
     entry.password = await hashPassword(password)
-    const saved = db.commit(null, [
-      { collection: 'settings', id: SETTINGS_RECORD_ID, base: db.storedRevision('settings', SETTINGS_RECORD_ID), record: { ...settings, staffs } },
-    ])
+    const base = await db.storedRevision('settings', SETTINGS_RECORD_ID)
+    const saved = await db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, base, record: { ...settings, staffs } }])
     if (!saved.ok) throw new PasswordError('设置已被修改，请重试')
     return entry.name
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 /** `reset-password ACCOUNT [--password-file FILE]`: the new password from the file, else typed unseen. */
-export async function resetPasswordCommand(dataDir: string, account: string, passwordFile: string | undefined): Promise<void> {
+export async function resetPasswordCommand(location: HostLocation, account: string, passwordFile: string | undefined): Promise<void> {
   const password = passwordFile ? readPasswordFile(passwordFile) : await askNewPassword()
-  const name = await resetPassword(dataDir, account, password)
+  const name = await resetPassword(location, account, password)
   console.log(`已重置账号「${account}」（${name}）的密码`)
 }

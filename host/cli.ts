@@ -1,11 +1,11 @@
 // The desktop host's command line:
-//   serve [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE] [--admin-password-fd N] [--kept-changes N]
+//   serve [--database postgres://…] [--port N] [--data DIR] [--listen ADDRESS] [--dist DIR] [--body-limit BYTES] [--import-limit BYTES] [--admin-password-file FILE] [--admin-password-fd N] [--kept-changes N]
 //   import FILE | export FILE | toast TEXT   [--data DIR]
 //   pair | devices | revoke NAME   [--data DIR]   (the devices let in to the shop's data)
 //   deployment FILE   (the deployment setting of a static deployment, from PELVARO_ADMIN_PASSWORD or --admin-password-file)
 //   reset-password ACCOUNT [--password-file FILE] [--data DIR]   (typed without echo when no file is given)
-//   install-service [--listen ADDRESS] [--port N] [--data DIR] [--admin-password-file FILE]   (the host started with the PC)
-import { chmodSync, existsSync, mkdirSync, writeFileSync, type ReadStream } from 'node:fs'
+//   install-service [--database postgres://…] [--listen ADDRESS] [--port N] [--data DIR] [--admin-password-file FILE]   (the host started with the PC)
+import { chmodSync, mkdirSync, writeFileSync, type ReadStream } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import { finished, pipeline } from 'node:stream/promises'
@@ -16,9 +16,9 @@ import { parseArgs } from 'node:util'
 import { hashPassword } from '../src/model/password'
 import { emptyDatabase } from '../src/storage/documentOps'
 import { adminPasswordNotice, checkInitialPassword, PasswordError, readPasswordFile, resetPasswordCommand } from './adminPassword'
-import { HostDatabase } from './database'
 import type { Device } from './devices'
 import { callHost, callHostStreamed, databaseFile, findRunningHost, type HostRecord } from './discovery'
+import { hostStoreExists, isPostgresUrl, openHostStore, type HostLocation } from './hostStore'
 import { prepareDataFolder, writePrivateFile } from './fileModes'
 import { DocumentRefused, importDocument } from './importStream'
 import { streamBackup } from './loadStream'
@@ -29,6 +29,7 @@ import type { PairingCode } from './pairing'
 const DATA_DIR_VARIABLE = 'PELVARO_DATA_DIR'
 const PORT_VARIABLE = 'PELVARO_PORT'
 const ADMIN_PASSWORD_VARIABLE = 'PELVARO_ADMIN_PASSWORD'
+const DATABASE_VARIABLE = 'PELVARO_DATABASE_URL'
 const DEFAULT_PORT = 5180
 const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024
 /** About six times the backup of a busy shop's five years: it is read as it arrives, so it takes disk, not memory. */
@@ -50,6 +51,7 @@ const { values, positionals } = parseArgs({
   options: {
     port: { type: 'string' },
     data: { type: 'string' },
+    database: { type: 'string' },
     listen: { type: 'string', default: '127.0.0.1' },
     dist: { type: 'string' },
     'body-limit': { type: 'string' },
@@ -66,6 +68,18 @@ const { values, positionals } = parseArgs({
 process.umask(0o077)
 
 const dataDir = resolve(values.data ?? process.env[DATA_DIR_VARIABLE] ?? resolve(installation, 'data'))
+
+/** The shop's data in PostgreSQL when a database is named, else in SQLite in the data folder; the folder keeps the host's address record either way. */
+function hostLocation(): HostLocation {
+  const url = values.database ?? process.env[DATABASE_VARIABLE] ?? ''
+  if (url === '') return { dataDir }
+  if (!isPostgresUrl(url))
+    throw new CommandError('[host options error]', `数据库地址应以 postgres:// 开头：${JSON.stringify(url.replace(/\/\/[^@/]*@/, '//…@'))}`)
+  return { dataDir, databaseUrl: url }
+}
+
+/** Where the data of a command without a running host are: the folder's SQLite file, or the database named. */
+const whereStored = (location: HostLocation) => (location.databaseUrl ? '数据库' : databaseFile(location.dataDir))
 
 function wholeNumber(text: string | undefined, fallback: number, what: string): number {
   if (text === undefined || text === '') return fallback
@@ -98,13 +112,14 @@ async function serve(): Promise<void> {
   const password = initialAdminPassword()
   const adminPasswordHash = password ? await hashPassword(password) : ''
   const passwordSource = values['admin-password-file'] === undefined ? ADMIN_PASSWORD_VARIABLE : '--admin-password-file'
-  const passwordNotice = adminPasswordNotice(dataDir, adminPasswordHash !== '', passwordSource)
+  const location = hostLocation()
+  const passwordNotice = await adminPasswordNotice(location, adminPasswordHash !== '', passwordSource)
   // The server (and the compiler that prepares the page's bridge) loads only for `serve`.
   const { startHost } = await import('./server')
   const host = await startHost({
     port: wholeNumber(values.port ?? process.env[PORT_VARIABLE], DEFAULT_PORT, '端口'),
     listen: values.listen ?? '127.0.0.1',
-    dataDir,
+    ...location,
     distDir: resolve(values.dist ?? resolve(installation, 'dist')),
     bodyLimit: wholeNumber(values['body-limit'], DEFAULT_BODY_LIMIT, '请求大小上限'),
     importLimit: wholeNumber(values['import-limit'], DEFAULT_IMPORT_LIMIT, '导入大小上限'),
@@ -173,16 +188,17 @@ async function importFile(file: string): Promise<void> {
   }
   const warning = prepareDataFolder(dataDir)
   if (warning) console.log(warning)
-  const db = new HostDatabase(databaseFile(dataDir))
+  const location = hostLocation()
+  const db = await openHostStore(location)
   try {
     await importDocument(await openedFile(file, 'import'), db, `${databaseFile(dataDir)}.import`).catch((error: unknown) => {
       throw error instanceof DocumentRefused ? importRefused(file, error) : error
     })
-    db.syncNow()
+    await db.syncNow()
   } finally {
-    db.close()
+    await db.close()
   }
-  console.log(`已导入 ${file} 到 ${databaseFile(dataDir)}（没有正在运行的主机）`)
+  console.log(`已导入 ${file} 到 ${whereStored(location)}（没有正在运行的主机）`)
 }
 
 /** The export is written as it is read, into a file put in place once whole. */
@@ -192,18 +208,22 @@ async function exportFile(file: string): Promise<void> {
     const answer = await callHostStreamed(host, 'export', '{}')
     await writePrivateFile(file, (out) => pipeline(Readable.fromWeb(answer.body as WebReadableStream<Uint8Array>), out))
   } else {
-    if (!existsSync(databaseFile(dataDir))) throw new CommandError('[host export error]', `数据目录 ${dataDir} 中没有数据库`)
-    const db = new HostDatabase(databaseFile(dataDir))
-    const reader = db.readSnapshot()
+    const location = hostLocation()
+    if (!hostStoreExists(location)) throw new CommandError('[host export error]', `数据目录 ${dataDir} 中没有数据库`)
+    const db = await openHostStore(location)
     try {
-      await writePrivateFile(file, async (out) => {
-        await streamBackup(reader, out, JSON.stringify(emptyDatabase()))
-        out.end()
-        await finished(out)
-      })
+      const reader = await db.readSnapshot()
+      try {
+        await writePrivateFile(file, async (out) => {
+          await streamBackup(reader, out, JSON.stringify(emptyDatabase()))
+          out.end()
+          await finished(out)
+        })
+      } finally {
+        await reader.close()
+      }
     } finally {
-      reader.close()
-      db.close()
+      await db.close()
     }
   }
   console.log(`已导出到 ${file}`)
@@ -237,12 +257,13 @@ async function pair(): Promise<void> {
 async function listDevices(): Promise<Device[]> {
   const host = await findRunningHost(dataDir)
   if (host) return JSON.parse(await callHost(host, 'devices')) as Device[]
-  if (!existsSync(databaseFile(dataDir))) return []
-  const db = new HostDatabase(databaseFile(dataDir))
+  const location = hostLocation()
+  if (!hostStoreExists(location)) return []
+  const db = await openHostStore(location)
   try {
     return db.devices.list()
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -263,11 +284,12 @@ async function revoke(name: string): Promise<void> {
       throw new CommandError('[host revoke error]', error.message)
     })
   } else {
-    const db = existsSync(databaseFile(dataDir)) ? new HostDatabase(databaseFile(dataDir)) : null
+    const location = hostLocation()
+    const db = hostStoreExists(location) ? await openHostStore(location) : null
     try {
       if ((db?.devices.revoke(name) ?? []).length === 0) throw new CommandError('[host revoke error]', `没有名为 ${JSON.stringify(name)} 的设备`)
     } finally {
-      db?.close()
+      await db?.close()
     }
   }
   console.log(`已移除设备 ${JSON.stringify(name)}；它要重新配对才能再访问本店数据`)
@@ -293,6 +315,13 @@ async function writeDeployment(file: string): Promise<void> {
 function installService(): void {
   const serveArgs = ['--listen', values.listen ?? '127.0.0.1', '--data', dataDir]
   if (values.port !== undefined) serveArgs.push('--port', values.port)
+  const { databaseUrl } = hostLocation()
+  if (databaseUrl !== undefined) {
+    // The service file is readable by every account of the PC: a password stays in the owner's ~/.pgpass instead.
+    if (new URL(databaseUrl).password !== '')
+      throw new CommandError('[host service error]', '开机启动的设置文件其他账号也能读取：请去掉数据库地址中的密码，把它写进 ~/.pgpass')
+    serveArgs.push('--database', databaseUrl)
+  }
   if (values['admin-password-file'] !== undefined) serveArgs.push('--admin-password-file', resolve(values['admin-password-file']))
   const plan = servicePlan(process.platform, process.env, installation, serveArgs)
   if (!plan)
@@ -320,7 +349,8 @@ async function main(): Promise<void> {
   if (command === 'devices') return devices()
   if (command === 'revoke') return revoke(argument(1, '要移除的设备名称'))
   if (command === 'install-service') return installService()
-  if (command === 'reset-password') return resetPasswordCommand(dataDir, argument(1, '账号'), values['password-file'] && resolve(values['password-file']))
+  if (command === 'reset-password')
+    return resetPasswordCommand(hostLocation(), argument(1, '账号'), values['password-file'] && resolve(values['password-file']))
   throw new CommandError(
     '[host options error]',
     `未知命令 ${JSON.stringify(command)}（可用：serve、import、export、toast、pair、devices、revoke、deployment、reset-password、install-service）`,

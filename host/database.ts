@@ -4,13 +4,14 @@ import { open } from 'node:fs/promises'
 import { COLLECTION_NAMES, type CollectionName, type DataSnapshot, type HistoryPage, type HistoryQuery, type StoreName } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { HostDayFigures } from './dayFigures'
-import { DeviceStore } from './devices'
+import { DeviceStore, sqliteDeviceTable } from './devices'
 import { privateDatabaseFiles } from './fileModes'
 import { type CatchUpRefusal, type ConflictReason, type RecordChange } from '../src/sync/protocol'
 import { catchUpRefusal } from '../src/sync/catchUp'
 import { revisionConflict } from '../src/sync/revisions'
 import { createHistoryIndexes, historyPage } from './history'
 import { storedBody, withRevision } from './revisions'
+import type { HostStore } from './hostStore'
 import { SnapshotReader } from './snapshotReader'
 
 interface CollectionStatements {
@@ -59,7 +60,14 @@ export interface HostDatabaseOptions {
   keptChanges?: number
 }
 
-const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
+/** How many changes are kept, and how many more may come before the oldest go. */
+export function changesKept(options: HostDatabaseOptions): { kept: number; pruneEvery: number } {
+  const kept = options.keptChanges ?? KEPT_CHANGES
+  return { kept, pruneEvery: Math.max(1, Math.min(PRUNE_EVERY, Math.floor(kept / 20))) }
+}
+
+/** The fields of a document this version knows; an import keeps any other whole. */
+export const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
 
 /**
  * The shop's data in SQLite: one table per collection plus a one-row settings
@@ -75,7 +83,7 @@ const KNOWN_FIELDS = new Set<string>([...COLLECTION_NAMES, 'settings'])
  * since the number it last saw. A write names the revisions it was made from and
  * is refused whole, in its own transaction, when a record has moved on meanwhile.
  */
-export class HostDatabase {
+export class HostDatabase implements HostStore {
   private readonly db: Database.Database
   private readonly collections = new Map<CollectionName, CollectionStatements>()
   private readonly putSettingsRow: Database.Statement<[string, number]>
@@ -98,15 +106,17 @@ export class HostDatabase {
   /** Tells this database from any other: a page's copy of another one is never caught up from here. */
   readonly databaseId: string
   readonly devices: DeviceStore
+  readonly durableOnCommit = false
   /** The report figures kept per day. */
-  readonly days: HostDayFigures
+  private readonly days: HostDayFigures
 
   constructor(
     private readonly file: string,
     options: HostDatabaseOptions = {},
   ) {
-    this.keptChanges = options.keptChanges ?? KEPT_CHANGES
-    this.pruneEvery = Math.max(1, Math.min(PRUNE_EVERY, Math.floor(this.keptChanges / 20)))
+    const kept = changesKept(options)
+    this.keptChanges = kept.kept
+    this.pruneEvery = kept.pruneEvery
     privateDatabaseFiles(file)
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
@@ -115,7 +125,7 @@ export class HostDatabase {
     this.db.pragma('synchronous = NORMAL')
     this.createSchema()
     privateDatabaseFiles(file)
-    this.devices = new DeviceStore(this.db)
+    this.devices = new DeviceStore(sqliteDeviceTable(this.db))
     this.days = new HostDayFigures(this.db)
     this.days.rebuildIfMissing()
     for (const name of COLLECTION_NAMES) {
@@ -377,6 +387,10 @@ export class HostDatabase {
       this.setMeta.run('resetSeq', this.resetSeq)
       this.setMeta.run('prunedThrough', this.prunedThrough)
     })()
+  }
+
+  dayFigures(first: string, last: string, groups: boolean): string[] {
+    return this.days.rows(first, last, groups)
   }
 
   /** One page of history, newest first, each record with its revision. */

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { dayKey, foldDay, orderDay, type CollectionName, type Order, type RevenueRecord } from '../src/model'
 
 /** The collections whose records make the day rows, and the day each record counts on. */
-const DAY_OF: Partial<Record<CollectionName, (record: never) => string>> = {
+export const DAY_OF: Partial<Record<CollectionName, (record: never) => string>> = {
   records: (record: RevenueRecord) => dayKey(record.createdAt),
   orders: (record: Order) => orderDay(record),
 }

@@ -15,7 +15,7 @@ export interface Device {
   lastSeen: number
 }
 
-interface DeviceRow extends Device {
+export interface DeviceRow extends Device {
   keyHash: string
   /** Empty for a device paired by an older version, which knew no origin secret. */
   secretHash: string
@@ -35,6 +35,37 @@ const newSecret = () => randomBytes(32).toString('base64url')
 /** How often a device's "last seen" time reaches the disk; in memory it is always current. */
 const LAST_SEEN_WRITE_MS = 60_000
 
+/** Where the devices are kept: read once at start, then each change written through. */
+export interface DeviceTable {
+  rows: DeviceRow[]
+  insert(row: DeviceRow): void
+  remove(id: string): void
+  rename(id: string, name: string): void
+  touch(id: string, lastSeen: number): void
+}
+
+/** The devices' table in an SQLite database. */
+export function sqliteDeviceTable(db: Database.Database): DeviceTable {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, name TEXT NOT NULL, keyHash TEXT NOT NULL UNIQUE, pairedAt INTEGER NOT NULL, lastSeen INTEGER NOT NULL)',
+  )
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(devices)').all()
+  if (!columns.some((column) => column.name === 'secretHash')) db.exec("ALTER TABLE devices ADD COLUMN secretHash TEXT NOT NULL DEFAULT ''")
+  const insert = db.prepare<[string, string, string, string, number, number]>(
+    'INSERT INTO devices (id, name, keyHash, secretHash, pairedAt, lastSeen) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const remove = db.prepare<[string]>('DELETE FROM devices WHERE id = ?')
+  const rename = db.prepare<[string, string]>('UPDATE devices SET name = ? WHERE id = ?')
+  const touch = db.prepare<[number, string]>('UPDATE devices SET lastSeen = ? WHERE id = ?')
+  return {
+    rows: db.prepare<[], DeviceRow>('SELECT id, name, keyHash, secretHash, pairedAt, lastSeen FROM devices ORDER BY pairedAt').all(),
+    insert: (row) => insert.run(row.id, row.name, row.keyHash, row.secretHash, row.pairedAt, row.lastSeen),
+    remove: (id) => remove.run(id),
+    rename: (id, name) => rename.run(name, id),
+    touch: (id, lastSeen) => touch.run(lastSeen, id),
+  }
+}
+
 /**
  * The paired devices, in the host's database beside the shop's data but never
  * part of an export or import. Looked up in memory on every request.
@@ -42,24 +73,9 @@ const LAST_SEEN_WRITE_MS = 60_000
 export class DeviceStore {
   private readonly byHash = new Map<string, DeviceRow>()
   private readonly lastWritten = new Map<string, number>()
-  private readonly insert: Database.Statement<[string, string, string, string, number, number]>
-  private readonly remove: Database.Statement<[string]>
-  private readonly rename: Database.Statement<[string, string]>
-  private readonly touch: Database.Statement<[number, string]>
 
-  constructor(db: Database.Database) {
-    db.exec(
-      'CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, name TEXT NOT NULL, keyHash TEXT NOT NULL UNIQUE, pairedAt INTEGER NOT NULL, lastSeen INTEGER NOT NULL)',
-    )
-    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(devices)').all()
-    if (!columns.some((column) => column.name === 'secretHash')) db.exec("ALTER TABLE devices ADD COLUMN secretHash TEXT NOT NULL DEFAULT ''")
-    this.insert = db.prepare('INSERT INTO devices (id, name, keyHash, secretHash, pairedAt, lastSeen) VALUES (?, ?, ?, ?, ?, ?)')
-    this.remove = db.prepare('DELETE FROM devices WHERE id = ?')
-    this.rename = db.prepare('UPDATE devices SET name = ? WHERE id = ?')
-    this.touch = db.prepare('UPDATE devices SET lastSeen = ? WHERE id = ?')
-    for (const row of db.prepare<[], DeviceRow>('SELECT id, name, keyHash, secretHash, pairedAt, lastSeen FROM devices ORDER BY pairedAt').all()) {
-      this.byHash.set(row.keyHash, row)
-    }
+  constructor(private readonly table: DeviceTable) {
+    for (const row of table.rows) this.byHash.set(row.keyHash, row)
   }
 
   list(): Device[] {
@@ -89,7 +105,7 @@ export class DeviceStore {
       pairedAt: now,
       lastSeen: now,
     }
-    this.insert.run(row.id, row.name, row.keyHash, row.secretHash, row.pairedAt, row.lastSeen)
+    this.table.insert({ ...row })
     this.byHash.set(row.keyHash, row)
     this.lastWritten.set(row.id, now)
     return { ...secrets, device: this.list().find((device) => device.id === row.id)! }
@@ -119,7 +135,7 @@ export class DeviceStore {
     row.lastSeen = now
     if (now - (this.lastWritten.get(row.id) ?? 0) >= LAST_SEEN_WRITE_MS) {
       this.lastWritten.set(row.id, now)
-      this.touch.run(now, row.id)
+      this.table.touch(row.id, now)
     }
     return row
   }
@@ -128,7 +144,7 @@ export class DeviceStore {
     const row = [...this.byHash.values()].find((entry) => entry.id === id)
     if (!row) return null
     row.name = this.freeName(name, id)
-    this.rename.run(row.name, id)
+    this.table.rename(id, row.name)
     return row
   }
 
@@ -145,7 +161,7 @@ export class DeviceStore {
   private removeRows(gone: [string, DeviceRow][]): Device[] {
     for (const [hash, row] of gone) {
       this.byHash.delete(hash)
-      this.remove.run(row.id)
+      this.table.remove(row.id)
     }
     return gone.map(([, row]) => row)
   }
@@ -153,7 +169,7 @@ export class DeviceStore {
   /** Writes every "last seen" time still only in memory, before the host stops. */
   flush(): void {
     for (const row of this.byHash.values()) {
-      if (row.lastSeen !== this.lastWritten.get(row.id)) this.touch.run(row.lastSeen, row.id)
+      if (row.lastSeen !== this.lastWritten.get(row.id)) this.table.touch(row.id, row.lastSeen)
     }
   }
 }

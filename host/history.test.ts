@@ -1,24 +1,13 @@
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { matchesHistory, newestFirst, workingSetFrom, workingSetOf, type DataSnapshot, type HistoryQuery } from '../src/model'
 import { historyShop } from '../src/storage/testing/historyShop'
-import { HostDatabase } from './database'
 import { checkHistoryQuery } from './history'
-import { tempFolder } from './testing/hostProcess'
+import type { HostStore } from './hostStore'
+import { STORE_BACKENDS } from './testing/storeBackends'
 import { pageLoadOf } from './testing/storedRecords'
 
 const NOW = new Date(2024, 5, 12, 15, 0).getTime()
 const DAY = 86_400_000
-
-const open: HostDatabase[] = []
-afterEach(() => open.splice(0).forEach((db) => db.close()))
-
-function hostWith(doc: DataSnapshot): HostDatabase {
-  const db = new HostDatabase(join(tempFolder('host-history-'), 'shop.sqlite'))
-  open.push(db)
-  db.replaceAll(doc)
-  return db
-}
 
 const withoutRevision = (records: unknown[]) => records.map((record) => ({ ...(record as object), rev: undefined }))
 const unrevised = (records: unknown[]) => JSON.parse(JSON.stringify(withoutRevision(records))) as unknown[]
@@ -28,8 +17,19 @@ function walked(doc: DataSnapshot, query: HistoryQuery) {
   return { rows: all.slice(query.offset, query.offset + query.limit), total: all.length }
 }
 
-describe('history on the host', () => {
+describe.each(STORE_BACKENDS)('history on the host on $name', (backend) => {
   const doc = historyShop(NOW, { days: 2 * 365 })
+  const open: HostStore[] = []
+  afterEach(async () => {
+    for (const db of open.splice(0)) await db.close()
+  })
+
+  async function hostWith(shop: DataSnapshot): Promise<HostStore> {
+    const db = await backend.open(await backend.place())
+    open.push(db)
+    await db.replaceAll(shop)
+    return db
+  }
 
   it.each<[string, HistoryQuery]>([
     ['the newest page', { collection: 'orders', offset: 0, limit: 10 }],
@@ -43,17 +43,17 @@ describe('history on the host', () => {
     ["a member's logs", { collection: 'memberLogs', memberId: 'member-4', until: NOW - 100 * DAY, offset: 0, limit: 10 }],
     ['appointments by phone', { collection: 'appointments', keyword: '13900001', offset: 0, limit: 10 }],
     ['an order by id', { collection: 'orders', id: doc.orders[77].id, offset: 0, limit: 10 }],
-  ])('answers %s from SQLite as a walk over the whole data would, each record with its revision', (_, query) => {
-    const db = hostWith(doc)
-    const answer = db.history(query)
+  ])('answers %s as a walk over the whole data would, each record with its revision', async (_, query) => {
+    const db = await hostWith(doc)
+    const answer = await db.history(query)
     const expected = walked(doc, query)
     expect(answer.total).toBe(expected.total)
     expect(unrevised(answer.rows)).toEqual(unrevised(expected.rows))
     for (const row of answer.rows) expect((row as { rev: number }).rev).toBeGreaterThan(0)
   })
 
-  it('tallies every match by status', () => {
-    const db = hostWith(doc)
+  it('tallies every match by status', async () => {
+    const db = await hostWith(doc)
     const query: HistoryQuery = { collection: 'orders', from: NOW - 90 * DAY, offset: 0, limit: 0, byStatus: true }
     const tally: Record<string, { count: number; paid: number }> = {}
     for (const order of walked(doc, { ...query, limit: Infinity }).rows as { status: string; amountPaid: number }[]) {
@@ -61,11 +61,11 @@ describe('history on the host', () => {
       entry.count++
       entry.paid += order.amountPaid
     }
-    expect(db.history(query).byStatus).toEqual(tally)
+    expect((await db.history(query)).byStatus).toEqual(tally)
   })
 
   it("sends a page's load the working set only, given where it starts", async () => {
-    const db = hostWith(doc)
+    const db = await hostWith(doc)
     const from = workingSetFrom(NOW)
     const loaded = (await pageLoadOf(db, from)).snapshot!
     const held = workingSetOf(doc, from)
@@ -92,13 +92,15 @@ describe('history on the host', () => {
       createdAt: closedAt,
     }
     const shop = { ...doc, orders: doc.orders.map((order, at) => (at === 100 ? refunded : order)), shifts: [close] } as DataSnapshot
-    const db = hostWith(shop)
+    const db = await hostWith(shop)
     const loaded = (await pageLoadOf(db, workingSetFrom(NOW))).snapshot!
     expect(loaded.orders.map((order) => order.id)).toEqual(workingSetOf(shop, closedAt).orders.map((order) => order.id))
     expect(loaded.orders.map((order) => order.id)).toContain(refunded.id)
     expect(loaded.orders.length).toBe(shop.orders.filter((order) => order.createdAt >= closedAt).length + 1)
   })
+})
 
+describe('a history query a page sends', () => {
   it.each<[string, Record<string, unknown>]>([
     ['another collection', { collection: 'members', offset: 0, limit: 1 }],
     ['a negative offset', { collection: 'orders', offset: -1, limit: 1 }],

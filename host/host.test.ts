@@ -8,7 +8,9 @@ import type { Staff } from '../src/model'
 import { PASSWORD_ON_HOST, PASSWORD_SCHEME, verifyPassword } from '../src/model/password'
 import type { SignInAnswer } from '../src/sync/protocol'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
+import pg from 'pg'
 import { HostDatabase } from './database'
+import { PostgresDatabase } from './postgresDatabase'
 import { callHost, databaseFile } from './discovery'
 import {
   addRecords,
@@ -26,6 +28,8 @@ import {
   tempFolder,
   type HostProcess,
 } from './testing/hostProcess'
+import { newPostgresDatabase } from './testing/postgres'
+import { HOST_BACKENDS } from './testing/storeBackends'
 
 const running: HostProcess[] = []
 async function host(...args: Parameters<typeof startHostProcess>) {
@@ -35,9 +39,9 @@ async function host(...args: Parameters<typeof startHostProcess>) {
 }
 
 /** A host whose administrator is signed in on this helper's device, which may then change tables, areas and settings. */
-async function administeredHost(): Promise<HostProcess> {
+async function administeredShop(args: string[] = []): Promise<HostProcess> {
   const password = 'host-test-admin'
-  const started = await host({ env: { PELVARO_ADMIN_PASSWORD: password } })
+  const started = await host({ args, env: { PELVARO_ADMIN_PASSWORD: password } })
   await bridge(started, 'signIn', { account: 'admin', password })
   return started
 }
@@ -57,11 +61,12 @@ function sampleSnapshot() {
   }
 }
 
-describe('the host process', { timeout: 60_000 }, () => {
+describe.each(HOST_BACKENDS)('the host process on $name', { timeout: 60_000 }, (backend) => {
   let shop: HostProcess
   beforeAll(async () => {
-    shop = await host()
+    shop = await host({ args: await backend.options() })
   }, 30_000)
+  const administeredHost = async () => administeredShop(await backend.options())
 
   it('serves a paired device the page with its bridge under a strict policy, and an empty database as nothing', async () => {
     const page = await httpRequest(shop.appUrl, { headers: { cookie: shop.cookie } })
@@ -305,7 +310,7 @@ describe('the host process', { timeout: 60_000 }, () => {
     const input = join(folder, 'in.json')
     const output = join(folder, 'out.json')
     writeFileSync(input, JSON.stringify(sampleSnapshot()))
-    const shop = await host()
+    const shop = await host({ args: await backend.options() })
     const page = openEvents(shop)
     await page.ready
     const imported = await runHostCommand(['import', input], shop.dataDir)
@@ -395,6 +400,37 @@ describe('the command line without a running host', { timeout: 60_000 }, () => {
     expect(await bridge(shop, 'getAll')).toEqual(sampleSnapshot())
     await shop.stop()
     expect(existsSync(join(dataDir, 'host.json'))).toBe(false)
+  })
+})
+
+describe('the command line on PostgreSQL without a running host', { timeout: 60_000 }, () => {
+  it('imports into and exports from the database named, lists and revokes its devices, and a host started on it serves the import', async () => {
+    const database = ['--database', await newPostgresDatabase()]
+    const dataDir = tempFolder('host-data-')
+    const folder = tempFolder('host-files-')
+    writeFileSync(join(folder, 'in.json'), JSON.stringify(sampleSnapshot()))
+    expect((await runHostCommand(['import', join(folder, 'in.json'), ...database], dataDir)).stdout).toContain('已导入')
+    expect((await runHostCommand(['export', join(folder, 'out.json'), ...database], dataDir)).code).toBe(0)
+    expect(JSON.parse(readFileSync(join(folder, 'out.json'), 'utf8'))).toEqual(sampleSnapshot())
+    // Nothing went to the data folder's own file.
+    expect(existsSync(databaseFile(dataDir))).toBe(false)
+
+    const shop = await host({ dataDir, args: database })
+    expect(await bridge(shop, 'getAll')).toEqual(sampleSnapshot())
+    await shop.stop()
+    // The environment names the database as well as the option does.
+    const listed = await runHostCommand(['devices'], dataDir, { PELVARO_DATABASE_URL: database[1] })
+    expect(listed.stdout).toContain('本机浏览器')
+    expect((await runHostCommand(['revoke', '本机浏览器', ...database], dataDir)).code).toBe(0)
+    expect((await runHostCommand(['devices', ...database], dataDir)).stdout).toContain('还没有配对的设备')
+  })
+
+  it('refuses an address that is not a PostgreSQL one', async () => {
+    const result = await runHostCommand(
+      ['export', join(tempFolder('host-files-'), 'out.json'), '--database', 'mysql://shop@127.0.0.1/shop'],
+      tempFolder('host-data-'),
+    )
+    expect([result.code, result.stderr]).toEqual([1, expect.stringContaining('数据库地址应以 postgres:// 开头')])
   })
 })
 
@@ -711,6 +747,47 @@ describe('a host killed in the middle of a batch', { timeout: 60_000 }, () => {
     expect([0, batch.length]).toContain(orders)
 
     const again = await host({ dataDir })
+    const all = (await bridge(again, 'getAll')) as ReturnType<typeof emptyDatabase>
+    expect(all.customers).toEqual(acknowledged)
+    expect(all.orders.length).toBe(orders)
+  })
+})
+
+describe('a host on PostgreSQL killed in the middle of a batch', { timeout: 60_000 }, () => {
+  it('leaves the database as before or after the batch, keeps the devices and sign-ins, and serves everything acknowledged after a restart', async () => {
+    const url = await newPostgresDatabase()
+    const dataDir = tempFolder('host-data-')
+    const args = ['--database', url, '--body-limit', String(256 * 1024 * 1024)]
+    const shop = await host({ dataDir, args })
+    const acknowledged = Array.from({ length: 50 }, (_, i) => ({ id: `ack-${i}`, name: `客人${i}` }))
+    for (const record of acknowledged) await addRecords(shop, 'customers', [record])
+    const batch = Array.from({ length: 60_000 }, (_, i) => ({ id: `order-${i}`, remark: 'x'.repeat(2000) }))
+    let answered = false
+    const answer = addRecords(shop, 'orders', batch).then(
+      () => (answered = true),
+      () => false,
+    )
+    // Kill once the batch's transaction is open on the server.
+    const watcher = new pg.Client({ connectionString: url })
+    await watcher.connect()
+    const open = async () =>
+      (
+        await watcher.query<{ n: string }>(
+          'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND xact_start IS NOT NULL AND pid <> pg_backend_pid()',
+        )
+      ).rows[0].n !== '0'
+    while (!answered && !(await open())) await new Promise((wake) => setTimeout(wake, 2))
+    await shop.kill()
+    await watcher.end()
+    expect(await answer).toBe(false)
+
+    const db = await PostgresDatabase.open(url)
+    const orders = await db.count('orders')
+    expect(db.devices.list().map((device) => device.name)).toEqual(['本机浏览器'])
+    await db.close()
+    expect([0, batch.length]).toContain(orders)
+
+    const again = await host({ dataDir, args: ['--database', url] })
     const all = (await bridge(again, 'getAll')) as ReturnType<typeof emptyDatabase>
     expect(all.customers).toEqual(acknowledged)
     expect(all.orders.length).toBe(orders)

@@ -2,10 +2,11 @@ import { request, type IncomingMessage } from 'node:http'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DataSnapshot } from '../src/model'
+import { newestFirst, openShiftFrom, workingSetOf, type DataSnapshot, type HistoryPage } from '../src/model'
 import { syntheticYear } from '../src/storage/testing/syntheticDocument'
 import { readLoad } from '../src/sync/pageBridge'
-import { bridge, httpRequest, openEvents, runHostCommand, startHostProcess, tempFolder, type HostProcess } from './testing/hostProcess'
+import { bridge, httpRequest, openEvents, pageLoad, runHostCommand, startHostProcess, tempFolder, type HostProcess } from './testing/hostProcess'
+import { HOST_BACKENDS } from './testing/storeBackends'
 
 /** A load as a page starts it: the answer's head, and its body left unread until asked for. */
 function startLoad(host: HostProcess): Promise<IncomingMessage> {
@@ -29,11 +30,11 @@ async function rest(res: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8')
 }
 
-describe('a year of a shop loading from a real host', { timeout: 120_000 }, () => {
+describe.each(HOST_BACKENDS)('a year of a shop loading from a real host on $name', { timeout: 120_000 }, (backend) => {
   let host: HostProcess
   let year: DataSnapshot
   beforeAll(async () => {
-    host = await startHostProcess()
+    host = await startHostProcess({ args: await backend.options() })
     year = syntheticYear()
     const file = join(tempFolder('host-loads-'), 'year.json')
     writeFileSync(file, JSON.stringify(year))
@@ -73,5 +74,19 @@ describe('a year of a shop loading from a real host', { timeout: 120_000 }, () =
     const loads = await Promise.all([startLoad(host), startLoad(host), startLoad(host)])
     const texts = await Promise.all(loads.map(rest))
     for (const text of texts) expect((await readLoad(new Response(text)))!.orders).toHaveLength(year.orders.length)
+  })
+
+  it('sends a page that holds the working set only its rows, and answers the rest a page of history at a time', async () => {
+    const from = year.orders[30_000].createdAt
+    const loaded = (await pageLoad(host, from)).snapshot!
+    const held = workingSetOf(year, openShiftFrom(from, year.shifts))
+    const ids = (records: readonly { id: string }[]) => records.map((record) => record.id)
+    expect(ids(loaded.orders)).toEqual(ids(held.orders))
+    expect(loaded.orders.length).toBeLessThan(year.orders.length)
+    expect(ids(loaded.members)).toEqual(ids(year.members))
+    const page = (await bridge(host, 'history', { collection: 'orders', until: from, offset: 20, limit: 10 })) as HistoryPage<{ id: string }>
+    const older = newestFirst('orders', year.orders).filter((order) => order.createdAt < from)
+    expect(page.total).toBe(older.length)
+    expect(ids(page.rows)).toEqual(ids(older.slice(20, 30)))
   })
 })

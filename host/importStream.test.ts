@@ -4,19 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { DataSnapshot } from '../src/model'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
 import { emptyDatabase, shortDefaultSettings } from '../src/storage/documentOps'
-import { HostDatabase } from './database'
+import type { HostStore } from './hostStore'
 import { DocumentTooLarge, importDocument } from './importStream'
 import { tempFolder } from './testing/hostProcess'
+import { STORE_BACKENDS } from './testing/storeBackends'
 import { storeRecords } from './testing/storedRecords'
-
-const open: HostDatabase[] = []
-function openDatabase(): { db: HostDatabase; staging: string } {
-  const file = join(tempFolder('host-import-'), 'shop.sqlite')
-  const db = new HostDatabase(file)
-  open.push(db)
-  return { db, staging: `${file}.import` }
-}
-afterEach(() => open.splice(0).forEach((db) => db.close()))
 
 /** The text in pieces of `size` characters, as an upload arrives, cut anywhere. */
 async function* inPieces(text: string, size: number) {
@@ -41,7 +33,18 @@ const shop = () => ({
   note: 'kept',
 })
 
-describe('a backup imported as it arrives', () => {
+describe.each(STORE_BACKENDS)('a backup imported as it arrives on $name', (backend) => {
+  const open: HostStore[] = []
+  /** A database, and where an import stages its document: beside the database, in the host's data folder. */
+  async function openDatabase(): Promise<{ db: HostStore; staging: string }> {
+    const db = await backend.open(await backend.place())
+    open.push(db)
+    return { db, staging: join(tempFolder('host-import-'), 'shop.sqlite.import') }
+  }
+  afterEach(async () => {
+    for (const db of open.splice(0)) await db.close()
+  })
+
   const text = JSON.stringify(shop())
   const { shifts: _shifts, ...older } = shop()
   it.each([
@@ -52,12 +55,12 @@ describe('a backup imported as it arrives', () => {
     ['from before the shifts were kept', () => inPieces(JSON.stringify(older), 11)],
     ['naming a collection twice, the later one holding', () => inPieces(`{"members":[{"id":"x"}],${text.slice(1)}`, 13)],
   ])('stores exactly what the whole-text import stores, %s', async (_case, pieces) => {
-    const expected = openDatabase().db
-    expected.replaceAll((checkDatabaseDocument(JSON.parse(text)) as { snapshot: DataSnapshot }).snapshot)
-    const { db, staging } = openDatabase()
-    storeRecords(db, 'members', { id: 'old' })
+    const expected = (await openDatabase()).db
+    await expected.replaceAll((checkDatabaseDocument(JSON.parse(text)) as { snapshot: DataSnapshot }).snapshot)
+    const { db, staging } = await openDatabase()
+    await storeRecords(db, 'members', { id: 'old' })
     await importDocument(pieces(), db, staging)
-    expect(db.snapshotJson()).toBe(expected.snapshotJson())
+    expect(await db.snapshotJson()).toBe(await expected.snapshotJson())
     expect(existsSync(staging)).toBe(false)
   })
 
@@ -75,11 +78,11 @@ describe('a backup imported as it arrives', () => {
     const documentText = JSON.stringify(document)
     const check = checkDatabaseDocument(JSON.parse(documentText))
     expect(check.ok).toBe(false)
-    const { db, staging } = openDatabase()
-    storeRecords(db, 'members', { id: 'old' })
-    const before = db.snapshotJson()
+    const { db, staging } = await openDatabase()
+    await storeRecords(db, 'members', { id: 'old' })
+    const before = await db.snapshotJson()
     await expect(importDocument(inPieces(documentText, 17), db, staging)).rejects.toThrow((check as { message: string }).message)
-    expect(db.snapshotJson()).toBe(before)
+    expect(await db.snapshotJson()).toBe(before)
     expect(existsSync(staging)).toBe(false)
   })
 
@@ -89,14 +92,14 @@ describe('a backup imported as it arrives', () => {
     ['with a broken record', text.replace('"id":"m2"', '"id" "m2"'), '不是有效的 JSON'],
     ['nested too deeply', `{"areas":[${'['.repeat(70)}${']'.repeat(70)}]}`, '内容嵌套超过 64 层'],
   ])('refuses a text %s', async (_case, broken, message) => {
-    const { db, staging } = openDatabase()
+    const { db, staging } = await openDatabase()
     await expect(importDocument(inPieces(broken, 50), db, staging)).rejects.toThrow(message)
-    expect(db.snapshot()).toBeNull()
+    expect(await db.snapshot()).toBeNull()
   })
 
   it('stops reading at its size limit', async () => {
-    const { db, staging } = openDatabase()
+    const { db, staging } = await openDatabase()
     await expect(importDocument(inPieces(text, 100), db, staging, text.length - 1)).rejects.toThrow(DocumentTooLarge)
-    expect(db.snapshot()).toBeNull()
+    expect(await db.snapshot()).toBeNull()
   })
 })

@@ -3,9 +3,9 @@ import { rmSync } from 'node:fs'
 import { StringDecoder } from 'node:string_decoder'
 import { COLLECTION_NAMES, type CollectionName } from '../src/model'
 import { mayLack, recordProblem, repeatedIdProblem, settingsProblem } from '../src/storage/databaseSchema'
-import type { HostDatabase } from './database'
 import { DocumentRefused, DocumentScanner } from './documentScanner'
 import { privateDatabaseFiles } from './fileModes'
+import type { HostStore } from './hostStore'
 import { storedBody } from './revisions'
 
 export { DocumentRefused } from './documentScanner'
@@ -124,7 +124,12 @@ class StagedDocument {
  * and put in place in one transaction once it is whole and sound. A document
  * refused on the way leaves the shop's data as it was.
  */
-export async function importDocument(source: AsyncIterable<Buffer | string>, db: HostDatabase, staging: string, limit = Infinity): Promise<void> {
+export async function importDocument(
+  source: AsyncIterable<Buffer | string>,
+  db: Pick<HostStore, 'replaceFromStaged'>,
+  staging: string,
+  limit = Infinity,
+): Promise<void> {
   const staged = new StagedDocument(staging)
   try {
     const scanner = new DocumentScanner(staged.parts)
@@ -139,7 +144,7 @@ export async function importDocument(source: AsyncIterable<Buffer | string>, db:
     scanner.push(decoder.end())
     scanner.end()
     staged.finish()
-    db.replaceFromStaged(staging)
+    await db.replaceFromStaged(staging)
   } finally {
     staged.close()
   }

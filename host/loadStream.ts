@@ -3,7 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises'
 import { COLLECTION_NAMES } from '../src/model'
 import { shortDefaultSettings } from '../src/storage/documentOps'
 import { withRevision } from './revisions'
-import type { SnapshotReader, StoredRow } from './snapshotReader'
+import type { StoreSnapshot, StoredRow } from './hostStore'
 
 /** How much text goes out at once: small beside the host's memory, large beside a write's. */
 const CHUNK_CHARS = 64 * 1024
@@ -74,8 +74,8 @@ function pageRecord(row: StoredRow): string {
   return withRevision(body, row.rev)
 }
 
-function settingsOf(reader: SnapshotReader, revisions: boolean): string {
-  const settings = reader.settings()
+async function settingsOf(reader: StoreSnapshot, revisions: boolean): Promise<string> {
+  const settings = await reader.settings()
   if (!settings) return JSON.stringify(shortDefaultSettings())
   return revisions ? withRevision(settings.body, settings.rev) : settings.body
 }
@@ -85,9 +85,9 @@ function settingsOf(reader: SnapshotReader, revisions: boolean): string {
  * file holds it), written as it is read. `empty` is written instead when the
  * database was never written.
  */
-export async function streamBackup(reader: SnapshotReader, out: Writable, empty: string, { settingsText = (text) => text }: SnapshotText = {}): Promise<void> {
+export async function streamBackup(reader: StoreSnapshot, out: Writable, empty: string, { settingsText = (text) => text }: SnapshotText = {}): Promise<void> {
   const writer = new ChunkedWriter(out)
-  if (!reader.written()) {
+  if (!(await reader.written())) {
     await writer.add(empty)
     return writer.flush()
   }
@@ -96,14 +96,14 @@ export async function streamBackup(reader: SnapshotReader, out: Writable, empty:
     await writer.add(`${first ? '{' : ','}${JSON.stringify(name)}:[`)
     first = false
     let comma = ''
-    for (const row of reader.rows(name)) {
+    for await (const row of reader.rows(name)) {
       await writer.add(comma + row.body)
       comma = ','
     }
     await writer.add(']')
   }
-  await writer.add(`,"settings":${settingsText(settingsOf(reader, false))}`)
-  for (const { name, body } of reader.extras()) await writer.add(`,${JSON.stringify(name)}:${body}`)
+  await writer.add(`,"settings":${settingsText(await settingsOf(reader, false))}`)
+  for (const { name, body } of await reader.extras()) await writer.add(`,${JSON.stringify(name)}:${body}`)
   await writer.add('}')
   await writer.flush()
 }
@@ -119,14 +119,14 @@ const RECORDS_PER_LINE = 500
  * this version does not know, and `["end"]` last, so a cut answer is never taken
  * for a whole one. A database never written sends only `["end"]`.
  */
-export async function streamPageLoad(reader: SnapshotReader, out: Writable, { settingsText = (text) => text, heldFrom = null }: PageLoad = {}): Promise<void> {
+export async function streamPageLoad(reader: StoreSnapshot, out: Writable, { settingsText = (text) => text, heldFrom = null }: PageLoad = {}): Promise<void> {
   const writer = new ChunkedWriter(out)
-  if (reader.written()) {
+  if (await reader.written()) {
     for (const name of COLLECTION_NAMES) {
       const head = `["records",${JSON.stringify(name)},[`
       let line: string[] = []
       let sent = false
-      for (const row of reader.rows(name, heldFrom)) {
+      for await (const row of reader.rows(name, heldFrom)) {
         line.push(pageRecord(row))
         if (line.length < RECORDS_PER_LINE) continue
         await writer.add(`${head}${line.join(',')}]]\n`)
@@ -135,8 +135,8 @@ export async function streamPageLoad(reader: SnapshotReader, out: Writable, { se
       }
       if (line.length > 0 || !sent) await writer.add(`${head}${line.join(',')}]]\n`)
     }
-    await writer.add(`["field","settings",${settingsText(settingsOf(reader, true))}]\n`)
-    for (const { name, body } of reader.extras())
+    await writer.add(`["field","settings",${settingsText(await settingsOf(reader, true))}]\n`)
+    for (const { name, body } of await reader.extras())
       await writer.add(`["field",${JSON.stringify(name)},${body.includes('\n') ? JSON.stringify(JSON.parse(body)) : body}]\n`)
   }
   await writer.add('["end"]\n')

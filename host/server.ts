@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net'
 import type { Writable } from 'node:stream'
 import { extname, resolve, sep } from 'node:path'
 import { emptyDatabase } from '../src/storage/documentOps'
-import { HostDatabase, type CommitResult, type StoredChange } from './database'
+import type { CommitResult, StoredChange } from './database'
+import { oneAtATime, openHostStore, recordsBeforeWrite, type StoreSnapshot } from './hostStore'
 import { SETTINGS_RECORD_ID, type HostWriteReceipt, type RecordChange } from '../src/sync/protocol'
 import type { Device } from './devices'
 import { databaseFile, removeHostRecord, writeHostRecord } from './discovery'
@@ -36,7 +37,6 @@ import { HostAccounts, withoutPasswords, withStoredPassword } from './accounts'
 import { guardCommit } from './guards'
 import { DocumentRefused, DocumentTooLarge, importDocument } from './importStream'
 import { streamBackup, streamPageLoad } from './loadStream'
-import type { SnapshotReader } from './snapshotReader'
 
 export interface HostOptions {
   port: number
@@ -51,6 +51,8 @@ export interface HostOptions {
   adminPasswordHash: string
   /** How many changes are kept for pages that come back; the database's own number when absent. */
   keptChanges?: number
+  /** A PostgreSQL database that keeps the shop's data instead of the SQLite file in the data folder. */
+  databaseUrl?: string
   log: (line: string) => void
   logError: (tag: string, error: unknown) => void
 }
@@ -154,14 +156,14 @@ const tokenRefused = () => new HttpError(403, TOKEN_REFUSED, { reason: 'token' }
 const secretRefused = () => new HttpError(403, SECRET_REFUSED, { reason: 'secret' })
 
 /** An answer written as the database is read, from one state of it; the reader is closed once it is sent or given up. */
-function streamedFrom(reader: SnapshotReader, headers: Record<string, string>, write: (out: Writable) => Promise<void>): StreamedAnswer {
+function streamedFrom(reader: StoreSnapshot, headers: Record<string, string>, write: (out: Writable) => Promise<void>): StreamedAnswer {
   return {
     headers,
     async send(out) {
       try {
         await write(out)
       } finally {
-        reader.close()
+        await reader.close()
       }
     },
   }
@@ -174,17 +176,21 @@ function refuseIf(problem: string | null): void {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const folderWarning = prepareDataFolder(options.dataDir)
   if (folderWarning) options.log(folderWarning)
-  const db = new HostDatabase(databaseFile(options.dataDir), { keptChanges: options.keptChanges })
+  const db = await openHostStore(options, { keptChanges: options.keptChanges, logError: options.logError })
+  /** One write at a time, from its checks to its commit, as the checks read the records it is checked against. */
+  const serially = oneAtATime()
   const accounts = new HostAccounts(
     () => db.settings(),
     options.adminPasswordHash,
     db.signIns,
-    (id, before, hash) => {
-      // Another device may have changed the account meanwhile: then its change stands.
-      const record = withStoredPassword(db.storedRecord('settings', SETTINGS_RECORD_ID), id, before, hash)
-      if (!record) return
-      wrote(db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, base: db.storedRevision('settings', SETTINGS_RECORD_ID), record }]))
-    },
+    (id, before, hash) =>
+      void serially(async () => {
+        // Another device may have changed the account meanwhile: then its change stands.
+        const record = withStoredPassword(await db.storedRecord('settings', SETTINGS_RECORD_ID), id, before, hash)
+        if (!record) return
+        const base = await db.storedRevision('settings', SETTINGS_RECORD_ID)
+        wrote(await db.commit(null, [{ collection: 'settings', id: SETTINGS_RECORD_ID, base, record }]))
+      }).catch((error: unknown) => options.logError('[host password error]', error)),
   )
   const distDir = resolve(options.distDir)
   const pageToken = randomBytes(32).toString('base64url')
@@ -229,7 +235,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (result.changes.length > 0) announceChanges(result.changes, write)
     written++
-    syncTimer ??= setTimeout(() => void sync(), SYNC_DELAY_MS)
+    syncTimer ??= setTimeout(() => void sync(), db.durableOnCommit ? 0 : SYNC_DELAY_MS)
     return { run, written, revs: result.revs }
   }
 
@@ -247,7 +253,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!closing) options.logError('[host sync error]', error)
     }
     syncTimer = null
-    if (written > synced && !closing) syncTimer = setTimeout(() => void sync(), SYNC_DELAY_MS)
+    if (written > synced && !closing) syncTimer = setTimeout(() => void sync(), db.durableOnCommit ? 0 : SYNC_DELAY_MS)
   }
 
   function broadcast(event: string, data: unknown): number {
@@ -296,7 +302,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       options.logError('[host import error]', error)
       throw new HttpError(500, `导入失败：${error instanceof Error ? error.message : String(error)}`)
     }
-    db.syncNow()
+    await db.syncNow()
     options.log('[host] 已导入完整数据库')
     return JSON.stringify({ pages: broadcast('imported', null) })
   }
@@ -309,48 +315,49 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...withObjectBody(deviceOps({ devices: db.devices, gate, closeStreams, networkUrls: () => networkUrls, log: options.log })),
     ...withObjectBody({
       // A backup carries the passwords; it is made by an administrator.
-      getAll(_body, device) {
-        const reader = db.readSnapshot()
+      async getAll(_body, device) {
+        const reader = await db.readSnapshot()
         const settingsText = accounts.actor(device.id)?.role === 'admin' ? undefined : withoutPasswords
         return streamedFrom(reader, {}, (out) => streamBackup(reader, out, 'null', { settingsText }))
       },
-      load(body) {
+      async load(body) {
         const { heldFrom } = body
         if (heldFrom !== undefined && (typeof heldFrom !== 'number' || !Number.isFinite(heldFrom))) throw new HttpError(400, 'heldFrom 不是时间')
-        const reader = db.readSnapshot()
+        const reader = await db.readSnapshot()
         const headers = { 'content-type': 'application/x-ndjson; charset=utf-8', [SEQ_HEADER]: String(reader.seq), [DATABASE_HEADER]: db.databaseId }
         return streamedFrom(reader, headers, (out) => streamPageLoad(reader, out, { settingsText: withoutPasswords, heldFrom: heldFrom ?? null }))
       },
-      history(body) {
+      async history(body) {
         const query = checkHistoryQuery(body)
         if (typeof query === 'string') throw new HttpError(400, query)
-        return JSON.stringify(db.history(query))
+        return JSON.stringify(await db.history(query))
       },
-      changes(body) {
+      async changes(body) {
         const { since, database } = body
         if (typeof since !== 'number' || !Number.isInteger(since) || since < 0) throw new HttpError(400, 'since 不是修订号')
         if (database !== undefined && typeof database !== 'string') throw new HttpError(400, 'database 不是文本')
-        const caught = db.changesSince(since, database)
+        const caught = await db.changesSince(since, database)
         if ('reset' in caught) return JSON.stringify(caught)
         return `{"seq":${caught.seq},"changes":[${caught.changes.map(changeText).join(',')}]}`
       },
-      dayFigures: (body) => `[${db.days.rows(...dayRange(body), body.groups === true).join(',')}]`,
-      commit(body, device) {
+      dayFigures: async (body) => `[${(await db.dayFigures(...dayRange(body), body.groups === true)).join(',')}]`,
+      async commit(body, device) {
         const write = body.write
         if (write !== undefined && (typeof write !== 'string' || write === '' || write.length > 100)) throw new HttpError(400, 'write 不是非空文本')
         refuseIf(checkChanges(body.changes))
         const changes = (body.changes as RecordChange[]).map((change) => (change.collection === 'settings' ? { ...change, id: SETTINGS_RECORD_ID } : change))
-        // A write taken before, sent again, is answered as it was then.
-        if (typeof write === 'string' && db.tookWrite(write)) return wrote(db.commit(write, changes), write)
-        const guarded = guardCommit({
-          changes,
-          stored: (collection, id) => db.storedRecord(collection, id),
-          empty: (collection) => collection !== 'settings' && db.count(collection) === 0,
-          actor: accounts.actor(device.id),
-          approver: (token) => accounts.approver(device.id, token),
+        return serially(async () => {
+          // A write taken before, sent again, is answered as it was then.
+          if (typeof write === 'string' && (await db.tookWrite(write))) return wrote(await db.commit(write, changes), write)
+          const guarded = guardCommit({
+            changes,
+            ...(await recordsBeforeWrite(db, changes)),
+            actor: accounts.actor(device.id),
+            approver: (token) => accounts.approver(device.id, token),
+          })
+          if (!guarded.ok) throw new HttpError(403, guarded.reason, { reason: 'rule' })
+          return wrote(await db.commit(write ?? null, guarded.changes), write ?? null)
         })
-        if (!guarded.ok) throw new HttpError(403, guarded.reason, { reason: 'rule' })
-        return wrote(db.commit(write ?? null, guarded.changes), write ?? null)
       },
       signIn: async (body, device) => JSON.stringify(await accounts.signIn(device.id, body.account, body.password)),
       signOut(_body, device) {
@@ -385,8 +392,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, '消息不是非空文本')
       return JSON.stringify({ pages: broadcast('toast', text) })
     },
-    export() {
-      const reader = db.readSnapshot()
+    async export() {
+      const reader = await db.readSnapshot()
       return streamedFrom(reader, {}, (out) => streamBackup(reader, out, JSON.stringify(emptyDatabase())))
     },
   }
@@ -410,11 +417,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!roomForStream(pages, device.id)) throw new HttpError(503, STREAMS_REFUSED)
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' })
     // A page whose host restarts is back within a second, and hears at once which run it reached and what its disk holds:
-    // a page holding writes a run before took, that this one lacks, sends them again. It hears too from which change on
-    // it is told of every one: a load the host read before that may lack some.
-    res.write(`retry: 1000\n: connected\n\nevent: synced\ndata: ${JSON.stringify({ run, synced })}\n\nevent: opened\ndata: {"seq":${db.lastSeq()}}\n\n`)
+    // a page holding writes a run before took, that this one lacks, sends them again.
+    res.write(`retry: 1000\n: connected\n\nevent: synced\ndata: ${JSON.stringify({ run, synced })}\n\n`)
     pages.set(res, device.id)
     req.on('close', () => pages.delete(res))
+    // It hears too from which change on it is told of every one (a load the host read before may lack some): read once
+    // it hears every change, so any change it missed is numbered at most this.
+    Promise.resolve(db.lastSeq()).then(
+      (seq) => res.write(`event: opened\ndata: {"seq":${seq}}\n\n`),
+      (error: unknown) => {
+        options.logError('[host db error]', error)
+        res.end()
+      },
+    )
   }
 
   async function pairing(req: IncomingMessage, res: ServerResponse, step: string, device: Device | null, proven: boolean): Promise<void> {
@@ -583,7 +598,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       server.listen(options.port, options.listen, () => done())
     })
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
   const port = (server.address() as AddressInfo).port
@@ -609,7 +624,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.close(() => done())
         server.closeAllConnections()
       })
-      db.close()
+      await db.close()
       removeHostRecord(options.dataDir)
     },
   }

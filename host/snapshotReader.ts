@@ -1,11 +1,7 @@
 import Database from 'better-sqlite3'
 import { COLLECTION_NAMES, type CollectionName } from '../src/model'
+import type { StoreSnapshot, StoredRow } from './hostStore'
 import { workingSetRows, workingSetStart } from './history'
-
-export interface StoredRow {
-  body: string
-  rev: number
-}
 
 /**
  * One consistent state of the shop's database, read on a connection of its own:
@@ -13,7 +9,7 @@ export interface StoredRow {
  * connection goes on taking writes (the database keeps a write-ahead log), so a
  * long read never holds a write up and never mixes two states.
  */
-export class SnapshotReader {
+export class SnapshotReader implements StoreSnapshot {
   private readonly db: Database.Database
   /** The last change this state holds. */
   readonly seq: number

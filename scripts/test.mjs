@@ -1,6 +1,7 @@
 import { createServer } from 'node:net'
 import { ensureChromium, ensureDependencies, run } from './ensure.mjs'
 import { hostTestsOnNewerNode } from './newerNode.mjs'
+import { ensurePostgres } from './postgres.mjs'
 
 /** A loopback port no one listens on now, so two test runs on one machine never share a server. */
 function freePort() {
@@ -34,6 +35,8 @@ async function claimHostPortLane() {
 
 ensureDependencies()
 const chromium = ensureChromium()
+// The host's tests start their own PostgreSQL clusters from the installed server.
+ensurePostgres()
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,

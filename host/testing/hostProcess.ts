@@ -204,12 +204,12 @@ export async function bridge(host: HostProcess, op: string, body: unknown = {}):
   return answer.text ? JSON.parse(answer.text) : undefined
 }
 
-/** A page's load as the page's bridge reads it, with the change it holds up to. */
-export async function pageLoad(host: HostProcess): Promise<{ snapshot: DataSnapshot | null; seq: number }> {
+/** A page's load as the page's bridge reads it, with the change it holds up to; given `heldFrom`, of the history the working set from then on. */
+export async function pageLoad(host: HostProcess, heldFrom?: number): Promise<{ snapshot: DataSnapshot | null; seq: number }> {
   const answer = await httpRequest(`${host.url}__host/api/load`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-shop-token': host.token, ...host.device },
-    body: '{}',
+    body: JSON.stringify(heldFrom === undefined ? {} : { heldFrom }),
   })
   if (answer.status >= 300) throw new Error(`load: HTTP ${answer.status} ${answer.text}`)
   return { snapshot: await readLoad(new Response(answer.text)), seq: Number(answer.headers['x-shop-seq']) }
