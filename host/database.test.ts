@@ -1,36 +1,22 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { shortDefaultSettings, emptyDatabase } from '../src/storage/documentOps'
 import { checkDatabaseDocument } from '../src/storage/databaseSchema'
-import { HostDatabase, type HostDatabaseOptions } from './database'
+import { HostDatabase } from './database'
 import type { HostStore } from './hostStore'
 import { PostgresDatabase } from './postgresDatabase'
 import { answerCases, EXPECTED_ANSWERS, REVISION_CASES, type CheckedStore } from '../src/sync/testing/revisionCases'
 import { pageLoadOf, removeRecord, storeRecords } from './testing/storedRecords'
 import { tempFolder } from './testing/hostProcess'
-import { STORE_BACKENDS } from './testing/storeBackends'
+import { openedStores, STORE_BACKENDS } from './testing/storeBackends'
 import { newPostgresDatabase } from './testing/postgres'
 
 const area = (id: string, name = id) => ({ id, name, color: '#4f8df6' })
 
 describe.each(STORE_BACKENDS)('the host database on $name', (backend) => {
-  const open = new Set<HostStore>()
-  async function openDatabase(at?: string, options: HostDatabaseOptions = {}) {
-    const place = at ?? (await backend.place())
-    const db = await backend.open(place, options)
-    open.add(db)
-    return { db, place }
-  }
-  async function closeDatabase(db: HostStore) {
-    open.delete(db)
-    await db.close()
-  }
-  afterEach(async () => {
-    for (const db of open) await db.close()
-    open.clear()
-  })
+  const { openDatabase, closeDatabase } = openedStores(backend)
 
   it('answers a database never written with nothing', async () => {
     expect(await (await openDatabase()).db.snapshot()).toBeNull()
@@ -114,21 +100,7 @@ describe.each(STORE_BACKENDS)('the host database on $name', (backend) => {
 })
 
 describe.each(STORE_BACKENDS)('the revision check of a write on $name', (backend) => {
-  const open = new Set<HostStore>()
-  async function openDatabase(at?: string, options: HostDatabaseOptions = {}) {
-    const place = at ?? (await backend.place())
-    const db = await backend.open(place, options)
-    open.add(db)
-    return { db, place }
-  }
-  async function closeDatabase(db: HostStore) {
-    open.delete(db)
-    await db.close()
-  }
-  afterEach(async () => {
-    for (const db of open) await db.close()
-    open.clear()
-  })
+  const { openDatabase, closeDatabase } = openedStores(backend)
 
   const member = (balance: number) => ({ id: 'm1', name: '张三', balance })
   /** A database holding member m1 at the revision it returns. */

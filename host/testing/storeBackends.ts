@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -71,3 +72,27 @@ export const HOST_BACKENDS: { name: string; options: () => Promise<string[]> }[]
   { name: 'SQLite', options: async () => [] },
   { name: 'PostgreSQL', options: async () => ['--database', await newPostgresDatabase()] },
 ]
+
+/**
+ * Opens databases of one backend for the tests of a `describe`, each closed
+ * again after its test, so a failing test leaves no connection open.
+ */
+export function openedStores(backend: StoreBackend) {
+  const open = new Set<HostStore>()
+  afterEach(async () => {
+    for (const db of open) await db.close()
+    open.clear()
+  })
+  return {
+    openDatabase: async (at?: string, options: HostDatabaseOptions = {}) => {
+      const place = at ?? (await backend.place())
+      const db = await backend.open(place, options)
+      open.add(db)
+      return { db, place }
+    },
+    closeDatabase: async (db: HostStore) => {
+      open.delete(db)
+      await db.close()
+    },
+  }
+}
