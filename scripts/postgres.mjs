@@ -3,9 +3,9 @@
 // temporary folder on a free loopback port, stopped when the run ends.
 import { execFileSync, execSync, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from './freePort.mjs'
 
 const BIN_ROOT = '/usr/lib/postgresql'
 
@@ -37,17 +37,6 @@ export function ensurePostgres() {
   throw new Error(
     '主机的 PostgreSQL 测试需要 PostgreSQL 服务器：请安装（Debian: sudo apt-get install postgresql），或把 PELVARO_POSTGRES_BIN 设为其程序所在的目录。',
   )
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 /** PostgreSQL refuses to run as root: then the cluster belongs to the account `nobody`. */

@@ -1,19 +1,8 @@
 import { createServer } from 'node:net'
+import { freePort } from './freePort.mjs'
 import { ensureChromium, ensureDependencies, run } from './ensure.mjs'
 import { hostTestsOnNewerNode } from './newerNode.mjs'
 import { ensurePostgres } from './postgres.mjs'
-
-/** A loopback port no one listens on now, so two test runs on one machine never share a server. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /**
  * The browser tests start hosts on fixed ranges of ports, restarting some on the same
