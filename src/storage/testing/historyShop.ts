@@ -3,6 +3,7 @@
 // settled session and an appointment, and two appointments still to come.
 import type { Appointment, DataSnapshot, Member, MemberTransaction, Order } from '../../model'
 import { emptyDatabase } from '../documentOps'
+import { cardMember } from './cardMember'
 import { idleTable } from './idleTable'
 
 const HOUR = 3_600_000
@@ -28,20 +29,9 @@ export function historyShop(now: number, { days, ordersPerDay = 3, members = 12 
   const doc = emptyDatabase()
   doc.areas = [{ id: 'area-hall', name: '大厅', color: '#4f8df6' }]
   doc.tables = [1, 2, 3, 4].map((n) => idleTable({ id: `table-${n}`, name: `A-${n}`, number: n, areaId: 'area-hall', createdAt: 0 }))
-  const cards: Member[] = Array.from({ length: members }, (_, i) => ({
-    id: `member-${i}`,
-    cardNo: `VIP${pad(i, 4)}`,
-    name: `会员${i}`,
-    balance: 500,
-    level: '普通会员',
-    phone: `1380000${pad(i, 4)}`,
-    remark: '',
-    birthday: '',
-    categoryId: '',
-    totalSpent: 0,
-    points: 0,
-    createdAt: 0,
-  }))
+  const cards: Member[] = Array.from({ length: members }, (_, i) =>
+    cardMember({ id: `member-${i}`, cardNo: `VIP${pad(i, 4)}`, name: `会员${i}`, balance: 500, phone: `1380000${pad(i, 4)}` }),
+  )
   doc.members = cards
   const today = new Date(now)
   today.setHours(0, 0, 0, 0)
